@@ -1,0 +1,15 @@
+/** Channel identifiers. */
+export type Channel = 'hk' | 'mo' | 'mo2';
+export const CHANNELS: readonly Channel[] = ['hk', 'mo', 'mo2'];
+
+/** The live feed's draw record (`/open/<channel>.js`). */
+export interface DrawRecord {
+  issue: number | string;
+  /** 7 two-digit texts, '' while undrawn; the 7th is the special number */
+  codes: string[];
+  color: number[];
+  zodiac: number[];
+  /** 'YYYY-MM-DD HH:mm:ss', local time of the next draw */
+  next_time: string;
+  type: Channel | string;
+}

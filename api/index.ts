@@ -1,0 +1,7 @@
+/**
+ * The contract between the client and any service: each area's endpoints by path, with params
+ * and the `data` fields the screens read. Both the client and the demo service import it.
+ */
+export * from './envelope';
+export * from './draws';
+export * from './user';

@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+interface ImportMetaEnv {
+  readonly VITE_HOST_LIST_URL?: string;
+  readonly VITE_HOST_LIST_KEY?: string;
+  readonly VITE_HOST_LIST_IV?: string;
+  readonly VITE_MEDIA_HOST?: string;
+}

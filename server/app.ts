@@ -1,0 +1,115 @@
+/** Builds the demo service: host list, web API, feeds, sockets, uploads, media and the client. */
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { ServiceConfig } from './config';
+import { openDb, type Db } from './db';
+import { apiRouter, envelope } from './api';
+import { API_PREFIX, ErrorCode } from '../api/envelope';
+import { migrateSessions } from './auth';
+import { modules } from './modules';
+import type { ServiceDeps } from './module';
+import { encryptHostList } from '../src/core/host-list';
+
+export interface Service {
+  app: FastifyInstance;
+  db: Db;
+  deps: ServiceDeps;
+  /** starts background work (the draw simulator) */
+  startBackground(): void;
+  close(): Promise<void>;
+}
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  'img-src * data: blob:',
+  'media-src *',
+  "font-src 'self' data:",
+  'connect-src *',
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
+  const db = openDb(config.dbFile);
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  let base = '';
+  const deps: ServiceDeps = { db, config, log, publicBase: () => base };
+  app.addHook('onReady', async () => {
+    const addr = app.server.address();
+    if (addr && typeof addr === 'object') base = `http://${addr.address.includes(':') ? `[${addr.address}]` : addr.address}:${addr.port}`;
+  });
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Token', 'token', 'content-type', 'Content-Type'],
+    credentials: false,
+    maxAge: 600,
+  });
+  await app.register(formbody);
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+
+  migrateSessions(db);
+  for (const m of modules) m.migrate?.(deps);
+  for (const m of modules) m.seed?.(deps);
+
+  // The encrypted host list, naming this service's own addresses unless settings name others.
+  app.get('/kovar/data_encrypt.json', async (req, res) => {
+    const origin = base || `http://${req.headers.host ?? '127.0.0.1'}`;
+    const apiHost = config.apiHost || origin;
+    const record = {
+      apiHost,
+      wsHost: config.wsHost || apiHost.replace(/^http/, 'ws') + '/ws/chat',
+      ossHost: config.ossHost || apiHost + '/oss/',
+    };
+    res.header('cache-control', 'no-store').type('text/plain; charset=utf-8');
+    return encryptHostList(JSON.stringify(record), config.hostListKey, config.hostListIv);
+  });
+
+  const api = apiRouter(app, log);
+  for (const m of modules) m.api?.(api, deps);
+  for (const m of modules) await m.http?.(app, deps);
+
+  // Unknown API paths answer an envelope, never an HTML page.
+  app.all(API_PREFIX + '/*', async () => envelope(ErrorCode.notFound, '接口不存在', null));
+
+  const clientDir = resolve(config.clientDir);
+  if (existsSync(clientDir)) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders(res, path) {
+        if (path.endsWith('.html')) {
+          res.header('content-security-policy', CSP);
+          res.header('cache-control', 'no-cache');
+        }
+      },
+    });
+  } else {
+    app.get('/', async (_req, res) => res.type('text/plain; charset=utf-8').send('The client is not built: run npm run build.'));
+  }
+
+  const stops: (() => void)[] = [];
+  return {
+    app,
+    db,
+    deps,
+    startBackground() {
+      for (const m of modules) if (m.start) stops.push(m.start(deps));
+    },
+    async close() {
+      stops.splice(0).forEach((s) => s());
+      await app.close();
+      db.close();
+    },
+  };
+}

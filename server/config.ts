@@ -1,0 +1,60 @@
+/** Settings of the demo service, from the environment. Every setting has a default. */
+import { HOST_LIST_CIPHER_DEFAULTS } from '../api/envelope';
+
+export interface ServiceConfig {
+  /** PORT: 8080; 0 picks a free port */
+  port: number;
+  /** HOST: 127.0.0.1 */
+  host: string;
+  /** DB_FILE: data/lumora.sqlite */
+  dbFile: string;
+  /** CLIENT_DIR: dist — the built client served at / */
+  clientDir: string;
+  /** HOST_LIST_KEY / HOST_LIST_IV: the host-list cipher */
+  hostListKey: string;
+  hostListIv: string;
+  /** API_HOST, WS_HOST, OSS_HOST: addresses named in the host list; derived from where we listen when empty */
+  apiHost: string;
+  wsHost: string;
+  ossHost: string;
+  /** DRAW_MODE: demo (a draw every DRAW_PERIOD_MINUTES) or real (the published schedule) */
+  drawMode: 'demo' | 'real';
+  /** DRAW_PERIOD_MINUTES: 5 */
+  drawPeriodMinutes: number;
+  /** DRAW_STEP_SECONDS: 8 — seconds between two revealed numbers */
+  drawStepSeconds: number;
+  /** DRAW_PREPARE_SECONDS: 40 — how long the old record is still answered after the draw time */
+  drawPrepareSeconds: number;
+  /** ALLOWED_ORIGINS: comma-separated origins allowed to open the chat socket; empty allows the service's own */
+  allowedOrigins: string[];
+  /** SEED: 20200101 — the seed of the generated draw history */
+  seed: number;
+  /** QUIET: 1 silences the request log */
+  quiet: boolean;
+}
+
+function num(v: string | undefined, d: number): number {
+  const n = v === undefined || v === '' ? NaN : Number(v);
+  return Number.isFinite(n) ? n : d;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dbFile: env.DB_FILE || 'data/lumora.sqlite',
+    clientDir: env.CLIENT_DIR || 'dist',
+    hostListKey: env.HOST_LIST_KEY || HOST_LIST_CIPHER_DEFAULTS.key,
+    hostListIv: env.HOST_LIST_IV || HOST_LIST_CIPHER_DEFAULTS.iv,
+    apiHost: (env.API_HOST || '').replace(/\/+$/, ''),
+    wsHost: env.WS_HOST || '',
+    ossHost: (env.OSS_HOST || '').replace(/\/+$/, ''),
+    drawMode: env.DRAW_MODE === 'real' ? 'real' : 'demo',
+    drawPeriodMinutes: num(env.DRAW_PERIOD_MINUTES, 5),
+    drawStepSeconds: num(env.DRAW_STEP_SECONDS, 8),
+    drawPrepareSeconds: num(env.DRAW_PREPARE_SECONDS, 40),
+    allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    seed: num(env.SEED, 20200101),
+    quiet: env.QUIET === '1',
+  };
+}

@@ -1,0 +1,9 @@
+/** The areas of the demo service, in start order. */
+import type { ServiceModule } from './module';
+import { drawsModule } from './routes/draws';
+import { configModule } from './routes/config';
+import { toolsModule } from './routes/tools';
+import { statsModule } from './routes/stats';
+import { userModule } from './routes/user';
+
+export const modules: ServiceModule[] = [drawsModule, configModule, toolsModule, statsModule, userModule];

@@ -1,0 +1,23 @@
+/** The app's identity and the window defaults every screen inherits. */
+export const appIdentity = {
+  displayName: 'Lumora',
+  versionName: '2.1.7',
+  versionCode: 217,
+  orientation: 'portrait-primary',
+  entryRoute: 'pages/home/index',
+} as const;
+
+export const windowDefaults = {
+  navigationBarTitleText: 'Lumora-专业工具',
+  navigationStyle: 'custom',
+  onReachBottomDistance: 20,
+  backgroundColorTop: '#fd3d43',
+  pullDownRefreshColor: '#fd3d43',
+  backgroundColor: '#ffffff',
+} as const;
+
+export const tabBarStyle = {
+  color: '#666',
+  selectedColor: '#fc2e2e',
+  backgroundColor: '#fff',
+} as const;

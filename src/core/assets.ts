@@ -1,0 +1,24 @@
+import { settings } from './settings';
+
+/** Address of a picture or file of the app's own package (public/static). */
+export function staticUrl(path: string): string {
+  return `${import.meta.env?.BASE_URL ?? '/'}static/${path.replace(/^\/+/, '')}`;
+}
+
+/** Address of an announcement sound on the media server. */
+export function mediaUrl(file: string): string {
+  return `${settings.mediaHost}/static/media/${file}`;
+}
+
+/** Ball picture by colour index; ball_six_none when no colour is known. */
+export function ballImage(color: unknown): string {
+  const n = Number(color);
+  const known = color !== '' && color !== null && color !== undefined && Number.isInteger(n) && n >= 0 && n <= 2;
+  return staticUrl(`img/ball_six_${known ? n : 'none'}.png`);
+}
+
+/** Avatar picture by key; '0' is the default. */
+export function avatarUrl(key: unknown): string {
+  const k = typeof key === 'string' && /^[a-z0-9]+$/i.test(key) ? key : typeof key === 'number' ? String(key) : '0';
+  return staticUrl(`img/avatar/${k}.png`);
+}

@@ -1,0 +1,58 @@
+/** Feedback and navigation helpers that screens use around requests. */
+import { platform } from '@/platform';
+import { navigateTo, reLaunch } from '@/app/navigator';
+import { getToken } from './session';
+
+export function showToast(text: string, mask = false, duration = 1500): void {
+  platform().feedback.toast(text, { mask, duration });
+}
+
+export function showLoading(text = '加载中...', mask = false): void {
+  platform().feedback.showLoading(text, { mask });
+}
+
+export function hideLoading(delay = 300): void {
+  if (delay <= 0) platform().feedback.hideLoading();
+  else setTimeout(() => platform().feedback.hideLoading(), delay);
+}
+
+export function isLogin(redirect = false): boolean {
+  const ok = getToken() !== '';
+  if (!ok && redirect) reLaunch('/pages/user/login');
+  return ok;
+}
+
+export function showLogin(): void {
+  void platform()
+    .feedback.modal({ title: '提示', content: '登录账户后才能查看该内容', confirmText: '登录' })
+    .then((confirm) => {
+      if (confirm) navigateTo('/pages/user/login');
+    });
+}
+
+export function gotoUrl(address: string): void {
+  if (!address) {
+    showToast('无效的地址', true);
+    return;
+  }
+  // only http(s) leaves the app; any other scheme could run code or open other apps
+  if (!platform().browser.openExternal(address)) showToast('无效的地址', true);
+}
+
+export function getPlatform(): 'APP' {
+  return 'APP';
+}
+
+const MOBILE_MARKERS = [
+  'phone', 'pad', 'pod', 'iPhone', 'iPod', 'ios', 'iPad', 'Android', 'Mobile', 'BlackBerry', 'IEMobile',
+  'MQQBrowser', 'JUC', 'Fennec', 'wOSBrowser', 'BrowserNG', 'WebOS', 'Symbian', 'Windows Phone',
+];
+
+export function isMobileAgent(ua: string): boolean {
+  const lower = ua.toLowerCase();
+  return MOBILE_MARKERS.some((m) => lower.includes(m.toLowerCase()));
+}
+
+export function isMobile(): boolean {
+  return isMobileAgent(platform().browser.userAgent());
+}

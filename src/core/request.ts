@@ -1,0 +1,120 @@
+/**
+ * The request layer: host discovery, GET and POST to the web API, and one way of reporting
+ * failures (a toast; -999 also ends the session and opens the login screen).
+ */
+import { platform } from '@/platform';
+import { HttpError } from '@/platform/http';
+import { isEnvelope, API_PREFIX, ErrorCode, type Envelope, type HostRecord, type Params } from '@api/envelope';
+import { globalData } from '@/app/globalData';
+import { redirectTo, stopPullDownRefresh } from '@/app/navigator';
+import { settings } from './settings';
+import { decryptHostList, parseHostRecord } from './host-list';
+import { endSession, getToken } from './session';
+
+export const REQUEST_TIMEOUT = 10000;
+export const NETWORK_TOAST = '请检查网络';
+const CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+/** True at start; false from the moment the first discovery of the run begins. */
+let isFirstOpen = true;
+
+/** Test hook: a new run. */
+export function resetRun(): void {
+  isFirstOpen = true;
+}
+
+function hostIsEmpty(h: unknown): boolean {
+  return !h || (Array.isArray(h) && h.length === 0) || typeof h !== 'object' || !(h as HostRecord).apiHost;
+}
+
+export function headerArr(): Record<string, string> {
+  const token = getToken();
+  return token ? { Token: token, 'content-type': CONTENT_TYPE } : { 'content-type': CONTENT_TYPE };
+}
+
+/** Fetches, decrypts and stores the host list. No toast: the waiting GET fails quietly. */
+export async function getHost(): Promise<HostRecord> {
+  isFirstOpen = false;
+  const res = await platform().http.get({
+    url: settings.hostListBase + settings.hostListPath,
+    query: { _t: Date.now() },
+    timeout: REQUEST_TIMEOUT,
+  });
+  if (res.status < 200 || res.status >= 300) throw new HttpError(`host list: HTTP ${res.status}`, 'network');
+  const record = parseHostRecord(decryptHostList(res.body, settings.hostListKey, settings.hostListIv));
+  globalData.host = record;
+  platform().storage.set('host', record);
+  return record;
+}
+
+/** A pending result that never settles: the caller's continuation must not run. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+function readEnvelope(body: string): Envelope {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new HttpError('not an envelope', 'network');
+  }
+  if (!isEnvelope(parsed)) throw new HttpError('not an envelope', 'network');
+  return parsed;
+}
+
+function onNegative(env: Envelope, endGesture: boolean): Promise<never> {
+  platform().feedback.toast(String(env.msg ?? ''));
+  if (endGesture) stopPullDownRefresh();
+  if (env.code === ErrorCode.sessionExpired) {
+    void endSession();
+    redirectTo('/pages/user/login');
+  }
+  return never();
+}
+
+function networkFailure(err: unknown): never {
+  platform().feedback.toast(NETWORK_TOAST);
+  platform().feedback.hideLoading();
+  throw err instanceof Error ? err : new HttpError('network', 'network');
+}
+
+export async function getData<T = unknown>(path: string, params: Params = {}, prefix = true): Promise<Envelope<T>> {
+  if (hostIsEmpty(globalData.host) || isFirstOpen) await getHost();
+  const host = globalData.host as HostRecord;
+  const url = host.apiHost + (prefix ? API_PREFIX : '') + path;
+  let env: Envelope;
+  try {
+    const res = await platform().http.get({ url, query: params, headers: headerArr(), timeout: REQUEST_TIMEOUT });
+    env = readEnvelope(res.body);
+  } catch (e) {
+    platform().storage.remove('host');
+    return networkFailure(e);
+  }
+  if (env.code < 0) return onNegative(env, true);
+  return env as Envelope<T>;
+}
+
+export async function postData<T = unknown>(path: string, params: Params = {}): Promise<Envelope<T>> {
+  const host = platform().storage.get<HostRecord>('host');
+  let env: Envelope;
+  try {
+    if (hostIsEmpty(host)) throw new HttpError('no host', 'network');
+    const res = await platform().http.post({
+      url: (host as HostRecord).apiHost + API_PREFIX + path,
+      form: params,
+      headers: headerArr(),
+      timeout: REQUEST_TIMEOUT,
+    });
+    env = readEnvelope(res.body);
+  } catch (e) {
+    return networkFailure(e);
+  }
+  if (env.code < 0) return onNegative(env, false);
+  return env as Envelope<T>;
+}
+
+/** Current API host for screens that build addresses themselves (uploads, the update check). */
+export function currentHost(): HostRecord | null {
+  return hostIsEmpty(globalData.host) ? null : (globalData.host as HostRecord);
+}

@@ -1,0 +1,46 @@
+/** Service date-times are local 'Y-M-D h:m:s' texts, read after every "-" becomes "/". */
+export function parseServiceTime(text: unknown): Date | null {
+  if (typeof text !== 'string' && typeof text !== 'number') return null;
+  const d = typeof text === 'number' ? new Date(text) : new Date(text.replace(/-/g, '/'));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** 2024-03-05 21:30:00 gives 3月5日. */
+export function formatIssueTime(text: string): string {
+  const d = parseServiceTime(text);
+  return d ? `${d.getMonth() + 1}月${d.getDate()}日` : '';
+}
+
+const pad = (n: number) => (n < 10 ? '0' + n : String(n));
+
+/** Hours (not capped at 24), minutes and seconds, each with a leading zero below 10. */
+export function getTime(seconds: number): [string, string, string] {
+  const s = Math.max(0, Math.floor(seconds));
+  return [pad(Math.floor(s / 3600)), pad(Math.floor((s % 3600) / 60)), pad(s % 60)];
+}
+
+const STEPS: readonly [number, string][] = [
+  [31536000000, '年前'],
+  [2592000000, '月前'],
+  [604800000, '周前'],
+  [86400000, '天前'],
+  [3600000, '小时前'],
+  [60000, '分钟前'],
+];
+
+/** Relative time from a service date-time to now. */
+export function getTimeStr(value: string | number | Date, now: number = Date.now()): string {
+  const d = value instanceof Date ? value : parseServiceTime(value);
+  if (!d) return '刚刚';
+  const elapsed = now - d.getTime();
+  if (elapsed < 0) return '';
+  for (const [ms, unit] of STEPS) if (elapsed >= ms) return Math.floor(elapsed / ms) + unit;
+  return '刚刚';
+}
+
+/** Seconds from now until a service date-time (negative once passed), milliseconds dropped from now. */
+export function secondsUntil(text: string, nowMs: number = Date.now()): number {
+  const d = parseServiceTime(text);
+  if (!d) return NaN;
+  return Math.floor(d.getTime() / 1000) - Math.floor(nowMs / 1000);
+}

@@ -1,0 +1,104 @@
+/** The lottery vocabulary: channels, index encodings, key tables and issue formatting. */
+import { platform } from '@/platform';
+
+export const CHANNEL_NAMES: Record<string, { short: string; full: string }> = {
+  hk: { short: '香港彩', full: '香港六合彩' },
+  mo: { short: '澳门彩', full: '澳门六合彩' },
+  mo2: { short: '新澳彩', full: '新澳门六合彩' },
+};
+
+export const ZODIACS = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'] as const;
+export const COLORS = ['红', '绿', '蓝'] as const;
+export const FIVE_ELEMENTS = ['金', '木', '水', '火', '土'] as const;
+export const ANIMALS = ['家', '野'] as const;
+
+/** Reads an index given as a number or its decimal text; anything else is null. */
+export function toIndex(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v);
+  return null;
+}
+
+function lookup(table: readonly string[], v: unknown, fallback: string, base = 0): string {
+  const i = toIndex(v);
+  if (i === null) return fallback;
+  return table[i - base] ?? fallback;
+}
+
+export function getSixType(): string {
+  const t = platform().storage.get<string>('six_type');
+  return typeof t === 'string' && t !== '' ? t : 'hk';
+}
+
+export const formatSixName = (ch: unknown): string => CHANNEL_NAMES[String(ch)]?.short ?? '';
+export const formatLiveSixName = (ch: unknown): string => CHANNEL_NAMES[String(ch)]?.full ?? '';
+
+export const formatSixZodiac = (v: unknown) => lookup(ZODIACS, v, '?');
+export const formatSixColor = (v: unknown) => lookup(COLORS, v, '?');
+export const formatSixFive = (v: unknown) => lookup(FIVE_ELEMENTS, v, '?');
+export const formatSixAnimal = (v: unknown) => lookup(ANIMALS, v, '?');
+
+export const formatLongHuHe = (v: unknown) => lookup(['龙', '虎', '和'], v, '');
+export const formatBigSmall = (v: unknown) => lookup(['大', '小', '和', '通吃'], v, '');
+export const formatOddEven = (v: unknown) => lookup(['单', '双'], v, '');
+/** The only table that counts from 1. */
+export const formatK3 = (v: unknown) => lookup(['鱼', '虾', '葫芦', '金钱', '蟹', '鸡'], v, '', 1);
+export const formatDuiZi = (v: unknown) => lookup(['豹子', '对子', '顺子', '半顺', '杂六'], v, '');
+
+const TEXT_BY_TYPE: Record<string, string> = { big: '大', small: '小', odd: '单', even: '双', long: '龙', hu: '虎' };
+export const formatTextByType = (key: unknown): string => TEXT_BY_TYPE[String(key)] ?? '';
+
+const BALL_TEXT: Record<number, readonly string[]> = {
+  0: ['第一球', '第二球', '第三球', '第四球', '第五球'],
+  1: ['冠军', '亚军', '第三名', '第四名', '第五名', '第六名', '第七名', '第八名', '第九名', '第十名'],
+  2: ['第一球', '第二球', '第三球', '第四球', '第五球', '第六球', '第七球'],
+};
+export function formatBallText(kind: unknown, position: unknown): string {
+  const k = toIndex(kind);
+  return k === null || !BALL_TEXT[k] ? '' : lookup(BALL_TEXT[k], position, '');
+}
+
+/** Vote types, in their order. */
+export const VOTE_TYPES: readonly (readonly [string, string])[] = [
+  ['te_xiao', '特肖'],
+  ['te_ma', '特码'],
+  ['ptyx', '平特一肖'],
+  ['color', '波色'],
+  ['big_small', '大小'],
+  ['odd_even', '单双'],
+  ['tail', '尾数'],
+  ['sha_xiao', '杀肖'],
+  ['sha_ma', '杀码'],
+  ['sha_tail', '杀尾'],
+];
+const VOTE_MAP = new Map(VOTE_TYPES);
+export const formatVoteList = (key: unknown): string => VOTE_MAP.get(String(key)) ?? '';
+
+export const EXPERT_TYPES: readonly (readonly [string, string])[] = [
+  ['te_xiao', '必中六肖'],
+  ['te_ma', '必中二十四码'],
+  ['color', '必中波色'],
+  ['big_small', '必中大小'],
+  ['odd_even', '必中单双'],
+  ['tail', '必中五尾'],
+  ['ptyx', '平特一肖'],
+];
+const EXPERT_MAP = new Map(EXPERT_TYPES);
+export const formatExpertType = (key: unknown): string => EXPERT_MAP.get(String(key)) ?? '';
+
+/** Short issue text; for `six` a number (issue 2024005 gives 5). */
+export function formatIssue(kind: string, issue: number | string): string | number {
+  const text = String(issue ?? '');
+  switch (kind) {
+    case 'ssc':
+    case 'pk10':
+      return text.slice(2);
+    case 'k3':
+    case '11x5':
+      return text.slice(6);
+    case 'six':
+      return parseInt(text.slice(-3), 10);
+    default:
+      return '';
+  }
+}

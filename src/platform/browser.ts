@@ -1,0 +1,31 @@
+/** The device's browser: opening outside addresses, the platform name and user agent. */
+export interface Browser {
+  /** Opens http/https addresses outside the app; refuses (returns false) anything else. */
+  openExternal(url: string): boolean;
+  userAgent(): string;
+  platformName(): string;
+  /** The app's own address (scheme, host, path of the page), without the hash. */
+  appAddress(): string;
+}
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function createWebBrowser(): Browser {
+  return {
+    openExternal(url) {
+      if (!isWebAddress(url)) return false;
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    },
+    userAgent: () => navigator.userAgent,
+    platformName: () => (/android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'web'),
+    appAddress: () => location.origin + location.pathname,
+  };
+}

@@ -1,0 +1,38 @@
+/** Journeys get a phone-sized page and their own demo service (one per test file and worker). */
+import { test as base, expect, type Page } from '@playwright/test';
+import { startService, type RunningService } from './service';
+
+export const test = base.extend<{ errors: string[] }, { service: RunningService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const s = await startService();
+      await use(s);
+      await s.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => use(service.url),
+  /** console errors and page errors seen during the test */
+  errors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** Opens a route by its hash address, as a link or a reload would. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto('/#/' + route.replace(/^\/+/, ''));
+  await page.locator(`.page-host[data-route="${route.replace(/^\/+/, '').split('?')[0]}"]`).waitFor();
+}
+
+/** The visible screen. */
+export function screen(page: Page, route: string) {
+  return page.locator(`.page-host[data-route="${route}"]`);
+}

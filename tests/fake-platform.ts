@@ -1,0 +1,122 @@
+/** The platform for unit and screen tests: memory stores, scripted HTTP, recorded feedback. */
+import { installPlatform, type Platform } from '@/platform';
+import { createMemoryStorage } from '@/platform/storage';
+import { createMemorySecureStore } from '@/platform/secure-store';
+import { createWebHttp, type Http } from '@/platform/http';
+import type { SlotKind } from '@/platform/feedback';
+import type { SocketHandlers } from '@/platform/socket';
+
+export interface FakePlatform extends Platform {
+  storage: ReturnType<typeof createMemoryStorage>;
+  /** what the feedback slot shows now */
+  slot: () => { kind: SlotKind; text: string };
+  toasts: string[];
+  modals: { title?: string; content: string }[];
+  /** answer for the next modal: true = confirm */
+  modalAnswer: boolean;
+  actionSheetAnswer: number;
+  opened: string[];
+  copied: string[];
+  /** every sound started, by file name, in order */
+  played: string[];
+  /** finish the sound playing now (fires its end event) */
+  endSound(): void;
+  sockets: { url: string; handlers: SocketHandlers; sent: string[]; closed: boolean }[];
+  userAgent: string;
+}
+
+export function createFakePlatform(opts: { storage?: Record<string, unknown>; secure?: Record<string, string>; http?: Http } = {}): FakePlatform {
+  let slot: { kind: SlotKind; text: string } = { kind: 'none', text: '' };
+  const playing: (() => void)[] = [];
+  const fake: FakePlatform = {
+    storage: createMemoryStorage(opts.storage),
+    secure: createMemorySecureStore(opts.secure),
+    http: opts.http ?? createWebHttp(),
+    slot: () => slot,
+    toasts: [],
+    modals: [],
+    modalAnswer: true,
+    actionSheetAnswer: -1,
+    opened: [],
+    copied: [],
+    played: [],
+    sockets: [],
+    userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile',
+    endSound() {
+      playing.shift()?.();
+    },
+    socket(url, handlers) {
+      const rec = { url, handlers, sent: [] as string[], closed: false };
+      fake.sockets.push(rec);
+      return {
+        send: (t) => (rec.sent.push(t), true),
+        close: () => void (rec.closed = true),
+        get isOpen() {
+          return !rec.closed;
+        },
+      };
+    },
+    feedback: {
+      toast(text) {
+        fake.toasts.push(text);
+        slot = { kind: 'toast', text };
+      },
+      showLoading(text) {
+        slot = { kind: 'loading', text };
+      },
+      hideLoading() {
+        if (slot.kind === 'loading') slot = { kind: 'none', text: '' };
+      },
+      async modal(o) {
+        fake.modals.push({ title: o.title, content: o.content });
+        return fake.modalAnswer;
+      },
+      async actionSheet() {
+        return fake.actionSheetAnswer;
+      },
+    },
+    clipboard: {
+      async copy(text) {
+        fake.copied.push(text);
+        return true;
+      },
+    },
+    browser: {
+      openExternal(url) {
+        if (!/^https?:\/\//i.test(url)) return false;
+        fake.opened.push(url);
+        return true;
+      },
+      userAgent: () => fake.userAgent,
+      platformName: () => 'android',
+      appAddress: () => 'http://127.0.0.1:8080/',
+    },
+    audio(src) {
+      const ended: (() => void)[] = [];
+      return {
+        play() {
+          fake.played.push(src.split('/').pop() ?? src);
+          playing.push(() => ended.splice(0).forEach((f) => f()));
+        },
+        stop() {},
+        onEnded: (fn) => void ended.push(fn),
+        destroy() {},
+      };
+    },
+    image: {
+      async pick() {
+        return [];
+      },
+      preview(urls) {
+        fake.opened.push(...urls);
+      },
+    },
+  };
+  return fake;
+}
+
+export function installFakePlatform(opts?: Parameters<typeof createFakePlatform>[0]): FakePlatform {
+  const p = createFakePlatform(opts);
+  installPlatform(p);
+  return p;
+}

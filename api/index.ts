@@ -4,4 +4,7 @@
  */
 export * from './envelope';
 export * from './draws';
+export * from './config';
+export * from './tools';
+export * from './stats';
 export * from './user';

@@ -1,0 +1,2 @@
+/** Endpoints of this area: path, params and the `data` fields the screens read. */
+export {};

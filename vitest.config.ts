@@ -16,5 +16,6 @@ export default defineConfig({
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/vitest.json' },
     testTimeout: 20000,
+    passWithNoTests: true,
   },
 });

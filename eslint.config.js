@@ -6,20 +6,28 @@ import globals from 'globals';
 
 // Screens and widgets reach the browser only through the platform layer.
 const browserApis = ['fetch', 'XMLHttpRequest', 'localStorage', 'sessionStorage', 'indexedDB', 'WebSocket'];
+const globalObjects = ['window', 'globalThis', 'self'];
+const platformMsg = 'Use the platform layer (src/platform).';
 const layerRules = {
-  'no-restricted-globals': ['error', ...browserApis.map((name) => ({ name, message: 'Use the platform layer (src/platform).' }))],
+  'no-restricted-globals': [
+    'error',
+    ...browserApis.map((name) => ({ name, message: platformMsg })),
+    { name: 'open', message: 'Use util.gotoUrl / the platform browser.' },
+  ],
   'no-restricted-properties': [
     'error',
-    ...browserApis.map((property) => ({ object: 'window', property, message: 'Use the platform layer (src/platform).' })),
-    { object: 'window', property: 'open', message: 'Use util.gotoUrl / the platform browser.' },
+    ...globalObjects.flatMap((object) => [
+      ...browserApis.map((property) => ({ object, property, message: platformMsg })),
+      { object, property: 'open', message: 'Use util.gotoUrl / the platform browser.' },
+      { object, property: 'navigator', message: platformMsg },
+    ]),
     { object: 'navigator', property: 'clipboard', message: 'Use the platform clipboard.' },
-    { object: 'window', property: 'navigator', message: 'Use the platform layer (src/platform).' },
   ],
   'vue/no-v-html': 'error',
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'data/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'data/**', '.vite/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -17,5 +17,7 @@ export default defineConfig({
     outputFile: { json: 'test-results/vitest.json' },
     testTimeout: 20000,
     passWithNoTests: true,
+    // Vant's per-component styles are CSS imports: let Vite handle them instead of Node
+    server: { deps: { inline: [/vant/, /@vant\//] } },
   },
 });

@@ -30,6 +30,11 @@ export function endSessionToken(db: Db, token: string): void {
   if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash(token));
 }
 
+/** Ends every session of the user but the one holding `keepToken` (after a password change). */
+export function endOtherSessions(db: Db, userId: number, keepToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, hash(keepToken));
+}
+
 /** The user id of a valid token, or null. */
 export function userIdOf(db: Db, token: string, now = Date.now()): number | null {
   if (!token) return null;

@@ -3,7 +3,8 @@ import { installPlatform, type Platform } from '@/platform';
 import { createMemoryStorage } from '@/platform/storage';
 import { createMemorySecureStore } from '@/platform/secure-store';
 import { createWebHttp, type Http } from '@/platform/http';
-import type { SlotKind } from '@/platform/feedback';
+import { EMPTY_SLOT, nextSlot, type SlotKind, type SlotState } from '@/platform/feedback-slot';
+import { isWebAddress } from '@/platform/browser';
 import type { SocketHandlers } from '@/platform/socket';
 
 export interface FakePlatform extends Platform {
@@ -26,7 +27,8 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(opts: { storage?: Record<string, unknown>; secure?: Record<string, string>; http?: Http } = {}): FakePlatform {
-  let slot: { kind: SlotKind; text: string } = { kind: 'none', text: '' };
+  // toasts do not run out on their own here, so a test can look at the last one at leisure
+  let slot: SlotState = EMPTY_SLOT;
   const playing: (() => void)[] = [];
   const fake: FakePlatform = {
     storage: createMemoryStorage(opts.storage),
@@ -59,13 +61,13 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown>; se
     feedback: {
       toast(text) {
         fake.toasts.push(text);
-        slot = { kind: 'toast', text };
+        slot = nextSlot(slot, { type: 'toast', text });
       },
       showLoading(text) {
-        slot = { kind: 'loading', text };
+        slot = nextSlot(slot, { type: 'loading', text });
       },
       hideLoading() {
-        if (slot.kind === 'loading') slot = { kind: 'none', text: '' };
+        slot = nextSlot(slot, { type: 'hideLoading' });
       },
       async modal(o) {
         fake.modals.push({ title: o.title, content: o.content });
@@ -83,7 +85,7 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown>; se
     },
     browser: {
       openExternal(url) {
-        if (!/^https?:\/\//i.test(url)) return false;
+        if (!isWebAddress(url)) return false;
         fake.opened.push(url);
         return true;
       },

@@ -1,5 +1,52 @@
-import type { ServiceModule } from '../module';
+/** Draws: the store and its seeded history, the live simulator and the live feed `/open/<channel>.js`. */
+import type { ServiceDeps, ServiceModule } from '../module';
+import { CHANNELS, type Channel } from '../../api/draws';
+import { envelope } from '../api';
+import { ErrorCode } from '../../api/envelope';
+import { migrateDraws, seedDraws, useSchedule } from '../sim/draws';
+import { createLive, type Live } from '../sim/live';
+
+const lives = new WeakMap<ServiceDeps, Live>();
+function liveOf(deps: ServiceDeps): Live {
+  let live = lives.get(deps);
+  if (!live) {
+    const c = deps.config;
+    live = createLive(
+      deps.db,
+      c.seed,
+      { mode: c.drawMode, periodMinutes: c.drawPeriodMinutes },
+      { prepareSeconds: c.drawPrepareSeconds, stepSeconds: c.drawStepSeconds },
+    );
+    lives.set(deps, live);
+  }
+  return live;
+}
 
 export const drawsModule: ServiceModule = {
   name: 'draws',
+  migrate({ db, config }) {
+    migrateDraws(db);
+    useSchedule(db, { mode: config.drawMode, periodMinutes: config.drawPeriodMinutes });
+  },
+  seed({ db, config }) {
+    seedDraws(db, config.seed);
+  },
+  http(app, deps) {
+    app.get<{ Params: { file: string } }>('/open/:file', async (req, res) => {
+      res.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+      const m = /^([a-z0-9]+)\.js$/.exec(req.params.file);
+      const channel = m?.[1] as Channel | undefined;
+      if (!channel || !CHANNELS.includes(channel)) return envelope(ErrorCode.failed, '频道不存在', null);
+      return envelope(ErrorCode.ok, 'success', liveOf(deps).record(channel));
+    });
+  },
+  start(deps) {
+    const { drawMode, drawPeriodMinutes, drawPrepareSeconds, drawStepSeconds } = deps.config;
+    const runs = drawPrepareSeconds + 7 * drawStepSeconds;
+    if (drawMode === 'demo' && runs >= drawPeriodMinutes * 60) {
+      deps.log(`warning: a draw runs ${runs} s, not shorter than the ${drawPeriodMinutes} min period`);
+    }
+    const timer = setInterval(() => liveOf(deps).update(), 1000);
+    return () => clearInterval(timer);
+  },
 };

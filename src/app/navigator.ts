@@ -1,13 +1,14 @@
 /**
  * The page stack: a global stack of live screens under four root tabs.
  * Screens below the top stay mounted (hidden); tab screens are created once and live for the run.
- * The top screen's address is mirrored in the location hash.
+ * The top screen's address is mirrored in the location hash, and every screen opened on top owns
+ * one browser history entry, so the browser's back button closes it.
  */
 import { reactive, shallowReactive } from 'vue';
 import { routeByPath, tabRoutes } from './routes';
 import { appIdentity } from './identity';
 
-const appIdentityEntry = appIdentity.entryRoute;
+const ENTRY = '/' + appIdentity.entryRoute;
 
 export type Query = Record<string, string>;
 
@@ -21,6 +22,8 @@ export interface PageEntry {
   isTab: boolean;
   /** Whether opening this screen pushed a browser history entry. */
   pushed: boolean;
+  /** Opened by a tab screen replacing itself: the tab does not count as a screen below it. */
+  replacesTab?: boolean;
 }
 
 interface NavState {
@@ -28,7 +31,7 @@ interface NavState {
   stack: PageEntry[];
   /** Tab screens created so far, by route. */
   tabs: Record<string, PageEntry>;
-  /** The tab under the stack. */
+  /** The tab under the stack ('' after a restart at a non-tab screen). */
   currentTab: string;
   /** Bumped on every change, so watchers can cheaply react. */
   version: number;
@@ -38,36 +41,54 @@ let nextId = 1;
 const state: NavState = reactive({ stack: [], tabs: {}, currentTab: '', version: 0 }) as NavState;
 const refreshStoppers = shallowReactive(new Map<number, () => void>());
 
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    // a stray '%' in a hand-built address: keep the text as it was written
+    return text;
+  }
+}
+
+/** Splits `/pages/a/b?x=1&y=2` (or `#/pages/...`) into its route and its query of named texts. */
 export function parseUrl(url: string): { route: string; query: Query } {
-  const clean = url.replace(/^#?\/?/, '');
-  const [path, qs = ''] = clean.split('?', 2);
+  const clean = String(url).replace(/^#?\/*/, '');
+  const q = clean.indexOf('?');
+  const path = q < 0 ? clean : clean.slice(0, q);
+  const qs = q < 0 ? '' : clean.slice(q + 1);
   const query: Query = {};
   for (const part of qs.split('&')) {
     if (!part) continue;
     const eq = part.indexOf('=');
     const k = eq < 0 ? part : part.slice(0, eq);
     const v = eq < 0 ? '' : part.slice(eq + 1);
-    try {
-      query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '));
-    } catch {
-      query[k] = v;
-    }
+    query[decode(k)] = decode(v);
   }
   return { route: path.replace(/\/+$/, ''), query };
+}
+
+function sameAddress(a: string, b: string): boolean {
+  const x = parseUrl(a);
+  const y = parseUrl(b);
+  if (x.route !== y.route) return false;
+  const kx = Object.keys(x.query);
+  return kx.length === Object.keys(y.query).length && kx.every((k) => y.query[k] === x.query[k]);
 }
 
 function makeEntry(url: string, pushed: boolean): PageEntry | null {
   const { route, query } = parseUrl(url);
   if (!routeByPath.has(route)) return null;
   const isTab = tabRoutes.includes(route);
-  const normal = '/' + route + (url.includes('?') ? url.slice(url.indexOf('?')) : '');
+  const q = String(url).indexOf('?');
+  const normal = '/' + route + (q < 0 ? '' : String(url).slice(q));
   return { id: nextId++, route, query, url: normal, isTab, pushed };
 }
 
-/** The screens currently open, bottom first; the last is on top (like getCurrentPages). */
+/** The screens currently open, bottom first; the last is on top. */
 export function getCurrentPages(): PageEntry[] {
   const tab = state.tabs[state.currentTab];
-  return tab ? [tab, ...state.stack] : [...state.stack];
+  if (!tab || state.stack[0]?.replacesTab) return [...state.stack];
+  return [tab, ...state.stack];
 }
 
 export function topPage(): PageEntry | undefined {
@@ -80,29 +101,61 @@ export function navState(): Readonly<NavState> {
   return state;
 }
 
-// ---- hash mirror -------------------------------------------------------
+// ---- history mirror ------------------------------------------------------
 
-let ignorePops = 0;
-const hasWindow = typeof window !== 'undefined' && typeof history !== 'undefined';
+const hasWindow = typeof window !== 'undefined' && typeof history !== 'undefined' && typeof location !== 'undefined';
+
+/** Depth (number of pushed screens) of the history entry the browser is on, as we wrote it. */
+let historyDepth = 0;
+/** A history.go of ours is on its way; its popstate is ours, not the user's. */
+let traversing = false;
+let traverseGuard: ReturnType<typeof setTimeout> | undefined;
 
 function hashFor(entry: PageEntry | undefined): string {
-  return entry ? '#' + entry.url : '#/' + appIdentityEntry;
+  return '#' + (entry ? entry.url : ENTRY);
 }
 
-function pushedDepth(): number {
-  return state.stack.filter((e) => e.pushed).length;
+function pushedEntries(): PageEntry[] {
+  return state.stack.filter((e) => e.pushed);
 }
 
-function historyState() {
-  return { lumora: true, depth: pushedDepth() };
+function entryState(depth: number) {
+  return { lumora: true, depth };
 }
 
-function mirror(mode: 'push' | 'replace') {
+/** Brings the browser history in line with the stack: one entry per pushed screen, top in the hash. */
+function syncHistory(): void {
+  if (!hasWindow || traversing) return;
+  const pushed = pushedEntries();
+  const want = pushed.length;
+  if (historyDepth > want) {
+    // screens were closed: step back over their entries, then write the top once we land
+    const steps = historyDepth - want;
+    historyDepth = want;
+    traversing = true;
+    // should the browser never report the step (it always does in practice), do not freeze the mirror
+    traverseGuard = setTimeout(endTraverse, 1000);
+    history.go(-steps);
+    return;
+  }
+  while (historyDepth < want) {
+    historyDepth++;
+    const e = historyDepth === want ? topPage() : pushed[historyDepth - 1];
+    history.pushState(entryState(historyDepth), '', hashFor(e));
+  }
+  history.replaceState(entryState(historyDepth), '', hashFor(topPage()));
+}
+
+function endTraverse(): void {
+  clearTimeout(traverseGuard);
+  if (!traversing) return;
+  traversing = false;
+  syncHistory();
+}
+
+function changed(): void {
   state.version++;
-  if (!hasWindow) return;
-  const h = hashFor(topPage());
-  if (mode === 'push') history.pushState(historyState(), '', h);
-  else history.replaceState(historyState(), '', h);
+  syncHistory();
 }
 
 function unknownRoute(url: string): false {
@@ -112,33 +165,37 @@ function unknownRoute(url: string): false {
 
 // ---- navigation kinds --------------------------------------------------
 
-/** Open a screen on top of the current one. */
+/** Open a screen on top of the current one. A tab route switches to that tab. */
 export function navigateTo(url: string): boolean {
   const entry = makeEntry(url, true);
   if (!entry) return unknownRoute(url);
   if (entry.isTab) return switchTab(url);
   state.stack.push(entry);
-  mirror('push');
+  changed();
   return true;
 }
 
-/** Replace the top screen. */
+/** Replace the top screen. A tab screen that replaces itself is only covered, as tabs live for the run. */
 export function redirectTo(url: string): boolean {
   const entry = makeEntry(url, false);
   if (!entry) return unknownRoute(url);
   if (entry.isTab) return switchTab(url);
   const old = state.stack.pop();
-  if (old) entry.pushed = old.pushed;
+  if (old) {
+    entry.pushed = old.pushed;
+    entry.replacesTab = old.replacesTab;
+  } else if (state.tabs[state.currentTab]) {
+    entry.replacesTab = true;
+  }
   state.stack.push(entry);
-  mirror('replace');
+  changed();
   return true;
 }
 
-/** Close every screen and open one. */
+/** Close every screen, tab screens included, and open one. */
 export function reLaunch(url: string): boolean {
   const entry = makeEntry(url, false);
   if (!entry) return unknownRoute(url);
-  // a restart closes every screen, tab screens included
   state.stack.splice(0);
   for (const k of Object.keys(state.tabs)) delete state.tabs[k];
   if (entry.isTab) {
@@ -148,11 +205,11 @@ export function reLaunch(url: string): boolean {
     state.currentTab = '';
     state.stack.push(entry);
   }
-  mirror('replace');
+  changed();
   return true;
 }
 
-/** Close every non-tab screen and show the tab, creating it once. */
+/** Close every non-tab screen and show the tab, creating it the first time. */
 export function switchTab(url: string): boolean {
   const { route } = parseUrl(url);
   if (!tabRoutes.includes(route)) return unknownRoute(url);
@@ -162,37 +219,26 @@ export function switchTab(url: string): boolean {
     if (entry) state.tabs[route] = entry;
   }
   state.currentTab = route;
-  mirror('replace');
+  changed();
   return true;
 }
 
 /**
- * Go back `delta` screens. With only one screen open nothing happens and false is returned;
- * screens then go to the fixed screen their back control names.
+ * Go back `delta` screens (never past the bottom one). With only one screen open nothing
+ * happens and false is returned; back controls then go to the fixed screen they name.
  */
 export function navigateBack(delta = 1): boolean {
   const pages = getCurrentPages();
-  if (pages.length <= 1 || state.stack.length === 0) return false;
-  const n = Math.min(delta, state.stack.length);
-  const closed = state.stack.splice(state.stack.length - n, n);
-  // If the stack empties and no tab was ever under it, fall back to the entry tab.
-  if (state.stack.length === 0 && !state.tabs[state.currentTab]) {
-    switchTab('/' + appIdentityEntry);
-    return true;
-  }
-  const pushedCount = closed.filter((e) => e.pushed).length;
-  if (hasWindow && pushedCount > 0) {
-    ignorePops++;
-    history.go(-pushedCount);
-  }
-  state.version++;
-  if (hasWindow && pushedCount === 0) history.replaceState(historyState(), '', hashFor(topPage()));
+  if (pages.length <= 1) return false;
+  const n = Math.max(1, Math.min(Math.floor(delta) || 1, pages.length - 1));
+  state.stack.splice(state.stack.length - n, n);
+  changed();
   return true;
 }
 
 /** True when a back control can go back one screen. */
 export function canGoBack(): boolean {
-  return state.stack.length > 0 && getCurrentPages().length > 1;
+  return getCurrentPages().length > 1;
 }
 
 /** Back control: back one screen, or to `fallback` when this screen is the only one. */
@@ -210,53 +256,74 @@ export function registerRefreshStopper(id: number, stop: () => void) {
 export function unregisterRefreshStopper(id: number) {
   refreshStoppers.delete(id);
 }
-/** Ends the pull-to-refresh gesture of the top screen. */
+/** Ends the pull-to-refresh gesture (only the top screen can have one running). */
 export function stopPullDownRefresh(): void {
   for (const stop of refreshStoppers.values()) stop();
 }
 
 // ---- start-up --------------------------------------------------------------
 
+function locationAddress(): string {
+  return location.hash.replace(/^#/, '');
+}
+
 /** Opens the address in the hash as the only screen, or the entry tab. */
 export function startFromLocation(): void {
-  const hash = hasWindow ? decodeURIComponent(location.hash.replace(/^#/, '')) : '';
-  const url = hash && hash !== '/' ? hash : '/' + appIdentityEntry;
-  if (!reLaunch(url)) reLaunch('/' + appIdentityEntry);
-  if (hasWindow) {
-    history.replaceState(historyState(), '', hashFor(topPage()));
-    window.addEventListener('popstate', (e) => {
-      if (ignorePops > 0) {
-        ignorePops--;
-        history.replaceState(historyState(), '', hashFor(topPage()));
-        return;
-      }
-      const st = e.state as { lumora?: boolean; depth?: number } | null;
-      if (!st?.lumora || (st.depth ?? 0) > pushedDepth()) {
-        openLink();
-        return;
-      }
-      // the browser's back button: close the screens opened after that entry
-      const depth = st.depth ?? 0;
-      while (state.stack.length && pushedDepth() > depth) state.stack.pop();
-      if (state.stack.length === 0 && !state.tabs[state.currentTab]) switchTab('/' + appIdentityEntry);
-      state.version++;
-      history.replaceState(historyState(), '', hashFor(topPage()));
-    });
-    window.addEventListener('hashchange', () => {
-      if (decodeURIComponent(location.hash.replace(/^#/, '')) !== topPage()?.url) openLink();
-    });
+  const hash = hasWindow ? locationAddress() : '';
+  const url = hash && hash !== '/' ? hash : ENTRY;
+  if (!reLaunch(url)) reLaunch(ENTRY);
+  if (!hasWindow) return;
+  historyDepth = 0;
+  history.replaceState(entryState(0), '', hashFor(topPage()));
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('hashchange', () => {
+    if (!traversing && !sameAddress(locationAddress() || ENTRY, topPage()?.url ?? ENTRY)) openLink();
+  });
+}
+
+function onPopState(e: PopStateEvent): void {
+  if (traversing) {
+    endTraverse();
+    return;
   }
+  const st = e.state as { lumora?: boolean; depth?: number } | null;
+  const depth = st?.lumora ? Number(st.depth) || 0 : -1;
+  if (depth < 0 || depth > pushedEntries().length) {
+    // an address typed or linked, or a forward step we hold no screen for: open it alone;
+    // the entries behind it then open their own screens the same way
+    historyDepth = 0;
+    openLink();
+    return;
+  }
+  // the browser's back button: close the screens opened after that entry
+  historyDepth = depth;
+  while (state.stack.length && pushedEntries().length > depth) state.stack.pop();
+  const top = topPage();
+  if (!top) {
+    switchTab(ENTRY);
+    return;
+  }
+  const here = locationAddress();
+  if (here && !sameAddress(here, top.url)) {
+    // an entry left behind by an address typed by hand: open its screen alone
+    historyDepth = 0;
+    openLink();
+    return;
+  }
+  changed();
 }
 
 /** A link to an address of the app opens that screen alone, as a reload would. */
 function openLink(): void {
-  const target = decodeURIComponent(location.hash.replace(/^#/, '')) || '/' + appIdentityEntry;
-  if (target === topPage()?.url) return;
-  const { route } = parseUrl(target);
-  if (!routeByPath.has(route)) {
-    history.replaceState(historyState(), '', hashFor(topPage()));
+  const target = locationAddress() || ENTRY;
+  const top = topPage();
+  if (top && sameAddress(target, top.url)) {
+    changed();
+    return;
+  }
+  if (!routeByPath.has(parseUrl(target).route)) {
+    changed();
     return;
   }
   reLaunch(target);
 }
-

@@ -6,11 +6,13 @@ export interface RouteDef {
   tab?: boolean;
   pullDownRefresh?: boolean;
   background?: string;
+  /** Drawn over the whole window instead of inside the phone-width frame. */
+  fullWindow?: boolean;
 }
 
 export const routes: readonly RouteDef[] = [
   { path: 'pages/home/index', title: '菜单', tab: true },
-  { path: 'pages/pc/pc', title: 'Lumora' },
+  { path: 'pages/pc/pc', title: 'Lumora', fullWindow: true },
   { path: 'pages/trend/index', title: '六合走势', tab: true },
   { path: 'pages/trend/main', title: '六合走势', pullDownRefresh: true },
   { path: 'pages/lottery/index', title: '彩票大厅', pullDownRefresh: true },

@@ -4,7 +4,7 @@ export interface Browser {
   openExternal(url: string): boolean;
   userAgent(): string;
   platformName(): string;
-  /** The app's own address (scheme, host, path of the page), without the hash. */
+  /** The app's own address: scheme, host and folder of the page, ending in '/', without the hash. */
   appAddress(): string;
 }
 
@@ -26,6 +26,6 @@ export function createWebBrowser(): Browser {
     },
     userAgent: () => navigator.userAgent,
     platformName: () => (/android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'web'),
-    appAddress: () => location.origin + location.pathname,
+    appAddress: () => new URL('./', location.href).href,
   };
 }

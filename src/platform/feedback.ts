@@ -3,11 +3,9 @@
  * a toast replaces a showing loading indicator, and hiding the loading indicator never removes
  * a toast.
  */
-import { createApp, h, ref } from 'vue';
-import { showToast, showLoadingToast, closeToast, showDialog, ActionSheet } from 'vant';
+import { showToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
+import { nextSlot, EMPTY_SLOT } from './feedback-slot';
 
 export interface ModalOptions {
   title?: string;
@@ -28,68 +26,40 @@ export interface Feedback {
   actionSheet(items: string[]): Promise<number>;
 }
 
-/** What the slot shows now; the web implementation and the fake share this rule. */
-export type SlotKind = 'none' | 'toast' | 'loading';
+export { nextSlot, EMPTY_SLOT, type SlotKind, type SlotState, type SlotAction } from './feedback-slot';
 
 export function createWebFeedback(): Feedback {
-  let slot: SlotKind = 'none';
-  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  let slot = EMPTY_SLOT;
   return {
     toast(text, opts = {}) {
       const duration = opts.duration ?? 1500;
-      slot = 'toast';
-      clearTimeout(toastTimer);
-      toastTimer = setTimeout(() => {
-        if (slot === 'toast') slot = 'none';
-      }, duration);
-      showToast({ message: text, forbidClick: !!opts.mask, duration, className: 'lumora-toast' });
+      slot = nextSlot(slot, { type: 'toast', text });
+      const seq = slot.seq;
+      // Vant keeps one toast at a time, so this replaces a showing loading indicator
+      showToast({
+        message: text,
+        forbidClick: !!opts.mask,
+        duration,
+        className: 'lumora-toast',
+        onClose: () => (slot = nextSlot(slot, { type: 'toastEnded', seq })),
+      });
     },
     showLoading(text, opts = {}) {
-      slot = 'loading';
+      slot = nextSlot(slot, { type: 'loading', text });
       showLoadingToast({ message: text, forbidClick: !!opts.mask, duration: 0, className: 'lumora-loading' });
     },
     hideLoading() {
-      if (slot !== 'loading') return;
-      slot = 'none';
-      closeToast();
+      const before = slot;
+      slot = nextSlot(slot, { type: 'hideLoading' });
+      if (before.kind === 'loading') closeToast();
     },
+    // dialogs and sheets are fetched on first use, so the first screen does not wait for them
+    // (a dialog that cannot be fetched counts as cancelled rather than breaking the caller)
     modal(o) {
-      return showDialog({
-        title: o.title,
-        message: o.content,
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        showCancelButton: o.showCancel ?? true,
-        confirmButtonColor: o.confirmColor,
-      }).then(
-        () => true,
-        () => false,
-      );
+      return import('./dialogs').then((d) => d.showModal(o), () => false);
     },
     actionSheet(items) {
-      return new Promise((resolve) => {
-        const host = document.createElement('div');
-        document.body.appendChild(host);
-        const show = ref(true);
-        let chosen = -1;
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              actions: items.map((name) => ({ name })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              onSelect: (_: unknown, index: number) => (chosen = index),
-              onClosed: () => {
-                resolve(chosen);
-                app.unmount();
-                host.remove();
-              },
-            }),
-        });
-        app.mount(host);
-      });
+      return import('./dialogs').then((d) => d.showActionSheet(items), () => -1);
     },
   };
 }

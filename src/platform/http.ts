@@ -70,9 +70,14 @@ export function createWebHttp(): Http {
       return send(withQuery(req.url, req.query), { method: 'GET', headers: req.headers }, req.timeout ?? DEFAULT_TIMEOUT);
     },
     post(req) {
+      const headers = { ...req.headers };
+      // a string body would otherwise go out as text/plain, which form readers ignore
+      if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+        headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+      }
       return send(
         req.url,
-        { method: 'POST', headers: req.headers, body: encodeForm(req.form) },
+        { method: 'POST', headers, body: encodeForm(req.form) },
         req.timeout ?? DEFAULT_TIMEOUT,
       );
     },
@@ -89,6 +94,7 @@ export function createWebHttp(): Http {
         xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
         xhr.onerror = () => reject(new HttpError('network', 'network'));
         xhr.ontimeout = () => reject(new HttpError('timeout', 'timeout'));
+        xhr.onabort = () => reject(new HttpError('abort', 'abort'));
         const form = new FormData();
         for (const [k, v] of Object.entries(req.fields ?? {})) form.append(k, v);
         form.append(req.field, req.file, req.fileName ?? 'upload');

@@ -1,6 +1,4 @@
 /** Image picker and full-screen picture viewer. */
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 
 export interface PickedImage {
   file: Blob;
@@ -34,7 +32,8 @@ export function createWebImageTools(): ImageTools {
       });
     },
     preview(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true });
+      // the viewer is fetched on first use, so the first screen does not wait for it
+      void import('./image-viewer').then((v) => v.showViewer(urls, current)).catch(() => undefined);
     },
   };
 }

@@ -36,8 +36,15 @@ async function masterKey(): Promise<CryptoKey> {
   const existing = await idb<CryptoKey | undefined>((s) => s.get(KEY_ID));
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await idb((s) => s.put(key, KEY_ID), 'readwrite');
-  return key;
+  try {
+    // add, not put: a second window creating its key at the same moment must not replace ours
+    await idb((s) => s.add(key, KEY_ID), 'readwrite');
+    return key;
+  } catch {
+    const winner = await idb<CryptoKey | undefined>((s) => s.get(KEY_ID));
+    if (!winner) throw new Error('no key');
+    return winner;
+  }
 }
 
 interface Sealed {

@@ -7,11 +7,40 @@ export interface KeyValueStore {
 
 const PREFIX = 'lumora:';
 
-export function createWebStorage(ls: Storage = window.localStorage): KeyValueStore {
+function browserStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    // storage disabled by the browser's privacy settings
+    return null;
+  }
+}
+
+/**
+ * Values are kept as JSON under a prefix. When the browser refuses to keep a value (storage full
+ * or disabled), it still holds for this run, so nothing the user just did is lost on screen.
+ */
+export function createWebStorage(ls: Storage | null = browserStorage()): KeyValueStore {
+  const unsaved = new Map<string, string>();
+  const remove = (key: string) => {
+    unsaved.delete(key);
+    try {
+      ls?.removeItem(PREFIX + key);
+    } catch {
+      // nothing stored to remove
+    }
+  };
   return {
     get<T>(key: string): T | '' {
-      const raw = ls.getItem(PREFIX + key);
-      if (raw === null) return '';
+      let raw: string | null | undefined = unsaved.get(key);
+      if (raw === undefined) {
+        try {
+          raw = ls?.getItem(PREFIX + key) ?? null;
+        } catch {
+          raw = null;
+        }
+      }
+      if (raw === null || raw === undefined) return '';
       try {
         return JSON.parse(raw) as T;
       } catch {
@@ -19,11 +48,20 @@ export function createWebStorage(ls: Storage = window.localStorage): KeyValueSto
       }
     },
     set(key, value) {
-      ls.setItem(PREFIX + key, JSON.stringify(value));
+      if (value === undefined) {
+        remove(key);
+        return;
+      }
+      const raw = JSON.stringify(value);
+      try {
+        if (!ls) throw new Error('no storage');
+        ls.setItem(PREFIX + key, raw);
+        unsaved.delete(key);
+      } catch {
+        unsaved.set(key, raw);
+      }
     },
-    remove(key) {
-      ls.removeItem(PREFIX + key);
-    },
+    remove,
   };
 }
 
@@ -35,7 +73,8 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyV
       return raw === undefined ? '' : (JSON.parse(raw) as T);
     },
     set(key, value) {
-      m.set(key, JSON.stringify(value));
+      if (value === undefined) m.delete(key);
+      else m.set(key, JSON.stringify(value));
     },
     remove(key) {
       m.delete(key);

@@ -1,0 +1,252 @@
+/**
+ * The draw store: every draw of every channel on SQLite, and the schedule that says when draws
+ * happen. A draw is stored when its time comes (with all seven numbers already chosen) and counts as
+ * completed once the live simulator has revealed its seventh number (`done`).
+ *
+ * Issue numbers are year * 1000 + the sequence of the draw in that year. The demo schedule draws far
+ * more often than the real one; when a year's sequence passes 999 it starts again at 1 and the new
+ * draw replaces the stored one with that issue, so the store keeps the latest 999 draws of the year.
+ */
+import type { Db } from '../db';
+import { CHANNELS, type Channel } from '../../api/draws';
+
+export interface StoredDraw {
+  channel: Channel;
+  /** year * 1000 + sequence of that year */
+  issue: number;
+  /** 'YYYY-MM-DD HH:mm:ss' local draw time */
+  time: string;
+  /** 7 numbers 1..49 without repeats, the 7th is the special number */
+  numbers: number[];
+}
+
+export interface Schedule {
+  mode: 'demo' | 'real';
+  /** minutes between two demo draws (fractions allowed) */
+  periodMinutes: number;
+}
+
+export { CHANNELS };
+export type { Channel };
+
+export const FIRST_DAY = '2020-01-01';
+export const DRAW_CLOCK = '21:30:00';
+/** hk draws on Tuesdays, Thursdays and Saturdays; mo and mo2 every day */
+const HK_DAYS = new Set([2, 4, 6]);
+const MAX_SEQ = 999;
+
+const pad = (v: number) => String(v).padStart(2, '0');
+
+export function localText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+export function parseLocal(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(text);
+  if (!m) throw new RangeError(`invalid local date-time: ${text}`);
+  return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
+}
+
+// ---------------------------------------------------------------- the seeded generator
+
+/** FNV-1a of a text: the per-draw seed, so one draw never depends on how many were drawn before it */
+function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+/** mulberry32 */
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** seven distinct numbers 1..49 for one draw, the same for the same seed, channel and time */
+export function drawNumbers(seed: number, channel: Channel, time: string): number[] {
+  const next = rng(hash(`${seed}|${channel}|${time}`));
+  const pool = Array.from({ length: 49 }, (_, i) => i + 1);
+  for (let i = 0; i < 7; i++) {
+    const j = i + Math.floor(next() * (49 - i));
+    [pool[i], pool[j]] = [pool[j], pool[i]];
+  }
+  return pool.slice(0, 7);
+}
+
+// ---------------------------------------------------------------- the schedule
+
+function isRealDrawDay(channel: Channel, d: Date): boolean {
+  return channel !== 'hk' || HK_DAYS.has(d.getDay());
+}
+
+/** real-schedule draw times strictly after `after` and at or before `until` */
+export function realTimes(channel: Channel, after: Date, until: Date): string[] {
+  const out: string[] = [];
+  const day = new Date(after.getFullYear(), after.getMonth(), after.getDate(), 21, 30, 0);
+  for (; day <= until; day.setDate(day.getDate() + 1)) {
+    if (day > after && isRealDrawDay(channel, day)) out.push(localText(day));
+  }
+  return out;
+}
+
+function periodMs(s: Schedule): number {
+  return Math.max(1000, Math.round(s.periodMinutes * 60000 / 1000) * 1000);
+}
+
+/** demo draw times: whole multiples of the period since the epoch */
+export function demoTimes(s: Schedule, after: Date, until: Date, max = Infinity): string[] {
+  const p = periodMs(s);
+  const out: string[] = [];
+  for (let t = Math.floor(after.getTime() / p) * p + p; t <= until.getTime() && out.length < max; t += p) out.push(localText(new Date(t)));
+  return out;
+}
+
+/** the first draw time of the schedule after `after` */
+export function nextTimeAfter(s: Schedule, channel: Channel, after: Date): string {
+  if (s.mode === 'demo') return demoTimes(s, after, new Date(after.getTime() + periodMs(s)), 1)[0];
+  return realTimes(channel, after, new Date(after.getTime() + 8 * 86400000))[0];
+}
+
+/** the issue that follows `prev` (the latest draw by time) for a draw at `time` */
+export function nextIssue(prev: { issue: number; time: string } | undefined, time: string): number {
+  const year = Number(time.slice(0, 4));
+  if (!prev || Number(prev.time.slice(0, 4)) !== year) return year * 1000 + 1;
+  return year * 1000 + ((prev.issue % 1000) % MAX_SEQ) + 1;
+}
+
+// ---------------------------------------------------------------- the store
+
+export function migrateDraws(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS draws (
+    channel TEXT NOT NULL,
+    issue INTEGER NOT NULL,
+    time TEXT NOT NULL,
+    numbers TEXT NOT NULL,
+    done INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (channel, issue)
+  );
+  CREATE INDEX IF NOT EXISTS draws_by_time ON draws (channel, time);`);
+}
+
+interface Row {
+  channel: Channel;
+  issue: number;
+  time: string;
+  numbers: string;
+  done: number;
+}
+
+const toDraw = (r: Row): StoredDraw => ({ channel: r.channel, issue: r.issue, time: r.time, numbers: r.numbers.split(',').map(Number) });
+
+/** the latest stored draw (completed or not) at or before `at`, or the latest of all */
+export function latestDraw(db: Db, channel: Channel, at?: string): (StoredDraw & { done: boolean }) | undefined {
+  const r = (
+    at === undefined
+      ? db.prepare('SELECT * FROM draws WHERE channel = ? ORDER BY time DESC LIMIT 1').get(channel)
+      : db.prepare('SELECT * FROM draws WHERE channel = ? AND time <= ? ORDER BY time DESC LIMIT 1').get(channel, at)
+  ) as Row | undefined;
+  return r && { ...toDraw(r), done: r.done === 1 };
+}
+
+/** stores the draws of the given times (ascending, after every stored one) with their generated numbers */
+export function addDraws(db: Db, channel: Channel, times: string[], seed: number, done: boolean): StoredDraw[] {
+  const insert = db.prepare('INSERT OR REPLACE INTO draws (channel, issue, time, numbers, done) VALUES (?, ?, ?, ?, ?)');
+  const added: StoredDraw[] = [];
+  db.transaction(() => {
+    let prev: { issue: number; time: string } | undefined = latestDraw(db, channel);
+    for (const time of times) {
+      const d: StoredDraw = { channel, issue: nextIssue(prev, time), time, numbers: drawNumbers(seed, channel, time) };
+      insert.run(channel, d.issue, time, d.numbers.join(','), done ? 1 : 0);
+      added.push(d);
+      prev = d;
+    }
+  })();
+  return added;
+}
+
+export function markDone(db: Db, channel: Channel, issue: number): void {
+  db.prepare('UPDATE draws SET done = 1 WHERE channel = ? AND issue = ?').run(channel, issue);
+}
+
+/**
+ * Fills the history on the first start (2020-01-01 up to now, real schedule), and on later starts
+ * adds the real-schedule draws missed while the service was down. Demo draws only happen live.
+ */
+export function seedDraws(db: Db, seed: number, now = new Date()): void {
+  for (const channel of CHANNELS) {
+    const last = latestDraw(db, channel);
+    if (last && !last.done) markDone(db, channel, last.issue);
+    const after = last ? parseLocal(last.time) : new Date(parseLocal(FIRST_DAY).getTime() - 1000);
+    addDraws(db, channel, realTimes(channel, after, now), seed, true);
+  }
+}
+
+function yearRange(year: number): [string, string] {
+  return [`${year}-01-01 00:00:00`, `${year}-12-31 23:59:59`];
+}
+
+/** completed draws (fully drawn, in the past), newest first unless order 'asc' */
+export function completedDraws(
+  db: Db,
+  channel: Channel,
+  opts: { year?: number; limit?: number; offset?: number; order?: 'asc' | 'desc' } = {},
+): StoredDraw[] {
+  const [from, to] = opts.year === undefined ? ['0000', '9999'] : yearRange(opts.year);
+  const order = opts.order === 'asc' ? 'ASC' : 'DESC';
+  const limit = opts.limit === undefined ? -1 : Math.max(0, Math.floor(opts.limit));
+  const offset = Math.max(0, Math.floor(opts.offset ?? 0));
+  const rows = db
+    .prepare(`SELECT * FROM draws WHERE channel = ? AND done = 1 AND time >= ? AND time <= ? ORDER BY time ${order} LIMIT ? OFFSET ?`)
+    .all(channel, from, to, limit, offset) as Row[];
+  return rows.map(toDraw);
+}
+
+export function countCompleted(db: Db, channel: Channel, year?: number): number {
+  const [from, to] = year === undefined ? ['0000', '9999'] : yearRange(year);
+  return (db.prepare('SELECT COUNT(*) AS n FROM draws WHERE channel = ? AND done = 1 AND time >= ? AND time <= ?').get(channel, from, to) as { n: number }).n;
+}
+
+/** the schedule of each open database; set by the draws module from the settings when the service starts */
+const schedules = new WeakMap<Db, Schedule>();
+export function useSchedule(db: Db, s: Schedule): void {
+  schedules.set(db, s);
+}
+export function scheduleOf(db: Db): Schedule {
+  return schedules.get(db) ?? { mode: 'real', periodMinutes: 5 };
+}
+
+/**
+ * The draw times and issues of the channel between two local dates (inclusive): the stored draws,
+ * then the schedule's future draws after the latest stored one, numbered on from it. The demo
+ * schedule has a draw every period, so its days hold many entries.
+ */
+export function scheduleBetween(db: Db, channel: Channel, from: string, to: string): { time: string; issue: number }[] {
+  const start = `${from} 00:00:00`;
+  const end = `${to} 23:59:59`;
+  const stored = db.prepare('SELECT issue, time FROM draws WHERE channel = ? AND time >= ? AND time <= ? ORDER BY time').all(channel, start, end) as {
+    issue: number;
+    time: string;
+  }[];
+  const last = latestDraw(db, channel);
+  const after = last ? parseLocal(last.time) : new Date(parseLocal(from).getTime() - 1000);
+  const until = parseLocal(end);
+  if (after >= until) return stored;
+  const schedule = scheduleOf(db);
+  const times = schedule.mode === 'demo' ? demoTimes(schedule, after, until) : realTimes(channel, after, until);
+  let prev: { issue: number; time: string } | undefined = last;
+  for (const time of times) {
+    const e = { time, issue: nextIssue(prev, time) };
+    if (time >= start) stored.push(e);
+    prev = e;
+  }
+  return stored;
+}

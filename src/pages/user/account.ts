@@ -1,0 +1,47 @@
+/** What the account screens share: the user record fetch, the service link and the login guard. */
+import { platform } from '@/platform';
+import { util } from '@/core/util';
+import { setUser } from '@/core/session';
+import { redirectTo } from '@/app/navigator';
+import type { UserRecord } from '@api/user';
+
+/** GET the user record, keep it under `user` (without any token) and hand it to the screen. */
+export async function fetchUser(): Promise<UserRecord | null> {
+  const env = await settled(util.getData<UserRecord>('/user/getUser'));
+  if (!env || env.code !== 0 || !env.data || typeof env.data !== 'object') return null;
+  setUser(env.data);
+  return env.data;
+}
+
+/** Opens the customer service link of the stored configuration; nothing when there is none. */
+export function gotoService(): void {
+  const config = platform().storage.get<{ service_url?: unknown }>('config');
+  const url = config && typeof config === 'object' ? config.service_url : '';
+  if (typeof url === 'string' && url) util.gotoUrl(url);
+}
+
+/** Screens that need a session send a signed-out user to the login screen before any request. */
+export function loginGuard(): boolean {
+  if (util.isLogin()) return true;
+  util.showToast('请先登录');
+  redirectTo('/pages/user/login');
+  return false;
+}
+
+/** Balance as the service gives it, or 0 before the record arrives. */
+export function balanceText(user: UserRecord | null | undefined): string {
+  const b = user?.balance;
+  return b === undefined || b === null || b === '' ? '0' : String(b);
+}
+
+/**
+ * A request's envelope, or null when it failed at the network level (the request layer has
+ * already shown "请检查网络"), so a screen's continuation never sees a rejection.
+ */
+export async function settled<T>(p: Promise<T>): Promise<T | null> {
+  try {
+    return await p;
+  } catch {
+    return null;
+  }
+}

@@ -27,6 +27,8 @@ export interface ServiceConfig {
   drawPrepareSeconds: number;
   /** ALLOWED_ORIGINS: comma-separated origins allowed to open the chat socket; empty allows the service's own */
   allowedOrigins: string[];
+  /** UPDATE_VERSION: '' — the app version /data/checkUpdate offers (e.g. 2.2.0); empty offers none */
+  updateVersion: string;
   /** SEED: 20200101 — the seed of the generated draw history */
   seed: number;
   /** QUIET: 1 silences the request log */
@@ -54,6 +56,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     drawStepSeconds: num(env.DRAW_STEP_SECONDS, 8),
     drawPrepareSeconds: num(env.DRAW_PREPARE_SECONDS, 40),
     allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    updateVersion: (env.UPDATE_VERSION || '').trim(),
     seed: num(env.SEED, 20200101),
     quiet: env.QUIET === '1',
   };

@@ -5,7 +5,7 @@ import { util } from '@/core/util';
 import { setToken } from '@/core/session';
 import { switchTab } from '@/app/navigator';
 import { useSmsCountdown } from './sms-countdown';
-import { settled } from './account';
+import { ensureHost, settled } from './account';
 
 export interface RegisterFields {
   nickname: Ref<string>;
@@ -30,6 +30,7 @@ export function useRegisterActions(f: RegisterFields, opts: { onNoToken?: () => 
     if (countdown.codeSec.value > 0) return util.showToast('请稍候再获取');
     if (!(await confirmSend())) return;
     util.showLoading('发送中...', true);
+    await ensureHost();
     const env = await settled(util.postData('/sms/sendRegisterCode', { phone: f.phone.value }));
     if (!env) return;
     util.hideLoading(0);
@@ -40,6 +41,7 @@ export function useRegisterActions(f: RegisterFields, opts: { onNoToken?: () => 
   async function doRegister() {
     if (!f.nickname.value || !f.password.value) return util.showToast('请完整填写');
     util.showLoading('注册中...', true);
+    await ensureHost();
     const env = await settled(
       util.postData<{ token?: string } | null>('/user/doRegister', {
         nickname: f.nickname.value,

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../db';
+import {
+  addDraws,
+  completedDraws,
+  countCompleted,
+  drawNumbers,
+  latestDraw,
+  migrateDraws,
+  nextIssue,
+  scheduleBetween,
+  seedDraws,
+  useSchedule,
+} from './draws';
+
+let db: Db;
+const NOW = new Date(2024, 2, 6, 12, 0, 0); // Wednesday 2024-03-06, before the evening draw
+
+beforeEach(() => {
+  db = openDb(':memory:');
+  migrateDraws(db);
+  useSchedule(db, { mode: 'real', periodMinutes: 5 });
+});
+afterEach(() => db.close());
+
+describe('seeded history', () => {
+  it('draws seven distinct numbers 1..49 in every draw', () => {
+    seedDraws(db, 7, NOW);
+    for (const ch of ['hk', 'mo', 'mo2'] as const) {
+      for (const d of completedDraws(db, ch)) {
+        expect(new Set(d.numbers).size).toBe(7);
+        expect(d.numbers.every((n) => Number.isInteger(n) && n >= 1 && n <= 49)).toBe(true);
+      }
+    }
+  });
+
+  it('follows the real schedule: hk Tue/Thu/Sat, mo daily, 21:30, from 2020-01-01 to now', () => {
+    seedDraws(db, 7, NOW);
+    const hk = completedDraws(db, 'hk', { order: 'asc' });
+    expect(hk[0]).toMatchObject({ issue: 2020001, time: '2020-01-02 21:30:00' }); // Thursday
+    expect(new Set(hk.map((d) => new Date(d.time.replace(/-/g, '/')).getDay()))).toEqual(new Set([2, 4, 6]));
+    expect(hk.at(-1)!.time).toBe('2024-03-05 21:30:00');
+    const mo = completedDraws(db, 'mo', { year: 2020 });
+    expect(mo).toHaveLength(366);
+    expect(mo[0]).toMatchObject({ issue: 2020366, time: '2020-12-31 21:30:00' });
+    expect(countCompleted(db, 'mo', 2024)).toBe(31 + 29 + 5);
+    expect(countCompleted(db, 'mo2')).toBe(countCompleted(db, 'mo'));
+  });
+
+  it('gives the same history for the same seed and another for another seed', () => {
+    seedDraws(db, 7, NOW);
+    const other = openDb(':memory:');
+    migrateDraws(other);
+    seedDraws(other, 7, NOW);
+    expect(completedDraws(other, 'hk', { limit: 50 })).toEqual(completedDraws(db, 'hk', { limit: 50 }));
+    expect(drawNumbers(8, 'hk', '2024-03-05 21:30:00')).not.toEqual(drawNumbers(7, 'hk', '2024-03-05 21:30:00'));
+    other.close();
+  });
+
+  it('adds only the draws missed since the last start', () => {
+    seedDraws(db, 7, NOW);
+    const before = countCompleted(db, 'mo');
+    seedDraws(db, 7, NOW);
+    expect(countCompleted(db, 'mo')).toBe(before);
+    seedDraws(db, 7, new Date(2024, 2, 8, 22, 0, 0));
+    expect(completedDraws(db, 'mo', { limit: 3 }).map((d) => d.issue)).toEqual([2024068, 2024067, 2024066]);
+  });
+});
+
+describe('reading draws', () => {
+  beforeEach(() => seedDraws(db, 7, NOW));
+
+  it('pages newest first, or oldest first', () => {
+    const page2 = completedDraws(db, 'hk', { year: 2023, limit: 10, offset: 10 });
+    const all = completedDraws(db, 'hk', { year: 2023 });
+    expect(page2).toEqual(all.slice(10, 20));
+    expect(completedDraws(db, 'hk', { year: 2023, order: 'asc' })).toEqual([...all].reverse());
+    expect(all.every((d) => d.time.startsWith('2023-'))).toBe(true);
+  });
+
+  it('leaves out a draw that is not finished yet', () => {
+    addDraws(db, 'hk', ['2024-03-07 21:30:00'], 7, false);
+    expect(latestDraw(db, 'hk')).toMatchObject({ issue: 2024029, done: false });
+    expect(completedDraws(db, 'hk', { limit: 1 })[0].time).toBe('2024-03-05 21:30:00');
+  });
+
+  it('lists past and future draw days with continuing issue numbers', () => {
+    const days = scheduleBetween(db, 'hk', '2024-03-01', '2024-03-14');
+    expect(days.map((d) => d.time.slice(0, 10))).toEqual([
+      '2024-03-02', '2024-03-05', '2024-03-07', '2024-03-09', '2024-03-12', '2024-03-14',
+    ]);
+    expect(days.map((d) => d.issue % 1000)).toEqual([27, 28, 29, 30, 31, 32]);
+  });
+
+  it('follows the demo schedule in demo mode', () => {
+    useSchedule(db, { mode: 'demo', periodMinutes: 0.5 });
+    const days = scheduleBetween(db, 'mo', '2024-03-06', '2024-03-06');
+    // nothing is stored for that day: a draw every 30 s, numbered on from the last stored draw
+    expect(days).toHaveLength(2880);
+    expect(days.slice(0, 2)).toEqual([
+      { time: '2024-03-06 00:00:00', issue: 2024065 + 300 },
+      { time: '2024-03-06 00:00:30', issue: 2024065 + 301 },
+    ]);
+  });
+});
+
+describe('issue numbers', () => {
+  it.each([
+    [undefined, '2024-01-02 21:30:00', 2024001],
+    [{ issue: 2023365, time: '2023-12-31 21:30:00' }, '2024-01-01 21:30:00', 2024001],
+    [{ issue: 2024041, time: '2024-02-10 21:30:00' }, '2024-02-11 21:30:00', 2024042],
+    [{ issue: 2024999, time: '2024-05-01 10:00:00' }, '2024-05-01 10:05:00', 2024001],
+  ])('after %o a draw at %s is %i', (prev, time, issue) => expect(nextIssue(prev, time)).toBe(issue));
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { ESLint } from 'eslint';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function layerErrors(code: string, filePath: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.filter((m) => m.ruleId !== null && /restricted|no-v-html/.test(m.ruleId)).map((m) => m.ruleId!);
+}
+
+const script = (body: string) => `<script setup lang="ts">\n${body}\n</script>\n<template><div /></template>\n`;
+
+describe('layer rules', () => {
+  it.each([
+    ['fetch', 'void fetch("/x");'],
+    ['XMLHttpRequest', 'void new XMLHttpRequest();'],
+    ['localStorage', 'localStorage.setItem("a", "b");'],
+    ['sessionStorage', 'void window.sessionStorage;'],
+    ['indexedDB', 'void indexedDB.open("x");'],
+    ['WebSocket', 'void new WebSocket("ws://x");'],
+    ['window.open', 'window.open("http://x");'],
+    ['open', 'open("http://x");'],
+    ['navigator.clipboard', 'void navigator.clipboard.writeText("x");'],
+    ['globalThis.fetch', 'void globalThis.fetch("/x");'],
+  ])('screens and widgets may not use %s', async (_name, body) => {
+    expect(await layerErrors(script(body), 'src/pages/demo/screen.vue')).not.toEqual([]);
+    expect(await layerErrors(`export function f() { ${body} }\n`, 'src/components/helper.ts')).not.toEqual([]);
+  });
+
+  it('v-html is allowed only in the sanitising component', async () => {
+    const sfc = '<script setup lang="ts">\nconst html = "<b>x</b>";\n</script>\n<template><div v-html="html" /></template>\n';
+    expect(await layerErrors(sfc, 'src/pages/demo/screen.vue')).toEqual(['vue/no-v-html']);
+    expect(await layerErrors(sfc, 'src/components/RichText.vue')).toEqual([]);
+  });
+
+  it('the platform layer may use the browser', async () => {
+    expect(await layerErrors('export const f = () => fetch("/x").then(() => localStorage.getItem("a"));\n', 'src/platform/x.ts')).toEqual([]);
+  });
+});

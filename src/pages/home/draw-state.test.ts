@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DrawRecord } from '@api/draws';
+import { createDrawState, liveIssue, liveView, type DrawDeps } from './draw-state';
+
+/** A scripted feed: every fetch is recorded and answered by `answer(channel)` after `delay` ms. */
+function harness(store: Record<string, unknown> = {}) {
+  const fetched: string[] = [];
+  const played: string[] = [];
+  const toasts: string[] = [];
+  const confirms: string[] = [];
+  let answer: (ch: string) => DrawRecord = () => record(2024100, 7, '2024-03-06 21:30:00');
+  let confirmAnswer = true;
+  let delay = 10;
+  const deps: DrawDeps = {
+    fetch: (ch) => {
+      fetched.push(ch);
+      const rec = answer(ch);
+      return new Promise((resolve) => setTimeout(() => resolve(rec), delay));
+    },
+    // every sound lasts 500 ms
+    play: (file, onEnd) => {
+      played.push(file);
+      setTimeout(() => onEnd?.(), 500);
+    },
+    now: () => Date.now(),
+    sixType: () => (store.six_type as string) || 'hk',
+    storage: { get: <T>(k: string) => store[k] as T, set: (k, v) => void (store[k] = v) },
+    toast: (t) => toasts.push(t),
+    showLoading: () => {},
+    hideLoading: () => {},
+    confirm: async (o) => (confirms.push(o.content), confirmAnswer),
+  };
+  const c = createDrawState(deps);
+  return {
+    c,
+    fetched,
+    played,
+    toasts,
+    confirms,
+    store,
+    feed: (fn: (ch: string) => DrawRecord) => (answer = fn),
+    confirmWith: (v: boolean) => (confirmAnswer = v),
+    answerAfter: (ms: number) => (delay = ms),
+  };
+}
+
+const NUMBERS = ['07', '23', '41', '02', '16', '35', '49'];
+const COLORS = [0, 0, 2, 0, 1, 0, 1];
+const ZODIACS = [10, 6, 0, 3, 5, 4, 4];
+
+function record(issue: number, drawn: number, nextTime: string, type = 'hk'): DrawRecord {
+  return {
+    issue,
+    codes: NUMBERS.map((n, i) => (i < drawn ? n : '')),
+    color: COLORS.map((v, i) => (i < drawn ? v : '')),
+    zodiac: ZODIACS.map((v, i) => (i < drawn ? v : '')),
+    next_time: nextTime,
+    type,
+  };
+}
+
+// the clock starts 5 s before a draw at 21:30:00
+const DRAW = '2024-03-06 21:30:00';
+const NEXT = '2024-03-07 21:30:00';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 2, 6, 21, 29, 55));
+});
+afterEach(() => vi.useRealTimers());
+
+async function start(h: ReturnType<typeof harness>) {
+  h.c.create();
+  h.c.show();
+  await vi.advanceTimersByTimeAsync(20);
+}
+
+describe('the first record', () => {
+  it('is shown without any sound, even with numbers present', async () => {
+    const h = harness();
+    h.feed(() => record(2024100, 3, NEXT));
+    await start(h);
+    expect(h.c.state.issueInfo).toMatchObject({ issue: 2024100, sec: 86405 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.played).toEqual([]);
+    expect(h.fetched).toHaveLength(1 + 5); // the 7th number is missing, so it polls every second
+  });
+});
+
+describe('a whole draw', () => {
+  it('waits, polls once a second after the draw time, announces each new number and holds the result', async () => {
+    const h = harness();
+    let drawn = -1; // -1: still the old record
+    h.feed(() => (drawn < 0 ? record(2024099, 7, DRAW) : record(2024100, drawn, NEXT)));
+    await start(h);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(h.fetched).toHaveLength(1); // counting down: nothing sent
+
+    await vi.advanceTimersByTimeAsync(2000); // sec -1
+    expect(h.c.state.issueInfo!.sec).toBe(-1);
+    expect(h.fetched).toHaveLength(2);
+    expect(h.c.state.liveLoadingShow).toBe(true);
+    expect(liveView(h.c.state)).toBe('draw');
+    expect(liveIssue(h.c.state.issueInfo!)).toBe('100');
+
+    await vi.advanceTimersByTimeAsync(29000); // sec -30, voice on
+    expect(h.played).toEqual(['start.mp3']);
+
+    drawn = 0; // the new issue arrives with no numbers: nothing announced
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.c.state.issueInfo).toMatchObject({ issue: 2024100 });
+    expect(h.c.state.issueInfo!.sec).toBeGreaterThan(0);
+    expect(h.played).toEqual(['start.mp3']);
+
+    for (drawn = 1; drawn <= 3; drawn++) await vi.advanceTimersByTimeAsync(3000);
+    expect(h.played.slice(-4)).toEqual(['num3.mp3', 'sound41.mp3', 'color2.mp3', 'zodiac0.mp3']);
+
+    drawn = 5; // two numbers in one record: only the later one
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.played.slice(-4)).toEqual(['num5.mp3', 'sound16.mp3', 'color1.mp3', 'zodiac5.mp3']);
+    expect(h.played).not.toContain('num4.mp3');
+
+    drawn = 7;
+    await vi.advanceTimersByTimeAsync(1000);
+    const sent = h.fetched.length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.played.slice(-5)).toEqual(['num7.mp3', 'sound49.mp3', 'color1.mp3', 'zodiac4.mp3', 'end.mp3']);
+    expect(h.fetched.length).toBe(sent); // polling has stopped
+    expect(liveView(h.c.state)).toBe('draw');
+
+    await vi.advanceTimersByTimeAsync(55000);
+    expect(h.c.state.liveLoadingShow).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.c.state.liveLoadingShow).toBe(false);
+    expect(liveView(h.c.state)).toBe('countdown');
+  });
+
+  it('plays the start sound at -30 with the voice off, and nothing else', async () => {
+    const h = harness();
+    let drawn = -1;
+    h.feed(() => (drawn < 0 ? record(2024099, 7, DRAW) : record(2024100, drawn, NEXT)));
+    await start(h);
+    h.c.toggleVoice();
+    expect(h.toasts).toEqual(['关闭报码声音']);
+    await vi.advanceTimersByTimeAsync(35000);
+    expect(h.played).toEqual(['start.mp3']);
+    drawn = 3;
+    await vi.advanceTimersByTimeAsync(2000);
+    drawn = 7;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.played).toEqual(['start.mp3']);
+  });
+
+  it('does not stop a playing announcement for a new one', async () => {
+    const h = harness();
+    let drawn = 1;
+    h.feed(() => record(2024100, drawn, NEXT));
+    await start(h); // the 7th is missing: polls every second
+    drawn = 2;
+    await vi.advanceTimersByTimeAsync(1000);
+    drawn = 3;
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.played.filter((f) => f.startsWith('num'))).toEqual(['num2.mp3', 'num3.mp3']);
+    expect(h.played).toContain('zodiac6.mp3'); // the end of the 2nd number's chain
+  });
+
+  it('keeps polling every second while the previous poll has not answered', async () => {
+    const h = harness();
+    h.feed(() => record(2024099, 7, DRAW));
+    await start(h);
+    h.answerAfter(10000);
+    await vi.advanceTimersByTimeAsync(8000); // sec -1, -2, -3
+    expect(h.fetched).toHaveLength(1 + 3);
+  });
+});
+
+describe('hidden screen', () => {
+  it('stops the timer when hidden and starts one again when shown', async () => {
+    const h = harness();
+    h.feed(() => record(2024099, 7, '2024-03-06 21:29:50')); // already passed: polls while shown
+    await start(h);
+    h.c.hide();
+    const sent = h.fetched.length;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(h.fetched.length).toBe(sent);
+    h.c.show();
+    h.c.show();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.fetched.length).toBe(sent + 2 + 1); // two show fetches, one timer
+  });
+});
+
+describe('buttons', () => {
+  it('refuses a refresh while the draw time has passed and sends nothing', async () => {
+    const h = harness();
+    h.feed(() => record(2024099, 7, DRAW));
+    await start(h);
+    await vi.advanceTimersByTimeAsync(6000);
+    h.c.hide();
+    const sent = h.fetched.length;
+    h.c.refresh();
+    expect(h.toasts).toEqual(['当前自动开奖中...']);
+    expect(h.fetched.length).toBe(sent);
+  });
+
+  it('switches the channel: stored, fetched, toasted; the selected one sends nothing', async () => {
+    const h = harness();
+    h.feed((ch) => record(2024100, 7, NEXT, ch));
+    await start(h);
+    h.c.switchType('hk');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(h.fetched).toEqual(['hk']);
+    expect(h.toasts).toEqual([]);
+
+    h.c.state.typeMenuVisible = true;
+    h.c.state.liveLoadingShow = true;
+    h.c.switchType('mo2');
+    expect(h.store.six_type).toBe('mo2');
+    expect(h.c.state).toMatchObject({ typeMenuVisible: false, liveLoadingShow: false });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(h.fetched).toEqual(['hk', 'mo2']);
+    expect(h.toasts).toEqual(['已切换到【新澳彩】频道']);
+    expect(h.c.state.issueInfo!.type).toBe('mo2');
+    expect(h.played).toEqual([]); // another channel is shown quietly
+  });
+
+  it('drops an answer that arrives for the channel left meanwhile', async () => {
+    const h = harness();
+    h.feed((ch) => record(ch === 'hk' ? 2024100 : 2024300, 7, NEXT, ch));
+    await start(h);
+    h.c.refresh();
+    h.c.switchType('mo2');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(h.c.state.issueInfo).toMatchObject({ type: 'mo2', issue: 2024300 });
+  });
+
+  it('asks before opening the live view in scratch mode', async () => {
+    const h = harness({ home_mi_switch: 0 });
+    await start(h);
+    expect(h.c.state.miSwitch).toBe(0);
+    h.confirmWith(false);
+    await h.c.openLive();
+    expect(h.c.state).toMatchObject({ liveVisible: false, miSwitch: 0 });
+    h.confirmWith(true);
+    await h.c.openLive();
+    expect(h.confirms).toEqual(['打开「直播」将自动关闭「咪牌」功能', '打开「直播」将自动关闭「咪牌」功能']);
+    expect(h.c.state).toMatchObject({ liveVisible: true, miSwitch: 1 });
+    expect(h.store.home_mi_switch).toBe(1);
+  });
+
+  it.each([
+    [undefined, 1],
+    [0, 0],
+    ['0', 0],
+    [1, 1],
+    ['x', 1],
+  ])('restores the stored scratch switch %o as %i', (stored, expected) => {
+    const h = harness(stored === undefined ? {} : { home_mi_switch: stored });
+    h.c.create();
+    expect(h.c.state.miSwitch).toBe(expected);
+  });
+});
+
+describe('live popup title', () => {
+  it.each([
+    [2024123, 5, '123'],
+    [2024123, -1, '124'],
+    [2024000, 3, '---'],
+    ['', 3, '---'],
+    ['abc', -2, '---'],
+  ])('issue %o at sec %i gives %s', (issue, sec, text) => {
+    expect(liveIssue({ ...record(0, 7, NEXT), issue, sec })).toBe(text);
+  });
+});

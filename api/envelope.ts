@@ -5,7 +5,10 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
-/** 0 is success; negative codes are shown to the user; -999 ends the session. */
+/**
+ * 0 is success; negative codes are shown to the user (`msg`) and never reach the screen; -999
+ * ends the session. Other codes reach the caller, which acts only on 0.
+ */
 export const ErrorCode = {
   ok: 0,
   failed: -1,
@@ -29,11 +32,28 @@ export const HOST_LIST_CIPHER_DEFAULTS = { key: 'k7rw2mq9td4b', iv: '90817263546
 /** Request parameters: a flat map of names to texts or numbers. */
 export type Params = Record<string, string | number>;
 
-/** One endpoint of the contract: its params and the `data` of its answer. */
+/**
+ * One endpoint of the contract: its params and the `data` of its answer. Each area lists its
+ * endpoints as a map from path to Endpoint, e.g.
+ *   export interface DrawEndpoints { '/data/getSixTrend': Endpoint<{ type: Channel }, TrendData> }
+ * and both sides read it through ParamsOf / DataOf.
+ */
 export interface Endpoint<P = Params, D = unknown> {
   params: P;
   data: D;
 }
+
+/** An area's endpoints, by path (relative to `apiHost` + "/api.php"). */
+export type EndpointMap = { [path: string]: Endpoint<object, unknown> };
+
+/** The params of one endpoint of an area. */
+export type ParamsOf<M, K extends keyof M> = M[K] extends Endpoint<infer P, unknown> ? P : never;
+
+/** The `data` of one endpoint of an area. */
+export type DataOf<M, K extends keyof M> = M[K] extends Endpoint<object, infer D> ? D : never;
+
+/** The answer of one endpoint of an area. */
+export type AnswerOf<M, K extends keyof M> = Envelope<DataOf<M, K>>;
 
 /** A page of a paged list in the `data.data` / `data.last_page` form. */
 export interface PageOf<T> {
@@ -49,6 +69,7 @@ export interface ListOf<T> {
   max_page: number;
 }
 
+/** An answer is an envelope when it is a JSON object with a numeric `code`; anything else is a failure. */
 export function isEnvelope(v: unknown): v is Envelope {
-  return !!v && typeof v === 'object' && typeof (v as Envelope).code === 'number' && 'msg' in v;
+  return !!v && typeof v === 'object' && !Array.isArray(v) && Number.isFinite((v as Envelope).code);
 }

@@ -1,2 +1,23 @@
-/** Endpoints of this area: path, params and the `data` fields the screens read. */
-export {};
+/** Number tools: the year rows of the statistics calculator and the picker's option lists. */
+import type { Endpoint } from './envelope';
+
+/** Row texts ("04,16,28,40,") of the lunar year's zodiac (12), home/wild (2) and element (5) sets. */
+export interface TongjiConfigRecord {
+  zodiac: string[];
+  animal: string[];
+  five: string[];
+}
+
+/** `/data/getTongjiConfig`: an empty list keeps the calculator's built-in rows. */
+export type GetTongjiConfig = Endpoint<Record<string, never>, TongjiConfigRecord | []>;
+export const TONGJI_CONFIG_PATH = '/data/getTongjiConfig';
+
+/** The draw configuration: numbers per picker option key, and the three colour lists (红, 绿, 蓝). */
+export interface SixConfigRecord {
+  config: Record<string, number[]>;
+  color: number[][];
+}
+
+/** `/data/getSixConfig` */
+export type GetSixConfig = Endpoint<Record<string, never>, SixConfigRecord>;
+export const SIX_CONFIG_PATH = '/data/getSixConfig';

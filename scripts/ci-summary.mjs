@@ -1,18 +1,36 @@
 // Sums the runners' own reports into one line: "N passed, N failed".
+// `node scripts/ci-summary.mjs <exit status of the run>`: a run that failed before or between the
+// runners (install, lint, type check, build) counts as one more failure, so it never reads as green.
 import { existsSync, readFileSync } from 'node:fs';
 
+const status = Number(process.argv[2] ?? 0);
 let passed = 0;
 let failed = 0;
+let reports = 0;
 
-if (existsSync('test-results/vitest.json')) {
-  const r = JSON.parse(readFileSync('test-results/vitest.json', 'utf8'));
-  passed += r.numPassedTests ?? 0;
-  failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites && !r.numFailedTests ? r.numFailedTestSuites : 0);
+function read(file) {
+  if (!existsSync(file)) return null;
+  try {
+    reports++;
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    failed++;
+    return null;
+  }
 }
-if (existsSync('test-results/playwright.json')) {
-  const r = JSON.parse(readFileSync('test-results/playwright.json', 'utf8'));
-  passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0);
-  failed += r.stats?.unexpected ?? 0;
+
+const unit = read('test-results/vitest.json');
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += unit.numFailedTests ?? 0;
+  // a test file that cannot even load reports no failed test of its own
+  for (const file of unit.testResults ?? []) if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed++;
 }
-if (!existsSync('test-results/vitest.json') && !existsSync('test-results/playwright.json')) failed += 1;
+const e2e = read('test-results/playwright.json');
+if (e2e) {
+  passed += (e2e.stats?.expected ?? 0) + (e2e.stats?.flaky ?? 0);
+  failed += e2e.stats?.unexpected ?? 0;
+  failed += (e2e.errors ?? []).length;
+}
+if (reports === 0 || (status !== 0 && failed === 0)) failed++;
 console.log(`${passed} passed, ${failed} failed`);

@@ -3,12 +3,15 @@
 import { spawn } from 'node:child_process';
 
 const port = process.env.PORT || '8080';
-const env = { ...process.env, PORT: port };
+const devPort = process.env.DEV_PORT || '5173';
+// the chat socket checks the page's origin: let the dev server's page in, besides the service's own
+const origins = [`http://127.0.0.1:${devPort}`, `http://localhost:${devPort}`, `http://127.0.0.1:${port}`].join(',');
+const env = { ...process.env, PORT: port, ALLOWED_ORIGINS: process.env.ALLOWED_ORIGINS || origins };
 const bin = (name) => (process.platform === 'win32' ? `node_modules/.bin/${name}.cmd` : `node_modules/.bin/${name}`);
 
 const children = [
   spawn(bin('tsx'), ['server/main.ts'], { stdio: 'inherit', env }),
-  spawn(bin('vite'), ['--host', '127.0.0.1'], { stdio: 'inherit', env }),
+  spawn(bin('vite'), ['--host', '127.0.0.1', '--port', devPort, '--strictPort'], { stdio: 'inherit', env }),
 ];
 
 let stopping = false;

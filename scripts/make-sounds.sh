@@ -6,7 +6,7 @@ set -eu
 
 out="${1:-public/static/media}"
 voice="cmn-latn-pinyin"
-speed=165
+speed=180
 tmp="$(mktemp -d)"
 trap 'rm -rf "$tmp"' EXIT
 mkdir -p "$out"

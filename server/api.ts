@@ -2,7 +2,7 @@
  * The web API's one way of answering: handlers return `data` or throw ApiError; every answer is
  * an envelope {code, msg, data}. Params arrive as texts from the query (GET) or the form (POST).
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope } from '../api/envelope';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
 
@@ -52,6 +52,21 @@ export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
   return { code, msg, data };
 }
 
+/**
+ * Failures before a handler runs (a body that cannot be read, too large, of an unknown type) and
+ * errors thrown by Fastify still answer an envelope: clients read every answer of /api.php as one.
+ */
+export function apiErrorHandler(log: (msg: string) => void) {
+  return (err: FastifyError, req: FastifyRequest, res: FastifyReply) => {
+    const status = err.statusCode ?? 500;
+    let msg = '服务器繁忙，请稍后再试';
+    if (status === 413) msg = '提交的内容过大';
+    else if (status >= 400 && status < 500) msg = '请求格式错误';
+    else log(`error in ${req.routeOptions.url ?? 'api'}: ${err.stack ?? err}`);
+    return res.status(200).send(envelope(ErrorCode.failed, msg, null));
+  };
+}
+
 export interface ApiRouter {
   get(path: string, handler: ApiHandler): void;
   post(path: string, handler: ApiHandler): void;
@@ -60,10 +75,12 @@ export interface ApiRouter {
 }
 
 export function apiRouter(app: FastifyInstance, log: (msg: string) => void): ApiRouter {
+  const errorHandler = apiErrorHandler(log);
   const add = (methods: ('GET' | 'POST')[], path: string, handler: ApiHandler) => {
     app.route({
       method: methods,
       url: API_PREFIX + path,
+      errorHandler,
       handler: async (req, res) => {
         const params = { ...flatten(req.query), ...(req.method === 'POST' ? flatten(req.body) : {}) };
         const token = typeof req.headers.token === 'string' ? req.headers.token : '';
@@ -107,8 +124,9 @@ export const read = {
     if (!Number.isInteger(n)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
     return Math.min(max, Math.max(min, n));
   },
+  /** A missing or empty param takes `def` when one is given. */
   oneOf<T extends string>(p: ApiParams, name: string, allowed: readonly T[], def?: T): T {
-    const v = p[name] ?? def;
+    const v = p[name] === undefined || p[name] === '' ? def : p[name];
     if (v === undefined || !allowed.includes(v as T)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
     return v as T;
   },

@@ -8,12 +8,12 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ServiceConfig } from './config';
 import { openDb, type Db } from './db';
-import { apiRouter, envelope } from './api';
+import { apiErrorHandler, apiRouter, envelope } from './api';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
 import { migrateSessions } from './auth';
 import { modules } from './modules';
 import type { ServiceDeps } from './module';
-import { encryptHostList } from '../src/core/host-list';
+import { listenBase, registerHostList } from './host-list';
 
 export interface Service {
   app: FastifyInstance;
@@ -40,12 +40,8 @@ const CSP = [
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
   const db = openDb(config.dbFile);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  let base = '';
-  const deps: ServiceDeps = { db, config, log, publicBase: () => base };
-  app.addHook('onReady', async () => {
-    const addr = app.server.address();
-    if (addr && typeof addr === 'object') base = `http://${addr.address.includes(':') ? `[${addr.address}]` : addr.address}:${addr.port}`;
-  });
+  // read when asked: the address is known only once the service listens (after onReady)
+  const deps: ServiceDeps = { db, config, log, publicBase: () => listenBase(app.server.address()) };
 
   await app.register(cors, {
     origin: true,
@@ -62,24 +58,16 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   for (const m of modules) m.seed?.(deps);
 
   // The encrypted host list, naming this service's own addresses unless settings name others.
-  app.get('/kovar/data_encrypt.json', async (req, res) => {
-    const origin = base || `http://${req.headers.host ?? '127.0.0.1'}`;
-    const apiHost = config.apiHost || origin;
-    const record = {
-      apiHost,
-      wsHost: config.wsHost || apiHost.replace(/^http/, 'ws') + '/ws/chat',
-      ossHost: config.ossHost || apiHost + '/oss/',
-    };
-    res.header('cache-control', 'no-store').type('text/plain; charset=utf-8');
-    return encryptHostList(JSON.stringify(record), config.hostListKey, config.hostListIv);
-  });
+  registerHostList(app, config);
 
   const api = apiRouter(app, log);
   for (const m of modules) m.api?.(api, deps);
   for (const m of modules) await m.http?.(app, deps);
 
-  // Unknown API paths answer an envelope, never an HTML page.
-  app.all(API_PREFIX + '/*', async () => envelope(ErrorCode.notFound, '接口不存在', null));
+  // Unknown API paths answer an envelope, never an HTML page, whatever the method or body.
+  const unknownPath = { handler: async () => envelope(ErrorCode.notFound, '接口不存在', null), errorHandler: apiErrorHandler(log) };
+  app.all(API_PREFIX, unknownPath);
+  app.all(API_PREFIX + '/*', unknownPath);
 
   const clientDir = resolve(config.clientDir);
   if (existsSync(clientDir)) {

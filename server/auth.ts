@@ -17,6 +17,8 @@ export function migrateSessions(db: Db): void {
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function createSession(db: Db, userId: number, now = Date.now()): string {
+  // sessions nobody came back for would otherwise pile up
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
   const token = randomBytes(32).toString('hex');
   db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
     hash(token),

@@ -6,6 +6,8 @@ export interface ServiceConfig {
   port: number;
   /** HOST: 127.0.0.1 */
   host: string;
+  /** EXTRA_HOSTS: more addresses (comma-separated) to listen on with the same port; none by default */
+  extraHosts: string[];
   /** DB_FILE: data/lumora.sqlite */
   dbFile: string;
   /** CLIENT_DIR: dist — the built client served at / */
@@ -44,6 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   return {
     port: num(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
+    extraHosts: (env.EXTRA_HOSTS || '').split(',').map((s) => s.trim()).filter(Boolean),
     dbFile: env.DB_FILE || 'data/lumora.sqlite',
     clientDir: env.CLIENT_DIR || 'dist',
     hostListKey: env.HOST_LIST_KEY || HOST_LIST_CIPHER_DEFAULTS.key,

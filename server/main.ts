@@ -1,12 +1,13 @@
 /** The demo service: `tsx server/main.ts` (PORT, default 8080). */
 import { loadConfig } from './config';
 import { buildService } from './app';
+import { listenService } from './listen';
 
 const config = loadConfig();
 const log = (msg: string) => console.log(`[lumora] ${msg}`);
 const service = await buildService(config, log);
 service.startBackground();
-const address = await service.app.listen({ port: config.port, host: config.host });
+const address = await listenService(service.app, config);
 log(`listening on ${address}`);
 log(`open ${address}/#/pages/home/index`);
 

@@ -1,5 +1,78 @@
+/** Draw history and statistics, computed from the draw store. */
 import type { ServiceModule } from '../module';
+import { read, type ApiParams } from '../api';
+import type { ListOf, PageOf } from '../../api/envelope';
+import { CHANNELS, type Channel } from '../../api/draws';
+import {
+  FILTER_LIMIT_DEFAULT,
+  FILTER_LIMIT_MAX,
+  HISTORY_PAGE_SIZE,
+  SIX_COLD_HOT_PATH,
+  SIX_COMMON_PATH,
+  SIX_FILTER_PATH,
+  SIX_HISTORY_PATH,
+  SIX_MIX_DATE_PATH,
+  SIX_TREND_PATH,
+  WINDOW_DEFAULT,
+  WINDOW_MAX,
+  type DrawMonth,
+  type PastDraw,
+  type SixCommonRecord,
+} from '../../api/stats';
+import { completedDraws, countCompleted, scheduleBetween } from '../sim/draws';
+import { yearLists } from '../sim/attributes';
+import { pastDrawRecord } from '../stats/records';
+import { coldHotRanking, trendRecord } from '../stats/counts';
+import { drawMonth, monthAfter, monthSpan } from '../stats/calendar';
+
+const channel = (p: ApiParams): Channel => read.oneOf(p, 'type', CHANNELS, 'hk');
+const windowSize = (p: ApiParams) => read.int(p, 'issue', WINDOW_DEFAULT, 1, WINDOW_MAX);
+const lastPage = (total: number, size: number) => Math.max(1, Math.ceil(total / size));
 
 export const statsModule: ServiceModule = {
   name: 'stats',
+  api(api, { db }) {
+    api.get(SIX_HISTORY_PATH, ({ params }): PageOf<PastDraw> => {
+      const type = channel(params);
+      const year = read.int(params, 'year', new Date().getFullYear(), 1900, 9999);
+      const page = read.int(params, 'page', 1, 1, 1e6);
+      const total = countCompleted(db, type, year);
+      const rows = completedDraws(db, type, { year, limit: HISTORY_PAGE_SIZE, offset: (page - 1) * HISTORY_PAGE_SIZE });
+      return { data: rows.map(pastDrawRecord), last_page: lastPage(total, HISTORY_PAGE_SIZE), current_page: page, total };
+    });
+
+    api.get(SIX_FILTER_PATH, ({ params }): ListOf<PastDraw> => {
+      const type = channel(params);
+      const page = read.int(params, 'page', 1, 1, 1e6);
+      const limit = read.int(params, 'limit', FILTER_LIMIT_DEFAULT, 1, FILTER_LIMIT_MAX);
+      const rows = completedDraws(db, type, { limit, offset: (page - 1) * limit });
+      return { list: rows.map(pastDrawRecord), max_page: lastPage(countCompleted(db, type), limit) };
+    });
+
+    api.get(SIX_COLD_HOT_PATH, ({ params }) => {
+      const type = channel(params);
+      const hot = read.oneOf(params, 'hot', ['0', '1'] as const, '1') === '1';
+      return coldHotRanking(completedDraws(db, type, { limit: windowSize(params) }), hot);
+    });
+
+    api.get(SIX_TREND_PATH, ({ params }) => {
+      const type = channel(params);
+      return trendRecord(completedDraws(db, type, { limit: windowSize(params) }), new Date());
+    });
+
+    api.get(SIX_MIX_DATE_PATH, ({ params }): DrawMonth[] => {
+      const type = channel(params);
+      const now = new Date();
+      return [0, 1].map((offset) => {
+        const [y, m] = monthAfter(now, offset);
+        const [from, to] = monthSpan(y, m);
+        return drawMonth(y, m, scheduleBetween(db, type, from, to));
+      });
+    });
+
+    api.get(SIX_COMMON_PATH, (): SixCommonRecord => {
+      const lists = yearLists(new Date());
+      return { zodiac: lists.zodiac, color: lists.color };
+    });
+  },
 };

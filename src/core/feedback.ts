@@ -7,13 +7,30 @@ export function showToast(text: string, mask = false, duration = 1500): void {
   platform().feedback.toast(text, { mask, duration });
 }
 
+/** A delayed hide still waiting; a new loading indicator cancels it, so it cannot hide the new one. */
+let pendingHide: ReturnType<typeof setTimeout> | undefined;
+
+function cancelPendingHide(): void {
+  clearTimeout(pendingHide);
+  pendingHide = undefined;
+}
+
 export function showLoading(text = '加载中...', mask = false): void {
+  cancelPendingHide();
   platform().feedback.showLoading(text, { mask });
 }
 
+/** Hides the loading indicator after `delay` ms (0: now), so it stays up a moment past the data. */
 export function hideLoading(delay = 300): void {
-  if (delay <= 0) platform().feedback.hideLoading();
-  else setTimeout(() => platform().feedback.hideLoading(), delay);
+  cancelPendingHide();
+  if (!(delay > 0)) {
+    platform().feedback.hideLoading();
+    return;
+  }
+  pendingHide = setTimeout(() => {
+    pendingHide = undefined;
+    platform().feedback.hideLoading();
+  }, delay);
 }
 
 export function isLogin(redirect = false): boolean {

@@ -13,6 +13,8 @@ import { endSession, getToken } from './session';
 
 export const REQUEST_TIMEOUT = 10000;
 export const NETWORK_TOAST = '请检查网络';
+/** for a negative answer that brings no message of its own */
+const FAILED_TOAST = '请求失败';
 const CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 /** True at start; false from the moment the first discovery of the run begins. */
@@ -35,8 +37,9 @@ export function headerArr(): Record<string, string> {
 /** Fetches, decrypts and stores the host list. No toast: the waiting GET fails quietly. */
 export async function getHost(): Promise<HostRecord> {
   isFirstOpen = false;
+  // no headers at all: the token never goes to the configuration endpoint
   const res = await platform().http.get({
-    url: settings.hostListBase + settings.hostListPath,
+    url: settings.hostListBase.replace(/\/+$/, '') + settings.hostListPath,
     query: { _t: Date.now() },
     timeout: REQUEST_TIMEOUT,
   });
@@ -64,7 +67,9 @@ function readEnvelope(body: string): Envelope {
 }
 
 function onNegative(env: Envelope, endGesture: boolean): Promise<never> {
-  platform().feedback.toast(String(env.msg ?? ''));
+  // always a toast: it is what takes a waiting loading indicator (even a masked one) off the screen
+  const msg = typeof env.msg === 'string' && env.msg.trim() ? env.msg : FAILED_TOAST;
+  platform().feedback.toast(msg);
   if (endGesture) stopPullDownRefresh();
   if (env.code === ErrorCode.sessionExpired) {
     void endSession();
@@ -80,7 +85,15 @@ function networkFailure(err: unknown): never {
 }
 
 export async function getData<T = unknown>(path: string, params: Params = {}, prefix = true): Promise<Envelope<T>> {
-  if (hostIsEmpty(globalData.host) || isFirstOpen) await getHost();
+  if (hostIsEmpty(globalData.host) || isFirstOpen) {
+    try {
+      await getHost();
+    } catch (e) {
+      // no toast here; but a loading indicator that blocks touches must not stay up for good
+      platform().feedback.hideLoading();
+      throw e;
+    }
+  }
   const host = globalData.host as HostRecord;
   const url = host.apiHost + (prefix ? API_PREFIX : '') + path;
   let env: Envelope;

@@ -15,7 +15,8 @@ const pad = (n: number) => (n < 10 ? '0' + n : String(n));
 
 /** Hours (not capped at 24), minutes and seconds, each with a leading zero below 10. */
 export function getTime(seconds: number): [string, string, string] {
-  const s = Math.max(0, Math.floor(seconds));
+  // a countdown fed a missing or negative value shows 00:00:00 rather than "NaN"
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   return [pad(Math.floor(s / 3600)), pad(Math.floor((s % 3600) / 60)), pad(s % 60)];
 }
 

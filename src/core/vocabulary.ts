@@ -30,8 +30,14 @@ export function getSixType(): string {
   return typeof t === 'string' && t !== '' ? t : 'hk';
 }
 
-export const formatSixName = (ch: unknown): string => CHANNEL_NAMES[String(ch)]?.short ?? '';
-export const formatLiveSixName = (ch: unknown): string => CHANNEL_NAMES[String(ch)]?.full ?? '';
+/** Own keys only, so names such as "constructor" or "toString" are not found on the prototype. */
+function byKey<T>(table: Record<string, T>, key: unknown): T | undefined {
+  const k = String(key);
+  return Object.hasOwn(table, k) ? table[k] : undefined;
+}
+
+export const formatSixName = (ch: unknown): string => byKey(CHANNEL_NAMES, ch)?.short ?? '';
+export const formatLiveSixName = (ch: unknown): string => byKey(CHANNEL_NAMES, ch)?.full ?? '';
 
 export const formatSixZodiac = (v: unknown) => lookup(ZODIACS, v, '?');
 export const formatSixColor = (v: unknown) => lookup(COLORS, v, '?');
@@ -46,16 +52,16 @@ export const formatK3 = (v: unknown) => lookup(['鱼', '虾', '葫芦', '金钱'
 export const formatDuiZi = (v: unknown) => lookup(['豹子', '对子', '顺子', '半顺', '杂六'], v, '');
 
 const TEXT_BY_TYPE: Record<string, string> = { big: '大', small: '小', odd: '单', even: '双', long: '龙', hu: '虎' };
-export const formatTextByType = (key: unknown): string => TEXT_BY_TYPE[String(key)] ?? '';
+export const formatTextByType = (key: unknown): string => byKey(TEXT_BY_TYPE, key) ?? '';
 
-const BALL_TEXT: Record<number, readonly string[]> = {
+const BALL_TEXT: Record<string, readonly string[]> = {
   0: ['第一球', '第二球', '第三球', '第四球', '第五球'],
   1: ['冠军', '亚军', '第三名', '第四名', '第五名', '第六名', '第七名', '第八名', '第九名', '第十名'],
   2: ['第一球', '第二球', '第三球', '第四球', '第五球', '第六球', '第七球'],
 };
 export function formatBallText(kind: unknown, position: unknown): string {
-  const k = toIndex(kind);
-  return k === null || !BALL_TEXT[k] ? '' : lookup(BALL_TEXT[k], position, '');
+  const table = byKey(BALL_TEXT, toIndex(kind));
+  return table ? lookup(table, position, '') : '';
 }
 
 /** Vote types, in their order. */
@@ -86,9 +92,12 @@ export const EXPERT_TYPES: readonly (readonly [string, string])[] = [
 const EXPERT_MAP = new Map(EXPERT_TYPES);
 export const formatExpertType = (key: unknown): string => EXPERT_MAP.get(String(key)) ?? '';
 
-/** Short issue text; for `six` a number (issue 2024005 gives 5). */
-export function formatIssue(kind: string, issue: number | string): string | number {
-  const text = String(issue ?? '');
+/**
+ * Short issue text; for `six` a number (issue 2024005 gives 5). An issue whose last three
+ * characters are not digits gives '' for `six`, which screens treat as missing.
+ */
+export function formatIssue(kind: string, issue: number | string | null | undefined): string | number {
+  const text = issue === null || issue === undefined ? '' : String(issue);
   switch (kind) {
     case 'ssc':
     case 'pk10':
@@ -96,8 +105,10 @@ export function formatIssue(kind: string, issue: number | string): string | numb
     case 'k3':
     case '11x5':
       return text.slice(6);
-    case 'six':
-      return parseInt(text.slice(-3), 10);
+    case 'six': {
+      const tail = text.slice(-3);
+      return /^\d+$/.test(tail) ? Number(tail) : '';
+    }
     default:
       return '';
   }

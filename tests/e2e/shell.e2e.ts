@@ -1,4 +1,4 @@
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, extname } from 'node:path';
 import { test, expect, openRoute, screen } from './fixtures';
@@ -131,11 +131,30 @@ test.describe('app shell', () => {
 
   test('every route opens by its hash address without a console error', async ({ page, errors }) => {
     test.setTimeout(180000);
+    // screens may move on by themselves (a sign-in gate, a replaced tab): note every screen that opened
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenRoutes: string[] }).seenRoutes = seen;
+      new MutationObserver(() => {
+        document.querySelectorAll('.page-host').forEach((el) => {
+          const r = el.getAttribute('data-route');
+          if (r && !seen.includes(r)) seen.push(r);
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const failed: string[] = [];
     for (const r of routes) {
-      if (r.path === 'pages/pc/pc' || r.path === 'pages/trend/index') continue;
-      await openRoute(page, r.path);
-      await expect(screen(page, r.path)).toBeVisible();
+      if (r.path === 'pages/pc/pc') continue;
+      // a fresh load each time, so no answer for the screen before can reach this one
+      await page.goto('about:blank');
+      await page.goto('/#/' + r.path);
+      await page.waitForFunction(() => document.querySelector('.page-host') && !document.getElementById('launch'));
+      const opened = await page
+        .waitForFunction((route) => (window as unknown as { seenRoutes: string[] }).seenRoutes.includes(route), r.path, { timeout: 5000 })
+        .then(() => true, () => false);
+      if (!opened) failed.push(r.path);
     }
+    expect(failed).toEqual([]);
     // network toasts are fine; script errors are not
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
@@ -205,12 +224,14 @@ test.describe('scratch layer', () => {
 
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-  async function openHarness(page: Page) {
+  async function openHarness(page: Page, widget = 'scratch') {
     await page.route('http://harness.test/**', (route) => {
       const path = new URL(route.request().url()).pathname.replace(/^\/+/, '') || 'index.html';
-      route.fulfill({ body: readFileSync(join(dir, path)), contentType: types[extname(path)] ?? 'application/octet-stream' });
+      const file = existsSync(join(dir, path)) ? join(dir, path) : join('public', path);
+      if (!existsSync(file)) return route.fulfill({ status: 404 });
+      return route.fulfill({ body: readFileSync(file), contentType: types[extname(path)] ?? 'application/octet-stream' });
     });
-    await page.goto('http://harness.test/index.html');
+    await page.goto('http://harness.test/index.html#' + widget);
     await expect(page.locator('#result')).toBeVisible();
   }
 
@@ -254,6 +275,23 @@ test.describe('scratch layer', () => {
     expect(await alphaAt(page, [...onPath, ...roundEnds])).toEqual(new Array(onPath.length + roundEnds.length).fill(0));
     expect(await alphaAt(page, untouched)).toEqual(new Array(untouched.length).fill(255));
     await page.screenshot({ path: 'test-results/scratch-harness.png' });
+  });
+
+  test('the picture header and the balls', async ({ page }) => {
+    await openHarness(page, 'header');
+    const bar = page.getByTestId('common-header');
+    await expect(bar).toHaveCSS('background-image', /top_header\.png/);
+    await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(bar.locator('xpath=..')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    // an empty right cell keeps the title centred
+    const title = (await page.getByText('标题').boundingBox())!;
+    expect(Math.abs(title.x + title.width / 2 - 375 / 2)).toBeLessThan(1);
+    const faces = page.locator('.six-ball-face');
+    await expect(faces).toHaveText(['01', '12', '49', '?']);
+    const pictures = await faces.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundImage.match(/ball_six_\w+/)?.[0]));
+    expect(pictures).toEqual(['ball_six_0', 'ball_six_1', 'ball_six_2', 'ball_six_none']);
+    await expect(page.locator('.six-ball-label')).toHaveText(['鼠', '猪', '特']);
+    await page.screenshot({ path: 'test-results/header-balls.png' });
   });
 });
 

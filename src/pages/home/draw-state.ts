@@ -21,7 +21,7 @@ export interface DrawDeps {
   play(file: string, onEnd?: () => void): void;
   now(): number;
   sixType(): string;
-  storage: { get<T>(key: string): T | undefined | null; set(key: string, value: unknown): void };
+  storage: { get<T>(key: string): T | '' | undefined | null; set(key: string, value: unknown): void };
   toast(text: string): void;
   showLoading(): void;
   hideLoading(): void;

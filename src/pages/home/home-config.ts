@@ -7,7 +7,7 @@ import type { Envelope } from '@api/envelope';
 import type { AlertPage, Banner, CheckUpdateData, ConfigRecord, GetConfigData } from '@api/config';
 
 export interface ConfigDeps {
-  storage: { get<T>(key: string): T | undefined | null; set(key: string, value: unknown): void };
+  storage: { get<T>(key: string): T | '' | undefined | null; set(key: string, value: unknown): void };
   /** GET /data/getConfig; settles only on success */
   getConfig(): Promise<Envelope<GetConfigData>>;
 }

@@ -29,6 +29,8 @@ export interface ServiceConfig {
   drawPrepareSeconds: number;
   /** ALLOWED_ORIGINS: comma-separated origins allowed to open the chat socket; empty allows the service's own */
   allowedOrigins: string[];
+  /** HOME_ALERT: 1 — the home configuration carries alert pages (the popup at start); 0 sends none */
+  homeAlert: boolean;
   /** UPDATE_VERSION: '' — the app version /data/checkUpdate offers (e.g. 2.2.0); empty offers none */
   updateVersion: string;
   /** SEED: 20200101 — the seed of the generated draw history */
@@ -59,6 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     drawStepSeconds: num(env.DRAW_STEP_SECONDS, 8),
     drawPrepareSeconds: num(env.DRAW_PREPARE_SECONDS, 40),
     allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    homeAlert: env.HOME_ALERT !== '0',
     updateVersion: (env.UPDATE_VERSION || '').trim(),
     seed: num(env.SEED, 20200101),
     quiet: env.QUIET === '1',

@@ -6,6 +6,7 @@ import { createWebPlatform } from './platform/web';
 import { globalData } from './app/globalData';
 import { startFromLocation } from './app/navigator';
 import { installServices } from './app/services';
+import { firstScreenRendered } from './app/launch';
 
 async function boot() {
   installPlatform(createWebPlatform());
@@ -19,4 +20,6 @@ async function boot() {
   app.mount('#app');
 }
 
+// the launch image never outstays a screen that fails to render
+setTimeout(firstScreenRendered, 8000);
 void boot();

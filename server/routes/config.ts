@@ -17,27 +17,28 @@ export function demoConfig(deps: ServiceDeps): GetConfigData {
   const o = origin(deps);
   const app = (route: string) => `${o}/#/${route}`;
   const img = (path: string) => `${o}/static/img/${path}`;
+  const alert = [
+    {
+      title: '欢迎使用 Lumora',
+      img: img('banner/alert1.jpg'),
+      link: app('pages/more/help'),
+      content_app:
+        '<p>演示服务每隔几分钟开奖一次，开奖时首页会逐个报出号码。</p><p>点击<b>「咪」</b>开关可以刮开特别号码。</p>',
+    },
+    {
+      title: '温馨提示',
+      img: img('banner/alert2.jpg'),
+      link: '',
+      content_app: '<p>本应用仅提供资讯与统计工具，请理性参考。</p>',
+    },
+  ];
   return {
     banner: [
       { img: img('banner/banner1.jpg'), link: app('pages/trend/main') },
       { img: img('banner/banner2.jpg'), link: app('pages/tongji/shuli') },
       { img: img('banner/banner3.jpg'), link: app('pages/chat/room') },
     ],
-    alert: [
-      {
-        title: '欢迎使用 Lumora',
-        img: img('banner/alert1.jpg'),
-        link: app('pages/more/help'),
-        content_app:
-          '<p>演示服务每隔几分钟开奖一次，开奖时首页会逐个报出号码。</p><p>点击<b>「咪」</b>开关可以刮开特别号码。</p>',
-      },
-      {
-        title: '温馨提示',
-        img: img('banner/alert2.jpg'),
-        link: '',
-        content_app: '<p>本应用仅提供资讯与统计工具，请理性参考。</p>',
-      },
-    ],
+    alert: deps.config.homeAlert ? alert : [],
     config: {
       notice: '欢迎来到 Lumora 演示服务：每期开奖实时直播，报码声音可在开奖面板上开关；统计、走势与工具均按历史开奖计算。',
       home_float: app('pages/user/invite'),

@@ -27,8 +27,12 @@ export interface PagedList<T> {
   loading: Ref<boolean>;
   /** true once the last page has arrived */
   finished: Ref<boolean>;
-  /** start again from page 1 (pull-to-refresh, a changed filter) */
-  reload(): Promise<void>;
+  /**
+   * start again from page 1 (pull-to-refresh, a changed filter). The rows on show stay until
+   * page 1 arrives, unless `clear`: then they go at once (rows of another year or filter must not
+   * stay under the new choice if its first page never comes).
+   */
+  reload(opts?: { clear?: boolean }): Promise<void>;
   /** the next page, while pages remain and none is loading */
   more(): Promise<void>;
 }
@@ -69,7 +73,15 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Envelope<un
     lastPage,
     loading,
     finished,
-    reload: () => load(1),
+    reload(opts = {}) {
+      if (opts.clear) {
+        list.value = [];
+        page.value = 0;
+        lastPage.value = 1;
+        finished.value = false;
+      }
+      return load(1);
+    },
     async more() {
       if (loading.value || finished.value) return;
       await load(page.value + 1);

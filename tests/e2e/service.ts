@@ -24,6 +24,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       CLIENT_DIR: process.env.CLIENT_DIR || 'dist',
       QUIET: '1',
       TZ: 'Asia/Shanghai',
+      // the home screen's alert popup would cover every journey's first screen
+      HOME_ALERT: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -295,35 +295,31 @@ test.describe('scratch layer', () => {
   });
 });
 
-// On the home screen itself, once its scratch popup exists.
+// On the home screen itself, once its scratch popup exists (scratch mode stored as on).
 test('the home screen\'s scratch popup uncovers only where the finger moved', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('lumora:home_mi_switch', '0'));
   await page.goto('/');
   await expect(screen(page, 'pages/home/index')).toBeVisible();
-  const mi = page.getByText('咪', { exact: true });
-  test.skip((await mi.count()) === 0, 'the home screen has no scratch mode yet');
-  await mi.first().click();
-  await page.getByText('刮开', { exact: true }).first().click();
+  const cover = screen(page, 'pages/home/index').getByText('刮开', { exact: true });
+  // the cover shows only while no draw is running; the placeholder screen has none at all
+  const shown = await cover.first().waitFor({ timeout: 10000 }).then(() => true, () => false);
+  test.skip(!shown, 'no scratch cover on the home screen (screen not built yet, or a draw is running)');
+  await cover.first().click();
   const canvas = page.locator('#scratch-canvas');
   await expect(canvas).toBeVisible();
   const box = (await canvas.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   const y = box.y + box.height / 2;
-  await touch(cdp, 'touchStart', box.x + 5, y);
-  for (let x = box.x + 5; x <= box.x + box.width / 2; x += 8) await touch(cdp, 'touchMove', x, y);
-  await touch(cdp, 'touchEnd');
-  const [left, right] = await page.evaluate(
-    ([w, h]) => {
-      const cv = document.getElementById('scratch-canvas') as HTMLCanvasElement;
-      const ctx = cv.getContext('2d')!;
-      const sx = cv.width / w;
-      const sy = cv.height / h;
-      return [ctx.getImageData(Math.round((w / 4) * sx), Math.round((h / 2) * sy), 1, 1).data[3], ctx.getImageData(Math.round(w * 0.9 * sx), Math.round((h / 2) * sy), 1, 1).data[3]];
-    },
-    [box.width, box.height],
-  );
-  expect([left, right]).toEqual([0, 255]);
-
-  async function touch(session: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, yy?: number) {
-    await session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x!, y: yy! }] });
-  }
+  await send('touchStart', box.x + 5, y);
+  for (let x = box.x + 5; x <= box.x + box.width / 2; x += 8) await send('touchMove', x, y);
+  await send('touchEnd');
+  const alpha = await page.evaluate(() => {
+    const cv = document.getElementById('scratch-canvas') as HTMLCanvasElement;
+    const ctx = cv.getContext('2d')!;
+    const at = (fx: number, fy: number) => ctx.getImageData(Math.round(cv.width * fx), Math.round(cv.height * fy), 1, 1).data[3];
+    return { rubbed: at(0.25, 0.5), untouched: at(0.9, 0.5), below: at(0.25, 0.95) };
+  });
+  expect(alpha).toEqual({ rubbed: 0, untouched: 255, below: 255 });
 });

@@ -12,7 +12,7 @@ async function openTool(page: Page, route: string, path: string) {
   await openRoute(page, route);
   await answered;
   // the loading indicator goes 300 ms after the answer
-  await expect(page.locator('.lumora-loading')).toHaveCount(0);
+  await expect(page.locator('.lumora-loading')).toBeHidden();
 }
 
 test.describe('number tools', () => {
@@ -107,12 +107,12 @@ test.describe('number tools', () => {
     await five.getByRole('button', { name: '查看所有' }).click();
     const list = five.getByTestId('virtual-list');
     await expect(five.locator('.fushi-group').first()).toHaveText('01,02,03,04,05');
+    await list.scrollIntoViewIfNeeded();
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(five.locator('.fushi-group').last()).toHaveText('45,46,47,48,49');
     await expect(five.locator('.fushi-group').last()).toBeInViewport();
     // only what is on screen exists
     expect(await five.locator('.fushi-group').count()).toBeLessThan(60);
-    await five.scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'test-results/tools-fushi.png' });
 
     await s.getByRole('button', { name: '清空', exact: true }).click();

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildService, type Service } from './app';
+import { loadConfig } from './config';
+import { apiRouter, ApiError, read, reply, type ApiParams } from './api';
+import { requireUser } from './auth';
+
+let service: Service;
+const logged: string[] = [];
+
+beforeAll(async () => {
+  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1' }), (m) => logged.push(m));
+  const api = apiRouter(service.app, (m) => logged.push(m));
+  api.get('/probe/data', ({ params }) => ({ echo: params }));
+  api.post('/probe/form', ({ params, token }) => ({ params, hasToken: token !== '' }));
+  api.get('/probe/refuse', () => {
+    throw new ApiError(-3, '余额不足');
+  });
+  api.get('/probe/crash', () => {
+    throw new Error('disk on fire');
+  });
+  api.get('/probe/custom', () => reply({ n: 1 }, '已保存', 1));
+  api.get('/probe/me', ({ token }) => ({ id: requireUser(service.db, token) }));
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+async function call(method: string, url: string, opts: { payload?: string; type?: string; token?: string } = {}) {
+  const res = await service.app.inject({
+    method: method as 'GET',
+    url,
+    payload: opts.payload,
+    headers: { ...(opts.type ? { 'content-type': opts.type } : {}), ...(opts.token ? { token: opts.token } : {}) },
+  });
+  return { status: res.statusCode, type: String(res.headers['content-type']), body: res.json() };
+}
+
+describe('the web API answers envelopes', () => {
+  it('GET params come from the query, POST params from the form, Token from its header', async () => {
+    expect((await call('GET', '/api.php/probe/data?a=1&b=%E5%85%AD')).body).toEqual({ code: 0, msg: 'success', data: { echo: { a: '1', b: '六' } } });
+    const form = await call('POST', '/api.php/probe/form', { payload: 'name=%E5%B0%8F%E6%98%8E&n=2', type: 'application/x-www-form-urlencoded;charset=UTF-8', token: 'x' });
+    expect(form.body).toEqual({ code: 0, msg: 'success', data: { params: { name: '小明', n: '2' }, hasToken: true } });
+  });
+
+  it.each<[string, string, number, string]>([
+    ['a refusal', '/api.php/probe/refuse', -3, '余额不足'],
+    ['a crash, without its details', '/api.php/probe/crash', -1, '服务器繁忙，请稍后再试'],
+    ['a login needed', '/api.php/probe/me', -999, '请先登录'],
+  ])('%s', async (_name, url, code, msg) => {
+    const r = await call('GET', url);
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ code, msg, data: null });
+  });
+
+  it('a crash is logged for the operator', () => {
+    expect(logged.some((l) => l.includes('/probe/crash') && l.includes('disk on fire'))).toBe(true);
+  });
+
+  it('a handler may choose its message and code', async () => {
+    expect((await call('GET', '/api.php/probe/custom')).body).toEqual({ code: 1, msg: '已保存', data: { n: 1 } });
+  });
+
+  it.each<[string, string, string]>([
+    ['GET', '/api.php/no/such', ''],
+    ['POST', '/api.php/no/such', ''],
+    ['DELETE', '/api.php/data/x', ''],
+    ['GET', '/api.php', ''],
+    ['GET', '/api.php/', ''],
+    // a known path with a method it does not take
+    ['GET', '/api.php/probe/form', ''],
+  ])('%s %s is an unknown path: -404, as JSON', async (method, url) => {
+    const r = await call(method, url);
+    expect(r.status).toBe(200);
+    expect(r.type).toMatch(/application\/json/);
+    expect(r.body).toEqual({ code: -404, msg: '接口不存在', data: null });
+  });
+
+  it.each<[string, string, string, string, string]>([
+    ['broken JSON', '/api.php/probe/form', '{"a":', 'application/json', '请求格式错误'],
+    ['a body type nobody reads', '/api.php/probe/form', '<a>1</a>', 'application/xml', '请求格式错误'],
+    ['a body over the limit', '/api.php/probe/form', 'a=' + 'x'.repeat(1024 * 1024 + 10), 'application/x-www-form-urlencoded', '提交的内容过大'],
+    ['broken JSON to an unknown path', '/api.php/no/such', '{"a":', 'application/json', '请求格式错误'],
+  ])('%s still answers an envelope', async (_name, url, payload, type, msg) => {
+    const r = await call('POST', url, { payload, type });
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ code: -1, msg, data: null });
+  });
+});
+
+describe('param readers', () => {
+  const p: ApiParams = { name: '  小明 ', empty: '', n: '12', bad: '1.5', kind: 'mo2' };
+  it.each<[string, () => unknown, unknown]>([
+    ['text is trimmed', () => read.text(p, 'name'), '小明'],
+    ['optional text may be missing', () => read.text(p, 'none', { optional: true }), ''],
+    ['int reads digits', () => read.int(p, 'n', 1), 12],
+    ['int takes the default when missing', () => read.int(p, 'none', 1), 1],
+    ['int takes the default when empty', () => read.int(p, 'empty', 3), 3],
+    ['int is clamped', () => read.int(p, 'n', 1, 1, 10), 10],
+    ['oneOf reads an allowed value', () => read.oneOf(p, 'kind', ['hk', 'mo', 'mo2']), 'mo2'],
+    ['oneOf takes the default when empty', () => read.oneOf(p, 'empty', ['hk', 'mo2'], 'hk'), 'hk'],
+    ['oneOf takes the default when missing', () => read.oneOf(p, 'none', ['hk', 'mo2'], 'hk'), 'hk'],
+  ])('%s', (_name, run, out) => {
+    expect(run()).toEqual(out);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ['missing text', () => read.text(p, 'empty', { label: '昵称' }), '请输入昵称'],
+    ['too long', () => read.text(p, 'name', { max: 1, label: '昵称' }), '昵称过长'],
+    ['too short', () => read.text(p, 'name', { min: 3, label: '昵称' }), '昵称过短'],
+    ['not a whole number', () => read.int(p, 'bad', 1), '参数错误: bad'],
+    ['not allowed', () => read.oneOf(p, 'name', ['hk']), '参数错误: name'],
+    ['missing without a default', () => read.oneOf(p, 'none', ['hk']), '参数错误: none'],
+  ])('%s is refused with a message', (_name, run, msg) => {
+    expect(run).toThrow(expect.objectContaining({ code: -1, message: msg }));
+  });
+});

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildService, type Service } from '../app';
+import { loadConfig } from '../config';
+import { completedDraws, countCompleted, scheduleBetween } from '../sim/draws';
+import { yearZodiac, zodiacOf, colorOf } from '../sim/attributes';
+import type { Envelope, ListOf, PageOf } from '../../api/envelope';
+import type { ColdHotItem, DrawMonth, PastDraw, SixCommonRecord, TrendEntry, TrendRecord } from '../../api/stats';
+
+let service: Service;
+
+beforeAll(async () => {
+  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', DRAW_MODE: 'real' }), () => {});
+});
+afterAll(() => service.close());
+
+async function get<T>(path: string, params: Record<string, string | number> = {}): Promise<Envelope<T>> {
+  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  const res = await service.app.inject({ method: 'GET', url: `/api.php${path}${qs ? '?' + qs : ''}` });
+  return res.json() as Envelope<T>;
+}
+
+/** counts made straight from the stored draws, key → count */
+function tally(values: number[]): Map<number, number> {
+  const m = new Map<number, number>();
+  for (const v of values) m.set(v, (m.get(v) ?? 0) + 1);
+  return m;
+}
+const asMap = (list: TrendEntry[]) => new Map(list.filter((e) => e.count > 0).map((e) => [e.key, e.count]));
+
+describe('past draws', () => {
+  it('pages one year of one channel to its end, newest first', async () => {
+    const total = countCompleted(service.db, 'hk', 2020);
+    const first = await get<PageOf<PastDraw>>('/data/getSixHistory', { type: 'hk', year: 2020, page: 1 });
+    expect(first.code).toBe(0);
+    const last = first.data.last_page;
+    expect(last).toBe(Math.ceil(total / 20));
+    const seen: PastDraw[] = [];
+    for (let p = 1; p <= last; p++) seen.push(...(await get<PageOf<PastDraw>>('/data/getSixHistory', { type: 'hk', year: 2020, page: p })).data.data);
+    expect(seen.map((d) => d.issue)).toEqual(completedDraws(service.db, 'hk', { year: 2020 }).map((d) => String(d.issue)));
+    expect(seen.every((d) => d.issue.startsWith('2020') && d.codes.length === 7 && d.five.length === 7)).toBe(true);
+    const after = await get<PageOf<PastDraw>>('/data/getSixHistory', { type: 'hk', year: 2020, page: last + 1 });
+    expect(after.data.data).toEqual([]);
+  });
+
+  it('lists every year in the filter pages and caps the page size', async () => {
+    const page2 = await get<ListOf<PastDraw>>('/data/getSixFilter', { type: 'mo', page: 2, limit: 20 });
+    const expected = completedDraws(service.db, 'mo', { limit: 20, offset: 20 }).map((d) => String(d.issue));
+    expect(page2.data.list.map((d) => d.issue)).toEqual(expected);
+    expect(page2.data.max_page).toBe(Math.ceil(countCompleted(service.db, 'mo') / 20));
+    const big = await get<ListOf<PastDraw>>('/data/getSixFilter', { type: 'mo', page: 1, limit: 100000 });
+    expect(big.data.list).toHaveLength(50);
+  });
+
+  it.each([
+    ['/data/getSixHistory', { type: 'xx', year: 2020, page: 1 }],
+    ['/data/getSixHistory', { type: 'hk', year: '2020; DROP TABLE draws', page: 1 }],
+    ['/data/getSixTrend', { type: 'hk', issue: 'abc' }],
+    ['/data/getSixColdHot', { type: 'hk', hot: 2, issue: 100 }],
+  ])('refuses bad parameters of %s', async (path, params) => {
+    const env = await get(path, params);
+    expect(env.code).toBe(-1);
+    expect(countCompleted(service.db, 'hk')).toBeGreaterThan(0);
+  });
+});
+
+describe('statistics match counts made from the draw store', () => {
+  it.each([50, 100, 300])('trend over the last %i hk draws', async (issue) => {
+    const draws = completedDraws(service.db, 'hk', { limit: issue });
+    const env = await get<TrendRecord>('/data/getSixTrend', { type: 'hk', issue });
+    expect(env.code).toBe(0);
+    const t = env.data;
+    expect(t.issue).toBe(issue);
+    const specials = draws.map((d) => d.numbers[6]);
+    const ordinary = draws.flatMap((d) => d.numbers.slice(0, 6));
+    const zodiacs = (d: (typeof draws)[0], ns: number[]) => ns.map((n) => zodiacOf(n, yearZodiac(d.time)));
+    expect(asMap(t.tema_hot)).toEqual(tally(specials));
+    expect(asMap(t.pingma_hot)).toEqual(tally(ordinary));
+    expect(asMap(t.texiao_hot)).toEqual(tally(draws.flatMap((d) => zodiacs(d, [d.numbers[6]]))));
+    expect(asMap(t.pingxiao_hot)).toEqual(tally(draws.flatMap((d) => zodiacs(d, d.numbers.slice(0, 6)))));
+    expect(asMap(t.pingma_color_hot)).toEqual(tally(ordinary.map(colorOf)));
+    expect(asMap(t.tema_tail_hot)).toEqual(tally(specials.map((n) => n % 10)));
+    expect(t.tema_bigsmall).toEqual([
+      { key: 0, count: specials.filter((n) => n > 24).length },
+      { key: 1, count: specials.filter((n) => n < 25).length },
+    ]);
+    expect(t.pingma_oddeven[0].count).toBe(ordinary.filter((n) => n % 2 === 1).length);
+    // cold: draws since last seen as the special number
+    for (const e of t.tema_cold) {
+      const at = draws.findIndex((d) => d.numbers[6] === e.key);
+      expect(e.count).toBe(at < 0 ? draws.length : at);
+    }
+    for (const list of [t.tema_hot, t.tema_cold, t.texiao_hot, t.pingma_tail_cold]) {
+      expect(list.every((e, i) => i === 0 || list[i - 1].count >= e.count)).toBe(true);
+    }
+  });
+
+  it.each([
+    [1, 300],
+    [0, 50],
+  ])('cold/hot ranking with hot %i over %i draws', async (hot, issue) => {
+    const draws = completedDraws(service.db, 'mo2', { limit: issue });
+    const env = await get<ColdHotItem[]>('/data/getSixColdHot', { type: 'mo2', hot, issue });
+    const counts = tally(draws.flatMap((d) => d.numbers));
+    expect(env.data).toHaveLength(49);
+    for (const item of env.data) {
+      expect(item.count).toBe(counts.get(item.num) ?? 0);
+      expect(item.color).toBe(colorOf(item.num));
+    }
+    const order = env.data.map((i) => i.count);
+    expect(order).toEqual([...order].sort((a, b) => (hot ? b - a : a - b)));
+  });
+
+  it('caps the window at the history there is', async () => {
+    const env = await get<TrendRecord>('/data/getSixTrend', { type: 'hk', issue: 999 });
+    expect(env.data.issue).toBe(Math.min(999, countCompleted(service.db, 'hk')));
+  });
+});
+
+describe('calendar and reference lists', () => {
+  it('gives this month and the next with their draw days', async () => {
+    const env = await get<DrawMonth[]>('/data/getSixMixDate', { type: 'hk' });
+    const now = new Date();
+    expect(env.data).toHaveLength(2);
+    const [m0, m1] = env.data;
+    expect([m0.year, m0.beatMonthDTOs[0].month]).toEqual([now.getFullYear(), now.getMonth() + 1]);
+    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    expect([m1.year, m1.beatMonthDTOs[0].month]).toEqual([next.getFullYear(), next.getMonth() + 1]);
+    const pad = (v: number) => String(v).padStart(2, '0');
+    const ym = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
+    const sched = scheduleBetween(service.db, 'hk', `${ym}-01`, `${ym}-31`);
+    expect(m0.beatMonthDTOs[0].days.map((d) => d.day)).toEqual([...new Set(sched.map((s) => Number(s.time.slice(8, 10))))]);
+    // hk draws on Tuesdays, Thursdays and Saturdays
+    for (const d of m0.beatMonthDTOs[0].days) expect([2, 4, 6]).toContain(new Date(now.getFullYear(), now.getMonth(), d.day).getDay());
+  });
+
+  it('gives the zodiac and colour lists of the year', async () => {
+    const env = await get<SixCommonRecord>('/data/getSixCommon');
+    expect(env.data.zodiac).toHaveLength(12);
+    expect(env.data.color).toHaveLength(3);
+    const all = (ls: number[][]) => ls.flat().sort((a, b) => a - b);
+    expect(all(env.data.zodiac)).toEqual(all(env.data.color));
+    expect(all(env.data.zodiac)).toHaveLength(49);
+    expect(env.data.zodiac[yearZodiac(new Date())][0]).toBe(1);
+  });
+});

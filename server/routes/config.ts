@@ -9,12 +9,13 @@ export function versionCode(version: string): number {
   return m ? Number(m[1]) * 100 + Number(m[2]) * 10 + Number(m[3]) : 0;
 }
 
-function origin(deps: ServiceDeps): string {
-  return deps.config.apiHost || deps.publicBase();
+/** where the pictures and pages are: the API host, else where we listen, else what the client asked */
+function origin(deps: ServiceDeps, host: string | undefined): string {
+  return deps.config.apiHost || deps.publicBase() || `http://${host ?? '127.0.0.1'}`;
 }
 
-export function demoConfig(deps: ServiceDeps): GetConfigData {
-  const o = origin(deps);
+export function demoConfig(deps: ServiceDeps, host?: string): GetConfigData {
+  const o = origin(deps, host);
   const app = (route: string) => `${o}/#/${route}`;
   const img = (path: string) => `${o}/static/img/${path}`;
   const alert = [
@@ -53,9 +54,9 @@ export function demoConfig(deps: ServiceDeps): GetConfigData {
 export const configModule: ServiceModule = {
   name: 'config',
   api(api, deps) {
-    api.get('/data/getConfig', () => demoConfig(deps));
+    api.get('/data/getConfig', ({ req }) => demoConfig(deps, req.headers.host));
 
-    api.get('/data/checkUpdate', ({ params }): CheckUpdateData => {
+    api.get('/data/checkUpdate', ({ params, req }): CheckUpdateData => {
       const current = read.text(params, 'version', { optional: true, max: 20 });
       const currentCode = read.int(params, 'version_code', versionCode(current), 0, 1e9);
       const platform = read.text(params, 'platform', { optional: true, max: 20 });
@@ -67,7 +68,7 @@ export const configModule: ServiceModule = {
         version: newer ? offered : current,
         version_code: newer ? code : currentCode,
         note: newer ? `Lumora ${offered} 已发布：开奖直播更流畅，修复了若干问题。` : '',
-        url: newer ? (platform === 'ios' ? demoConfig(deps).config.app_ios! : demoConfig(deps).config.app_android!) : '',
+        url: newer ? String(demoConfig(deps, req.headers.host).config[platform === 'ios' ? 'app_ios' : 'app_android']) : '',
         force: 0,
       };
     });

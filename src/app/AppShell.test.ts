@@ -25,8 +25,14 @@ function probe(name: string) {
   });
 }
 
+/** routes whose screen code fails to arrive, once each */
+const failOnce = new Set<string>();
+
 vi.mock('./page-loader', () => ({
-  loadScreen: async (route: string) => probe(route.replace(/^pages\//, '')),
+  loadScreen: async (route: string) => {
+    if (failOnce.delete(route)) throw new TypeError('Failed to fetch dynamically imported module');
+    return probe(route.replace(/^pages\//, ''));
+  },
   hasScreen: () => true,
 }));
 
@@ -96,6 +102,21 @@ describe('screen lifecycle in the shell', () => {
     await settle();
     expect(log.filter((l) => l.endsWith(':unload')).sort()).toEqual(['faq/main:unload', 'home/index:unload']);
     expect(wrapper.find('.tabbar').exists()).toBe(false);
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  it('offers a retry that loads it', async () => {
+    failOnce.add('pages/faq/main');
+    navigateTo('/pages/faq/main');
+    await settle();
+    const retry = wrapper.find('.page-retry');
+    expect(retry.text()).toBe('页面加载失败，点击重试');
+    expect(log).not.toContain('faq/main:load');
+    await retry.trigger('click');
+    await settle();
+    expect(log).toContain('faq/main:load');
+    expect(wrapper.find('.page-retry').exists()).toBe(false);
   });
 });
 

@@ -275,11 +275,15 @@ export function startFromLocation(): void {
   if (!hasWindow) return;
   historyDepth = 0;
   history.replaceState(entryState(0), '', hashFor(topPage()));
+  if (listening) return;
+  listening = true;
   window.addEventListener('popstate', onPopState);
   window.addEventListener('hashchange', () => {
     if (!traversing && !sameAddress(locationAddress() || ENTRY, topPage()?.url ?? ENTRY)) openLink();
   });
 }
+
+let listening = false;
 
 function onPopState(e: PopStateEvent): void {
   if (traversing) {

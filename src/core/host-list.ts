@@ -2,10 +2,10 @@
  * The host list is AES-CBC/PKCS#7 with a 12-byte key, which crypto-js accepts as given
  * (Web Crypto refuses it), so the service encrypts with crypto-js too.
  */
-import AES from 'crypto-js/aes';
-import Utf8 from 'crypto-js/enc-utf8';
-import Base64 from 'crypto-js/enc-base64';
-import Core from 'crypto-js/core';
+import AES from 'crypto-js/aes.js';
+import Utf8 from 'crypto-js/enc-utf8.js';
+import Base64 from 'crypto-js/enc-base64.js';
+import Core from 'crypto-js/core.js';
 import type { HostRecord } from '@api/envelope';
 
 function cipherParams(key: string, iv: string) {

@@ -117,3 +117,65 @@ describe('http', () => {
     expect((err as HttpError).kind).toBe('network');
   });
 });
+
+describe('socket', () => {
+  class StubSocket {
+    static CONNECTING = 0;
+    static OPEN = 1;
+    static last: StubSocket;
+    readyState = 0;
+    sent: string[] = [];
+    closed = false;
+    onopen: (() => void) | null = null;
+    onmessage: ((e: { data: unknown }) => void) | null = null;
+    onerror: (() => void) | null = null;
+    onclose: ((e: { code: number }) => void) | null = null;
+    constructor(readonly url: string) {
+      StubSocket.last = this;
+    }
+    send(t: string) {
+      this.sent.push(t);
+    }
+    close() {
+      this.closed = true;
+      this.readyState = 3;
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('passes text frames both ways once open, and refuses to send before', async () => {
+    vi.stubGlobal('WebSocket', StubSocket);
+    const { createWebSocket } = await import('./socket');
+    const got: string[] = [];
+    const conn = createWebSocket('ws://h/ws/chat', { onMessage: (t) => got.push(t), onOpen: () => got.push('open') });
+    expect(conn.send('early')).toBe(false);
+    const ws = StubSocket.last;
+    ws.readyState = 1;
+    ws.onopen?.();
+    ws.onmessage?.({ data: '{"type":"say"}' });
+    expect(conn.send('{"type":"ping"}')).toBe(true);
+    expect(got).toEqual(['open', '{"type":"say"}']);
+    expect(ws.sent).toEqual(['{"type":"ping"}']);
+  });
+
+  it('a connection that does not open in time fails with error and close, once', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('WebSocket', StubSocket);
+    const { createWebSocket } = await import('./socket');
+    const events: string[] = [];
+    createWebSocket('ws://h/ws/chat', { onError: () => events.push('error'), onClose: (c) => events.push('close ' + c) }, { connectTimeout: 1000 });
+    const ws = StubSocket.last;
+    vi.advanceTimersByTime(999);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(events).toEqual(['error', 'close 1006']);
+    expect(ws.closed).toBe(true);
+    // the browser's own close event afterwards is not reported a second time
+    ws.onclose?.({ code: 1006 });
+    expect(events).toHaveLength(2);
+  });
+});

@@ -57,6 +57,11 @@ test.describe('app shell', () => {
     await expect(screen(page, 'pages/trend/main')).toBeVisible();
     await expect(page).toHaveURL(/#\/pages\/trend\/main$/);
     await expect(page.locator('.tabbar')).toHaveCount(0);
+    // its back control goes to tab 1, not back to tab 2 (which would only open it again)
+    await screen(page, 'pages/trend/main').getByTestId('back').click();
+    await expect(home).toBeVisible();
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/);
+    await expect(screen(page, 'pages/trend/main')).toHaveCount(0);
   });
 
   test('a screen opened on top goes back with its back control and with the browser back button', async ({ page }) => {

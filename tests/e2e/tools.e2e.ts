@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openRoute, screen } from './fixtures';
 import type { Envelope } from '../../api/envelope';
 import type { SixConfigRecord, TongjiConfigRecord } from '../../api/tools';
+import { formatList, groupList } from '../../src/pages/helper/combinations';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const rowNumbers = (text: string) => text.split(',').filter(Boolean).map(Number);
@@ -77,10 +78,11 @@ test.describe('number tools', () => {
     await expect(page.locator('.lumora-toast')).toHaveText('已复制到剪切板');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected.map((n) => two(n) + '  ').join(''));
 
-    // a colour that none of them has: nothing matches
-    const noneRed = six.config.color_0.filter((n) => expected.includes(n)).length === 0;
-    await option('color_0').click();
-    if (noneRed) await expect(s.getByTestId('result')).toContainText('没有匹配到数据');
+    // two groups that share no number
+    await s.getByRole('button', { name: '重置选择' }).click();
+    await option('duan_1').click();
+    await option('big').click();
+    await expect(s.getByTestId('result')).toContainText('没有匹配到数据');
     await s.getByRole('button', { name: '重置选择' }).click();
     await expect(s.getByTestId('toggle-result')).toHaveText('已选号码(0)');
     await expect(balls).toHaveCount(0);
@@ -108,6 +110,17 @@ test.describe('number tools', () => {
     const list = five.getByTestId('virtual-list');
     await expect(five.locator('.fushi-group').first()).toHaveText('01,02,03,04,05');
     await list.scrollIntoViewIfNeeded();
+    // half way down, every row on screen is the group its index names
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    await expect(five.locator('.vlist-cell').first()).not.toHaveAttribute('data-index', '0');
+    const cells = await five.locator('.vlist-cell').evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-index')), e.textContent!.trim()] as const));
+    const groups = groupList(Array.from({ length: 49 }, (_, i) => i + 1), 5);
+    expect(cells.length).toBeGreaterThan(20);
+    expect(cells[0][0]).toBeGreaterThan(900000);
+    cells.forEach(([index, text], i) => {
+      expect(index).toBe(cells[0][0] + i);
+      expect(text).toBe(formatList(groups.at(index)));
+    });
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(five.locator('.fushi-group').last()).toHaveText('45,46,47,48,49');
     await expect(five.locator('.fushi-group').last()).toBeInViewport();

@@ -61,8 +61,11 @@ export function clock(sec: number): string {
 
 /** the issue number of the live popup's title: the next issue while the draw time has passed */
 export function liveIssue(rec: ShownRecord): string {
-  const n = Number(formatIssue('six', rec.issue)) + (rec.sec < 0 ? 1 : 0);
-  return !n || Number.isNaN(n) ? '---' : String(n);
+  const short = formatIssue('six', rec.issue);
+  const n = short === '' ? NaN : Number(short);
+  // a missing short form stays missing, it does not become issue 1
+  if (!n || Number.isNaN(n)) return '---';
+  return String(n + (rec.sec < 0 ? 1 : 0));
 }
 
 export function createDrawState(deps: DrawDeps) {

@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { h } from 'vue';
+import CommonHeader from './CommonHeader.vue';
+import SixBall from './SixBall.vue';
+
+describe('common header', () => {
+  it.each([
+    [{}, '', ''],
+    [{ roundBg: true }, '#fff', ''],
+    [{ roundBgGray: true }, '#ddd', ''],
+    [{ roundBgGray2: true }, '#f1f1f1', ''],
+    [{ roundBgOrange: true }, '#fda44c', ''],
+    [{ round: true, roundBg: true }, '#fff', '#fff'],
+    [{ round: true, roundGray: true }, '', '#eee'],
+  ])('%o: backdrop %s, picture ground %s', (flags, backdrop, ground) => {
+    const w = mount(CommonHeader, { props: flags });
+    const bar = w.get('[data-testid="common-header"]');
+    expect((bar.element.parentElement as HTMLElement).style.background).toBe(backdrop);
+    expect((bar.element as HTMLElement).style.backgroundColor).toBe(ground);
+    expect(bar.classes('ch-bar--round')).toBe(!!(flags as { round?: boolean }).round);
+    expect((bar.element as HTMLElement).style.backgroundImage.includes('static/img/top_header.png')).toBe(!!ground);
+  });
+
+  it('puts each slot in its cell and keeps empty cells', () => {
+    const w = mount(CommonHeader, { slots: { headerCenter: () => h('span', '标题'), headerRight: () => h('span', '筛选') } });
+    expect(w.get('.ch-left').text()).toBe('');
+    expect(w.get('.ch-center').text()).toBe('标题');
+    expect(w.get('.ch-right').text()).toBe('筛选');
+    // the spacer keeps the screen's own content below the fixed bar
+    expect(w.find('.ch-spacer').exists()).toBe(true);
+  });
+});
+
+describe('ball', () => {
+  it.each([
+    [{ num: '07', color: 0, zodiac: 3 }, '07', 'ball_six_0', '兔'],
+    [{ num: 8, color: '2', zodiac: 11 }, '8', 'ball_six_2', '猪'],
+    [{ num: 49, color: 1, label: '特' }, '49', 'ball_six_1', '特'],
+    [{ num: '', color: '' }, '?', 'ball_six_none', ''],
+    [{ num: 3, color: 7, zodiac: null }, '3', 'ball_six_none', ''],
+    [{ num: 3, color: 0, zodiac: 0, showZodiac: false }, '3', 'ball_six_0', ''],
+  ])('%o shows %s on %s with label "%s"', (props, text, picture, label) => {
+    const w = mount(SixBall, { props });
+    expect(w.get('.six-ball-face').text()).toBe(text);
+    expect((w.get('.six-ball-face').element as HTMLElement).style.backgroundImage).toContain(picture + '.png');
+    expect(w.find('.six-ball-label').exists() ? w.get('.six-ball-label').text() : '').toBe(label);
+  });
+});

@@ -20,7 +20,7 @@ const CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 /** True at start; false from the moment the first discovery of the run begins. */
 let isFirstOpen = true;
 
-/** Test hook: a new run. */
+/** Starts a new run: the next GET discovers the hosts again (what a fresh start does). */
 export function resetRun(): void {
   isFirstOpen = true;
 }

@@ -20,6 +20,25 @@ async function recordSounds(page: Page) {
   return () => page.evaluate(() => (window as unknown as { __played: string[] }).__played.slice());
 }
 
+/**
+ * True when `played` is the announcement chains in order, each chain's own sounds in its order: a
+ * chain may still be playing when the next number's chain starts, so neighbours can interleave.
+ */
+function interleaves(played: string[], chains: string[][]): boolean {
+  const at = chains.map(() => 0);
+  let started = 0;
+  for (const f of played) {
+    if (started < chains.length && f === chains[started][0]) {
+      at[started++] = 1;
+      continue;
+    }
+    const k = at.findIndex((pos, i) => i < started && chains[i][pos] === f);
+    if (k < 0) return false;
+    at[k]++;
+  }
+  return at.every((pos, i) => pos === chains[i].length);
+}
+
 async function feed(svc: RunningService, channel = 'hk'): Promise<DrawRecord> {
   const res = await fetch(`${svc.url}/open/${channel}.js?_=${Date.now()}`);
   return ((await res.json()) as { data: DrawRecord }).data;
@@ -81,12 +100,13 @@ test.describe('live draw', () => {
     const panelBalls = panel.getByTestId('panel-balls').locator('.six-ball-face');
     await expect(panelBalls).toHaveText(result.codes);
 
-    const expected = ['start.mp3'];
-    for (let k = 1; k <= 7; k++) {
-      expected.push(`num${k}.mp3`, `sound${result.codes[k - 1]}.mp3`, `color${result.color[k - 1]}.mp3`, `zodiac${result.zodiac[k - 1]}.mp3`);
-    }
-    expected.push('end.mp3');
-    await expect.poll(played, { timeout: 15_000 }).toEqual(expected);
+    const chains = result.codes.map((code, i) => [`num${i + 1}.mp3`, `sound${code}.mp3`, `color${result.color[i]}.mp3`, `zodiac${result.zodiac[i]}.mp3`]);
+    chains[6].push('end.mp3');
+    await expect.poll(async () => (await played()).length, { timeout: 15_000 }).toBe(1 + 7 * 4 + 1);
+    const sounds = await played();
+    expect(sounds[0]).toBe('start.mp3');
+    expect(sounds.filter((f) => f.startsWith('num'))).toEqual(chains.map((c) => c[0]));
+    expect(interleaves(sounds.slice(1), chains)).toBe(true);
 
     // the countdown to the following draw runs again, and polling has stopped
     const countdown = panel.getByTestId('panel-countdown');
@@ -140,6 +160,7 @@ test.describe('home screen', () => {
     const title = screen.getByTestId('channel-title');
     await expect(title).toHaveText('Lumora(香港彩)');
     await title.click();
+    await page.screenshot({ path: '/tmp/live-channel-menu.png' });
     await screen.getByTestId('channel-menu').locator('[data-channel="mo2"]').click();
     await expect(page.locator('.van-toast')).toContainText('已切换到【新澳彩】频道');
     await expect(title).toHaveText('Lumora(新澳彩)');
@@ -168,7 +189,9 @@ test.describe('home screen', () => {
       let right = 0;
       for (let i = 3; i < d.length; i += 4) {
         const x = ((i - 3) / 4) % cv.width;
-        if (d[i] === 0) x < cv.width / 2 ? left++ : right++;
+        if (d[i] !== 0) continue;
+        if (x < cv.width / 2) left++;
+        else right++;
       }
       return { left, right, half: (cv.width * cv.height) / 2 };
     });

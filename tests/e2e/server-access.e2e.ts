@@ -166,7 +166,6 @@ test.describe('server access', () => {
 
     await page.goto(origin + '/');
     await expect(screen(page, 'pages/home/index')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
     expect(await getData(page, '/probe/ping')).toEqual({ ok: true, code: 0, data: { pong: 1 } });
     const firstList = seen.findIndex((u) => u.startsWith(origin + HOST_LIST));

@@ -23,12 +23,14 @@ describe('option rows', () => {
     expect(PICKER_OPTIONS).toHaveLength(111);
     expect(new Set(PICKER_OPTIONS.map((o) => o.key)).size).toBe(111);
     expect(PICKER_ROWS.map((r) => r.heading)).toEqual([
-      '生肖', '波色', '五行', '大小', '单双', '大小单双', '波色单双', '七段', '五门', '头数', '尾数', '合数', '合单双', '余七', '余六', '其他',
+      '生肖', '波色', '五行', '大小', '单双', '大小单双', '波色单双', '七段', '五门', '头数', '尾数', '合数', '合单双', '余六', '余七', '其他',
     ]);
     expect(PICKER_ROWS.at(-1)!.options).toHaveLength(22);
     expect(groupOf.get('he_odd')).toBe('he');
     expect(PICKER_ROWS[11].options[4]).toEqual({ label: '合05', key: 'he_5', group: 'he' });
     expect(PICKER_ROWS[13].options.map((o) => o.label)).toEqual(['6余0', '6余1', '6余2', '6余3', '6余4', '6余5']);
+    expect(PICKER_ROWS[13].options.map((o) => o.key)).toEqual(['yu7_0', 'yu7_1', 'yu7_2', 'yu7_3', 'yu7_4', 'yu7_5']);
+    expect(PICKER_ROWS[14].options.map((o) => o.label)).toEqual(['7余0', '7余1', '7余2', '7余3', '7余4', '7余5', '7余6']);
     expect(PICKER_ROWS[14].options.map((o) => o.key)).toEqual(['yu6_0', 'yu6_1', 'yu6_2', 'yu6_3', 'yu6_4', 'yu6_5', 'yu6_6']);
   });
 });

@@ -165,6 +165,20 @@ describe('a whole draw', () => {
     expect(h.played).toContain('zodiac6.mp3'); // the end of the 2nd number's chain
   });
 
+  it('asks only for sounds that exist when the feed sends odd entries', async () => {
+    const h = harness();
+    let drawn = 1;
+    h.feed(() => {
+      const r = record(2024100, drawn, NEXT);
+      if (drawn === 2) Object.assign(r, { codes: ['07', '../x', '', '', '', '', ''], color: [0, 7, '', '', '', '', ''], zodiac: [10, 3, '', '', '', '', ''] });
+      return r;
+    });
+    await start(h);
+    drawn = 2;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.played).toEqual(['num2.mp3', 'zodiac3.mp3']);
+  });
+
   it('keeps polling every second while the previous poll has not answered', async () => {
     const h = harness();
     h.feed(() => record(2024099, 7, DRAW));

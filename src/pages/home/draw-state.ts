@@ -91,8 +91,17 @@ export function createDrawState(deps: DrawDeps) {
 
   function announce(count: number, rec: DrawRecord): void {
     const i = count - 1;
-    const chain = [`num${count}.mp3`, `sound${rec.codes[i]}.mp3`, `color${rec.color?.[i]}.mp3`, `zodiac${rec.zodiac?.[i]}.mp3`];
-    if (count === 7) chain.push('end.mp3');
+    const code = String(rec.codes[i]);
+    const color = String(rec.color?.[i] ?? '');
+    const zodiac = String(rec.zodiac?.[i] ?? '');
+    // file names come from the feed: only the sounds that exist are asked for
+    const chain = [
+      `num${count}.mp3`,
+      /^(0[1-9]|[1-4]\d)$/.test(code) ? `sound${code}.mp3` : '',
+      /^[0-2]$/.test(color) ? `color${color}.mp3` : '',
+      /^([0-9]|1[01])$/.test(zodiac) ? `zodiac${zodiac}.mp3` : '',
+      count === 7 ? 'end.mp3' : '',
+    ].filter(Boolean);
     const next = (k: number) => {
       if (k < chain.length) deps.play(chain[k], () => next(k + 1));
     };

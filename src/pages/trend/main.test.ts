@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import type { ChartSpec } from './trend-charts';
+import { SIX_TREND_PATH, type TrendRecord } from '@api/stats';
+import { fakeService, freshRun, mountScreen, ok } from '../helper/screen-testing';
+
+const engine = vi.hoisted(() => ({ drawn: [] as { id: string; spec: ChartSpec; disposed: boolean }[] }));
+vi.mock('./chart-engine', () => ({
+  drawChart(el: HTMLElement, spec: ChartSpec) {
+    const rec = { id: el.id, spec, disposed: false };
+    engine.drawn.push(rec);
+    return { resize() {}, dispose: () => void (rec.disposed = true) };
+  },
+}));
+
+import Trend from './main.vue';
+
+const e = (key: number, count: number) => ({ key, count });
+function record(mark: number): Partial<TrendRecord> {
+  const z = Array.from({ length: 12 }, (_, i) => e(i, mark + 12 - i));
+  const n = Array.from({ length: 49 }, (_, i) => e(i + 1, mark + 49 - i));
+  return {
+    texiao_hot: z, texiao_cold: z, pingxiao_hot: z, pingxiao_cold: z,
+    tema_hot: n, tema_cold: n, pingma_hot: n, pingma_cold: n,
+    tema_color_hot: [e(0, mark), e(2, 2), e(1, 1)], tema_color_cold: [e(1, 9), e(0, 1), e(2, 0)],
+    pingma_color_hot: [e(0, 5), e(1, 4), e(2, 3)], pingma_color_cold: [e(0, 5), e(1, 4), e(2, 3)],
+    tema_bigsmall: [e(0, 60), e(1, 40)], pingma_bigsmall: [e(0, 300), e(1, 300)],
+    tema_oddeven: [e(0, 55), e(1, 45)], pingma_oddeven: [e(0, 290), e(1, 310)],
+    tema_tail_hot: Array.from({ length: 10 }, (_, i) => e(i, 20 - i)), tema_tail_cold: [], pingma_tail_hot: [], pingma_tail_cold: [],
+    config: { color: [[1, 2, 7], [5, 6], [3, 4]], zodiac: Array.from({ length: 12 }, (_, i) => [i + 1]), five: [[1], [2], [3], [4], [5]] },
+  };
+}
+
+let w: VueWrapper | undefined;
+beforeEach(() => void (engine.drawn.length = 0));
+afterEach(() => w?.unmount());
+
+async function open(opts: { hold?: boolean; storage?: Record<string, unknown> } = {}) {
+  let n = 0;
+  const svc = fakeService({ [SIX_TREND_PATH]: (p) => (opts.hold ? new Promise(() => {}) : ok({ ...record(++n * 100), issue: Number(p.issue) })) });
+  const plat = freshRun(svc, opts.storage);
+  const m = await mountScreen(Trend);
+  w = m.wrapper;
+  return { svc, plat, m, w: m.wrapper };
+}
+const foot = async (wr: VueWrapper, view: string) => {
+  await wr.find(`[data-testid="trend-foot-${view}"]`).trigger('click');
+  await flushPromises();
+};
+const click = async (wr: VueWrapper, text: string) => {
+  await wr.findAll('button').find((b) => b.text() === text)!.trigger('click');
+  await flushPromises();
+};
+const live = () => engine.drawn.filter((d) => !d.disposed);
+
+describe('trend screen', () => {
+  it('asks once for 100 draws of the stored channel and shows the top tables', async () => {
+    const { svc, w } = await open({ storage: { six_type: 'mo2' } });
+    expect(svc.of(SIX_TREND_PATH)).toEqual([{ type: 'mo2', issue: 100 }]);
+    expect(w.find('[data-testid="trend-title"]').text()).toBe('高手走势 (新澳彩)');
+    expect(w.find('[data-testid="trend-note"]').text()).toBe('*以下统计为100期内出现或遗漏的次数');
+    const balls = w.findAll('[data-testid="trend-top-balls"]');
+    expect(balls.map((b) => b.find('h3').text())).toEqual(['热门特码', '遗漏特码', '热门平码', '遗漏平码']);
+    expect(balls[0].findAll('.six-ball')).toHaveLength(10);
+    expect(w.text()).toContain('小40');
+    expect(engine.drawn).toHaveLength(0);
+  });
+
+  it('switches views, sides and heat without asking again, rebuilding the chart each time', async () => {
+    const { svc, w } = await open();
+    await foot(w, 'zodiac');
+    expect(live().map((d) => [d.id, d.spec.kind])).toEqual([['pieChart', 'pie']]);
+    expect((live()[0].spec as Extract<ChartSpec, { kind: 'pie' }>).entries[0].name).toBe('鼠:112');
+    await click(w, '平肖走势');
+    await click(w, '冷门');
+    await foot(w, 'num');
+    expect(live().map((d) => [d.id, d.spec.kind])).toEqual([['columnChart', 'column']]);
+    expect((live()[0].spec as Extract<ChartSpec, { kind: 'column' }>).color).toBe('#3498db');
+    await foot(w, 'color');
+    expect((live()[0].spec as Extract<ChartSpec, { kind: 'pie' }>).colors).toEqual(['#2ecc71', '#e74c3c', '#3498db']);
+    expect(w.find('[data-testid="trend-line"]').text()).toBe('遗漏期数(所选期数范围内遗漏的次数)');
+    expect(engine.drawn.length).toBeGreaterThanOrEqual(5);
+    expect(engine.drawn.slice(0, -1).every((d) => d.disposed)).toBe(true);
+    expect(svc.calls).toHaveLength(1);
+  });
+
+  it('opens the other views from the 更多 sheet; cancelling changes nothing', async () => {
+    const { plat, w } = await open();
+    plat.actionSheetAnswer = 0;
+    await foot(w, 'more');
+    expect(w.find('[data-testid="trend-title"]').text()).toBe('大小走势 (香港彩)');
+    expect(w.find('[data-testid="trend-foot-more"]').classes()).toContain('tr-foot--on');
+    expect(w.findAll('.tr-pill')).toHaveLength(0);
+    plat.actionSheetAnswer = -1;
+    await foot(w, 'more');
+    expect(w.find('[data-testid="trend-title"]').text()).toBe('大小走势 (香港彩)');
+    plat.actionSheetAnswer = 3;
+    await foot(w, 'more');
+    expect(w.find('[data-testid="trend-issue"]').exists()).toBe(false);
+    expect(w.findAll('[data-testid="trend-config-line"]')).toHaveLength(3);
+    await click(w, '家禽野兽');
+    expect(w.findAll('[data-testid="trend-config-line"]').map((l) => l.text())).toEqual(['家禽\u00a0\u00a0\u00a0牛、马、羊、鸡、狗、猪', '野兽\u00a0\u00a0\u00a0鼠、虎、兔、龙、蛇、猴']);
+    expect(live()).toHaveLength(0);
+  });
+
+  it('asks again for the window typed when the input is confirmed or left, and redraws', async () => {
+    const { svc, plat, w } = await open();
+    await foot(w, 'zodiac');
+    const input = w.find('[data-testid="trend-issue"]');
+    await input.setValue('5a0x');
+    expect((input.element as HTMLInputElement).value).toBe('50');
+    await input.trigger('blur');
+    await flushPromises();
+    expect(svc.of(SIX_TREND_PATH).map((p) => p.issue)).toEqual([100, 50]);
+    expect((live()[0].spec as Extract<ChartSpec, { kind: 'pie' }>).entries[0].name).toBe('鼠:212');
+    await foot(w, 'top');
+    expect(w.find('[data-testid="trend-note"]').text()).toBe('*以下统计为50期内出现或遗漏的次数');
+
+    await input.setValue('');
+    await input.trigger('blur');
+    expect(plat.toasts).toContain('请输入期数');
+    expect((input.element as HTMLInputElement).value).toBe('50');
+    expect(svc.calls).toHaveLength(2);
+  });
+
+  it('fetches again on a pull', async () => {
+    const { svc, m } = await open();
+    await m.emit('pullDownRefresh');
+    expect(svc.of(SIX_TREND_PATH)).toHaveLength(2);
+  });
+
+  it('draws nothing before the first record, and disposes the chart when closed', async () => {
+    const first = await open({ hold: true });
+    await foot(first.w, 'zodiac');
+    expect(engine.drawn).toHaveLength(0);
+    expect(first.w.find('.tr-content').exists()).toBe(false);
+    first.w.unmount();
+
+    const { w } = await open();
+    await foot(w, 'tail');
+    expect(live()).toHaveLength(1);
+    w.unmount();
+    expect(live()).toHaveLength(0);
+  });
+});

@@ -84,6 +84,16 @@ describe('/data/getSixConfig', () => {
     expect(sixConfig('2024-06-01').config[key]).toEqual(expected);
   });
 
+  it('every remainder option holds the numbers its label names', () => {
+    const { config } = sixConfig('2024-06-01');
+    const remainders = PICKER_OPTIONS.filter((o) => o.group === 'yu6' || o.group === 'yu7');
+    expect(remainders).toHaveLength(13);
+    for (const o of remainders) {
+      const [, m, r] = /^(\d)余(\d)$/.exec(o.label)!.map(Number);
+      expect(config[o.key], o.label).toEqual(ALL.filter((n) => n % m === r));
+    }
+  });
+
   it('agrees with the draws and with the calculator once its rows are replaced', () => {
     const date = '2024-06-01';
     const { config, color } = sixConfig(date);

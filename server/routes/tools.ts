@@ -53,7 +53,7 @@ function fixedKeys(): [string, string][] {
   for (let k = 0; k <= 4; k++) keys.push([`head_${k}`, `${k}头`]);
   for (let k = 0; k <= 9; k++) keys.push([`tail_${k}`, `${k}尾`]);
   for (let k = 1; k <= 13; k++) keys.push([`he_${k}`, `${k}合`]);
-  // the rows are labelled "6余k" and "7余k": that is what the user picks
+  // the keys name the other divisor; the labels ("6余k", "7余k") say what the user picks
   for (let r = 0; r < 6; r++) keys.push([`yu7_${r}`, `6余${NUMERALS[r]}`]);
   for (let r = 0; r < 7; r++) keys.push([`yu6_${r}`, `7余${NUMERALS[r]}`]);
   return keys;

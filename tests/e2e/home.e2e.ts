@@ -172,6 +172,7 @@ test.describe('home screen', () => {
 
     // scratch mode: the special number is covered; the popup reveals it where rubbed
     await screen.getByTestId('mi-switch').click();
+    await expect(page.locator('.van-toast')).toBeHidden(); // a toast over the field would take the strokes
     await screen.getByTestId('mi-cover').click();
     const canvas = screen.getByTestId('scratch-canvas');
     await expect(canvas).toBeVisible();
@@ -195,7 +196,7 @@ test.describe('home screen', () => {
       }
       return { left, right, half: (cv.width * cv.height) / 2 };
     });
-    expect(cleared.left).toBeGreaterThan(cleared.half * 0.3);
+    expect(cleared.left).toBeGreaterThan(cleared.half * 0.6);
     expect(cleared.right).toBeLessThan(cleared.half * 0.2);
     await page.waitForTimeout(400);
     await page.screenshot({ path: '/tmp/live-scratch.png' });

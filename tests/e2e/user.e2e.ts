@@ -85,6 +85,7 @@ test('register with the logged SMS code, edit the profile, log out and sign in a
   await centre.getByTestId('uc-avatar').click();
   const edit = screen(page, 'pages/user/edit');
   await expect(edit.getByText(`手机号码：${phone}`)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/user-edit.png` });
   await edit.getByTestId('ed-nickname').click();
   await page.getByTestId('nickname-popup').getByPlaceholder('请输入新昵称').fill('阿明同学');
   await page.getByTestId('nickname-popup').getByRole('button', { name: '确定' }).click();
@@ -179,4 +180,9 @@ test('the demo user exchanges part of the balance and sees it in the bonus recor
   await expect(bh.getByTestId('balance-row').first()).toContainText('-12.00元');
   await expect(bh.getByTestId('balance-row').last()).toContainText('+50.00元');
   await page.screenshot({ path: `${SHOTS}/user-balance-history.png` });
+
+  await page.goto('/#/pages/user/invite');
+  const iv = screen(page, 'pages/user/invite');
+  await expect(iv.getByTestId('invite-code')).toHaveText(/^[A-Z2-9]{6}$/);
+  await page.screenshot({ path: `${SHOTS}/user-invite.png` });
 });

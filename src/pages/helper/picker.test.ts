@@ -23,7 +23,7 @@ describe('option rows', () => {
     expect(PICKER_OPTIONS).toHaveLength(111);
     expect(new Set(PICKER_OPTIONS.map((o) => o.key)).size).toBe(111);
     expect(PICKER_ROWS.map((r) => r.heading)).toEqual([
-      '生肖', '波色', '五行', '大小', '单双', '大小单双', '波色单双', '七段', '五门', '头数', '尾数', '合数', '合单双', '余六', '余七', '其他',
+      '生肖', '波色', '五行', '大小', '单双', '大小单双', '波色单双', '七段', '五门', '头数', '尾数', '合数', '合单双', '余七', '余六', '其他',
     ]);
     expect(PICKER_ROWS.at(-1)!.options).toHaveLength(22);
     expect(groupOf.get('he_odd')).toBe('he');
@@ -32,6 +32,17 @@ describe('option rows', () => {
     expect(PICKER_ROWS[13].options.map((o) => o.key)).toEqual(['yu7_0', 'yu7_1', 'yu7_2', 'yu7_3', 'yu7_4', 'yu7_5']);
     expect(PICKER_ROWS[14].options.map((o) => o.label)).toEqual(['7余0', '7余1', '7余2', '7余3', '7余4', '7余5', '7余6']);
     expect(PICKER_ROWS[14].options.map((o) => o.key)).toEqual(['yu6_0', 'yu6_1', 'yu6_2', 'yu6_3', 'yu6_4', 'yu6_5', 'yu6_6']);
+  });
+
+  it('remainder rows: heading and keys name one divisor, labels and option count the other', () => {
+    for (const row of PICKER_ROWS.filter((r) => r.options[0].group.startsWith('yu'))) {
+      const divisor = row.options[0].label[0];
+      expect(row.options.every((o) => o.label.startsWith(divisor + '余')), row.heading).toBe(true);
+      expect(row.options).toHaveLength(Number(divisor));
+      const other = divisor === '6' ? '7' : '6';
+      expect(row.heading).toBe('余' + ({ '6': '六', '7': '七' } as Record<string, string>)[other]);
+      expect(row.options.every((o) => o.key.startsWith(`yu${other}_`))).toBe(true);
+    }
   });
 });
 

@@ -49,10 +49,10 @@ export const PICKER_ROWS: readonly PickerRow[] = [
   { heading: '合数', options: numbered('he', 1, 13, (k) => `合${String(k).padStart(2, '0')}`, (k) => `he_${k}`) },
   // the same group as the digit sums: 合单/合双 widen a digit-sum choice
   { heading: '合单双', options: opts('he', [['合单', 'he_odd'], ['合双', 'he_even']]) },
-  // The keys are the service's and name the other divisor: yu7_k holds remainder k of 6, yu6_k
-  // remainder k of 7. What the user reads (heading, labels, count of options) names one divisor.
-  { heading: '余六', options: numbered('yu7', 0, 5, (k) => `6余${k}`, (k) => `yu7_${k}`) },
-  { heading: '余七', options: numbered('yu6', 0, 6, (k) => `7余${k}`, (k) => `yu6_${k}`) },
+  // Headings and keys name one divisor, labels and option counts the other: "余七" holds 6余0…6余5
+  // on yu7_k, "余六" holds 7余0…7余6 on yu6_k. The service fills each key with what its label says.
+  { heading: '余七', options: numbered('yu7', 0, 5, (k) => `6余${k}`, (k) => `yu7_${k}`) },
+  { heading: '余六', options: numbered('yu6', 0, 6, (k) => `7余${k}`, (k) => `yu6_${k}`) },
   {
     heading: '其他',
     options: [

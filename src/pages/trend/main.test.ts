@@ -79,7 +79,7 @@ describe('trend screen', () => {
     expect(live().map((d) => [d.id, d.spec.kind])).toEqual([['columnChart', 'column']]);
     expect((live()[0].spec as Extract<ChartSpec, { kind: 'column' }>).color).toBe('#3498db');
     await foot(w, 'color');
-    expect((live()[0].spec as Extract<ChartSpec, { kind: 'pie' }>).colors).toEqual(['#2ecc71', '#e74c3c', '#3498db']);
+    expect((live()[0].spec as Extract<ChartSpec, { kind: 'pie' }>).colors).toEqual(['#e74c3c', '#2ecc71', '#3498db']);
     expect(w.find('[data-testid="trend-line"]').text()).toBe('遗漏期数(所选期数范围内遗漏的次数)');
     expect(engine.drawn.length).toBeGreaterThanOrEqual(5);
     expect(engine.drawn.slice(0, -1).every((d) => d.disposed)).toBe(true);
@@ -138,8 +138,10 @@ describe('trend screen', () => {
     expect(first.w.find('.tr-content').exists()).toBe(false);
     first.w.unmount();
 
-    const { w } = await open();
-    await foot(w, 'tail');
+    const { w, plat } = await open();
+    plat.actionSheetAnswer = 2;
+    await foot(w, 'more');
+    expect(w.find('[data-testid="trend-title"]').text()).toBe('尾数走势 (香港彩)');
     expect(live()).toHaveLength(1);
     w.unmount();
     expect(live()).toHaveLength(0);

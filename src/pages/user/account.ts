@@ -1,4 +1,5 @@
 /** What the account screens share: the user record fetch, the service link and the login guard. */
+import { onBeforeUnmount } from 'vue';
 import { platform } from '@/platform';
 import { util } from '@/core/util';
 import { setUser } from '@/core/session';
@@ -54,4 +55,23 @@ export async function settled<T>(p: Promise<T>): Promise<T | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * Delayed steps of a screen (a move once a toast has been read). They are dropped when the screen
+ * closes first, so a move meant for this screen never replaces or stacks on another one.
+ */
+export function useLater(): (fn: () => void, ms: number) => void {
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  onBeforeUnmount(() => {
+    for (const id of pending) clearTimeout(id);
+    pending.clear();
+  });
+  return (fn, ms) => {
+    const id = setTimeout(() => {
+      pending.delete(id);
+      fn();
+    }, ms);
+    pending.add(id);
+  };
 }

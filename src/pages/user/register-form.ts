@@ -5,7 +5,7 @@ import { util } from '@/core/util';
 import { setToken } from '@/core/session';
 import { switchTab } from '@/app/navigator';
 import { useSmsCountdown } from './sms-countdown';
-import { ensureHost, settled } from './account';
+import { ensureHost, settled, useLater } from './account';
 
 export interface RegisterFields {
   nickname: Ref<string>;
@@ -22,8 +22,9 @@ export function confirmSend(): Promise<boolean> {
   return platform().feedback.modal({ title: '提示', content: '将发送短信验证码到此手机', confirmText: '好的' });
 }
 
-export function useRegisterActions(f: RegisterFields, opts: { onNoToken?: () => void } = {}) {
+export function useRegisterActions(f: RegisterFields, opts: { onNoToken?: (later: ReturnType<typeof useLater>) => void } = {}) {
   const countdown = useSmsCountdown({ stopAtZero: true });
+  const later = useLater();
 
   async function sendSmsCode() {
     if (!f.phone.value) return util.showToast('请先输入手机号');
@@ -59,8 +60,8 @@ export function useRegisterActions(f: RegisterFields, opts: { onNoToken?: () => 
     if (token) {
       // registration signs in with the token alone; the user centre fetches the record
       await setToken(token).catch(() => undefined);
-      setTimeout(() => switchTab('/pages/user/index'), 1000);
-    } else opts.onNoToken?.();
+      later(() => switchTab('/pages/user/index'), 1000);
+    } else opts.onNoToken?.(later);
     for (const r of [f.nickname, f.phone, f.code, f.password, f.invite]) r.value = '';
   }
 

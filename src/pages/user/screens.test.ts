@@ -97,6 +97,19 @@ describe('avatar picker', () => {
     expect(navState().stack.at(-1)?.route).toBe('pages/user/edit');
   });
 
+  it('opens no profile when the picker was left before its delayed move', async () => {
+    start({ '/user/changeAvatar': () => ok(null, '头像修改成功') });
+    const v = await open(Avatar, 'pages/user/avatar');
+    await v.find('[data-key="q2"]').trigger('click');
+    await v.find('.av-save').trigger('click');
+    await flushPromises();
+    const before = navState().stack.map((s) => s.route);
+    v.unmount();
+    w = null;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(navState().stack.map((s) => s.route)).toEqual(before);
+  });
+
   it('drops the choice on a tab change', async () => {
     start({});
     const v = await open(Avatar, 'pages/user/avatar');

@@ -5,6 +5,7 @@ const SHOTS = process.env.SHOTS_DIR;
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   // let the loading indicator and popup transitions finish
+  await page.locator('.lumora-loading').waitFor({ state: 'hidden' }).catch(() => {});
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }

@@ -134,7 +134,7 @@ function syncHistory(): void {
     historyDepth = want;
     traversing = true;
     // should the browser never report the step (it always does in practice), do not freeze the mirror
-    traverseGuard = setTimeout(endTraverse, 1000);
+    traverseGuard = setTimeout(endTraverse, 3000);
     history.go(-steps);
     return;
   }

@@ -2,11 +2,11 @@ import { test, expect, openRoute, screen } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SHOTS = process.env.SHOTS_DIR;
-async function shot(page: Page, name: string) {
+async function shot(page: Page, name: string, settle = 400) {
   if (!SHOTS) return;
   // let the loading indicator and popup transitions finish
   await page.locator('.lumora-loading').waitFor({ state: 'hidden' }).catch(() => {});
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(settle);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -133,40 +133,40 @@ test.describe('trend screen', () => {
     const s = screen(page, 'pages/trend/main');
     await expect(s.getByTestId('trend-top-balls').first().locator('.six-ball')).toHaveCount(10);
     await expect(s.getByTestId('trend-note')).toHaveText('*以下统计为100期内出现或遗漏的次数');
-    await shot(page, 'trend-top');
+    await shot(page, 'trend-top', 1500);
 
     await s.getByTestId('trend-foot-zodiac').click();
     await expect(s.getByTestId('pieChart').locator('canvas')).toBeVisible();
     await expect.poll(() => painted(page, 'pieChart')).toBe(true);
-    await shot(page, 'trend-zodiac');
+    await shot(page, 'trend-zodiac', 1500);
 
     await s.getByTestId('trend-foot-num').click();
     await expect(s.getByTestId('columnChart').locator('canvas')).toBeVisible();
     await expect(s.getByTestId('pieChart')).toHaveCount(0);
     await expect.poll(() => painted(page, 'columnChart')).toBe(true);
-    await shot(page, 'trend-num');
+    await shot(page, 'trend-num', 1500);
     await s.getByRole('button', { name: '冷门' }).click();
     await expect.poll(() => painted(page, 'columnChart')).toBe(true);
-    await shot(page, 'trend-num-cold');
+    await shot(page, 'trend-num-cold', 1500);
 
     await s.getByTestId('trend-foot-color').click();
     await expect.poll(() => painted(page, 'pieChart')).toBe(true);
-    await shot(page, 'trend-color');
+    await shot(page, 'trend-color', 1500);
 
     for (const [label, name] of [['大小走势', 'bigsmall'], ['单双走势', 'oddeven'], ['尾数走势', 'tail']] as const) {
       await s.getByTestId('trend-foot-more').click();
       await page.getByRole('button', { name: label }).click();
       await expect(s.getByTestId('trend-title')).toHaveText(new RegExp(`^${label.slice(0, 2)}走势`));
       await expect.poll(() => painted(page, 'pieChart')).toBe(true);
-      await shot(page, `trend-${name}`);
+      await shot(page, `trend-${name}`, 1500);
     }
     await s.getByTestId('trend-foot-more').click();
     await page.getByRole('button', { name: '属性参考' }).click();
     await expect(s.getByTestId('trend-config-line')).toHaveCount(3);
-    await shot(page, 'trend-config');
+    await shot(page, 'trend-config', 1500);
     await s.getByRole('button', { name: '生肖', exact: true }).first().click();
     await expect(s.getByTestId('trend-config-line')).toHaveCount(12);
-    await shot(page, 'trend-config-zodiac');
+    await shot(page, 'trend-config-zodiac', 1500);
 
     // a new window is fetched when the input is left
     await s.getByTestId('trend-foot-zodiac').click();

@@ -169,22 +169,25 @@ export function buildChart(rec: Partial<TrendRecord> | null, view: TrendView, si
 /** The options of the chart library for a chart. */
 export function chartOption(spec: ChartSpec): Record<string, unknown> {
   if (spec.kind === 'pie') {
+    // the legend wraps below the pie, about four entries a line
+    const legendLines = Math.ceil(spec.entries.length / 4);
     return {
       color: spec.colors,
       textStyle: { fontSize: 12 },
       tooltip: { trigger: 'item', formatter: pieFormat },
-      // one scrolling line of entries above the pie; tapping an entry does nothing
-      legend: { type: 'scroll', top: 0, itemGap: 20, textStyle: { fontSize: 12, lineHeight: 24 }, selectedMode: false },
+      // tapping an entry does nothing
+      legend: { bottom: 5, left: 'center', itemGap: 20, itemWidth: 18, itemHeight: 12, textStyle: { fontSize: 12, lineHeight: 24 }, selectedMode: false },
       series: [
         {
           type: 'pie',
           top: 30,
           right: 5,
-          bottom: 5,
+          bottom: 5 + legendLines * 24,
           left: 5,
-          radius: '62%',
+          radius: '58%',
           itemStyle: { borderWidth: 2, borderColor: '#ffffff' },
           label: { fontSize: 12, formatter: (p: { data: PieEntry }) => p.data.labelText },
+          labelLine: { length: 8, length2: 10 },
           data: spec.entries,
         },
       ],
@@ -205,7 +208,7 @@ export function chartOption(spec: ChartSpec): Record<string, unknown> {
       { type: 'inside', ...window, zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true },
       { type: 'slider', ...window, height: 12, bottom: 6, showDetail: false, brushSelect: false },
     ],
-    series: [{ name: '次数', type: 'bar', barWidth: 15, data: spec.values }],
+    series: [{ name: '次数', type: 'bar', barWidth: 15, label: { show: true, position: 'top', fontSize: 12 }, data: spec.values }],
   };
 }
 

@@ -13,7 +13,7 @@ import { globalData } from '@/app/globalData';
 import { getCurrentPages, navigateTo, reLaunch, registerRefreshStopper, unregisterRefreshStopper } from '@/app/navigator';
 import { HOST_LIST_CIPHER_DEFAULTS, type HostRecord } from '@api/envelope';
 import { settings } from './settings';
-import { getData, getHost, postData, resetRun } from './request';
+import { getData, getHost, isRequestFailure, postData, resetRun } from './request';
 
 interface Seen {
   method: string;
@@ -187,7 +187,9 @@ describe('host discovery', () => {
     newRun();
     breakIt();
     p.feedback.showLoading('加载中...');
-    await expect(getData('/probe/echo')).rejects.toThrow();
+    const failure = await getData('/probe/echo').catch((e: unknown) => e);
+    // handled here, so the app does not report it again as an uncaught rejection
+    expect(isRequestFailure(failure)).toBe(true);
     expect(p.toasts).toEqual([]);
     expect(paths().filter((u) => u.startsWith('/api.php'))).toEqual([]);
     expect(p.storage.get('host')).toEqual(old);
@@ -307,7 +309,9 @@ describe('network failures', () => {
     const down: HostRecord = { apiHost: deadBase, wsHost: '', ossHost: '' };
     globalData.host = down;
     p.feedback.showLoading('加载中...');
-    await expect(getData('/probe/echo')).rejects.toThrow();
+    const failure = await getData('/probe/echo').catch((e: unknown) => e);
+    expect(isRequestFailure(failure)).toBe(true);
+    expect(isRequestFailure(new Error('elsewhere'))).toBe(false);
     expect(p.toasts).toEqual(['请检查网络']);
     expect(p.slot().kind).toBe('toast');
     expect(p.storage.get('host')).toBe('');

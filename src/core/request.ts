@@ -78,10 +78,24 @@ function onNegative(env: Envelope, endGesture: boolean): Promise<never> {
   return never();
 }
 
+const REPORTED = Symbol.for('lumora.requestFailed');
+
+/** Marks a failure the request layer has dealt with, so nobody reports it a second time. */
+function reported(err: unknown): Error {
+  const e = err instanceof Error ? err : new HttpError('network', 'network');
+  (e as Error & { [REPORTED]?: true })[REPORTED] = true;
+  return e;
+}
+
+/** True for a rejection of getData/postData/getHost that the request layer has already handled. */
+export function isRequestFailure(reason: unknown): boolean {
+  return !!reason && typeof reason === 'object' && (reason as { [REPORTED]?: true })[REPORTED] === true;
+}
+
 function networkFailure(err: unknown): never {
   platform().feedback.toast(NETWORK_TOAST);
   platform().feedback.hideLoading();
-  throw err instanceof Error ? err : new HttpError('network', 'network');
+  throw reported(err);
 }
 
 export async function getData<T = unknown>(path: string, params: Params = {}, prefix = true): Promise<Envelope<T>> {
@@ -91,7 +105,7 @@ export async function getData<T = unknown>(path: string, params: Params = {}, pr
     } catch (e) {
       // no toast here; but a loading indicator that blocks touches must not stay up for good
       platform().feedback.hideLoading();
-      throw e;
+      throw reported(e);
     }
   }
   const host = globalData.host as HostRecord;

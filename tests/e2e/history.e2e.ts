@@ -10,6 +10,9 @@ async function shot(page: Page, name: string, settle = 400) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** a row of the menu on show (each back control of the tools opens a new menu) */
+const menuRow = (page: Page, id: string) => page.locator(`.page-host[data-route="pages/helper/index"]:visible [data-testid="${id}"]`);
+
 /** true when the canvas inside the element has any painted pixel */
 async function painted(page: Page, testId: string): Promise<boolean> {
   return page.getByTestId(testId).locator('canvas').first().evaluate((c) => {
@@ -76,7 +79,7 @@ test.describe('draw history', () => {
     expect(icons.every((w) => w > 0)).toBe(true);
     await shot(page, 'helper-index');
 
-    await page.getByTestId('helper-where').click();
+    await menuRow(page, 'helper-where').click();
     const where = screen(page, 'pages/helper/where');
     await expect(where.getByTestId('where-row').first()).toBeVisible();
     await expect(where.locator('.hw-on').first()).toHaveText('鼠');
@@ -88,7 +91,7 @@ test.describe('draw history', () => {
     await expect(page.getByTestId('where-popup')).toBeHidden();
     await where.getByTestId('back').click();
 
-    await page.getByTestId('helper-coldhot').click();
+    await menuRow(page, 'helper-coldhot').click();
     const coldhot = screen(page, 'pages/helper/coldhot');
     await expect(coldhot.getByTestId('coldhot-card')).toHaveCount(49);
     await shot(page, 'helper-coldhot');
@@ -96,7 +99,7 @@ test.describe('draw history', () => {
     await expect(coldhot.locator('.hc-size-value')).toHaveText('300');
     await coldhot.getByTestId('back').click();
 
-    await page.getByTestId('helper-fix').click();
+    await menuRow(page, 'helper-fix').click();
     const fix = screen(page, 'pages/helper/fix');
     const now = new Date();
     await expect(fix.getByTestId('fix-title')).toHaveText(`${now.getFullYear()}年${now.getMonth() + 1}月`);
@@ -109,7 +112,7 @@ test.describe('draw history', () => {
     await shot(page, 'helper-fix-next');
     await fix.getByTestId('back').click();
 
-    await page.getByTestId('helper-learn').click();
+    await menuRow(page, 'helper-learn').click();
     const learn = screen(page, 'pages/helper/learn');
     await expect(learn.getByTestId('learn-row')).toHaveCount(12);
     await shot(page, 'helper-learn');

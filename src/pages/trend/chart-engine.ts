@@ -6,7 +6,7 @@ import * as echarts from 'echarts/core';
 import { BarChart, PieChart } from 'echarts/charts';
 import { DataZoomComponent, GridComponent, LegendComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
-import { chartOption, type ChartSpec } from './trend-charts';
+import { chartOption, type ChartPlan } from './trend-charts';
 
 echarts.use([PieChart, BarChart, GridComponent, TooltipComponent, LegendComponent, DataZoomComponent, CanvasRenderer]);
 
@@ -15,8 +15,8 @@ export interface ChartHandle {
   dispose(): void;
 }
 
-export function drawChart(el: HTMLElement, spec: ChartSpec): ChartHandle {
+export function drawChart(el: HTMLElement, plan: ChartPlan): ChartHandle {
   const chart = echarts.init(el, undefined, { renderer: 'canvas' });
-  chart.setOption(chartOption(spec) as echarts.EChartsCoreOption);
+  chart.setOption(chartOption(plan) as echarts.EChartsCoreOption);
   return chart;
 }

@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { flushPromises } from '@vue/test-utils';
-import type { ChartSpec } from './trend-charts';
+import type { ChartPlan } from './trend-charts';
 import { SIX_TREND_PATH, type TrendRecord } from '@api/stats';
 import { fakeService, freshRun, mountScreen, ok } from '../helper/screen-testing';
 
-const engine = vi.hoisted(() => ({ drawn: [] as { id: string; spec: ChartSpec; disposed: boolean }[] }));
+const engine = vi.hoisted(() => ({ drawn: [] as { id: string; plan: ChartPlan; disposed: boolean }[] }));
 vi.mock('./chart-engine', () => ({
-  drawChart(el: HTMLElement, spec: ChartSpec) {
-    const rec = { id: el.id, spec, disposed: false };
+  drawChart(el: HTMLElement, plan: ChartPlan) {
+    const rec = { id: el.id, plan, disposed: false };
     engine.drawn.push(rec);
     return { resize() {}, dispose: () => void (rec.disposed = true) };
   },
@@ -71,15 +71,15 @@ describe('trend screen', () => {
   it('switches views, sides and heat without asking again, rebuilding the chart each time', async () => {
     const { svc, w } = await open();
     await foot(w, 'zodiac');
-    expect(live().map((d) => [d.id, d.spec.kind])).toEqual([['pieChart', 'pie']]);
-    expect((live()[0].spec as Extract<ChartSpec, { kind: 'pie' }>).entries[0].name).toBe('鼠:112');
+    expect(live().map((d) => [d.id, d.plan.kind])).toEqual([['pieChart', 'pie']]);
+    expect((live()[0].plan as Extract<ChartPlan, { kind: 'pie' }>).entries[0].name).toBe('鼠:112');
     await click(w, '平肖走势');
     await click(w, '冷门');
     await foot(w, 'num');
-    expect(live().map((d) => [d.id, d.spec.kind])).toEqual([['columnChart', 'column']]);
-    expect((live()[0].spec as Extract<ChartSpec, { kind: 'column' }>).color).toBe('#3498db');
+    expect(live().map((d) => [d.id, d.plan.kind])).toEqual([['columnChart', 'column']]);
+    expect((live()[0].plan as Extract<ChartPlan, { kind: 'column' }>).color).toBe('#3498db');
     await foot(w, 'color');
-    expect((live()[0].spec as Extract<ChartSpec, { kind: 'pie' }>).colors).toEqual(['#e74c3c', '#2ecc71', '#3498db']);
+    expect((live()[0].plan as Extract<ChartPlan, { kind: 'pie' }>).colors).toEqual(['#e74c3c', '#2ecc71', '#3498db']);
     expect(w.find('[data-testid="trend-line"]').text()).toBe('遗漏期数(所选期数范围内遗漏的次数)');
     expect(engine.drawn.length).toBeGreaterThanOrEqual(5);
     expect(engine.drawn.slice(0, -1).every((d) => d.disposed)).toBe(true);
@@ -114,7 +114,7 @@ describe('trend screen', () => {
     await input.trigger('blur');
     await flushPromises();
     expect(svc.of(SIX_TREND_PATH).map((p) => p.issue)).toEqual([100, 50]);
-    expect((live()[0].spec as Extract<ChartSpec, { kind: 'pie' }>).entries[0].name).toBe('鼠:212');
+    expect((live()[0].plan as Extract<ChartPlan, { kind: 'pie' }>).entries[0].name).toBe('鼠:212');
     await foot(w, 'top');
     expect(w.find('[data-testid="trend-note"]').text()).toBe('*以下统计为50期内出现或遗漏的次数');
 

@@ -12,8 +12,8 @@ import {
   pieFormat,
   topTables,
   trendTitle,
-  type ColumnSpec,
-  type PieSpec,
+  type ColumnPlan,
+  type PiePlan,
   type TrendView,
 } from './trend-charts';
 
@@ -62,7 +62,7 @@ describe('pie charts: palette and labels', () => {
     ['oddeven', 1, ['#5352ed', '#ff6b81'], ['双:115', '单:7']],
     ['tail', 0, 'default', ['1尾:116', '0尾:7']],
   ])('%s', (view, side, colors, labels) => {
-    const pie = buildChart({ ...REC, tema_color_hot: COLORS }, view, side, 1) as PieSpec;
+    const pie = buildChart({ ...REC, tema_color_hot: COLORS }, view, side, 1) as PiePlan;
     expect(pie.kind).toBe('pie');
     expect(pie.colors).toEqual(colors === 'default' ? PIE_PALETTE : colors);
     expect(pie.entries.map((x) => x.name)).toEqual(labels);
@@ -71,7 +71,7 @@ describe('pie charts: palette and labels', () => {
 
   it('goes back to the twelve colours after the colour view', () => {
     buildChart(REC, 'color', 0, 1);
-    const pie = buildChart(REC, 'zodiac', 0, 1) as PieSpec;
+    const pie = buildChart(REC, 'zodiac', 0, 1) as PiePlan;
     expect(pie.colors).toEqual(PIE_PALETTE);
     expect(PIE_PALETTE).toHaveLength(12);
   });
@@ -94,15 +94,15 @@ describe('column chart', () => {
     [1, HOT_HEX],
     [0, COLD_HEX],
   ] as const)('heat %i is coloured %s', (heat, hex) => {
-    expect((buildChart(many, 'num', 0, heat) as ColumnSpec).color).toBe(hex);
+    expect((buildChart(many, 'num', 0, heat) as ColumnPlan).color).toBe(hex);
   });
 
   it('puts the numbers on the axis, the counts in the series named 次数, 10 in view', () => {
-    const spec = buildChart(many, 'num', 0, 1) as ColumnSpec;
-    expect(spec.categories.slice(0, 2)).toEqual(['49', '48']);
-    expect(spec.categories[48]).toBe('01');
-    expect(spec.values.slice(0, 2)).toEqual([60, 59]);
-    const o = chartOption(spec) as { series: { name: string; barWidth: number }[]; dataZoom: { startValue: number; endValue: number; zoomLock: boolean }[]; backgroundColor: string };
+    const plan = buildChart(many, 'num', 0, 1) as ColumnPlan;
+    expect(plan.categories.slice(0, 2)).toEqual(['49', '48']);
+    expect(plan.categories[48]).toBe('01');
+    expect(plan.values.slice(0, 2)).toEqual([60, 59]);
+    const o = chartOption(plan) as { series: { name: string; barWidth: number }[]; dataZoom: { startValue: number; endValue: number; zoomLock: boolean }[]; backgroundColor: string };
     expect(o.series[0]).toMatchObject({ name: '次数', barWidth: 15 });
     expect(o.dataZoom.map((z) => [z.startValue, z.endValue, z.zoomLock])).toEqual([
       [0, 9, true],

@@ -109,20 +109,20 @@ export interface PieEntry {
   value: number;
   labelText: string;
 }
-export interface PieSpec {
+export interface PiePlan {
   kind: 'pie';
   id: 'pieChart';
   colors: string[];
   entries: PieEntry[];
 }
-export interface ColumnSpec {
+export interface ColumnPlan {
   kind: 'column';
   id: 'columnChart';
   color: string;
   categories: string[];
   values: number[];
 }
-export type ChartSpec = PieSpec | ColumnSpec;
+export type ChartPlan = PiePlan | ColumnPlan;
 
 /** A list of the record, empty when the service left it out or sent something else. */
 export function entriesOf(rec: Partial<TrendRecord> | null | undefined, name: keyof TrendRecord): TrendEntry[] {
@@ -133,7 +133,7 @@ export function entriesOf(rec: Partial<TrendRecord> | null | undefined, name: ke
 const count = (e: TrendEntry) => Number(e.count) || 0;
 
 /** The chart of a view, or null when the view has none or no record has arrived. */
-export function buildChart(rec: Partial<TrendRecord> | null, view: TrendView, side: Side, heat: Heat): ChartSpec | null {
+export function buildChart(rec: Partial<TrendRecord> | null, view: TrendView, side: Side, heat: Heat): ChartPlan | null {
   const name = listName(view, side, heat);
   if (!rec || !name) return null;
   const list = entriesOf(rec, name);
@@ -167,12 +167,12 @@ export function buildChart(rec: Partial<TrendRecord> | null, view: TrendView, si
 }
 
 /** The options of the chart library for a chart. */
-export function chartOption(spec: ChartSpec): Record<string, unknown> {
-  if (spec.kind === 'pie') {
+export function chartOption(plan: ChartPlan): Record<string, unknown> {
+  if (plan.kind === 'pie') {
     // the legend wraps below the pie, about four entries a line
-    const legendLines = Math.ceil(spec.entries.length / 4);
+    const legendLines = Math.ceil(plan.entries.length / 4);
     return {
-      color: spec.colors,
+      color: plan.colors,
       textStyle: { fontSize: 12 },
       tooltip: { trigger: 'item', formatter: pieFormat },
       // tapping an entry does nothing
@@ -188,27 +188,27 @@ export function chartOption(spec: ChartSpec): Record<string, unknown> {
           itemStyle: { borderWidth: 2, borderColor: '#ffffff' },
           label: { fontSize: 12, formatter: (p: { data: PieEntry }) => p.data.labelText },
           labelLine: { length: 8, length2: 10 },
-          data: spec.entries,
+          data: plan.entries,
         },
       ],
     };
   }
-  const window = { xAxisIndex: 0, startValue: 0, endValue: Math.min(9, Math.max(0, spec.categories.length - 1)), zoomLock: true };
+  const window = { xAxisIndex: 0, startValue: 0, endValue: Math.min(9, Math.max(0, plan.categories.length - 1)), zoomLock: true };
   return {
     backgroundColor: 'rgba(239,239,244,1)',
-    color: [spec.color],
+    color: [plan.color],
     textStyle: { fontSize: 12 },
     grid: { top: 20, right: 10, bottom: 30, left: 10, containLabel: true },
     legend: { show: false },
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow', shadowStyle: { color: 'rgba(0,0,0,0.08)' } } },
-    xAxis: { type: 'category', data: spec.categories, axisLabel: { interval: 0, fontSize: 12 } },
+    xAxis: { type: 'category', data: plan.categories, axisLabel: { interval: 0, fontSize: 12 } },
     yAxis: { type: 'value', splitNumber: 4, minInterval: 1, axisLabel: { fontSize: 12 } },
     // 10 columns in view; drag or use the bar below to scroll sideways
     dataZoom: [
       { type: 'inside', ...window, zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true },
       { type: 'slider', ...window, height: 12, bottom: 6, showDetail: false, brushSelect: false },
     ],
-    series: [{ name: '次数', type: 'bar', barWidth: 15, label: { show: true, position: 'top', fontSize: 12 }, data: spec.values }],
+    series: [{ name: '次数', type: 'bar', barWidth: 15, label: { show: true, position: 'top', fontSize: 12 }, data: plan.values }],
   };
 }
 

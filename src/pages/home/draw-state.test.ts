@@ -11,11 +11,14 @@ function harness(store: Record<string, unknown> = {}) {
   let answer: (ch: string) => DrawRecord = () => record(2024100, 7, '2024-03-06 21:30:00');
   let confirmAnswer = true;
   let delay = 10;
+  let fails = false;
+  /** loading indicators shown and not hidden yet */
+  const loading = { up: 0 };
   const deps: DrawDeps = {
     fetch: (ch) => {
       fetched.push(ch);
       const rec = answer(ch);
-      return new Promise((resolve) => setTimeout(() => resolve(rec), delay));
+      return new Promise((resolve, reject) => setTimeout(() => (fails ? reject(new Error('code 1')) : resolve(rec)), delay));
     },
     // every sound lasts 500 ms
     play: (file, onEnd) => {
@@ -26,8 +29,8 @@ function harness(store: Record<string, unknown> = {}) {
     sixType: () => (store.six_type as string) || 'hk',
     storage: { get: <T>(k: string) => store[k] as T, set: (k, v) => void (store[k] = v) },
     toast: (t) => toasts.push(t),
-    showLoading: () => {},
-    hideLoading: () => {},
+    showLoading: () => void loading.up++,
+    hideLoading: () => void (loading.up = Math.max(0, loading.up - 1)),
     confirm: async (o) => (confirms.push(o.content), confirmAnswer),
   };
   const c = createDrawState(deps);
@@ -38,6 +41,8 @@ function harness(store: Record<string, unknown> = {}) {
     toasts,
     confirms,
     store,
+    loading,
+    failWith: (v: boolean) => (fails = v),
     feed: (fn: (ch: string) => DrawRecord) => (answer = fn),
     confirmWith: (v: boolean) => (confirmAnswer = v),
     answerAfter: (ms: number) => (delay = ms),
@@ -237,6 +242,19 @@ describe('buttons', () => {
     expect(h.toasts).toEqual(['已切换到【新澳彩】频道']);
     expect(h.c.state.issueInfo!.type).toBe('mo2');
     expect(h.played).toEqual([]); // another channel is shown quietly
+  });
+
+  it('takes the loading indicator down when the feed answers without success, and keeps the record', async () => {
+    const h = harness();
+    await start(h);
+    expect(h.loading.up).toBe(0);
+    const shown = h.c.state.issueInfo;
+    h.failWith(true);
+    h.c.refresh();
+    expect(h.loading.up).toBe(1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(h.loading.up).toBe(0);
+    expect(h.c.state.issueInfo).toStrictEqual(shown);
   });
 
   it('drops an answer that arrives for the channel left meanwhile', async () => {

@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue';
 import type { DrawRecord } from '@api/draws';
-import { secondsUntil } from '@/core/time';
+import { getTime, secondsUntil } from '@/core/time';
 import { formatIssue, formatSixName } from '@/core/vocabulary';
 
 export interface ShownRecord extends DrawRecord {
@@ -54,9 +54,7 @@ export function complete(rec: Partial<DrawRecord>): boolean {
 
 /** 'hh:mm:ss' from whole seconds */
 export function clock(sec: number): string {
-  const s = Math.max(0, Math.floor(sec));
-  const p = (n: number) => (n < 10 ? '0' + n : String(n));
-  return `${p(Math.floor(s / 3600))}:${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}`;
+  return getTime(sec).join(':');
 }
 
 /** the issue number of the live popup's title: the next issue while the draw time has passed */
@@ -133,7 +131,10 @@ export function createDrawState(deps: DrawDeps) {
         apply(rec);
         if (toast) deps.toast('已切换到【' + formatSixName(channel) + '】频道');
       },
-      () => {},
+      // an answer that is not a success (code > 0) must not leave the indicator up
+      () => {
+        if (loading) deps.hideLoading();
+      },
     );
   }
 

@@ -7,6 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { Solar } from 'lunar-typescript';
 import { calendarColumns, type CalendarColumns, type DayRow } from '../src/core/lunar/columns';
+import { rng } from '../server/sim/draws';
 
 const OUT = 'src/core/lunar/day-table.ts';
 
@@ -70,18 +71,8 @@ const FIXED: DayRow[] = [
 const EMPTY_WAVES = 35;
 const WAVES = ['红波', '绿波', '蓝波'];
 
-// mulberry32: small, fixed-seed generator, so the app's own columns never change between runs
-function generator(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const rand = generator(0x6c756e61);
+// the service's small fixed-seed generator, so the app's own columns never change between runs
+const rand = rng(0x6c756e61);
 const pick = (n: number) => Math.floor(rand() * n);
 
 // 2024-01-01 is a 甲子 day; the next 59 days run through the cycle in table order

@@ -1,28 +1,5 @@
 /** The home screen's pictures: header icons, draw panel switches, channel buttons, live popup, menu, banners. */
-import { chromium } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { renderDrawings, type Drawing } from './render-svg';
-import { chromiumArgs, findChromium } from './chromium';
-
-/** Opaque pictures full of gradients are far smaller as JPEG. */
-async function renderJpegs(drawings: Drawing[]): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  const page = await browser.newPage();
-  try {
-    for (const d of drawings) {
-      await page.setViewportSize({ width: d.width, height: d.height });
-      await page.setContent(
-        `<html><body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${d.width}" height="${d.height}" viewBox="0 0 ${d.width} ${d.height}" style="display:block;font-family:'WenQuanYi Micro Hei',sans-serif">${d.svg}</svg></body></html>`,
-      );
-      const jpg = await page.screenshot({ type: 'jpeg', quality: 82, clip: { x: 0, y: 0, width: d.width, height: d.height } });
-      mkdirSync(dirname(d.file), { recursive: true });
-      writeFileSync(d.file, jpg);
-    }
-  } finally {
-    await browser.close();
-  }
-}
 
 const IMG = 'public/static/img';
 const red = '#fc4249';
@@ -222,6 +199,5 @@ const banners: Drawing[] = [
 ];
 
 const drawings = [...header, ...panel, ...channels, ...live, ...menu, ...banners];
-await renderDrawings(drawings.filter((d) => d.file.endsWith('.png')));
-await renderJpegs(drawings.filter((d) => d.file.endsWith('.jpg')));
+await renderDrawings(drawings);
 console.log(`${drawings.length} pictures written`);

@@ -161,6 +161,8 @@ test.describe('trend screen', () => {
       await page.getByRole('button', { name: label }).click();
       await expect(s.getByTestId('trend-title')).toHaveText(new RegExp(`^${label.slice(0, 2)}走势`));
       await expect.poll(() => painted(page, 'pieChart')).toBe(true);
+      // 冷门 was chosen in the number view and stays in force, also where there is no switch
+      await expect(s.getByTestId('trend-line')).toHaveText('遗漏期数(所选期数范围内遗漏的次数)');
       await shot(page, `trend-${name}`, 1500);
     }
     await s.getByTestId('trend-foot-more').click();
@@ -170,6 +172,12 @@ test.describe('trend screen', () => {
     await s.getByRole('button', { name: '生肖', exact: true }).first().click();
     await expect(s.getByTestId('trend-config-line')).toHaveCount(12);
     await shot(page, 'trend-config-zodiac', 1500);
+    await s.getByRole('button', { name: '五行', exact: true }).click();
+    await expect(s.getByTestId('trend-config-line')).toHaveCount(5);
+    await shot(page, 'trend-config-five', 800);
+    await s.getByRole('button', { name: '家禽野兽', exact: true }).click();
+    await expect(s.getByTestId('trend-config-line').first()).toHaveText('家禽\u00a0\u00a0\u00a0牛、马、羊、鸡、狗、猪');
+    await shot(page, 'trend-config-animal', 800);
 
     // a new window is fetched when the input is left
     await s.getByTestId('trend-foot-zodiac').click();

@@ -100,7 +100,7 @@ describe('column chart', () => {
   it('puts the numbers on the axis, the counts in the series named 次数, 10 in view', () => {
     const plan = buildChart(many, 'num', 0, 1) as ColumnPlan;
     expect(plan.categories.slice(0, 2)).toEqual(['49', '48']);
-    expect(plan.categories[48]).toBe('01');
+    expect(plan.categories[48]).toBe('1');
     expect(plan.values.slice(0, 2)).toEqual([60, 59]);
     const o = chartOption(plan) as { series: { name: string; barWidth: number }[]; dataZoom: { startValue: number; endValue: number; zoomLock: boolean }[]; backgroundColor: string };
     expect(o.series[0]).toMatchObject({ name: '次数', barWidth: 15 });
@@ -126,8 +126,9 @@ describe('texts and tables', () => {
   it.each<[TrendView, 0 | 1, string | null]>([
     ['zodiac', 1, '出现期数(所选期数范围内出现的次数)'],
     ['tail', 0, '遗漏期数(所选期数范围内遗漏的次数)'],
-    ['bigsmall', 0, '出现期数(所选期数范围内出现的次数)'],
-    ['oddeven', 0, '出现期数(所选期数范围内出现的次数)'],
+    // no switch of their own: the line keeps the heat chosen in another view
+    ['bigsmall', 0, '遗漏期数(所选期数范围内遗漏的次数)'],
+    ['oddeven', 1, '出现期数(所选期数范围内出现的次数)'],
     ['top', 1, null],
     ['config', 0, null],
   ])('count line of %s with heat %i', (view, heat, text) => {

@@ -63,12 +63,12 @@ export const isMoreView = (v: TrendView): boolean => MORE_SHEET.some((m) => m.vi
 export const hasHeatSwitch = (v: TrendView): boolean => v === 'zodiac' || v === 'num' || v === 'color' || v === 'tail';
 
 /**
- * The line under a chart: what its counts are. Big/small and odd/even are always counts of
- * appearances, whatever the hot/cold switch of the other views says.
+ * The line under a chart. It follows the hot/cold switch in every chart view, also in big/small
+ * and odd/even, which have no switch of their own and keep the one chosen elsewhere.
  */
 export function countLine(view: TrendView, heat: Heat): string | null {
   if (view === 'top' || view === 'config') return null;
-  const w = heat === 1 || view === 'bigsmall' || view === 'oddeven' ? '出现' : '遗漏';
+  const w = heat === 1 ? '出现' : '遗漏';
   return `${w}期数(所选期数范围内${w}的次数)`;
 }
 
@@ -142,7 +142,7 @@ export function buildChart(rec: Partial<TrendRecord> | null, view: TrendView, si
       kind: 'column',
       id: 'columnChart',
       color: heat === 0 ? COLD_HEX : HOT_HEX,
-      categories: list.map((e) => twoDigits(e.key)),
+      categories: list.map((e) => String(e.key)),
       values: list.map(count),
     };
   }

@@ -1,7 +1,8 @@
 /** The almanac's pictures: the day arrow and the week ribbons. Run: npx tsx scripts/make-lunar-images.ts */
 import { renderDrawings, type Drawing } from './render-svg';
 
-const DIR = 'public/static/img/lunar';
+// the names the screen asks for, beside the app's other pictures
+const DIR = 'public/static/img';
 
 /** A banner with folded tails; the weekday texts sit on its pale middle. */
 function ribbon(main: string, dark: string, pale: string): string {

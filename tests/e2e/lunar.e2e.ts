@@ -49,8 +49,11 @@ async function expectDay(page: Page, date: string) {
   await expect(cell(page, '六合吉数')).toHaveText(e.row.jiShuBall ? [e.row.jiShu, e.row.jiShuBall] : [e.row.jiShu]);
   const weekend = e.week === 0 || e.week === 6;
   await expect(s.getByTestId('almanac')).toHaveCSS('color', weekend ? RED : BROWN);
+  for (const heading of ['宜', '忌', '六合吉数', '白忌']) {
+    await expect(s.locator(`[data-cell="${heading}"] h3`)).toHaveCSS('color', weekend ? RED : BROWN);
+  }
   await expect(cell(page, '宜')).toHaveCSS('color', weekend ? RED : BROWN);
-  await expect(s.getByTestId('ribbon')).toHaveAttribute('data-picture', weekend ? /lunar_week_red\.png$/ : /lunar_week\.png$/);
+  await expect(s.getByTestId('ribbon')).toHaveAttribute('data-picture', weekend ? /\/static\/img\/lunar_week_red\.png$/ : /\/static\/img\/lunar_week\.png$/);
 }
 
 async function openOn(page: Page, when: string) {
@@ -72,6 +75,14 @@ test.describe('lunar almanac', () => {
     await expectDay(page, '2024-01-01');
     // 甲子: the lucky numbers and no colour wave
     await expect(cell(page, '六合吉数')).toHaveText(['36 10 41 44 25']);
+    // the pictures are served under the names the screen asks for
+    for (const arrow of [s.getByTestId('prev-day').locator('img'), s.getByTestId('next-day').locator('img')]) {
+      await expect.poll(() => arrow.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    }
+    for (const ribbon of ['lunar_week.png', 'lunar_week_red.png']) {
+      const res = await page.request.get(new URL(`static/img/${ribbon}`, page.url()).href);
+      expect([res.status(), res.headers()['content-type']]).toEqual([200, 'image/png']);
+    }
     await page.screenshot({ path: '/tmp/almanac-weekday.png', fullPage: true });
 
     await s.getByTestId('prev-day').click();

@@ -41,7 +41,7 @@ describe('almanac screen', () => {
     const w = await open('2024-01-01');
     expect(block(w)).toEqual(['1月大', 'January', '2024年', '1', 'Monday', '星期一']);
     expect(lucky(w)).toEqual(['36 10 41 44 25']);
-    expect([red(w), ribbon(w)]).toEqual([false, expect.stringMatching(/lunar_week\.png$/)]);
+    expect([red(w), ribbon(w)]).toEqual([false, expect.stringMatching(/\/static\/img\/lunar_week\.png$/)]);
 
     await w.get('[data-testid="prev-day"]').trigger('click');
     expect(block(w)).toEqual(['12月大', 'December', '2023年', '31', 'Sunday', '星期日']);
@@ -49,7 +49,7 @@ describe('almanac screen', () => {
     const row = DAY_TABLE.find((r) => r.riGanzhi === '癸亥')!;
     expect(lucky(w)).toEqual(row.jiShuBall ? [row.jiShu, row.jiShuBall] : [row.jiShu]);
     expect(w.get('[data-cell="日五行"] p').text()).toBe(row.riWuXing);
-    expect([red(w), ribbon(w)]).toEqual([true, expect.stringMatching(/lunar_week_red\.png$/)]);
+    expect([red(w), ribbon(w)]).toEqual([true, expect.stringMatching(/\/static\/img\/lunar_week_red\.png$/)]);
 
     // two days on: 乙丑, whose colour wave goes on its own line; a Tuesday again in brown
     await w.get('[data-testid="next-day"]').trigger('click');
@@ -72,6 +72,16 @@ describe('almanac screen', () => {
     picker.vm.$emit('confirm', { selectedValues: ['2024', '03', '02'], selectedOptions: [], selectedIndexes: [] });
     await flushPromises();
     expect(red(w)).toBe(true);
+  });
+
+  it('shows the calendar taboos beside the row of a 壬申 day, whose table text differs', async () => {
+    const w = await open('2024-01-09');
+    expect(w.get('[data-cell="天干地支"] p').text()).toBe('壬申');
+    expect(lucky(w)).toEqual(['30 11 23 46 33', '蓝波']);
+    expect(w.get('[data-cell="日五行"] p').text()).toBe('剑锋金');
+    expect(w.get('[data-cell="白忌"] p').text()).toBe(lunar.getDayBaiJi('2024-01-09'));
+    expect(lunar.getByJson('壬申')).toMatchObject({ baiJi: '壬不汲水更难提防 申不安床鬼祟入房' });
+    expect(lunar.getDayBaiJi('2024-01-09')).toBe('壬不泱水更难提防 申不安床鬼祟入房');
   });
 
   it('offers a retry when the calendar cannot be loaded', async () => {

@@ -282,6 +282,44 @@ describe('requests', () => {
     await tick();
     expect(state.settled).toBe(false);
   });
+
+  it('a -999 arriving while the login screen is on top leaves that screen as it is', async () => {
+    start({ secure: { token: 'stale' } });
+    await getData('/probe/echo');
+    navigateTo('/pages/user/edit');
+    track(getData('/probe/me'));
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/home/index', 'pages/user/login']));
+    const pages = getCurrentPages();
+    // a second request of the closed screen comes back late
+    track(postData('/probe/me'));
+    await vi.waitFor(() => expect(p.toasts).toEqual(['请先登录', '请先登录']));
+    await tick();
+    expect(getCurrentPages()).toEqual(pages);
+  });
+
+  it('-999 still opens the login screen when the protected store cannot persist the removal', async () => {
+    start({ secure: { token: 'stale' }, storage: { user: { id: 1 } } });
+    // like the web store without IndexedDB: gone from memory, but persisting the removal fails
+    const forget = p.secure.remove.bind(p.secure);
+    vi.spyOn(p.secure, 'remove').mockImplementation(async (key) => {
+      await forget(key);
+      throw new Error('no IndexedDB');
+    });
+    const uncaught: unknown[] = [];
+    const onUncaught = (reason: unknown) => uncaught.push(reason);
+    process.on('unhandledRejection', onUncaught);
+    try {
+      await getData('/probe/echo');
+      track(getData('/probe/me'));
+      await vi.waitFor(() => expect(routes()).toEqual(['pages/user/login']));
+      await tick();
+      expect(p.secure.get('token')).toBe('');
+      expect(p.storage.get('user')).toBe('');
+      expect(uncaught).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUncaught);
+    }
+  });
 });
 
 describe('network failures', () => {

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { HttpError } from '@/platform/http';
 import { isEnvelope, API_PREFIX, ErrorCode, type Envelope, type HostRecord, type Params } from '@api/envelope';
 import { globalData } from '@/app/globalData';
-import { redirectTo, stopPullDownRefresh } from '@/app/navigator';
+import { redirectTo, stopPullDownRefresh, topPage } from '@/app/navigator';
 import { settings } from './settings';
 import { decryptHostList, parseHostRecord } from './host-list';
 import { endSession, getToken } from './session';
@@ -15,6 +15,7 @@ export const REQUEST_TIMEOUT = 10000;
 export const NETWORK_TOAST = '请检查网络';
 /** for a negative answer that brings no message of its own */
 const FAILED_TOAST = '请求失败';
+const LOGIN_ROUTE = 'pages/user/login';
 const CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 /** True at start; false from the moment the first discovery of the run begins. */
@@ -72,8 +73,11 @@ function onNegative(env: Envelope, endGesture: boolean): Promise<never> {
   platform().feedback.toast(msg);
   if (endGesture) stopPullDownRefresh();
   if (env.code === ErrorCode.sessionExpired) {
-    void endSession();
-    redirectTo('/pages/user/login');
+    // the session is over for this run at once (memory); a store that cannot persist the removal
+    // (no IndexedDB) must not surface as an uncaught error on top of the login screen
+    endSession().catch(() => undefined);
+    // several requests of one screen may come back -999 together: one login screen, not a chain
+    if (topPage()?.route !== LOGIN_ROUTE) redirectTo('/' + LOGIN_ROUTE);
   }
   return never();
 }

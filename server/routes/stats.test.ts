@@ -84,7 +84,7 @@ describe('statistics match counts made from the draw store', () => {
       { key: 1, count: specials.filter((n) => n < 25).length },
     ]);
     expect(t.pingma_oddeven[0].count).toBe(ordinary.filter((n) => n % 2 === 1).length);
-    // cold: draws since last seen as the special number
+    // cold: draws since it was last drawn in the special-number place
     for (const e of t.tema_cold) {
       const at = draws.findIndex((d) => d.numbers[6] === e.key);
       expect(e.count).toBe(at < 0 ? draws.length : at);

@@ -1,6 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium, chromiumArgs } from './scripts/chromium';
 
+// The zone runs (scripts/e2e-zones.mjs) put the browser on another date than the runner.
+const browserZone = process.env.BROWSER_TZ || 'Asia/Shanghai';
+const report = process.env.E2E_REPORT || 'test-results/playwright.json';
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
@@ -8,7 +12,7 @@ export default defineConfig({
   timeout: 60000,
   fullyParallel: false,
   workers: 2,
-  reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
+  reporter: [['list'], ['json', { outputFile: report }]],
   use: {
     ...devices['iPhone X'],
     browserName: 'chromium',
@@ -16,7 +20,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: browserZone,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -1,7 +1,7 @@
 // Sums the runners' own reports into one line: "N passed, N failed".
 // `node scripts/ci-summary.mjs <exit status of the run>`: a run that failed before or between the
 // runners (install, lint, type check, build) counts as one more failure, so it never reads as green.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 
 const status = Number(process.argv[2] ?? 0);
 let passed = 0;
@@ -26,8 +26,11 @@ if (unit) {
   // a test file that cannot even load reports no failed test of its own
   for (const file of unit.testResults ?? []) if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed++;
 }
-const e2e = read('test-results/playwright.json');
-if (e2e) {
+// the main journey run and the zone runs each leave a report
+const e2eReports = existsSync('test-results') ? readdirSync('test-results').filter((f) => /^playwright.*\.json$/.test(f)) : [];
+for (const name of e2eReports) {
+  const e2e = read(`test-results/${name}`);
+  if (!e2e) continue;
   passed += (e2e.stats?.expected ?? 0) + (e2e.stats?.flaky ?? 0);
   failed += e2e.stats?.unexpected ?? 0;
   failed += (e2e.errors ?? []).length;

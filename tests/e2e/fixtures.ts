@@ -36,3 +36,12 @@ export async function openRoute(page: Page, route: string): Promise<void> {
 export function screen(page: Page, route: string) {
   return page.locator(`.page-host[data-route="${route}"]`);
 }
+
+/** Today's date as the page's own clock and zone have it (never the runner's: they can differ by a day). */
+export async function pageToday(page: Page): Promise<{ year: number; month: number; day: number; iso: string }> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const [year, month, day] = [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+    return { year, month, day, iso: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}` };
+  });
+}

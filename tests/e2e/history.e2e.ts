@@ -1,4 +1,4 @@
-import { test, expect, openRoute, screen } from './fixtures';
+import { test, expect, openRoute, screen, pageToday } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -24,7 +24,7 @@ async function painted(page: Page, testId: string): Promise<boolean> {
 }
 
 test.describe('draw history', () => {
-  test('pages a year to its end, and a year change starts again with that year', async ({ page, errors }) => {
+  test('pages a year to its end, and a year change starts again with that year @dates', async ({ page, errors }) => {
     const route = 'pages/helper/history';
     const pages: string[] = [];
     page.on('request', (r) => {
@@ -34,7 +34,7 @@ test.describe('draw history', () => {
     await openRoute(page, route);
     const s = screen(page, route);
     const rows = s.getByTestId('history-row');
-    const year = String(new Date().getFullYear());
+    const year = String((await pageToday(page)).year);
     await expect(s.getByTestId('history-year')).toHaveText(year);
     await expect(rows.first()).toBeVisible();
     await expect(s).toContainText('历史开奖 (香港彩)');
@@ -72,7 +72,7 @@ test.describe('draw history', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the other tool screens open from the menu and show their data', async ({ page, errors }) => {
+  test('the other tool screens open from the menu and show their data @dates', async ({ page, errors }) => {
     await openRoute(page, 'pages/helper/index');
     await expect(page.locator('.hm-row')).toHaveCount(7);
     const icons = await page.locator('.hm-icon').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
@@ -101,9 +101,9 @@ test.describe('draw history', () => {
 
     await menuRow(page, 'helper-fix').click();
     const fix = screen(page, 'pages/helper/fix');
-    const now = new Date();
-    await expect(fix.getByTestId('fix-title')).toHaveText(`${now.getFullYear()}年${now.getMonth() + 1}月`);
-    await expect(fix.locator('.hf-today')).toHaveText(String(now.getDate()));
+    const today = await pageToday(page);
+    await expect(fix.getByTestId('fix-title')).toHaveText(`${today.year}年${today.month}月`);
+    await expect(fix.locator('.hf-today')).toHaveText(String(today.day));
     await shot(page, 'helper-fix');
     await fix.getByTestId('fix-next').click();
     await expect(fix.locator('.hf-today')).toHaveCount(0);

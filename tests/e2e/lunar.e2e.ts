@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { Solar } from 'lunar-typescript';
-import { test, expect, openRoute, screen } from './fixtures';
+import { test, expect, openRoute, screen, pageToday } from './fixtures';
 import { DAY_TABLE } from '../../src/core/lunar/day-table';
 
 const ROUTE = 'pages/lunar/main';
@@ -102,13 +102,9 @@ test.describe('lunar almanac', () => {
     expect(errors).toEqual([]);
   });
 
-  test('shows today as the library has it', async ({ page }) => {
+  test('shows today as the library has it @dates', async ({ page }) => {
     await openRoute(page, ROUTE);
-    const today = await page.evaluate(() => {
-      const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
-    await expectDay(page, today);
+    await expectDay(page, (await pageToday(page)).iso);
   });
 
   test('a date picked in the picker replaces the day; month ends step over', async ({ page }) => {

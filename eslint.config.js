@@ -26,6 +26,15 @@ const layerRules = {
   'vue/no-v-html': 'error',
 };
 
+// The service and the client share rules only through domain/ (and types through api/).
+const nodeBuiltins = ['assert', 'buffer', 'child_process', 'crypto', 'events', 'fs', 'http', 'https', 'net', 'os', 'path', 'stream', 'url', 'util', 'worker_threads', 'zlib'];
+const noClientImports = { group: ['@/*', '**/src/*', '**/src/**'], message: 'The service may not import client code; move shared rules into domain/.' };
+const noServiceImports = { group: ['**/server/*', '**/server/**'], message: 'The client may not import service code; move shared rules into domain/.' };
+const domainImports = [
+  { group: ['vue', 'vue/*', 'vant', 'vant/*', '@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'], message: 'domain/ is pure TypeScript: no Vue, client or service code.' },
+  { group: [...nodeBuiltins, ...nodeBuiltins.map((m) => `${m}/*`), 'node:*'], message: 'domain/ is pure TypeScript: no Node built-ins.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'data/**', '.vite/**'] },
   js.configs.recommended,
@@ -52,5 +61,10 @@ export default tseslint.config(
   },
   { files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], rules: layerRules },
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
+  { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noClientImports] }] } },
+  { files: ['src/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [noServiceImports] }] } },
+  // tests that drive both sides together (the request layer against the real service) may reach across
+  { files: ['server/**/*.test.ts', 'src/**/*.test.ts'], rules: { 'no-restricted-imports': 'off' } },
+  { files: ['domain/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: domainImports }] } },
   { files: ['**/*.test.ts', 'tests/**/*.ts'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
 );

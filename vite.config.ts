@@ -19,6 +19,7 @@ export default defineConfig({
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@api': fileURLToPath(new URL('./api', import.meta.url)),
+      '@domain': fileURLToPath(new URL('./domain', import.meta.url)),
     },
   },
   build: {

@@ -8,10 +8,11 @@ export default defineConfig({
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@api': fileURLToPath(new URL('./api', import.meta.url)),
+      '@domain': fileURLToPath(new URL('./domain', import.meta.url)),
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'api/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'api/**/*.test.ts', 'domain/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/vitest.json' },

@@ -4,7 +4,7 @@
  * so every picture of a tab differs from its neighbours.
  */
 import { renderDrawings, type Drawing } from './render-svg';
-import { AVATAR_TABS } from '../src/pages/user/avatars';
+import { AVATAR_TABS } from '../domain/avatars';
 
 const IMG = 'public/static/img';
 const S = 96;

@@ -4,7 +4,7 @@ import { buildService, type Service } from './app';
 import { loadConfig } from './config';
 import { hostRecordFor } from './host-list';
 import { listenService } from './listen';
-import { decryptHostList, parseHostRecord } from '../src/core/host-list';
+import { decryptHostList, parseHostRecord } from '../domain/host-list';
 import { HOST_LIST_CIPHER_DEFAULTS, HOST_LIST_PATH } from '../api/envelope';
 
 const running: Service[] = [];

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
 import { HOST_LIST_PATH, type HostRecord } from '../api/envelope';
-import { encryptHostList } from '../src/core/host-list';
+import { encryptHostList } from '../domain/host-list';
 
 const WILDCARD = new Set(['0.0.0.0', '::', '::0', '0:0:0:0:0:0:0:0']);
 

@@ -6,7 +6,7 @@ import type { SixConfigRecord, TongjiConfigRecord } from '../../api/tools';
 import { yearLists } from '../sim/attributes';
 import { sixConfig, tongjiConfig } from './tools';
 import { PICKER_OPTIONS } from '../../src/pages/helper/picker';
-import { applyTongjiConfig, builtinTypeArr, lookupKeyword, parseRow } from '../../src/pages/tongji/number-sets';
+import { applyTongjiConfig, builtinTypeArr, lookupKeyword, parseRow } from '../../domain/number-sets';
 
 const ALL = Array.from({ length: 49 }, (_, i) => i + 1);
 

@@ -5,7 +5,7 @@
  */
 import type { ServiceModule } from '../module';
 import { yearLists, zodiacOf, yearZodiac } from '../sim/attributes';
-import { fixedSet, rowText, NUMBERS, NUMERALS } from '../../src/pages/tongji/number-sets';
+import { fixedSet, rowText, NUMBERS, NUMERALS } from '../../domain/number-sets';
 import { TONGJI_CONFIG_PATH, SIX_CONFIG_PATH, type TongjiConfigRecord, type SixConfigRecord } from '../../api/tools';
 
 /** `/data/getTongjiConfig` for the lunar year of `date`. */

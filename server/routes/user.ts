@@ -11,7 +11,7 @@ import { createSession, endOtherSessions, endSessionToken, requireUser } from '.
 import { getMeta, setMeta } from '../db';
 import { ErrorCode } from '../../api/envelope';
 import { USER_RULES, type BalanceLogEntry, type ExchangePlatform, type FollowEntry, type InviteLogEntry } from '../../api/user';
-import { isSelectableAvatar } from '../../src/pages/user/avatars';
+import { isSelectableAvatar } from '../../domain/avatars';
 import { hashSecret, randomPassword, verifyNothing, verifySecret } from '../user/passwords';
 import { RateLimit } from '../user/limits';
 import {

@@ -10,12 +10,11 @@
  */
 import { Lunar } from 'lunar-typescript';
 import type { Channel } from '../../api/draws';
+import { GREEN, RED } from '../../domain/number-sets';
 
 export type { Channel };
 
 /** colour index of numbers 1..49 (index 0 unused): 0 红 / 1 绿 / 2 蓝 */
-const RED = [1, 2, 7, 8, 12, 13, 18, 19, 23, 24, 29, 30, 34, 35, 40, 45, 46];
-const GREEN = [5, 6, 11, 16, 17, 21, 22, 27, 28, 32, 33, 38, 39, 43, 44, 49];
 const COLOR_OF: number[] = Array.from({ length: 50 }, (_, n) => (RED.includes(n) ? 0 : GREEN.includes(n) ? 1 : 2));
 
 /**

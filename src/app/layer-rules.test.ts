@@ -36,4 +36,24 @@ describe('layer rules', () => {
   it('the platform layer may use the browser', async () => {
     expect(await layerErrors('export const f = () => fetch("/x").then(() => localStorage.getItem("a"));\n', 'src/platform/x.ts')).toEqual([]);
   });
+
+  it.each([
+    ['server/routes/x.ts', "import { NUMBERS } from '../../src/pages/tongji/x';"],
+    ['server/routes/x.ts', "import { util } from '@/core/util';"],
+    ['src/pages/demo/x.ts', "import { modules } from '../../../server/modules';"],
+    ['domain/x.ts', "import { ref } from 'vue';"],
+    ['domain/x.ts', "import { platform } from '../src/platform';"],
+    ['domain/x.ts', "import { readFileSync } from 'node:fs';"],
+    ['domain/x.ts', "import { createHash } from 'crypto';"],
+  ])('%s may not import: %s', async (filePath, line) => {
+    expect(await layerErrors(`${line}\nexport const x = 1;\n`, filePath)).toContain('no-restricted-imports');
+  });
+
+  it.each([
+    ['server/routes/x.ts', "import { NUMBERS } from '../../domain/number-sets';"],
+    ['src/pages/demo/x.ts', "import { NUMBERS } from '@domain/number-sets';"],
+    ['domain/x.ts', "import type { HostRecord } from '../api/envelope';"],
+  ])('%s may import shared rules: %s', async (filePath, line) => {
+    expect(await layerErrors(`${line}\nexport const x = 1;\n`, filePath)).toEqual([]);
+  });
 });

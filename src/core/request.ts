@@ -8,7 +8,7 @@ import { isEnvelope, API_PREFIX, ErrorCode, type Envelope, type HostRecord, type
 import { globalData } from '@/app/globalData';
 import { redirectTo, stopPullDownRefresh, topPage } from '@/app/navigator';
 import { settings } from './settings';
-import { decryptHostList, parseHostRecord } from './host-list';
+import { decryptHostList, parseHostRecord } from '@domain/host-list';
 import { endSession, getToken } from './session';
 
 export const REQUEST_TIMEOUT = 10000;

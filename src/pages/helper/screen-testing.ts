@@ -8,7 +8,7 @@ import { installFakePlatform, type FakePlatform } from '../../../tests/fake-plat
 import { pageContextKey, type PageContext, type PageEvent } from '@/app/lifecycle';
 import { globalData } from '@/app/globalData';
 import { resetRun } from '@/core/request';
-import { encryptHostList } from '@/core/host-list';
+import { encryptHostList } from '@domain/host-list';
 import { settings } from '@/core/settings';
 import type { Http } from '@/platform/http';
 import type { Envelope } from '@api/envelope';

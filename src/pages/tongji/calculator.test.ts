@@ -10,7 +10,7 @@ import {
   rangeText,
   tokensPerNaming,
 } from './calculator';
-import { applyTongjiConfig, builtinTypeArr, lookupKeyword } from './number-sets';
+import { applyTongjiConfig, builtinTypeArr, lookupKeyword } from '@domain/number-sets';
 
 const table = builtinTypeArr();
 const ALL = Array.from({ length: 49 }, (_, i) => String(i + 1).padStart(2, '0') + ',').join('');

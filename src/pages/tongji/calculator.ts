@@ -2,7 +2,7 @@
  * The statistics calculator's logic: normalising a condition, counting how many named sets hold
  * each number, and counting how often each category of an attribute is named.
  */
-import { NUMBERS, NUMERALS, indexTable, lookupKeyword, two, type TypeArr } from './number-sets';
+import { NUMBERS, NUMERALS, indexTable, lookupKeyword, two, type TypeArr } from '@domain/number-sets';
 
 /**
  * Runs of these become one comma: ASCII letters, . - , ' : ( ) =, every whitespace character,

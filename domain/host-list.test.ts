@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decryptHostList, encryptHostList, parseHostRecord } from './host-list';
-import { HOST_LIST_CIPHER_DEFAULTS } from '@api/envelope';
+import { HOST_LIST_CIPHER_DEFAULTS } from '../api/envelope';
 
 const KEY = 'k7rw2mq9td4b';
 const IV = '9081726354607182';

@@ -6,7 +6,7 @@ import AES from 'crypto-js/aes.js';
 import Utf8 from 'crypto-js/enc-utf8.js';
 import Base64 from 'crypto-js/enc-base64.js';
 import Core from 'crypto-js/core.js';
-import type { HostRecord } from '@api/envelope';
+import type { HostRecord } from '../api/envelope';
 
 function cipherParams(key: string, iv: string) {
   return { key: Utf8.parse(key), iv: Utf8.parse(iv) };

@@ -4,7 +4,7 @@
  * nineteen zodiac, home/wild and five-element rows change with the year, carry a built-in default
  * and are replaced by the service's rows once it answers.
  *
- * No imports on purpose: the demo service builds its picker lists from the same rules.
+ * No imports on purpose: the demo service builds its picker lists and draw attributes from the same rules.
  */
 
 export interface TypeRow {

@@ -1,5 +1,6 @@
 /** Settings of the demo service, from the environment. Every setting has a default. */
 import { HOST_LIST_CIPHER_DEFAULTS } from '../api/envelope';
+import { DEFAULT_LOTTERY_ZONE, isKnownZone } from '../domain/lottery-time';
 
 export interface ServiceConfig {
   /** PORT: 8080; 0 picks a free port */
@@ -37,11 +38,19 @@ export interface ServiceConfig {
   seed: number;
   /** QUIET: 1 silences the request log */
   quiet: boolean;
+  /** LOTTERY_TZ: Asia/Hong_Kong — the zone every draw time is computed and written in */
+  lotteryZone: string;
 }
 
 function num(v: string | undefined, d: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
   return Number.isFinite(n) ? n : d;
+}
+
+function zone(v: string | undefined): string {
+  const z = (v || '').trim() || DEFAULT_LOTTERY_ZONE;
+  if (!isKnownZone(z)) throw new Error(`LOTTERY_TZ: unknown time zone ${z}`);
+  return z;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -65,5 +74,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     updateVersion: (env.UPDATE_VERSION || '').trim(),
     seed: num(env.SEED, 20200101),
     quiet: env.QUIET === '1',
+    lotteryZone: zone(env.LOTTERY_TZ),
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db';
 import {
   addDraws,
+  comingDraw,
   completedDraws,
   countCompleted,
   drawNumbers,
@@ -90,6 +91,13 @@ describe('reading draws', () => {
       '2024-03-02', '2024-03-05', '2024-03-07', '2024-03-09', '2024-03-12', '2024-03-14',
     ]);
     expect(days.map((d) => d.issue % 1000)).toEqual([27, 28, 29, 30, 31, 32]);
+  });
+
+  it('names the coming draw: the next one of the schedule, or one stored ahead', () => {
+    expect(comingDraw(db, 'hk', NOW)).toEqual({ issue: 2024029, time: '2024-03-07 21:30:00' });
+    expect(comingDraw(db, 'mo', NOW)).toEqual({ issue: 2024066, time: '2024-03-06 21:30:00' });
+    addDraws(db, 'hk', ['2024-03-07 21:30:00'], 7, false);
+    expect(comingDraw(db, 'hk', NOW)).toEqual({ issue: 2024029, time: '2024-03-07 21:30:00' });
   });
 
   it('follows the demo schedule in demo mode', () => {

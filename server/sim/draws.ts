@@ -225,6 +225,20 @@ export function scheduleOf(db: Db): Schedule {
 }
 
 /**
+ * The draw open for picks and votes: the first stored draw after `now` (stored ahead, not yet run),
+ * else the schedule's next draw, numbered on from the latest stored one. Everything bound to "the
+ * coming issue" (posts, picks, votes, /data/getNext) reads it here.
+ */
+export function comingDraw(db: Db, channel: Channel, now = new Date()): { issue: number; time: string } {
+  const ahead = db.prepare('SELECT issue, time FROM draws WHERE channel = ? AND time > ? ORDER BY time LIMIT 1').get(channel, localText(now)) as
+    | { issue: number; time: string }
+    | undefined;
+  if (ahead) return ahead;
+  const time = nextTimeAfter(scheduleOf(db), channel, now);
+  return { issue: nextIssue(latestDraw(db, channel), time), time };
+}
+
+/**
  * The draw times and issues of the channel between two local dates (inclusive): the stored draws,
  * then the schedule's future draws after the latest stored one, numbered on from it. The demo
  * schedule has a draw every period, so its days hold many entries.

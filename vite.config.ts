@@ -1,6 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { homePreloads, precachedFile, webManifest } from './scripts/delivery';
 
 /** The icon font is embedded in Vant's CSS; drop its fallback on a remote CDN, the app loads nothing from outside. */
 const noRemoteFonts: Plugin = {
@@ -12,9 +15,50 @@ const noRemoteFonts: Plugin = {
   },
 };
 
+/** The entry route's screen is fetched beside the entry chunk instead of after it has run. */
+const preloadHome: Plugin = {
+  name: 'lumora-preload-home',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      if (!ctx.bundle) return;
+      return homePreloads(ctx.bundle, 'src/pages/home/index.vue').map(({ rel, href }) => ({
+        tag: 'link',
+        attrs: rel === 'style' ? { rel: 'preload', as: 'style', crossorigin: true, href } : { rel: 'modulepreload', crossorigin: true, href },
+        injectTo: 'head',
+      }));
+    },
+  },
+};
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), noRemoteFonts],
+  plugins: [
+    vue(),
+    noRemoteFonts,
+    preloadHome,
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'service-worker.ts',
+      injectRegister: false,
+      manifest: webManifest,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
+        // what must work without a connection; other screens are cached when first opened
+        manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => precachedFile(e.url)), warnings: [] })],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+    }),
+    // brotli and gzip copies beside every text file, served as they are by the demo service
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|html|json|svg|webmanifest|txt)$/,
+      threshold: 512,
+      skipIfLargerOrEqual: true,
+    }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import type { ServiceConfig } from './config';
 import { openDb, type Db } from './db';
 import { apiErrorHandler, apiRouter, envelope } from './api';
@@ -14,6 +14,7 @@ import { migrateSessions } from './auth';
 import { modules } from './modules';
 import type { ServiceDeps } from './module';
 import { listenBase, registerHostList } from './host-list';
+import { cacheControlFor, pictureUrl, webpCopies } from './delivery';
 
 export interface Service {
   app: FastifyInstance;
@@ -39,7 +40,14 @@ const CSP = [
 
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
   const db = openDb(config.dbFile);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const clientDir = resolve(config.clientDir);
+  const webp = webpCopies(clientDir);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // pictures with a WebP copy are sent as WebP to browsers that take it (Vary: Accept below)
+    rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? pictureUrl(req.url ?? '/', req.headers.accept, webp) : (req.url ?? '/')),
+  });
   // read when asked: the address is known only once the service listens (after onReady)
   const deps: ServiceDeps = { db, config, log, publicBase: () => listenBase(app.server.address()) };
 
@@ -69,17 +77,23 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   app.all(API_PREFIX, unknownPath);
   app.all(API_PREFIX + '/*', unknownPath);
 
-  const clientDir = resolve(config.clientDir);
   if (existsSync(clientDir)) {
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
       index: ['index.html'],
+      // the .br / .gz copies made by the build, chosen by Accept-Encoding
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, path) {
-        if (path.endsWith('.html')) {
-          res.header('content-security-policy', CSP);
-          res.header('cache-control', 'no-cache');
+        // the path of the file sent, which may be a compressed copy
+        const rel = relative(clientDir, path).split(sep).join('/').replace(/\.(br|gz)$/, '');
+        res.header('cache-control', cacheControlFor(rel));
+        if (rel.endsWith('.webp') || webp.has('/' + rel)) {
+          const vary = res.getHeader('vary');
+          res.header('vary', vary ? `${String(vary)}, Accept` : 'Accept');
         }
+        if (rel.endsWith('.html')) res.header('content-security-policy', CSP);
       },
     });
   } else {

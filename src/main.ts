@@ -3,6 +3,7 @@ import { startApp } from './app/boot';
 import { firstScreenRendered } from './app/launch';
 import { createWebPlatform } from './platform/web';
 import { isRequestFailure } from './core/request';
+import { installAppUpdate } from './platform/app-update';
 
 // Screens attach only a success continuation; a failed request has already told the user.
 window.addEventListener('unhandledrejection', (e) => {
@@ -11,4 +12,7 @@ window.addEventListener('unhandledrejection', (e) => {
 
 // the launch image never outstays a screen that fails to render
 setTimeout(firstScreenRendered, 8000);
-void startApp(createWebPlatform(), '#app');
+const web = createWebPlatform();
+void startApp(web, '#app');
+// the worker is installed after the page has loaded, so its downloads never delay the first screen
+if (import.meta.env.PROD) installAppUpdate({ modal: (o) => web.feedback.modal(o), toast: (t) => web.feedback.toast(t) });

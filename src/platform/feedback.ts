@@ -4,7 +4,13 @@
  * a toast.
  */
 import { showToast, showLoadingToast, closeToast } from 'vant';
-import 'vant/es/toast/style';
+// the toast's own styles without the icon font: our toasts show text or the spinner, never a glyph
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import '@/app/icon-lite.css';
 import { nextSlot, EMPTY_SLOT } from './feedback-slot';
 
 export interface ModalOptions {

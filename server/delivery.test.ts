@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { loadConfig } from './config';
+import { buildService, type Service } from './app';
+import { cacheControlFor, IMMUTABLE, MEDIA, pictureUrl, REVALIDATE } from './delivery';
+
+describe('cache lifetimes', () => {
+  it.each([
+    ['assets/index-Ab12.js', IMMUTABLE],
+    ['assets/home-Ab12.css', IMMUTABLE],
+    ['index.html', REVALIDATE],
+    ['service-worker.js', REVALIDATE],
+    ['manifest.webmanifest', REVALIDATE],
+    ['static/img/banner/banner1.jpg', MEDIA],
+    ['static/media/start.mp3', MEDIA],
+    ['static/icons/icon-192.png', MEDIA],
+  ])('%s: %s', (path, expected) => expect(cacheControlFor(path)).toBe(expected));
+});
+
+describe('WebP copies', () => {
+  const copies = new Set(['/static/img/a.png']);
+  it.each([
+    ['/static/img/a.png', 'image/avif,image/webp,*/*', '/static/img/a.png.webp'],
+    ['/static/img/a.png?v=2', 'image/webp', '/static/img/a.png.webp?v=2'],
+    ['/static/img/a.png', 'image/png,*/*', '/static/img/a.png'],
+    ['/static/img/a.png', 'image/webp;q=0, */*', '/static/img/a.png'],
+    ['/static/img/a.png', undefined, '/static/img/a.png'],
+    ['/static/img/b.png', 'image/webp', '/static/img/b.png'],
+  ])('%s with Accept %s is sent as %s', (url, accept, expected) => expect(pictureUrl(url, accept, copies)).toBe(expected));
+});
+
+describe('serving the built client', () => {
+  let dir = '';
+  let service: Service;
+  const js = 'export const x = "' + 'lumora '.repeat(200) + '";\n';
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lumora-client-'));
+    mkdirSync(join(dir, 'assets'));
+    mkdirSync(join(dir, 'static/img'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(dir, 'assets/app-Ab12.js'), js);
+    writeFileSync(join(dir, 'assets/app-Ab12.js.br'), brotliCompressSync(js));
+    writeFileSync(join(dir, 'assets/app-Ab12.js.gz'), gzipSync(js));
+    writeFileSync(join(dir, 'static/img/pic.png'), 'png-bytes');
+    writeFileSync(join(dir, 'static/img/pic.png.webp'), 'webp');
+    service = await buildService({ ...loadConfig({}), dbFile: ':memory:', clientDir: dir }, () => {});
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ])('sends the %s client the precompressed copy (%s), cached for a year', async (accept, encoding) => {
+    const res = await get('/assets/app-Ab12.js', { 'accept-encoding': accept });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.rawPayload.length).toBeLessThan(js.length / 4);
+  });
+
+  it('sends the plain file to a client that takes no encoding', async () => {
+    const res = await get('/assets/app-Ab12.js', { 'accept-encoding': 'identity' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(js);
+  });
+
+  it('never lets the page or the host list be cached, and keeps the page under its content policy', async () => {
+    const page = await get('/');
+    expect(page.headers['cache-control']).toBe(REVALIDATE);
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self'/);
+    expect((await get('/kovar/data_encrypt.json')).headers['cache-control']).toBe('no-store');
+  });
+
+  it('revalidates an unchanged file with a 304', async () => {
+    const first = await get('/assets/app-Ab12.js', { 'accept-encoding': 'br' });
+    const again = await get('/assets/app-Ab12.js', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('sends a picture as WebP only to a browser that takes it, varying on Accept', async () => {
+    const webp = await get('/static/img/pic.png', { accept: 'image/webp,*/*' });
+    expect(webp.headers['content-type']).toBe('image/webp');
+    expect(webp.body).toBe('webp');
+    expect(webp.headers.vary).toMatch(/Origin.*Accept/);
+    expect(webp.headers['cache-control']).toBe(MEDIA);
+    const png = await get('/static/img/pic.png', { accept: 'image/png' });
+    expect(png.body).toBe('png-bytes');
+    expect(png.headers.vary).toMatch(/\bAccept\b/);
+  });
+});

@@ -1,0 +1,41 @@
+/**
+ * Installs the service worker and offers a new version when one is ready. The page reloads into
+ * it only when nothing typed would be lost; otherwise it takes over at the next start.
+ */
+import { registerSW } from 'virtual:pwa-register';
+import type { ModalOptions } from './feedback';
+
+export const UPDATE_PROMPT: ModalOptions = {
+  title: '发现新版本',
+  content: '新版本已准备好，是否现在更新？',
+  confirmText: '更新',
+  cancelText: '稍后',
+};
+export const UPDATE_LATER = '新版本将在下次打开时生效';
+
+/** True when a text field on the page holds something the user typed. */
+export function hasTypedText(doc: Document): boolean {
+  return [...doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some(
+    (el) => !el.disabled && !el.readOnly && el.type !== 'hidden' && el.type !== 'checkbox' && el.type !== 'radio' && el.value !== el.defaultValue,
+  );
+}
+
+export interface UpdateDeps {
+  modal(o: ModalOptions): Promise<boolean>;
+  toast(text: string): void;
+}
+
+export function installAppUpdate(deps: UpdateDeps): void {
+  if (!('serviceWorker' in navigator)) return;
+  const update = registerSW({
+    async onNeedRefresh() {
+      if (!(await deps.modal(UPDATE_PROMPT))) return;
+      if (hasTypedText(document)) {
+        // the new worker takes over once every window of the old version has closed
+        deps.toast(UPDATE_LATER);
+        return;
+      }
+      void update(true);
+    },
+  });
+}

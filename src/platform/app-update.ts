@@ -4,6 +4,7 @@
  */
 import { registerSW } from 'virtual:pwa-register';
 import type { ModalOptions } from './feedback';
+import { answersToKeep } from '@/core/offline';
 
 export const UPDATE_PROMPT: ModalOptions = {
   title: '发现新版本',
@@ -27,7 +28,22 @@ export interface UpdateDeps {
 
 export function installAppUpdate(deps: UpdateDeps): void {
   if (!('serviceWorker' in navigator)) return;
+  // even a first visit leaves the last draw and the configuration for offline use
+  if (!navigator.serviceWorker.controller) {
+    navigator.serviceWorker.addEventListener(
+      'controllerchange',
+      () => {
+        const seen = performance.getEntriesByType('resource').map((e) => e.name);
+        for (const url of answersToKeep(seen)) fetch(url, { credentials: 'omit' }).catch(() => undefined);
+      },
+      { once: true },
+    );
+  }
   const update = registerSW({
+    // a page left open for hours still hears of a new version
+    onRegisteredSW(_url, reg) {
+      if (reg) setInterval(() => void reg.update().catch(() => undefined), 60 * 60 * 1000);
+    },
     async onNeedRefresh() {
       if (!(await deps.modal(UPDATE_PROMPT))) return;
       if (hasTypedText(document)) {

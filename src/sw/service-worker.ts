@@ -5,7 +5,8 @@
  * configuration and the host list, which stand in (marked with when they were fetched) when the
  * network fails.
  */
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { clientsClaim } from 'workbox-core';
+import { addPlugins, cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -21,9 +22,25 @@ const sw = self as unknown as WorkerScope;
 const KEPT_CACHE = 'lumora-kept';
 const FETCHED_AT = 'x-lumora-fetched-at';
 
+/**
+ * Pictures vary on Accept (WebP for the browsers that take it): stored with that header, a copy
+ * fetched by the worker would never match the page's own picture requests. One file per address here.
+ */
+const noVary = {
+  cacheWillUpdate: async ({ response }: { response: Response }) => {
+    if (!response.ok || !response.headers.has('vary')) return response;
+    const headers = new Headers(response.headers);
+    headers.delete('vary');
+    return new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers });
+  },
+};
+addPlugins([noVary]);
+
 // written out in full: the build looks for this exact expression to put the precache list in
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
 cleanupOutdatedCaches();
+// a first install serves the open page at once; a later version waits in `waiting` until accepted
+clientsClaim();
 
 // a new version waits until the page accepts it (the user may be typing)
 sw.addEventListener('message', (e) => {
@@ -71,5 +88,5 @@ registerRoute(
 // hashed files never change; screens and pictures not precached are kept once fetched
 registerRoute(
   ({ url, request }) => request.method === 'GET' && url.origin === location.origin && /\/(assets|static\/img)\//.test(url.pathname),
-  new CacheFirst({ cacheName: 'lumora-files', plugins: [new ExpirationPlugin({ maxEntries: 300 })] }),
+  new CacheFirst({ cacheName: 'lumora-files', plugins: [noVary, new ExpirationPlugin({ maxEntries: 300 })] }),
 );

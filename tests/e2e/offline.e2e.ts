@@ -1,0 +1,83 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, screen } from './fixtures';
+import { startService } from './service';
+
+const KEPT = ['/kovar/data_encrypt.json', '/api.php/data/getConfig', '/api.php/data/getTongjiConfig', '/api.php/data/getSixConfig', '/open/'];
+
+/** Waits until the worker controls the page and has kept the answers it needs offline. */
+async function waitForWorker(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return [];
+          const cache = await caches.open('lumora-kept');
+          return (await cache.keys()).map((r) => new URL(r.url).pathname);
+        }),
+      { timeout: 30000 },
+    )
+    .toEqual(expect.arrayContaining(KEPT.map((k) => expect.stringContaining(k))));
+}
+
+async function goOffline(context: BrowserContext, stop: () => Promise<void>) {
+  await context.setOffline(true);
+  // and the service really gone, so nothing can come from the network even to the worker
+  await stop();
+}
+
+test.describe('offline', () => {
+  test('after one visit the tools, the almanac and the last draw work without a connection', async ({ browser }) => {
+    const service = await startService();
+    const context = await browser.newContext({ baseURL: service.url });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    try {
+      await page.goto('/#/pages/home/index');
+      const issue = await screen(page, 'pages/home/index').getByTestId('panel-issue').textContent();
+      await expect(screen(page, 'pages/home/index').getByTestId('panel-offline')).toHaveCount(0);
+      await waitForWorker(page);
+
+      await goOffline(context, service.stop);
+      await page.reload();
+      const home = screen(page, 'pages/home/index');
+      await expect(home.getByTestId('panel-issue')).toHaveText(issue!);
+      await expect(home.getByTestId('panel-offline')).toHaveText(/^离线 · \d\d-\d\d \d\d:\d\d 获取$/);
+      await page.screenshot({ path: 'test-results/offline-home.png' });
+
+      // statistics calculator
+      await page.goto('/#/pages/tongji/shuli');
+      const shuli = screen(page, 'pages/tongji/shuli');
+      await shuli.getByTestId('where').fill('鼠');
+      await shuli.getByRole('button', { name: '统计号码', exact: true }).click();
+      await expect(shuli.getByTestId('result').locator('.shuli-result-line')).toHaveCount(2);
+
+      // number picker
+      await page.goto('/#/pages/helper/choose');
+      const choose = screen(page, 'pages/helper/choose');
+      await choose.locator('[data-key="zodiac_0"]').click();
+      await expect(choose.getByTestId('result').locator('.six-ball-face').first()).toBeVisible();
+
+      // compound calculator
+      await page.goto('/#/pages/helper/fushi');
+      const fushi = screen(page, 'pages/helper/fushi');
+      for (const n of [1, 2, 3]) await fushi.locator(`[data-num="${n}"]`).click();
+      await expect(fushi.getByTestId('selection')).toHaveText('01,02,03');
+
+      // almanac with its calendar library
+      await page.goto('/#/pages/lunar/main');
+      const lunar = screen(page, 'pages/lunar/main');
+      await expect(lunar.getByTestId('pick-date')).toBeEnabled();
+      await expect(lunar.locator('[data-cell="宜"] p')).not.toBeEmpty();
+      await page.screenshot({ path: 'test-results/offline-lunar.png' });
+
+      // a screen that needs the service says so
+      await page.goto('/#/pages/helper/history');
+      await expect(page.locator('.lumora-toast')).toHaveText('请检查网络');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+});

@@ -1,22 +1,38 @@
 /**
- * Draws a chart with ECharts, imported piece by piece. The trend screen loads this module on first
- * use, so the library stays in its own chunk and is fetched only with that screen.
+ * Draws the trend charts with ECharts, imported piece by piece. The trend screen loads this module
+ * while its first view shows, so the library stays in its own chunk and is there before a chart view opens.
  */
 import * as echarts from 'echarts/core';
 import { BarChart, PieChart } from 'echarts/charts';
-import { DataZoomComponent, GridComponent, LegendComponent, TooltipComponent } from 'echarts/components';
+import { DataZoomComponent, GridComponent, LegendPlainComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { chartOption, type ChartPlan } from './trend-charts';
 
-echarts.use([PieChart, BarChart, GridComponent, TooltipComponent, LegendComponent, DataZoomComponent, CanvasRenderer]);
+// the pie's legend wraps and never scrolls: the plain legend is enough
+echarts.use([PieChart, BarChart, GridComponent, TooltipComponent, LegendPlainComponent, DataZoomComponent, CanvasRenderer]);
 
-export interface ChartHandle {
-  resize(): void;
+/** One chart for the life of a screen: each view gives it new options instead of a new chart. */
+export interface ChartView {
+  show(el: HTMLElement, plan: ChartPlan): void;
   dispose(): void;
 }
 
-export function drawChart(el: HTMLElement, plan: ChartPlan): ChartHandle {
-  const chart = echarts.init(el, undefined, { renderer: 'canvas' });
-  chart.setOption(chartOption(plan) as echarts.EChartsCoreOption);
-  return chart;
+export function createChartView(): ChartView {
+  let chart: echarts.ECharts | null = null;
+  return {
+    show(el, plan) {
+      if (chart && chart.getDom() !== el) {
+        chart.dispose();
+        chart = null;
+      }
+      if (!chart) chart = echarts.init(el, undefined, { renderer: 'canvas' });
+      // the pie and the columns have different heights
+      else chart.resize();
+      chart.setOption(chartOption(plan) as echarts.EChartsCoreOption, { notMerge: true });
+    },
+    dispose() {
+      chart?.dispose();
+      chart = null;
+    },
+  };
 }

@@ -6,12 +6,22 @@ import type { ChartPlan } from './trend-charts';
 import { SIX_TREND_PATH, type TrendRecord } from '@api/stats';
 import { fakeService, freshRun, mountScreen, ok } from '../helper/screen-testing';
 
-const engine = vi.hoisted(() => ({ drawn: [] as { id: string; plan: ChartPlan; disposed: boolean }[] }));
+/** every chart made (`views`) and every set of options shown in it, with the element's id then */
+const engine = vi.hoisted(() => ({
+  views: [] as { disposed: boolean }[],
+  drawn: [] as { id: string; plan: ChartPlan; view: number }[],
+}));
 vi.mock('./chart-engine', () => ({
-  drawChart(el: HTMLElement, plan: ChartPlan) {
-    const rec = { id: el.id, plan, disposed: false };
-    engine.drawn.push(rec);
-    return { resize() {}, dispose: () => void (rec.disposed = true) };
+  createChartView() {
+    const rec = { disposed: false };
+    const view = engine.views.push(rec) - 1;
+    return {
+      show: (el: HTMLElement, plan: ChartPlan) => {
+        if (rec.disposed) throw new Error('shown after dispose');
+        engine.drawn.push({ id: el.id, plan, view });
+      },
+      dispose: () => void (rec.disposed = true),
+    };
   },
 }));
 
@@ -34,7 +44,10 @@ function record(mark: number): Partial<TrendRecord> {
 }
 
 let w: VueWrapper | undefined;
-beforeEach(() => void (engine.drawn.length = 0));
+beforeEach(() => {
+  engine.drawn.length = 0;
+  engine.views.length = 0;
+});
 afterEach(() => w?.unmount());
 
 async function open(opts: { hold?: boolean; storage?: Record<string, unknown> } = {}) {
@@ -53,7 +66,8 @@ const click = async (wr: VueWrapper, text: string) => {
   await wr.findAll('button').find((b) => b.text() === text)!.trigger('click');
   await flushPromises();
 };
-const live = () => engine.drawn.filter((d) => !d.disposed);
+/** what the chart shows now, if there is a live chart */
+const live = () => (engine.views.some((v) => !v.disposed) ? engine.drawn.slice(-1) : []);
 
 describe('trend screen', () => {
   it('asks once for 100 draws of the stored channel and shows the top tables', async () => {
@@ -68,7 +82,7 @@ describe('trend screen', () => {
     expect(engine.drawn).toHaveLength(0);
   });
 
-  it('switches views, sides and heat without asking again, rebuilding the chart each time', async () => {
+  it('switches views, sides and heat without asking again, one chart taking new options each time', async () => {
     const { svc, w } = await open();
     await foot(w, 'zodiac');
     expect(live().map((d) => [d.id, d.plan.kind])).toEqual([['pieChart', 'pie']]);
@@ -82,7 +96,13 @@ describe('trend screen', () => {
     expect((live()[0].plan as Extract<ChartPlan, { kind: 'pie' }>).colors).toEqual(['#e74c3c', '#2ecc71', '#3498db']);
     expect(w.find('[data-testid="trend-line"]').text()).toBe('遗漏期数(所选期数范围内遗漏的次数)');
     expect(engine.drawn.length).toBeGreaterThanOrEqual(5);
-    expect(engine.drawn.slice(0, -1).every((d) => d.disposed)).toBe(true);
+    expect(engine.views).toHaveLength(1);
+    // back from the top tables, the same chart shows the view again
+    await foot(w, 'top');
+    expect(w.find('[data-testid="pieChart"]').exists()).toBe(false);
+    await foot(w, 'zodiac');
+    expect(live().map((d) => [d.id, d.plan.kind])).toEqual([['pieChart', 'pie']]);
+    expect(engine.views).toHaveLength(1);
     expect(svc.calls).toHaveLength(1);
   });
 
@@ -102,7 +122,7 @@ describe('trend screen', () => {
     expect(w.findAll('[data-testid="trend-config-line"]')).toHaveLength(3);
     await click(w, '家禽野兽');
     expect(w.findAll('[data-testid="trend-config-line"]').map((l) => l.text())).toEqual(['家禽\u00a0\u00a0\u00a0牛、马、羊、鸡、狗、猪', '野兽\u00a0\u00a0\u00a0鼠、虎、兔、龙、蛇、猴']);
-    expect(live()).toHaveLength(0);
+    expect(w.find('.tr-chart').isVisible()).toBe(false);
   });
 
   it('asks again for the window typed when the input is confirmed or left, and redraws', async () => {
@@ -145,5 +165,6 @@ describe('trend screen', () => {
     expect(live()).toHaveLength(1);
     w.unmount();
     expect(live()).toHaveLength(0);
+    expect(engine.views.every((v) => v.disposed)).toBe(true);
   });
 });

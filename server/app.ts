@@ -14,6 +14,7 @@ import { migrateSessions } from './auth';
 import { modules } from './modules';
 import type { ServiceDeps } from './module';
 import { listenBase, registerHostList } from './host-list';
+import { useServiceZone } from './clock';
 
 export interface Service {
   app: FastifyInstance;
@@ -38,6 +39,7 @@ const CSP = [
 ].join('; ');
 
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
+  useServiceZone(config.lotteryZone);
   const db = openDb(config.dbFile);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   // read when asked: the address is known only once the service listens (after onReady)

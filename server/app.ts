@@ -15,6 +15,7 @@ import { modules } from './modules';
 import type { ServiceDeps } from './module';
 import { listenBase, registerHostList } from './host-list';
 import { cacheControlFor, pictureUrl, webpCopies } from './delivery';
+import { useServiceZone } from './clock';
 
 export interface Service {
   app: FastifyInstance;
@@ -39,6 +40,7 @@ const CSP = [
 ].join('; ');
 
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
+  useServiceZone(config.lotteryZone);
   const db = openDb(config.dbFile);
   const clientDir = resolve(config.clientDir);
   const webp = webpCopies(clientDir);

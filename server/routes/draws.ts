@@ -14,7 +14,7 @@ function liveOf(deps: ServiceDeps): Live {
     live = createLive(
       deps.db,
       c.seed,
-      { mode: c.drawMode, periodMinutes: c.drawPeriodMinutes },
+      { mode: c.drawMode, periodMinutes: c.drawPeriodMinutes, zone: c.lotteryZone },
       { prepareSeconds: c.drawPrepareSeconds, stepSeconds: c.drawStepSeconds },
     );
     lives.set(deps, live);
@@ -26,7 +26,7 @@ export const drawsModule: ServiceModule = {
   name: 'draws',
   migrate({ db, config }) {
     migrateDraws(db);
-    useSchedule(db, { mode: config.drawMode, periodMinutes: config.drawPeriodMinutes });
+    useSchedule(db, { mode: config.drawMode, periodMinutes: config.drawPeriodMinutes, zone: config.lotteryZone });
   },
   seed({ db, config }) {
     seedDraws(db, config.seed);

@@ -3,6 +3,7 @@ import { buildService, type Service } from '../app';
 import { loadConfig } from '../config';
 import { completedDraws, countCompleted, scheduleBetween } from '../sim/draws';
 import { yearZodiac, zodiacOf, colorOf } from '../sim/attributes';
+import { formatZoned, wallClock } from '../../domain/lottery-time';
 import type { Envelope, ListOf, PageOf } from '../../api/envelope';
 import type { ColdHotItem, DrawMonth, PastDraw, SixCommonRecord, TrendEntry, TrendRecord } from '../../api/stats';
 
@@ -119,18 +120,19 @@ describe('statistics match counts made from the draw store', () => {
 describe('calendar and reference lists', () => {
   it('gives this month and the next with their draw days', async () => {
     const env = await get<DrawMonth[]>('/data/getSixMixDate', { type: 'hk' });
-    const now = new Date();
+    // the months are the lottery zone's, not the machine's
+    const now = wallClock(Date.now(), service.deps.config.lotteryZone);
     expect(env.data).toHaveLength(2);
     const [m0, m1] = env.data;
-    expect([m0.year, m0.beatMonthDTOs[0].month]).toEqual([now.getFullYear(), now.getMonth() + 1]);
-    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-    expect([m1.year, m1.beatMonthDTOs[0].month]).toEqual([next.getFullYear(), next.getMonth() + 1]);
+    expect([m0.year, m0.beatMonthDTOs[0].month]).toEqual([now.year, now.month]);
+    const next = now.month === 12 ? [now.year + 1, 1] : [now.year, now.month + 1];
+    expect([m1.year, m1.beatMonthDTOs[0].month]).toEqual(next);
     const pad = (v: number) => String(v).padStart(2, '0');
-    const ym = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
+    const ym = `${now.year}-${pad(now.month)}`;
     const sched = scheduleBetween(service.db, 'hk', `${ym}-01`, `${ym}-31`);
     expect(m0.beatMonthDTOs[0].days.map((d) => d.day)).toEqual([...new Set(sched.map((s) => Number(s.time.slice(8, 10))))]);
     // hk draws on Tuesdays, Thursdays and Saturdays
-    for (const d of m0.beatMonthDTOs[0].days) expect([2, 4, 6]).toContain(new Date(now.getFullYear(), now.getMonth(), d.day).getDay());
+    for (const d of m0.beatMonthDTOs[0].days) expect([2, 4, 6]).toContain(new Date(Date.UTC(now.year, now.month - 1, d.day)).getUTCDay());
   });
 
   it('gives the zodiac and colour lists of the year', async () => {
@@ -140,6 +142,6 @@ describe('calendar and reference lists', () => {
     const all = (ls: number[][]) => ls.flat().sort((a, b) => a - b);
     expect(all(env.data.zodiac)).toEqual(all(env.data.color));
     expect(all(env.data.zodiac)).toHaveLength(49);
-    expect(env.data.zodiac[yearZodiac(new Date())][0]).toBe(1);
+    expect(env.data.zodiac[yearZodiac(formatZoned(Date.now(), service.deps.config.lotteryZone))][0]).toBe(1);
   });
 });

@@ -24,6 +24,7 @@ import { yearLists } from '../sim/attributes';
 import { pastDrawRecord } from '../stats/records';
 import { coldHotRanking, trendRecord } from '../stats/counts';
 import { drawMonth, monthAfter, monthSpan } from '../stats/calendar';
+import { formatZoned, wallClock } from '../../domain/lottery-time';
 
 const channel = (p: ApiParams): Channel => read.oneOf(p, 'type', CHANNELS, 'hk');
 const windowSize = (p: ApiParams) => read.int(p, 'issue', WINDOW_DEFAULT, 1, WINDOW_MAX);
@@ -31,10 +32,12 @@ const lastPage = (total: number, size: number) => Math.max(1, Math.ceil(total / 
 
 export const statsModule: ServiceModule = {
   name: 'stats',
-  api(api, { db }) {
+  api(api, { db, config }) {
+    const zone = config.lotteryZone;
+    const today = () => formatZoned(Date.now(), zone);
     api.get(SIX_HISTORY_PATH, ({ params }): PageOf<PastDraw> => {
       const type = channel(params);
-      const year = read.int(params, 'year', new Date().getFullYear(), 1900, 9999);
+      const year = read.int(params, 'year', wallClock(Date.now(), zone).year, 1900, 9999);
       const page = read.int(params, 'page', 1, 1, 1e6);
       const total = countCompleted(db, type, year);
       const rows = completedDraws(db, type, { year, limit: HISTORY_PAGE_SIZE, offset: (page - 1) * HISTORY_PAGE_SIZE });
@@ -57,21 +60,21 @@ export const statsModule: ServiceModule = {
 
     api.get(SIX_TREND_PATH, ({ params }) => {
       const type = channel(params);
-      return trendRecord(completedDraws(db, type, { limit: windowSize(params) }), new Date());
+      return trendRecord(completedDraws(db, type, { limit: windowSize(params) }), today());
     });
 
     api.get(SIX_MIX_DATE_PATH, ({ params }): DrawMonth[] => {
       const type = channel(params);
       const now = new Date();
       return [0, 1].map((offset) => {
-        const [y, m] = monthAfter(now, offset);
+        const [y, m] = monthAfter(now, offset, zone);
         const [from, to] = monthSpan(y, m);
         return drawMonth(y, m, scheduleBetween(db, type, from, to));
       });
     });
 
     api.get(SIX_COMMON_PATH, (): SixCommonRecord => {
-      const lists = yearLists(new Date());
+      const lists = yearLists(today());
       return { zodiac: lists.zodiac, color: lists.color };
     });
   },

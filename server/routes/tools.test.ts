@@ -5,6 +5,7 @@ import type { Envelope } from '../../api/envelope';
 import type { SixConfigRecord, TongjiConfigRecord } from '../../api/tools';
 import { yearLists } from '../sim/attributes';
 import { sixConfig, tongjiConfig } from './tools';
+import { DEFAULT_LOTTERY_ZONE, formatZoned } from '../../domain/lottery-time';
 import { PICKER_OPTIONS } from '../../src/pages/helper/picker';
 import { applyTongjiConfig, builtinTypeArr, lookupKeyword, parseRow } from '../../domain/number-sets';
 
@@ -25,7 +26,7 @@ describe('/data/getTongjiConfig', () => {
   it('answers the current lunar year in row form', async () => {
     const env = await get<TongjiConfigRecord>('/data/getTongjiConfig');
     expect(env.code).toBe(0);
-    expect(env.data).toEqual(tongjiConfig(new Date()));
+    expect(env.data).toEqual(tongjiConfig(formatZoned(Date.now(), DEFAULT_LOTTERY_ZONE)));
     expect(env.data.zodiac).toHaveLength(12);
     expect(env.data.animal).toHaveLength(2);
     expect(env.data.five).toHaveLength(5);

@@ -6,10 +6,11 @@
 import type { ServiceModule } from '../module';
 import { yearLists, zodiacOf, yearZodiac } from '../sim/attributes';
 import { fixedSet, rowText, NUMBERS, NUMERALS } from '../../domain/number-sets';
+import { formatZoned } from '../../domain/lottery-time';
 import { TONGJI_CONFIG_PATH, SIX_CONFIG_PATH, type TongjiConfigRecord, type SixConfigRecord } from '../../api/tools';
 
 /** `/data/getTongjiConfig` for the lunar year of `date`. */
-export function tongjiConfig(date: Date | string = new Date()): TongjiConfigRecord {
+export function tongjiConfig(date: Date | string): TongjiConfigRecord {
   const y = yearLists(date);
   return { zodiac: y.zodiac.map(rowText), animal: y.animal.map(rowText), five: y.element.map(rowText) };
 }
@@ -61,7 +62,7 @@ function fixedKeys(): [string, string][] {
 const FIXED_KEYS = fixedKeys();
 
 /** `/data/getSixConfig` for the lunar year of `date`. */
-export function sixConfig(date: Date | string = new Date()): SixConfigRecord {
+export function sixConfig(date: Date | string): SixConfigRecord {
   const y = yearLists(date);
   const yz = yearZodiac(date);
   const config: Record<string, number[]> = {};
@@ -83,8 +84,10 @@ export function sixConfig(date: Date | string = new Date()): SixConfigRecord {
 
 export const toolsModule: ServiceModule = {
   name: 'tools',
-  api(api) {
-    api.get(TONGJI_CONFIG_PATH, () => tongjiConfig(new Date()));
-    api.get(SIX_CONFIG_PATH, () => sixConfig(new Date()));
+  api(api, { config }) {
+    // the lunar year is the lottery's, taken from its own zone's date
+    const today = () => formatZoned(Date.now(), config.lotteryZone);
+    api.get(TONGJI_CONFIG_PATH, () => tongjiConfig(today()));
+    api.get(SIX_CONFIG_PATH, () => sixConfig(today()));
   },
 };

@@ -9,18 +9,23 @@ import {
   latestDraw,
   migrateDraws,
   nextIssue,
+  realTimes,
   scheduleBetween,
   seedDraws,
   useSchedule,
 } from './draws';
+import { DEFAULT_LOTTERY_ZONE, zonedInstant } from '../../domain/lottery-time';
 
 let db: Db;
-const NOW = new Date(2024, 2, 6, 12, 0, 0); // Wednesday 2024-03-06, before the evening draw
+const ZONE = DEFAULT_LOTTERY_ZONE;
+/** a wall-clock time of the lottery's zone (month 1-based), whatever the machine's zone */
+const wall = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) => new Date(zonedInstant(y, mo, d, h, mi, s, ZONE));
+const NOW = wall(2024, 3, 6, 12); // Wednesday 2024-03-06, before the evening draw
 
 beforeEach(() => {
   db = openDb(':memory:');
   migrateDraws(db);
-  useSchedule(db, { mode: 'real', periodMinutes: 5 });
+  useSchedule(db, { mode: 'real', periodMinutes: 5, zone: ZONE });
 });
 afterEach(() => db.close());
 
@@ -39,7 +44,7 @@ describe('seeded history', () => {
     seedDraws(db, 7, NOW);
     const hk = completedDraws(db, 'hk', { order: 'asc' });
     expect(hk[0]).toMatchObject({ issue: 2020001, time: '2020-01-02 21:30:00' }); // Thursday
-    expect(new Set(hk.map((d) => new Date(d.time.replace(/-/g, '/')).getDay()))).toEqual(new Set([2, 4, 6]));
+    expect(new Set(hk.map((d) => new Date(d.time.slice(0, 10) + 'T00:00:00Z').getUTCDay()))).toEqual(new Set([2, 4, 6]));
     expect(hk.at(-1)!.time).toBe('2024-03-05 21:30:00');
     const mo = completedDraws(db, 'mo', { year: 2020 });
     expect(mo).toHaveLength(366);
@@ -63,7 +68,7 @@ describe('seeded history', () => {
     const before = countCompleted(db, 'mo');
     seedDraws(db, 7, NOW);
     expect(countCompleted(db, 'mo')).toBe(before);
-    seedDraws(db, 7, new Date(2024, 2, 8, 22, 0, 0));
+    seedDraws(db, 7, wall(2024, 3, 8, 22));
     expect(completedDraws(db, 'mo', { limit: 3 }).map((d) => d.issue)).toEqual([2024068, 2024067, 2024066]);
   });
 });
@@ -101,7 +106,7 @@ describe('reading draws', () => {
   });
 
   it('follows the demo schedule in demo mode', () => {
-    useSchedule(db, { mode: 'demo', periodMinutes: 0.5 });
+    useSchedule(db, { mode: 'demo', periodMinutes: 0.5, zone: ZONE });
     const days = scheduleBetween(db, 'mo', '2024-03-06', '2024-03-06');
     // nothing is stored for that day: a draw every 30 s, numbered on from the last stored draw
     expect(days).toHaveLength(2880);
@@ -109,6 +114,23 @@ describe('reading draws', () => {
       { time: '2024-03-06 00:00:00', issue: 2024065 + 300 },
       { time: '2024-03-06 00:00:30', issue: 2024065 + 301 },
     ]);
+  });
+});
+
+describe('draw times in the lottery zone', () => {
+  it('keeps 21:30 wall time across a clock change in the zone', () => {
+    const ny = 'America/New_York'; // clocks go forward on 2024-03-10
+    const after = new Date(zonedInstant(2024, 3, 8, 22, 0, 0, ny));
+    const until = new Date(zonedInstant(2024, 3, 12, 0, 0, 0, ny));
+    expect(realTimes('mo', after, until, ny)).toEqual(['2024-03-09 21:30:00', '2024-03-10 21:30:00', '2024-03-11 21:30:00']);
+  });
+
+  it('names the hk weekdays by the zone calendar, not the instant in UTC', () => {
+    // 2024-03-05 21:30 in Hong Kong is a Tuesday there and 13:30 UTC the same day; in Kiritimati (UTC+14) it is already Wednesday
+    const k = 'Pacific/Kiritimati';
+    const times = realTimes('hk', new Date(Date.UTC(2024, 2, 4)), new Date(Date.UTC(2024, 2, 10)), k);
+    expect(times.map((t) => new Date(t.slice(0, 10) + 'T00:00:00Z').getUTCDay())).toEqual([2, 4, 6]);
+    expect(times.every((t) => t.endsWith(' 21:30:00'))).toBe(true);
   });
 });
 

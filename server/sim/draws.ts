@@ -9,12 +9,13 @@
  */
 import type { Db } from '../db';
 import { CHANNELS, type Channel } from '../../api/draws';
+import { addDays, DEFAULT_LOTTERY_ZONE, formatZoned, parseZoned, wallClock, zonedInstant } from '../../domain/lottery-time';
 
 export interface StoredDraw {
   channel: Channel;
   /** year * 1000 + sequence of that year */
   issue: number;
-  /** 'YYYY-MM-DD HH:mm:ss' local draw time */
+  /** 'YYYY-MM-DD HH:mm:ss' draw time in the lottery's zone */
   time: string;
   /** 7 numbers 1..49 without repeats, the 7th is the special number */
   numbers: number[];
@@ -24,6 +25,8 @@ export interface Schedule {
   mode: 'demo' | 'real';
   /** minutes between two demo draws (fractions allowed) */
   periodMinutes: number;
+  /** the lottery's time zone: every draw time is its wall-clock time there, whatever the machine's zone */
+  zone: string;
 }
 
 export { CHANNELS };
@@ -31,20 +34,21 @@ export type { Channel };
 
 export const FIRST_DAY = '2020-01-01';
 export const DRAW_CLOCK = '21:30:00';
+const [DRAW_HOUR, DRAW_MINUTE] = [21, 30];
 /** hk draws on Tuesdays, Thursdays and Saturdays; mo and mo2 every day */
 const HK_DAYS = new Set([2, 4, 6]);
 const MAX_SEQ = 999;
 
-const pad = (v: number) => String(v).padStart(2, '0');
-
-export function localText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/** The instant `d` as the lottery's wall-clock text in `zone`. */
+export function localText(d: Date, zone: string): string {
+  return formatZoned(d.getTime(), zone);
 }
 
-export function parseLocal(text: string): Date {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(text);
-  if (!m) throw new RangeError(`invalid local date-time: ${text}`);
-  return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
+/** A stored wall-clock text ('YYYY-MM-DD' or 'YYYY-MM-DD HH:mm:ss') of `zone` as an instant. */
+export function parseLocal(text: string, zone: string): Date {
+  const ms = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}:\d{2})?$/.test(text) ? parseZoned(text, zone) : null;
+  if (ms === null) throw new RangeError(`invalid local date-time: ${text}`);
+  return new Date(ms);
 }
 
 // ---------------------------------------------------------------- the seeded generator
@@ -84,16 +88,21 @@ export function drawNumbers(seed: number, channel: Channel, time: string): numbe
 
 // ---------------------------------------------------------------- the schedule
 
-function isRealDrawDay(channel: Channel, d: Date): boolean {
-  return channel !== 'hk' || HK_DAYS.has(d.getDay());
+function isRealDrawDay(channel: Channel, weekday: number): boolean {
+  return channel !== 'hk' || HK_DAYS.has(weekday);
 }
 
-/** real-schedule draw times strictly after `after` and at or before `until` */
-export function realTimes(channel: Channel, after: Date, until: Date): string[] {
+/** real-schedule draw times strictly after `after` and at or before `until`, at 21:30 in `zone` */
+export function realTimes(channel: Channel, after: Date, until: Date, zone: string): string[] {
   const out: string[] = [];
-  const day = new Date(after.getFullYear(), after.getMonth(), after.getDate(), 21, 30, 0);
-  for (; day <= until; day.setDate(day.getDate() + 1)) {
-    if (day > after && isRealDrawDay(channel, day)) out.push(localText(day));
+  // from the day before `after`'s day: a zone change of the day never skips its draw
+  let day = addDays(wallClock(after.getTime(), zone), -1);
+  for (;;) {
+    const at = zonedInstant(day.year, day.month, day.day, DRAW_HOUR, DRAW_MINUTE, 0, zone);
+    if (at > until.getTime()) break;
+    const weekday = new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay();
+    if (at > after.getTime() && isRealDrawDay(channel, weekday)) out.push(formatZoned(at, zone));
+    day = addDays(day, 1);
   }
   return out;
 }
@@ -106,14 +115,14 @@ function periodMs(s: Schedule): number {
 export function demoTimes(s: Schedule, after: Date, until: Date, max = Infinity): string[] {
   const p = periodMs(s);
   const out: string[] = [];
-  for (let t = Math.floor(after.getTime() / p) * p + p; t <= until.getTime() && out.length < max; t += p) out.push(localText(new Date(t)));
+  for (let t = Math.floor(after.getTime() / p) * p + p; t <= until.getTime() && out.length < max; t += p) out.push(formatZoned(t, s.zone));
   return out;
 }
 
 /** the first draw time of the schedule after `after` */
 export function nextTimeAfter(s: Schedule, channel: Channel, after: Date): string {
   if (s.mode === 'demo') return demoTimes(s, after, new Date(after.getTime() + periodMs(s)), 1)[0];
-  return realTimes(channel, after, new Date(after.getTime() + 8 * 86400000))[0];
+  return realTimes(channel, after, new Date(after.getTime() + 8 * 86400000), s.zone)[0];
 }
 
 /** the issue that follows `prev` (the latest draw by time) for a draw at `time` */
@@ -182,11 +191,12 @@ export function markDone(db: Db, channel: Channel, issue: number): void {
  * adds the real-schedule draws missed while the service was down. Demo draws only happen live.
  */
 export function seedDraws(db: Db, seed: number, now = new Date()): void {
+  const { zone } = scheduleOf(db);
   for (const channel of CHANNELS) {
     const last = latestDraw(db, channel);
     if (last && !last.done) markDone(db, channel, last.issue);
-    const after = last ? parseLocal(last.time) : new Date(parseLocal(FIRST_DAY).getTime() - 1000);
-    addDraws(db, channel, realTimes(channel, after, now), seed, true);
+    const after = last ? parseLocal(last.time, zone) : new Date(parseLocal(FIRST_DAY, zone).getTime() - 1000);
+    addDraws(db, channel, realTimes(channel, after, now, zone), seed, true);
   }
 }
 
@@ -221,7 +231,7 @@ export function useSchedule(db: Db, s: Schedule): void {
   schedules.set(db, s);
 }
 export function scheduleOf(db: Db): Schedule {
-  return schedules.get(db) ?? { mode: 'real', periodMinutes: 5 };
+  return schedules.get(db) ?? { mode: 'real', periodMinutes: 5, zone: DEFAULT_LOTTERY_ZONE };
 }
 
 /**
@@ -230,7 +240,7 @@ export function scheduleOf(db: Db): Schedule {
  * coming issue" (posts, picks, votes, /data/getNext) reads it here.
  */
 export function comingDraw(db: Db, channel: Channel, now = new Date()): { issue: number; time: string } {
-  const ahead = db.prepare('SELECT issue, time FROM draws WHERE channel = ? AND time > ? ORDER BY time LIMIT 1').get(channel, localText(now)) as
+  const ahead = db.prepare('SELECT issue, time FROM draws WHERE channel = ? AND time > ? ORDER BY time LIMIT 1').get(channel, localText(now, scheduleOf(db).zone)) as
     | { issue: number; time: string }
     | undefined;
   if (ahead) return ahead;
@@ -250,12 +260,12 @@ export function scheduleBetween(db: Db, channel: Channel, from: string, to: stri
     issue: number;
     time: string;
   }[];
-  const last = latestDraw(db, channel);
-  const after = last ? parseLocal(last.time) : new Date(parseLocal(from).getTime() - 1000);
-  const until = parseLocal(end);
-  if (after >= until) return stored;
   const schedule = scheduleOf(db);
-  const times = schedule.mode === 'demo' ? demoTimes(schedule, after, until) : realTimes(channel, after, until);
+  const last = latestDraw(db, channel);
+  const after = last ? parseLocal(last.time, schedule.zone) : new Date(parseLocal(from, schedule.zone).getTime() - 1000);
+  const until = parseLocal(end, schedule.zone);
+  if (after >= until) return stored;
+  const times = schedule.mode === 'demo' ? demoTimes(schedule, after, until) : realTimes(channel, after, until, schedule.zone);
   let prev: { issue: number; time: string } | undefined = last;
   for (const time of times) {
     const e = { time, issue: nextIssue(prev, time) };

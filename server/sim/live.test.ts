@@ -5,6 +5,11 @@ import { createLive } from './live';
 import { colorOf, yearZodiac, zodiacOf } from './attributes';
 import { loadConfig } from '../config';
 import { buildService, type Service } from '../app';
+import { DEFAULT_LOTTERY_ZONE, zonedInstant } from '../../domain/lottery-time';
+
+const ZONE = DEFAULT_LOTTERY_ZONE;
+/** a wall-clock time of the lottery's zone (month 1-based), whatever the machine's zone */
+const wall = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) => new Date(zonedInstant(y, mo, d, h, mi, s, ZONE));
 
 let db: Db;
 beforeEach(() => {
@@ -17,12 +22,12 @@ const at = (base: Date, seconds: number) => new Date(base.getTime() + seconds * 
 
 describe('a demo draw as the feed shows it', () => {
   // period 1 min, 10 s of preparation, a number every 2 s
-  const start = new Date(2024, 2, 6, 12, 0, 10);
-  const drawAt = new Date(2024, 2, 6, 12, 1, 0);
+  const start = wall(2024, 3, 6, 12, 0, 10);
+  const drawAt = wall(2024, 3, 6, 12, 1, 0);
   const setup = () => {
-    useSchedule(db, { mode: 'demo', periodMinutes: 1 });
+    useSchedule(db, { mode: 'demo', periodMinutes: 1, zone: ZONE });
     seedDraws(db, 3, start);
-    return createLive(db, 3, { mode: 'demo', periodMinutes: 1 }, { prepareSeconds: 10, stepSeconds: 2 }, start);
+    return createLive(db, 3, { mode: 'demo', periodMinutes: 1, zone: ZONE }, { prepareSeconds: 10, stepSeconds: 2 }, start);
   };
 
   it('answers the old record, then the new issue with its numbers one by one', () => {
@@ -65,7 +70,7 @@ describe('a demo draw as the feed shows it', () => {
   it('does not replay the draws missed while the service was down', () => {
     const live = setup();
     live.update(at(drawAt, 3600));
-    const late = createLive(db, 3, { mode: 'demo', periodMinutes: 1 }, { prepareSeconds: 10, stepSeconds: 2 }, at(drawAt, 7200));
+    const late = createLive(db, 3, { mode: 'demo', periodMinutes: 1, zone: ZONE }, { prepareSeconds: 10, stepSeconds: 2 }, at(drawAt, 7200));
     late.update(at(drawAt, 7230));
     const times = completedDraws(db, 'mo', { limit: 3 }).map((d) => d.time);
     expect(times).toEqual(['2024-03-06 14:01:00', '2024-03-06 13:01:00', '2024-03-06 13:00:00']);
@@ -74,10 +79,10 @@ describe('a demo draw as the feed shows it', () => {
 
 describe('the real schedule', () => {
   it('points the hk feed at the next Tuesday, Thursday or Saturday', () => {
-    const now = new Date(2024, 2, 7, 22, 0, 0); // Thursday after the draw
-    useSchedule(db, { mode: 'real', periodMinutes: 5 });
+    const now = wall(2024, 3, 7, 22); // Thursday after the draw
+    useSchedule(db, { mode: 'real', periodMinutes: 5, zone: ZONE });
     seedDraws(db, 3, now);
-    const live = createLive(db, 3, { mode: 'real', periodMinutes: 5 }, { prepareSeconds: 40, stepSeconds: 8 }, now);
+    const live = createLive(db, 3, { mode: 'real', periodMinutes: 5, zone: ZONE }, { prepareSeconds: 40, stepSeconds: 8 }, now);
     expect(live.record('hk', now)).toMatchObject({ issue: 2024029, next_time: '2024-03-09 21:30:00' });
     expect(live.record('mo', now).next_time).toBe('2024-03-08 21:30:00');
   });

@@ -37,6 +37,7 @@ export function createLive(db: Db, seed: number, schedule: Schedule, timing: Liv
   const prepareMs = Math.max(0, timing.prepareSeconds) * 1000;
   const stepMs = Math.max(0.1, timing.stepSeconds) * 1000;
   const runMs = prepareMs + 7 * stepMs;
+  const { zone } = schedule;
   const markDone = db.prepare('UPDATE draws SET done = 1 WHERE channel = ? AND done = 0 AND time <= ?');
   const nextStored = db.prepare('SELECT time FROM draws WHERE channel = ? AND time > ? ORDER BY time LIMIT 1');
 
@@ -44,21 +45,21 @@ export function createLive(db: Db, seed: number, schedule: Schedule, timing: Liv
     for (const channel of CHANNELS) {
       const last = latestDraw(db, channel);
       // draws missed while the service was down are not run live; the history only grows from `since`
-      const from = new Date(Math.max(since.getTime() - 1000, last ? parseLocal(last.time).getTime() : 0));
-      const due = schedule.mode === 'demo' ? demoTimes(schedule, from, now) : realTimes(channel, from, now);
+      const from = new Date(Math.max(since.getTime() - 1000, last ? parseLocal(last.time, zone).getTime() : 0));
+      const due = schedule.mode === 'demo' ? demoTimes(schedule, from, now) : realTimes(channel, from, now, zone);
       if (due.length) addDraws(db, channel, due, seed, false);
-      markDone.run(channel, localText(new Date(now.getTime() - runMs)));
+      markDone.run(channel, localText(new Date(now.getTime() - runMs), zone));
     }
   }
 
   function record(channel: Channel, now = new Date()): DrawRecord {
     update(now);
-    const started = latestDraw(db, channel, localText(new Date(now.getTime() - prepareMs)));
+    const started = latestDraw(db, channel, localText(new Date(now.getTime() - prepareMs), zone));
     const codes: string[] = Array(7).fill('');
     const color: (number | '')[] = Array(7).fill('');
     const zodiac: (number | '')[] = Array(7).fill('');
     if (!started) return { issue: '', codes, color, zodiac, next_time: nextTimeAfter(schedule, channel, now), type: channel };
-    const at = parseLocal(started.time).getTime();
+    const at = parseLocal(started.time, zone).getTime();
     const shown = started.done ? 7 : Math.max(0, Math.min(7, Math.floor((now.getTime() - at - prepareMs) / stepMs)));
     const yz = yearZodiac(started.time);
     started.numbers.slice(0, shown).forEach((n, i) => {

@@ -1,18 +1,20 @@
 /** The draw calendar: the draw days of a month with the draw number drawn that day. */
 import type { DrawMonth } from '../../api/stats';
+import { wallClock } from '../../domain/lottery-time';
 
 const pad = (v: number) => String(v).padStart(2, '0');
 
 /** First and last local date ('YYYY-MM-DD') of a month (1-based). */
 export function monthSpan(year: number, month: number): [string, string] {
-  const last = new Date(year, month, 0).getDate();
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
   return [`${year}-${pad(month)}-01`, `${year}-${pad(month)}-${pad(last)}`];
 }
 
-/** The month `offset` months after the month of `d`, as [year, month 1-based]. */
-export function monthAfter(d: Date, offset: number): [number, number] {
-  const m = new Date(d.getFullYear(), d.getMonth() + offset, 1);
-  return [m.getFullYear(), m.getMonth() + 1];
+/** The month `offset` months after the month of `d` in `zone`, as [year, month 1-based]. */
+export function monthAfter(d: Date, offset: number, zone: string): [number, number] {
+  const c = wallClock(d.getTime(), zone);
+  const m = new Date(Date.UTC(c.year, c.month - 1 + offset, 1));
+  return [m.getUTCFullYear(), m.getUTCMonth() + 1];
 }
 
 /**

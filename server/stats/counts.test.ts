@@ -122,11 +122,14 @@ describe('draw calendar months', () => {
   });
 
   it.each([
-    [new Date(2024, 11, 15), 1, [2025, 1]],
-    [new Date(2024, 0, 31), 1, [2024, 2]],
-    [new Date(2024, 0, 31), 0, [2024, 1]],
-  ] as const)('month after %s by %i', (d, offset, expected) => {
-    expect(monthAfter(d, offset)).toEqual(expected);
+    // instants in UTC; the month is the lottery zone's (UTC+8)
+    ['2024-12-15T12:00:00Z', 1, [2025, 1]],
+    ['2024-01-31T12:00:00Z', 1, [2024, 2]],
+    ['2024-01-31T12:00:00Z', 0, [2024, 1]],
+    ['2024-01-31T17:00:00Z', 0, [2024, 2]], // already 1 February in Hong Kong
+    ['2024-12-31T16:30:00Z', 0, [2025, 1]],
+  ] as const)('month after %s by %i', (iso, offset, expected) => {
+    expect(monthAfter(new Date(iso), offset, 'Asia/Hong_Kong')).toEqual(expected);
   });
 
   it('spans whole months, leap February included', () => {

@@ -5,6 +5,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import type { UserRecord } from '../../api/user';
+import { zonedNow } from '../clock';
 
 export type Role = 'user' | 'admin';
 
@@ -87,11 +88,9 @@ export function migrateUsers(db: Db): void {
   `);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Local date-time text, as the app reads it. */
+/** Date-time text in the lottery's zone, as the app reads it. */
 export function localTime(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return zonedNow(d);
 }
 
 export function yuan(cents: number): string {

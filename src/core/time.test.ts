@@ -1,15 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { formatIssueTime, getTime, getTimeStr, parseServiceTime } from './time';
+import { DEFAULT_LOTTERY_ZONE, formatZoned } from '@domain/lottery-time';
+import { formatIssueTime, getTime, getTimeStr, parseServiceTime, secondsUntil } from './time';
 
-/** A local service date-time text, as the service writes it. */
-function serviceText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+/** A service date-time text, as the service writes it: wall time of the lottery's zone. */
+const serviceText = (d: Date) => formatZoned(d.getTime(), DEFAULT_LOTTERY_ZONE);
 
 describe('service date-times', () => {
-  it('are read as local times after "-" becomes "/"', () => {
-    expect(parseServiceTime('2024-03-05 21:30:07')?.getTime()).toBe(new Date(2024, 2, 5, 21, 30, 7).getTime());
+  it.each([
+    ['2024-03-05 21:30:07', 'Asia/Hong_Kong', '2024-03-05T13:30:07Z'],
+    ['2024/03/05 21:30:07', 'Asia/Hong_Kong', '2024-03-05T13:30:07Z'],
+    ['2024-03-05 21:30:07', 'America/Los_Angeles', '2024-03-06T05:30:07Z'],
+    ['2024-07-05 21:30:00', 'America/Los_Angeles', '2024-07-06T04:30:00Z'],
+  ])('%s is read as a wall time of %s, not the phone\'s', (text, zone, iso) => {
+    expect(parseServiceTime(text, zone)?.toISOString()).toBe(new Date(iso).toISOString());
+  });
+
+  it('reads the lottery zone by default', () => {
+    expect(parseServiceTime('2024-03-05 21:30:07')?.toISOString()).toBe('2024-03-05T13:30:07.000Z');
+    expect(secondsUntil('2024-03-05 21:30:07', Date.parse('2024-03-05T13:29:07.900Z'))).toBe(60);
+  });
+
+  it.each(['', '下周二', '2024-02-30 10:00:00', null])('gives nothing for %j', (text) => {
+    expect(parseServiceTime(text)).toBeNull();
+    expect(Number.isNaN(secondsUntil(text as string))).toBe(true);
   });
 
   it.each<[string, string]>([
@@ -41,12 +54,11 @@ describe('getTime', () => {
 });
 
 describe('getTimeStr', () => {
-  const now = new Date(2024, 5, 15, 12, 0, 0).getTime();
+  const now = Date.parse('2024-06-15T04:00:00Z');
   const S = 1000;
   const MIN = 60 * S;
   const H = 60 * MIN;
   const D = 24 * H;
-  // day-level cases keep a few minutes of slack, so a clock change in the test machine's zone cannot move them
   it.each<[string, number, string]>([
     ['now', 0, '刚刚'],
     ['59 seconds ago', 59 * S, '刚刚'],

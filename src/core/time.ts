@@ -1,14 +1,28 @@
-/** Service date-times are local 'Y-M-D h:m:s' texts, read after every "-" becomes "/". */
-export function parseServiceTime(text: unknown): Date | null {
-  if (typeof text !== 'string' && typeof text !== 'number') return null;
-  const d = typeof text === 'number' ? new Date(text) : new Date(text.replace(/-/g, '/'));
-  return Number.isNaN(d.getTime()) ? null : d;
+import { parseZoned, wallClock, type WallClock } from '@domain/lottery-time';
+import { settings } from './settings';
+
+/**
+ * Service date-times are 'Y-M-D h:m:s' wall-clock texts of the lottery's zone ("-" or "/" between
+ * the date's parts). They are read in that zone, never the phone's, so a countdown is right anywhere.
+ */
+export function parseServiceTime(text: unknown, zone: string = settings.lotteryZone): Date | null {
+  if (typeof text === 'number') return Number.isFinite(text) ? new Date(text) : null;
+  if (typeof text !== 'string') return null;
+  const ms = parseZoned(text, zone);
+  return ms === null ? null : new Date(ms);
 }
 
-/** 2024-03-05 21:30:00 gives 3月5日. */
+/** The lottery's calendar day and clock now (its year, month and day, not the phone's). */
+export function lotteryNow(nowMs: number = Date.now(), zone: string = settings.lotteryZone): WallClock {
+  return wallClock(nowMs, zone);
+}
+
+/** 2024-03-05 21:30:00 gives 3月5日: the day the text names, whatever the phone's zone. */
 export function formatIssueTime(text: string): string {
-  const d = parseServiceTime(text);
-  return d ? `${d.getMonth() + 1}月${d.getDate()}日` : '';
+  const ms = typeof text === 'string' ? parseZoned(text, 'UTC') : null;
+  if (ms === null) return '';
+  const d = new Date(ms);
+  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
 }
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n));
@@ -40,8 +54,8 @@ export function getTimeStr(value: string | number | Date, now: number = Date.now
 }
 
 /** Seconds from now until a service date-time (negative once passed), milliseconds dropped from now. */
-export function secondsUntil(text: string, nowMs: number = Date.now()): number {
-  const d = parseServiceTime(text);
+export function secondsUntil(text: string, nowMs: number = Date.now(), zone: string = settings.lotteryZone): number {
+  const d = parseServiceTime(text, zone);
   if (!d) return NaN;
   return Math.floor(d.getTime() / 1000) - Math.floor(nowMs / 1000);
 }

@@ -1,6 +1,7 @@
 /** Journeys get a phone-sized page and their own demo service (one per test file and worker). */
 import { test as base, expect, type Page } from '@playwright/test';
 import { startService, type RunningService } from './service';
+import { DEFAULT_LOTTERY_ZONE, wallClock } from '../../domain/lottery-time';
 
 export const test = base.extend<{ errors: string[] }, { service: RunningService }>({
   service: [
@@ -44,4 +45,10 @@ export async function pageToday(page: Page): Promise<{ year: number; month: numb
     const [year, month, day] = [d.getFullYear(), d.getMonth() + 1, d.getDate()];
     return { year, month, day, iso: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}` };
   });
+}
+
+/** Today in the lottery's zone, the day draw screens count from (neither the runner's nor the page's). */
+export function lotteryToday(now: number = Date.now()): { year: number; month: number; day: number } {
+  const { year, month, day } = wallClock(now, DEFAULT_LOTTERY_ZONE);
+  return { year, month, day };
 }

@@ -1,4 +1,4 @@
-import { test, expect, openRoute, screen, pageToday } from './fixtures';
+import { test, expect, openRoute, screen, lotteryToday } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -34,7 +34,7 @@ test.describe('draw history', () => {
     await openRoute(page, route);
     const s = screen(page, route);
     const rows = s.getByTestId('history-row');
-    const year = String((await pageToday(page)).year);
+    const year = String(lotteryToday().year);
     await expect(s.getByTestId('history-year')).toHaveText(year);
     await expect(rows.first()).toBeVisible();
     await expect(s).toContainText('历史开奖 (香港彩)');
@@ -101,7 +101,7 @@ test.describe('draw history', () => {
 
     await menuRow(page, 'helper-fix').click();
     const fix = screen(page, 'pages/helper/fix');
-    const today = await pageToday(page);
+    const today = lotteryToday();
     await expect(fix.getByTestId('fix-title')).toHaveText(`${today.year}年${today.month}月`);
     await expect(fix.locator('.hf-today')).toHaveText(String(today.day));
     await shot(page, 'helper-fix');

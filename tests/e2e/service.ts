@@ -23,7 +23,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       DB_FILE: join(dir, 'db.sqlite'),
       CLIENT_DIR: process.env.CLIENT_DIR || 'dist',
       QUIET: '1',
-      TZ: 'Asia/Shanghai',
+      // a machine zone other than the lottery's: draw times must not depend on it
+      TZ: 'UTC',
       // the home screen's alert popup would cover every journey's first screen
       HOME_ALERT: '0',
       ...env,

@@ -12,8 +12,8 @@ export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as con
 
 /** Blank cells up to the weekday of day 1, then every day of the month (Gregorian, leap years included). */
 export function dayGrid(year: number, month: number): DayCell[] {
-  const first = new Date(year, month - 1, 1).getDay();
-  const days = new Date(year, month, 0).getDate();
+  const first = new Date(Date.UTC(year, month - 1, 1)).getUTCDay();
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const cells: DayCell[] = Array.from({ length: first }, () => ({ day: 0, week: '' }));
   for (let d = 1; d <= days; d++) cells.push({ day: d, week: (first + d - 1) % 7 });
   return cells;

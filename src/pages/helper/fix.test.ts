@@ -8,7 +8,7 @@ import { SIX_MIX_DATE_PATH } from '@api/stats';
 let w: VueWrapper | undefined;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 1, 6, 10, 0, 0)); // Tuesday 2024-02-06
+  vi.setSystemTime(new Date('2024-02-06T02:00:00Z')); // Tuesday 2024-02-06, 10:00 in Hong Kong
 });
 afterEach(() => {
   w?.unmount();

@@ -61,8 +61,8 @@ describe('history list', () => {
   });
 
   it('offers the years from 2020 to this year', () => {
-    expect(historyYears(new Date(2023, 5, 1))).toEqual(['2020', '2021', '2022', '2023']);
-    expect(historyYears(new Date(2019, 5, 1))).toEqual(['2020']);
+    expect(historyYears(2023)).toEqual(['2020', '2021', '2022', '2023']);
+    expect(historyYears(2019)).toEqual(['2020']);
   });
 });
 

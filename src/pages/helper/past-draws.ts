@@ -4,9 +4,9 @@ import type { PastDraw } from '@api/stats';
 
 export const FIRST_YEAR = 2020;
 
-/** '2020' … the current year, for the year picker. */
-export function historyYears(now: Date): string[] {
-  const last = Math.max(FIRST_YEAR, now.getFullYear());
+/** '2020' … the current year (the lottery's), for the year picker. */
+export function historyYears(year: number): string[] {
+  const last = Math.max(FIRST_YEAR, year);
   return Array.from({ length: last - FIRST_YEAR + 1 }, (_, i) => String(FIRST_YEAR + i));
 }
 

@@ -70,7 +70,7 @@ const NEXT = '2024-03-07 21:30:00';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 6, 21, 29, 55));
+  vi.setSystemTime(new Date('2024-03-06T13:29:55Z')); // 21:29:55 in Hong Kong, whatever the machine's zone
 });
 afterEach(() => vi.useRealTimers());
 

@@ -6,6 +6,8 @@ import { ErrorCode } from '../../api/envelope';
 import { migrateDraws, seedDraws, useSchedule } from '../sim/draws';
 import { createLive, type Live } from '../sim/live';
 
+export const FEED_CACHE = 'public, max-age=0, s-maxage=1';
+
 const lives = new WeakMap<ServiceDeps, Live>();
 function liveOf(deps: ServiceDeps): Live {
   let live = lives.get(deps);
@@ -33,11 +35,13 @@ export const drawsModule: ServiceModule = {
   },
   http(app, deps) {
     app.get<{ Params: { file: string } }>('/open/:file', async (req, res) => {
-      res.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+      res.type('application/json; charset=utf-8');
       const m = /^([a-z0-9]+)\.js$/.exec(req.params.file);
       const channel = m?.[1] as Channel | undefined;
-      if (!channel || !CHANNELS.includes(channel)) return envelope(ErrorCode.failed, '频道不存在', null);
-      return envelope(ErrorCode.ok, 'success', liveOf(deps).record(channel));
+      if (!channel || !CHANNELS.includes(channel)) return res.header('cache-control', 'no-store').send(envelope(ErrorCode.failed, '频道不存在', null));
+      // a shared cache (a CDN in front) may answer every phone watching a draw for a second;
+      // browsers ask again each time
+      return res.header('cache-control', FEED_CACHE).send(liveOf(deps).body(channel));
     });
   },
   start(deps) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, type Db } from '../db';
 import { completedDraws, latestDraw, migrateDraws, seedDraws, useSchedule } from './draws';
 import { createLive } from './live';
@@ -77,6 +77,47 @@ describe('a demo draw as the feed shows it', () => {
   });
 });
 
+describe('the cost of a poll', () => {
+  const start = wall(2024, 3, 6, 12, 0, 10);
+  const drawAt = wall(2024, 3, 6, 12, 1, 0);
+  const setup = () => {
+    useSchedule(db, { mode: 'demo', periodMinutes: 1, zone: ZONE });
+    seedDraws(db, 3, start);
+    return createLive(db, 3, { mode: 'demo', periodMinutes: 1, zone: ZONE }, { prepareSeconds: 10, stepSeconds: 2 }, start);
+  };
+  const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+
+  it('reads the store once a second and writes it only when a draw is due or done', () => {
+    const live = setup();
+    live.body('hk', at(drawAt, 15));
+    const written = changes();
+    const prepare = vi.spyOn(db, 'prepare');
+    // a thousand polls within one second, then one a second while nothing is due
+    for (let i = 0; i < 1000; i++) live.body('hk', at(drawAt, 15 + i / 1000));
+    for (let i = 1; i <= 30; i++) live.body('mo2', at(drawAt, 15 + i));
+    expect(prepare).not.toHaveBeenCalled();
+    prepare.mockRestore();
+    // the draw finished meanwhile (at +24 s) and was marked done, once per channel
+    expect(changes() - written).toBe(3);
+  });
+
+  it('keeps the answer ready until the next number is out, and it is the envelope of the record', () => {
+    const live = setup();
+    const a = live.body('hk', at(drawAt, 16.1));
+    expect(live.body('hk', at(drawAt, 16.9))).toBe(a);
+    expect(JSON.parse(a)).toEqual({ code: 0, msg: 'success', data: live.record('hk', at(drawAt, 16.5)) });
+    const b = JSON.parse(live.body('hk', at(drawAt, 18.2)));
+    expect(b.data.codes.filter(Boolean)).toHaveLength(4);
+    expect(JSON.parse(a).data.codes.filter(Boolean)).toHaveLength(3);
+  });
+
+  it('finds the undrawn rows by a partial index', () => {
+    setup();
+    const plan = db.prepare('EXPLAIN QUERY PLAN UPDATE draws SET done = 1 WHERE channel = ? AND done = 0 AND time <= ?').all('hk', '2024-03-06 12:00:00') as { detail: string }[];
+    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX draws_undrawn/);
+  });
+});
+
 describe('the real schedule', () => {
   it('points the hk feed at the next Tuesday, Thursday or Saturday', () => {
     const now = wall(2024, 3, 7, 22); // Thursday after the draw
@@ -97,7 +138,7 @@ describe('the feed endpoint', () => {
 
   it('answers the envelope of the channel', async () => {
     const res = await service.app.inject({ method: 'GET', url: '/open/mo2.js?_=1700000000000' });
-    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['cache-control']).toBe('public, max-age=0, s-maxage=1');
     const body = res.json();
     expect(body).toMatchObject({ code: 0, data: { type: 'mo2' } });
     expect(body.data.codes).toHaveLength(7);

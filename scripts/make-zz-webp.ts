@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 const ROOT = 'public/static/img';
 /** below this a picture costs little more than its request */
-const MIN_BYTES = 4 * 1024;
+const MIN_BYTES = 1024;
 
 function pictures(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {

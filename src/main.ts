@@ -15,4 +15,6 @@ setTimeout(firstScreenRendered, 8000);
 const web = createWebPlatform();
 void startApp(web, '#app');
 // the worker is installed after the page has loaded, so its downloads never delay the first screen
-if (import.meta.env.PROD) installAppUpdate({ modal: (o) => web.feedback.modal(o), toast: (t) => web.feedback.toast(t) });
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => installAppUpdate({ modal: (o) => web.feedback.modal(o), toast: (t) => web.feedback.toast(t) }), { once: true });
+}

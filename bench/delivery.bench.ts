@@ -1,0 +1,185 @@
+/**
+ * The first screen on a slow phone: Chromium at 375×812 with 4× CPU throttling behind a link of
+ * 150 ms round trip and 1.6 Mbps down. Median of 5 cold loads of #/pages/home/index: app content
+ * painted, the draw panel painted, LCP, bytes and requests; then, in the same browser, a warm
+ * reload (requests and bytes that crossed the link, the panel) and the time from tapping the
+ * trend screen's 生肖 view to the painted pie.
+ *
+ *   npx tsx bench/delivery.bench.ts    (BENCH_ROOT: another checkout to measure, default here)
+ */
+import { chromium, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { findChromium, chromiumArgs } from '../scripts/chromium';
+import { median, startBenchService } from './bench-service';
+import { shapedLink } from './shaped-link';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const PROFILE = { rttMs: 150, downBps: 1.6e6, upBps: 750e3 };
+const CPU_SLOWDOWN = 4;
+
+const root = resolve(process.env.BENCH_ROOT || '.');
+const clientDir = mkdtempSync(join(tmpdir(), 'lumora-bench-client-'));
+
+/** Marks, in page time: app content and the draw panel painted (two frames after they appear), paints and LCP. */
+const MARKS = `(() => {
+  const m = (window.__marks = { content: null, panel: null, fcp: null, lcp: null, pie: null });
+  const painted = (key) => requestAnimationFrame(() => requestAnimationFrame(() => (m[key] = performance.now())));
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (m.fcp = e.startTime))).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => { const e = l.getEntries(); m.lcp = e[e.length - 1].startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+  let sawContent = false, sawPanel = false;
+  new MutationObserver(() => {
+    if (!sawContent && document.querySelector('.page-host') && !document.getElementById('launch')) { sawContent = true; painted('content'); }
+    if (!sawPanel && document.querySelector('[data-testid="panel-issue"]')) { sawPanel = true; painted('panel'); }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/**
+ * Watches for the pie: the time from the first pointer event on the page to the first frame with
+ * the pie's centre drawn on its canvas. (A text, so the bundler adds no helpers to it.)
+ */
+const PIE_WATCH = `(() => {
+  const m = window.__marks;
+  m.pie = null;
+  m.tap = undefined;
+  const tapped = () => { if (m.tap === undefined) m.tap = performance.now(); };
+  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click']) window.addEventListener(type, tapped, { capture: true, once: true });
+  const check = () => {
+    const canvas = document.querySelector('[data-testid="pieChart"] canvas');
+    let drawn = false;
+    if (canvas && canvas.width && canvas.height && m.tap !== undefined) {
+      const px = canvas.getContext('2d').getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height * 0.42), 1, 1).data;
+      drawn = px[3] > 0;
+    }
+    if (drawn) m.pie = performance.now() - m.tap;
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+interface Marks {
+  content: number | null;
+  panel: number | null;
+  fcp: number | null;
+  lcp: number | null;
+}
+
+const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+
+async function settle(page: Page) {
+  await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.panel !== null, undefined, { timeout: 60000 });
+  await page.waitForLoadState('networkidle');
+}
+
+function build() {
+  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CLIENT_DIR: clientDir },
+  });
+  if (r.status !== 0) throw new Error('client build failed');
+}
+
+/** ms from the tap on the 生肖 view to the first frame with the pie drawn on its canvas */
+async function pieAfterTap(page: Page): Promise<number> {
+  await page.locator('[data-tab="pages/trend/index"]').click();
+  await page.getByTestId('trend-top-balls').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  // a user reads the top view for a moment before tapping
+  await page.waitForTimeout(1000);
+  await page.evaluate(PIE_WATCH);
+  await page.getByTestId('trend-foot-zodiac').click();
+  if (process.env.BENCH_DEBUG) {
+    await page.waitForTimeout(5000);
+    console.log(await page.evaluate(() => [location.hash, document.querySelectorAll('[data-testid="pieChart"] canvas').length, (window as unknown as { __marks: unknown }).__marks]));
+  }
+  const pie = await page.waitForFunction(() => (window as unknown as { __marks: { pie: number | null } }).__marks.pie, undefined, { timeout: 60000 });
+  return Number(await pie.jsonValue());
+}
+
+interface Run {
+  content: number;
+  panel: number;
+  lcp: number;
+  bytes: number;
+  requests: number;
+  warmBytes: number;
+  warmRequests: number;
+  warmPanel: number;
+  pie: number;
+}
+
+build();
+const link = await shapedLink(PROFILE);
+const service = await startBenchService(root, { CLIENT_DIR: clientDir, API_HOST: `http://127.0.0.1:${link.port}` });
+link.target = Number(new URL(service.url).port);
+const base = `http://127.0.0.1:${link.port}`;
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+
+async function run(): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    await context.addInitScript(MARKS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const b0 = link.bytesDown();
+    const r0 = link.requests();
+    const seen: Promise<string>[] = [];
+    if (process.env.BENCH_DEBUG) page.on('requestfinished', (r) => void seen.push(r.sizes().then((z) => `${(z.responseBodySize + z.responseHeadersSize).toString().padStart(7)} ${r.url().replace(base, '')}`)));
+    await page.goto(`${base}/#/pages/home/index`);
+    await settle(page);
+    if (process.env.BENCH_DEBUG) console.log((await Promise.all(seen)).join('\n'));
+    const cold = await marks(page);
+    const bytes = link.bytesDown() - b0;
+    const requests = link.requests() - r0;
+
+    // the worker installs after the load; a warm reload comes once it controls the page
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60000 }).catch(() => undefined);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    const w0 = link.bytesDown();
+    const q0 = link.requests();
+    await page.reload();
+    await settle(page);
+    const warm = await marks(page);
+    const warmBytes = link.bytesDown() - w0;
+    const warmRequests = link.requests() - q0;
+
+    const pie = await pieAfterTap(page);
+    return {
+      content: cold.content ?? NaN,
+      panel: cold.panel ?? NaN,
+      lcp: cold.lcp ?? NaN,
+      bytes,
+      requests,
+      warmBytes,
+      warmRequests,
+      warmPanel: warm.panel ?? NaN,
+      pie,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+try {
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run());
+  const m = (k: keyof Run) => median(runs.map((r) => r[k]));
+  const s = (ms: number) => (ms / 1000).toFixed(2).padStart(5) + ' s';
+  const kb = (n: number) => (n / 1024).toFixed(0).padStart(4) + ' KB';
+  console.log(`first screen, median of ${RUNS} (375×812, CPU ${CPU_SLOWDOWN}×, ${PROFILE.rttMs} ms RTT, ${PROFILE.downBps / 1e6} Mbps down)`);
+  console.log(`  cold load    app content ${s(m('content'))}   draw panel ${s(m('panel'))} (aim <= 1.30 s)   LCP ${s(m('lcp'))} (aim <= 1.50 s)`);
+  console.log(`               ${kb(m('bytes'))} (aim <= 200 KB) over ${m('requests')} requests`);
+  console.log(`  warm reload  ${kb(m('warmBytes'))} (aim <= 10 KB) over ${m('warmRequests')} requests   draw panel ${s(m('warmPanel'))} (aim <= 0.50 s)`);
+  console.log(`  trend        生肖 tapped to pie painted ${s(m('pie'))} (aim <= 0.80 s)`);
+} finally {
+  await browser.close();
+  await service.stop();
+  await link.close();
+  rmSync(clientDir, { recursive: true, force: true });
+}

@@ -137,8 +137,12 @@ async function run(): Promise<Run> {
     const bytes = link.bytesDown() - b0;
     const requests = link.requests() - r0;
 
-    // the worker installs after the load; a warm reload comes once it controls the page
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60000 }).catch(() => undefined);
+    // the worker installs after the load; a warm reload comes once it controls the page (a build
+    // without a worker registers none)
+    await page.waitForTimeout(1000);
+    if (await page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => !!r))) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60000 });
+    }
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
     const w0 = link.bytesDown();

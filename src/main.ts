@@ -3,6 +3,7 @@ import { startApp } from './app/boot';
 import { firstScreenRendered } from './app/launch';
 import { createWebPlatform } from './platform/web';
 import { isRequestFailure } from './core/request';
+import { registerSW } from 'virtual:pwa-register';
 import { installAppUpdate } from './platform/app-update';
 
 // Screens attach only a success continuation; a failed request has already told the user.
@@ -16,5 +17,5 @@ const web = createWebPlatform();
 void startApp(web, '#app');
 // the worker is installed after the page has loaded, so its downloads never delay the first screen
 if (import.meta.env.PROD) {
-  window.addEventListener('load', () => installAppUpdate({ modal: (o) => web.feedback.modal(o), toast: (t) => web.feedback.toast(t) }), { once: true });
+  window.addEventListener('load', () => installAppUpdate({ modal: (o) => web.feedback.modal(o), toast: (t) => web.feedback.toast(t), register: registerSW }), { once: true });
 }

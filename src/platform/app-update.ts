@@ -2,7 +2,7 @@
  * Installs the service worker and offers a new version when one is ready. The page reloads into
  * it only when nothing typed would be lost; otherwise it takes over at the next start.
  */
-import { registerSW } from 'virtual:pwa-register';
+import type { registerSW } from 'virtual:pwa-register';
 import type { ModalOptions } from './feedback';
 import { answersToKeep } from '@/core/offline';
 
@@ -24,6 +24,8 @@ export function hasTypedText(doc: Document): boolean {
 export interface UpdateDeps {
   modal(o: ModalOptions): Promise<boolean>;
   toast(text: string): void;
+  /** the build's worker registration (virtual:pwa-register) */
+  register: typeof registerSW;
 }
 
 export function installAppUpdate(deps: UpdateDeps): void {
@@ -39,7 +41,7 @@ export function installAppUpdate(deps: UpdateDeps): void {
       { once: true },
     );
   }
-  const update = registerSW({
+  const update = deps.register({
     // a page left open for hours still hears of a new version
     onRegisteredSW(_url, reg) {
       if (reg) setInterval(() => void reg.update().catch(() => undefined), 60 * 60 * 1000);

@@ -8,7 +8,7 @@
 import { clientsClaim } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { isKeptPath, keptKey, markOffline } from '../core/offline';
 
@@ -69,6 +69,9 @@ registerRoute(
       const res = await fetch(request);
       if (res.ok) {
         const headers = new Headers(res.headers);
+        // the copy holds the decoded text
+        headers.delete('content-encoding');
+        headers.delete('content-length');
         headers.set(FETCHED_AT, String(Date.now()));
         await cache.put(key, new Response(await res.clone().text(), { status: res.status, headers }));
       }
@@ -79,14 +82,18 @@ registerRoute(
       const body = markOffline(await kept.text(), Number(kept.headers.get(FETCHED_AT)) || 0);
       const headers = new Headers(kept.headers);
       headers.delete('content-length');
-      headers.delete('content-encoding');
       return new Response(body, { status: kept.status, headers });
     }
   },
 );
 
-// hashed files never change; screens and pictures not precached are kept once fetched
+// hashed files never change: kept once fetched (the chart library, a later build's screens)
 registerRoute(
-  ({ url, request }) => request.method === 'GET' && url.origin === location.origin && /\/(assets|static\/img)\//.test(url.pathname),
-  new CacheFirst({ cacheName: 'lumora-files', plugins: [noVary, new ExpirationPlugin({ maxEntries: 300 })] }),
+  ({ url, request }) => request.method === 'GET' && url.origin === location.origin && url.pathname.includes('/assets/'),
+  new CacheFirst({ cacheName: 'lumora-files', plugins: [noVary, new ExpirationPlugin({ maxEntries: 200 })] }),
+);
+// pictures keep their names when redrawn: the kept copy at once, a fresh one for next time
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && url.origin === location.origin && url.pathname.includes('/static/img/'),
+  new StaleWhileRevalidate({ cacheName: 'lumora-pictures', plugins: [noVary, new ExpirationPlugin({ maxEntries: 200 })] }),
 );

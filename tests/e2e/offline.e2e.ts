@@ -38,12 +38,30 @@ test.describe('offline', () => {
       await expect(screen(page, 'pages/home/index').getByTestId('panel-offline')).toHaveCount(0);
       await waitForWorker(page);
 
+      // an answer that is not kept goes to the network and into no cache
+      const history = page.waitForResponse((r) => r.url().includes('/data/getSixHistory'));
+      await page.goto('/#/pages/helper/history');
+      expect((await history).fromServiceWorker()).toBe(false);
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+        return urls;
+      });
+      expect(cached.some((u) => u.includes('getSixHistory'))).toBe(false);
+      expect(cached.some((u) => u.includes('/open/hk.js'))).toBe(true);
+      await page.goto('/#/pages/home/index');
+
       await goOffline(context, service.stop);
       await page.reload();
       const home = screen(page, 'pages/home/index');
       await expect(home.getByTestId('panel-issue')).toHaveText(issue!);
       await expect(home.getByTestId('panel-offline')).toHaveText(/^离线 · \d\d-\d\d \d\d:\d\d 获取$/);
       await page.screenshot({ path: 'test-results/offline-home.png' });
+      await page.setViewportSize({ width: 320, height: 640 });
+      // the notice fits a narrow phone: nothing wider than the screen
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+      await page.screenshot({ path: 'test-results/offline-home-320.png' });
+      await page.setViewportSize({ width: 375, height: 812 });
 
       // statistics calculator
       await page.goto('/#/pages/tongji/shuli');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -278,6 +279,19 @@ describe('picture uploads', () => {
     const other = await join_('hk', tokens.other);
     send(other, { content: src, msg_type: 'img' }, tokens.other);
     expect((await other.next('toast')).data.msg).toBe('图片无效，请重新上传');
+  });
+
+  it.each([
+    ['an animated GIF named .jpg', () => readFile('public/static/img/gif/1.jpg'), 'gif', 4],
+    ['a WebP', () => sharp({ create: { width: 900, height: 300, channels: 3, background: '#c33' } }).webp().toBuffer(), 'webp', 1],
+    ['a PNG with transparency', () => sharp({ create: { width: 20, height: 20, channels: 4, background: '#0000' } }).png().toBuffer(), 'png', 1],
+  ])('keeps %s in its own type, frames and all', async (_n, make, ext, pages) => {
+    const env = await upload(new Blob([new Uint8Array(await make())]), 'x.jpg');
+    expect(env.data?.src).toMatch(new RegExp(`^room/[a-f0-9]{32}_thumb\\.${ext}$`));
+    const res = await fetch(`${base}/oss/${env.data!.src.replace('_thumb', '')}`);
+    expect(res.headers.get('content-type')).toBe(`image/${ext}`);
+    const meta = await sharp(Buffer.from(await res.arrayBuffer()), { animated: true }).metadata();
+    expect(meta.pages ?? 1).toBe(pages);
   });
 
   it.each([

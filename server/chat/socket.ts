@@ -18,6 +18,9 @@ import type { Fanout, RoomEvent } from './fanout';
 /** Frames above this are refused unread (a text of 100 characters with a reply fits many times over). */
 export const MAX_FRAME = 4096;
 
+/** Connections that answer no ping within this are dropped. */
+const HEARTBEAT_MS = 30000;
+
 export interface ChatSocketOptions {
   fanout: Fanout;
   /** messages per user per window */
@@ -67,6 +70,22 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
   const rooms = new Map<Room, Set<Conn>>();
   const sends = new RateLimit(opts.sendLimit, opts.sendWindowMs);
   let open = 0;
+  const alive = new WeakMap<WebSocket, boolean>();
+  // a phone that vanished without closing would otherwise stay in its room for good
+  const heartbeat = setInterval(() => {
+    for (const members of rooms.values()) {
+      for (const c of members) {
+        if (alive.get(c.ws) === false) {
+          c.ws.terminate();
+          continue;
+        }
+        alive.set(c.ws, false);
+        c.ws.ping();
+      }
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  app.addHook('onClose', async () => clearInterval(heartbeat));
 
   const send = (c: Conn, packet: unknown) => {
     if (c.ws.readyState === c.ws.OPEN) c.ws.send(typeof packet === 'string' ? packet : JSON.stringify(packet));
@@ -210,6 +229,8 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
         frames: new RateLimit(40, 10000),
       };
       open++;
+      alive.set(ws, true);
+      ws.on('pong', () => alive.set(ws, true));
       ws.on('message', (raw: Buffer, isBinary: boolean) => {
         try {
           onFrame(c, raw, isBinary);

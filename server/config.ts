@@ -40,6 +40,12 @@ export interface ServiceConfig {
   quiet: boolean;
   /** LOTTERY_TZ: Asia/Hong_Kong — the zone every draw time is computed and written in */
   lotteryZone: string;
+  /** REDIS_URL: '' — with an address, chat rooms are shared with every process on that Redis */
+  redisUrl: string;
+  /** UPLOAD_DIR: data/oss — where uploaded room pictures are kept (served under /oss/) */
+  uploadDir: string;
+  /** CHAT_SEND_LIMIT: 10 — chat messages one user may send in 10 seconds */
+  chatSendLimit: number;
 }
 
 function num(v: string | undefined, d: number): number {
@@ -75,5 +81,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seed: num(env.SEED, 20200101),
     quiet: env.QUIET === '1',
     lotteryZone: zone(env.LOTTERY_TZ),
+    redisUrl: (env.REDIS_URL || '').trim(),
+    uploadDir: env.UPLOAD_DIR || 'data/oss',
+    chatSendLimit: Math.max(1, num(env.CHAT_SEND_LIMIT, 10)),
   };
 }

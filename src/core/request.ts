@@ -145,6 +145,44 @@ export async function postData<T = unknown>(path: string, params: Params = {}): 
   return env as Envelope<T>;
 }
 
+/** Pictures from a phone on a slow line take longer than a form. */
+export const UPLOAD_TIMEOUT = 60000;
+
+/**
+ * A multipart upload to the web API, answered the way getData answers: a negative code is shown
+ * (and -999 ends the session) and settles with null so the caller can undo what it showed; a
+ * network failure shows "请检查网络" and rejects.
+ */
+export async function uploadFile<T = unknown>(
+  path: string,
+  file: Blob,
+  opts: { field?: string; fileName?: string; onProgress?: (percent: number) => void } = {},
+): Promise<Envelope<T> | null> {
+  const host = currentHost();
+  let env: Envelope;
+  try {
+    if (!host) throw new HttpError('no host', 'network');
+    const token = getToken();
+    const res = await platform().http.upload({
+      url: host.apiHost + API_PREFIX + path,
+      file,
+      fileName: opts.fileName,
+      field: opts.field ?? 'file',
+      headers: token ? { token } : {},
+      timeout: UPLOAD_TIMEOUT,
+      onProgress: opts.onProgress,
+    });
+    env = readEnvelope(res.body);
+  } catch (e) {
+    return networkFailure(e);
+  }
+  if (env.code < 0) {
+    void onNegative(env, false);
+    return null;
+  }
+  return env as Envelope<T>;
+}
+
 /** Current API host for screens that build addresses themselves (uploads, the update check). */
 export function currentHost(): HostRecord | null {
   return hostIsEmpty(globalData.host) ? null : (globalData.host as HostRecord);

@@ -62,7 +62,7 @@ describe('game detail', () => {
   function openDetail(query: Record<string, string>) {
     const svc = fakeService({
       '/data/getLotteryInfo': () => ok({ name: '幸运快三', type: query.type, ptype: query.ptype, issue: '202612250001', sec: 50, result: row('x').result }),
-      '/data/getLotteryHistory': (q) => ok({ list: [row(`${q.search}-${q.page}`)], max_page: 2 }),
+      '/data/getLotteryHistory': (q) => ok({ list: [row(`${String(q.search).replace(/-/g, '')}000${q.page}`)], max_page: 2 }),
     });
     p = freshRun(svc);
     const m = mountScreen(Detail, query);
@@ -96,6 +96,6 @@ describe('game detail', () => {
     await input.trigger('change');
     await flushPromises();
     expect(history(svc).at(-1)).toEqual({ code: 'xyk3', search: '2026-01-02', page: 1 });
-    expect(w.findAll('[data-testid="row-issue"]').map((r) => r.text())).toEqual(['01-02-1']);
+    expect(w.findAll('[data-testid="row-issue"]').map((r) => r.text())).toEqual(['020001']);
   });
 });

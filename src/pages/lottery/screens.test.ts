@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { fakeService, freshRun, mountScreen, ok } from '../user/testing';
 import type { FakePlatform } from '../../../tests/fake-platform';
 import type { HistoryRow } from '@api/lottery';
+import Hall from './index.vue';
 import Edit from './edit.vue';
 import Detail from './detail.vue';
 
@@ -15,6 +16,54 @@ const CATALOGUE = [
   { pname: '时时彩', list: [{ code: 'azxy5', name: '幸运五星' }, { code: 'msdd', name: '极速蛋蛋' }] },
   { pname: '快三', list: [{ code: 'xyk3', name: '幸运快三' }] },
 ];
+
+describe('lottery hall', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for the default games, then once a tick for those drawing, and stops while hidden', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let issue = 1;
+    let answered = 0;
+    const rec = (type: string, sec: number) => ({ name: type, type, ptype: 'k3', issue: `20261225000${issue}`, sec, result: { k3: [1, 2, 3] } });
+    const svc = fakeService({
+      '/data/getLotteryInfoList': (q) => {
+        const codes = JSON.parse(String(q.list)) as string[];
+        answered++;
+        // xyk3 counts down from 2 and has its new result at its first ask; the others draw until issue 2 is out
+        return ok(codes.map((c) => rec(c, c === 'xyk3' ? (answered === 1 ? 2 : 30) : issue > 1 ? 30 : 0)));
+      },
+    });
+    p = freshRun(svc);
+    const m = mountScreen(Hall);
+    w = m.wrapper;
+    await flushPromises();
+    const lists = () => svc.calls.filter((c) => c.path === '/data/getLotteryInfoList').map((c) => JSON.parse(String(c.params.list)));
+    expect(lists()).toEqual([['azxy5', 'azxy10', 'xyk3', 'ms11x5', 'mslhc']]);
+    expect(w.findAll('[data-testid="card-count"]').map((c) => c.text())[0]).toBe('正在开奖');
+    expect(w.findAll('[data-testid="card-count"]')[2].text()).toBe('下期倒计时00:02');
+
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(lists()[1]).toEqual(['azxy5', 'azxy10', 'ms11x5', 'mslhc']);
+    // still drawing: asked again at the next tick
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(lists()[2]).toEqual(['azxy5', 'azxy10', 'xyk3', 'ms11x5', 'mslhc']);
+    issue = 2;
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(w.findAll('[data-testid="card-issue"]')[0].text()).toBe('第250002期开奖');
+    const asked = lists().length;
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(lists()).toHaveLength(asked);
+
+    m.emit('hide');
+    vi.advanceTimersByTime(60000);
+    await flushPromises();
+    expect(lists()).toHaveLength(asked);
+  });
+});
 
 describe('game editor', () => {
   async function openEditor(token?: string) {

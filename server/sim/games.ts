@@ -4,7 +4,7 @@
  * is recomputed the same on every request and every restart.
  */
 import { deriveResult, drawBalls, type GameKind, type GameResult } from '../../domain/games';
-import { addDays, dateText, formatZoned, wallClock, zonedInstant } from '../../domain/lottery-time';
+import { addDays, dateText, wallClock, zonedInstant } from '../../domain/lottery-time';
 import { rng } from './draws';
 import { yearZodiac, zodiacOf } from './attributes';
 import {
@@ -105,20 +105,52 @@ export function createGames(clock: GameClock) {
   const epoch = zonedInstant(2020, 1, 1, 0, 0, 0, clock.zone);
   const periodOf = (g: GameDef) => (clock.periodSeconds > 0 ? clock.periodSeconds : g.period) * 1000;
 
-  function draw(g: GameDef, k: number): Draw {
+  // per lottery day: its first instant, whether it has 24 plain hours, and the Mark Six year sign
+  // (the zone and the lunar calendar are the slow part of a draw)
+  interface Day {
+    text: string;
+    start: number;
+    plain: boolean;
+    yz: number;
+  }
+  const days = new Map<string, Day>();
+  function dayOf(c: { year: number; month: number; day: number }): Day {
+    const text = dateText(c);
+    let d = days.get(text);
+    if (!d) {
+      if (days.size > 64) days.clear();
+      const start = zonedInstant(c.year, c.month, c.day, 0, 0, 0, clock.zone);
+      const n = addDays(c, 1);
+      const plain = zonedInstant(n.year, n.month, n.day, 0, 0, 0, clock.zone) - start === 86400000;
+      d = { text, start, plain, yz: yearZodiac(text) };
+      days.set(text, d);
+    }
+    return d;
+  }
+  const pad = (n: number) => String(n).padStart(2, '0');
+
+  /** draw k; `known` is its lottery day when the caller has it (a day's list), which spares the zone lookup */
+  function draw(g: GameDef, k: number, known?: Day): Draw {
     const at = epoch + k * periodOf(g);
-    const c = wallClock(at, clock.zone);
-    const dayStart = zonedInstant(c.year, c.month, c.day, 0, 0, 0, clock.zone);
-    const seq = Math.floor((at - dayStart) / periodOf(g)) + 1;
+    let day: Day;
+    let clockTime: number;
+    if (known && known.plain && at >= known.start && at < known.start + 86400000) {
+      day = known;
+      clockTime = (at - known.start) / 1000;
+    } else {
+      const c = wallClock(at, clock.zone);
+      day = dayOf(c);
+      clockTime = c.hour * 3600 + c.minute * 60 + c.second;
+    }
+    const time = `${pad(Math.floor(clockTime / 3600))}:${pad(Math.floor(clockTime / 60) % 60)}:${pad(Math.floor(clockTime) % 60)}`;
+    const seq = Math.floor((at - day.start) / periodOf(g)) + 1;
     const nums = drawBalls(g.ptype, g.code, rng(hash(`${clock.seed}:${g.code}:${k}`)));
-    const day = dateText(c);
-    const yz = g.ptype === 'six' ? yearZodiac(day) : 0;
     return {
       k,
       at,
-      issue: day.replace(/-/g, '') + String(seq).padStart(4, '0'),
-      open_time: formatZoned(at, clock.zone),
-      result: deriveResult(g.ptype, g.code, nums, (n) => zodiacOf(n, yz)),
+      issue: day.text.replace(/-/g, '') + String(seq).padStart(4, '0'),
+      open_time: `${day.text} ${time}`,
+      result: deriveResult(g.ptype, g.code, nums, (n) => zodiacOf(n, day.yz)),
     };
   }
 
@@ -148,14 +180,15 @@ export function createGames(clock: GameClock) {
   function byDate(g: GameDef, date: string, now: number): Draw[] {
     if (date < firstDay(now) || date > dateText(wallClock(now, clock.zone))) return [];
     const [y, m, d] = date.split('-').map(Number);
-    const start = zonedInstant(y, m, d, 0, 0, 0, clock.zone);
+    const day = dayOf({ year: y, month: m, day: d });
+    const start = day.start;
     const n = addDays({ year: y, month: m, day: d }, 1);
     const end = zonedInstant(n.year, n.month, n.day, 0, 0, 0, clock.zone);
     const p = periodOf(g);
     const from = Math.ceil((start - epoch) / p);
     const to = Math.min(Math.ceil((end - epoch) / p) - 1, latestK(g, now));
     const out: Draw[] = [];
-    for (let k = to; k >= from; k--) out.push(draw(g, k));
+    for (let k = to; k >= from; k--) out.push(draw(g, k, day));
     return out;
   }
 

@@ -111,10 +111,13 @@ async function dragOnto(page: Page, from: Locator, to: Locator) {
 }
 
 test.describe('game detail', () => {
-  test('the four views of a fast game each show data', async ({ page, errors }) => {
+  test('the four views of a fast game each show data, from the lottery day of today @dates', async ({ page, errors }) => {
     await page.goto(svc.url + '/#/' + DETAIL + '?ptype=ssc&type=azxy5');
     const d = host(page, DETAIL);
     await expect(d.getByTestId('detail-top')).toBeVisible();
+    // today in the lottery's zone, whatever the zones of the phone and of the runner
+    const lotteryToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Hong_Kong' }).format(new Date());
+    await expect(d.getByTestId('select-date')).toHaveText(lotteryToday);
     await expect(d.getByTestId('detail-line')).toContainText('总和：');
     const rows = d.getByTestId('history-row');
     await expect(rows.first()).toBeVisible();

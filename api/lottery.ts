@@ -1,4 +1,5 @@
 /** The lottery hall and game detail: fast draw games of every kind. */
+import type { Endpoint } from './envelope';
 import type { GameKind, GameResult } from '../domain/games';
 
 export type { GameKind, GameResult };
@@ -82,11 +83,14 @@ export const SIX_ISSUE_COUNTS = [10, 30, 60, 90] as const;
 export const DEFAULT_COLLECT = ['azxy5', 'azxy10', 'xyk3', 'ms11x5', 'mslhc'] as const;
 
 export interface LotteryEndpoints {
-  '/data/getLotteryInfoList': { params: { list: string }; data: GameRecord[] };
-  '/data/getLotteryInfo': { params: { code: string }; data: GameRecord };
-  '/data/getLotteryList': { params: Record<string, never>; data: CatalogueCategory[] };
-  '/data/getLotteryHistory': { params: { code: string; search: string; page: number }; data: HistoryPage };
-  '/data/getDoubleSide': { params: { code: string; search: string }; data: DoubleSide };
-  '/data/getLongDragon': { params: { code: string; date: string }; data: LongRun[] };
-  '/user/saveCollect': { params: { list: string }; data: null };
+  /** `list`: a JSON text of game codes */
+  '/data/getLotteryInfoList': Endpoint<{ list: string }, GameRecord[]>;
+  '/data/getLotteryInfo': Endpoint<{ code: string }, GameRecord>;
+  '/data/getLotteryList': Endpoint<Record<string, never>, CatalogueCategory[]>;
+  /** `search`: a day 'YYYY-MM-DD' (paged) or a count of recent issues (one page) */
+  '/data/getLotteryHistory': Endpoint<{ code: string; search: string; page: number }, HistoryPage>;
+  '/data/getDoubleSide': Endpoint<{ code: string; search: string }, DoubleSide>;
+  '/data/getLongDragon': Endpoint<{ code: string; date: string }, LongRun[]>;
+  /** needs a login */
+  '/user/saveCollect': Endpoint<{ list: string }, null>;
 }

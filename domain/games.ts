@@ -162,6 +162,7 @@ export function deriveResult(kind: GameKind, code: string, nums: readonly number
     out.after = pattern(list.slice(2, 5));
   }
   if (kind === 'pk10') out.long_hu = [0, 1, 2, 3, 4].map((i) => compare(list[i], list[9 - i]));
+  // a die's face n shows symbol n (1 鱼 … 6 鸡)
   if (kind === 'k3') out.k3 = [...list];
   if (kind === 'six') {
     out.color = list.map(colorOfSix);

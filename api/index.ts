@@ -9,3 +9,4 @@ export * from './tools';
 export * from './stats';
 export * from './user';
 export * from './chat';
+export * from './lottery';

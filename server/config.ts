@@ -46,6 +46,17 @@ export interface ServiceConfig {
   uploadDir: string;
   /** CHAT_SEND_LIMIT: 10 — chat messages one user may send in 10 seconds */
   chatSendLimit: number;
+  /** GAME_PERIOD_SECONDS: 0 — one period for every fast game (10 to 3600, dividing a day); 0 keeps each game's own */
+  gamePeriodSeconds: number;
+  /** GAME_DRAW_SECONDS: 5 — how long a fast game's draw takes before its result is out */
+  gameDrawSeconds: number;
+}
+
+function gamePeriod(v: string | undefined): number {
+  const n = num(v, 0);
+  if (n === 0) return 0;
+  if (!Number.isInteger(n) || n < 10 || n > 3600 || 86400 % n !== 0) throw new Error(`GAME_PERIOD_SECONDS: ${v} is not 10 to 3600 seconds dividing a day`);
+  return n;
 }
 
 function num(v: string | undefined, d: number): number {
@@ -84,5 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     redisUrl: (env.REDIS_URL || '').trim(),
     uploadDir: env.UPLOAD_DIR || 'data/oss',
     chatSendLimit: Math.max(1, num(env.CHAT_SEND_LIMIT, 10)),
+    gamePeriodSeconds: gamePeriod(env.GAME_PERIOD_SECONDS),
+    gameDrawSeconds: Math.min(30, Math.max(0, num(env.GAME_DRAW_SECONDS, 5))),
   };
 }

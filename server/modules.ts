@@ -6,5 +6,6 @@ import { toolsModule } from './routes/tools';
 import { statsModule } from './routes/stats';
 import { userModule } from './routes/user';
 import { chatModule } from './routes/chat';
+import { lotteryModule } from './routes/lottery';
 
-export const modules: ServiceModule[] = [drawsModule, configModule, toolsModule, statsModule, userModule, chatModule];
+export const modules: ServiceModule[] = [drawsModule, configModule, toolsModule, statsModule, userModule, chatModule, lotteryModule];

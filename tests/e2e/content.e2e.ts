@@ -25,6 +25,17 @@ async function scrollToEnd(page: Page, route: string) {
   });
 }
 
+/** The pull-to-refresh gesture on a screen scrolled to its top. */
+async function pullToRefresh(page: Page, route: string) {
+  await screen(page, route).evaluate((el) => {
+    el.scrollTo(0, 0);
+    const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 100, clientY: y })];
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: touch(100), bubbles: true }));
+    el.dispatchEvent(new TouchEvent('touchmove', { touches: touch(300), bubbles: true }));
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+  });
+}
+
 const toast = (page: Page) => page.locator('.van-toast');
 
 test('vote for the coming issue, see the chart with the own choice, and a second vote refused', async ({ page, service, errors }) => {
@@ -133,6 +144,9 @@ test('page through the selected galleries to the end, then refresh to the first 
   // an entry without a cover shows the fallback picture
   await expect(rows.nth(3).locator('img')).toHaveAttribute('src', /resource\/logo\/logo\.png$/);
   await page.screenshot({ path: `${SHOTS}/tuku-main.png` });
+  await pullToRefresh(page, 'pages/tuku/main');
+  await expect(rows).toHaveCount(10);
+  await expect(list.getByTestId('tuku-end')).toBeHidden();
 
   await rows.nth(1).click();
   const detail = screen(page, 'pages/tuku/detail');

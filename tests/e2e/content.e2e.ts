@@ -194,6 +194,7 @@ test('open a gallery series, change year and issue, and view its picture full sc
   await series.getByTestId('gallery-issue-more').click();
   const panel = page.getByTestId('gallery-panel');
   await expect(panel).toBeVisible();
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/gallery-panel.png` });
   await panel.locator('button').nth(10).click();
   await expect(panel).toBeHidden();

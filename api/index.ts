@@ -10,3 +10,4 @@ export * from './stats';
 export * from './user';
 export * from './chat';
 export * from './lottery';
+export * from './content';

@@ -7,5 +7,6 @@ import { statsModule } from './routes/stats';
 import { userModule } from './routes/user';
 import { chatModule } from './routes/chat';
 import { lotteryModule } from './routes/lottery';
+import { contentModules } from './content';
 
-export const modules: ServiceModule[] = [drawsModule, configModule, toolsModule, statsModule, userModule, chatModule, lotteryModule];
+export const modules: ServiceModule[] = [drawsModule, configModule, toolsModule, statsModule, userModule, chatModule, lotteryModule, ...contentModules];

@@ -20,3 +20,10 @@ export function drawChart(el: HTMLElement, plan: ChartPlan): ChartHandle {
   chart.setOption(chartOption(plan) as echarts.EChartsCoreOption);
   return chart;
 }
+
+/** Draws a chart from options built elsewhere (the vote screen's). */
+export function drawOption(el: HTMLElement, option: Record<string, unknown>): ChartHandle {
+  const chart = echarts.init(el, undefined, { renderer: 'canvas' });
+  chart.setOption(option as echarts.EChartsCoreOption);
+  return chart;
+}

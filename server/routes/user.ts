@@ -12,6 +12,7 @@ import { getMeta, setMeta } from '../db';
 import { ErrorCode } from '../../api/envelope';
 import { USER_RULES, type BalanceLogEntry, type ExchangePlatform, type FollowEntry, type InviteLogEntry } from '../../api/user';
 import { isSelectableAvatar } from '../../domain/avatars';
+import { checkName } from '../../domain/names';
 import { hashSecret, randomPassword, verifyNothing, verifySecret } from '../user/passwords';
 import { RateLimit } from '../user/limits';
 import {
@@ -54,6 +55,7 @@ export function usernameProblem(name: string): string {
   if (w < 2 || w > 10 || !NAME_CHARS.test(name)) return '用户名为2到10个字符(一个中文算2个)，只能用中文、字母、数字或下划线';
   // all-digit names would be taken for phone numbers at sign-in
   if (/^\d+$/.test(name)) return '用户名不能全为数字';
+  if (checkName(name).problem) return '该用户名不可使用';
   return '';
 }
 
@@ -153,7 +155,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
   };
 
   router.post('/user/doLogin', async ({ params, req }) => {
-    const login = (params.login ?? '').trim();
+    const login = (params.login ?? '').normalize('NFKC').trim();
     const password = rawPassword(params, 'password');
     if (!login || !password) throw fail('请输入用户名和密码');
     if (login.length > 30 || password.length > 64) throw fail('用户名或密码错误');
@@ -206,7 +208,8 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
   }
 
   router.post('/user/doRegister', async ({ params, req }) => {
-    const name = (params.nickname ?? '').trim();
+    // full-width letters and the like are stored in their plain form, so look-alikes collide
+    const name = (params.nickname ?? '').normalize('NFKC').trim();
     const phone = (params.phone ?? '').trim();
     const sms = (params.sms ?? '').trim();
     const password = rawPassword(params, 'password');
@@ -257,8 +260,11 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
 
   router.post('/user/changeNickname', ({ params, token }) => {
     const row = me(token);
-    const nickname = read.text(params, 'nickname', { max: USER_RULES.nicknameMax, label: '新昵称' });
-    if (CONTROL.test(nickname)) throw fail('昵称含有不支持的字符');
+    const checked = checkName(read.text(params, 'nickname', { label: '新昵称' }));
+    if (checked.problem === 'hidden') throw fail('昵称含有不支持的字符');
+    const nickname = checked.name;
+    if ([...nickname].length > USER_RULES.nicknameMax) throw fail('新昵称过长');
+    if (checked.problem === 'reserved') throw fail('该昵称不可使用');
     db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, row.id);
     return reply(null, '昵称修改成功');
   });

@@ -14,6 +14,9 @@ import { migrateSessions } from './auth';
 import { modules } from './modules';
 import type { ServiceDeps } from './module';
 import { listenBase, registerHostList } from './host-list';
+import { redisLimits, sqliteLimits, type LimitStore } from './user/limits';
+import { setHashCost } from './user/passwords';
+import { Redis } from 'ioredis';
 
 export interface Service {
   app: FastifyInstance;
@@ -40,8 +43,12 @@ const CSP = [
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
   const db = openDb(config.dbFile);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  setHashCost(config.hashLogN);
+  const limits: LimitStore = config.redisUrl
+    ? redisLimits(new Redis(config.redisUrl, { maxRetriesPerRequest: 2, enableOfflineQueue: true }))
+    : sqliteLimits(db);
   // read when asked: the address is known only once the service listens (after onReady)
-  const deps: ServiceDeps = { db, config, log, publicBase: () => listenBase(app.server.address()) };
+  const deps: ServiceDeps = { db, config, log, limits, publicBase: () => listenBase(app.server.address()) };
 
   await app.register(cors, {
     origin: true,
@@ -97,6 +104,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
     async close() {
       stops.splice(0).forEach((s) => s());
       await app.close();
+      await limits.close();
       db.close();
     },
   };

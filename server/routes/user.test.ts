@@ -11,9 +11,9 @@ import { nameWidth, parseAmount, usernameProblem } from './user';
 let service: Service;
 let lines: string[];
 
-async function start(dbFile = ':memory:') {
+async function start(dbFile = ':memory:', env: Record<string, string> = {}) {
   lines = [];
-  service = await buildService(loadConfig({ DB_FILE: dbFile, CLIENT_DIR: '/nonexistent', QUIET: '1' }), (m) => lines.push(m));
+  service = await buildService(loadConfig({ DB_FILE: dbFile, CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10', ...env }), (m) => lines.push(m));
   return service;
 }
 
@@ -120,6 +120,30 @@ describe('registration and sign-in', () => {
     }
     const stored = service.db.prepare('SELECT password_hash FROM users WHERE username = ?').get('小明') as { password_hash: string };
     expect(stored.password_hash).not.toContain('secret123');
+  });
+
+  it('remakes a hash of an older cost at the next successful sign-in only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-rehash-'));
+    const hashOf = () => (service.db.prepare("SELECT password_hash FROM users WHERE username = 'tess'").get() as { password_hash: string }).password_hash;
+    try {
+      await service.close();
+      await start(join(dir, 'db.sqlite'), { HASH_COST: '10' });
+      await register('tess');
+      const old = hashOf();
+      expect(old).toMatch(/^scrypt\$1024\$/);
+      await service.close();
+
+      await start(join(dir, 'db.sqlite'), { HASH_COST: '11' });
+      expect((await post('/user/doLogin', { login: 'tess', password: 'wrong9999' })).code).toBe(-1);
+      expect(hashOf()).toBe(old);
+      expect((await post('/user/doLogin', { login: 'tess', password: 'secret123' })).code).toBe(0);
+      expect(hashOf()).toMatch(/^scrypt\$2048\$8\$1\$/);
+      expect((await post('/user/doLogin', { login: 'tess', password: 'secret123' })).code).toBe(0);
+    } finally {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+      await start();
+    }
   });
 
   it('refuses a wrong password and an unknown name with the same message', async () => {

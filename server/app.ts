@@ -1,6 +1,5 @@
 /** Builds the demo service: host list, web API, feeds, sockets, uploads, media and the client. */
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -16,6 +15,7 @@ import type { ServiceDeps } from './module';
 import { listenBase, registerHostList } from './host-list';
 import { redisLimits, sqliteLimits, type LimitStore } from './user/limits';
 import { setHashCost } from './user/passwords';
+import { registerSecurity } from './security';
 import { Redis } from 'ioredis';
 
 export interface Service {
@@ -27,19 +27,6 @@ export interface Service {
   close(): Promise<void>;
 }
 
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  'img-src * data: blob:',
-  'media-src *',
-  "font-src 'self' data:",
-  'connect-src *',
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
-
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
   const db = openDb(config.dbFile);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
@@ -50,13 +37,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   // read when asked: the address is known only once the service listens (after onReady)
   const deps: ServiceDeps = { db, config, log, limits, publicBase: () => listenBase(app.server.address()) };
 
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Token', 'token', 'content-type', 'Content-Type'],
-    credentials: false,
-    maxAge: 600,
-  });
+  await registerSecurity(app, config);
   await app.register(formbody);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
@@ -83,10 +64,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
       prefix: '/',
       index: ['index.html'],
       setHeaders(res, path) {
-        if (path.endsWith('.html')) {
-          res.header('content-security-policy', CSP);
-          res.header('cache-control', 'no-cache');
-        }
+        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
       },
     });
   } else {

@@ -33,6 +33,8 @@ export interface ServiceConfig {
    * and to open the chat socket; empty allows the service's own origin and the dev server's
    */
   allowedOrigins: string[];
+  /** MEDIA_HOST: '' — where the announcement sounds and videos are served from; empty: this service */
+  mediaHost: string;
   /** REDIS_URL: '' — when set, attempt limits (and what else several processes share) live in Redis */
   redisUrl: string;
   /** HASH_COST: 17 — log2 of scrypt's N for new password hashes (r=8, p=1) */
@@ -84,6 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     drawPrepareSeconds: num(env.DRAW_PREPARE_SECONDS, 40),
     allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
     redisUrl: (env.REDIS_URL || '').trim(),
+    mediaHost: (env.MEDIA_HOST || '').trim().replace(/\/+$/, ''),
     hashLogN: hashCost(env.HASH_COST),
     homeAlert: env.HOME_ALERT !== '0',
     updateVersion: (env.UPDATE_VERSION || '').trim(),

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ServiceConfig } from './config';
 import { openDb, type Db } from './db';
-import { apiErrorHandler, apiRouter, envelope } from './api';
+import { apiErrorHandler, apiFrameworkAnswers, apiRouter, envelope } from './api';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
 import { migrateSessions } from './auth';
 import { modules } from './modules';
@@ -29,7 +29,14 @@ export interface Service {
 
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
   const db = openDb(config.dbFile);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const answers = apiFrameworkAnswers(log);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: answers.frameworkErrors,
+    clientErrorHandler: answers.clientError,
+  });
+  app.setNotFoundHandler(answers.notFound);
   setHashCost(config.hashLogN);
   const limits: LimitStore = config.redisUrl
     ? redisLimits(new Redis(config.redisUrl, { maxRetriesPerRequest: 2, enableOfflineQueue: true }))

@@ -27,6 +27,18 @@ export interface Service {
   close(): Promise<void>;
 }
 
+/** A Redis connection that reports its failures in the log (once per outage) instead of as unhandled events. */
+function connectRedis(url: string, log: (msg: string) => void): Redis {
+  const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
+  let down = false;
+  redis.on('error', (e: Error) => {
+    if (!down) log(`Redis at ${new URL(url).host} unreachable: ${e.message}; limited requests are refused until it is back`);
+    down = true;
+  });
+  redis.on('ready', () => (down = false));
+  return redis;
+}
+
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
   const db = openDb(config.dbFile);
   const answers = apiFrameworkAnswers(log);
@@ -38,9 +50,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   });
   app.setNotFoundHandler(answers.notFound);
   setHashCost(config.hashLogN);
-  const limits: LimitStore = config.redisUrl
-    ? redisLimits(new Redis(config.redisUrl, { maxRetriesPerRequest: 2, enableOfflineQueue: true }))
-    : sqliteLimits(db);
+  const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : sqliteLimits(db);
   // read when asked: the address is known only once the service listens (after onReady)
   const deps: ServiceDeps = { db, config, log, limits, publicBase: () => listenBase(app.server.address()) };
 

@@ -214,4 +214,11 @@ describe('with REDIS_URL', () => {
     a = await start({ REDIS_URL: url }, 'redis-d.sqlite');
     expect(limited(await post(a, '/user/doLogin', { login: 'ghost88', password: 'wrong9999' }, { ip: '10.5.0.2' }))).toBe(true);
   });
+
+  it('with Redis out of reach, limited requests are refused with a message, never let through unchecked', async () => {
+    const a = await start({ REDIS_URL: `redis://127.0.0.1:${await freePort()}` }, 'redis-e.sqlite');
+    const r = await post(a, '/user/doLogin', { login: 'demo', password: 'whatever1' });
+    expect(r).toEqual({ code: -1, msg: '服务器繁忙，请稍后再试', data: null });
+    expect(lines.some((l) => l.includes('unreachable'))).toBe(true);
+  });
 });

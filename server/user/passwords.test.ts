@@ -32,19 +32,24 @@ describe('secret hashes', () => {
     expect(needsRehash(stored)).toBe(true);
   });
 
-  it('a burst runs only a few at a time and every one of them finishes', async () => {
+  it('a burst runs only a few at a time; callers past the queue are turned away at once, the rest finish', async () => {
     setHashCost(12);
+    const { slots, maxWaiting } = hashLoad();
     let most = 0;
     const timer = setInterval(() => (most = Math.max(most, hashLoad().running)), 1);
     try {
-      const all = await Promise.all(Array.from({ length: 40 }, (_, i) => hashSecret(`pw${i}`)));
-      expect(new Set(all).size).toBe(40);
-      expect(await Promise.all(all.slice(0, 3).map((h, i) => verifySecret(`pw${i}`, h)))).toEqual([true, true, true]);
+      const all = await Promise.allSettled(Array.from({ length: slots + maxWaiting + 5 }, (_, i) => hashSecret(`pw${i}`)));
+      const done = all.filter((r) => r.status === 'fulfilled').map((r) => (r as PromiseFulfilledResult<string>).value);
+      const refused = all.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason);
+      expect(done).toHaveLength(slots + maxWaiting);
+      expect(new Set(done).size).toBe(done.length);
+      expect(refused).toEqual(Array(5).fill(expect.objectContaining({ code: -1, message: '服务器繁忙，请稍后再试' })));
+      expect(await verifySecret('pw0', done[0])).toBe(true);
     } finally {
       clearInterval(timer);
     }
     expect(most).toBeGreaterThan(0);
-    expect(most).toBeLessThanOrEqual(hashLoad().slots);
+    expect(most).toBeLessThanOrEqual(slots);
     expect(hashLoad()).toMatchObject({ running: 0, waiting: 0 });
   });
 });

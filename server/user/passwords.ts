@@ -30,9 +30,12 @@ export function hashCost(): { N: number; r: number; p: number } {
   return { N: 2 ** logN, r: R, p: P };
 }
 
-/** Hashing slots; waiting callers beyond the queue's length are turned away. */
+/**
+ * Hashing slots; waiting callers beyond the queue's length are turned away at once: at about
+ * 0.6 s a hash, a longer queue would only make them wait past the client's 10 s time-out.
+ */
 const SLOTS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
-const MAX_WAITING = 256;
+const MAX_WAITING = 8 * SLOTS;
 let running = 0;
 const waiting: (() => void)[] = [];
 
@@ -103,8 +106,8 @@ export async function verifyNothing(secret: string): Promise<false> {
 }
 
 /** How many hashes run at once, and how many wait (for tests and the log). */
-export function hashLoad(): { running: number; waiting: number; slots: number } {
-  return { running, waiting: waiting.length, slots: SLOTS };
+export function hashLoad(): { running: number; waiting: number; slots: number; maxWaiting: number } {
+  return { running, waiting: waiting.length, slots: SLOTS, maxWaiting: MAX_WAITING };
 }
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';

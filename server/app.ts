@@ -1,6 +1,5 @@
 /** Builds the demo service: host list, web API, feeds, sockets, uploads, media and the client. */
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -8,13 +7,17 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ServiceConfig } from './config';
 import { openDb, type Db } from './db';
-import { apiErrorHandler, apiRouter, envelope } from './api';
+import { apiErrorHandler, apiFrameworkAnswers, apiRouter, envelope } from './api';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
 import { migrateSessions } from './auth';
 import { modules } from './modules';
 import type { ServiceDeps } from './module';
 import { listenBase, registerHostList } from './host-list';
 import { useServiceZone } from './clock';
+import { redisLimits, sqliteLimits, type LimitStore } from './user/limits';
+import { setHashCost } from './user/passwords';
+import { registerSecurity } from './security';
+import { Redis } from 'ioredis';
 
 export interface Service {
   app: FastifyInstance;
@@ -25,33 +28,35 @@ export interface Service {
   close(): Promise<void>;
 }
 
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  'img-src * data: blob:',
-  'media-src *',
-  "font-src 'self' data:",
-  'connect-src *',
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
+/** A Redis connection that reports its failures in the log (once per outage) instead of as unhandled events. */
+function connectRedis(url: string, log: (msg: string) => void): Redis {
+  const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
+  let down = false;
+  redis.on('error', (e: Error) => {
+    if (!down) log(`Redis at ${new URL(url).host} unreachable: ${e.message}; limited requests are refused until it is back`);
+    down = true;
+  });
+  redis.on('ready', () => (down = false));
+  return redis;
+}
 
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
   useServiceZone(config.lotteryZone);
   const db = openDb(config.dbFile);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  // read when asked: the address is known only once the service listens (after onReady)
-  const deps: ServiceDeps = { db, config, log, publicBase: () => listenBase(app.server.address()) };
-
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Token', 'token', 'content-type', 'Content-Type'],
-    credentials: false,
-    maxAge: 600,
+  const answers = apiFrameworkAnswers(log);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: answers.frameworkErrors,
+    clientErrorHandler: answers.clientError,
   });
+  app.setNotFoundHandler(answers.notFound);
+  setHashCost(config.hashLogN);
+  const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : sqliteLimits(db);
+  // read when asked: the address is known only once the service listens (after onReady)
+  const deps: ServiceDeps = { db, config, log, limits, publicBase: () => listenBase(app.server.address()) };
+
+  await registerSecurity(app, config);
   await app.register(formbody);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
@@ -78,10 +83,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
       prefix: '/',
       index: ['index.html'],
       setHeaders(res, path) {
-        if (path.endsWith('.html')) {
-          res.header('content-security-policy', CSP);
-          res.header('cache-control', 'no-cache');
-        }
+        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
       },
     });
   } else {
@@ -99,6 +101,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
     async close() {
       stops.splice(0).forEach((s) => s());
       await app.close();
+      await limits.close();
       db.close();
     },
   };

@@ -28,8 +28,17 @@ export interface ServiceConfig {
   drawStepSeconds: number;
   /** DRAW_PREPARE_SECONDS: 40 — how long the old record is still answered after the draw time */
   drawPrepareSeconds: number;
-  /** ALLOWED_ORIGINS: comma-separated origins allowed to open the chat socket; empty allows the service's own */
+  /**
+   * ALLOWED_ORIGINS: comma-separated client origins allowed to call the API from a browser (CORS)
+   * and to open the chat socket; empty allows the service's own origin and the dev server's
+   */
   allowedOrigins: string[];
+  /** MEDIA_HOST: '' — where the announcement sounds and videos are served from; empty: this service */
+  mediaHost: string;
+  /** REDIS_URL: '' — when set, attempt limits and chat rooms are shared through Redis by every process */
+  redisUrl: string;
+  /** HASH_COST: 17 — log2 of scrypt's N for new password hashes (r=8, p=1) */
+  hashLogN: number;
   /** HOME_ALERT: 1 — the home configuration carries alert pages (the popup at start); 0 sends none */
   homeAlert: boolean;
   /** UPDATE_VERSION: '' — the app version /data/checkUpdate offers (e.g. 2.2.0); empty offers none */
@@ -40,8 +49,6 @@ export interface ServiceConfig {
   quiet: boolean;
   /** LOTTERY_TZ: Asia/Hong_Kong — the zone every draw time is computed and written in */
   lotteryZone: string;
-  /** REDIS_URL: '' — with an address, chat rooms are shared with every process on that Redis */
-  redisUrl: string;
   /** UPLOAD_DIR: data/oss — where uploaded room pictures are kept (served under /oss/) */
   uploadDir: string;
   /** CHAT_SEND_LIMIT: 10 — chat messages one user may send in 10 seconds */
@@ -70,6 +77,12 @@ function zone(v: string | undefined): string {
   return z;
 }
 
+function hashCost(v: string | undefined): number {
+  const n = num(v, 17);
+  if (!Number.isInteger(n) || n < 10 || n > 20) throw new Error(`HASH_COST: ${v} is not a whole number from 10 to 20`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: num(env.PORT, 8080),
@@ -86,13 +99,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     drawPeriodMinutes: num(env.DRAW_PERIOD_MINUTES, 5),
     drawStepSeconds: num(env.DRAW_STEP_SECONDS, 8),
     drawPrepareSeconds: num(env.DRAW_PREPARE_SECONDS, 40),
-    allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
+    redisUrl: (env.REDIS_URL || '').trim(),
+    mediaHost: (env.MEDIA_HOST || '').trim().replace(/\/+$/, ''),
+    hashLogN: hashCost(env.HASH_COST),
     homeAlert: env.HOME_ALERT !== '0',
     updateVersion: (env.UPDATE_VERSION || '').trim(),
     seed: num(env.SEED, 20200101),
     quiet: env.QUIET === '1',
     lotteryZone: zone(env.LOTTERY_TZ),
-    redisUrl: (env.REDIS_URL || '').trim(),
     uploadDir: env.UPLOAD_DIR || 'data/oss',
     chatSendLimit: Math.max(1, num(env.CHAT_SEND_LIMIT, 10)),
     gamePeriodSeconds: gamePeriod(env.GAME_PERIOD_SECONDS),

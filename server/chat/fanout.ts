@@ -34,7 +34,8 @@ export const REDIS_CHANNEL = 'lumora:chat';
 
 export function redisFanout(url: string, log: (msg: string) => void): Fanout {
   const handlers: ((e: RoomEvent) => void)[] = [];
-  const opts = { lazyConnect: true, maxRetriesPerRequest: 2 };
+  // ioredis keeps reconnecting on its own and subscribes again after each reconnect
+  const opts = { maxRetriesPerRequest: 2 };
   const pub = new Redis(url, opts);
   const sub = new Redis(url, opts);
   let warned = false;
@@ -54,10 +55,12 @@ export function redisFanout(url: string, log: (msg: string) => void): Fanout {
     }
     handlers.forEach((h) => h(e));
   });
-  const started = (async () => {
-    await Promise.all([pub.connect(), sub.connect()]);
-    await sub.subscribe(REDIS_CHANNEL);
-  })();
+  // settles with the first subscription, or with the first failure to reach Redis
+  const started = new Promise<void>((resolve, reject) => {
+    sub.once('error', reject);
+    sub.subscribe(REDIS_CHANNEL).then(() => resolve(), reject);
+  });
+  started.catch(() => undefined);
   return {
     publish(e) {
       pub.publish(REDIS_CHANNEL, JSON.stringify(e)).catch(onError);

@@ -3,13 +3,14 @@
  * whether its user administers rooms); every chat_msg and chat_recall is authorised again from
  * its own token. Refusals answer a toast and change nothing; bad frames never end anyone else's room.
  */
+import { clientOriginAllowed } from '../security';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServiceDeps } from '../module';
 import { CHAT_SOCKET_PATH } from '../../api/chat';
 import { userIdOf } from '../auth';
 import { userById, type UserRow } from '../user/store';
-import { RateLimit } from '../user/limits';
+import { RateLimit } from './rate-limit';
 import { formatZoned } from '../../domain/lottery-time';
 import { insertMessage, isIssuedTo, isMuted, isRoom, recallMessage, type NewMessage, type Room } from './store';
 import { checkGif, checkReply, checkText, checkVideo } from './rules';
@@ -42,21 +43,10 @@ function originOf(req: FastifyRequest): string {
   return typeof o === 'string' ? o : '';
 }
 
-/** Allowed: the listed origins, or, with none listed, the service's own addresses. A client without Origin is no browser page. */
+/** A client without Origin is no browser page; pages are held to the service's one list of client origins. */
 export function originAllowed(origin: string, req: FastifyRequest, deps: ServiceDeps): boolean {
   if (!origin) return true;
-  const list = deps.config.allowedOrigins;
-  if (list.length) return list.includes('*') || list.includes(origin);
-  const own = new Set<string>();
-  if (req.headers.host) own.add(`http://${req.headers.host}`).add(`https://${req.headers.host}`);
-  for (const base of [deps.publicBase(), deps.config.apiHost]) {
-    try {
-      if (base) own.add(new URL(base).origin);
-    } catch {
-      /* a malformed setting names no origin */
-    }
-  }
-  return own.has(origin);
+  return clientOriginAllowed(deps.config, req.server.server.address(), origin, req.headers.host);
 }
 
 function remarkOf(ua: string): string {

@@ -23,7 +23,8 @@ export const chatModule: ServiceModule = {
     app.addHook('onClose', () => fanout.close());
     registerChatSocket(app, deps, { fanout, sendLimit: deps.config.chatSendLimit, sendWindowMs: 10000 });
     await registerUploads(app, deps, deps.config.uploadDir);
-    // a process that cannot reach its Redis must not look like it shares rooms
-    if (deps.config.redisUrl) await fanout.ready();
+    // wait for the shared rooms; without Redis at start the service still serves, and says so
+    if (deps.config.redisUrl)
+      await fanout.ready().catch((e: Error) => deps.log(`chat fan-out: Redis unreachable (${e.message}); rooms are shared again once it is back`));
   },
 };

@@ -8,3 +8,4 @@ export * from './config';
 export * from './tools';
 export * from './stats';
 export * from './user';
+export * from './community';

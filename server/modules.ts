@@ -5,5 +5,6 @@ import { configModule } from './routes/config';
 import { toolsModule } from './routes/tools';
 import { statsModule } from './routes/stats';
 import { userModule } from './routes/user';
+import { communityModule } from './routes/community';
 
-export const modules: ServiceModule[] = [drawsModule, configModule, toolsModule, statsModule, userModule];
+export const modules: ServiceModule[] = [drawsModule, configModule, toolsModule, statsModule, userModule, communityModule];

@@ -13,7 +13,7 @@ import { coming } from '../community/store';
 export const fail = (msg: string) => new ApiError(ErrorCode.failed, msg);
 
 // control characters other than line breaks and tabs never belong in a text
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+const CONTROL = /(?![\n\t])\p{Cc}/gu;
 export const plainText = (v: string): string => v.replace(/\r\n?/g, '\n').replace(CONTROL, '');
 
 /** `%`, `_` and the escape itself taken literally in a LIKE pattern (with ESCAPE '\'). */

@@ -225,6 +225,11 @@ export function seedComingPicks(db: Db, seed: number, zone: string, now = new Da
         if (next() < 0.15) continue;
         for (const type of PICK_TYPES) insert.run(id, channel, c.issue, c.time, type, JSON.stringify(makeContent(type, PICK_MAX[type], 0, next)), '', '', 'expert', at);
       }
+      // a post or two for the coming issue, so the forum always has current talk
+      const post = db.prepare(
+        'INSERT OR IGNORE INTO forum_posts (user_id, channel, issue, draw_time, title, content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      if (fans.length) for (let k = 1 + Math.floor(next() * 2); k > 0; k--) post.run(pickFrom(next, fans), channel, c.issue, c.time, pickFrom(next, POST_TITLES), pickFrom(next, POST_BODIES), at);
       for (const id of fans) {
         if (next() < 0.5) continue;
         const type = pickFrom(next, FORUM_TYPES);

@@ -208,14 +208,18 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     const sort = read.oneOf(params, 'sort', ['win', 'time', 'view'] as const, 'win');
     const p = read.int(params, 'page', 1, 1, 100000);
     const limit = read.int(params, 'limit', 20, 1, 50);
-    const all = db
-      .prepare("SELECT p.id, p.user_id, p.view_count FROM picks p WHERE p.channel = ? AND p.source = 'forum' ORDER BY p.id DESC")
-      .all(channel) as { id: number; user_id: number; view_count: number }[];
-    const recent = recentOf(db, channel, [...new Set(all.map((r) => r.user_id))]);
-    if (sort === 'win') all.sort((a, b) => recent.get(b.user_id)!.win - recent.get(a.user_id)!.win || b.id - a.id);
-    else if (sort === 'view') all.sort((a, b) => b.view_count - a.view_count || b.id - a.id);
-    const slice = all.slice((p - 1) * limit, p * limit);
     const c = coming(db, channel);
+    const all = db
+      .prepare(
+        `SELECT p.id, p.user_id, p.view_count, p.issue = ? AND p.draw_time = ? AS now FROM picks p
+         WHERE p.channel = ? AND p.source = 'forum' ORDER BY p.create_time DESC, p.id DESC`,
+      )
+      .all(c.issue, c.time, channel) as { id: number; user_id: number; view_count: number; now: number }[];
+    const recent = recentOf(db, channel, [...new Set(all.map((r) => r.user_id))]);
+    // by wins: this issue's picks first, then the authors with the best recent record
+    if (sort === 'win') all.sort((a, b) => b.now - a.now || recent.get(b.user_id)!.win - recent.get(a.user_id)!.win);
+    else if (sort === 'view') all.sort((a, b) => b.view_count - a.view_count);
+    const slice = all.slice((p - 1) * limit, p * limit);
     const byId = db.prepare('SELECT p.*, u.nickname FROM picks p JOIN users u ON u.id = p.user_id WHERE p.id = ?');
     const list = slice.map((s) => {
       const r = byId.get(s.id) as PickRow & { nickname: string };

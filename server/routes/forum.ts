@@ -54,7 +54,7 @@ interface PostRow {
   nickname: string;
 }
 
-const SORT_SQL = { new: 'p.id DESC', view: 'p.view_count DESC, p.id DESC', like: 'p.like_count DESC, p.id DESC' } as const;
+const SORT_SQL = { new: 'p.create_time DESC, p.id DESC', view: 'p.view_count DESC, p.id DESC', like: 'p.like_count DESC, p.id DESC' } as const;
 
 export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   const { db } = deps;
@@ -170,7 +170,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     const rows = db
       .prepare(
         `SELECT p.*, u.nickname FROM forum_posts p JOIN users u ON u.id = p.user_id
-         WHERE u.nickname LIKE ? ESCAPE '\\' ORDER BY p.id DESC LIMIT 50`,
+         WHERE u.nickname LIKE ? ESCAPE '\\' ORDER BY p.create_time DESC, p.id DESC LIMIT 50`,
       )
       .all(likeContains(text)) as PostRow[];
     return summaries(rows);

@@ -22,6 +22,12 @@ export const PICK_MAX: Record<PickType, number> = {
   ptyx: 1,
 };
 
+/**
+ * The most choices the expert forum gives for each type: there a colour pick is one colour, as its
+ * content reads as one index.
+ */
+export const FORUM_PICK_MAX: Record<PickType, number> = { ...PICK_MAX, color: 1 };
+
 /** The values a pick of the type may hold. */
 export function allowedValues(type: string): number[] {
   switch (type) {

@@ -10,7 +10,7 @@ import { CHANNELS } from '../../api/draws';
 import { completedDraws, parseLocal, rng } from '../sim/draws';
 import { insertUser } from '../user/store';
 import { formatZoned } from '../../domain/lottery-time';
-import { PICK_MAX, PICK_TYPES, allowedValues, bigSmallOf, colorOfNumber, oddEvenOf, resolvePick, type PickType } from '../../domain/picks';
+import { FORUM_PICK_MAX, PICK_MAX, PICK_TYPES, allowedValues, bigSmallOf, colorOfNumber, oddEvenOf, resolvePick, type PickType } from '../../domain/picks';
 import { AVATAR_TABS } from '../../domain/avatars';
 import { coming, drawZodiac } from './store';
 
@@ -98,6 +98,13 @@ function before(drawTime: string, hours: number, zone: string): string {
 /** Forum users pick one type per issue; tails are not offered in the expert forum. */
 export const FORUM_TYPES = PICK_TYPES.filter((t) => t !== 'tail');
 
+/** Forum users choose between half the allowed number and all of it. */
+function forumCount(type: PickType, next: () => number): number {
+  const max = FORUM_PICK_MAX[type];
+  const least = Math.ceil(max / 2);
+  return least + Math.floor(next() * (max - least + 1));
+}
+
 interface SeedUser {
   id: number;
   skill: number;
@@ -163,7 +170,7 @@ export function seedCommunity(db: Db, seed: number, zone: string, now = new Date
           for (const u of forumUsers) {
             if (next() < 0.2) continue;
             const type = pickFrom(next, FORUM_TYPES);
-            const content = makeContent(type, PICK_MAX[type], u.skill, next, d.numbers, zodiac);
+            const content = makeContent(type, forumCount(type, next), u.skill, next, d.numbers, zodiac);
             const title = pickFrom(next, TITLES);
             insertPick(u.id, type, content, title, pickFrom(next, MARKS), 'forum', before(d.time, 1 + next() * 20, zone), Math.floor(next() * 400));
           }
@@ -233,7 +240,7 @@ export function seedComingPicks(db: Db, seed: number, zone: string, now = new Da
       for (const id of fans) {
         if (next() < 0.5) continue;
         const type = pickFrom(next, FORUM_TYPES);
-        insert.run(id, channel, c.issue, c.time, type, JSON.stringify(makeContent(type, PICK_MAX[type], 0, next)), pickFrom(next, TITLES), pickFrom(next, MARKS), 'forum', at);
+        insert.run(id, channel, c.issue, c.time, type, JSON.stringify(makeContent(type, forumCount(type, next), 0, next)), pickFrom(next, TITLES), pickFrom(next, MARKS), 'forum', at);
       }
       setMeta(db, key, mark);
     })();

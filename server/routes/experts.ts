@@ -24,7 +24,7 @@ import {
   type RankingRow,
 } from '../../api/community';
 import { formatZoned } from '../../domain/lottery-time';
-import { PICK_MAX, PICK_TYPES, canApplyExpert, colorOfNumber, drawOutcome, percent, pickProblem, pickRecord, type PickType } from '../../domain/picks';
+import { FORUM_PICK_MAX, PICK_TYPES, canApplyExpert, colorOfNumber, drawOutcome, percent, pickProblem, pickRecord, type PickType } from '../../domain/picks';
 import { localText } from '../sim/draws';
 import { moveBalance, userByUsername, type UserRow } from '../user/store';
 import { coming, expertRecords, fansOf, isExpert, parseList, recentOf, resolvedByUser, type PickRow } from '../community/store';
@@ -267,7 +267,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       c.issue,
       c.time,
       key,
-      PICK_MAX[key],
+      FORUM_PICK_MAX[key],
     );
     // a request racing this one may have stored its own first: that one holds
     return get.get(userId, channel, c.issue, c.time) as AssignedType;

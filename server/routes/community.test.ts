@@ -188,6 +188,22 @@ describe('expert forum picks', () => {
   });
 });
 
+describe('becoming an expert', () => {
+  it('needs 7 wins in the last 10 picks; then the user is listed among the experts', async () => {
+    const u = newUser('新晋高手');
+    const add = service.db.prepare(
+      "INSERT INTO picks (user_id, channel, issue, draw_time, type, content, source, create_time, win) VALUES (?, 'hk', ?, ?, 'te_ma', '[1]', 'forum', '', ?)",
+    );
+    const record = (wins: number[]) => wins.forEach((win, i) => add.run(u.id, 2020001 + i, `2020-01-${String(i + 1).padStart(2, '0')} 21:30:00`, win));
+    record([1, 1, 1, 1, 1, 1, 0, 0, 0, 0]);
+    expect(await post('/data/doExpertApply', {}, u.token)).toMatchObject({ code: -1, msg: '最近10场未达到胜7场，暂时不能申请专家' });
+    service.db.prepare('UPDATE picks SET win = 1 WHERE user_id = ? AND issue = 2020007').run(u.id);
+    expect(await post('/data/doExpertApply', {}, u.token)).toMatchObject({ code: 0, msg: '恭喜你成为专家' });
+    const found = await post<{ username: string }[]>('/data/getExpertSearch', { keyword: '新晋' });
+    expect(found.data.map((r) => r.username)).toEqual([u.username]);
+  });
+});
+
 describe('experts: follows and rewards', () => {
   const expertName = () => (service.db.prepare("SELECT username FROM users WHERE username LIKE 'expert%' ORDER BY id LIMIT 1").get() as { username: string }).username;
 

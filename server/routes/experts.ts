@@ -25,7 +25,7 @@ import {
 } from '../../api/community';
 import { formatZoned } from '../../domain/lottery-time';
 import { FORUM_PICK_MAX, PICK_TYPES, canApplyExpert, colorOfNumber, drawOutcome, percent, pickProblem, pickRecord, type PickType } from '../../domain/picks';
-import { localText } from '../sim/draws';
+import { latestDraw } from '../sim/draws';
 import { moveBalance, userByUsername, type UserRow } from '../user/store';
 import { coming, expertRecords, fansOf, isExpert, parseList, recentOf, resolvedByUser, type PickRow } from '../community/store';
 import { FORUM_TYPES } from '../community/seed';
@@ -43,8 +43,8 @@ function page<T>(all: T[], p: number): { data: T[]; current_page: number; last_p
 export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   const { db } = deps;
   const now = () => formatZoned(Date.now(), deps.config.lotteryZone);
-  /** the month of draw times, in the draw store's own writing */
-  const thisMonth = () => localText(new Date()).slice(0, 7);
+  /** the month of the channel's draw calendar: that of its latest draw, read as the store writes it */
+  const thisMonth = (channel: Channel = 'hk') => (latestDraw(db, channel)?.time ?? '').slice(0, 7);
   const pickType = (p: Record<string, string>, name = 'type') => read.oneOf(p, name, PICK_TYPES);
 
   const expertUser = (name: string): UserRow => {
@@ -66,7 +66,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     const channel = channelOf(params, 'code');
     const type = pickType(params);
     const order = read.oneOf(params, 'order', ['win', 'view', 'fans'] as const, 'win');
-    const records = expertRecords(db, channel, type, thisMonth());
+    const records = expertRecords(db, channel, type, thisMonth(channel));
     const c = coming(db, channel);
     const current = new Map(
       (
@@ -102,7 +102,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     const channel = channelOf(params, 'code');
     const type = pickType(params);
     const order = read.oneOf(params, 'order', ['win', 'max'] as const, 'win');
-    const records = expertRecords(db, channel, type, thisMonth());
+    const records = expertRecords(db, channel, type, thisMonth(channel));
     const rows: RankingRow[] = expertUsers().map((u) => {
       const r = records.get(u.id)!;
       return {

@@ -214,9 +214,10 @@ export function seedComingPicks(db: Db, seed: number, zone: string, now = new Da
     `INSERT OR IGNORE INTO picks (user_id, channel, issue, draw_time, type, content, title, mark, source, create_time, view_count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
   );
-  const experts = (db.prepare("SELECT e.user_id FROM experts e JOIN users u ON u.id = e.user_id WHERE u.username LIKE 'expert%'").all() as { user_id: number }[]).map(
-    (r) => r.user_id,
-  );
+  // only the seeded accounts, never a user who signed up and became an expert
+  const experts = (
+    db.prepare('SELECT e.user_id FROM experts e JOIN users u ON u.id = e.user_id WHERE u.password_hash = ?').all(NO_LOGIN) as { user_id: number }[]
+  ).map((r) => r.user_id);
   const fans = (db.prepare("SELECT id FROM users WHERE username LIKE 'fan%' AND password_hash = ?").all(NO_LOGIN) as { id: number }[]).map((r) => r.id);
   for (const channel of CHANNELS) {
     const c = coming(db, channel, now);

@@ -35,9 +35,7 @@ const PAGE = 20;
 const CHANNEL_NAME: Record<Channel, string> = { hk: '香港', mo: '澳门', mo2: '新澳门' };
 
 function page<T>(all: T[], p: number): { data: T[]; current_page: number; last_page: number; total: number } {
-  const last = Math.max(1, Math.ceil(all.length / PAGE));
-  const current = Math.min(p, last);
-  return { data: all.slice((current - 1) * PAGE, current * PAGE), current_page: current, last_page: last, total: all.length };
+  return { data: all.slice((p - 1) * PAGE, p * PAGE), current_page: p, last_page: Math.max(1, Math.ceil(all.length / PAGE)), total: all.length };
 }
 
 export function expertApi(router: ApiRouter, deps: ServiceDeps): void {

@@ -34,7 +34,7 @@ const post = <T = unknown>(path: string, params: Record<string, string | number>
 /** A fresh signed-in user with a nickname and a balance in yuan. */
 function newUser(nickname = `测试${++n}`, yuan = 0) {
   const db = service.db;
-  const id = insertUser(db, { username: `tester${++n}`, nickname, passwordHash: 'none' });
+  const id = insertUser(db, { username: `tester${++n}`, nickname, passwordHash: 'test' });
   if (yuan) moveBalance(db, id, 0, yuan * 100, 'test');
   return { id, token: createSession(db, id), username: `tester${n}` };
 }

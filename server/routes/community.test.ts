@@ -186,6 +186,20 @@ describe('expert forum picks', () => {
     // a second run finds nothing more to do
     expect(resolvePending(db)).toBe(0);
   });
+
+  it('never judges a pick against an earlier draw that carried the same issue number', () => {
+    const db = service.db;
+    const u = newUser();
+    const old = db.prepare("SELECT issue, time FROM draws WHERE channel = 'hk' AND done = 1 ORDER BY time LIMIT 1").get() as { issue: number; time: string };
+    // demo issues start again after 999 a year: this pick waits for a later draw with that number
+    db.prepare("INSERT INTO picks (user_id, channel, issue, draw_time, type, content, source, create_time) VALUES (?, 'hk', ?, ?, 'te_ma', '[1]', 'forum', '')").run(
+      u.id,
+      old.issue,
+      '2999-01-01 21:30:00',
+    );
+    resolvePending(db);
+    expect(db.prepare('SELECT win FROM picks WHERE user_id = ?').get(u.id)).toEqual({ win: null });
+  });
 });
 
 describe('becoming an expert', () => {

@@ -11,3 +11,4 @@ export * from './user';
 export * from './chat';
 export * from './lottery';
 export * from './content';
+export * from './community';

@@ -328,3 +328,34 @@ test('the home screen\'s scratch popup uncovers only where the finger moved', as
   });
   expect(alpha).toEqual({ rubbed: 0, untouched: 255, below: 255 });
 });
+
+test('pull-to-refresh follows the finger in its own space and never covers the screen', async ({ page }) => {
+  const route = 'pages/trend/main';
+  await openRoute(page, route);
+  const note = screen(page, route).getByTestId('trend-note');
+  await expect(note).toBeVisible();
+  const before = (await note.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+  const indicator = screen(page, route).getByTestId('pull-refresh');
+  await send('touchStart', 300);
+  const heights: number[] = [];
+  for (let y = 320; y <= 440; y += 40) {
+    await send('touchMove', y);
+    const box = (await indicator.boundingBox())!;
+    const now = (await note.boundingBox())!;
+    heights.push(box.height);
+    // the note moves down with the pull, below the indicator
+    expect(now.y).toBeGreaterThanOrEqual(box.y + box.height - 0.5);
+    expect(now.y - before.y).toBeCloseTo(box.height, 0);
+  }
+  expect(heights).toEqual([...heights].sort((a, b) => a - b));
+  expect(heights[0]).toBeLessThan(heights.at(-1)!);
+  await expect(indicator).toHaveText('释放立即刷新');
+  await send('touchEnd');
+  await expect(indicator).toHaveAttribute('data-state', 'refreshing');
+  // the screen ends the refresh when its data is in; the content settles back
+  await expect(indicator).toHaveCount(0, { timeout: 15000 });
+  await expect.poll(async () => (await note.boundingBox())!.y).toBeCloseTo(before.y, 0);
+});

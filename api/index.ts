@@ -8,3 +8,7 @@ export * from './config';
 export * from './tools';
 export * from './stats';
 export * from './user';
+export * from './chat';
+export * from './lottery';
+export * from './content';
+export * from './community';

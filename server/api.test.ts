@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect, type AddressInfo } from 'node:net';
 import { buildService, type Service } from './app';
 import { loadConfig } from './config';
 import { apiRouter, ApiError, read, reply, type ApiParams } from './api';
@@ -8,7 +9,7 @@ let service: Service;
 const logged: string[] = [];
 
 beforeAll(async () => {
-  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1' }), (m) => logged.push(m));
+  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10' }), (m) => logged.push(m));
   const api = apiRouter(service.app, (m) => logged.push(m));
   api.get('/probe/data', ({ params }) => ({ echo: params }));
   api.post('/probe/form', ({ params, token }) => ({ params, hasToken: token !== '' }));
@@ -85,6 +86,86 @@ describe('the web API answers envelopes', () => {
     const r = await call('POST', url, { payload, type });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ code: -1, msg, data: null });
+  });
+});
+
+describe('answers the framework would give itself', () => {
+  it.each(['PURGE', 'LINK', 'UNLINK', 'SUBSCRIBE', 'NOTIFY'])('%s, a method no route takes, is an unknown path', async (method) => {
+    const r = await call(method, '/api.php/data/getConfig');
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ code: -404, msg: '接口不存在', data: null });
+  });
+
+  it.each(['/api.php/data/%E0%A4%A', '/api.php/%zz', '/api.php/data/getConfig%'])('the address %s that cannot be decoded', async (url) => {
+    const r = await call('GET', url);
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ code: -1, msg: '请求地址无效', data: null });
+  });
+
+  it('outside /api.php the framework keeps its own answers', async () => {
+    expect((await call('GET', '/%zz')).status).toBe(400);
+    expect((await call('PURGE', '/x')).status).toBe(404);
+  });
+
+  const deep = '['.repeat(20000) + ']'.repeat(20000);
+  it.each<[string, string]>([
+    ['an object with a toString member', '{"login":{"toString":"x"}}'],
+    ['an object with valueOf', '{"login":{"valueOf":1,"toString":1}}'],
+    ['a deeply nested list', `{"a":${deep}}`],
+    ['a list holding an object', '{"a":[1,{"b":2}]}'],
+    ['a list as the whole body', '["a","b"]'],
+    ['a bare text as the whole body', '"hello"'],
+  ])('JSON params with %s are bad input, refused before the handler', async (_name, payload) => {
+    const before = logged.length;
+    const r = await call('POST', '/api.php/probe/form', { payload, type: 'application/json' });
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ code: -1, msg: '请求格式错误', data: null });
+    // refused as bad input, not as an internal error
+    expect(logged.slice(before)).toEqual([]);
+  });
+
+  it('plain JSON values and repeated form names are read as texts', async () => {
+    const json = await call('POST', '/api.php/probe/form', { payload: '{"name":"小明","n":2,"ok":true,"skip":null,"many":["a","b"]}', type: 'application/json' });
+    expect(json.body.data.params).toEqual({ name: '小明', n: '2', ok: 'true', many: 'b' });
+    const form = await call('POST', '/api.php/probe/form', { payload: 'a=1&a=2', type: 'application/x-www-form-urlencoded' });
+    expect(form.body.data.params).toEqual({ a: '2' });
+  });
+
+  describe('requests the HTTP parser refuses', () => {
+    let port: number;
+    beforeAll(async () => {
+      await service.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (service.app.server.address() as AddressInfo).port;
+    });
+
+    /** Sends raw bytes and answers what came back before the service closed the connection. */
+    const raw = (text: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const sock = connect(port, '127.0.0.1');
+        let out = '';
+        sock.on('data', (d) => (out += d));
+        sock.on('error', () => undefined);
+        sock.on('close', () => {
+          const m = /^HTTP\/1\.1 (\d{3})/.exec(out);
+          if (!m) return reject(new Error('no answer: ' + out));
+          resolve({ status: Number(m[1]), body: out.slice(out.indexOf('\r\n\r\n') + 4) });
+        });
+        sock.write(text);
+      });
+    const big = 'x-fill: ' + 'a'.repeat(20000) + '\r\n';
+
+    it.each<[string, string, string]>([
+      ['oversized headers', `GET /api.php/data/getConfig HTTP/1.1\r\nHost: a\r\n${big}\r\n`, '请求头过大'],
+      ['a method the parser does not know', 'FROB /api.php/data/getConfig HTTP/1.1\r\nHost: a\r\n\r\n', '请求格式错误'],
+    ])('%s under /api.php get the envelope', async (_name, text, msg) => {
+      const r = await raw(text);
+      expect(r.status).toBe(200);
+      expect(JSON.parse(r.body)).toEqual({ code: -1, msg, data: null });
+    });
+
+    it('oversized headers elsewhere keep the 431', async () => {
+      expect((await raw(`GET /index.html HTTP/1.1\r\nHost: a\r\n${big}\r\n`)).status).toBe(431);
+    });
   });
 });
 

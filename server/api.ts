@@ -3,6 +3,7 @@
  * an envelope {code, msg, data}. Params arrive as texts from the query (GET) or the form (POST).
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import type { Envelope } from '../api/envelope';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
 
@@ -37,16 +38,32 @@ export function reply(data: unknown, msg = 'success', code = 0): ApiReply {
   return { __reply: true, msg, data, code };
 }
 
+/** A param value the handlers can read: a text, or a number or truth value sent as JSON. */
+function plain(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') return String(v);
+  return null;
+}
+
+/**
+ * Params as texts. A repeated name keeps its last value; anything else that is no plain value
+ * (an object, a nested list) is bad input, refused before any handler sees it.
+ */
 function flatten(v: unknown): ApiParams {
   const out: ApiParams = {};
-  if (v && typeof v === 'object') {
-    for (const [k, val] of Object.entries(v as Record<string, unknown>)) {
-      if (val === undefined || val === null) continue;
-      out[k] = Array.isArray(val) ? String(val[val.length - 1]) : String(val);
-    }
+  if (v === undefined || v === null || v === '') return out;
+  if (typeof v !== 'object' || Array.isArray(v)) throw new ApiError(ErrorCode.failed, BAD_REQUEST);
+  for (const [k, val] of Object.entries(v as Record<string, unknown>)) {
+    if (val === undefined || val === null) continue;
+    const last = Array.isArray(val) ? (val.length ? val[val.length - 1] : '') : val;
+    const text = plain(last);
+    if (text === null || (Array.isArray(val) && val.some((x) => plain(x) === null))) throw new ApiError(ErrorCode.failed, BAD_REQUEST);
+    out[k] = text;
   }
   return out;
 }
+
+const BAD_REQUEST = '请求格式错误';
 
 export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
   return { code, msg, data };
@@ -61,9 +78,48 @@ export function apiErrorHandler(log: (msg: string) => void) {
     const status = err.statusCode ?? 500;
     let msg = '服务器繁忙，请稍后再试';
     if (status === 413) msg = '提交的内容过大';
-    else if (status >= 400 && status < 500) msg = '请求格式错误';
+    else if (err.code === 'FST_ERR_BAD_URL') msg = '请求地址无效';
+    else if (status >= 400 && status < 500) msg = BAD_REQUEST;
     else log(`error in ${req.routeOptions.url ?? 'api'}: ${err.stack ?? err}`);
     return res.status(200).send(envelope(ErrorCode.failed, msg, null));
+  };
+}
+
+const underApi = (url: string | undefined) => !!url && (url === API_PREFIX || url.startsWith(API_PREFIX + '/') || url.startsWith(API_PREFIX + '?'));
+
+/**
+ * Answers under /api.php that the framework would give itself: methods no route takes, addresses
+ * it cannot decode, and requests the HTTP parser refuses (oversized headers). Elsewhere the
+ * framework's own answers stay.
+ */
+export function apiFrameworkAnswers(log: (msg: string) => void) {
+  const onError = apiErrorHandler(log);
+  return {
+    frameworkErrors(err: FastifyError, req: FastifyRequest, res: FastifyReply) {
+      if (underApi(req.url)) return onError(err, req, res);
+      return res.status(err.statusCode ?? 400).send({ error: err.code, message: err.message, statusCode: err.statusCode ?? 400 });
+    },
+    notFound(req: FastifyRequest, res: FastifyReply) {
+      if (underApi(req.url)) return res.status(200).send(envelope(ErrorCode.notFound, '接口不存在', null));
+      return res.status(404).send({ error: 'Not Found', message: `Route ${req.method}:${req.url} not found`, statusCode: 404 });
+    },
+    clientError(err: Error & { code?: string; rawPacket?: unknown }, socket: Socket) {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const raw = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 2048).toString('latin1') : '';
+      const line = /^[!-~]+ (\S+)/.exec(raw);
+      let status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      let body = JSON.stringify({ error: err.code ?? 'Client Error', statusCode: status });
+      if (line && underApi(line[1])) {
+        const msg = status === 431 ? '请求头过大' : status === 408 ? '请求超时' : BAD_REQUEST;
+        body = JSON.stringify(envelope(ErrorCode.failed, msg, null));
+        status = 200;
+      }
+      if (socket.writable) {
+        const head = `HTTP/1.1 ${status} ${status === 200 ? 'OK' : 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n`;
+        socket.write(`${head}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+      }
+      socket.destroy(err);
+    },
   };
 }
 
@@ -82,9 +138,9 @@ export function apiRouter(app: FastifyInstance, log: (msg: string) => void): Api
       url: API_PREFIX + path,
       errorHandler,
       handler: async (req, res) => {
-        const params = { ...flatten(req.query), ...(req.method === 'POST' ? flatten(req.body) : {}) };
         const token = typeof req.headers.token === 'string' ? req.headers.token : '';
         try {
+          const params = { ...flatten(req.query), ...(req.method === 'POST' ? flatten(req.body) : {}) };
           const out = await handler({ params, req, token });
           if (out && typeof out === 'object' && (out as ApiReply).__reply) {
             const r = out as ApiReply;

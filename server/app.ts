@@ -1,6 +1,5 @@
 /** Builds the demo service: host list, web API, feeds, sockets, uploads, media and the client. */
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -8,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import type { ServiceConfig } from './config';
 import { openDb, type Db } from './db';
-import { apiErrorHandler, apiRouter, envelope } from './api';
+import { apiErrorHandler, apiFrameworkAnswers, apiRouter, envelope } from './api';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
 import { migrateSessions } from './auth';
 import { modules } from './modules';
@@ -16,6 +15,10 @@ import type { ServiceDeps } from './module';
 import { listenBase, registerHostList } from './host-list';
 import { cacheControlFor, pictureUrl, webpCopies } from './delivery';
 import { useServiceZone } from './clock';
+import { redisLimits, sqliteLimits, type LimitStore } from './user/limits';
+import { setHashCost } from './user/passwords';
+import { registerSecurity } from './security';
+import { Redis } from 'ioredis';
 
 export interface Service {
   app: FastifyInstance;
@@ -26,40 +29,39 @@ export interface Service {
   close(): Promise<void>;
 }
 
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  'img-src * data: blob:',
-  'media-src *',
-  "font-src 'self' data:",
-  'connect-src *',
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
+/** A Redis connection that reports its failures in the log (once per outage) instead of as unhandled events. */
+function connectRedis(url: string, log: (msg: string) => void): Redis {
+  const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
+  let down = false;
+  redis.on('error', (e: Error) => {
+    if (!down) log(`Redis at ${new URL(url).host} unreachable: ${e.message}; limited requests are refused until it is back`);
+    down = true;
+  });
+  redis.on('ready', () => (down = false));
+  return redis;
+}
 
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
   useServiceZone(config.lotteryZone);
   const db = openDb(config.dbFile);
   const clientDir = resolve(config.clientDir);
   const webp = webpCopies(clientDir);
+  const answers = apiFrameworkAnswers(log);
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: answers.frameworkErrors,
+    clientErrorHandler: answers.clientError,
     // pictures with a WebP copy are sent as WebP to browsers that take it (Vary: Accept below)
     rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? pictureUrl(req.url ?? '/', req.headers.accept, webp) : (req.url ?? '/')),
   });
+  app.setNotFoundHandler(answers.notFound);
+  setHashCost(config.hashLogN);
+  const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : sqliteLimits(db);
   // read when asked: the address is known only once the service listens (after onReady)
-  const deps: ServiceDeps = { db, config, log, publicBase: () => listenBase(app.server.address()) };
+  const deps: ServiceDeps = { db, config, log, limits, publicBase: () => listenBase(app.server.address()) };
 
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Token', 'token', 'content-type', 'Content-Type'],
-    credentials: false,
-    maxAge: 600,
-  });
+  await registerSecurity(app, config);
   await app.register(formbody);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
@@ -95,7 +97,6 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
           const vary = res.getHeader('vary');
           res.header('vary', vary ? `${String(vary)}, Accept` : 'Accept');
         }
-        if (rel.endsWith('.html')) res.header('content-security-policy', CSP);
       },
     });
   } else {
@@ -113,6 +114,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
     async close() {
       stops.splice(0).forEach((s) => s());
       await app.close();
+      await limits.close();
       db.close();
     },
   };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from './db';
 import { ApiError } from './api';
-import { createSession, endOtherSessions, endSessionToken, migrateSessions, requireUser, SESSION_DAYS, userIdOf } from './auth';
+import { createSession, endOtherSessions, endSessionToken, MAX_SESSIONS, migrateSessions, requireUser, SESSION_DAYS, userIdOf } from './auth';
 
 let db: Db;
 const DAY = 86400000;
@@ -61,5 +61,15 @@ describe('session tokens', () => {
     expect(userIdOf(db, a)).toBeNull();
     endOtherSessions(db, 1, b);
     expect([userIdOf(db, b), userIdOf(db, c), userIdOf(db, other)]).toEqual([1, null, 2]);
+  });
+
+  it('keeps at most the newest sessions of a user; other users keep theirs', () => {
+    const other = createSession(db, 2);
+    const t0 = Date.now();
+    const tokens = Array.from({ length: MAX_SESSIONS + 42 }, (_, i) => createSession(db, 1, t0 + i));
+    const live = tokens.filter((t) => userIdOf(db, t, t0) === 1);
+    expect(live).toEqual(tokens.slice(-MAX_SESSIONS));
+    expect(userIdOf(db, other, t0)).toBe(2);
+    expect(count()).toBe(MAX_SESSIONS + 1);
   });
 });

@@ -5,6 +5,8 @@ import { ApiError } from './api';
 import { ErrorCode } from '../api/envelope';
 
 export const SESSION_DAYS = 30;
+/** live sessions one user may hold; signing in once more ends the oldest */
+export const MAX_SESSIONS = 10;
 
 export function migrateSessions(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS sessions (
@@ -25,6 +27,10 @@ export function createSession(db: Db, userId: number, now = Date.now()): string 
     userId,
     now + SESSION_DAYS * 86400000,
   );
+  db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, MAX_SESSIONS);
   return token;
 }
 

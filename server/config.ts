@@ -28,8 +28,17 @@ export interface ServiceConfig {
   drawStepSeconds: number;
   /** DRAW_PREPARE_SECONDS: 40 — how long the old record is still answered after the draw time */
   drawPrepareSeconds: number;
-  /** ALLOWED_ORIGINS: comma-separated origins allowed to open the chat socket; empty allows the service's own */
+  /**
+   * ALLOWED_ORIGINS: comma-separated client origins allowed to call the API from a browser (CORS)
+   * and to open the chat socket; empty allows the service's own origin and the dev server's
+   */
   allowedOrigins: string[];
+  /** MEDIA_HOST: '' — where the announcement sounds and videos are served from; empty: this service */
+  mediaHost: string;
+  /** REDIS_URL: '' — when set, attempt limits and chat rooms are shared through Redis by every process */
+  redisUrl: string;
+  /** HASH_COST: 17 — log2 of scrypt's N for new password hashes (r=8, p=1) */
+  hashLogN: number;
   /** HOME_ALERT: 1 — the home configuration carries alert pages (the popup at start); 0 sends none */
   homeAlert: boolean;
   /** UPDATE_VERSION: '' — the app version /data/checkUpdate offers (e.g. 2.2.0); empty offers none */
@@ -40,6 +49,21 @@ export interface ServiceConfig {
   quiet: boolean;
   /** LOTTERY_TZ: Asia/Hong_Kong — the zone every draw time is computed and written in */
   lotteryZone: string;
+  /** UPLOAD_DIR: data/oss — where uploaded room pictures are kept (served under /oss/) */
+  uploadDir: string;
+  /** CHAT_SEND_LIMIT: 10 — chat messages one user may send in 10 seconds */
+  chatSendLimit: number;
+  /** GAME_PERIOD_SECONDS: 0 — one period for every fast game (10 to 3600, dividing a day); 0 keeps each game's own */
+  gamePeriodSeconds: number;
+  /** GAME_DRAW_SECONDS: 5 — how long a fast game's draw takes before its result is out */
+  gameDrawSeconds: number;
+}
+
+function gamePeriod(v: string | undefined): number {
+  const n = num(v, 0);
+  if (n === 0) return 0;
+  if (!Number.isInteger(n) || n < 10 || n > 3600 || 86400 % n !== 0) throw new Error(`GAME_PERIOD_SECONDS: ${v} is not 10 to 3600 seconds dividing a day`);
+  return n;
 }
 
 function num(v: string | undefined, d: number): number {
@@ -51,6 +75,12 @@ function zone(v: string | undefined): string {
   const z = (v || '').trim() || DEFAULT_LOTTERY_ZONE;
   if (!isKnownZone(z)) throw new Error(`LOTTERY_TZ: unknown time zone ${z}`);
   return z;
+}
+
+function hashCost(v: string | undefined): number {
+  const n = num(v, 17);
+  if (!Number.isInteger(n) || n < 10 || n > 20) throw new Error(`HASH_COST: ${v} is not a whole number from 10 to 20`);
+  return n;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -69,11 +99,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     drawPeriodMinutes: num(env.DRAW_PERIOD_MINUTES, 5),
     drawStepSeconds: num(env.DRAW_STEP_SECONDS, 8),
     drawPrepareSeconds: num(env.DRAW_PREPARE_SECONDS, 40),
-    allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
+    redisUrl: (env.REDIS_URL || '').trim(),
+    mediaHost: (env.MEDIA_HOST || '').trim().replace(/\/+$/, ''),
+    hashLogN: hashCost(env.HASH_COST),
     homeAlert: env.HOME_ALERT !== '0',
     updateVersion: (env.UPDATE_VERSION || '').trim(),
     seed: num(env.SEED, 20200101),
     quiet: env.QUIET === '1',
     lotteryZone: zone(env.LOTTERY_TZ),
+    uploadDir: env.UPLOAD_DIR || 'data/oss',
+    chatSendLimit: Math.max(1, num(env.CHAT_SEND_LIMIT, 10)),
+    gamePeriodSeconds: gamePeriod(env.GAME_PERIOD_SECONDS),
+    gameDrawSeconds: Math.min(30, Math.max(0, num(env.GAME_DRAW_SECONDS, 5))),
   };
 }

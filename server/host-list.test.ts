@@ -10,7 +10,7 @@ import { HOST_LIST_CIPHER_DEFAULTS, HOST_LIST_PATH } from '../api/envelope';
 const running: Service[] = [];
 
 async function start(env: Record<string, string> = {}) {
-  const config = loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', PORT: '0', ...env });
+  const config = loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', PORT: '0', HASH_COST: '10', ...env });
   const service = await buildService(config, () => {});
   running.push(service);
   const address = await listenService(service.app, config);
@@ -60,8 +60,8 @@ describe('the host list', () => {
     expect(parseHostRecord(decryptHostList(body, 'abcdefghijkl', '1111222233334444')).apiHost).toBe(address);
   });
 
-  it('answers a cross-origin preflight that asks for the Token header', async () => {
-    const { address } = await start();
+  it('answers a preflight from an allowed client origin that asks for the Token header', async () => {
+    const { address } = await start({ ALLOWED_ORIGINS: 'http://127.0.0.2:9' });
     for (const path of [HOST_LIST_PATH, '/api.php/user/getUser']) {
       const res = await fetch(address + path, {
         method: 'OPTIONS',

@@ -2,6 +2,7 @@ import type { Db } from './db';
 import type { ServiceConfig } from './config';
 import type { ApiRouter } from './api';
 import type { FastifyInstance } from 'fastify';
+import type { LimitStore } from './user/limits';
 
 /** What every part of the service is given. */
 export interface ServiceDeps {
@@ -11,6 +12,8 @@ export interface ServiceDeps {
   log: (msg: string) => void;
   /** the address the service answers at, known once it listens */
   publicBase: () => string;
+  /** attempt limits shared by every process of the service (SQLite, or Redis with REDIS_URL) */
+  limits: LimitStore;
 }
 
 /** One area of the demo service: its tables, its seed data, and its endpoints. */

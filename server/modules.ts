@@ -5,5 +5,9 @@ import { configModule } from './routes/config';
 import { toolsModule } from './routes/tools';
 import { statsModule } from './routes/stats';
 import { userModule } from './routes/user';
+import { chatModule } from './routes/chat';
+import { lotteryModule } from './routes/lottery';
+import { contentModules } from './content';
+import { communityModule } from './routes/community';
 
-export const modules: ServiceModule[] = [drawsModule, configModule, toolsModule, statsModule, userModule];
+export const modules: ServiceModule[] = [drawsModule, configModule, toolsModule, statsModule, userModule, chatModule, lotteryModule, ...contentModules, communityModule];

@@ -4,7 +4,7 @@ import { buildService, type Service } from '../app';
 
 let service: Service | null = null;
 async function start(env: Record<string, string> = {}) {
-  service = await buildService({ ...loadConfig(env), dbFile: ':memory:', clientDir: '/nonexistent' }, () => {});
+  service = await buildService({ ...loadConfig({ HASH_COST: '10', ...env }), dbFile: ':memory:', clientDir: '/nonexistent' }, () => {});
   return service;
 }
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../app';
 import { loadConfig } from '../config';
-import { completedDraws, countCompleted, scheduleBetween } from '../sim/draws';
+import { addDraws, completedDraws, countCompleted, publishedDraws } from '../sim/draws';
 import { yearZodiac, zodiacOf, colorOf } from '../sim/attributes';
 import { formatZoned, wallClock } from '../../domain/lottery-time';
 import type { Envelope, ListOf, PageOf } from '../../api/envelope';
@@ -129,10 +129,28 @@ describe('calendar and reference lists', () => {
     expect([m1.year, m1.beatMonthDTOs[0].month]).toEqual(next);
     const pad = (v: number) => String(v).padStart(2, '0');
     const ym = `${now.year}-${pad(now.month)}`;
-    const sched = scheduleBetween(service.db, 'hk', `${ym}-01`, `${ym}-31`);
-    expect(m0.beatMonthDTOs[0].days.map((d) => d.day)).toEqual([...new Set(sched.map((s) => Number(s.time.slice(8, 10))))]);
+    const sched = publishedDraws('hk', `${ym}-01`, `${ym}-31`);
+    expect(m0.beatMonthDTOs[0].days).toEqual(sched.map((s) => ({ day: Number(s.time.slice(8, 10)), period: s.issue % 1000 })));
+    // one draw day to the next is one issue on (the month's first continues from the one before)
+    const periods = m0.beatMonthDTOs[0].days.map((d) => d.period);
+    expect(periods.slice(1)).toEqual(periods.slice(0, -1).map((p) => p + 1));
     // hk draws on Tuesdays, Thursdays and Saturdays
     for (const d of m0.beatMonthDTOs[0].days) expect([2, 4, 6]).toContain(new Date(Date.UTC(now.year, now.month - 1, d.day)).getUTCDay());
+  });
+
+  it('shows the published schedule in demo mode, not the demo draws', async () => {
+    const demo = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', DRAW_MODE: 'demo', DRAW_PERIOD_MINUTES: '1' }), () => {});
+    try {
+      // a few demo draws have run
+      const at = Date.now();
+      const times = [3, 2, 1].map((k) => formatZoned(at - k * 60000, demo.deps.config.lotteryZone));
+      addDraws(demo.db, 'mo', times, 1, true);
+      const res = await demo.app.inject({ method: 'GET', url: '/api.php/data/getSixMixDate?type=mo' });
+      const real = (await get<DrawMonth[]>('/data/getSixMixDate', { type: 'mo' })).data;
+      expect(res.json().data).toEqual(real);
+    } finally {
+      await demo.close();
+    }
   });
 
   it('gives the zodiac and colour lists of the year', async () => {

@@ -19,7 +19,7 @@ import {
   type PastDraw,
   type SixCommonRecord,
 } from '../../api/stats';
-import { completedDraws, countCompleted, scheduleBetween } from '../sim/draws';
+import { completedDraws, countCompleted, publishedDraws } from '../sim/draws';
 import { yearLists } from '../sim/attributes';
 import { pastDrawRecord } from '../stats/records';
 import { coldHotRanking, trendRecord } from '../stats/counts';
@@ -69,7 +69,7 @@ export const statsModule: ServiceModule = {
       return [0, 1].map((offset) => {
         const [y, m] = monthAfter(now, offset, zone);
         const [from, to] = monthSpan(y, m);
-        return drawMonth(y, m, scheduleBetween(db, type, from, to));
+        return drawMonth(y, m, publishedDraws(type, from, to));
       });
     });
 

@@ -11,9 +11,9 @@ import { nameWidth, parseAmount, usernameProblem } from './user';
 let service: Service;
 let lines: string[];
 
-async function start(dbFile = ':memory:') {
+async function start(dbFile = ':memory:', env: Record<string, string> = {}) {
   lines = [];
-  service = await buildService(loadConfig({ DB_FILE: dbFile, CLIENT_DIR: '/nonexistent', QUIET: '1' }), (m) => lines.push(m));
+  service = await buildService(loadConfig({ DB_FILE: dbFile, CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10', ...env }), (m) => lines.push(m));
   return service;
 }
 
@@ -120,6 +120,30 @@ describe('registration and sign-in', () => {
     }
     const stored = service.db.prepare('SELECT password_hash FROM users WHERE username = ?').get('小明') as { password_hash: string };
     expect(stored.password_hash).not.toContain('secret123');
+  });
+
+  it('remakes a hash of an older cost at the next successful sign-in only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-rehash-'));
+    const hashOf = () => (service.db.prepare("SELECT password_hash FROM users WHERE username = 'tess'").get() as { password_hash: string }).password_hash;
+    try {
+      await service.close();
+      await start(join(dir, 'db.sqlite'), { HASH_COST: '10' });
+      await register('tess');
+      const old = hashOf();
+      expect(old).toMatch(/^scrypt\$1024\$/);
+      await service.close();
+
+      await start(join(dir, 'db.sqlite'), { HASH_COST: '11' });
+      expect((await post('/user/doLogin', { login: 'tess', password: 'wrong9999' })).code).toBe(-1);
+      expect(hashOf()).toBe(old);
+      expect((await post('/user/doLogin', { login: 'tess', password: 'secret123' })).code).toBe(0);
+      expect(hashOf()).toMatch(/^scrypt\$2048\$8\$1\$/);
+      expect((await post('/user/doLogin', { login: 'tess', password: 'secret123' })).code).toBe(0);
+    } finally {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+      await start();
+    }
   });
 
   it('refuses a wrong password and an unknown name with the same message', async () => {
@@ -241,6 +265,45 @@ describe('profile changes', () => {
     expect((await post('/user/changeNickname', { nickname: '一二三四五六七八九十一' }, token)).code).toBe(-1);
     expect((await post('/user/changeNickname', { nickname: '  新名字  ' }, token)).code).toBe(0);
     expect((await get<UserRecord>('/user/getUser', token)).data).toMatchObject({ avatar: 'm10', nickname: '新名字', username: 'ken' });
+  });
+
+  it.each([
+    ['a right-to-left override', '小王\u202Egnaw', '昵称含有不支持的字符'],
+    ['a zero-width space', '小\u200B王', '昵称含有不支持的字符'],
+    ['the chat administrator', '聊天室管理员', '该昵称不可使用'],
+    ['admin in full-width letters', 'ＡＤＭＩＮ', '该昵称不可使用'],
+    ['admin with a digit for a letter', 'adm1n', '该昵称不可使用'],
+    ['eleven letters, counted after normalising', 'ＡＢＣＤＥＦＧＨＩＪＫ', '新昵称过长'],
+  ])('refuses a nickname with %s and keeps the old one', async (_name, nickname, msg) => {
+    const { token } = await register('quinn');
+    expect(await post('/user/changeNickname', { nickname }, token)).toMatchObject({ code: -1, msg });
+    expect((await get<UserRecord>('/user/getUser', token)).data.nickname).toBe('quinn');
+  });
+
+  it('stores a nickname in its plain form', async () => {
+    const { token } = await register('rita');
+    expect((await post('/user/changeNickname', { nickname: 'Ｌｕｃｋｙ　８' }, token)).code).toBe(0);
+    expect((await get<UserRecord>('/user/getUser', token)).data.nickname).toBe('Lucky 8');
+  });
+
+  it.each([
+    ['admin', '该用户名不可使用'],
+    ['Ａｄｍｉｎ', '该用户名不可使用'],
+    ['官方客服', '该用户名不可使用'],
+    ['ad\u200Bmin', '用户名为2到10个字符'],
+  ])('refuses to register the name %j', async (nickname, msg) => {
+    const r = await post('/user/doRegister', { nickname, phone: '13500000002', sms: '123456', password: 'secret123', invite: '' });
+    expect(r).toMatchObject({ code: -1 });
+    expect(r.msg).toContain(msg);
+  });
+
+  it('a full-width copy of a taken name is the same name', async () => {
+    await register('sam');
+    const phone = '13700000002';
+    await post('/sms/sendRegisterCode', { phone });
+    const r = await post('/user/doRegister', { nickname: 'ｓａｍ', phone, sms: smsCode(phone), password: 'secret123', invite: '' });
+    expect(r).toMatchObject({ code: -1, msg: '该用户名已被注册' });
+    expect((await post('/user/doLogin', { login: 'ＳＡＭ', password: 'secret123' })).code).toBe(0);
   });
 
   it('toggles a follow and lists the followed users', async () => {

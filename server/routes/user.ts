@@ -12,8 +12,9 @@ import { getMeta, setMeta } from '../db';
 import { ErrorCode } from '../../api/envelope';
 import { USER_RULES, type BalanceLogEntry, type ExchangePlatform, type FollowEntry, type InviteLogEntry } from '../../api/user';
 import { isSelectableAvatar } from '../../domain/avatars';
-import { hashSecret, randomPassword, verifyNothing, verifySecret } from '../user/passwords';
-import { RateLimit } from '../user/limits';
+import { checkName } from '../../domain/names';
+import { hashSecret, needsRehash, randomPassword, verifyNothing, verifySecret } from '../user/passwords';
+import type { LimitRule, LimitStore, Reservation } from '../user/limits';
 import {
   insertUser,
   localTime,
@@ -54,6 +55,7 @@ export function usernameProblem(name: string): string {
   if (w < 2 || w > 10 || !NAME_CHARS.test(name)) return '用户名为2到10个字符(一个中文算2个)，只能用中文、字母、数字或下划线';
   // all-digit names would be taken for phone numbers at sign-in
   if (/^\d+$/.test(name)) return '用户名不能全为数字';
+  if (checkName(name).problem) return '该用户名不可使用';
   return '';
 }
 
@@ -91,6 +93,47 @@ interface SmsRow {
 
 function migrate({ db }: ServiceDeps): void {
   migrateUsers(db);
+  // addresses an account has signed in or registered from: their sign-ins are not slowed by
+  // failures that came from elsewhere
+  db.exec(`CREATE TABLE IF NOT EXISTS login_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    ip TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, ip)
+  )`);
+}
+
+/** The attempt limits of the account endpoints. */
+export const LIMITS = {
+  /** wrong passwords for one account from one address */
+  loginPair: { windowMs: 15 * MINUTE, max: 5 },
+  /** wrong passwords from one address, whatever the account */
+  loginAddress: { windowMs: 15 * MINUTE, max: 30 },
+  /** wrong passwords for one account from addresses it never used: slowed, never locked */
+  loginAccount: { windowMs: 15 * MINUTE, slowAfter: 10, delayMs: 2000, maxDelayMs: 5 * MINUTE },
+  /** code requests from one address, counted before anything is looked up */
+  smsAddress: { windowMs: 10 * MINUTE, max: 10 },
+  registerAddress: { windowMs: 10 * MINUTE, max: 30 },
+  /** wrong old passwords or safe codes for one account */
+  oldSecret: { windowMs: 15 * MINUTE, max: 5 },
+} satisfies Record<string, LimitRule>;
+
+function waitText(ms: number): string {
+  return ms >= MINUTE ? `${Math.ceil(ms / MINUTE)}分钟` : `${Math.ceil(ms / 1000)}秒`;
+}
+
+/** Reserves every rule or none: on a refusal the ones already taken are given back. */
+async function reserveAll(limits: LimitStore, wanted: [string, LimitRule][]): Promise<{ ok: true; release(): Promise<void> } | { ok: false; retryMs: number }> {
+  const taken: Extract<Reservation, { ok: true }>[] = [];
+  for (const [key, rule] of wanted) {
+    const r = await limits.reserve(key, rule);
+    if (!r.ok) {
+      await Promise.all(taken.map((t) => t.release()));
+      return r;
+    }
+    taken.push(r);
+  }
+  return { ok: true, release: async () => void (await Promise.all(taken.map((t) => t.release()))) };
 }
 
 const PLATFORMS: Omit<ExchangePlatform, 'id'>[] = [
@@ -138,13 +181,13 @@ function seed(deps: ServiceDeps): void {
 }
 
 function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: ServiceDeps): void {
-  const { db, log } = deps;
+  const { db, log, limits } = deps;
 
-  const loginFailsByName = new RateLimit(5, 15 * MINUTE);
-  const loginFailsByIp = new RateLimit(30, 15 * MINUTE);
-  const smsByIp = new RateLimit(10, 10 * MINUTE);
-  const registerByIp = new RateLimit(30, 10 * MINUTE);
-  const secretFails = new RateLimit(5, 15 * MINUTE);
+  const knownAddress = (userId: number, ip: string) => !!db.prepare('SELECT 1 FROM login_addresses WHERE user_id = ? AND ip = ?').get(userId, ip);
+  const rememberAddress = (userId: number, ip: string) =>
+    db
+      .prepare('INSERT INTO login_addresses (user_id, ip, last_at) VALUES (?, ?, ?) ON CONFLICT(user_id, ip) DO UPDATE SET last_at = excluded.last_at')
+      .run(userId, ip, Date.now());
 
   const me = (token: string): UserRow => {
     const row = userById(db, requireUser(db, token));
@@ -153,34 +196,54 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
   };
 
   router.post('/user/doLogin', async ({ params, req }) => {
-    const login = (params.login ?? '').trim();
+    const login = (params.login ?? '').normalize('NFKC').trim();
     const password = rawPassword(params, 'password');
     if (!login || !password) throw fail('请输入用户名和密码');
     if (login.length > 30 || password.length > 64) throw fail('用户名或密码错误');
-    const nameKey = login.toLowerCase();
-    if (!loginFailsByName.allows(nameKey) || !loginFailsByIp.allows(req.ip)) throw fail('尝试次数过多，请15分钟后再试');
     const row = /^\d+$/.test(login) ? userByPhone(db, login) : userByUsername(db, login);
-    const ok = row ? await verifySecret(password, row.password_hash) : await verifyNothing(password);
-    if (!row || !ok) {
-      loginFailsByName.hit(nameKey);
-      loginFailsByIp.hit(req.ip);
-      throw fail('用户名或密码错误');
+    // an unknown name is limited like an account, so the answers do not tell them apart
+    const account = row ? `id:${row.id}` : `name:${login.toLowerCase()}`;
+    const wanted: [string, LimitRule][] = [
+      [`login:pair:${account}:${req.ip}`, LIMITS.loginPair],
+      [`login:ip:${req.ip}`, LIMITS.loginAddress],
+    ];
+    if (!row || !knownAddress(row.id, req.ip)) wanted.push([`login:account:${account}`, LIMITS.loginAccount]);
+    // the attempt counts before the slow check: concurrent guesses cannot all pass a stale count
+    const held = await reserveAll(limits, wanted);
+    if (!held.ok) throw fail(`尝试次数过多，请${waitText(held.retryMs)}后再试`);
+    let ok = false;
+    try {
+      ok = row ? await verifySecret(password, row.password_hash) : await verifyNothing(password);
+    } catch (e) {
+      // not a guess (the service was too busy to check): give the attempt back
+      await held.release();
+      throw e;
     }
-    loginFailsByName.clear(nameKey);
+    if (!row || !ok) throw fail('用户名或密码错误');
+    await held.release();
+    await limits.clear(`login:pair:${account}:${req.ip}`);
+    rememberAddress(row.id, req.ip);
+    if (needsRehash(row.password_hash)) {
+      // the cost has been raised since this hash was made; the password is known only now
+      const fresh = await hashSecret(password);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, row.id, row.password_hash);
+    }
     const token = createSession(db, row.id);
     return reply({ ...userRecord(db, row), token }, '登录成功');
   });
 
-  router.post('/sms/sendRegisterCode', ({ params, req }) => {
+  router.post('/sms/sendRegisterCode', async ({ params, req }) => {
     const phone = (params.phone ?? '').trim();
     if (!PHONE.test(phone)) throw fail('请输入正确的手机号');
+    // counted before the lookup: a user must learn that the number is taken, a probe of many
+    // numbers gets a handful of answers per address
+    if (!(await limits.reserve(`sms:ip:${req.ip}`, LIMITS.smsAddress)).ok) throw fail('发送过于频繁，请稍后再试');
     if (userByPhone(db, phone)) throw fail('该手机号已注册');
     const now = Date.now();
     const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < SMS_GAP_MS) {
       throw fail(`请${Math.ceil((SMS_GAP_MS - (now - last.sent_at)) / 1000)}秒后再获取`);
     }
-    if (!smsByIp.take(req.ip)) throw fail('发送过于频繁，请稍后再试');
     const code = String(randomInt(0, 1000000)).padStart(6, '0');
     db.prepare(
       `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
@@ -206,7 +269,8 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
   }
 
   router.post('/user/doRegister', async ({ params, req }) => {
-    const name = (params.nickname ?? '').trim();
+    // full-width letters and the like are stored in their plain form, so look-alikes collide
+    const name = (params.nickname ?? '').normalize('NFKC').trim();
     const phone = (params.phone ?? '').trim();
     const sms = (params.sms ?? '').trim();
     const password = rawPassword(params, 'password');
@@ -217,7 +281,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
     if (!phone) throw fail('请输入手机号');
     if (!PHONE.test(phone)) throw fail('请输入正确的手机号');
     if (!sms) throw fail('请输入验证码');
-    if (!registerByIp.take(req.ip)) throw fail('操作过于频繁，请稍后再试');
+    if (!(await limits.reserve(`register:ip:${req.ip}`, LIMITS.registerAddress)).ok) throw fail('操作过于频繁，请稍后再试');
     let inviter: UserRow | undefined;
     if (invite) {
       inviter = db.prepare('SELECT * FROM users WHERE invite_code = ?').get(invite) as UserRow | undefined;
@@ -244,6 +308,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
       }
       return newId;
     })();
+    rememberAddress(id, req.ip);
     return reply({ token: createSession(db, id) }, '注册成功');
   });
 
@@ -257,21 +322,29 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
 
   router.post('/user/changeNickname', ({ params, token }) => {
     const row = me(token);
-    const nickname = read.text(params, 'nickname', { max: USER_RULES.nicknameMax, label: '新昵称' });
-    if (CONTROL.test(nickname)) throw fail('昵称含有不支持的字符');
+    const checked = checkName(read.text(params, 'nickname', { label: '新昵称' }));
+    if (checked.problem === 'hidden') throw fail('昵称含有不支持的字符');
+    const nickname = checked.name;
+    if ([...nickname].length > USER_RULES.nicknameMax) throw fail('新昵称过长');
+    if (checked.problem === 'reserved') throw fail('该昵称不可使用');
     db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, row.id);
     return reply(null, '昵称修改成功');
   });
 
   /** Wrong old passwords and safe codes are limited per account, so a stolen session cannot guess them. */
   async function checkOld(row: UserRow, secret: string, stored: string | null, what: string): Promise<void> {
-    const key = `${row.id}:${what}`;
-    if (!secretFails.allows(key)) throw fail('尝试次数过多，请15分钟后再试');
-    if (!secret || !(await verifySecret(secret, stored))) {
-      secretFails.hit(key);
-      throw fail(`原${what}错误`);
+    const key = `old:${row.id}:${what}`;
+    const held = await limits.reserve(key, LIMITS.oldSecret);
+    if (!held.ok) throw fail(`尝试次数过多，请${waitText(held.retryMs)}后再试`);
+    let ok = false;
+    try {
+      ok = !!secret && (await verifySecret(secret, stored));
+    } catch (e) {
+      await held.release();
+      throw e;
     }
-    secretFails.clear(key);
+    if (!ok) throw fail(`原${what}错误`);
+    await limits.clear(key);
   }
 
   router.post('/user/changeSafeCode', async ({ params, token }) => {

@@ -33,9 +33,11 @@ describe('lunar year', () => {
     }
   });
 
-  it('accepts a Date the same as its local text', () => {
-    expect(yearZodiac(new Date(2025, 0, 28, 21, 30))).toBe(4);
-    expect(yearZodiac(new Date(2025, 0, 29, 0, 0))).toBe(5);
+  it('reads a Date on the lottery calendar', () => {
+    // instants are read on the lottery's calendar (Hong Kong, UTC+8), whatever the machine's zone
+    expect(yearZodiac(new Date('2025-01-28T13:30:00Z'))).toBe(4);
+    expect(yearZodiac(new Date('2025-01-28T15:59:59Z'))).toBe(4);
+    expect(yearZodiac(new Date('2025-01-28T16:00:00Z'))).toBe(5);
   });
 });
 

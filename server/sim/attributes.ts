@@ -9,6 +9,8 @@
  * cycle, e.g. 甲子/乙丑 are 海中金, so 金). The calendar library gives the new year dates.
  */
 import { Lunar } from 'lunar-typescript';
+import { formatZoned } from '../../domain/lottery-time';
+import { serviceZone } from '../clock';
 import type { Channel } from '../../api/draws';
 import { GREEN, RED } from '../../domain/number-sets';
 
@@ -57,8 +59,8 @@ export function lunarNewYear(y: number): string {
 function ymd(date: string | Date): string {
   if (date instanceof Date) {
     if (Number.isNaN(date.getTime())) throw new RangeError('invalid date');
-    const p = (v: number) => String(v).padStart(2, '0');
-    return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
+    // an instant falls on the lottery's calendar day, not the machine's
+    return formatZoned(date.getTime(), serviceZone()).slice(0, 10);
   }
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(date);
   if (!m) throw new RangeError(`invalid date: ${date}`);

@@ -9,6 +9,7 @@ import {
   latestDraw,
   migrateDraws,
   nextIssue,
+  publishedDraws,
   realTimes,
   scheduleBetween,
   seedDraws,
@@ -103,6 +104,27 @@ describe('reading draws', () => {
     expect(comingDraw(db, 'mo', NOW)).toEqual({ issue: 2024066, time: '2024-03-06 21:30:00' });
     addDraws(db, 'hk', ['2024-03-07 21:30:00'], 7, false);
     expect(comingDraw(db, 'hk', NOW)).toEqual({ issue: 2024029, time: '2024-03-07 21:30:00' });
+  });
+
+  it('numbers the published schedule as the stored real draws are numbered, past and future', () => {
+    const stored = completedDraws(db, 'hk', { year: 2024, order: 'asc' }).map(({ time, issue }) => ({ time, issue }));
+    expect(publishedDraws('hk', '2024-01-01', '2024-03-05')).toEqual(stored);
+    expect(publishedDraws('hk', '2024-03-06', '2024-03-09')).toEqual([
+      { time: '2024-03-07 21:30:00', issue: 2024029 },
+      { time: '2024-03-09 21:30:00', issue: 2024030 },
+    ]);
+    // a demo schedule changes nothing: the calendar does not read the store
+    useSchedule(db, { mode: 'demo', periodMinutes: 0.5, zone: ZONE });
+    expect(publishedDraws('hk', '2024-01-01', '2024-03-05')).toEqual(stored);
+  });
+
+  it.each([
+    ['mo', '2024-12-30', '2025-01-02', [['2024-12-30', 2024365], ['2024-12-31', 2024366], ['2025-01-01', 2025001], ['2025-01-02', 2025002]]],
+    ['hk', '2024-12-30', '2025-01-05', [['2024-12-31', 2024157], ['2025-01-02', 2025001], ['2025-01-04', 2025002]]],
+    ['mo2', '2024-02-29', '2024-02-29', [['2024-02-29', 2024060]]],
+    ['hk', '2024-03-10', '2024-03-01', []],
+  ] as const)('%s from %s to %s', (channel, from, to, expected) => {
+    expect(publishedDraws(channel, from, to)).toEqual(expected.map(([d, issue]) => ({ time: `${d} 21:30:00`, issue })));
   });
 
   it('follows the demo schedule in demo mode', () => {

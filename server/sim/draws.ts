@@ -274,3 +274,25 @@ export function scheduleBetween(db: Db, channel: Channel, from: string, to: stri
   }
   return stored;
 }
+
+/**
+ * The published schedule's draws between two dates (inclusive, 'YYYY-MM-DD'), numbered as the
+ * lottery numbers them: the n-th draw day of the year is issue year * 1000 + n. The calendar shows
+ * these whatever the live draws do: a demo schedule draws every few minutes and its issue numbers
+ * say nothing about a day.
+ */
+export function publishedDraws(channel: Channel, from: string, to: string): { time: string; issue: number }[] {
+  const out: { time: string; issue: number }[] = [];
+  const first = new Date(from + 'T00:00:00Z');
+  const last = new Date(to + 'T00:00:00Z');
+  if (Number.isNaN(first.getTime()) || Number.isNaN(last.getTime())) return out;
+  let year = NaN;
+  let seq = 0;
+  for (const d = new Date(Date.UTC(first.getUTCFullYear(), 0, 1)); d <= last; d.setUTCDate(d.getUTCDate() + 1)) {
+    if (d.getUTCFullYear() !== year) [year, seq] = [d.getUTCFullYear(), 0];
+    if (!isRealDrawDay(channel, d.getUTCDay())) continue;
+    seq++;
+    if (d >= first) out.push({ time: `${d.toISOString().slice(0, 10)} ${DRAW_CLOCK}`, issue: year * 1000 + seq });
+  }
+  return out;
+}

@@ -132,7 +132,7 @@ describe('the real schedule', () => {
 describe('the feed endpoint', () => {
   let service: Service;
   beforeEach(async () => {
-    service = await buildService({ ...loadConfig({}), dbFile: ':memory:', clientDir: '/nonexistent' }, () => {});
+    service = await buildService({ ...loadConfig({ HASH_COST: '10' }), dbFile: ':memory:', clientDir: '/nonexistent' }, () => {});
   });
   afterEach(() => service.close());
 

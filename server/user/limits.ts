@@ -1,47 +1,146 @@
-/** Sliding-window counters for the account endpoints (per service instance, in memory). */
-export class RateLimit {
-  private hits = new Map<string, number[]>();
+/**
+ * Attempt limits that hold across restarts and processes: a sliding window of hits per key,
+ * kept in the service's database, or in Redis when the service runs with REDIS_URL.
+ *
+ * An attempt is reserved before the slow work it guards (a password hash) and released when it
+ * turns out fine, so any number of concurrent requests gets no more than the limit through.
+ */
+import { randomBytes } from 'node:crypto';
+import type { Redis } from 'ioredis';
+import type { Db } from '../db';
 
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
+export interface LimitRule {
+  windowMs: number;
+  /** at most this many hits in the window */
+  max?: number;
+  /**
+   * from this many hits on, each further hit must wait after the previous one: `delayMs`,
+   * doubling with every hit, at most `maxDelayMs`
+   */
+  slowAfter?: number;
+  delayMs?: number;
+  maxDelayMs?: number;
+}
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list;
+export type Reservation = { ok: true; release(): Promise<void> } | { ok: false; retryMs: number };
+
+export interface LimitStore {
+  /** Counts a hit for the key if the rule allows it now. */
+  reserve(key: string, rule: LimitRule, now?: number): Promise<Reservation>;
+  /** Hits in the window. */
+  count(key: string, windowMs: number, now?: number): Promise<number>;
+  /** Forgets the key's hits. */
+  clear(key: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The wait a rule asks for, given the hits in the window (oldest and newest first). */
+function verdict(rule: LimitRule, n: number, oldest: number, newest: number, now: number): number {
+  if (rule.max !== undefined && n >= rule.max) return Math.max(1, oldest + rule.windowMs - now);
+  if (rule.slowAfter !== undefined && n >= rule.slowAfter) {
+    const wait = Math.min((rule.delayMs ?? 1000) * 2 ** (n - rule.slowAfter), rule.maxDelayMs ?? rule.windowMs);
+    if (now < newest + wait) return newest + wait - now;
   }
+  return 0;
+}
 
-  /** True while the key is under its limit. */
-  allows(key: string): boolean {
-    return this.recent(key).length < this.max;
-  }
+/** Hits older than this are gone whatever their rule (no window is longer). */
+const LONGEST_WINDOW = 24 * 3600000;
 
-  hit(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.hits.set(key, list);
-    // keep the map from growing without bound under a flood of distinct keys
-    if (this.hits.size > 10000) {
-      for (const k of this.hits.keys()) {
-        this.recent(k);
-        if (this.hits.size <= 5000) break;
-      }
+export function sqliteLimits(db: Db): LimitStore {
+  db.exec(`CREATE TABLE IF NOT EXISTS limit_hits (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS limit_hits_key ON limit_hits(key, at);`);
+  const prune = db.prepare('DELETE FROM limit_hits WHERE key = ? AND at <= ?');
+  const stats = db.prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest, MAX(at) AS newest FROM limit_hits WHERE key = ? AND at > ?');
+  const insert = db.prepare('INSERT INTO limit_hits (key, at) VALUES (?, ?)');
+  const remove = db.prepare('DELETE FROM limit_hits WHERE id = ?');
+  let sinceSweep = 0;
+  // IMMEDIATE: another process on the same file waits instead of reading a stale count
+  const take = db.transaction((key: string, rule: LimitRule, now: number): { id: number } | { retryMs: number } => {
+    if (++sinceSweep >= 1000) {
+      sinceSweep = 0;
+      db.prepare('DELETE FROM limit_hits WHERE at <= ?').run(now - LONGEST_WINDOW);
     }
-  }
+    prune.run(key, now - rule.windowMs);
+    const s = stats.get(key, now - rule.windowMs) as { n: number; oldest: number | null; newest: number | null };
+    const retryMs = verdict(rule, s.n, s.oldest ?? now, s.newest ?? now, now);
+    if (retryMs > 0) return { retryMs };
+    return { id: Number(insert.run(key, now).lastInsertRowid) };
+  });
+  return {
+    async reserve(key, rule, now = Date.now()) {
+      const r = take.immediate(key, rule, now);
+      if ('retryMs' in r) return { ok: false, retryMs: r.retryMs };
+      return { ok: true, release: async () => void remove.run(r.id) };
+    },
+    async count(key, windowMs, now = Date.now()) {
+      return (stats.get(key, now - windowMs) as { n: number }).n;
+    },
+    async clear(key) {
+      db.prepare('DELETE FROM limit_hits WHERE key = ?').run(key);
+    },
+    async close() {},
+  };
+}
 
-  /** Counts a hit and tells whether it was still allowed. */
-  take(key: string): boolean {
-    if (!this.allows(key)) return false;
-    this.hit(key);
-    return true;
-  }
+// KEYS[1]: the key; ARGV: now, window, max (-1: none), slowAfter (-1: none), delay, maxDelay, member
+const RESERVE = `
+local key = KEYS[1]
+local now = tonumber(ARGV[1])
+local window = tonumber(ARGV[2])
+local max = tonumber(ARGV[3])
+local slow = tonumber(ARGV[4])
+redis.call('ZREMRANGEBYSCORE', key, '-inf', now - window)
+local n = redis.call('ZCARD', key)
+if max >= 0 and n >= max then
+  local oldest = redis.call('ZRANGE', key, 0, 0, 'WITHSCORES')
+  return math.max(1, tonumber(oldest[2]) + window - now)
+end
+if slow >= 0 and n >= slow then
+  local newest = redis.call('ZRANGE', key, -1, -1, 'WITHSCORES')
+  local wait = math.min(tonumber(ARGV[5]) * 2 ^ (n - slow), tonumber(ARGV[6]))
+  local ready = tonumber(newest[2]) + wait
+  if now < ready then return ready - now end
+end
+redis.call('ZADD', key, now, ARGV[7])
+redis.call('PEXPIRE', key, window)
+return 0
+`;
 
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
+export function redisLimits(redis: Redis, prefix = 'lumora:limit:'): LimitStore {
+  return {
+    async reserve(key, rule, now = Date.now()) {
+      const member = `${now}:${randomBytes(8).toString('hex')}`;
+      const k = prefix + key;
+      const retryMs = Number(
+        await redis.eval(
+          RESERVE,
+          1,
+          k,
+          now,
+          rule.windowMs,
+          rule.max ?? -1,
+          rule.slowAfter ?? -1,
+          rule.delayMs ?? 1000,
+          rule.maxDelayMs ?? rule.windowMs,
+          member,
+        ),
+      );
+      if (retryMs > 0) return { ok: false, retryMs: Math.ceil(retryMs) };
+      return { ok: true, release: async () => void (await redis.zrem(k, member)) };
+    },
+    async count(key, windowMs, now = Date.now()) {
+      return redis.zcount(prefix + key, `(${now - windowMs}`, '+inf');
+    },
+    async clear(key) {
+      await redis.del(prefix + key);
+    },
+    async close() {
+      await redis.quit().catch(() => undefined);
+    },
+  };
 }

@@ -145,6 +145,37 @@ describe('pull-to-refresh and reached-bottom', () => {
     expect(el.querySelector('[data-testid="pull-refresh"]')).toBeNull();
   });
 
+  it('follows the finger in a space of its own above the content, and says when letting go will refresh', async () => {
+    reLaunch('/' + pullRoutes[0]);
+    await settle();
+    const el = host(pullRoutes[0]);
+    const touch = (y: number) => [{ clientX: 10, clientY: y, identifier: 1, target: el }] as unknown as Touch[];
+    const move = async (y: number) => {
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: touch(y), bubbles: true }));
+      await nextTick();
+    };
+    const indicator = () => el.querySelector<HTMLElement>('[data-testid="pull-refresh"]');
+    const space = () => el.querySelector<HTMLElement>('.page-pull-space')!;
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: touch(100), bubbles: true }));
+    await move(140);
+    expect([indicator()?.style.height, space().style.height, indicator()?.textContent?.trim()]).toEqual(['20px', '20px', '下拉刷新']);
+    // the space comes before the screen's own content, which it pushes down instead of covering
+    expect(space().nextElementSibling).toBe(el.lastElementChild);
+    await move(200);
+    expect([indicator()?.style.height, indicator()?.dataset.state, indicator()?.textContent?.trim()]).toEqual(['50px', 'release', '释放立即刷新']);
+    await move(150);
+    expect(indicator()?.dataset.state).toBe('pull');
+    await move(200);
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    await nextTick();
+    expect(indicator()?.dataset.state).toBe('refreshing');
+    expect(indicator()?.textContent?.trim()).toBe('正在刷新...');
+    expect(space().style.height).toBe(indicator()?.style.height);
+    stopPullDownRefresh();
+    await nextTick();
+    expect([indicator(), space().style.height]).toEqual([null, '0px']);
+  });
+
   it('is offered on exactly the 19 routes that enable it', async () => {
     const refreshed: string[] = [];
     for (const r of routes) {

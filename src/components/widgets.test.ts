@@ -38,8 +38,10 @@ describe('ball', () => {
     [{ num: '07', color: 0, zodiac: 3 }, '07', 'ball_six_0', '兔'],
     [{ num: 8, color: '2', zodiac: 11 }, '8', 'ball_six_2', '猪'],
     [{ num: 49, color: 1, label: '特' }, '49', 'ball_six_1', '特'],
-    [{ num: '', color: '' }, '?', 'ball_six_none', ''],
-    [{ num: 3, color: 7, zodiac: null }, '3', 'ball_six_none', ''],
+    [{ num: '', color: '' }, '?', 'ball_six_none', '?'],
+    [{ num: '', color: null, zodiac: null }, '?', 'ball_six_none', '?'],
+    [{ num: 3, color: 7, zodiac: null }, '3', 'ball_six_none', '?'],
+    [{ num: 3, color: 0, zodiac: 12 }, '3', 'ball_six_0', '?'],
     [{ num: 3, color: 0, zodiac: 0, showZodiac: false }, '3', 'ball_six_0', ''],
   ])('%o shows %s on %s with label "%s"', (props, text, picture, label) => {
     const w = mount(SixBall, { props });

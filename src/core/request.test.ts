@@ -162,18 +162,26 @@ describe('host discovery', () => {
     expect(p.storage.get('host')).toMatchObject({ apiHost: base });
   });
 
-  it.each<[string, boolean, number]>([
-    ['a record restored at launch', true, 1],
-    // discovery is not shared: each GET that finds no record starts its own
-    ['no record', false, 3],
-  ])('GETs started together with %s (restored: %s) make %i discoveries', async (_name, restored, fetches) => {
+  it.each<[string, boolean]>([
+    ['a record restored at launch', true],
+    ['no record', false],
+  ])('GETs and POSTs started together with %s make one discovery', async (_name, restored) => {
     if (restored) {
       p.storage.set('host', { apiHost: base, wsHost: '', ossHost: '' });
       newRun();
     }
-    await Promise.all([getData('/probe/echo'), getData('/probe/echo'), getData('/probe/echo')]);
-    expect(hostListFetches()).toBe(fetches);
-    expect(paths().filter((u) => u === '/api.php/probe/echo')).toHaveLength(3);
+    await Promise.all([getData('/probe/echo'), getData('/probe/echo'), postData('/probe/echo'), getData('/probe/echo'), postData('/probe/echo')]);
+    expect(hostListFetches()).toBe(1);
+    expect(paths().filter((u) => u === '/api.php/probe/echo')).toHaveLength(5);
+  });
+
+  it('a discovery that fails is not kept: the next request tries again', async () => {
+    settings.hostListBase = deadBase;
+    const failures = await Promise.all([getData('/probe/echo'), postData('/probe/echo')].map((c) => c.catch((e: unknown) => e)));
+    expect(failures.every(isRequestFailure)).toBe(true);
+    settings.hostListBase = base;
+    await getData('/probe/echo');
+    expect(paths()).toEqual(['/kovar/data_encrypt.json', '/api.php/probe/echo']);
   });
 
   it.each<[string, () => void]>([
@@ -355,17 +363,38 @@ describe('network failures', () => {
     expect(p.storage.get('host')).toBe('');
     expect(globalData.host).toEqual(down);
 
-    // same run: POST has no stored record to address
-    seen.length = 0;
-    await expect(postData('/probe/echo', { a: 1 })).rejects.toThrow();
-    expect(p.toasts).toEqual(['请检查网络', '请检查网络']);
-    expect(seen).toEqual([]);
-
     // next run: discovery comes before the first GET
     newRun();
     expect(globalData.host).toBe('');
     await getData('/probe/echo');
     expect(paths()).toEqual(['/kovar/data_encrypt.json', '/api.php/probe/echo']);
+  });
+
+  it.each(['GET', 'POST'] as const)('after a failed GET, the next %s of the run discovers the service again and is sent', async (method) => {
+    await getData('/probe/echo');
+    globalData.host = { apiHost: deadBase, wsHost: '', ossHost: '' };
+    await getData('/probe/echo').catch(() => undefined);
+    expect(p.storage.get('host')).toBe('');
+    seen.length = 0;
+    const env = method === 'GET' ? await getData('/probe/echo', { a: 1 }) : await postData('/probe/echo', { a: 1 });
+    expect(env.data).toEqual({ params: { a: '1' }, method });
+    expect(paths()).toEqual(['/kovar/data_encrypt.json', '/api.php/probe/echo']);
+    expect(p.storage.get('host')).toMatchObject({ apiHost: base });
+    expect(globalData.host).toMatchObject({ apiHost: base });
+  });
+
+  it.each(['GET', 'POST'] as const)('after a %s failure with the host list out of reach too, the run\'s record is tried again', async (method) => {
+    await getData('/probe/echo');
+    const record = globalData.host;
+    // one request fails (the service drops a connection), the host list is out of reach
+    await (method === 'GET' ? getData('/probe/html') : postData('/probe/html')).catch(() => undefined);
+    settings.hostListBase = deadBase;
+    seen.length = 0;
+    const env = await postData('/probe/echo', { b: 2 });
+    expect(env.data).toEqual({ params: { b: '2' }, method: 'POST' });
+    expect(paths()).toEqual(['/api.php/probe/echo']);
+    // reached again: stored for the next run as well
+    expect(p.storage.get('host')).toEqual(record);
   });
 
   it.each<[string, string]>([
@@ -381,12 +410,19 @@ describe('network failures', () => {
     expect(p.storage.get('host')).toEqual(stored);
   });
 
-  it('POST with no stored record fails like a network failure and sends nothing', async () => {
+  it('POST with no record and the host list out of reach fails like a network failure and sends nothing', async () => {
+    settings.hostListBase = deadBase;
     p.feedback.showLoading('登陆中...', { mask: true });
     await expect(postData('/user/doLogin', { login: 'a', password: 'b' })).rejects.toThrow();
     expect(p.toasts).toEqual(['请检查网络']);
     expect(p.slot().kind).toBe('toast');
     expect(seen).toEqual([]);
+  });
+
+  it('POST with no record discovers the hosts first', async () => {
+    const env = await postData('/probe/echo', { c: 3 });
+    expect(env.data).toEqual({ params: { c: '3' }, method: 'POST' });
+    expect(paths()).toEqual(['/kovar/data_encrypt.json', '/api.php/probe/echo']);
   });
 
   it.each(['GET', 'POST'] as const)('%s: a service that never answers times out after 10 s', async (method) => {

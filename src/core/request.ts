@@ -20,10 +20,18 @@ const CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 /** True at start; false from the moment the first discovery of the run begins. */
 let isFirstOpen = true;
+/**
+ * Set when a request could not reach the service: the next request of either kind discovers the
+ * hosts again before it is sent. The run's record (globalData.host) is the one every request uses.
+ */
+let hostLost = false;
+/** The discovery under way: requests that need one while it runs wait for it instead of starting another. */
+let discovery: Promise<HostRecord> | null = null;
 
 /** Starts a new run: the next GET discovers the hosts again (what a fresh start does). */
 export function resetRun(): void {
   isFirstOpen = true;
+  hostLost = false;
 }
 
 function hostIsEmpty(h: unknown): boolean {
@@ -35,9 +43,14 @@ export function headerArr(): Record<string, string> {
   return token ? { Token: token, 'content-type': CONTENT_TYPE } : { 'content-type': CONTENT_TYPE };
 }
 
-/** Fetches, decrypts and stores the host list. No toast: the waiting GET fails quietly. */
-export async function getHost(): Promise<HostRecord> {
+/** Fetches, decrypts and stores the host list (one fetch for all callers while it runs). No toast. */
+export function getHost(): Promise<HostRecord> {
   isFirstOpen = false;
+  discovery ??= discover().finally(() => (discovery = null));
+  return discovery;
+}
+
+async function discover(): Promise<HostRecord> {
   // no headers at all: the token never goes to the configuration endpoint
   const res = await platform().http.get({
     url: settings.hostListBase.replace(/\/+$/, '') + settings.hostListPath,
@@ -48,7 +61,37 @@ export async function getHost(): Promise<HostRecord> {
   const record = parseHostRecord(decryptHostList(res.body, settings.hostListKey, settings.hostListIv));
   globalData.host = record;
   platform().storage.set('host', record);
+  hostLost = false;
   return record;
+}
+
+/**
+ * The record a request goes to. Discovery runs first when no record is known, when the last
+ * request could not reach the service, and for the first GET of a run; otherwise the run's record
+ * is used at once (no extra wait, so answers keep the order their requests were sent in).
+ */
+function knownHost(firstOfRunCounts: boolean): HostRecord | null {
+  const known = hostIsEmpty(globalData.host) ? null : (globalData.host as HostRecord);
+  return known && !hostLost && !(firstOfRunCounts && isFirstOpen) ? known : null;
+}
+
+/** Discovers for a request. After a loss, a failed discovery still leaves the run's record to try: the service may be back where it was. */
+async function discoverFor(): Promise<HostRecord> {
+  const known = hostIsEmpty(globalData.host) ? null : (globalData.host as HostRecord);
+  const wasLost = hostLost;
+  try {
+    return await getHost();
+  } catch (e) {
+    if (known && wasLost) return known;
+    throw e;
+  }
+}
+
+/** The service answered at this record: it is the run's again, and stored for the next run. */
+function reached(host: HostRecord): void {
+  if (!hostLost || globalData.host !== host) return;
+  hostLost = false;
+  platform().storage.set('host', host);
 }
 
 /** A pending result that never settles: the caller's continuation must not run. */
@@ -103,16 +146,16 @@ function networkFailure(err: unknown): never {
 }
 
 export async function getData<T = unknown>(path: string, params: Params = {}, prefix = true): Promise<Envelope<T>> {
-  if (hostIsEmpty(globalData.host) || isFirstOpen) {
+  let host = knownHost(true);
+  if (!host) {
     try {
-      await getHost();
+      host = await discoverFor();
     } catch (e) {
       // no toast here; but a loading indicator that blocks touches must not stay up for good
       platform().feedback.hideLoading();
       throw reported(e);
     }
   }
-  const host = globalData.host as HostRecord;
   const url = host.apiHost + (prefix ? API_PREFIX : '') + path;
   let env: Envelope;
   try {
@@ -120,28 +163,79 @@ export async function getData<T = unknown>(path: string, params: Params = {}, pr
     env = readEnvelope(res.body);
   } catch (e) {
     platform().storage.remove('host');
+    hostLost = true;
     return networkFailure(e);
   }
+  reached(host);
   if (env.code < 0) return onNegative(env, true);
   return env as Envelope<T>;
 }
 
+/** Writes take the host as reads do; a write never starts the first discovery of a run on its own. */
 export async function postData<T = unknown>(path: string, params: Params = {}): Promise<Envelope<T>> {
-  const host = platform().storage.get<HostRecord>('host');
   let env: Envelope;
+  let host = knownHost(false);
+  if (!host) {
+    try {
+      host = await discoverFor();
+    } catch (e) {
+      // nowhere to send it: the user must hear of it, unlike a read
+      return networkFailure(e);
+    }
+  }
   try {
-    if (hostIsEmpty(host)) throw new HttpError('no host', 'network');
     const res = await platform().http.post({
-      url: (host as HostRecord).apiHost + API_PREFIX + path,
+      url: host.apiHost + API_PREFIX + path,
       form: params,
       headers: headerArr(),
       timeout: REQUEST_TIMEOUT,
     });
     env = readEnvelope(res.body);
   } catch (e) {
+    // the stored copy stays; the next request of either kind looks for the service again
+    hostLost = true;
     return networkFailure(e);
   }
+  reached(host);
   if (env.code < 0) return onNegative(env, false);
+  return env as Envelope<T>;
+}
+
+/** Pictures from a phone on a slow line take longer than a form. */
+export const UPLOAD_TIMEOUT = 60000;
+
+/**
+ * A multipart upload to the web API, answered the way getData answers: a negative code is shown
+ * (and -999 ends the session) and settles with null so the caller can undo what it showed; a
+ * network failure shows "请检查网络" and rejects.
+ */
+export async function uploadFile<T = unknown>(
+  path: string,
+  file: Blob,
+  opts: { field?: string; fileName?: string; onProgress?: (percent: number) => void } = {},
+): Promise<Envelope<T> | null> {
+  const host = currentHost();
+  let env: Envelope;
+  try {
+    if (!host) throw new HttpError('no host', 'network');
+    const token = getToken();
+    const res = await platform().http.upload({
+      url: host.apiHost + API_PREFIX + path,
+      file,
+      fileName: opts.fileName,
+      field: opts.field ?? 'file',
+      headers: token ? { token } : {},
+      timeout: UPLOAD_TIMEOUT,
+      onProgress: opts.onProgress,
+    });
+    env = readEnvelope(res.body);
+  } catch (e) {
+    return networkFailure(e);
+  }
+  if (env.code < 0) {
+    void onNegative(env, false);
+    return null;
+  }
   return env as Envelope<T>;
 }
 

@@ -72,6 +72,27 @@ test.describe('draw history', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a jump straight to the end loads the next page every time', async ({ page, errors }) => {
+    const route = 'pages/helper/history';
+    const asked: number[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith('/data/getSixHistory') && u.searchParams.get('year') === '2021') asked.push(Number(u.searchParams.get('page')));
+    });
+    await openRoute(page, route);
+    const s = screen(page, route);
+    const rows = s.getByTestId('history-row');
+    await s.getByTestId('history-year-picker').selectOption('2021');
+    await expect(rows).toHaveCount(20);
+    // End key, a fling or a scrollbar drag: one scroll event, already at the end, each time
+    for (let n = 2; n <= 4; n++) {
+      await s.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(rows).toHaveCount(20 * n);
+    }
+    expect(asked).toEqual([1, 2, 3, 4]);
+    expect(errors).toEqual([]);
+  });
+
   test('the other tool screens open from the menu and show their data @dates', async ({ page, errors }) => {
     await openRoute(page, 'pages/helper/index');
     await expect(page.locator('.hm-row')).toHaveCount(7);

@@ -91,6 +91,10 @@ test.describe('live draw', () => {
     // the numbers arrive one by one and grow in
     const grown = live.locator('[data-drawn="true"]');
     await expect(grown).toHaveCount(3, { timeout: 40_000 });
+    // an undrawn ball reads "?" on it and under it
+    const labels = panel.getByTestId('panel-balls').locator('.six-ball-label');
+    await expect(labels.nth(6)).toHaveText('?');
+    await expect(labels.nth(0)).not.toHaveText('?');
     await page.screenshot({ path: '/tmp/live-popup-drawing.png' });
     await expect(grown).toHaveCount(7, { timeout: 30_000 });
 
@@ -173,6 +177,15 @@ test.describe('home screen', () => {
     // scratch mode: the special number is covered; the popup reveals it where rubbed
     await screen.getByTestId('mi-switch').click();
     await expect(page.locator('.van-toast')).toBeHidden(); // a toast over the field would take the strokes
+    // the zodiac under the special ball would give it away: the cover hides ball and label alike
+    const special = screen.getByTestId('special-cell');
+    await expect(special.locator('.six-ball-label')).toBeHidden();
+    await expect(special.locator('.six-ball-face')).toBeHidden();
+    const cover = (await screen.getByTestId('mi-cover').boundingBox())!;
+    const label = (await special.locator('.six-ball-label').boundingBox())!;
+    expect(cover.y + cover.height).toBeGreaterThanOrEqual(label.y + label.height);
+    expect(cover.x).toBeLessThanOrEqual(label.x);
+    expect(cover.x + cover.width).toBeGreaterThanOrEqual(label.x + label.width);
     await screen.getByTestId('mi-cover').click();
     const canvas = screen.getByTestId('scratch-canvas');
     await expect(canvas).toBeVisible();

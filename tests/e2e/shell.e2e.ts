@@ -31,6 +31,9 @@ test.describe('app shell', () => {
     await page.goto('/');
     const home = screen(page, 'pages/home/index');
     await expect(home).toBeVisible();
+    // the draw panel replaces its placeholder when the feed answers; scrolled before, the browser's
+    // scroll anchoring would move the offset by the difference
+    await expect(home.getByTestId('draw-panel')).toBeVisible();
     // make the home screen tall and scrolled, and mark its element to tell a new one apart
     await home.evaluate((el) => {
       const tall = document.createElement('div');
@@ -295,7 +298,8 @@ test.describe('scratch layer', () => {
     await expect(faces).toHaveText(['01', '12', '49', '?']);
     const pictures = await faces.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundImage.match(/ball_six_\w+/)?.[0]));
     expect(pictures).toEqual(['ball_six_0', 'ball_six_1', 'ball_six_2', 'ball_six_none']);
-    await expect(page.locator('.six-ball-label')).toHaveText(['鼠', '猪', '特']);
+    // an undrawn ball reads "?" under it too
+    await expect(page.locator('.six-ball-label')).toHaveText(['鼠', '猪', '特', '?']);
     await page.screenshot({ path: 'test-results/header-balls.png' });
   });
 });
@@ -327,4 +331,45 @@ test('the home screen\'s scratch popup uncovers only where the finger moved', as
     return { rubbed: at(0.25, 0.5), untouched: at(0.9, 0.5), below: at(0.25, 0.95) };
   });
   expect(alpha).toEqual({ rubbed: 0, untouched: 255, below: 255 });
+});
+
+test('pull-to-refresh follows the finger in its own space and never covers the screen', async ({ page }) => {
+  const route = 'pages/trend/main';
+  await openRoute(page, route);
+  const host = screen(page, route);
+  const note = host.getByTestId('trend-note');
+  await expect(note).toBeVisible();
+  await expect(host.locator('.tr-content')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const before = (await note.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+  const indicator = host.getByTestId('pull-refresh');
+  // the indicator and the note, measured together once the move has been drawn
+  const measure = () =>
+    host.evaluate(async (el) => {
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      const ind = el.querySelector('[data-testid="pull-refresh"]')!.getBoundingClientRect();
+      const n = el.querySelector('[data-testid="trend-note"]')!.getBoundingClientRect();
+      return { top: ind.top, bottom: ind.bottom, height: ind.height, note: n.top };
+    });
+  await send('touchStart', 300);
+  const heights: number[] = [];
+  for (let y = 320; y <= 440; y += 40) {
+    await send('touchMove', y);
+    const m = await measure();
+    heights.push(m.height);
+    // the note moves down with the pull, below the indicator
+    expect(m.note).toBeGreaterThanOrEqual(m.bottom - 0.5);
+    expect(m.note - before.y).toBeCloseTo(m.height, 0);
+  }
+  expect(heights).toEqual([...heights].sort((a, b) => a - b));
+  expect(heights[0]).toBeLessThan(heights.at(-1)!);
+  await expect(indicator).toHaveText('释放立即刷新');
+  await send('touchEnd');
+  await expect(indicator).toHaveAttribute('data-state', 'refreshing');
+  // the screen ends the refresh when its data is in; the content settles back
+  await expect(indicator).toHaveCount(0, { timeout: 15000 });
+  await expect.poll(async () => (await note.boundingBox())!.y).toBeCloseTo(before.y, 0);
 });

@@ -104,12 +104,14 @@ describe('countType', () => {
     ['3余零,', '3余', [line('0', ['3余一', '3余二']), line('1', ['3余零'])]],
     ['前落码,', '前后码', [line('0', ['后落码']), line('1', ['前落码'])]],
     ['红波,绿,', '波色', [line('0', ['蓝波']), line('1', ['红波', '绿波'])]],
-    // the 红 of 红单 is half a naming of 红波; 兰 stands for no category
-    ['红单,', '波色', [line('0', ['绿波', '蓝波']), line('0.5', ['红波'])]],
+    // the 红 of 红单 is no naming of 红波: it shows 0, on its own line beside the true 0; 兰 stands for no category
+    ['红单,', '波色', [line('0', ['绿波', '蓝波']), line('0', ['红波'])]],
     ['兰,兰单,', '波色', [line('0', ['红波', '绿波', '蓝波'])]],
-    ['单,红单,', '单双', [line('0', ['双']), line('1.5', ['单'])]],
+    ['单,红单,', '单双', [line('0', ['双']), line('1', ['单'])]],
+    ['单,红单,合单,', '单双', [line('0', ['双']), line('2', ['单'])]],
     ['红单,红单,', '半波', [line('0', others(cats('半波'), '红单')), line('2', ['红单'])]],
-    ['合大,', '大小', [line('0', ['小']), line('0.5', ['大'])]],
+    ['合大,', '大小', [line('0', ['小']), line('0', ['大'])]],
+    ['合大,合大,', '大小', [line('0', ['小']), line('1', ['大'])]],
   ])('%j under %s', (cond, label, lines) => {
     expect(countType(cond, cats(label), table)).toEqual(lines);
   });

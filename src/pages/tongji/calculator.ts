@@ -84,12 +84,13 @@ export function tokensPerNaming(category: string): 1 | 2 {
 }
 
 /**
- * The count a line shows: its tally divided by the tokens one naming yields, so a single naming
- * shows 1 whatever the category's length. A stray character token (the 单 of "红单") shows as a
- * half. Distinct tallies keep distinct labels.
+ * The count a line shows: the whole namings in its tally (the tally divided by the tokens one naming
+ * yields, rounded down), so a single naming shows 1 whatever the category's length, and a stray
+ * character token (the 单 of "红单") shows 0 rather than a half. Lines stay separate by tally, so
+ * two lines may both read 0.
  */
 export function shownCount(tally: number, categories: readonly string[]): string {
-  return String(tally / tokensPerNaming(categories[0] ?? ''));
+  return String(Math.floor(tally / tokensPerNaming(categories[0] ?? '')));
 }
 
 /** A group statistic: null when the condition is empty. */

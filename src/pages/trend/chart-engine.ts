@@ -11,6 +11,11 @@ import { chartOption, type ChartPlan } from './trend-charts';
 // the pie's legend wraps and never scrolls: the plain legend is enough
 echarts.use([PieChart, BarChart, GridComponent, TooltipComponent, LegendPlainComponent, DataZoomComponent, CanvasRenderer]);
 
+export interface ChartHandle {
+  resize(): void;
+  dispose(): void;
+}
+
 /** One chart for the life of a screen: each view gives it new options instead of a new chart. */
 export interface ChartView {
   show(el: HTMLElement, plan: ChartPlan): void;
@@ -35,4 +40,11 @@ export function createChartView(): ChartView {
       chart = null;
     },
   };
+}
+
+/** Draws a chart from options built elsewhere (the vote screen's). */
+export function drawOption(el: HTMLElement, option: Record<string, unknown>): ChartHandle {
+  const chart = echarts.init(el, undefined, { renderer: 'canvas' });
+  chart.setOption(option as echarts.EChartsCoreOption);
+  return chart;
 }

@@ -128,6 +128,8 @@ describe('profile', () => {
     expect(v.find('.ed-phone').exists()).toBe(false);
     const inputs = v.findAll('form.ed-form input');
     expect(inputs.map((i) => i.attributes('placeholder'))).toEqual(['请输入新安全码', '请输入重复新安全码']);
+    // masked like a password, but the phone opens its digit keypad
+    for (const i of inputs) expect([i.attributes('type'), i.attributes('inputmode')]).toEqual(['password', 'numeric']);
     await inputs[0].setValue('123456');
     await inputs[1].setValue('123456');
     await v.find('form.ed-form').trigger('submit');

@@ -1,0 +1,201 @@
+/**
+ * The chat room's figures.
+ * 1. 1,000 socket connections in one room on loopback, 200 messages sent by 20 senders: delivery
+ *    latency (each delivery, and each message to its last receiver) and the service's resident
+ *    memory per connection.
+ * 2. A room whose history is 10,000 messages, scrolled up through 20 pages in Chromium: time per
+ *    page (request, insert, render, anchor) and the DOM node count at the end.
+ *
+ *   npx tsx bench/chat.bench.ts
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from '@playwright/test';
+import WebSocket from 'ws';
+import { openDb } from '../server/db';
+import { insertMessage, migrateChat } from '../server/chat/store';
+import { findChromium, chromiumArgs } from '../scripts/chromium';
+
+const CONNECTIONS = 1000;
+const SENDERS = 20;
+const MESSAGES = 200;
+const HISTORY = 10_000;
+const PAGES = 20;
+/** the whole bench stops by itself after this */
+const LIMIT_MS = 240_000;
+
+const work = mkdtempSync(join(tmpdir(), 'lumora-chat-bench-'));
+const children: ChildProcess[] = [];
+const deadline = setTimeout(() => {
+  console.error('chat bench: time limit reached');
+  cleanup();
+  process.exit(1);
+}, LIMIT_MS);
+
+function cleanup() {
+  children.forEach((c) => c.exitCode === null && c.kill('SIGTERM'));
+  rmSync(work, { recursive: true, force: true });
+}
+
+async function service(env: Record<string, string>): Promise<{ url: string; child: ChildProcess; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', QUIET: '1', HOME_ALERT: '0', CHAT_SEND_LIMIT: '100000', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const url = await new Promise<string>((resolve, reject) => {
+    const check = () => {
+      const m = out.match(/listening on (http:\/\/[^\s]+)/);
+      if (m) resolve(m[1]);
+    };
+    child.stdout!.on('data', check);
+    child.on('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)));
+  });
+  return { url, child, output: () => out };
+}
+
+function rss(pid: number): number {
+  const m = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
+  return m ? Number(m[1]) * 1024 : NaN;
+}
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+const ms = (n: number) => n.toFixed(1).padStart(7) + ' ms';
+
+function open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
+async function socketFigures() {
+  const svc = await service({ DB_FILE: join(work, 'socket.sqlite'), UPLOAD_DIR: join(work, 'oss') });
+  const wsUrl = svc.url.replace(/^http/, 'ws') + '/ws/chat';
+  const password = svc.output().match(/user "demo" password "([^"]+)"/)![1];
+  const res = await fetch(`${svc.url}/api.php/user/doLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ login: 'demo', password }),
+  });
+  const token = ((await res.json()) as { data: { token: string } }).data.token;
+
+  // a settled process before the connections
+  await new Promise((r) => setTimeout(r, 1500));
+  const before = rss(svc.child.pid!);
+  const sent = new Map<string, number>();
+  const lastAt = new Map<string, number>();
+  const got = new Map<string, number>();
+  const deliveries: number[] = [];
+  const receivers: WebSocket[] = [];
+  for (let i = 0; i < CONNECTIONS; i += 100) {
+    const batch = await Promise.all(Array.from({ length: Math.min(100, CONNECTIONS - i) }, () => open(wsUrl)));
+    receivers.push(...batch);
+  }
+  for (const ws of receivers) {
+    ws.send(JSON.stringify({ type: 'chat_login', data: { token: '', code: 'hk' } }));
+    ws.on('message', (raw) => {
+      const p = JSON.parse(raw.toString()) as { type: string; data: { content?: string } };
+      if (p.type !== 'chat_msg' || typeof p.data.content !== 'string' || !p.data.content.startsWith('bench ')) return;
+      const key = p.data.content;
+      const t0 = sent.get(key);
+      if (t0 === undefined) return;
+      const now = performance.now();
+      deliveries.push(now - t0);
+      lastAt.set(key, now);
+      got.set(key, (got.get(key) ?? 0) + 1);
+    });
+  }
+  await new Promise((r) => setTimeout(r, 1500));
+  const after = rss(svc.child.pid!);
+
+  const senders = await Promise.all(Array.from({ length: SENDERS }, () => open(wsUrl)));
+  senders.forEach((s) => s.send(JSON.stringify({ type: 'chat_login', data: { token, code: 'hk' } })));
+  await new Promise((r) => setTimeout(r, 300));
+  for (let i = 0; i < MESSAGES; i++) {
+    const key = `bench ${i}`;
+    sent.set(key, performance.now());
+    senders[i % SENDERS].send(JSON.stringify({ type: 'chat_msg', data: { content: key, msg_type: 'text', token, code: 'hk' } }));
+    // 20 a second from the whole room, one a second from each sender
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const until = performance.now() + 15000;
+  while (deliveries.length < MESSAGES * CONNECTIONS && performance.now() < until) await new Promise((r) => setTimeout(r, 100));
+  const toAll = [...sent.keys()].filter((k) => got.get(k) === CONNECTIONS).map((k) => lastAt.get(k)! - sent.get(k)!);
+
+  console.log(`\nroom socket: ${CONNECTIONS} connections in one room, ${MESSAGES} messages from ${SENDERS} senders at 20/s (loopback)`);
+  console.log(`  deliveries        ${deliveries.length} of ${MESSAGES * CONNECTIONS}`);
+  console.log(`  each delivery     p50 ${ms(pct(deliveries, 50))}   p99 ${ms(pct(deliveries, 99))}`);
+  console.log(`  message to all    p50 ${ms(pct(toAll, 50))}   p99 ${ms(pct(toAll, 99))}   (${toAll.length} messages reached all)`);
+  console.log(`  service memory    ${((after - before) / CONNECTIONS / 1024).toFixed(1)} KB resident per connection (${(before / 1048576).toFixed(0)} MB idle, ${(after / 1048576).toFixed(0)} MB with the room)`);
+  [...receivers, ...senders].forEach((w) => w.terminate());
+  svc.child.kill('SIGTERM');
+}
+
+async function historyFigures() {
+  const clientDir = join(work, 'dist');
+  const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, CLIENT_DIR: clientDir } });
+  if (b.status !== 0) throw new Error('client build failed');
+  // a room with a long history, written before the service starts so its seed leaves the room alone
+  const dbFile = join(work, 'history.sqlite');
+  const db = openDb(dbFile);
+  migrateChat(db);
+  db.transaction(() => {
+    const t0 = Date.now() - HISTORY * 60000;
+    for (let i = 0; i < HISTORY; i++) {
+      const d = new Date(t0 + i * 60000).toISOString().replace('T', ' ').slice(0, 19);
+      insertMessage(db, { code: 'hk', userId: null, username: `u${i % 37}`, nickname: `用户${i % 37}`, avatar: `q${1 + (i % 70)}`, content: i % 9 === 0 ? String(1 + (i % 100)) : `第 ${i} 条消息，说说今晚的号码`, msgType: i % 9 === 0 ? 'gif' : 'text', time: d });
+    }
+  })();
+  db.close();
+  const svc = await service({ DB_FILE: dbFile, UPLOAD_DIR: join(work, 'oss2'), CLIENT_DIR: clientDir });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true });
+    await page.goto(`${svc.url}/#/pages/chat/room`);
+    const rows = page.locator('.page-host[data-route="pages/chat/room"] .row');
+    await page.waitForFunction(() => document.querySelectorAll('.row').length >= 20);
+    const times: number[] = [];
+    for (let i = 1; i <= PAGES; i++) {
+      const want = 20 * (i + 1);
+      const t = await page.evaluate(async (n) => {
+        const area = document.querySelector('[data-testid="message-area"]') as HTMLElement;
+        const t0 = performance.now();
+        area.scrollTop = 0;
+        area.dispatchEvent(new Event('scroll'));
+        while (document.querySelectorAll('.row').length < n) await new Promise((r) => requestAnimationFrame(r));
+        // the anchor scroll follows 10 ms after the render
+        while (area.scrollTop === 0) await new Promise((r) => requestAnimationFrame(r));
+        return performance.now() - t0;
+      }, want);
+      times.push(t);
+    }
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const listNodes = await page.evaluate(() => document.querySelector('[data-testid="message-area"]')!.getElementsByTagName('*').length);
+    const n = await rows.count();
+    console.log(`\nroom history: ${HISTORY} messages, scrolled up through ${PAGES} pages (Chromium, 375 px)`);
+    console.log(`  time per page     p50 ${ms(pct(times, 50))}   max ${ms(Math.max(...times))}   (request, insert, render, anchor)`);
+    console.log(`  at the end        ${n} messages listed, ${listNodes} DOM nodes in the list, ${nodes} in the page (rows off screen skip layout and paint)`);
+  } finally {
+    await browser.close();
+    svc.child.kill('SIGTERM');
+  }
+}
+
+try {
+  await socketFigures();
+  await historyFigures();
+} finally {
+  clearTimeout(deadline);
+  cleanup();
+}

@@ -1,0 +1,65 @@
+/**
+ * What a sender may put in a room. Every check works from the packet's token and the stored
+ * records, never from what the client says about itself.
+ */
+import { CHAT_RULES, type ChatReply } from '../../api/chat';
+
+export type Check<T> = { ok: true; value: T } | { ok: false; msg: string };
+
+const ok = <T>(value: T): Check<T> => ({ ok: true, value });
+const no = (msg: string): Check<never> => ({ ok: false, msg });
+
+const CONTROL = /[\p{Cc}\u200b-\u200f\u202a-\u202e\u2066-\u2069]/u;
+/** Paths the service hands out: its own folders, plain names, no way up. */
+const OSS_PATH = /^(?:room|seed)\/[A-Za-z0-9_-]{1,64}\.(?:jpg|png|gif|webp|webm|mp4)$/;
+
+const length = (s: string) => [...s].length;
+
+export function checkText(content: unknown): Check<string> {
+  if (typeof content !== 'string') return no('消息格式错误');
+  const t = content.trim();
+  if (!t) return no('请输入内容');
+  if (length(t) > CHAT_RULES.textMax) return no(`内容不能超过${CHAT_RULES.textMax}个字`);
+  // newlines are allowed in a text; other control characters only break the display
+  if (CONTROL.test(t.replace(/[\n\t]/g, ''))) return no('内容包含不支持的字符');
+  return ok(t);
+}
+
+export function checkGif(content: unknown): Check<string> {
+  const n = typeof content === 'number' ? content : typeof content === 'string' && /^\d{1,3}$/.test(content) ? Number(content) : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > CHAT_RULES.gifCount) return no('表情不存在');
+  return ok(String(n));
+}
+
+export function isOssPath(p: unknown): p is string {
+  return typeof p === 'string' && OSS_PATH.test(p);
+}
+
+/** "video,cover": both our own paths. */
+export function checkVideo(content: unknown): Check<string> {
+  if (typeof content !== 'string') return no('消息格式错误');
+  const parts = content.split(',');
+  if (parts.length !== 2 || !parts.every(isOssPath)) return no('视频地址无效');
+  return ok(content);
+}
+
+/** `reply` arrives as the JSON text of {nickname, reply} (or as that record); absent is fine. */
+export function checkReply(raw: unknown): Check<ChatReply | null> {
+  if (raw === undefined || raw === null || raw === '') return ok(null);
+  let v: unknown = raw;
+  if (typeof raw === 'string') {
+    if (raw.length > 2000) return no('回复格式错误');
+    try {
+      v = JSON.parse(raw);
+    } catch {
+      return no('回复格式错误');
+    }
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return no('回复格式错误');
+  const { nickname, reply } = v as Record<string, unknown>;
+  const text = typeof reply === 'number' ? String(reply) : reply;
+  if (typeof nickname !== 'string' || typeof text !== 'string') return no('回复格式错误');
+  if (!nickname.trim() || length(nickname) > CHAT_RULES.replyNameMax || length(text) > CHAT_RULES.replyTextMax) return no('回复格式错误');
+  if (CONTROL.test(nickname) || CONTROL.test(text.replace(/[\n\t]/g, ''))) return no('回复格式错误');
+  return ok({ nickname: nickname.trim(), reply: text });
+}

@@ -1,0 +1,240 @@
+/**
+ * The room socket. A connection joins a room with chat_login (and, with a valid token, learns
+ * whether its user administers rooms); every chat_msg and chat_recall is authorised again from
+ * its own token. Refusals answer a toast and change nothing; bad frames never end anyone else's room.
+ */
+import { clientOriginAllowed } from '../security';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { ServiceDeps } from '../module';
+import { CHAT_SOCKET_PATH } from '../../api/chat';
+import { userIdOf } from '../auth';
+import { userById, type UserRow } from '../user/store';
+import { RateLimit } from './rate-limit';
+import { formatZoned } from '../../domain/lottery-time';
+import { insertMessage, isIssuedTo, isMuted, isRoom, recallMessage, type NewMessage, type Room } from './store';
+import { checkGif, checkReply, checkText, checkVideo } from './rules';
+import type { Fanout, RoomEvent } from './fanout';
+
+/** Frames above this are refused unread (a text of 100 characters with a reply fits many times over). */
+export const MAX_FRAME = 4096;
+
+/** Connections that answer no ping within this are dropped. */
+const HEARTBEAT_MS = 30000;
+
+export interface ChatSocketOptions {
+  fanout: Fanout;
+  /** messages per user per window */
+  sendLimit: number;
+  sendWindowMs: number;
+}
+
+interface Conn {
+  ws: WebSocket;
+  room: Room | null;
+  admin: boolean;
+  fromUrl: string;
+  fromRemark: string;
+  frames: RateLimit;
+}
+
+function originOf(req: FastifyRequest): string {
+  const o = req.headers.origin;
+  return typeof o === 'string' ? o : '';
+}
+
+/** A client without Origin is no browser page; pages are held to the service's one list of client origins. */
+export function originAllowed(origin: string, req: FastifyRequest, deps: ServiceDeps): boolean {
+  if (!origin) return true;
+  return clientOriginAllowed(deps.config, req.server.server.address(), origin, req.headers.host);
+}
+
+function remarkOf(ua: string): string {
+  if (/android/i.test(ua)) return '安卓';
+  if (/iphone|ipad|ipod/i.test(ua)) return '苹果';
+  return ua ? '网页' : '';
+}
+
+export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts: ChatSocketOptions): { connections: () => number } {
+  const { db, config, log } = deps;
+  const rooms = new Map<Room, Set<Conn>>();
+  const sends = new RateLimit(opts.sendLimit, opts.sendWindowMs);
+  let open = 0;
+  const alive = new WeakMap<WebSocket, boolean>();
+  // a phone that vanished without closing would otherwise stay in its room for good
+  const heartbeat = setInterval(() => {
+    for (const members of rooms.values()) {
+      for (const c of members) {
+        if (alive.get(c.ws) === false) {
+          c.ws.terminate();
+          continue;
+        }
+        alive.set(c.ws, false);
+        c.ws.ping();
+      }
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  app.addHook('onClose', async () => clearInterval(heartbeat));
+
+  const send = (c: Conn, packet: unknown) => {
+    if (c.ws.readyState === c.ws.OPEN) c.ws.send(typeof packet === 'string' ? packet : JSON.stringify(packet));
+  };
+  const toast = (c: Conn, msg: string) => send(c, { type: 'toast', data: { msg } });
+
+  // delivery of what the fan-out hears: administrators see where a sender came from, others do not
+  opts.fanout.onEvent((e: RoomEvent) => {
+    const members = rooms.get(e.room);
+    if (!members?.size) return;
+    const full = JSON.stringify(e.packet);
+    let plain = full;
+    const data = e.packet.data as Record<string, unknown> | null;
+    if (e.packet.type === 'chat_msg' && data && ('from_url' in data || 'from_remark' in data)) {
+      const { from_url: _u, from_remark: _r, ...rest } = data;
+      plain = JSON.stringify({ type: e.packet.type, data: rest });
+    }
+    for (const c of members) send(c, c.admin ? full : plain);
+  });
+
+  const join = (c: Conn, room: Room) => {
+    if (c.room) rooms.get(c.room)?.delete(c);
+    c.room = room;
+    if (!rooms.has(room)) rooms.set(room, new Set());
+    rooms.get(room)!.add(c);
+  };
+
+  const leave = (c: Conn) => {
+    if (c.room) rooms.get(c.room)?.delete(c);
+    c.room = null;
+  };
+
+  function onLogin(c: Conn, data: Record<string, unknown>) {
+    if (!isRoom(data.code)) return toast(c, '聊天室不存在');
+    join(c, data.code);
+    const uid = userIdOf(db, typeof data.token === 'string' ? data.token : '');
+    c.admin = uid !== null && userById(db, uid)?.role === 'admin';
+  }
+
+  /** The sender of a packet from its token, or the toast that refuses it. */
+  type Sender = { ok: false; msg: string } | { ok: true; user: UserRow; room: Room; admin: boolean };
+  function sender(c: Conn, data: Record<string, unknown>): Sender {
+    if (!c.room) return { ok: false, msg: '请先进入聊天室' };
+    if (data.code !== undefined && data.code !== c.room) return { ok: false, msg: '请先进入聊天室' };
+    const uid = userIdOf(db, typeof data.token === 'string' ? data.token : '');
+    const user = uid === null ? undefined : userById(db, uid);
+    if (!user) return { ok: false, msg: '请先登录' };
+    return { ok: true, user, room: c.room, admin: user.role === 'admin' };
+  }
+
+  function onMessage(c: Conn, data: Record<string, unknown>) {
+    const s = sender(c, data);
+    if (!s.ok) return toast(c, s.msg);
+    const { user, room, admin } = s;
+    if (isMuted(db, room) && !admin) return toast(c, '全体禁言中...');
+    const type = data.msg_type;
+    const checked =
+      type === 'text'
+        ? checkText(data.content)
+        : type === 'gif'
+          ? checkGif(data.content)
+          : type === 'img'
+            ? typeof data.content === 'string' && isIssuedTo(db, data.content, user.id)
+              ? ({ ok: true, value: data.content } as const)
+              : ({ ok: false, msg: '图片无效，请重新上传' } as const)
+            : type === 'admin_video'
+              ? admin
+                ? checkVideo(data.content)
+                : ({ ok: false, msg: '无权限' } as const)
+              : ({ ok: false, msg: '消息类型错误' } as const);
+    if (!checked.ok) return toast(c, checked.msg);
+    const content = checked.value;
+    const reply = type === 'text' || type === 'gif' ? checkReply(data.reply) : checkReply(undefined);
+    if (!reply.ok) return toast(c, reply.msg);
+    if (!sends.take(String(user.id))) return toast(c, '发言太快了，请稍后再试');
+    const m: NewMessage = {
+      code: room,
+      userId: user.id,
+      username: user.username,
+      nickname: user.nickname,
+      avatar: user.avatar ?? '0',
+      content,
+      msgType: type as string,
+      reply: reply.value,
+      userTag: admin ? '管理员' : '',
+      fromUrl: c.fromUrl,
+      fromRemark: c.fromRemark,
+      time: formatZoned(Date.now(), config.lotteryZone),
+    };
+    const stored = insertMessage(db, m);
+    opts.fanout.publish({ room, packet: { type: 'chat_msg', data: stored } });
+  }
+
+  function onRecall(c: Conn, data: Record<string, unknown>) {
+    const s = sender(c, data);
+    if (!s.ok) return toast(c, s.msg);
+    if (!s.admin) return toast(c, '无权限');
+    const id = typeof data.msg_id === 'number' ? data.msg_id : typeof data.msg_id === 'string' && /^\d{1,15}$/.test(data.msg_id) ? Number(data.msg_id) : NaN;
+    if (!Number.isSafeInteger(id) || !recallMessage(db, s.room, id)) return toast(c, '消息不存在');
+    opts.fanout.publish({ room: s.room, packet: { type: 'chat_recall', data: { msg_id: id } } });
+  }
+
+  function onFrame(c: Conn, raw: Buffer | string, isBinary: boolean) {
+    // a flood of frames is dropped unanswered, so it cannot make the service flood back
+    if (!c.frames.take('f')) return;
+    if (isBinary) return toast(c, '消息格式错误');
+    const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
+    if (size > MAX_FRAME) return toast(c, '消息过长');
+    let packet: unknown;
+    try {
+      packet = JSON.parse(raw.toString());
+    } catch {
+      return toast(c, '消息格式错误');
+    }
+    if (!packet || typeof packet !== 'object' || Array.isArray(packet)) return toast(c, '消息格式错误');
+    const { type, data } = packet as { type?: unknown; data?: unknown };
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return toast(c, '消息格式错误');
+    const d = data as Record<string, unknown>;
+    if (type === 'chat_login') return onLogin(c, d);
+    if (type === 'chat_msg') return onMessage(c, d);
+    if (type === 'chat_recall') return onRecall(c, d);
+    // other types are ignored, as the client ignores unknown ones
+  }
+
+  app.get(
+    CHAT_SOCKET_PATH,
+    {
+      websocket: true,
+      preValidation: async (req, res) => {
+        if (!originAllowed(originOf(req), req, deps)) await res.code(403).send('origin not allowed');
+      },
+    },
+    (ws: WebSocket, req: FastifyRequest) => {
+      const origin = originOf(req);
+      const c: Conn = {
+        ws,
+        room: null,
+        admin: false,
+        fromUrl: origin ? origin.replace(/^https?:\/\//, '') : '',
+        fromRemark: remarkOf(String(req.headers['user-agent'] ?? '')),
+        frames: new RateLimit(40, 10000),
+      };
+      open++;
+      alive.set(ws, true);
+      ws.on('pong', () => alive.set(ws, true));
+      ws.on('message', (raw: Buffer, isBinary: boolean) => {
+        try {
+          onFrame(c, raw, isBinary);
+        } catch (e) {
+          log(`chat: error handling a frame: ${(e as Error).stack ?? e}`);
+          toast(c, '服务器繁忙，请稍后再试');
+        }
+      });
+      ws.on('error', () => undefined);
+      ws.on('close', () => {
+        open--;
+        leave(c);
+      });
+    },
+  );
+  return { connections: () => open };
+}

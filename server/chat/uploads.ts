@@ -1,0 +1,124 @@
+/**
+ * Room pictures: the type is read from the file's bytes, the picture decoded and written anew by
+ * sharp (which leaves its metadata, GPS position included, behind), with a thumbnail beside it.
+ * Names are the service's own; the files are served with their true type and nosniff.
+ */
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import sharp, { type Sharp } from 'sharp';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServiceDeps } from '../module';
+import { API_PREFIX, ErrorCode } from '../../api/envelope';
+import { apiErrorHandler, envelope } from '../api';
+import { userIdOf } from '../auth';
+import { formatZoned } from '../../domain/lottery-time';
+import { recordUpload } from './store';
+
+export const UPLOAD_PATH = '/user/uploadRoomImage';
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** A decoded picture larger than this is refused before it fills the memory. */
+const MAX_PIXELS = 24_000_000;
+const THUMB_SIZE = 360;
+
+export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
+
+export type PictureType = 'jpg' | 'png' | 'gif' | 'webp';
+
+export const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  webm: 'video/webm',
+  mp4: 'video/mp4',
+};
+
+/** The picture type from the first bytes; null for anything else (SVG, HTML, unknown). */
+export function sniffPicture(b: Uint8Array): PictureType | null {
+  const at = (i: number, ...bytes: number[]) => bytes.every((x, k) => b[i + k] === x);
+  if (b.length >= 3 && at(0, 0xff, 0xd8, 0xff)) return 'jpg';
+  if (b.length >= 8 && at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
+  if (b.length >= 6 && (at(0, 0x47, 0x49, 0x46, 0x38, 0x37, 0x61) || at(0, 0x47, 0x49, 0x46, 0x38, 0x39, 0x61))) return 'gif';
+  if (b.length >= 12 && at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'webp';
+  return null;
+}
+
+function encode(img: Sharp, type: PictureType): Sharp {
+  if (type === 'jpg') return img.jpeg({ quality: 85 });
+  if (type === 'png') return img.png();
+  if (type === 'gif') return img.gif();
+  return img.webp({ quality: 85 });
+}
+
+/** The picture written anew, and its thumbnail; throws when it does not decode. */
+export async function reencode(buf: Buffer, type: PictureType): Promise<{ full: Buffer; thumb: Buffer }> {
+  const animated = type === 'gif' || type === 'webp';
+  const open = () => sharp(buf, { animated, limitInputPixels: MAX_PIXELS, failOn: 'error' });
+  // rotate() applies the camera's orientation before the metadata is dropped
+  const full = await encode(open().rotate(), type).toBuffer();
+  const thumb = await encode(open().rotate().resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true }), type).toBuffer();
+  return { full, thumb };
+}
+
+const NAME = /^[a-f0-9]{32}(?:_thumb)?\.(?:jpg|png|gif|webp)$/;
+const SEED_NAME = /^[a-z0-9]{1,32}(?:_thumb|_cover)?\.(?:jpg|png|gif|webp|webm|mp4)$/;
+
+export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, uploadDir: string): Promise<void> {
+  const roomDir = resolve(uploadDir, 'room');
+  mkdirSync(roomDir, { recursive: true });
+  const errorHandler = apiErrorHandler(deps.log);
+
+  await app.register(async (scope) => {
+    // in its own scope, so no other area's multipart settings meet these
+    await scope.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });
+    scope.post(API_PREFIX + UPLOAD_PATH, { errorHandler }, async (req) => {
+      const token = typeof req.headers.token === 'string' ? req.headers.token : '';
+      const uid = userIdOf(deps.db, token);
+      if (uid === null) return envelope(ErrorCode.sessionExpired, '请先登录', null);
+      if (!req.isMultipart()) return envelope(ErrorCode.failed, '请选择图片', null);
+      let buf: Buffer | null = null;
+      for await (const part of req.parts()) {
+        if (part.type === 'file' && part.fieldname === 'file' && !buf) {
+          buf = await part.toBuffer();
+          if (part.file.truncated) return envelope(ErrorCode.failed, '图片不能超过5MB', null);
+        } else if (part.type === 'file') {
+          await part.toBuffer();
+        }
+      }
+      if (!buf) return envelope(ErrorCode.failed, '请选择图片', null);
+      const type = sniffPicture(buf);
+      if (!type) return envelope(ErrorCode.failed, '只能上传JPG、PNG、GIF或WebP图片', null);
+      let out: { full: Buffer; thumb: Buffer };
+      try {
+        out = await reencode(buf, type);
+      } catch {
+        return envelope(ErrorCode.failed, '图片无法识别，请换一张', null);
+      }
+      const base = randomBytes(16).toString('hex');
+      await writeFile(join(roomDir, `${base}.${type}`), out.full);
+      await writeFile(join(roomDir, `${base}_thumb.${type}`), out.thumb);
+      const src = `room/${base}_thumb.${type}`;
+      recordUpload(deps.db, src, uid, formatZoned(Date.now(), deps.config.lotteryZone));
+      return envelope(0, '上传成功', { src });
+    });
+  });
+
+  const serve = (dir: string, pattern: RegExp) => async (req: { params: unknown }, res: import('fastify').FastifyReply) => {
+    const name = (req.params as { name?: string }).name ?? '';
+    const file = join(dir, name);
+    if (!pattern.test(name) || !existsSync(file)) return res.code(404).type('text/plain; charset=utf-8').send('not found');
+    const ext = name.slice(name.lastIndexOf('.') + 1);
+    return res
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .type(CONTENT_TYPES[ext])
+      .send(createReadStream(file));
+  };
+  app.get('/oss/room/:name', serve(roomDir, NAME));
+  app.get('/oss/seed/:name', serve(SEED_MEDIA_DIR, SEED_NAME));
+}

@@ -1,0 +1,198 @@
+import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
+import { buildService, type Service } from '../app';
+import { loadConfig } from '../config';
+import type { Envelope } from '../../api/envelope';
+import type { FormulaRow, GalleryDetail, GalleryIndex, VoteDetail, VoteRow } from '../../api/content';
+import { addDraws, comingDraw, completedDraws, parseLocal, scheduleOf, type StoredDraw } from '../sim/draws';
+import { RULES, formulaContent, publishFormulas } from './formulas';
+
+let service: Service;
+let lines: string[];
+
+async function call<T = unknown>(method: 'GET' | 'POST', path: string, params: Record<string, string> = {}, token = '') {
+  const body = new URLSearchParams(params).toString();
+  const res = await service.app.inject({
+    method,
+    url: '/api.php' + path + (method === 'GET' && body ? '?' + body : ''),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    payload: method === 'POST' ? body : undefined,
+  });
+  return res.json() as Envelope<T>;
+}
+const get = <T = unknown>(path: string, params: Record<string, string> = {}, token = '') => call<T>('GET', path, params, token);
+const post = <T = unknown>(path: string, params: Record<string, string> = {}, token = '') => call<T>('POST', path, params, token);
+
+async function login(user: string): Promise<string> {
+  const password = lines.find((l) => l.includes(`user "${user}" password`))!.match(/password "([^"]+)"/)![1];
+  const env = await post<{ token: string }>('/user/doLogin', { login: user, password });
+  return env.data.token;
+}
+
+let demo = '';
+let admin = '';
+beforeAll(async () => {
+  lines = [];
+  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1' }), (m) => lines.push(m));
+  demo = await login('demo');
+  admin = await login('admin');
+});
+afterAll(async () => {
+  await service.close();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  service.db.exec('DELETE FROM votes');
+});
+
+describe('votes', () => {
+  it.each([
+    ['te_xiao', '[12]', '投票内容不在可选范围内'],
+    ['te_xiao', '[0,1,2,3,4,5,6]', '最多选择6个'],
+    ['te_ma', '[0]', '投票内容不在可选范围内'],
+    ['te_ma', '[3,3]', '投票内容重复'],
+    ['color', '[0,1]', '最多选择1个'],
+    ['color', '[3]', '投票内容不在可选范围内'],
+    ['tail', '[]', '请选择投票内容'],
+    ['tail', '{"0":1}', '投票内容格式错误'],
+    ['big_small', 'big', '投票内容格式错误'],
+    ['odd_even', '[0.5]', '投票内容不在可选范围内'],
+  ])('refuses a %s vote of %s', async (type, list, msg) => {
+    const env = await post('/data/addVote', { code: 'hk', type, list }, demo);
+    expect(env).toMatchObject({ code: -1, msg });
+    expect((await get<VoteDetail>('/data/getVoteDetail', { code: 'hk', type }, demo)).data.self).toEqual([]);
+  });
+
+  it('needs a session and a known vote type', async () => {
+    expect((await post('/data/addVote', { code: 'hk', type: 'te_ma', list: '[1]' })).code).toBe(-999);
+    expect((await post('/data/addVote', { code: 'hk', type: 'nope', list: '[1]' }, demo)).code).toBe(-1);
+  });
+
+  it('withholds the spread until the user has voted, then shows it with the own values in their order', async () => {
+    const before = await get<VoteDetail>('/data/getVoteDetail', { code: 'mo2', type: 'te_ma' }, demo);
+    expect(before.data).toMatchObject({ list: [], self: [] });
+    expect(before.data.issue).toBe(String(comingDraw(service.db, 'mo2').issue));
+    const rowsBefore = (await get<VoteRow[]>('/data/getVoteList', { type: 'mo2' })).data;
+
+    expect(await post('/data/addVote', { code: 'mo2', type: 'te_ma', list: '[49,7,"12"]' }, demo)).toMatchObject({ code: 0, msg: '投票成功' });
+    const after = (await get<VoteDetail>('/data/getVoteDetail', { code: 'mo2', type: 'te_ma' }, demo)).data;
+    expect(after.self).toEqual([49, 7, 12]);
+    const counts = after.list as Record<string, number>;
+    expect(Object.keys(counts)).toHaveLength(49);
+    // the crowd's counts plus this vote
+    const crowdOnly = (await get<VoteDetail>('/data/getVoteDetail', { code: 'mo2', type: 'te_ma' }, admin)).data;
+    expect(crowdOnly.list).toEqual([]);
+    const rowsAfter = (await get<VoteRow[]>('/data/getVoteList', { type: 'mo2' })).data;
+    expect(rowsAfter.find((r) => r.type === 'te_ma')!.count).toBe(rowsBefore.find((r) => r.type === 'te_ma')!.count + 1);
+    expect(rowsAfter.find((r) => r.type === 'te_xiao')!.count).toBe(rowsBefore.find((r) => r.type === 'te_xiao')!.count);
+
+    // the other channel and type are separate votes
+    expect((await get<VoteDetail>('/data/getVoteDetail', { code: 'hk', type: 'te_ma' }, demo)).data.self).toEqual([]);
+    expect((await get<VoteDetail>('/data/getVoteDetail', { code: 'mo2', type: 'sha_ma' }, demo)).data.self).toEqual([]);
+  });
+
+  it('takes one vote per user, issue and type', async () => {
+    expect((await post('/data/addVote', { code: 'hk', type: 'color', list: '[1]' }, demo)).code).toBe(0);
+    expect(await post('/data/addVote', { code: 'hk', type: 'color', list: '[2]' }, demo)).toMatchObject({ code: -1, msg: '本期已投过票，请下期再来' });
+    expect((await get<VoteDetail>('/data/getVoteDetail', { code: 'hk', type: 'color' }, demo)).data.self).toEqual([1]);
+    expect((await post('/data/addVote', { code: 'hk', type: 'color', list: '[2]' }, admin)).code).toBe(0);
+    const list = (await get<VoteDetail>('/data/getVoteDetail', { code: 'hk', type: 'color' }, admin)).data.list as number[];
+    expect(list).toHaveLength(3);
+  });
+
+  it('closes an issue at its draw time: later votes belong to the next issue', async () => {
+    const first = comingDraw(service.db, 'hk');
+    expect((await post('/data/addVote', { code: 'hk', type: 'odd_even', list: '[0]' }, demo)).code).toBe(0);
+    // the draw comes at its time and is stored; a moment later its votes are closed
+    addDraws(service.db, 'hk', [first.time], 1, false);
+    vi.useFakeTimers({ toFake: ['Date'], now: parseLocal(first.time, scheduleOf(service.db).zone).getTime() + 1000 });
+    const second = comingDraw(service.db, 'hk');
+    expect(second.issue).not.toBe(first.issue);
+    const detail = (await get<VoteDetail>('/data/getVoteDetail', { code: 'hk', type: 'odd_even' }, demo)).data;
+    expect(detail).toMatchObject({ issue: String(second.issue), self: [], list: [] });
+    expect((await post('/data/addVote', { code: 'hk', type: 'odd_even', list: '[1]' }, demo)).code).toBe(0);
+  });
+});
+
+describe('formulas', () => {
+  const draw = (issue: number, numbers: number[]): StoredDraw => ({ channel: 'hk', issue, time: '', numbers });
+
+  it('marks each past pick against the draw it was made for, newest first', () => {
+    const five = RULES.find((r) => r.key === 'five')!;
+    // after a special of 10 the five numbers are 10 19 28 37 46
+    const html = formulaContent(five, [draw(1, [1, 2, 3, 4, 5, 6, 10]), draw(2, [1, 2, 3, 4, 5, 6, 28]), draw(3, [1, 2, 3, 4, 5, 7, 9])], { issue: 4 });
+    expect(html).toContain('4期推荐');
+    const rows = [...html.matchAll(/<tr><td>(\d+)期<\/td><td>([^<]*)<\/td><td>(\d+)<\/td><td><span[^>]*>(.)<\/span>/g)].map((m) => [m[1], m[2], m[4]]);
+    expect(rows).toEqual([
+      ['3', '28 37 46 06 15', '错'],
+      ['2', '10 19 28 37 46', '准'],
+    ]);
+    expect(html).toContain('近2期准确 1 次');
+  });
+
+  it('publishes again once the channel completes a draw', () => {
+    const { db } = service;
+    expect(publishFormulas(db, 'mo')).toBe(false);
+    const latest = completedDraws(db, 'mo', { limit: 1 })[0];
+    const [added] = addDraws(db, 'mo', [latest.time.slice(0, 11) + '23:59:59'], 1, true);
+    expect(publishFormulas(db, 'mo')).toBe(true);
+    const row = db.prepare("SELECT content FROM formulas WHERE channel = 'mo' AND rule = 'tail'").get() as { content: string };
+    expect(row.content).toContain(`<td>${added.issue}期</td>`);
+  });
+
+  it('counts a like once per user', async () => {
+    const rows = (await get<FormulaRow[]>('/data/getFormula')).data;
+    expect(rows.length).toBeGreaterThan(0);
+    const id = String(rows[0].id);
+    expect((await post('/data/doFormulaLike', { id })).code).toBe(-999);
+    expect(await post('/data/doFormulaLike', { id }, demo)).toMatchObject({ code: 0, msg: '点赞成功' });
+    expect(await post('/data/doFormulaLike', { id }, demo)).toMatchObject({ code: -1, msg: '你已经赞过了~' });
+    expect((await post('/data/doFormulaLike', { id }, admin)).code).toBe(0);
+    const now = (await get<FormulaRow[]>('/data/getFormula')).data.find((r) => String(r.id) === id)!;
+    expect(now.like_count).toBe(rows[0].like_count + 2);
+    expect((await post('/data/doFormulaLike', { id: '9999' }, demo)).code).toBe(-1);
+    const detail = await get<{ title: string; content: string }>('/data/getFormulaDetail', { id });
+    expect(detail.data.content).toMatch(/<table/);
+  });
+});
+
+describe('galleries and articles', () => {
+  it('filters the gallery index by name and answers a series with its default year and issue', async () => {
+    const all = (await get<GalleryIndex>('/data/getGalleryList', { code: 'hk', color: '0', keyword: '' })).data;
+    const series = Object.values(all).flat();
+    expect(series.length).toBeGreaterThanOrEqual(24);
+    const bw = Object.values((await get<GalleryIndex>('/data/getGalleryList', { code: 'hk', color: '1', keyword: '' })).data).flat();
+    expect(bw.map((s) => s.pictureId)).not.toContain(series[0].pictureId);
+    const word = series[0].pictureName.slice(0, 2);
+    const some = Object.values((await get<GalleryIndex>('/data/getGalleryList', { code: 'hk', color: '0', keyword: word })).data).flat();
+    expect(some.length).toBeGreaterThan(0);
+    expect(some.every((s) => s.pictureName.includes(word))).toBe(true);
+
+    const d = (await get<GalleryDetail>('/data/getGalleryDetail', { id: String(series[0].pictureId), code: 'hk', year: '', expert: '' })).data;
+    expect(d.tukuYear).toBe(d.yearList[0]);
+    expect(d.tukuBBSPost.period).toBe(d.periodList[0]);
+    expect(d.smallFilePath).toMatch(/\/static\/gallery\/c\d+\.jpg$/);
+    const older = (await get<GalleryDetail>('/data/getGalleryDetail', { id: String(series[0].pictureId), code: 'hk', year: String(d.yearList[1]), expert: '' })).data;
+    expect(older.tukuYear).toBe(d.yearList[1]);
+    const chosen = (await get<GalleryDetail>('/data/getGalleryDetail', { id: String(series[0].pictureId), code: 'hk', year: '', expert: String(d.periodList[2]) })).data;
+    expect(chosen.tukuBBSPost.period).toBe(d.periodList[2]);
+    expect((await get('/data/getGalleryDetail', { id: '77', code: 'hk' })).code).toBe(-1);
+  });
+
+  it('pages the selected galleries, predictions and riddles', async () => {
+    const p1 = (await get<{ data: unknown[]; last_page: number }>('/data/getTuku', { type: 'mo2', pages: '1' })).data;
+    const last = (await get<{ data: unknown[]; last_page: number }>('/data/getTuku', { type: 'mo2', pages: String(p1.last_page) })).data;
+    expect(p1.data).toHaveLength(10);
+    expect(p1.last_page).toBe(5);
+    expect(last.data).toHaveLength(5);
+    const shuli = (await get<{ data: { id: number }[] }>('/data/getShuli', { type: 'hk', page: '1' })).data;
+    const article = (await get<{ content: string }>('/data/getShuliDetail', { id: String(shuli.data[0].id) })).data;
+    expect(article.content).toContain('href="#/pages/mystery/main"');
+    expect(article.content).toMatch(/href="http:\/\//);
+    const issues = (await get<{ list: { issue: string }[]; max_page: number }>('/data/getMystery', { type: '0', page: '1', limit: '20' })).data;
+    const year = (await get<{ list: { issue: string }[]; max_page: number }>('/data/getMystery', { type: '1', page: '1', limit: '20' })).data;
+    expect(issues.max_page).toBe(4);
+    expect(issues.list[0].issue).toBe(String(comingDraw(service.db, 'hk').issue));
+    expect(year.list.every((e) => e.issue === '')).toBe(true);
+    expect((await get('/data/getMysteryDetail', { id: '123' })).code).toBe(-1);
+  });
+});

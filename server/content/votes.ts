@@ -1,0 +1,134 @@
+/**
+ * Votes on the coming draw: one per user, issue and vote type, bound to the issue open at the time
+ * of voting (so a vote is closed at its draw time), the values checked against the type's rules.
+ * The spread is withheld until the user has voted. A seeded crowd gives every issue some votes.
+ */
+import type { ServiceDeps, ServiceModule } from '../module';
+import { ApiError, read, reply } from '../api';
+import { requireUser, userIdOf } from '../auth';
+import { ErrorCode } from '../../api/envelope';
+import { CHANNELS, type Channel } from '../../api/draws';
+import type { VoteDetail, VoteRow } from '../../api/content';
+import { VOTE_RULES, VOTE_TYPE_KEYS, checkVoteList, type VoteType } from '../../domain/votes';
+import { comingDraw, rng } from '../sim/draws';
+import { formatZoned } from '../../domain/lottery-time';
+
+const VOTE_NAMES: Record<VoteType, string> = {
+  te_xiao: '特肖',
+  te_ma: '特码',
+  ptyx: '平特一肖',
+  color: '波色',
+  big_small: '大小',
+  odd_even: '单双',
+  tail: '尾数',
+  sha_xiao: '杀肖',
+  sha_ma: '杀码',
+  sha_tail: '杀尾',
+};
+
+export function migrateVotes({ db }: ServiceDeps): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS votes (
+    channel TEXT NOT NULL,
+    issue INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    list TEXT NOT NULL,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (channel, issue, type, user_id)
+  );`);
+}
+
+function seedOf(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/** The demo crowd's votes of one issue and type: the same every time they are asked for. */
+export function crowdVotes(channel: Channel, issue: number, type: VoteType): number[][] {
+  const rule = VOTE_RULES[type];
+  const next = rng(seedOf(`${channel}|${issue}|${type}`));
+  const voters = 20 + Math.floor(next() * 60);
+  const out: number[][] = [];
+  for (let v = 0; v < voters; v++) {
+    const size = rule.max === 1 ? 1 : 1 + Math.floor(next() * rule.max);
+    const pool = [...rule.values];
+    const pick: number[] = [];
+    for (let i = 0; i < size; i++) pick.push(pool.splice(Math.floor(next() * pool.length), 1)[0]);
+    out.push(pick);
+  }
+  return out;
+}
+
+interface VoteRowDb {
+  user_id: number;
+  list: string;
+}
+
+function votesOf(deps: ServiceDeps, channel: Channel, issue: number, type: VoteType): VoteRowDb[] {
+  return deps.db.prepare('SELECT user_id, list FROM votes WHERE channel = ? AND issue = ? AND type = ?').all(channel, issue, type) as VoteRowDb[];
+}
+
+/** Counts by value; zodiac, digit, colour, size and parity votes as an array by value, numbers as an object. */
+export function countVotes(type: VoteType, lists: number[][]): Record<string, number> | number[] {
+  const rule = VOTE_RULES[type];
+  const counts = new Map<number, number>(rule.values.map((v) => [v, 0]));
+  for (const l of lists) for (const v of l) if (counts.has(v)) counts.set(v, counts.get(v)! + 1);
+  if (rule.kind === 'number') return Object.fromEntries([...counts].map(([k, n]) => [String(k), n]));
+  return rule.values.map((v) => counts.get(v) ?? 0);
+}
+
+const issueText = (issue: number) => String(issue);
+
+export const votesModule: ServiceModule = {
+  name: 'votes',
+  migrate: migrateVotes,
+  api(api, deps) {
+    const { db } = deps;
+    const channelOf = (p: Record<string, string>, name: string) => read.oneOf(p, name, CHANNELS, 'hk');
+    const typeOf = (p: Record<string, string>) => read.oneOf(p, 'type', VOTE_TYPE_KEYS);
+
+    api.get('/data/getVoteList', ({ params }): VoteRow[] => {
+      const channel = channelOf(params, 'type');
+      const { issue } = comingDraw(db, channel);
+      return VOTE_TYPE_KEYS.map((type) => ({
+        type,
+        name: VOTE_NAMES[type],
+        count: crowdVotes(channel, issue, type).length + votesOf(deps, channel, issue, type).length,
+      }));
+    });
+
+    api.get('/data/getVoteDetail', ({ params, token }): VoteDetail => {
+      const channel = channelOf(params, 'code');
+      const type = typeOf(params);
+      const coming = comingDraw(db, channel);
+      const user = userIdOf(db, token);
+      const real = votesOf(deps, channel, coming.issue, type);
+      const own = user === null ? undefined : real.find((r) => r.user_id === user);
+      const self = own ? (JSON.parse(own.list) as number[]) : [];
+      const lists = [...crowdVotes(channel, coming.issue, type), ...real.map((r) => JSON.parse(r.list) as number[])];
+      return {
+        date: coming.time.slice(0, 10),
+        issue: issueText(coming.issue),
+        // the spread is for those who have voted in this issue
+        list: own ? countVotes(type, lists) : [],
+        self,
+      };
+    });
+
+    api.post('/data/addVote', ({ params, token }) => {
+      const user = requireUser(db, token);
+      const channel = channelOf(params, 'code');
+      const type = typeOf(params);
+      const checked = checkVoteList(type, read.text(params, 'list', { label: '投票内容', max: 400 }));
+      if (!checked.ok) throw new ApiError(ErrorCode.failed, checked.reason);
+      // bound to the issue open now: once its draw time has come, votes go to the next one
+      const { issue } = comingDraw(db, channel);
+      const added = db
+        .prepare('INSERT OR IGNORE INTO votes (channel, issue, type, user_id, list, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(channel, issue, type, user, JSON.stringify(checked.values), formatZoned(Date.now(), deps.config.lotteryZone));
+      if (added.changes === 0) throw new ApiError(ErrorCode.failed, '本期已投过票，请下期再来');
+      return reply(null, '投票成功');
+    });
+  },
+};

@@ -1,0 +1,30 @@
+/**
+ * The chat rooms: configuration and history over HTTP, the live room over the socket, and the
+ * room pictures. With REDIS_URL several processes share every room.
+ */
+import type { ServiceModule } from '../module';
+import { read } from '../api';
+import { ROOMS, messagePage, migrateChat, roomConfig, seedChat, type Room } from '../chat/store';
+import { registerChatSocket } from '../chat/socket';
+import { localFanout, redisFanout } from '../chat/fanout';
+import { registerUploads } from '../chat/uploads';
+
+export const chatModule: ServiceModule = {
+  name: 'chat',
+  migrate: ({ db }) => migrateChat(db),
+  seed: ({ db, config }) => seedChat(db, config.lotteryZone),
+  api(router, { db }) {
+    const room = (p: Record<string, string>): Room => read.oneOf(p, 'code', ROOMS, 'hk');
+    router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(db, room(params)));
+    router.any('/data/getChatMsg', ({ params }) => messagePage(db, room(params), read.int(params, 'page', 1, 1, 1_000_000)));
+  },
+  async http(app, deps) {
+    const fanout = deps.config.redisUrl ? redisFanout(deps.config.redisUrl, deps.log) : localFanout();
+    app.addHook('onClose', () => fanout.close());
+    registerChatSocket(app, deps, { fanout, sendLimit: deps.config.chatSendLimit, sendWindowMs: 10000 });
+    await registerUploads(app, deps, deps.config.uploadDir);
+    // wait for the shared rooms; without Redis at start the service still serves, and says so
+    if (deps.config.redisUrl)
+      await fanout.ready().catch((e: Error) => deps.log(`chat fan-out: Redis unreachable (${e.message}); rooms are shared again once it is back`));
+  },
+};

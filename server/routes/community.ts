@@ -1,0 +1,41 @@
+/**
+ * Community: the forum, the experts and the expert forum. Its timer judges every pick whose draw
+ * has completed (also once at start, for the seeded history) and, in the demo, has the seeded
+ * users pick for each new coming issue.
+ */
+import type { ServiceModule } from '../module';
+import { migrateCommunity } from '../community/store';
+import { seedCommunity, seedComingPicks } from '../community/seed';
+import { resolvePending } from '../community/resolver';
+import { forumApi } from './forum';
+import { expertApi } from './experts';
+
+export const RESOLVE_EVERY_MS = 3000;
+
+export const communityModule: ServiceModule = {
+  name: 'community',
+  migrate({ db }) {
+    migrateCommunity(db);
+  },
+  seed({ db, config }) {
+    seedCommunity(db, config.seed, config.lotteryZone);
+    resolvePending(db);
+  },
+  api(router, deps) {
+    forumApi(router, deps);
+    expertApi(router, deps);
+  },
+  start({ db, config, log }) {
+    const tick = () => {
+      try {
+        resolvePending(db);
+        seedComingPicks(db, config.seed, config.lotteryZone);
+      } catch (e) {
+        log(`community: ${(e as Error).stack ?? e}`);
+      }
+    };
+    tick();
+    const timer = setInterval(tick, RESOLVE_EVERY_MS);
+    return () => clearInterval(timer);
+  },
+};

@@ -1,0 +1,224 @@
+/** Attempt limits of the account endpoints against the real service: concurrency, addresses, restarts, Redis. */
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildService, type Service } from '../app';
+import { loadConfig } from '../config';
+import type { Envelope } from '../../api/envelope';
+import { LIMITS } from './user';
+
+let dir: string;
+const services: Service[] = [];
+const lines: string[] = [];
+
+async function start(env: Record<string, string> = {}, dbName = 'db.sqlite'): Promise<Service> {
+  const s = await buildService(
+    loadConfig({ DB_FILE: join(dir, dbName), CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10', ...env }),
+    (m) => lines.push(m),
+  );
+  services.push(s);
+  return s;
+}
+
+async function stop(s: Service) {
+  services.splice(services.indexOf(s), 1);
+  await s.close();
+}
+
+function post<T = unknown>(s: Service, path: string, params: Record<string, string>, opts: { ip?: string; token?: string } = {}) {
+  return s.app
+    .inject({
+      method: 'POST',
+      url: '/api.php' + path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(opts.token ? { token: opts.token } : {}) },
+      payload: new URLSearchParams(params).toString(),
+      remoteAddress: opts.ip ?? '127.0.0.1',
+    })
+    .then((r) => r.json() as Envelope<T>);
+}
+
+let phoneSeq = 0;
+/** Registers from `ip` and answers the session token. */
+async function register(s: Service, name: string, password = 'secret123', ip = '10.0.0.1'): Promise<string> {
+  const phone = `139${String(20000000 + phoneSeq++)}`;
+  expect((await post(s, '/sms/sendRegisterCode', { phone }, { ip })).code).toBe(0);
+  const masked = phone.slice(0, 3) + '****' + phone.slice(-4);
+  const sms = lines.filter((l) => l.startsWith(`SMS code for ${masked}:`)).at(-1)!.match(/: (\d{6}) /)![1];
+  const env = await post<{ token: string }>(s, '/user/doRegister', { nickname: name, phone, sms, password, invite: '' }, { ip });
+  expect(env.code).toBe(0);
+  return env.data.token;
+}
+
+const limited = (e: Envelope) => e.code === -1 && e.msg.startsWith('尝试次数过多');
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'lumora-limits-'));
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const s of services.splice(0)) await s.close();
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('guesses under concurrency', () => {
+  it.each([
+    ['the password at sign-in', 'login'],
+    ['the old password', 'password'],
+    ['the old safe code', 'safe'],
+  ] as const)('300 concurrent wrong guesses of %s and the right one: no more than the limit are checked', async (_name, what) => {
+    const s = await start({}, `race-${what}.sqlite`);
+    const token = await register(s, `r${what}`);
+    if (what === 'safe') expect((await post(s, '/user/changeSafeCode', { oldCode: '', newCode: '123456', newCode2: '123456' }, { token })).code).toBe(0);
+    const attempt = (right: boolean, i: number) => {
+      if (what === 'login') return post(s, '/user/doLogin', { login: `r${what}`, password: right ? 'secret123' : `wrong${i}x` });
+      if (what === 'password')
+        return post(s, '/user/changePassword', { oldPwd: right ? 'secret123' : `wrong${i}x`, newPwd: 'fresh1234', newPwd2: 'fresh1234' }, { token });
+      return post(s, '/user/changeSafeCode', { oldCode: right ? '123456' : String(200000 + i), newCode: '654321', newCode2: '654321' }, { token });
+    };
+    const answers = await Promise.all([...Array.from({ length: 150 }, (_, i) => attempt(false, i)), attempt(true, -1), ...Array.from({ length: 150 }, (_, i) => attempt(false, 150 + i))]);
+    const checked = answers.filter((a) => !limited(a));
+    expect(checked.length).toBeLessThanOrEqual(LIMITS.loginPair.max);
+    expect(answers.filter(limited).length).toBeGreaterThanOrEqual(301 - LIMITS.loginPair.max);
+    expect(checked.every((a) => a.code === 0 || /错误$/.test(a.msg))).toBe(true);
+  });
+});
+
+describe('sign-in limits per account and address', () => {
+  it('failures from other addresses slow a new address down but never refuse the owner at an address it used', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const s = await start({}, 'owner.sqlite');
+    await register(s, 'owner1', 'secret123', '10.0.0.1');
+    // a spread-out attack: every attempt from another address, all at once
+    const attack = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => post(s, '/user/doLogin', { login: 'owner1', password: `guess${i}x` }, { ip: `10.9.${i >> 8}.${i & 255}` })),
+    );
+    expect(attack.filter((a) => !limited(a)).length).toBeLessThanOrEqual(LIMITS.loginAccount.slowAfter);
+
+    // the owner, where they registered, gets in at once
+    expect((await post(s, '/user/doLogin', { login: 'owner1', password: 'secret123' }, { ip: '10.0.0.1' })).code).toBe(0);
+    // a new address is asked to wait, not locked out: after the wait the right password works
+    const wait = await post(s, '/user/doLogin', { login: 'owner1', password: 'secret123' }, { ip: '10.1.1.1' });
+    expect(limited(wait)).toBe(true);
+    expect(wait.msg).toMatch(/请\d+秒后再试$/);
+    vi.advanceTimersByTime(LIMITS.loginAccount.delayMs + 1);
+    expect((await post(s, '/user/doLogin', { login: 'owner1', password: 'secret123' }, { ip: '10.1.1.1' })).code).toBe(0);
+    // and that address is now one the account used
+    expect((await post(s, '/user/doLogin', { login: 'owner1', password: 'secret123' }, { ip: '10.1.1.1' })).code).toBe(0);
+  });
+
+  it('five failures lock one address for one account only; the window passes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const s = await start({}, 'pair.sqlite');
+    await register(s, 'pairA');
+    await register(s, 'pairB');
+    for (let i = 0; i < 5; i++) await post(s, '/user/doLogin', { login: 'pairA', password: 'wrong9999' }, { ip: '10.2.0.1' });
+    const locked = await post(s, '/user/doLogin', { login: 'pairA', password: 'secret123' }, { ip: '10.2.0.1' });
+    expect(locked.msg).toBe('尝试次数过多，请15分钟后再试');
+    expect((await post(s, '/user/doLogin', { login: 'pairB', password: 'secret123' }, { ip: '10.2.0.1' })).code).toBe(0);
+    expect((await post(s, '/user/doLogin', { login: 'pairA', password: 'secret123' }, { ip: '10.0.0.1' })).code).toBe(0);
+    vi.advanceTimersByTime(LIMITS.loginPair.windowMs + 1);
+    expect((await post(s, '/user/doLogin', { login: 'pairA', password: 'secret123' }, { ip: '10.2.0.1' })).code).toBe(0);
+  });
+
+  it('a successful sign-in gives the attempt back: the owner is not counted against', async () => {
+    const s = await start({}, 'release.sqlite');
+    await register(s, 'regular');
+    for (let i = 0; i < 20; i++) expect((await post(s, '/user/doLogin', { login: 'regular', password: 'secret123' })).code).toBe(0);
+    for (let i = 0; i < 4; i++) await post(s, '/user/doLogin', { login: 'regular', password: 'wrong9999' });
+    expect((await post(s, '/user/doLogin', { login: 'regular', password: 'secret123' })).code).toBe(0);
+  });
+});
+
+describe('limits kept by the service', () => {
+  it('hold across a restart', async () => {
+    let s = await start({}, 'restart.sqlite');
+    await register(s, 'keeper');
+    for (let i = 0; i < 5; i++) await post(s, '/user/doLogin', { login: 'keeper', password: 'wrong9999' }, { ip: '10.3.0.1' });
+    for (let i = 0; i < LIMITS.smsAddress.max; i++) await post(s, '/sms/sendRegisterCode', { phone: `1370000${String(1000 + i)}` }, { ip: '10.3.0.2' });
+    await stop(s);
+
+    s = await start({}, 'restart.sqlite');
+    expect(limited(await post(s, '/user/doLogin', { login: 'keeper', password: 'secret123' }, { ip: '10.3.0.1' }))).toBe(true);
+    expect((await post(s, '/sms/sendRegisterCode', { phone: '13700009999' }, { ip: '10.3.0.2' })).msg).toBe('发送过于频繁，请稍后再试');
+  });
+
+  it('an address learns whether a number is registered only a few times', async () => {
+    const s = await start({}, 'sms.sqlite');
+    await register(s, 'taken1', 'secret123', '10.4.0.1');
+    const phone = (s.db.prepare("SELECT phone FROM users WHERE username = 'taken1'").get() as { phone: string }).phone;
+    const answers = [];
+    for (let i = 0; i < LIMITS.smsAddress.max + 5; i++) answers.push((await post(s, '/sms/sendRegisterCode', { phone }, { ip: '10.4.0.9' })).msg);
+    expect(answers.slice(0, LIMITS.smsAddress.max)).toEqual(Array(LIMITS.smsAddress.max).fill('该手机号已注册'));
+    expect(new Set(answers.slice(LIMITS.smsAddress.max))).toEqual(new Set(['发送过于频繁，请稍后再试']));
+  });
+});
+
+/** A free TCP port on the loopback. */
+async function freePort(): Promise<number> {
+  const srv = createServer();
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const { port } = srv.address() as AddressInfo;
+  await new Promise((r) => srv.close(r));
+  return port;
+}
+
+describe('with REDIS_URL', () => {
+  let redis: ChildProcess;
+  let url: string;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    redis = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => reject(new Error('redis-server did not start: ' + out)), 10000);
+      redis.stdout!.on('data', (d) => {
+        out += d;
+        if (out.includes('Ready to accept connections')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      redis.once('error', reject);
+    });
+    url = `redis://127.0.0.1:${port}`;
+  });
+  afterAll(async () => {
+    const gone = new Promise((r) => redis.once('exit', r));
+    redis.kill('SIGTERM');
+    await gone;
+  });
+
+  it('two processes with their own databases share one limit, and the database keeps none', async () => {
+    const a = await start({ REDIS_URL: url }, 'redis-a.sqlite');
+    const b = await start({ REDIS_URL: url }, 'redis-b.sqlite');
+    // an unknown name: both processes limit it under the same key
+    const guess = (s: Service, i: number) => post(s, '/user/doLogin', { login: 'ghost77', password: `guess${i}x` }, { ip: '10.5.0.1' });
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => guess(i % 2 ? a : b, i)));
+    expect(answers.filter((e) => !limited(e)).length).toBeLessThanOrEqual(LIMITS.loginPair.max);
+    expect(limited(await guess(a, 999))).toBe(true);
+    expect(limited(await guess(b, 999))).toBe(true);
+    for (const s of [a, b]) {
+      const table = s.db.prepare("SELECT name FROM sqlite_master WHERE name = 'limit_hits'").get();
+      if (table) expect((s.db.prepare('SELECT COUNT(*) AS n FROM limit_hits').get() as { n: number }).n).toBe(0);
+    }
+  });
+
+  it('a restart of the service keeps the limit', async () => {
+    let a = await start({ REDIS_URL: url }, 'redis-c.sqlite');
+    for (let i = 0; i < 5; i++) await post(a, '/user/doLogin', { login: 'ghost88', password: 'wrong9999' }, { ip: '10.5.0.2' });
+    await stop(a);
+    a = await start({ REDIS_URL: url }, 'redis-d.sqlite');
+    expect(limited(await post(a, '/user/doLogin', { login: 'ghost88', password: 'wrong9999' }, { ip: '10.5.0.2' }))).toBe(true);
+  });
+
+  it('with Redis out of reach, limited requests are refused with a message, never let through unchecked', async () => {
+    const a = await start({ REDIS_URL: `redis://127.0.0.1:${await freePort()}` }, 'redis-e.sqlite');
+    const r = await post(a, '/user/doLogin', { login: 'demo', password: 'whatever1' });
+    expect(r).toEqual({ code: -1, msg: '服务器繁忙，请稍后再试', data: null });
+    expect(lines.some((l) => l.includes('unreachable'))).toBe(true);
+  });
+});

@@ -1,0 +1,120 @@
+/** Response headers and client origins, against the real service with a client to serve. */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildService, type Service } from './app';
+import { loadConfig } from './config';
+import { listenService } from './listen';
+
+let dir: string;
+const running: Service[] = [];
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'lumora-security-'));
+  mkdirSync(join(dir, 'client'));
+  writeFileSync(join(dir, 'client', 'index.html'), '<!doctype html><title>t</title>');
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((s) => s.close()));
+});
+
+async function start(env: Record<string, string> = {}) {
+  const config = loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: join(dir, 'client'), QUIET: '1', PORT: '0', HASH_COST: '10', ...env });
+  const service = await buildService(config, () => {});
+  running.push(service);
+  const base = await listenService(service.app, config);
+  return { service, base, port: (service.app.server.address() as AddressInfo).port };
+}
+
+/** The CSP as a map of directive to its sources. */
+function csp(header: string | null): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const part of (header ?? '').split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) out[name] = sources;
+  }
+  return out;
+}
+
+describe('the page', () => {
+  it('is sent with headers that keep it from being framed, sniffed or leaking its address', async () => {
+    const { base } = await start();
+    const res = await fetch(base + '/');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    const policy = csp(res.headers.get('content-security-policy'));
+    expect(policy['frame-ancestors']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['upgrade-insecure-requests']).toBeUndefined();
+    for (const d of ['img-src', 'media-src', 'connect-src', 'default-src']) expect(policy[d]).not.toContain('*');
+    // the app loads its pictures and sounds from other origins too (a phone shell)
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+  });
+
+  it('may connect to and load from the configured hosts, and no others', async () => {
+    const { base } = await start({
+      API_HOST: 'https://api.example.test',
+      WS_HOST: 'wss://chat.example.test/ws/chat',
+      OSS_HOST: 'https://oss.example.test/oss/',
+      MEDIA_HOST: 'https://media.example.test',
+    });
+    const policy = csp((await fetch(base + '/')).headers.get('content-security-policy'));
+    expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.test', 'wss://chat.example.test', 'https://oss.example.test']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.test', 'https://oss.example.test', 'https://media.example.test']);
+    expect(policy['media-src']).toEqual(["'self'", 'blob:', 'https://media.example.test', 'https://oss.example.test', 'https://api.example.test']);
+  });
+
+  it('derived hosts are named as the page reached the service', async () => {
+    const { base, port } = await start();
+    const policy = csp((await fetch(base + '/')).headers.get('content-security-policy'));
+    expect(policy['connect-src']).toEqual(["'self'", `http://127.0.0.1:${port}`, `ws://127.0.0.1:${port}`]);
+  });
+});
+
+describe('client origins', () => {
+  const preflight = async (base: string, origin: string) => {
+    const res = await fetch(base + '/api.php/user/getUser', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' },
+    });
+    return res.headers.get('access-control-allow-origin');
+  };
+
+  it.each<[string, (base: string, port: number) => string, boolean]>([
+    ['its own origin', (base) => base, true],
+    ['its own origin by another name it answers to', (_b, port) => `http://localhost:${port}`, true],
+    ['the dev server', () => 'http://localhost:5173', true],
+    ['another site', () => 'https://evil.example', false],
+    ['a look-alike of its own', (base) => base + '.evil.example', false],
+    ['another port of the same host', (_b, port) => `http://127.0.0.1:${port + 1}`, false],
+    ['null (a sandboxed frame or a file)', () => 'null', false],
+  ])('by default: %s allowed: %s', async (_name, make, allowed) => {
+    const { base, port } = await start();
+    const origin = make(base, port);
+    // the Host header names the page's host when it uses another name
+    const url = origin.startsWith('http://localhost:' + port) ? base.replace('127.0.0.1', 'localhost') : base;
+    expect(await preflight(url, origin)).toBe(allowed ? origin : null);
+  });
+
+  it('with ALLOWED_ORIGINS, only the listed ones', async () => {
+    const { base } = await start({ ALLOWED_ORIGINS: 'https://app.example.test, https://m.example.test/' });
+    expect(await preflight(base, 'https://app.example.test')).toBe('https://app.example.test');
+    expect(await preflight(base, 'https://m.example.test')).toBe('https://m.example.test');
+    expect(await preflight(base, 'http://localhost:5173')).toBeNull();
+    expect(await preflight(base, 'null')).toBeNull();
+  });
+
+  it('a refused origin still gets its answer refused, not read: no CORS header on the GET either', async () => {
+    const { base } = await start();
+    const res = await fetch(base + '/api.php/data/getConfig', { headers: { origin: 'https://evil.example' } });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    const own = await fetch(base + '/api.php/data/getConfig', { headers: { origin: base } });
+    expect(own.headers.get('access-control-allow-origin')).toBe(base);
+  });
+});

@@ -1,0 +1,100 @@
+/**
+ * Response headers (a kept library, helmet) and the client origins allowed to call the API from
+ * a browser. The page may only talk to, and load media from, the hosts the host list names.
+ */
+import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { ServiceConfig } from './config';
+import { hostRecordFor, listenBase } from './host-list';
+
+function originOf(address: string): string {
+  try {
+    const u = new URL(address);
+    return u.origin === 'null' ? '' : u.origin;
+  } catch {
+    return '';
+  }
+}
+
+/** Origins of the dev server (`npm run dev`). */
+function devOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const port = env.DEV_PORT || '5173';
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
+
+/**
+ * True when a browser page of `origin` may call the API. With ALLOWED_ORIGINS set, only those;
+ * otherwise the service's own origins (where it listens, the API host it names, the host the
+ * request came to) and the dev server's. `null` (a sandboxed or file page) is never allowed.
+ */
+export function clientOriginAllowed(config: ServiceConfig, addr: AddressInfo | string | null, origin: string, hostHeader?: string): boolean {
+  if (!origin || origin === 'null') return false;
+  if (config.allowedOrigins.length) return config.allowedOrigins.includes(origin);
+  const own = new Set([...devOrigins(), listenBase(addr), originOf(hostRecordFor(config, addr, hostHeader).apiHost)]);
+  if (addr && typeof addr === 'object') for (const h of config.extraHosts) own.add(`http://${h.includes(':') ? `[${h}]` : h}:${addr.port}`);
+  // the origin the browser reached this service at is this service
+  if (hostHeader) own.add(`http://${hostHeader}`).add(`https://${hostHeader}`);
+  own.delete('');
+  return own.has(origin);
+}
+
+/** The hosts a page of this service talks to, as CSP sources. */
+function hostSources(config: ServiceConfig, addr: AddressInfo | string | null, req: IncomingMessage) {
+  const rec = hostRecordFor(config, addr, req.headers.host);
+  const api = originOf(rec.apiHost);
+  const oss = originOf(rec.ossHost);
+  const media = originOf(config.mediaHost);
+  return { api, ws: originOf(rec.wsHost), oss, media };
+}
+
+export async function registerSecurity(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  const addr = () => app.server.address();
+  const src = (pick: (h: ReturnType<typeof hostSources>) => string[]) => (req: IncomingMessage) =>
+    [...new Set(pick(hostSources(config, addr(), req)).filter(Boolean))].join(' ') || "'self'";
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vue and Vant set inline styles; scripts never run inline
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // a picked picture is shown from a local object URL before it is uploaded
+        imgSrc: ["'self'", 'data:', 'blob:', src((h) => [h.api, h.oss, h.media])],
+        mediaSrc: ["'self'", 'blob:', src((h) => [h.media, h.oss, h.api])],
+        connectSrc: ["'self'", src((h) => [h.api, h.ws, h.oss])],
+        fontSrc: ["'self'", 'data:'],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        // the desktop frame shows the app itself in a frame; nobody else may frame it
+        frameSrc: ["'self'"],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // pictures, sounds and uploads are loaded by the app from other origins too (a phone shell)
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+
+  await app.register(cors, {
+    delegator: (req, cb) => {
+      const origin = req.headers.origin ?? '';
+      cb(null, {
+        origin: origin ? clientOriginAllowed(config, addr(), origin, req.headers.host) : false,
+        methods: ['GET', 'POST', 'OPTIONS'],
+        allowedHeaders: ['Token', 'token', 'content-type', 'Content-Type'],
+        credentials: false,
+        maxAge: 600,
+      });
+    },
+  });
+}

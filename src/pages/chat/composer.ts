@@ -1,0 +1,44 @@
+/** The input bar's rules: the checks before each send, in their order, and the GIF pages. */
+import { CHAT_RULES } from '@api/chat';
+
+export interface SendState {
+  loggedIn: boolean;
+  /** the room is muted for this user (muted and not an administrator) */
+  mutedForUser: boolean;
+}
+
+export const GIF_PAGE_SIZE = 18;
+
+/** The toast that refuses a text, or '' when it may go. */
+export function textRefusal(s: SendState, text: string): string {
+  if (!s.loggedIn) return '请先登录';
+  if (!text) return '请输入内容';
+  if (s.mutedForUser) return '全体禁言中...';
+  return '';
+}
+
+export function gifRefusal(s: SendState): string {
+  if (!s.loggedIn) return '请先登录';
+  if (s.mutedForUser) return '全体禁言中...';
+  return '';
+}
+
+export function pictureRefusal(s: SendState, uploadProgress: number | null): string {
+  const r = gifRefusal(s);
+  if (r) return r;
+  if (uploadProgress !== null) return '请等待图片上传完成...';
+  return '';
+}
+
+/** GIF numbers 1 to 100 in pages of 18: five full pages and a last one of 10. */
+export function gifPages(count: number = CHAT_RULES.gifCount, size = GIF_PAGE_SIZE): number[][] {
+  const pages: number[][] = [];
+  for (let n = 1; n <= count; n += size) pages.push(Array.from({ length: Math.min(size, count - n + 1) }, (_, i) => n + i));
+  return pages;
+}
+
+/** The text box keeps at most 100 characters (by code point, so a pair never splits). */
+export function clampText(text: string, max: number = CHAT_RULES.textMax): string {
+  const chars = [...text];
+  return chars.length > max ? chars.slice(0, max).join('') : text;
+}

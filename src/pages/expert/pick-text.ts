@@ -1,0 +1,132 @@
+/** How picks read on screen: one label per entry, the content text and the outcome text of a type. */
+import { formatBigSmall, formatOddEven, formatSixColor, formatSixZodiac } from '@/core/vocabulary';
+import { editorValues } from '@domain/picks';
+
+/** The seven types as the tabs name them, in their order. */
+export const TYPE_TABS: readonly (readonly [string, string])[] = [
+  ['te_xiao', '特肖'],
+  ['te_ma', '特码'],
+  ['color', '波色'],
+  ['big_small', '大小'],
+  ['odd_even', '单双'],
+  ['tail', '尾数'],
+  ['ptyx', '一肖'],
+];
+/** The footer shows the first four; the rest sit behind "更多". */
+export const FOOTER_TABS = TYPE_TABS.slice(0, 4);
+export const MORE_TABS = TYPE_TABS.slice(4);
+
+const two = (v: unknown) => {
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 && n < 10 ? '0' + n : String(v);
+};
+
+export interface Entry {
+  text: string;
+  /** colour index, for colour picks */
+  color?: number;
+}
+
+/** One label per entry of a pick, in the order received; nothing for a type outside the seven. */
+export function pickEntries(type: unknown, content: unknown): Entry[] {
+  const list: unknown[] = Array.isArray(content) ? content : [];
+  switch (type) {
+    case 'te_xiao':
+    case 'ptyx':
+      return list.map((v) => ({ text: formatSixZodiac(v) }));
+    case 'te_ma':
+      return list.map((v) => ({ text: two(v) }));
+    case 'color':
+      return list.map((v) => ({ text: formatSixColor(v), color: Number(v) }));
+    case 'big_small':
+      return list.map((v) => ({ text: formatBigSmall(v) }));
+    case 'odd_even':
+      return list.map((v) => ({ text: formatOddEven(v) }));
+    case 'tail':
+      return list.map((v) => ({ text: String(v) }));
+    default:
+      return [];
+  }
+}
+
+/** One index, or a list of exactly one; anything else is no index. */
+function single(content: unknown): unknown {
+  if (Array.isArray(content)) return content.length === 1 ? content[0] : undefined;
+  return content;
+}
+
+/** The content text of a pick in the expert forum ("?" when there is none). */
+export function contentText(type: unknown, content: unknown): string {
+  if (content === undefined || content === null) return '?';
+  const list: unknown[] = Array.isArray(content) ? content : [content];
+  switch (type) {
+    case 'te_xiao':
+      return list.map(formatSixZodiac).join(',');
+    case 'te_ma':
+    case 'tail':
+      return list.join(',');
+    case 'ptyx':
+      return formatSixZodiac(single(content));
+    case 'color':
+      return formatSixColor(single(content));
+    case 'big_small':
+      return formatBigSmall(single(content));
+    case 'odd_even':
+      return formatOddEven(single(content));
+    default:
+      return '';
+  }
+}
+
+export interface Outcome {
+  zodiac?: unknown;
+  te_ma?: unknown;
+  color?: unknown;
+  big_small?: unknown;
+  odd_even?: unknown;
+  tail?: unknown;
+}
+
+/** The draw's outcome as an earlier pick of the type is judged. */
+export function outcomeText(type: unknown, o: Outcome | null | undefined): string {
+  if (!o) return '';
+  const zodiac: unknown[] = Array.isArray(o.zodiac) ? o.zodiac : [];
+  switch (type) {
+    case 'ptyx':
+      return zodiac.map(formatSixZodiac).join(',');
+    case 'te_xiao':
+      return formatSixZodiac(zodiac[6]);
+    case 'te_ma':
+      return o.te_ma === undefined || o.te_ma === null ? '' : String(o.te_ma);
+    case 'color':
+      return formatSixColor(o.color);
+    case 'big_small':
+      return formatBigSmall(o.big_small);
+    case 'odd_even':
+      return formatOddEven(o.odd_even);
+    case 'tail':
+      return Array.isArray(o.tail) ? o.tail.join(',') : '';
+    default:
+      return '';
+  }
+}
+
+/** The values the editor offers for an assigned key, each with its label. */
+export function editorChoices(key: unknown): { value: number; text: string }[] {
+  return editorValues(key).map((value) => ({
+    value,
+    text: key === 'te_ma' ? two(value) : key === 'color' ? formatSixColor(value) : key === 'big_small' ? formatBigSmall(value) : key === 'odd_even' ? formatOddEven(value) : formatSixZodiac(value),
+  }));
+}
+
+/** The heading of the editor's choices: "(单选)" for one, else the most that may be chosen. */
+export const choiceHint = (max: number): string => (max === 1 ? '(单选)' : `(最多选择${max}个)`);
+
+/** The last three characters of an issue, as the lists show it. */
+export const shortIssue = (issue: unknown): string => (issue === undefined || issue === null ? '' : String(issue).slice(-3));
+
+/** Under a drawn number on a past pick: zodiac | 大/小 | 单/双. */
+export function ballNote(num: unknown, zodiac: unknown): string {
+  const n = Number(num);
+  return `${formatSixZodiac(zodiac)}|${n >= 25 ? '大' : '小'}|${n % 2 === 0 ? '双' : '单'}`;
+}

@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { fakeService, freshRun, mountScreen, ok } from '../user/testing';
+import type { FakePlatform } from '../../../tests/fake-platform';
+import type { HistoryRow } from '@api/lottery';
+import Hall from './index.vue';
+import Edit from './edit.vue';
+import Detail from './detail.vue';
+
+let w: VueWrapper;
+let p: FakePlatform;
+afterEach(() => w?.unmount());
+
+const CATALOGUE = [
+  { pname: '时时彩', list: [{ code: 'azxy5', name: '幸运五星' }, { code: 'msdd', name: '极速蛋蛋' }] },
+  { pname: '快三', list: [{ code: 'xyk3', name: '幸运快三' }] },
+];
+
+describe('lottery hall', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for the default games, then once a tick for those drawing, and stops while hidden', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let issue = 1;
+    let answered = 0;
+    const rec = (type: string, sec: number) => ({ name: type, type, ptype: 'k3', issue: `20261225000${issue}`, sec, result: { k3: [1, 2, 3] } });
+    const svc = fakeService({
+      '/data/getLotteryInfoList': (q) => {
+        const codes = JSON.parse(String(q.list)) as string[];
+        answered++;
+        // xyk3 counts down from 2 and has its new result at its first ask; the others draw until issue 2 is out
+        return ok(codes.map((c) => rec(c, c === 'xyk3' ? (answered === 1 ? 2 : 30) : issue > 1 ? 30 : 0)));
+      },
+    });
+    p = freshRun(svc);
+    const m = mountScreen(Hall);
+    w = m.wrapper;
+    await flushPromises();
+    const lists = () => svc.calls.filter((c) => c.path === '/data/getLotteryInfoList').map((c) => JSON.parse(String(c.params.list)));
+    expect(lists()).toEqual([['azxy5', 'azxy10', 'xyk3', 'ms11x5', 'mslhc']]);
+    expect(w.findAll('[data-testid="card-count"]').map((c) => c.text())[0]).toBe('正在开奖');
+    expect(w.findAll('[data-testid="card-count"]')[2].text()).toBe('下期倒计时00:02');
+
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(lists()[1]).toEqual(['azxy5', 'azxy10', 'ms11x5', 'mslhc']);
+    // still drawing: asked again at the next tick
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(lists()[2]).toEqual(['azxy5', 'azxy10', 'xyk3', 'ms11x5', 'mslhc']);
+    issue = 2;
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(w.findAll('[data-testid="card-issue"]')[0].text()).toBe('第250002期开奖');
+    const asked = lists().length;
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(lists()).toHaveLength(asked);
+
+    m.emit('hide');
+    vi.advanceTimersByTime(60000);
+    await flushPromises();
+    expect(lists()).toHaveLength(asked);
+  });
+});
+
+describe('game editor', () => {
+  async function openEditor(token?: string) {
+    const svc = fakeService({ '/data/getLotteryList': () => ok(CATALOGUE), '/user/saveCollect': () => ok(null) });
+    p = freshRun(svc, { token, storage: { type_collect: '["xyk3","azxy5"]' } });
+    w = mountScreen(Edit).wrapper;
+    await flushPromises();
+    return svc;
+  }
+  const chosen = () => w.findAll('[data-testid="chosen"] button').map((b) => b.attributes('data-code'));
+
+  it('shows the stored selection in order and only the unchosen games below', async () => {
+    await openEditor();
+    expect(chosen()).toEqual(['xyk3', 'azxy5']);
+    expect(w.findAll('[data-testid="candidate"]').map((b) => b.attributes('data-code'))).toEqual(['msdd']);
+  });
+
+  it('saving while logged out stores the selection and sends nothing', async () => {
+    const svc = await openEditor();
+    await w.find('[data-testid="candidate"][data-code="msdd"]').trigger('click');
+    await w.find('[data-testid="done"]').trigger('click');
+    await flushPromises();
+    expect(p.storage.get('type_collect')).toBe('["xyk3","azxy5","msdd"]');
+    expect(svc.paths()).not.toContain('/user/saveCollect');
+  });
+
+  it('saving while logged in also sends the same text', async () => {
+    const svc = await openEditor('tok');
+    await w.find('[data-testid="chosen"] button[data-code="xyk3"]').trigger('click');
+    await w.find('[data-testid="done"]').trigger('click');
+    await flushPromises();
+    const post = svc.calls.find((c) => c.path === '/user/saveCollect');
+    expect(post?.params).toEqual({ list: '["azxy5"]' });
+    expect(post?.token).toBe('tok');
+    expect(p.storage.get('type_collect')).toBe('["azxy5"]');
+  });
+});
+
+describe('game detail', () => {
+  const row = (issue: string): HistoryRow => ({
+    issue,
+    open_time: '2026-12-25 10:00:00',
+    result: { nums: [1, 2, 3], sum: 6, sum_big_small: 1, sum_odd_even: 1, k3: [1, 2, 3], big_small: [1, 1, 1], odd_even: [0, 1, 0] },
+  });
+  function openDetail(query: Record<string, string>) {
+    const svc = fakeService({
+      '/data/getLotteryInfo': () => ok({ name: '幸运快三', type: query.type, ptype: query.ptype, issue: '202612250001', sec: 50, result: row('x').result }),
+      '/data/getLotteryHistory': (q) => ok({ list: [row(`${String(q.search).replace(/-/g, '')}000${q.page}`)], max_page: 2 }),
+    });
+    p = freshRun(svc);
+    const m = mountScreen(Detail, query);
+    w = m.wrapper;
+    return { svc, emit: m.emit };
+  }
+  const history = (svc: ReturnType<typeof fakeService>) => svc.calls.filter((c) => c.path === '/data/getLotteryHistory').map((c) => c.params);
+
+  it('offers k3 no views or sub-views, and every row its sum, sides and symbols', async () => {
+    openDetail({ ptype: 'k3', type: 'xyk3' });
+    await flushPromises();
+    expect(w.findAll('[data-view]')).toHaveLength(0);
+    expect(w.findAll('[data-sub]')).toHaveLength(0);
+    expect(w.find('[data-testid="history-row"]').text()).toContain('6小双鱼虾葫芦');
+  });
+
+  it('pages a day to its last page and no further; an earlier date starts again from page 1', async () => {
+    const { svc, emit } = openDetail({ ptype: 'k3', type: 'xyk3' });
+    await flushPromises();
+    const today = w.find('[data-testid="select-date"]').text();
+    expect(history(svc)).toEqual([{ code: 'xyk3', search: today, page: 1 }]);
+    emit('reachBottom');
+    await flushPromises();
+    emit('reachBottom');
+    await flushPromises();
+    expect(history(svc).map((c) => c.page)).toEqual([1, 2]);
+    expect(w.findAll('[data-testid="history-row"]')).toHaveLength(2);
+
+    const input = w.find('[data-testid="date-picker"]');
+    (input.element as HTMLInputElement).value = '2026-01-02';
+    await input.trigger('change');
+    await flushPromises();
+    expect(history(svc).at(-1)).toEqual({ code: 'xyk3', search: '2026-01-02', page: 1 });
+    expect(w.findAll('[data-testid="row-issue"]').map((r) => r.text())).toEqual(['020001']);
+  });
+});

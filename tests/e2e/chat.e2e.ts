@@ -1,0 +1,207 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { createServer } from 'node:net';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { test, expect, screen } from './fixtures';
+import { startService } from './service';
+import { connect } from '../../server/chat/testing';
+
+const SHOTS = process.env.SHOTS_DIR || 'test-results';
+const ROOM = 'pages/chat/room';
+
+async function phone(browser: Browser, baseURL: string, width = 375): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({
+    baseURL,
+    viewport: { width, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: process.env.BROWSER_TZ || 'Asia/Shanghai',
+  });
+  return { ctx, page: await ctx.newPage() };
+}
+
+async function signIn(page: Page, user: string, password: string) {
+  await page.goto('/#/pages/user/login');
+  const login = screen(page, 'pages/user/login');
+  await login.getByPlaceholder('请输入用户名或手机号').fill(user);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).last().click();
+  await expect(screen(page, 'pages/user/index')).toBeVisible();
+}
+
+async function openRoom(page: Page) {
+  await page.goto('/#/' + ROOM);
+  await expect(screen(page, ROOM).getByTestId('message').first()).toBeVisible();
+}
+
+const messages = (page: Page) => screen(page, ROOM).locator('.row');
+
+/** A photo that does not compress, so a throttled upload takes a few seconds. */
+async function noisyPhoto(): Promise<string> {
+  const w = 360;
+  const raw = Buffer.alloc(w * w * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 7919 + ((i / 3) | 0) * 104729) % 251;
+  const file = join(mkdtempSync(join(tmpdir(), 'lumora-pic-')), 'photo.png');
+  writeFileSync(file, await sharp(raw, { raw: { width: w, height: w, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer());
+  return file;
+}
+
+function password(output: string, user: string): string {
+  return output.match(new RegExp(`user "${user}" password "([^"]+)"`))![1];
+}
+
+test('two phones share the hk room: text, GIF, picture, recall, unread, and a signed-out reader', async ({ browser, service }) => {
+  test.setTimeout(120000);
+  const a = await phone(browser, service.url);
+  const b = await phone(browser, service.url, 320);
+  await signIn(a.page, 'demo', password(service.output(), 'demo'));
+  await signIn(b.page, 'admin', password(service.output(), 'admin'));
+  await openRoom(a.page);
+  await openRoom(b.page);
+  const roomA = screen(a.page, ROOM);
+  const roomB = screen(b.page, ROOM);
+  await expect(roomA.getByTestId('room-title')).toHaveText('香港彩大厅');
+
+  // a text
+  await roomA.getByTestId('chat-input').fill('今晚一起看开奖');
+  await roomA.getByRole('button', { name: '发送' }).click();
+  await expect(messages(b.page).last().getByTestId('text')).toHaveText('今晚一起看开奖');
+  await expect(messages(a.page).last().locator('.msg--own')).toBeVisible();
+
+  // a GIF from the second page of the panel
+  await roomA.getByTestId('gif-toggle').click();
+  await expect(roomA.getByTestId('gif-panel')).toBeVisible();
+  await expect(roomA.locator('.van-swipe__indicator')).toHaveCount(6);
+  await a.page.screenshot({ path: `${SHOTS}/chat-gif-panel.png` });
+  await roomA.getByRole('button', { name: '表情3', exact: true }).click();
+  await expect(roomA.getByTestId('gif-panel')).toBeHidden();
+  await expect(messages(b.page).last().getByTestId('gif')).toHaveAttribute('src', /img\/gif\/3\.jpg$/);
+
+  // a picture, uploaded slowly enough to see the ring
+  const cdp = await a.ctx.newCDPSession(a.page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 120 * 1024 });
+  const chooser = a.page.waitForEvent('filechooser');
+  await roomA.getByTestId('picture-button').click();
+  await (await chooser).setFiles(await noisyPhoto());
+  await expect(roomA.getByTestId('progress-ring')).toBeVisible();
+  await a.page.screenshot({ path: `${SHOTS}/chat-upload-ring.png` });
+  await expect(messages(b.page).last().getByTestId('picture')).toHaveAttribute('src', /\/oss\/room\/[a-f0-9]{32}_thumb\.png$/, { timeout: 20000 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  // the echo took over the placeholder: one picture, shown from the phone's own file
+  await expect(messages(a.page).last().getByTestId('picture')).toHaveAttribute('src', /^blob:/);
+  await expect(roomA.locator('#msg_img_loading')).toHaveCount(0);
+
+  // the receiver sees all three in order
+  const lastThree = await messages(b.page).evaluateAll((rows) =>
+    rows.slice(-3).map((r) => (r.querySelector('[data-testid="text"]') ? 'text' : r.querySelector('[data-testid="gif"]') ? 'gif' : r.querySelector('[data-testid="picture"]') ? 'img' : '?')),
+  );
+  expect(lastThree).toEqual(['text', 'gif', 'img']);
+  await b.page.screenshot({ path: `${SHOTS}/chat-room-320.png` });
+
+  // the administrator recalls the text; both phones see it
+  await messages(b.page).nth(-3).getByTestId('text').click();
+  await b.page.locator('.van-action-sheet__item', { hasText: '撤回' }).click();
+  await expect(messages(b.page).nth(-3)).toHaveText('管理员撤回了一条信息');
+  await expect(messages(a.page).nth(-3)).toHaveText('管理员撤回了一条信息');
+
+  // the administrator reads further up; a new message shows the unread bar, a tap goes to the end
+  const area = roomB.getByTestId('message-area');
+  await area.evaluate((el) => {
+    el.scrollTop = Math.max(1, el.scrollHeight - el.clientHeight - 1500);
+    el.dispatchEvent(new Event('scroll'));
+  });
+  await roomA.getByTestId('chat-input').fill('有人在吗');
+  await roomA.getByRole('button', { name: '发送' }).click();
+  await expect(roomB.getByTestId('unread')).toHaveText('您有未读消息');
+  await b.page.screenshot({ path: `${SHOTS}/chat-unread.png` });
+  await roomB.getByTestId('unread').click();
+  await expect(roomB.getByTestId('unread')).toBeHidden();
+  await expect.poll(() => area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(50);
+  await expect(messages(b.page).last().getByTestId('text')).toHaveText('有人在吗');
+
+  // a signed-out phone reads the room but cannot send
+  const c = await phone(browser, service.url);
+  await openRoom(c.page);
+  const roomC = screen(c.page, ROOM);
+  await expect(messages(c.page).last().getByTestId('text')).toHaveText('有人在吗');
+  await roomC.getByTestId('chat-input').fill('我也来');
+  await roomC.getByRole('button', { name: '发送' }).click();
+  await expect(c.page.locator('.van-toast')).toContainText('请先登录');
+  await expect(roomC.getByTestId('chat-input')).toHaveValue('我也来');
+  for (const p of [a, b, c]) {
+    expect(await p.page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await p.ctx.close();
+  }
+});
+
+test('older pages load at the top and keep the reading position; the video opens in its overlay', async ({ page }) => {
+  await page.goto('/#/' + ROOM);
+  const room = screen(page, ROOM);
+  await expect(room.getByTestId('message').first()).toBeVisible();
+  const area = room.getByTestId('message-area');
+  const count = () => room.locator('.row').count();
+  await expect.poll(count).toBe(20);
+  await area.evaluate((el) => {
+    el.scrollTop = 0;
+    el.dispatchEvent(new Event('scroll'));
+  });
+  await expect.poll(count).toBe(40);
+  // the anchor keeps the reader near where they were, not at the top again
+  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+  await room.getByTestId('play').first().scrollIntoViewIfNeeded();
+  await room.getByTestId('play').first().click();
+  const video = room.getByTestId('video-overlay').locator('video');
+  await expect(video).toHaveAttribute('src', /\/oss\/seed\/video1\.webm$/);
+  await expect(video).toHaveAttribute('poster', /\/oss\/seed\/video1_cover\.jpg$/);
+  await page.screenshot({ path: `${SHOTS}/chat-video.png` });
+  await room.getByRole('button', { name: '关闭' }).click();
+  await expect(room.getByTestId('video-overlay')).toBeHidden();
+});
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+test('a restarted service is reconnected to without a reload', async ({ browser }) => {
+  test.setTimeout(120000);
+  const port = String(await freePort());
+  let svc = await startService({ PORT: port });
+  const { ctx, page } = await phone(browser, svc.url);
+  await openRoom(page);
+  await svc.stop();
+  svc = await startService({ PORT: port });
+  try {
+    // the new process has its own accounts: sign in over HTTP and send from a plain socket
+    const res = await fetch(`${svc.url}/api.php/user/doLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ login: 'demo', password: password(svc.output(), 'demo') }),
+    });
+    const token = ((await res.json()) as { data: { token: string } }).data.token;
+    const sender = await connect(svc.url.replace('http', 'ws') + '/ws/chat');
+    sender.send('chat_login', { token, code: 'hk' });
+    await expect
+      .poll(
+        async () => {
+          sender.send('chat_msg', { content: '重连成功', msg_type: 'text', token, code: 'hk' });
+          return page.locator('[data-testid="text"]', { hasText: '重连成功' }).count();
+        },
+        { timeout: 20000, intervals: [1500] },
+      )
+      .toBeGreaterThan(0);
+    sender.close();
+  } finally {
+    await ctx.close();
+    await svc.stop();
+  }
+});

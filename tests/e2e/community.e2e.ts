@@ -1,23 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openRoute, screen } from './fixtures';
-import { startService, type RunningService } from './service';
+import { test, expect, openRoute, screen, signIn } from './fixtures';
+import { startService } from './service';
 
 const SHOTS = process.env.SHOTS_DIR || 'test-results';
-
-function demoPassword(service: RunningService, user: string): string {
-  const m = service.output().match(new RegExp(`user "${user}" password "([^"]+)"`));
-  if (!m) throw new Error(`no password for ${user} in the log`);
-  return m[1];
-}
-
-async function signIn(page: Page, service: RunningService, user: string) {
-  await openRoute(page, 'pages/user/login');
-  const login = screen(page, 'pages/user/login');
-  await login.getByPlaceholder('请输入用户名或手机号').fill(user);
-  await login.getByPlaceholder('请输入密码').fill(demoPassword(service, user));
-  await login.getByRole('button', { name: '登录', exact: true }).last().click();
-  await expect(screen(page, 'pages/user/index').getByTestId('uc-balance')).toBeVisible();
-}
 
 async function balanceOf(page: Page): Promise<number> {
   const centre = screen(page, 'pages/user/index');
@@ -33,15 +18,26 @@ test('write a post, find it in the list and by search, like it once', async ({ p
   await expect(list.getByTestId('forum-row')).toHaveCount(20);
   await page.screenshot({ path: `${SHOTS}/forum-list.png` });
 
-  await list.getByTestId('forum-new').click();
   const editor = screen(page, 'pages/forum/post');
-  await expect(editor.getByTestId('post-issue')).toHaveText(/^\d{3}期$/);
   const title = `今晚看好龙马 ${Date.now() % 10000}`;
-  await editor.getByTestId('post-title').fill(title);
-  await editor.getByTestId('post-content').fill('最近特码偏大。\n第二行');
-  await page.screenshot({ path: `${SHOTS}/forum-post.png` });
-  await editor.getByTestId('post-submit').click();
-  await expect(page.locator('.van-toast')).toContainText('发布成功');
+  const write = async () => {
+    await list.getByTestId('forum-new').click();
+    await expect(editor.getByTestId('post-issue')).toHaveText(/^\d{3}期$/);
+    await editor.getByTestId('post-title').fill(title);
+    await editor.getByTestId('post-content').fill('最近特码偏大。\n第二行');
+    await page.screenshot({ path: `${SHOTS}/forum-post.png` });
+    await editor.getByTestId('post-submit').click();
+    await expect(page.locator('.van-toast')).toContainText(/发布成功|本期已截止/);
+    return (await page.locator('.van-toast').textContent()) ?? '';
+  };
+  // a demo draw may pass while the post is written: then its issue is closed and the user writes
+  // for the next one, as the refusal says
+  if (/本期已截止/.test(await write())) {
+    await expect(editor.getByTestId('post-title')).toHaveValue(title);
+    await page.goBack();
+    await expect(list).toBeVisible();
+    expect(await write()).toContain('发布成功');
+  }
 
   // back on the list; opened anew, the post is first under 最新
   await expect(list).toBeVisible({ timeout: 5000 });

@@ -33,6 +33,23 @@ export async function openRoute(page: Page, route: string): Promise<void> {
   await page.locator(`.page-host[data-route="${route.replace(/^\/+/, '').split('?')[0]}"]`).waitFor();
 }
 
+/** A demo account's password, from the service's start-up log. */
+export function demoPassword(service: RunningService, user: string): string {
+  const m = service.output().match(new RegExp(`user "${user}" password "([^"]+)"`));
+  if (!m) throw new Error(`no password for ${user} in the log`);
+  return m[1];
+}
+
+/** Signs a demo account in through the login screen; ends on the user centre. */
+export async function signIn(page: Page, service: RunningService, user: string): Promise<void> {
+  await openRoute(page, 'pages/user/login');
+  const login = screen(page, 'pages/user/login');
+  await login.getByPlaceholder('请输入用户名或手机号').fill(user);
+  await login.getByPlaceholder('请输入密码').fill(demoPassword(service, user));
+  await login.getByRole('button', { name: '登录', exact: true }).last().click();
+  await expect(screen(page, 'pages/user/index').getByTestId('uc-balance')).toBeVisible();
+}
+
 /** The visible screen. */
 export function screen(page: Page, route: string) {
   return page.locator(`.page-host[data-route="${route}"]`);

@@ -1,7 +1,8 @@
 // Every screen on a 320 px phone: nothing wider than the screen (no sideways scroll) and no text cut
 // without an ellipsis. Screens added to the route table are checked here without further work.
 import type { Page } from '@playwright/test';
-import { test, expect, openRoute } from './fixtures';
+import { test, expect, signIn } from './fixtures';
+import type { RunningService } from './service';
 import { routes } from '../../src/app/routes';
 
 interface Finding {
@@ -82,16 +83,29 @@ function findSpills(page: Page): Promise<Finding[]> {
   });
 }
 
+/** Opens a route and lets its first data render; screens that need a session are opened signed in. */
+async function openSettled(page: Page, service: RunningService, path: string): Promise<void> {
+  const open = async () => {
+    await page.goto('/#/' + path);
+    // a screen may replace itself (a missing id, a login prompt): wait for whatever is on top
+    await page.locator('.page-host').filter({ visible: true }).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(400);
+  };
+  await open();
+  if (path !== 'pages/user/login' && (await page.locator('.page-host[data-route="pages/user/login"]').isVisible())) {
+    await signIn(page, service, 'demo');
+    await open();
+  }
+}
+
 test.describe('every screen fits a 320 px phone', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
   // the desktop frame draws the phone inside a wide window: not a phone screen
   for (const r of routes.filter((x) => !x.fullWindow)) {
-    test(r.path, async ({ page }) => {
-      await openRoute(page, r.path);
-      // let the screen's first data arrive and render
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(400);
+    test(r.path, async ({ page, service }) => {
+      await openSettled(page, service, r.path);
       const found = (await findSpills(page)).map((f) => `${r.path}: ${f.what}: ${f.element} (${f.detail})`);
       // a row of like elements spills together: name a few, count the rest
       const shown = found.length > 8 ? [...found.slice(0, 8), `… and ${found.length - 8} more`] : found;

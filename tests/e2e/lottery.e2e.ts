@@ -37,10 +37,13 @@ test.describe('lottery hall', () => {
 
     const first = cards(page).first();
     const before = seconds(await first.getByTestId('card-count').innerText());
-    await page.waitForTimeout(2100);
-    const after = seconds(await first.getByTestId('card-count').innerText());
-    // counting down (or already drawing, when the draw fell in between)
-    expect(Number.isNaN(after) || after <= before - 2).toBe(true);
+    // counting down by the second (or drawing, or on to the next period, when the draw fell in between)
+    await expect
+      .poll(async () => {
+        const after = seconds(await first.getByTestId('card-count').innerText());
+        return Number.isNaN(after) || after <= before - 2 || after > before;
+      }, { timeout: 6000 })
+      .toBe(true);
 
     const issue = await first.getByTestId('card-issue').innerText();
     const start = Date.now();

@@ -163,6 +163,7 @@ test('open a gallery series, change year and issue, and view its picture full sc
   await expect(index.getByTestId('gallery-series').first()).toBeVisible();
   const all = await index.getByTestId('gallery-series').count();
   expect(all).toBeGreaterThanOrEqual(24);
+  const firstColour = (await index.locator('.gm-name').first().textContent())!;
   await page.screenshot({ path: `${SHOTS}/gallery-main.png` });
   await index.getByTestId('gallery-search').fill('彩图');
   await expect(index.getByTestId('gallery-series')).not.toHaveCount(all);
@@ -173,8 +174,10 @@ test('open a gallery series, change year and issue, and view its picture full sc
   await expect(index.getByTestId('gallery-color')).toHaveText('黑白');
   await index.getByTestId('gallery-color-picker').selectOption('0');
   await expect(index.getByTestId('gallery-color')).toHaveText('彩色');
+  // the colour list is back once its answer has arrived, not when the selector's label changes
+  await expect(index.locator('.gm-name').first()).toHaveText(firstColour);
 
-  const name = (await index.locator('.gm-name').first().textContent())!;
+  const name = firstColour;
   await index.getByTestId('gallery-series').first().click();
   const series = screen(page, 'pages/gallery/detail');
   await expect(series.getByTestId('gallery-title')).toHaveText(name);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openRoute, screen } from './fixtures';
+import { startService, type RunningService } from './service';
 
 const SHOTS = process.env.SHOTS_DIR || 'test-results';
 
@@ -149,7 +150,20 @@ test('account screens that need a session send a signed-out user to the login sc
   }
 });
 
-test('the demo user exchanges part of the balance and sees it in the bonus record', async ({ page, service }) => {
+test('the demo user exchanges part of the balance and sees it in the bonus record', async ({ browser }) => {
+  // a service of its own: other journeys of the worker move the demo balance (rewards)
+  const own = await startService();
+  const context = await browser.newContext({ baseURL: own.url, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  try {
+    await exchangeJourney(page, own);
+  } finally {
+    await context.close();
+    await own.stop();
+  }
+});
+
+async function exchangeJourney(page: Page, service: RunningService) {
   const password = service.output().match(/user "demo" password "([^"]+)"/)![1];
   await openRoute(page, 'pages/user/login');
   const login = screen(page, 'pages/user/login');
@@ -185,4 +199,4 @@ test('the demo user exchanges part of the balance and sees it in the bonus recor
   const iv = screen(page, 'pages/user/invite');
   await expect(iv.getByTestId('invite-code')).toHaveText(/^[A-Z2-9]{6}$/);
   await page.screenshot({ path: `${SHOTS}/user-invite.png` });
-});
+}

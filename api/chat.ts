@@ -44,7 +44,9 @@ export interface ChatMsgPage {
 
 export interface ChatEndpoints {
   '/data/getChatRoomConfig': Endpoint<{ code: string }, ChatRoomConfig>;
-  '/data/getChatMsg': Endpoint<{ code: string; page: number }, ChatMsgPage>;
+  /** `before_id`: the oldest message id the client holds; a service that knows it pages from there
+   *  (messages older than that id), so messages arriving meanwhile do not shift the pages. */
+  '/data/getChatMsg': Endpoint<{ code: string; page: number; before_id?: number }, ChatMsgPage>;
   '/user/uploadRoomImage': Endpoint<Record<string, never>, { src: string }>;
 }
 

@@ -42,7 +42,8 @@ async function startRedis(port: number): Promise<ChildProcess> {
 }
 
 async function login(s: RunningService, user: string): Promise<string> {
-  const password = s.output().match(new RegExp(`user "${user}" password "([^"]+)"`))![1];
+  // printed by the start that made the database
+  const password = services.map((x) => x.output()).join('\n').match(new RegExp(`user "${user}" password "([^"]+)"`))![1];
   const res = await fetch(`${s.url}/api.php/user/doLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

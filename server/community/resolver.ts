@@ -2,7 +2,7 @@
  * Resolving picks: every pick whose draw has completed in the draw store is judged against it once.
  * Running it again changes nothing, so it can run on a timer and at every start.
  */
-import type { Db } from '../db';
+import { writeTransaction, type Db } from '../db';
 import { resolvePick } from '../../domain/picks';
 import { drawZodiac, parseList } from './store';
 
@@ -27,7 +27,7 @@ export function resolvePending(db: Db): number {
   if (pending.length === 0) return 0;
   const update = db.prepare('UPDATE picks SET win = ?, draw_numbers = ?, draw_zodiac = ? WHERE id = ? AND win IS NULL');
   const draws = new Map<string, { numbers: number[]; zodiac: number[]; numbersText: string; zodiacText: string }>();
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const p of pending) {
       const key = `${p.time}|${p.numbers}`;
       let d = draws.get(key);
@@ -39,6 +39,6 @@ export function resolvePending(db: Db): number {
       const won = resolvePick(p.type, parseList(p.content), d);
       update.run(won ? 1 : 0, d.numbersText, d.zodiacText, p.id);
     }
-  })();
+  });
   return pending.length;
 }

@@ -5,7 +5,7 @@
  * pick for each new coming issue.
  */
 import type { Db } from '../db';
-import { getMeta, setMeta } from '../db';
+import { getMeta, setMeta, writeTransaction } from '../db';
 import { CHANNELS } from '../../api/draws';
 import { completedDraws, parseLocal, rng } from '../sim/draws';
 import { insertUser } from '../user/store';
@@ -130,7 +130,7 @@ export function seedCommunity(db: Db, seed: number, zone: string, now = new Date
     return { id, skill: next() * 0.35 };
   };
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const experts = Array.from({ length: EXPERTS }, (_, i) => addUser(i, 'expert'));
     const forumUsers = Array.from({ length: FORUM_USERS }, (_, i) => addUser(i, 'fan'));
     const addExpert = db.prepare('INSERT OR IGNORE INTO experts (user_id, since, view_count) VALUES (?, ?, ?)');
@@ -201,7 +201,7 @@ export function seedCommunity(db: Db, seed: number, zone: string, now = new Date
       });
     }
     setMeta(db, 'community_seeded', '1');
-  })();
+  });
   seedComingPicks(db, seed, zone, now);
 }
 
@@ -227,7 +227,7 @@ export function seedComingPicks(db: Db, seed: number, zone: string, now = new Da
     // the same picks for the same draw, whenever this runs
     const next = rng(seed + c.issue * 7 + CHANNELS.indexOf(channel) + Number(c.time.replace(/\D/g, '').slice(-6)));
     const at = formatZoned(now.getTime(), zone);
-    db.transaction(() => {
+    writeTransaction(db, () => {
       for (const id of experts) {
         // most experts have published for the coming issue; a few have not yet
         if (next() < 0.15) continue;
@@ -244,7 +244,7 @@ export function seedComingPicks(db: Db, seed: number, zone: string, now = new Da
         insert.run(id, channel, c.issue, c.time, type, JSON.stringify(makeContent(type, forumCount(type, next), 0, next)), pickFrom(next, TITLES), pickFrom(next, MARKS), 'forum', at);
       }
       setMeta(db, key, mark);
-    })();
+    });
   }
 }
 

@@ -5,6 +5,7 @@
  */
 import { randomInt } from 'node:crypto';
 import type { ServiceDeps } from '../module';
+import { writeTransaction } from '../db';
 import type { ApiRouter } from '../api';
 import { read, reply } from '../api';
 import { userIdOf } from '../auth';
@@ -188,14 +189,16 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   router.post('/data/doExpertReward', ({ params, token }) => {
     const me = signedIn(deps, token);
     const target = expertUser(params.user ?? '');
+    // only experts take rewards: otherwise any two accounts could move money between them
+    if (!isExpert(db, target.id)) throw fail('该用户不是专家');
     const count = Number((params.count ?? '').trim());
     if (!(REWARD_CHIPS as readonly number[]).includes(count)) throw fail(`打赏金额只能是${REWARD_CHIPS.join('、')}元`);
     if (target.id === me.id) throw fail('不能打赏自己');
     const cents = count * 100;
-    db.transaction(() => {
+    writeTransaction(db, () => {
       if (!moveBalance(db, me.id, 1, cents, `打赏专家「${target.nickname}」`)) throw fail('余额不足，打赏失败');
       if (!moveBalance(db, target.id, 0, cents, `收到「${me.nickname}」的打赏`)) throw fail('打赏失败，请稍后再试');
-    })();
+    });
     return reply(null, `打赏成功，已向「${target.nickname}」打赏${count}元`);
   });
 
@@ -293,14 +296,14 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     if ((params.type ?? '') !== given.key) throw fail('推荐类型与本期分配的类型不符');
     const problem = pickProblem(given.key, list, given.max);
     if (problem) throw fail(problem);
-    db.transaction(() => {
+    writeTransaction(db, () => {
       const mine = db.prepare('SELECT 1 FROM picks WHERE user_id = ? AND channel = ? AND issue = ? AND draw_time = ?').get(me.id, channel, c.issue, c.time);
       if (mine) throw fail('本期已发布心水，每期只能发布一次');
       db.prepare(
         `INSERT INTO picks (user_id, channel, issue, draw_time, type, content, title, mark, source, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'forum', ?)`,
       ).run(me.id, channel, c.issue, c.time, given.key, JSON.stringify(list), title, mark, now());
-    })();
+    });
     return reply(null, '发布成功');
   });
 

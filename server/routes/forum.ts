@@ -1,5 +1,6 @@
 /** The forum: posts bound to the coming issue of a channel, likes once per user, comments, search. */
 import type { ServiceDeps } from '../module';
+import { writeTransaction } from '../db';
 import type { ApiParams, ApiRouter } from '../api';
 import { ApiError, read, reply } from '../api';
 import { requireUser } from '../auth';
@@ -144,11 +145,11 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     const me = signedIn(deps, token);
     const id = read.int(params, 'id', 0);
     if (!postById(id)) throw fail('帖子不存在');
-    db.transaction(() => {
+    writeTransaction(db, () => {
       const liked = db.prepare('INSERT OR IGNORE INTO forum_likes (post_id, user_id) VALUES (?, ?)').run(id, me.id);
       if (!liked.changes) throw fail('你已经赞过了~');
       db.prepare('UPDATE forum_posts SET like_count = like_count + 1 WHERE id = ?').run(id);
-    })();
+    });
     return reply(null, '点赞成功');
   });
 
@@ -158,10 +159,10 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     const text = plainText(read.text(params, 'comment', { max: FORUM_RULES.commentMax, label: '评论内容' }));
     if (!text.trim()) throw fail('请输入评论内容');
     if (!postById(id)) throw fail('帖子不存在');
-    db.transaction(() => {
+    writeTransaction(db, () => {
       db.prepare('INSERT INTO forum_comments (post_id, user_id, content, create_time) VALUES (?, ?, ?, ?)').run(id, me.id, text, now());
       db.prepare('UPDATE forum_posts SET comment_count = comment_count + 1 WHERE id = ?').run(id);
-    })();
+    });
     return reply(null, '评论成功');
   });
 

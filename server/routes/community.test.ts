@@ -108,16 +108,13 @@ describe('forum rules', () => {
     expect(likes()).toBe(before + 2);
   });
 
-  it('comments count and are checked for length; viewing counts', async () => {
+  it('comments count and are checked for length', async () => {
     const u = newUser('评论者');
     const id = (service.db.prepare('SELECT id FROM forum_posts ORDER BY id DESC LIMIT 1').get() as { id: number }).id;
     expect((await post('/data/doForumComment', { id, comment: 'x'.repeat(141) }, u.token)).msg).toBe('评论内容过长');
     expect((await post('/data/doForumComment', { id, comment: '好' }, u.token)).code).toBe(0);
     const comments = (await get<{ nickname: string; content: string }[]>('/data/getForumComment', { id })).data;
     expect(comments[0]).toMatchObject({ nickname: '评论者', content: '好' });
-    const views = count('SELECT view_count AS n FROM forum_posts WHERE id = ?', id);
-    await get('/data/getForumDetail', { id });
-    expect(count('SELECT view_count AS n FROM forum_posts WHERE id = ?', id)).toBe(views + 1);
   });
 
   it('searches nicknames with the text taken literally', async () => {
@@ -129,6 +126,36 @@ describe('forum rules', () => {
     expect(await names('%')).toEqual(['百分%号']);
     expect(await names('下_')).toEqual(['下_划']);
     expect(await names('百分')).toEqual(expect.arrayContaining(['百分%号', '百分百号']));
+  });
+});
+
+describe('views', () => {
+  const one = (sql: string) => count(sql);
+  const item = {
+    post: () => ({ path: '/data/getForumDetail', id: one('SELECT MAX(id) AS n FROM forum_posts'), sql: 'SELECT view_count AS n FROM forum_posts WHERE id = ?' }),
+    pick: () => ({ path: '/data/getExpertDetail', id: one("SELECT MAX(id) AS n FROM picks WHERE source = 'forum'"), sql: 'SELECT view_count AS n FROM picks WHERE id = ?' }),
+    expert: () => ({ path: '/data/getTopExpertInfo', id: one('SELECT MAX(user_id) AS n FROM experts'), sql: 'SELECT view_count AS n FROM experts WHERE user_id = ?' }),
+  };
+  const view = async (kind: keyof typeof item, ip: string, token = '') => {
+    const { path, id } = item[kind]();
+    const params = kind === 'expert' ? { user: (service.db.prepare('SELECT username FROM users WHERE id = ?').get(id) as { username: string }).username } : { id: String(id) };
+    const res = await service.app.inject({ method: 'GET', url: `/api.php${path}?${new URLSearchParams(params)}`, headers: token ? { token } : {}, remoteAddress: ip });
+    expect(res.json().code).toBe(0);
+  };
+
+  it.each(Object.keys(item) as (keyof typeof item)[])('a %s view counts once per viewer and day: address when anonymous, user when signed in', async (kind) => {
+    const { id, sql } = item[kind]();
+    const views = () => count(sql, id);
+    const before = views();
+    for (let i = 0; i < 5; i++) await view(kind, '10.9.0.1');
+    expect(views()).toBe(before + 1);
+    await view(kind, '10.9.0.2');
+    expect(views()).toBe(before + 2);
+    // one user from two addresses is one viewer
+    const u = newUser();
+    await view(kind, '10.9.0.3', u.token);
+    await view(kind, '10.9.0.4', u.token);
+    expect(views()).toBe(before + 3);
   });
 });
 
@@ -252,6 +279,13 @@ describe('experts: follows and rewards', () => {
     const logs = count('SELECT COUNT(*) AS n FROM balance_log');
     expect(await post('/data/doExpertReward', { user: expert.username, count: amount, type: 'te_xiao' }, u.token)).toMatchObject({ code: -1, msg });
     expect([balance(u.id), balance(expert.id), count('SELECT COUNT(*) AS n FROM balance_log')]).toEqual([1000, before, logs]);
+  });
+
+  it('rewards only experts: money cannot move to an ordinary account', async () => {
+    const u = newUser('送钱', 30);
+    const plain = newUser('普通人');
+    expect(await post('/data/doExpertReward', { user: plain.username, count: 10, type: 'te_xiao' }, u.token)).toMatchObject({ code: -1, msg: '该用户不是专家' });
+    expect([balance(u.id), balance(plain.id)]).toEqual([3000, 0]);
   });
 
   it('needs a session to reward, follow, post or pick', async () => {

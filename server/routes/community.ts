@@ -4,7 +4,8 @@
  * users pick for each new coming issue.
  */
 import type { ServiceModule } from '../module';
-import { migrateCommunity } from '../community/store';
+import { migrateCommunity, pruneViews } from '../community/store';
+import { formatZoned } from '../../domain/lottery-time';
 import { seedCommunity, seedComingPicks } from '../community/seed';
 import { resolvePending } from '../community/resolver';
 import { forumApi } from './forum';
@@ -30,6 +31,7 @@ export const communityModule: ServiceModule = {
       try {
         resolvePending(db);
         seedComingPicks(db, config.seed, config.lotteryZone);
+        pruneViews(db, formatZoned(Date.now(), config.lotteryZone).slice(0, 10));
       } catch (e) {
         log(`community: ${(e as Error).stack ?? e}`);
       }

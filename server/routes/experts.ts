@@ -28,7 +28,7 @@ import { formatZoned } from '../../domain/lottery-time';
 import { FORUM_PICK_MAX, PICK_TYPES, canApplyExpert, colorOfNumber, drawOutcome, percent, pickProblem, pickRecord, type PickType } from '../../domain/picks';
 import { latestDraw } from '../sim/draws';
 import { moveBalance, userByUsername, type UserRow } from '../user/store';
-import { coming, expertRecords, fansOf, isExpert, parseList, recentOf, resolvedByUser, type PickRow } from '../community/store';
+import { coming, countView, viewerOf, expertRecords, fansOf, isExpert, parseList, recentOf, resolvedByUser, type PickRow } from '../community/store';
 import { FORUM_TYPES } from '../community/seed';
 import { channelOf, fail, likeContains, openIssue, plainText, signedIn } from './forum';
 
@@ -42,6 +42,7 @@ function page<T>(all: T[], p: number): { data: T[]; current_page: number; last_p
 export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   const { db } = deps;
   const now = () => formatZoned(Date.now(), deps.config.lotteryZone);
+  const today = () => now().slice(0, 10);
   /** the month of the channel's draw calendar: that of its latest draw, read as the store writes it */
   const thisMonth = (channel: Channel = 'hk') => (latestDraw(db, channel)?.time ?? '').slice(0, 7);
   const pickType = (p: Record<string, string>, name = 'type') => read.oneOf(p, name, PICK_TYPES);
@@ -131,11 +132,11 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .all(viewer, likeContains(keyword)) as ExpertSearchRow[];
   });
 
-  router.get('/data/getTopExpertInfo', ({ params, token }): ExpertProfile => {
+  router.get('/data/getTopExpertInfo', ({ params, token, req }): ExpertProfile => {
     const u = expertUser(params.user ?? '');
-    db.prepare('UPDATE experts SET view_count = view_count + 1 WHERE user_id = ?').run(u.id);
-    const r = pickRecord(resolvedByUser(db, { userIds: [u.id] }).get(u.id) ?? [], thisMonth());
     const viewer = userIdOf(db, token);
+    countView(db, 'expert', u.id, viewerOf(viewer, req.ip), today());
+    const r = pickRecord(resolvedByUser(db, { userIds: [u.id] }).get(u.id) ?? [], thisMonth());
     const follow = viewer !== null && !!db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?').get(viewer, u.id);
     return { avatar: u.avatar, nickname: u.nickname, fans: fansOf(db, u.id), total: r.total, win: r.win, lose: r.lose, per: r.per, follow: follow ? 1 : 0 };
   });
@@ -307,9 +308,9 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     return reply(null, '发布成功');
   });
 
-  router.get('/data/getExpertDetail', ({ params }): PickDetail => {
+  router.get('/data/getExpertDetail', ({ params, token, req }): PickDetail => {
     const id = read.int(params, 'id', 0);
-    db.prepare('UPDATE picks SET view_count = view_count + 1 WHERE id = ?').run(id);
+    countView(db, 'pick', id, viewerOf(userIdOf(db, token), req.ip), today());
     const row = db.prepare('SELECT p.*, u.nickname FROM picks p JOIN users u ON u.id = p.user_id WHERE p.id = ?').get(id) as
       | (PickRow & { nickname: string })
       | undefined;

@@ -3,13 +3,13 @@ import type { ServiceDeps } from '../module';
 import { writeTransaction } from '../db';
 import type { ApiParams, ApiRouter } from '../api';
 import { ApiError, read, reply } from '../api';
-import { requireUser } from '../auth';
+import { requireUser, userIdOf } from '../auth';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { FORUM_RULES, type ForumComment, type ForumPost, type ForumSummary, type NextIssue } from '../../api/community';
 import { formatZoned } from '../../domain/lottery-time';
 import { userById, type UserRow } from '../user/store';
-import { coming } from '../community/store';
+import { coming, countView, viewerOf } from '../community/store';
 
 export const fail = (msg: string) => new ApiError(ErrorCode.failed, msg);
 
@@ -124,9 +124,9 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   const postById = (id: number) =>
     db.prepare('SELECT p.*, u.nickname FROM forum_posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?').get(id) as PostRow | undefined;
 
-  router.get('/data/getForumDetail', ({ params }): ForumPost => {
+  router.get('/data/getForumDetail', ({ params, token, req }): ForumPost => {
     const id = read.int(params, 'id', 0);
-    db.prepare('UPDATE forum_posts SET view_count = view_count + 1 WHERE id = ?').run(id);
+    countView(db, 'post', id, viewerOf(userIdOf(db, token), req.ip), now().slice(0, 10));
     const r = postById(id);
     if (!r) throw fail('帖子不存在');
     return { id: r.id, issue: String(r.issue), nickname: r.nickname, title: r.title, content: r.content, like_count: r.like_count };

@@ -30,9 +30,13 @@ export interface ServiceConfig {
   drawPrepareSeconds: number;
   /**
    * ALLOWED_ORIGINS: comma-separated client origins allowed to call the API from a browser (CORS)
-   * and to open the chat socket; empty allows the service's own origin and the dev server's
+   * and to open the chat socket, besides the service's own; none by default
    */
   allowedOrigins: string[];
+  /** DEV_ORIGINS: the dev server's origins, set by `npm run dev` only; none by default */
+  devOrigins: string[];
+  /** TRUST_PROXY: addresses (or CIDR ranges) of proxies whose X-Forwarded-For and -Proto are believed; none by default */
+  trustProxy: string[];
   /** MEDIA_HOST: '' — where the announcement sounds and videos are served from; empty: this service */
   mediaHost: string;
   /** REDIS_URL: '' — when set, attempt limits and chat rooms are shared through Redis by every process */
@@ -66,6 +70,9 @@ function gamePeriod(v: string | undefined): number {
   return n;
 }
 
+const list = (v: string | undefined): string[] => (v || '').split(',').map((s) => s.trim()).filter(Boolean);
+const origins = (v: string | undefined): string[] => list(v).map((s) => s.replace(/\/+$/, ''));
+
 function num(v: string | undefined, d: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
   return Number.isFinite(n) ? n : d;
@@ -87,7 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   return {
     port: num(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
-    extraHosts: (env.EXTRA_HOSTS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    extraHosts: list(env.EXTRA_HOSTS),
     dbFile: env.DB_FILE || 'data/lumora.sqlite',
     clientDir: env.CLIENT_DIR || 'dist',
     hostListKey: env.HOST_LIST_KEY || HOST_LIST_CIPHER_DEFAULTS.key,
@@ -99,7 +106,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     drawPeriodMinutes: num(env.DRAW_PERIOD_MINUTES, 5),
     drawStepSeconds: num(env.DRAW_STEP_SECONDS, 8),
     drawPrepareSeconds: num(env.DRAW_PREPARE_SECONDS, 40),
-    allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    devOrigins: origins(env.DEV_ORIGINS),
+    trustProxy: list(env.TRUST_PROXY),
     redisUrl: (env.REDIS_URL || '').trim(),
     mediaHost: (env.MEDIA_HOST || '').trim().replace(/\/+$/, ''),
     hashLogN: hashCost(env.HASH_COST),

@@ -46,7 +46,7 @@ function originOf(req: FastifyRequest): string {
 /** A client without Origin is no browser page; pages are held to the service's one list of client origins. */
 export function originAllowed(origin: string, req: FastifyRequest, deps: ServiceDeps): boolean {
   if (!origin) return true;
-  return clientOriginAllowed(deps.config, req.server.server.address(), origin, req.headers.host);
+  return clientOriginAllowed(deps.config, req.server.server.address(), origin);
 }
 
 function remarkOf(ua: string): string {

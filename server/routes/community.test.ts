@@ -138,7 +138,7 @@ describe('views', () => {
   };
   const view = async (kind: keyof typeof item, ip: string, token = '') => {
     const { path, id } = item[kind]();
-    const params = kind === 'expert' ? { user: (service.db.prepare('SELECT username FROM users WHERE id = ?').get(id) as { username: string }).username } : { id: String(id) };
+    const params: Record<string, string> = kind === 'expert' ? { user: (service.db.prepare('SELECT username FROM users WHERE id = ?').get(id) as { username: string }).username } : { id: String(id) };
     const res = await service.app.inject({ method: 'GET', url: `/api.php${path}?${new URLSearchParams(params)}`, headers: token ? { token } : {}, remoteAddress: ip });
     expect(res.json().code).toBe(0);
   };

@@ -8,7 +8,6 @@ import { writeTransaction, type Db } from '../db';
 import type { Channel } from '../../api/draws';
 import { comingDraw } from '../sim/draws';
 import { yearZodiac, zodiacOf } from '../sim/attributes';
-import { pickRecord, recentRecord, type PickRecord } from '../../domain/picks';
 
 export function migrateCommunity(db: Db): void {
   db.exec(`
@@ -134,48 +133,6 @@ export function fansOf(db: Db, userId: number): number {
 /** The draw open for picks: its issue and time. */
 export function coming(db: Db, channel: Channel, now = new Date()): { issue: number; time: string } {
   return comingDraw(db, channel, now);
-}
-
-/** Resolved picks of some users (oldest first), grouped by user, for records. */
-export function resolvedByUser(db: Db, where: { channel?: Channel; type?: string; userIds?: number[] }): Map<number, { month: string; win: boolean }[]> {
-  const cond = ['win IS NOT NULL'];
-  const args: (string | number)[] = [];
-  if (where.channel) {
-    cond.push('channel = ?');
-    args.push(where.channel);
-  }
-  if (where.type) {
-    cond.push('type = ?');
-    args.push(where.type);
-  }
-  if (where.userIds) {
-    if (where.userIds.length === 0) return new Map();
-    cond.push(`user_id IN (${where.userIds.map(() => '?').join(',')})`);
-    args.push(...where.userIds);
-  }
-  const rows = db
-    .prepare(`SELECT user_id, draw_time, win FROM picks WHERE ${cond.join(' AND ')} ORDER BY draw_time, id`)
-    .all(...args) as { user_id: number; draw_time: string; win: number }[];
-  const out = new Map<number, { month: string; win: boolean }[]>();
-  for (const r of rows) {
-    let list = out.get(r.user_id);
-    if (!list) out.set(r.user_id, (list = []));
-    list.push({ month: r.draw_time.slice(0, 7), win: r.win === 1 });
-  }
-  return out;
-}
-
-/** The records of every expert for one channel and type, for the month `month`. */
-export function expertRecords(db: Db, channel: Channel, type: string, month: string): Map<number, PickRecord> {
-  const ids = (db.prepare('SELECT user_id FROM experts').all() as { user_id: number }[]).map((r) => r.user_id);
-  const picks = resolvedByUser(db, { channel, type, userIds: ids });
-  return new Map(ids.map((id) => [id, pickRecord(picks.get(id) ?? [], month)]));
-}
-
-/** Recent wins and losses (last ten resolved picks) of some users in a channel. */
-export function recentOf(db: Db, channel: Channel, userIds: number[]): Map<number, { win: number; lose: number }> {
-  const picks = resolvedByUser(db, { channel, userIds });
-  return new Map(userIds.map((id) => [id, recentRecord(picks.get(id) ?? [])]));
 }
 
 /** The view counters that rankings read, by the table and key column they live in. */

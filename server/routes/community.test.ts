@@ -6,7 +6,9 @@ import { insertUser, moveBalance, userByUsername } from '../user/store';
 import { addDraws, comingDraw } from '../sim/draws';
 import { resolvePending } from '../community/resolver';
 import { drawZodiac } from '../community/store';
-import { resolvePick } from '../../domain/picks';
+import { rebuildRecords, recentOf, recordsOf } from '../community/records';
+import { CHANNELS, type Channel } from '../../api/draws';
+import { PICK_TYPES, pickRecord, recentRecord, resolvePick, type PickType } from '../../domain/picks';
 import type { Envelope, ListOf, PageOf } from '../../api/envelope';
 import type { AssignedType, ExpertProfile, ExpertRow, ForumSummary, NextIssue, PickDetail } from '../../api/community';
 
@@ -68,6 +70,66 @@ describe('seeded community', () => {
     };
     const numbers = p.numbers.split(',').map(Number);
     expect(resolvePick(p.type, JSON.parse(p.content), { numbers, zodiac: drawZodiac(numbers, p.time) })).toBe(p.win === 1);
+  });
+});
+
+describe('records kept as data', () => {
+  /** Every record as it was computed before records were kept: from all judged picks, in draw order. */
+  function fromPicks(channel: Channel, type: PickType, month: string) {
+    const rows = service.db.prepare('SELECT user_id, draw_time, win FROM picks WHERE win IS NOT NULL AND channel = ? AND type = ? ORDER BY draw_time, id').all(channel, type) as {
+      user_id: number;
+      draw_time: string;
+      win: number;
+    }[];
+    const by = new Map<number, { month: string; win: boolean }[]>();
+    for (const r of rows) by.set(r.user_id, [...(by.get(r.user_id) ?? []), { month: r.draw_time.slice(0, 7), win: r.win === 1 }]);
+    return new Map([...by].map(([id, picks]) => [id, pickRecord(picks, month)]));
+  }
+  function recentFromPicks(channel: Channel, userId: number) {
+    const rows = service.db.prepare('SELECT win FROM picks WHERE win IS NOT NULL AND channel = ? AND user_id = ? ORDER BY draw_time, id').all(channel, userId) as { win: number }[];
+    return recentRecord(rows.map((r) => ({ win: r.win === 1 })));
+  }
+  const users = () => (service.db.prepare('SELECT DISTINCT user_id AS id FROM picks WHERE win IS NOT NULL').all() as { id: number }[]).map((r) => r.id);
+
+  function expectSame() {
+    const month = (service.db.prepare("SELECT MAX(time) AS t FROM draws WHERE channel = 'hk' AND done = 1").get() as { t: string }).t.slice(0, 7);
+    const ids = users();
+    for (const channel of CHANNELS)
+      for (const type of PICK_TYPES) {
+        const old = fromPicks(channel, type, month);
+        const kept = recordsOf(service.db, channel, type, month, ids);
+        for (const id of ids) expect(kept.get(id), `${channel} ${type} user ${id}`).toEqual(old.get(id) ?? pickRecord([], month));
+      }
+    for (const channel of CHANNELS) {
+      const recent = recentOf(service.db, channel, ids);
+      for (const id of ids) expect(recent.get(id)).toEqual(recentFromPicks(channel, id));
+    }
+  }
+
+  it('answer what the judged picks add up to on the seeded database', () => {
+    expectSame();
+  });
+
+  it('follow new judgements, also of a draw judged out of order, and are made anew from the picks', () => {
+    const db = service.db;
+    const u = newUser();
+    const draw = db.prepare("INSERT INTO draws (channel, issue, time, numbers, done) VALUES ('mo2', ?, ?, ?, ?)");
+    const pick = db.prepare("INSERT INTO picks (user_id, channel, issue, draw_time, type, content, source, create_time) VALUES (?, 'mo2', ?, ?, 'te_ma', ?, 'forum', '')");
+    // two draws before the seeded history; the later one completes first
+    draw.run(2019001, '2019-01-03 21:30:00', '1,2,3,4,5,6,7', 0);
+    draw.run(2019002, '2019-01-05 21:30:00', '8,9,10,11,12,13,14', 1);
+    pick.run(u.id, 2019001, '2019-01-03 21:30:00', '[7]');
+    pick.run(u.id, 2019002, '2019-01-05 21:30:00', '[1]');
+    expect(resolvePending(db)).toBe(1);
+    expectSame();
+    db.prepare("UPDATE draws SET done = 1 WHERE channel = 'mo2' AND issue = 2019001").run();
+    expect(resolvePending(db)).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM picks WHERE user_id = ? AND win IS NOT NULL', u.id)).toBe(2);
+    expectSame();
+    // a database made before records were kept gets them on start
+    db.exec('DELETE FROM pick_records; DELETE FROM pick_record_months; DELETE FROM pick_recent');
+    rebuildRecords(db);
+    expectSame();
   });
 });
 

@@ -8,6 +8,7 @@ import { migrateCommunity, pruneViews } from '../community/store';
 import { formatZoned } from '../../domain/lottery-time';
 import { seedCommunity, seedComingPicks } from '../community/seed';
 import { resolvePending } from '../community/resolver';
+import { ensureRecords, migrateRecords } from '../community/records';
 import { forumApi } from './forum';
 import { expertApi } from './experts';
 
@@ -17,9 +18,12 @@ export const communityModule: ServiceModule = {
   name: 'community',
   migrate({ db }) {
     migrateCommunity(db);
+    migrateRecords(db);
   },
   seed({ db, config }) {
     seedCommunity(db, config.seed, config.lotteryZone);
+    // after the seed, whose picks of completed draws are stored judged
+    ensureRecords(db);
     resolvePending(db);
   },
   api(router, deps) {

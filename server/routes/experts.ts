@@ -25,10 +25,11 @@ import {
   type RankingRow,
 } from '../../api/community';
 import { formatZoned } from '../../domain/lottery-time';
-import { FORUM_PICK_MAX, PICK_TYPES, canApplyExpert, colorOfNumber, drawOutcome, percent, pickProblem, pickRecord, type PickType } from '../../domain/picks';
+import { FORUM_PICK_MAX, PICK_TYPES, canApplyExpert, colorOfNumber, drawOutcome, percent, pickProblem, type PickType } from '../../domain/picks';
 import { latestDraw } from '../sim/draws';
 import { moveBalance, userByUsername, type UserRow } from '../user/store';
-import { coming, countView, viewerOf, expertRecords, fansOf, isExpert, parseList, recentOf, resolvedByUser, type PickRow } from '../community/store';
+import { coming, countView, viewerOf, fansOf, isExpert, parseList, type PickRow } from '../community/store';
+import { recentOf, recordsOf, totalsOf } from '../community/records';
 import { FORUM_TYPES } from '../community/seed';
 import { channelOf, fail, likeContains, openIssue, plainText, signedIn } from './forum';
 
@@ -66,7 +67,8 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     const channel = channelOf(params, 'code');
     const type = pickType(params);
     const order = read.oneOf(params, 'order', ['win', 'view', 'fans'] as const, 'win');
-    const records = expertRecords(db, channel, type, thisMonth(channel));
+    const experts = expertUsers();
+    const records = recordsOf(db, channel, type, thisMonth(channel), experts.map((u) => u.id));
     const c = coming(db, channel);
     const current = new Map(
       (
@@ -76,7 +78,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
         }[]
       ).map((r) => [r.user_id, r.create_time]),
     );
-    const rows = expertUsers().map((u) => {
+    const rows = experts.map((u) => {
       const r = records.get(u.id)!;
       const row: ExpertRow = {
         username: u.username,
@@ -102,8 +104,9 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     const channel = channelOf(params, 'code');
     const type = pickType(params);
     const order = read.oneOf(params, 'order', ['win', 'max'] as const, 'win');
-    const records = expertRecords(db, channel, type, thisMonth(channel));
-    const rows: RankingRow[] = expertUsers().map((u) => {
+    const experts = expertUsers();
+    const records = recordsOf(db, channel, type, thisMonth(channel), experts.map((u) => u.id));
+    const rows: RankingRow[] = experts.map((u) => {
       const r = records.get(u.id)!;
       return {
         username: u.username,
@@ -136,7 +139,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     const u = expertUser(params.user ?? '');
     const viewer = userIdOf(db, token);
     countView(db, 'expert', u.id, viewerOf(viewer, req.ip), today());
-    const r = pickRecord(resolvedByUser(db, { userIds: [u.id] }).get(u.id) ?? [], thisMonth());
+    const r = totalsOf(db, u.id);
     const follow = viewer !== null && !!db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?').get(viewer, u.id);
     return { avatar: u.avatar, nickname: u.nickname, fans: fansOf(db, u.id), total: r.total, win: r.win, lose: r.lose, per: r.per, follow: follow ? 1 : 0 };
   });
@@ -251,7 +254,10 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   router.post('/data/doExpertApply', ({ token }) => {
     const me = signedIn(deps, token);
     if (isExpert(db, me.id)) return reply(null, '你已经是专家了');
-    const picks = resolvedByUser(db, { userIds: [me.id] }).get(me.id) ?? [];
+    const latest = db
+      .prepare('SELECT win FROM picks WHERE user_id = ? AND win IS NOT NULL ORDER BY draw_time DESC, id DESC LIMIT 10')
+      .all(me.id) as { win: number }[];
+    const picks = latest.reverse().map((p) => ({ win: p.win === 1 }));
     if (!canApplyExpert(picks)) throw fail('最近10场未达到胜7场，暂时不能申请专家');
     db.prepare('INSERT OR IGNORE INTO experts (user_id, since, view_count) VALUES (?, ?, 0)').run(me.id, now());
     return reply(null, '恭喜你成为专家');

@@ -99,7 +99,14 @@ function addRecent(list: Recent, p: JudgedPick): Recent {
   return next.slice(-RECENT);
 }
 
-function statements(db: Db) {
+const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
+const statements = (db: Db) => {
+  let s = prepared.get(db);
+  if (!s) prepared.set(db, (s = prepare(db)));
+  return s;
+};
+
+function prepare(db: Db) {
   return {
     totals: db.prepare('SELECT total, win, streak, longest, last_time, last_id FROM pick_records WHERE channel = ? AND type = ? AND user_id = ?'),
     putTotals: db.prepare(

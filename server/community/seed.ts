@@ -20,6 +20,8 @@ const FORUM_USERS = 20;
 const EXPERT_DRAWS = 60;
 const FORUM_DRAWS = 40;
 const POST_DRAWS = 12;
+/** seeded posts of each channel a long-running demo keeps */
+const SEEDED_POSTS = 100;
 
 const CITIES = ['北京', '上海', '广州', '深圳', '香港', '澳门', '成都', '杭州', '南京', '武汉', '西安', '厦门', '佛山', '珠海', '东莞', '长沙', '福州', '昆明', '青岛', '重庆'];
 const NAMES = ['老王', '阿强', '小李', '发哥', '明仔', '黄大仙', '金手指', '神算子', '六合客', '彩民', '阿杰', '大雄', '小马哥', '财神', '一哥', '阿文', '海哥', '小飞', '龙叔', '七哥', '阿花', '静姐', '胖虎', '老周', '阿辉'];
@@ -206,6 +208,23 @@ export function seedCommunity(db: Db, seed: number, zone: string, now = new Date
 }
 
 /**
+ * Keeps the seeded users' share of a long-running demo as large as on its first day: their judged
+ * picks of the channel before its latest EXPERT_DRAWS completed draws go (their records keep
+ * counting them), and so do their posts beyond the newest SEEDED_POSTS, with those posts'
+ * comments and likes. What real users write is never pruned.
+ */
+function pruneSeeded(db: Db, channel: string): void {
+  const seeded = 'SELECT id FROM users WHERE password_hash = ?';
+  const cutoff = db.prepare('SELECT time FROM draws WHERE channel = ? AND done = 1 ORDER BY time DESC LIMIT 1 OFFSET ?').get(channel, EXPERT_DRAWS - 1) as
+    | { time: string }
+    | undefined;
+  if (cutoff) db.prepare(`DELETE FROM picks WHERE channel = ? AND win IS NOT NULL AND draw_time < ? AND user_id IN (${seeded})`).run(channel, cutoff.time, NO_LOGIN);
+  const old = `SELECT id FROM forum_posts WHERE channel = ? AND user_id IN (${seeded}) ORDER BY id DESC LIMIT -1 OFFSET ?`;
+  for (const table of ['forum_comments', 'forum_likes']) db.prepare(`DELETE FROM ${table} WHERE post_id IN (${old})`).run(channel, NO_LOGIN, SEEDED_POSTS);
+  db.prepare(`DELETE FROM forum_posts WHERE id IN (${old})`).run(channel, NO_LOGIN, SEEDED_POSTS);
+}
+
+/**
  * The seeded users' picks for the coming issue of each channel (experts every type, a share of
  * the forum users one type each). Runs again for every new coming issue; a pick that exists stays.
  */
@@ -243,6 +262,7 @@ export function seedComingPicks(db: Db, seed: number, zone: string, now = new Da
         const type = pickFrom(next, FORUM_TYPES);
         insert.run(id, channel, c.issue, c.time, type, JSON.stringify(makeContent(type, forumCount(type, next), 0, next)), pickFrom(next, TITLES), pickFrom(next, MARKS), 'forum', at);
       }
+      pruneSeeded(db, channel);
       setMeta(db, key, mark);
     });
   }

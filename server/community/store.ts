@@ -67,6 +67,8 @@ export function migrateCommunity(db: Db): void {
     CREATE INDEX IF NOT EXISTS picks_pending ON picks(channel, issue) WHERE win IS NULL;
     CREATE INDEX IF NOT EXISTS picks_by_user ON picks(user_id, channel, type, draw_time);
     CREATE INDEX IF NOT EXISTS picks_forum ON picks(channel, source, id);
+    -- the picks of one draw (who has published for the coming issue), whatever the history's size
+    CREATE INDEX IF NOT EXISTS picks_by_draw ON picks(channel, issue, draw_time, type);
     -- who has viewed what today: a view counts once per viewer, item and day
     CREATE TABLE IF NOT EXISTS item_views (
       kind TEXT NOT NULL,

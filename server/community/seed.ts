@@ -133,6 +133,8 @@ export function seedCommunity(db: Db, seed: number, zone: string, now = new Date
   };
 
   writeTransaction(db, () => {
+    // a second process starting on the same new file waits for the first one's seed, then finds it
+    if (getMeta(db, 'community_seeded')) return;
     const experts = Array.from({ length: EXPERTS }, (_, i) => addUser(i, 'expert'));
     const forumUsers = Array.from({ length: FORUM_USERS }, (_, i) => addUser(i, 'fan'));
     const addExpert = db.prepare('INSERT OR IGNORE INTO experts (user_id, since, view_count) VALUES (?, ?, ?)');
@@ -247,6 +249,7 @@ export function seedComingPicks(db: Db, seed: number, zone: string, now = new Da
     const next = rng(seed + c.issue * 7 + CHANNELS.indexOf(channel) + Number(c.time.replace(/\D/g, '').slice(-6)));
     const at = formatZoned(now.getTime(), zone);
     writeTransaction(db, () => {
+      if (getMeta(db, key) === mark) return;
       for (const id of experts) {
         // most experts have published for the coming issue; a few have not yet
         if (next() < 0.15) continue;

@@ -83,9 +83,11 @@ describe('guesses under concurrency', () => {
       return post(s, '/user/changeSafeCode', { oldCode: right ? '123456' : String(200000 + i), newCode: '654321', newCode2: '654321' }, { token });
     };
     const answers = await Promise.all([...Array.from({ length: 150 }, (_, i) => attempt(false, i)), attempt(true, -1), ...Array.from({ length: 150 }, (_, i) => attempt(false, 150 + i))]);
-    const checked = answers.filter((a) => !limited(a));
+    // a change of a secret is also refused unchecked while another change of the account is under way
+    const unchecked = (a: Envelope) => limited(a) || (what !== 'login' && a.msg === '请稍后再试');
+    const checked = answers.filter((a) => !unchecked(a));
     expect(checked.length).toBeLessThanOrEqual(LIMITS.loginPair.max);
-    expect(answers.filter(limited).length).toBeGreaterThanOrEqual(301 - LIMITS.loginPair.max);
+    expect(answers.filter(unchecked).length).toBeGreaterThanOrEqual(301 - LIMITS.loginPair.max);
     expect(checked.every((a) => a.code === 0 || /错误$/.test(a.msg))).toBe(true);
   });
 });

@@ -208,7 +208,10 @@ export function rebuildRecords(db: Db): void {
 
 /** Fills the records of a database that has judged picks but no records yet. */
 export function ensureRecords(db: Db): void {
-  if (!getMeta(db, BUILT)) rebuildRecords(db);
+  // checked under the write lock: a process starting beside this one may just have filled them
+  writeTransaction(db, () => {
+    if (!getMeta(db, BUILT)) rebuildRecords(db);
+  });
 }
 
 const NO_RECORD: PickRecord = { total: 0, win: 0, lose: 0, per: 0, currentStreak: 0, longestStreak: 0, monthWin: 0, monthLose: 0, monthLongest: 0 };

@@ -6,7 +6,8 @@ import { insertUser, moveBalance, userByUsername } from '../user/store';
 import { addDraws, comingDraw } from '../sim/draws';
 import { resolvePending } from '../community/resolver';
 import { drawZodiac } from '../community/store';
-import { rebuildRecords, recentOf, recordsOf } from '../community/records';
+import { recentOf, recordsOf } from '../community/records';
+import { communityModule } from './community';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { PICK_TYPES, pickRecord, recentRecord, resolvePick, type PickType } from '../../domain/picks';
 import type { Envelope, ListOf, PageOf } from '../../api/envelope';
@@ -126,9 +127,10 @@ describe('records kept as data', () => {
     expect(resolvePending(db)).toBe(1);
     expect(count('SELECT COUNT(*) AS n FROM picks WHERE user_id = ? AND win IS NOT NULL', u.id)).toBe(2);
     expectSame();
-    // a database made before records were kept gets them on start
-    db.exec('DELETE FROM pick_records; DELETE FROM pick_record_months; DELETE FROM pick_recent');
-    rebuildRecords(db);
+    // a database made before records were kept (no tables, no mark) gets them filled on start
+    db.exec("DROP TABLE pick_records; DROP TABLE pick_record_months; DROP TABLE pick_recent; DELETE FROM meta WHERE key LIKE 'pick_records%'");
+    communityModule.migrate!(service.deps);
+    communityModule.seed!(service.deps);
     expectSame();
   });
 });

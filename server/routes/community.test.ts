@@ -6,7 +6,7 @@ import { insertUser, moveBalance, userByUsername } from '../user/store';
 import { addDraws, comingDraw } from '../sim/draws';
 import { resolvePending } from '../community/resolver';
 import { drawZodiac } from '../community/store';
-import { recentOf, recordsOf } from '../community/records';
+import { recentOf, recordsOf, totalsOf } from '../community/records';
 import { communityModule } from './community';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { PICK_TYPES, pickRecord, recentRecord, resolvePick, type PickType } from '../../domain/picks';
@@ -104,6 +104,12 @@ describe('records kept as data', () => {
     for (const channel of CHANNELS) {
       const recent = recentOf(service.db, channel, ids);
       for (const id of ids) expect(recent.get(id)).toEqual(recentFromPicks(channel, id));
+    }
+    // an expert's profile: every channel and type
+    const all = service.db.prepare('SELECT user_id, SUM(win) AS win, COUNT(*) AS total FROM picks WHERE win IS NOT NULL GROUP BY user_id').all() as { user_id: number; win: number; total: number }[];
+    for (const u of all) {
+      const r = pickRecord(Array.from({ length: u.total }, (_, i) => ({ month: '', win: i < u.win })), month);
+      expect(totalsOf(service.db, u.user_id)).toEqual({ total: r.total, win: r.win, lose: r.lose, per: r.per });
     }
   }
 

@@ -112,9 +112,18 @@ export function isMuted(db: Db, code: Room): boolean {
   return (db.prepare('SELECT is_muted FROM chat_rooms WHERE code = ?').get(code) as { is_muted: number } | undefined)?.is_muted === 1;
 }
 
-/** One page, newest first; a page past the last answers the last one's number and no messages. */
-export function messagePage(db: Db, code: Room, page: number): ChatMsgPage {
+/**
+ * One page, newest first; a page past the last answers the last one's number and no messages.
+ * With `beforeId` the page is the messages older than that id, so messages arriving meanwhile do
+ * not shift it; its `last_page` counts on from `page` by what is still older.
+ */
+export function messagePage(db: Db, code: Room, page: number, beforeId: number | null = null): ChatMsgPage {
   const size = CHAT_RULES.pageSize;
+  if (beforeId !== null) {
+    const rows = db.prepare('SELECT * FROM chat_msgs WHERE code = ? AND id < ? ORDER BY id DESC LIMIT ?').all(code, beforeId, size) as MsgRow[];
+    const older = (db.prepare('SELECT COUNT(*) AS n FROM chat_msgs WHERE code = ? AND id < ?').get(code, beforeId) as { n: number }).n;
+    return { data: rows.map(toMessage), current_page: page, last_page: page - 1 + Math.max(1, Math.ceil(older / size)) };
+  }
   const total = (db.prepare('SELECT COUNT(*) AS n FROM chat_msgs WHERE code = ?').get(code) as { n: number }).n;
   const last = Math.max(1, Math.ceil(total / size));
   const current = Math.min(Math.max(1, page), last);

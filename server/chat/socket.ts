@@ -24,6 +24,9 @@ export const MAX_FRAME = 4096;
 export const CLOSE_FULL = { code: 1013, reason: 'too many connections; try again later' } as const;
 export const CLOSE_NO_LOGIN = { code: 1008, reason: 'chat_login expected' } as const;
 
+/** How long a message waits for the shared send count before this process counts it alone. */
+const SHARED_LIMIT_WAIT_MS = 300;
+
 export interface ChatSocketOptions {
   fanout: Fanout;
   /** messages per user per window */
@@ -83,13 +86,24 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
   heartbeat.unref();
   app.addHook('onClose', async () => clearInterval(heartbeat));
 
-  /** True while the user may post: counted where the other limits are, so it holds across processes. */
+  /**
+   * True while the user may post: counted where the other limits are, so it holds across
+   * processes; while that store does not answer, each process counts on its own.
+   */
   async function maySend(userId: number): Promise<boolean> {
+    const shared = deps.limits.reserve(`chat:send:${userId}`, sendRule).then((r) => r.ok);
+    shared.catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), SHARED_LIMIT_WAIT_MS)));
     try {
-      return (await deps.limits.reserve(`chat:send:${userId}`, sendRule)).ok;
+      const ok = await Promise.race([shared, late]);
+      if (ok !== null) return ok;
     } catch {
-      return localSends.take(String(userId));
+      // out of reach: counted here instead
+    } finally {
+      clearTimeout(timer);
     }
+    return localSends.take(String(userId));
   }
 
   const send = (c: Conn, packet: unknown) => {

@@ -26,8 +26,7 @@ export const chatModule: ServiceModule = {
     app.addHook('onClose', () => fanout.close());
     registerChatSocket(app, deps, { fanout, sendLimit: deps.config.chatSendLimit, sendWindowMs: 10000 });
     await registerUploads(app, deps, deps.config.uploadDir);
-    // wait for the shared rooms; without Redis at start the service still serves, and says so
-    if (deps.config.redisUrl)
-      await fanout.ready().catch((e: Error) => deps.log(`chat fan-out: Redis unreachable (${e.message}); rooms are shared again once it is back`));
+    // wait for the shared rooms; without Redis at start the service still serves (the fan-out says so)
+    await fanout.ready().catch(() => undefined);
   },
 };

@@ -14,6 +14,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { createServer, type AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import WebSocket from 'ws';
@@ -83,10 +84,50 @@ function open(url: string): Promise<WebSocket> {
   });
 }
 
+type Svc = Awaited<ReturnType<typeof service>>;
+
+function freePort(): Promise<number> {
+  return new Promise((res) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => res(port));
+    });
+  });
+}
+
+async function startRedis(port: number): Promise<void> {
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  children.push(child);
+  let out = '';
+  await new Promise<void>((res, rej) => {
+    child.stdout!.on('data', (d) => (out += d) && /Ready to accept connections/i.test(out) && res());
+    child.on('error', rej);
+  });
+}
+
 async function socketFigures() {
+  const root = resolve(process.env.BENCH_ROOT || '.');
   // the whole room comes from one address: the caps are raised to hold it
-  const caps = { CHAT_MAX_PER_ADDRESS: String(CONNECTIONS * 2), CHAT_MAX_CONNECTIONS: String(CONNECTIONS * 2) };
-  const svc = await service({ DB_FILE: join(work, 'socket.sqlite'), UPLOAD_DIR: join(work, 'oss'), ...caps }, resolve(process.env.BENCH_ROOT || '.'));
+  const caps = { CHAT_MAX_PER_ADDRESS: String(CONNECTIONS * 2), CHAT_MAX_CONNECTIONS: String(CONNECTIONS * 2), UPLOAD_DIR: join(work, 'oss') };
+  const one = await service({ DB_FILE: join(work, 'socket.sqlite'), ...caps }, root);
+  await roomFigures('in one process', [one]);
+  one.child.kill('SIGTERM');
+  if (spawnSync('redis-server', ['--version']).status !== 0) return console.log('\n(no redis-server: the room over two processes is not measured)');
+  const port = await freePort();
+  await startRedis(port);
+  const env = { DB_FILE: join(work, 'shared.sqlite'), REDIS_URL: `redis://127.0.0.1:${port}`, ...caps };
+  // one after the other: the second finds the file seeded
+  const a = await service(env, root);
+  const b = await service(env, root);
+  await roomFigures('over two processes sharing the room through Redis, receivers split between them', [b, a]);
+  a.child.kill('SIGTERM');
+  b.child.kill('SIGTERM');
+}
+
+/** The room's figures with the receivers spread over `svcs`; the senders use the first, whose printed passwords are current. */
+async function roomFigures(how: string, svcs: Svc[]) {
+  const svc = svcs[0];
   const wsUrl = svc.url.replace(/^http/, 'ws') + '/ws/chat';
   const password = svc.output().match(/user "demo" password "([^"]+)"/)![1];
   const res = await fetch(`${svc.url}/api.php/user/doLogin`, {
@@ -98,15 +139,17 @@ async function socketFigures() {
 
   // a settled process before the connections
   await new Promise((r) => setTimeout(r, 1500));
-  const before = rss(svc.child.pid!);
+  const memory = () => svcs.reduce((n, s) => n + rss(s.child.pid!), 0);
+  const before = memory();
   const workers = Array.from({ length: RECEIVER_WORKERS }, (_, i) => {
     const count = Math.floor(CONNECTIONS / RECEIVER_WORKERS) + (i < CONNECTIONS % RECEIVER_WORKERS ? 1 : 0);
-    return new Worker(new URL('./chat-receivers.mjs', import.meta.url), { workerData: { url: wsUrl, count } });
+    const url = svcs[i % svcs.length].url.replace(/^http/, 'ws') + '/ws/chat';
+    return new Worker(new URL('./chat-receivers.mjs', import.meta.url), { workerData: { url, count } });
   });
   const reply = <T>(w: Worker) => new Promise<T>((r, j) => (w.once('message', r), w.once('error', j)));
   await Promise.all(workers.map((w) => reply(w)));
   await new Promise((r) => setTimeout(r, 1500));
-  const after = rss(svc.child.pid!);
+  const after = memory();
 
   // epoch milliseconds, as the workers stamp them
   const now = () => performance.timeOrigin + performance.now();
@@ -133,14 +176,13 @@ async function socketFigures() {
   const deliveries = arrivals.flatMap((a, i) => a.map((t) => t - sent[i]));
   const toAll = arrivals.flatMap((a, i) => (a.length === CONNECTIONS ? [Math.max(...a) - sent[i]] : []));
 
-  console.log(`\nroom socket: ${CONNECTIONS} connections in one room, ${MESSAGES} messages from ${SENDERS} senders at 20/s (loopback)`);
+  console.log(`\nroom socket: ${CONNECTIONS} connections in one room ${how}, ${MESSAGES} messages from ${SENDERS} senders at 20/s (loopback)`);
   console.log(`  deliveries        ${deliveries.length} of ${MESSAGES * CONNECTIONS}`);
   console.log(`  each delivery     p50 ${ms(pct(deliveries, 50))}   p99 ${ms(pct(deliveries, 99))}`);
   console.log(`  message to all    p50 ${ms(pct(toAll, 50))}   p99 ${ms(pct(toAll, 99))}   (${toAll.length} messages reached all)`);
   console.log(`  service memory    ${((after - before) / CONNECTIONS / 1024).toFixed(1)} KB resident per connection (${(before / 1048576).toFixed(0)} MB idle, ${(after / 1048576).toFixed(0)} MB with the room)`);
   senders.forEach((w) => w.terminate());
   await Promise.all(workers.map((w) => (w.postMessage('close'), new Promise((r) => w.once('exit', r)))));
-  svc.child.kill('SIGTERM');
 }
 
 async function historyFigures() {

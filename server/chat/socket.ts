@@ -10,7 +10,7 @@ import type { ServiceDeps } from '../module';
 import { CHAT_SOCKET_PATH } from '../../api/chat';
 import { userIdOf } from '../auth';
 import { userById, type UserRow } from '../user/store';
-import { RateLimit } from './rate-limit';
+import { RateLimit, SharedLimit } from './rate-limit';
 import { formatZoned } from '../../domain/lottery-time';
 import { insertMessage, isIssuedTo, isMuted, isRoom, recallMessage, type NewMessage, type Room } from './store';
 import { checkGif, checkReply, checkText, checkVideo } from './rules';
@@ -23,9 +23,6 @@ export const MAX_FRAME = 4096;
 /** Close codes: a full service, and a socket that never joined a room. */
 export const CLOSE_FULL = { code: 1013, reason: 'too many connections; try again later' } as const;
 export const CLOSE_NO_LOGIN = { code: 1008, reason: 'chat_login expected' } as const;
-
-/** How long a message waits for the shared send count before this process counts it alone. */
-const SHARED_LIMIT_WAIT_MS = 300;
 
 export interface ChatSocketOptions {
   fanout: Fanout;
@@ -68,9 +65,8 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
   const conns = new Set<Conn>();
   const perAddress = new Map<string, number>();
   const broadcaster = new Broadcaster();
-  const sendRule = { windowMs: opts.sendWindowMs, max: opts.sendLimit };
-  // stands in for the shared count while its store (Redis) is out of reach
-  const localSends = new RateLimit(opts.sendLimit, opts.sendWindowMs);
+  // counted where the other limits are, so it holds per user across processes
+  const sends = new SharedLimit(deps.limits, { windowMs: opts.sendWindowMs, max: opts.sendLimit });
   const alive = new WeakMap<WebSocket, boolean>();
   // every socket, in a room or not: a phone that vanished without closing would otherwise stay for good
   const heartbeat = setInterval(() => {
@@ -85,26 +81,6 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
   }, config.chatPingSeconds * 1000);
   heartbeat.unref();
   app.addHook('onClose', async () => clearInterval(heartbeat));
-
-  /**
-   * True while the user may post: counted where the other limits are, so it holds across
-   * processes; while that store does not answer, each process counts on its own.
-   */
-  async function maySend(userId: number): Promise<boolean> {
-    const shared = deps.limits.reserve(`chat:send:${userId}`, sendRule).then((r) => r.ok);
-    shared.catch(() => undefined);
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), SHARED_LIMIT_WAIT_MS)));
-    try {
-      const ok = await Promise.race([shared, late]);
-      if (ok !== null) return ok;
-    } catch {
-      // out of reach: counted here instead
-    } finally {
-      clearTimeout(timer);
-    }
-    return localSends.take(String(userId));
-  }
 
   const send = (c: Conn, packet: unknown) => {
     if (c.ws.readyState === c.ws.OPEN) c.ws.send(typeof packet === 'string' ? packet : JSON.stringify(packet));
@@ -181,7 +157,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     const content = checked.value;
     const reply = type === 'text' || type === 'gif' ? checkReply(data.reply) : checkReply(undefined);
     if (!reply.ok) return toast(c, reply.msg);
-    if (!(await maySend(user.id))) return toast(c, '发言太快了，请稍后再试');
+    if (!(await sends.take(`chat:send:${user.id}`))) return toast(c, '发言太快了，请稍后再试');
     const m: NewMessage = {
       code: room,
       userId: user.id,
@@ -242,6 +218,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     (ws: WebSocket, req: FastifyRequest) => {
       const address = req.ip;
       const fromAddress = perAddress.get(address) ?? 0;
+      ws.on('error', () => undefined);
       if (conns.size >= config.chatMaxConnections || fromAddress >= config.chatMaxPerAddress) {
         ws.close(CLOSE_FULL.code, CLOSE_FULL.reason);
         return;
@@ -271,7 +248,6 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
           failed(e);
         }
       });
-      ws.on('error', () => undefined);
       ws.on('close', () => {
         if (c.loginTimer) clearTimeout(c.loginTimer);
         conns.delete(c);

@@ -17,6 +17,7 @@ import { BAD_REQUEST, apiErrorHandler, envelope } from '../api';
 import { userIdOf } from '../auth';
 import { formatZoned } from '../../domain/lottery-time';
 import { claimUpload, dropUpload } from './store';
+import { SharedLimit } from './rate-limit';
 
 export const UPLOAD_PATH = '/user/uploadRoomImage';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -72,7 +73,7 @@ export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, u
   const roomDir = resolve(uploadDir, 'room');
   mkdirSync(roomDir, { recursive: true });
   const errorHandler = apiErrorHandler(deps.log);
-  const uploadRate = { windowMs: 60000, max: deps.config.chatUploadsPerMinute };
+  const uploadRate = new SharedLimit(deps.limits, { windowMs: 60000, max: deps.config.chatUploadsPerMinute });
   const dailyBytes = deps.config.chatUploadDailyMb * 1024 * 1024;
 
   await app.register(async (scope) => {
@@ -101,7 +102,7 @@ export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, u
       }
       if (truncated) return envelope(ErrorCode.failed, '图片不能超过5MB', null);
       if (!buf) return envelope(ErrorCode.failed, '请选择图片', null);
-      if (!(await deps.limits.reserve(`upload:${uid}`, uploadRate)).ok) return envelope(ErrorCode.failed, '上传太频繁，请稍后再试', null);
+      if (!(await uploadRate.take(`upload:${uid}`))) return envelope(ErrorCode.failed, '上传太频繁，请稍后再试', null);
       const type = sniffPicture(buf);
       if (!type) return envelope(ErrorCode.failed, '只能上传JPG、PNG、GIF或WebP图片', null);
       const base = randomBytes(16).toString('hex');

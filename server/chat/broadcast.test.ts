@@ -22,5 +22,4 @@ describe('Broadcaster', () => {
     for (const m of members) expect(m.got).toEqual(['a', 'b', 'c']);
     expect(closed.got).toEqual([]);
   });
-
 });

@@ -57,6 +57,18 @@ export interface ServiceConfig {
   uploadDir: string;
   /** CHAT_SEND_LIMIT: 10 — chat messages one user may send in 10 seconds */
   chatSendLimit: number;
+  /** CHAT_LOGIN_SECONDS: 10 — a socket that has not joined a room by then is closed */
+  chatLoginSeconds: number;
+  /** CHAT_PING_SECONDS: 30 — every socket is pinged this often; one that missed the last ping is dropped */
+  chatPingSeconds: number;
+  /** CHAT_MAX_PER_ADDRESS: 1000 — open sockets from one address (carrier NAT puts many phones behind one) */
+  chatMaxPerAddress: number;
+  /** CHAT_MAX_CONNECTIONS: 20000 — open sockets in all, per process */
+  chatMaxConnections: number;
+  /** CHAT_UPLOADS_PER_MINUTE: 10 — room pictures one user may upload in a minute */
+  chatUploadsPerMinute: number;
+  /** CHAT_UPLOAD_DAILY_MB: 100 — megabytes of room pictures one user may upload in 24 hours */
+  chatUploadDailyMb: number;
   /** GAME_PERIOD_SECONDS: 0 — one period for every fast game (10 to 3600, dividing a day); 0 keeps each game's own */
   gamePeriodSeconds: number;
   /** GAME_DRAW_SECONDS: 5 — how long a fast game's draw takes before its result is out */
@@ -119,6 +131,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     lotteryZone: zone(env.LOTTERY_TZ),
     uploadDir: env.UPLOAD_DIR || 'data/oss',
     chatSendLimit: Math.max(1, num(env.CHAT_SEND_LIMIT, 10)),
+    chatLoginSeconds: Math.max(0.1, num(env.CHAT_LOGIN_SECONDS, 10)),
+    chatPingSeconds: Math.max(0.1, num(env.CHAT_PING_SECONDS, 30)),
+    chatMaxPerAddress: Math.max(1, Math.floor(num(env.CHAT_MAX_PER_ADDRESS, 1000))),
+    chatMaxConnections: Math.max(1, Math.floor(num(env.CHAT_MAX_CONNECTIONS, 20000))),
+    chatUploadsPerMinute: Math.max(1, Math.floor(num(env.CHAT_UPLOADS_PER_MINUTE, 10))),
+    chatUploadDailyMb: Math.max(0, num(env.CHAT_UPLOAD_DAILY_MB, 100)),
     gamePeriodSeconds: gamePeriod(env.GAME_PERIOD_SECONDS),
     gameDrawSeconds: Math.min(30, Math.max(0, num(env.GAME_DRAW_SECONDS, 5))),
   };

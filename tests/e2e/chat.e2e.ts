@@ -138,20 +138,82 @@ test('two phones share the hk room: text, GIF, picture, recall, unread, and a si
   }
 });
 
-test('older pages load at the top and keep the reading position; the video opens in its overlay', async ({ page }) => {
-  await page.goto('/#/' + ROOM);
-  const room = screen(page, ROOM);
-  await expect(room.getByTestId('message').first()).toBeVisible();
-  const area = room.getByTestId('message-area');
-  const count = () => room.locator('.row').count();
-  await expect.poll(count).toBe(20);
-  await area.evaluate((el) => {
+/** A demo account's token over HTTP, and a plain socket in the hk room that sends as that account. */
+async function sender(url: string, output: string, user = 'demo') {
+  const res = await fetch(`${url}/api.php/user/doLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ login: user, password: password(output, user) }),
+  });
+  const token = ((await res.json()) as { data: { token: string } }).data.token;
+  const ws = await connect(url.replace('http', 'ws') + '/ws/chat');
+  ws.send('chat_login', { token, code: 'hk' });
+  return { say: (content: string) => ws.send('chat_msg', { content, msg_type: 'text', token, code: 'hk' }), close: () => ws.close() };
+}
+
+const listed = (page: Page) => screen(page, ROOM).getByTestId('message-area').evaluate((el) => Number((el as HTMLElement).dataset.count));
+const drawnIds = (page: Page) => messages(page).evaluateAll((rows) => rows.map((r) => r.id));
+
+async function scrollToTop(page: Page) {
+  await screen(page, ROOM).getByTestId('message-area').evaluate((el) => {
     el.scrollTop = 0;
     el.dispatchEvent(new Event('scroll'));
   });
-  await expect.poll(count).toBe(40);
-  // the anchor keeps the reader near where they were, not at the top again
-  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+}
+
+test('older pages: no message twice when some arrive between pages, the reader kept at the same message, a window of rows however far back', async ({ page, service }) => {
+  test.setTimeout(120000);
+  await page.goto('/#/' + ROOM);
+  const room = screen(page, ROOM);
+  const area = room.getByTestId('message-area');
+  await expect.poll(() => listed(page)).toBe(20);
+  const firstDrawn = await messages(page).count();
+  // the oldest message held, which is at the top when the reader reaches it
+  const first = (await (await fetch(`${service.url}/api.php/data/getChatMsg?code=hk&page=1`)).json()) as { data: { data: { id: number }[] } };
+  const topBefore = `msg_${first.data.data.at(-1)!.id}`;
+
+  // three messages arrive after the first page: a service that pages by position repeats them at page 2
+  const s = await sender(service.url, service.output());
+  for (const t of ['翻页前一', '翻页前二', '翻页前三']) s.say(t);
+  await expect.poll(() => listed(page)).toBe(23);
+  s.close();
+
+  await scrollToTop(page);
+  // 23 held and 17 older: the page's three repeats are not listed again
+  await expect.poll(() => listed(page)).toBe(40);
+  const ids = await drawnIds(page);
+  expect(new Set(ids).size).toBe(ids.length);
+  // the message that was at the top is still there
+  await expect
+    .poll(() => area.evaluate((el, id) => Math.round(el.querySelector('#' + id)!.getBoundingClientRect().top - el.getBoundingClientRect().top), topBefore))
+    .toBeLessThan(4);
+  await expect.poll(() => area.evaluate((el, id) => el.querySelector('#' + id)!.getBoundingClientRect().top - el.getBoundingClientRect().top, topBefore)).toBeGreaterThan(-4);
+
+  // ten pages further back the list still draws about one screen of rows
+  for (let n = 3; n <= 12; n++) {
+    await scrollToTop(page);
+    await expect.poll(() => listed(page)).toBe(20 * n);
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  }
+  const drawn = await messages(page).count();
+  expect(drawn).toBeLessThanOrEqual(firstDrawn * 2);
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await page.screenshot({ path: `${SHOTS}/chat-scrolled-back-375.png` });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/chat-scrolled-back-320.png` });
+  await page.setViewportSize({ width: 375, height: 740 });
+
+  // the video of the seed opens in its overlay once it is drawn
+  await expect
+    .poll(async () => {
+      await area.evaluate((el) => {
+        el.scrollTop += 400;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      return room.getByTestId('play').count();
+    })
+    .toBeGreaterThan(0);
   await room.getByTestId('play').first().scrollIntoViewIfNeeded();
   await room.getByTestId('play').first().click();
   const video = room.getByTestId('video-overlay').locator('video');

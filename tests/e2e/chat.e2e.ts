@@ -234,36 +234,62 @@ async function freePort(): Promise<number> {
   });
 }
 
-test('a restarted service is reconnected to without a reload', async ({ browser }) => {
-  test.setTimeout(120000);
+test('two phones while the service is stopped and started: the room says it is cut off, a text that could not leave stays, a failed first load retries', async ({ browser }) => {
+  test.setTimeout(150000);
   const port = String(await freePort());
-  let svc = await startService({ PORT: port });
-  const { ctx, page } = await phone(browser, svc.url);
-  await openRoom(page);
-  await svc.stop();
-  svc = await startService({ PORT: port });
+  // the same store across the restart: accounts and sessions outlive it
+  const env = { PORT: port, DB_FILE: join(mkdtempSync(join(tmpdir(), 'lumora-chat-outage-')), 'db.sqlite') };
+  let svc = await startService(env);
+  const a = await phone(browser, svc.url);
+  const b = await phone(browser, svc.url, 320);
+  const c = await phone(browser, svc.url);
   try {
-    // the new process has its own accounts: sign in over HTTP and send from a plain socket
-    const res = await fetch(`${svc.url}/api.php/user/doLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ login: 'demo', password: password(svc.output(), 'demo') }),
-    });
-    const token = ((await res.json()) as { data: { token: string } }).data.token;
-    const sender = await connect(svc.url.replace('http', 'ws') + '/ws/chat');
-    sender.send('chat_login', { token, code: 'hk' });
-    await expect
-      .poll(
-        async () => {
-          sender.send('chat_msg', { content: '重连成功', msg_type: 'text', token, code: 'hk' });
-          return page.locator('[data-testid="text"]', { hasText: '重连成功' }).count();
-        },
-        { timeout: 20000, intervals: [1500] },
-      )
-      .toBeGreaterThan(0);
-    sender.close();
+    await signIn(a.page, 'demo', password(svc.output(), 'demo'));
+    await signIn(b.page, 'admin', password(svc.output(), 'admin'));
+    await openRoom(a.page);
+    await openRoom(b.page);
+    // the third phone has been in the room once (its code is loaded) and is back on the home screen
+    await c.page.goto('/#/pages/home/index');
+    await expect(screen(c.page, 'pages/home/index')).toBeVisible();
+    await c.page.getByRole('button', { name: '聊彩大厅', exact: true }).click();
+    await expect(messages(c.page).first()).toBeVisible();
+    await c.page.goBack();
+    await expect(screen(c.page, 'pages/home/index')).toBeVisible();
+    await expect(screen(c.page, ROOM)).toHaveCount(0);
+    const roomA = screen(a.page, ROOM);
+    const roomB = screen(b.page, ROOM);
+
+    await svc.stop();
+    for (const room of [roomA, roomB]) await expect(room.getByTestId('connection-state')).toHaveText('连接已断开，正在重连...');
+    await expect(messages(a.page).first()).toBeVisible();
+    await roomA.getByTestId('chat-input').fill('断线时发的');
+    await roomA.getByRole('button', { name: '发送' }).click();
+    await expect(a.page.locator('.van-toast')).toContainText('发送失败，请检查网络');
+    await expect(roomA.getByTestId('chat-input')).toHaveValue('断线时发的');
+    await a.page.screenshot({ path: `${SHOTS}/chat-disconnected-375.png` });
+    await b.page.screenshot({ path: `${SHOTS}/chat-disconnected-320.png` });
+
+    // a room opened while the service is away fails its first load and says so
+    await c.page.getByRole('button', { name: '聊彩大厅', exact: true }).click();
+    const roomC = screen(c.page, ROOM);
+    await expect(roomC.getByTestId('room-failed')).toContainText('加载失败');
+    await expect(c.page.locator('.van-toast')).toBeHidden({ timeout: 10000 });
+    await c.page.screenshot({ path: `${SHOTS}/chat-failed-375.png` });
+    await c.page.setViewportSize({ width: 320, height: 640 });
+    await c.page.screenshot({ path: `${SHOTS}/chat-failed-320.png` });
+
+    svc = await startService(env);
+    for (const room of [roomA, roomB]) await expect(room.getByTestId('connection-state')).toBeHidden({ timeout: 20000 });
+    await roomA.getByRole('button', { name: '发送' }).click();
+    await expect(messages(b.page).last().getByTestId('text')).toHaveText('断线时发的');
+    await expect(roomB.getByTestId('text').filter({ hasText: '断线时发的' })).toHaveCount(1);
+    await expect(roomA.getByTestId('chat-input')).toHaveValue('');
+
+    await roomC.getByTestId('room-retry').click();
+    await expect(roomC.getByTestId('room-failed')).toBeHidden();
+    await expect(messages(c.page).last().getByTestId('text')).toHaveText('断线时发的');
   } finally {
-    await ctx.close();
+    for (const p of [a, b, c]) await p.ctx.close();
     await svc.stop();
   }
 });

@@ -4,21 +4,23 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { chromium } from '@playwright/test';
 import { test, expect, screen } from './fixtures';
+import { findChromium, chromiumArgs } from '../../scripts/chromium';
 import { startService } from './service';
 import { connect } from '../../server/chat/testing';
 
 const SHOTS = process.env.SHOTS_DIR || 'test-results';
 const ROOM = 'pages/chat/room';
 
-async function phone(browser: Browser, baseURL: string, width = 375): Promise<{ ctx: BrowserContext; page: Page }> {
+async function phone(browser: Browser, baseURL: string, width = 375, zone = process.env.BROWSER_TZ || 'Asia/Shanghai'): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await browser.newContext({
     baseURL,
     viewport: { width, height: 740 },
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: process.env.BROWSER_TZ || 'Asia/Shanghai',
+    timezoneId: zone,
   });
   return { ctx, page: await ctx.newPage() };
 }
@@ -222,6 +224,105 @@ test('older pages: no message twice when some arrive between pages, the reader k
   await page.screenshot({ path: `${SHOTS}/chat-video.png` });
   await room.getByRole('button', { name: '关闭' }).click();
   await expect(room.getByTestId('video-overlay')).toBeHidden();
+});
+
+test('a phone in Los Angeles: its picture reads 刚刚 before and after the echo; a refused file is a plain failed tile in view that a long press removes', async ({ browser, service }) => {
+  test.setTimeout(90000);
+  const a = await phone(browser, service.url, 375, 'America/Los_Angeles');
+  try {
+    await signIn(a.page, 'demo', password(service.output(), 'demo'));
+    await openRoom(a.page);
+    const room = screen(a.page, ROOM);
+    const cdp = await a.ctx.newCDPSession(a.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 120 * 1024 });
+    let chooser = a.page.waitForEvent('filechooser');
+    await room.getByTestId('picture-button').click();
+    await (await chooser).setFiles(await noisyPhoto());
+    await expect(room.getByTestId('progress-ring')).toBeVisible();
+    await expect(room.locator('#msg_img_loading .time')).toHaveText('刚刚');
+    await expect(room.locator('#msg_img_loading')).toHaveCount(0, { timeout: 20000 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    const own = messages(a.page).last();
+    await expect(own.getByTestId('picture')).toHaveAttribute('src', /^blob:/);
+    await expect(own.locator('.time')).toHaveText('刚刚');
+
+    // a file that is no picture: refused by the service
+    const file = join(mkdtempSync(join(tmpdir(), 'lumora-txt-')), 'notes.txt');
+    writeFileSync(file, '这不是图片');
+    // the finished upload holds its guard for a second after 100%
+    await a.page.waitForTimeout(1200);
+    chooser = a.page.waitForEvent('filechooser');
+    await room.getByTestId('picture-button').click();
+    await (await chooser).setFiles(file);
+    const tile = messages(a.page).last();
+    await expect(tile.getByTestId('picture-failed')).toHaveText('发送失败');
+    await expect(tile.getByTestId('picture-blank')).toBeVisible();
+    await expect(tile.getByTestId('picture')).toHaveCount(0);
+    const inView = await room.getByTestId('message-area').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const t = el.querySelector('[data-testid="picture-failed"]')!.getBoundingClientRect();
+      return t.top >= box.top && t.bottom <= box.bottom;
+    });
+    expect(inView).toBe(true);
+    await expect(a.page.locator('.van-toast')).toBeHidden({ timeout: 10000 });
+    await a.page.screenshot({ path: `${SHOTS}/chat-failed-tile-375.png` });
+    await a.page.setViewportSize({ width: 320, height: 640 });
+    await tile.scrollIntoViewIfNeeded();
+    expect(await a.page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await a.page.screenshot({ path: `${SHOTS}/chat-failed-tile-320.png` });
+
+    // long press → 删除
+    const press = tile.locator('.img-btn');
+    await press.dispatchEvent('touchstart');
+    await a.page.waitForTimeout(700);
+    await press.dispatchEvent('touchend');
+    await a.page.locator('.van-action-sheet__item', { hasText: '删除' }).click();
+    await expect(room.getByTestId('picture-failed')).toHaveCount(0);
+    await expect(messages(a.page).last().getByTestId('picture')).toHaveAttribute('src', /^blob:/);
+  } finally {
+    await a.ctx.close();
+  }
+});
+
+test('the room leaves the page to the back-forward cache and is live again when it comes back', async ({ service }) => {
+  test.setTimeout(60000);
+  // the runner turns the cache off by default
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, ignoreDefaultArgs: ['--disable-back-forward-cache'] });
+  try {
+    const { page } = await phone(browser, service.url);
+    await page.addInitScript(() => {
+      addEventListener('pageshow', (e) => {
+        if (e.persisted) (window as unknown as { restored: number }).restored = ((window as unknown as { restored?: number }).restored ?? 0) + 1;
+      });
+    });
+    await openRoom(page);
+    await page.goto(`${service.url}/static/img/gif/1.jpg`);
+    // a page restored from the cache fires no new load event
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(screen(page, ROOM).getByTestId('message-area')).toBeVisible();
+    const restored = await page.evaluate(() => (window as unknown as { restored?: number }).restored ?? 0);
+    const reasons = await page.evaluate(() => JSON.stringify((performance.getEntriesByType('navigation')[0] as unknown as { notRestoredReasons?: unknown }).notRestoredReasons ?? null));
+    expect(restored, reasons).toBe(1);
+    // the room closed its socket itself: the restored page opens a new one without passing through a lost connection
+    // (a socket left open is cut by the browser: the restored room would report a failure and reconnect)
+    await page.waitForTimeout(1000);
+    await expect(screen(page, ROOM).getByTestId('connection-state')).toHaveCount(0);
+    await expect(page.locator('.van-toast', { hasText: '连接失败' })).toHaveCount(0);
+    const s = await sender(service.url, service.output());
+    await expect
+      .poll(
+        async () => {
+          s.say('缓存回来了');
+          return page.locator('[data-testid="text"]', { hasText: '缓存回来了' }).count();
+        },
+        { timeout: 15000, intervals: [1000] },
+      )
+      .toBeGreaterThan(0);
+    s.close();
+  } finally {
+    await browser.close();
+  }
 });
 
 async function freePort(): Promise<number> {

@@ -50,6 +50,7 @@ export function rangeFor(offsets: Float64Array, scrollTop: number, viewport: num
   const n = offsets.length - 1;
   if (n <= 0) return { start: 0, end: 0 };
   const start = rowAt(offsets, Math.max(0, scrollTop - overscan));
-  const end = rowAt(offsets, scrollTop + viewport + overscan) + 1;
+  // a row that starts exactly at the lower edge is not in view yet
+  const end = Math.max(start, rowAt(offsets, scrollTop + viewport + overscan - 0.5)) + 1;
   return { start, end: Math.min(n, end) };
 }

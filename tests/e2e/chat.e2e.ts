@@ -362,7 +362,9 @@ test('two phones while the service is stopped and started: the room says it is c
 
     await svc.stop();
     for (const room of [roomA, roomB]) await expect(room.getByTestId('connection-state')).toHaveText('连接已断开，正在重连...');
-    await expect(messages(a.page).first()).toBeVisible();
+    // the line above the messages leaves the reader at the end
+    for (const room of [roomA, roomB])
+      await expect.poll(() => room.getByTestId('message-area').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(3);
     await roomA.getByTestId('chat-input').fill('断线时发的');
     await roomA.getByRole('button', { name: '发送' }).click();
     await expect(a.page.locator('.van-toast')).toContainText('发送失败，请检查网络');

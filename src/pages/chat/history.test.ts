@@ -72,6 +72,26 @@ describe('history paging', () => {
     if (arrivals < 10) expect(ids[0]).toBe(1);
   });
 
+  it('against a service that pages from the oldest id held, pages stay full and reach the first message', () => {
+    let newest = 95;
+    // rows older than before_id; last_page counts on from the page asked by what is still older
+    const answer = (p: number, beforeId: number | undefined): ChatMsgPage => {
+      const top = beforeId === undefined ? newest : beforeId - 1;
+      const data = [];
+      for (let id = top; id > Math.max(0, top - 20); id--) data.push(msg(id));
+      return { data, current_page: p, last_page: p - 1 + Math.max(1, Math.ceil(top / 20)) };
+    };
+    const list: ChatMessage[] = [];
+    const paging = freshPaging();
+    const added = [applyPage(list, paging, answer(1, undefined), true).added];
+    while (!paging.msgNotGet) {
+      list.push(msg(++newest), msg(++newest));
+      added.push(applyPage(list, paging, answer(paging.msgPage, oldestServiceId(list)), false).added);
+    }
+    expect(added).toEqual([20, 20, 20, 20, 15]);
+    expect(list.map((m) => Number(m.id))).toEqual(Array.from({ length: newest }, (_, i) => i + 1));
+  });
+
   it('a history of one page ends paging at once', () => {
     const paging = freshPaging();
     applyPage([], paging, positionalRoom(12).page(1), true);

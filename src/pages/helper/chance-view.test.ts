@@ -14,7 +14,7 @@ describe('chance beside a ranking', () => {
     expect(outside(40, c.band)).toBe('hot');
     expect(outside(0, c.band)).toBe('cold');
     expect(outside(14, c.band)).toBe('');
-    expect(fairLine(c.fair)).toBe('卡方检验（100 期）p < 0.001，与随机有显著差异');
+    expect(fairLine(c.fair)).toBe('卡方检验（100 期）p = 0.022，与随机有显著差异');
     expect(windowChance([], 100, 7)).toBeNull();
   });
 

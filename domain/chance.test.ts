@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FAIR_TEXT, UNFAIR_TEXT, binomialBand, chiSquareP, fairness, numberCounts, togetherChance, togetherCount } from './chance';
+import { FAIR_TEXT, FEW_TEXT, UNFAIR_TEXT, binomialBand, chiSquareP, fairness, numberCounts, togetherChance, togetherCount } from './chance';
 
 describe('binomial band', () => {
   it.each([
@@ -42,6 +42,8 @@ describe('chi-square', () => {
     const f = fairness(lopsided, 49, 7);
     expect(f.verdict).toBe(UNFAIR_TEXT);
     expect(f.p).toBeLessThan(1e-6);
+    // the special number alone over 100 draws: about 2 a number, too few for the test to say anything
+    expect(fairness(lopsided, 100, 1)).toMatchObject({ enough: false, verdict: FEW_TEXT });
   });
 
   it('scales the statistic for numbers drawn without replacement: random windows pass about 95 % of the time', () => {

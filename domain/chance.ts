@@ -93,12 +93,17 @@ export interface Fairness {
   statistic: number;
   df: number;
   p: number;
+  /** false when a number is expected fewer than 5 times: the test says nothing then */
+  enough: boolean;
   /** "与随机无显著差异" at the 5 % level, or the text saying it differs */
   verdict: string;
 }
 
 export const FAIR_TEXT = '与随机无显著差异';
 export const UNFAIR_TEXT = '与随机有显著差异';
+export const FEW_TEXT = '样本太少，无法检验';
+/** the chi-square test needs each number expected this often */
+export const MIN_EXPECTED = 5;
 
 /**
  * Chi-square test of the counts of the 49 numbers over `draws` draws of `perDraw` distinct numbers
@@ -108,12 +113,13 @@ export const UNFAIR_TEXT = '与随机有显著差异';
 export function fairness(counts: readonly number[], draws: number, perDraw: number): Fairness {
   const df = POOL - 1;
   const expected = (draws * perDraw) / POOL;
-  if (draws <= 0 || expected <= 0) return { draws, statistic: 0, df, p: 1, verdict: FAIR_TEXT };
+  if (draws <= 0 || expected <= 0) return { draws, statistic: 0, df, p: 1, enough: false, verdict: FEW_TEXT };
   let x2 = 0;
   for (let i = 0; i < POOL; i++) x2 += ((counts[i] ?? 0) - expected) ** 2 / expected;
   const statistic = (x2 * (POOL - 1)) / (POOL - perDraw);
   const p = chiSquareP(statistic, df);
-  return { draws, statistic, df, p, verdict: p < 0.05 ? UNFAIR_TEXT : FAIR_TEXT };
+  const enough = expected >= MIN_EXPECTED;
+  return { draws, statistic, df, p, enough, verdict: !enough ? FEW_TEXT : p < 0.05 ? UNFAIR_TEXT : FAIR_TEXT };
 }
 
 /** Chance that `m` chosen numbers all come out in one draw of `perDraw` numbers. */

@@ -40,6 +40,7 @@ export function gapLimit(perDraw: number): number {
 
 /** "p = 0.43，与随机无显著差异" */
 export function fairLine(f: Fairness): string {
+  if (!f.enough) return `卡方检验（${f.draws} 期）：每个号码平均不足 5 次，${f.verdict}`;
   const p = f.p < 0.001 ? '< 0.001' : `= ${f.p.toFixed(3)}`;
   return `卡方检验（${f.draws} 期）p ${p}，${f.verdict}`;
 }

@@ -60,7 +60,9 @@ test.describe('tickets at the draw', () => {
     await expect(detail.getByTestId('ticket-wait')).toBeVisible();
     await page.screenshot({ path: 'test-results/ticket-detail-waiting.png' });
 
-    await openRoute(page, HOME);
+    // a fresh start on the home screen: the ticket is read back from the device
+    await page.goto(svc.url + '/#/' + HOME);
+    await page.reload();
     const panel = screen(page, HOME).getByTestId('draw-panel');
     await expect(panel.getByTestId('panel-preparing')).toBeVisible({ timeout: 100_000 });
     await expect(panel.getByTestId('panel-balls').locator('.six-ball-face').nth(6)).toHaveText(/^\d\d$/, { timeout: 80_000 });

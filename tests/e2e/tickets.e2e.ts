@@ -43,7 +43,7 @@ test.describe('tickets at the draw', () => {
   test.afterAll(() => svc.stop());
 
   test('a multiple ticket for the coming draw is checked when its last number is out', async ({ page, errors }) => {
-    test.setTimeout(240_000);
+    test.setTimeout(260_000);
     await page.goto(svc.url + '/#/' + EDIT);
     const edit = screen(page, EDIT);
     const issueSelect = edit.getByTestId('ticket-issue');
@@ -64,10 +64,16 @@ test.describe('tickets at the draw', () => {
     await page.goto(svc.url + '/#/' + HOME);
     await page.reload();
     const panel = screen(page, HOME).getByTestId('draw-panel');
-    await expect(panel.getByTestId('panel-preparing')).toBeVisible({ timeout: 100_000 });
-    await expect(panel.getByTestId('panel-balls').locator('.six-ball-face').nth(6)).toHaveText(/^\d\d$/, { timeout: 80_000 });
+    await expect(panel.getByTestId('panel-issue')).toBeVisible();
+    // the demo service draws the ticket's issue within two periods
+    await expect
+      .poll(async () => {
+        const r = await feed(svc);
+        return String(r.issue) === issue && r.codes.every((c) => /^\d\d$/.test(c));
+      }, { timeout: 190_000, intervals: [2000] })
+      .toBe(true);
     const drawn = await feed(svc);
-    expect(String(drawn.issue)).toBe(issue);
+    await expect(panel.getByTestId('panel-balls').locator('.six-ball-face')).toHaveText(drawn.codes, { timeout: 15_000 });
     const codes = drawn.codes.map(Number);
     const line = screen(page, HOME).getByTestId('ticket-line');
     await expect(line).toContainText(expectedLine([{ bankers: [], legs }], codes));

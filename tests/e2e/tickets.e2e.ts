@@ -139,6 +139,13 @@ test.describe('tickets for past draws', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await page.screenshot({ path: 'test-results/ticket-detail-320.png', fullPage: true });
     await page.unrouteAll();
+
+    // deleted after a confirmation, and gone from the list
+    await screen(page, DETAIL).getByTestId('ticket-delete').click();
+    await page.locator('.van-dialog__confirm').click();
+    await expect(screen(page, 'pages/ticket/index').getByTestId('tickets-empty')).toBeVisible();
+    await page.reload();
+    await expect(screen(page, 'pages/ticket/index').getByTestId('tickets-empty')).toBeVisible();
     expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
   });
 

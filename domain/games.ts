@@ -3,7 +3,8 @@
  * odd/even, dragon/tiger, three-ball patterns, fish-prawn-crab symbols) and the result line.
  * Pure rules, so the service computes a draw's fields and the client writes its line the same way.
  */
-import { GREEN, RED } from './number-sets';
+import { colorOfSix } from './number-sets';
+import { BIG_SMALL_LABELS, K3_LABELS, LONG_HU_LABELS, nameAt, ODD_EVEN_LABELS, PATTERN_LABELS } from './vocabulary';
 
 export type GameKind = 'ssc' | 'pk10' | 'k3' | '11x5' | 'six';
 export const GAME_KINDS: readonly GameKind[] = ['ssc', 'pk10', 'k3', '11x5', 'six'];
@@ -21,13 +22,6 @@ export const ODD = 0;
 export const EVEN = 1;
 export const DRAGON = 0;
 export const TIGER = 1;
-
-export const LONG_HU_LABELS = ['龙', '虎', '和'] as const;
-export const BIG_SMALL_LABELS = ['大', '小', '和', '通吃'] as const;
-export const ODD_EVEN_LABELS = ['单', '双'] as const;
-/** counts from 1 */
-export const K3_LABELS = ['鱼', '虾', '葫芦', '金钱', '蟹', '鸡'] as const;
-export const PATTERN_LABELS = ['豹子', '对子', '顺子', '半顺', '杂六'] as const;
 
 export interface GameResult {
   nums: number[];
@@ -128,10 +122,6 @@ export function pattern(three: readonly number[], ring?: number): number {
   return 4;
 }
 
-export function colorOfSix(n: number): number {
-  return RED.includes(n) ? 0 : GREEN.includes(n) ? 1 : 2;
-}
-
 /**
  * Every field of a draw. `zodiacOf` gives a Mark Six number's sign for the draw's year (the
  * service's attribute rules); it is only called for six.
@@ -187,10 +177,7 @@ export interface ResultLike {
   after?: unknown;
 }
 
-function label(table: readonly string[], v: unknown, base = 0): string {
-  const i = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
-  return Number.isInteger(i) ? (table[i - base] ?? '') : '';
-}
+const label = (table: readonly string[], v: unknown, base = 0): string => nameAt(table, v, '', base);
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const sp = (n: number) => ' '.repeat(n);
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

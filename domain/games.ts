@@ -3,16 +3,14 @@
  * odd/even, dragon/tiger, three-ball patterns, fish-prawn-crab symbols) and the result line.
  * Pure rules, so the service computes a draw's fields and the client writes its line the same way.
  */
+import type { GameKind, GameResult } from '../api/lottery';
 import { colorOfSix } from './number-sets';
 import { BIG_SMALL_LABELS, K3_LABELS, LONG_HU_LABELS, nameAt, ODD_EVEN_LABELS, PATTERN_LABELS } from './vocabulary';
-
-export type GameKind = 'ssc' | 'pk10' | 'k3' | '11x5' | 'six';
-export const GAME_KINDS: readonly GameKind[] = ['ssc', 'pk10', 'k3', '11x5', 'six'];
 
 /** The game of kind ssc that draws three balls and shows their sum. */
 export const SUM_GAME = 'msdd';
 
-/** Indexes shared with the labels below. */
+/** Indexes into the game labels of the vocabulary. */
 export const BIG = 0;
 export const SMALL = 1;
 export const TIE = 2;
@@ -22,24 +20,6 @@ export const ODD = 0;
 export const EVEN = 1;
 export const DRAGON = 0;
 export const TIGER = 1;
-
-export interface GameResult {
-  nums: number[];
-  sum: number;
-  sum_odd_even?: number;
-  sum_big_small?: number;
-  /** one index for ssc and 11x5, five for pk10 */
-  long_hu?: number | number[];
-  k3?: number[];
-  before?: number;
-  middle?: number;
-  after?: number;
-  color?: number[];
-  zodiac?: number[];
-  /** per number, in draw order */
-  big_small: number[];
-  odd_even: number[];
-}
 
 /** How many balls a game draws and from which range. */
 export function drawShape(kind: GameKind, code: string): { count: number; min: number; max: number; distinct: boolean } {

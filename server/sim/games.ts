@@ -3,7 +3,8 @@
  * numbers come from a generator seeded by the service seed, the game code and k, so any history
  * is recomputed the same on every request and every restart.
  */
-import { deriveResult, drawBalls, type GameKind, type GameResult } from '../../domain/games';
+import type { GameKind, GameResult } from '../../api/lottery';
+import { deriveResult, drawBalls } from '../../domain/games';
 import { addDays, dateText, wallClock, zonedInstant } from '../../domain/lottery-time';
 import { rng } from './draws';
 import { yearZodiac, zodiacOf } from './attributes';

@@ -17,7 +17,7 @@ import {
   ZODIACS,
 } from '@domain/vocabulary';
 
-export { ANIMALS, COLORS, FIVE_ELEMENTS, toIndex, ZODIACS };
+export { COLORS, FIVE_ELEMENTS, toIndex, ZODIACS };
 
 export function getSixType(): string {
   const t = platform().storage.get<string>('six_type');

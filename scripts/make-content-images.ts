@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { renderDrawings, type Drawing } from './render-svg';
 import { rng } from '../server/sim/draws';
 import { GALLERY_PICTURES } from '../server/content/pictures';
+import { ZODIACS } from '../domain/vocabulary';
 
 const IMG = 'public/static/img';
 const red = '#fc4249';
@@ -74,7 +75,6 @@ const platforms: Drawing[] = platformColors.map(([a, b, name], i) => ({
 }));
 
 // ---------------------------------------------------------------- gallery pictures
-const ZODIAC = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];
 const HUES = ['#e74c3c', '#2ecc71', '#3498db'];
 
 function galleryPicture(k: number, bw: boolean): string {
@@ -90,7 +90,7 @@ function galleryPicture(k: number, bw: boolean): string {
     cells.push(
       `<circle cx="${x}" cy="${y}" r="22" fill="${bw ? '#fff' : c}" stroke="${bw ? '#333' : '#fff'}" stroke-width="2"/>` +
         text(x, y + 7, 20, bw ? '#222' : '#fff', String(n).padStart(2, '0')) +
-        text(x, y + 42, 14, ink, ZODIAC[(i + k) % 12], 'normal'),
+        text(x, y + 42, 14, ink, ZODIACS[(i + k) % 12], 'normal'),
     );
   }
   const poem = ['春', '夏', '秋', '冬', '风', '花', '雪', '月'];

@@ -23,9 +23,9 @@ import type {
 } from '../../api/content';
 import { comingDraw, completedDraws, countCompleted, rng } from '../sim/draws';
 import { formatZoned } from '../../domain/lottery-time';
+import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { GALLERY_PICTURES } from './pictures';
 
-const CHANNEL_NAMES: Record<Channel, string> = { hk: '香港彩', mo: '澳门彩', mo2: '新澳彩' };
 const two = (n: number) => String(n).padStart(2, '0');
 const notFound = (what: string) => new ApiError(ErrorCode.failed, `${what}不存在`);
 
@@ -157,7 +157,7 @@ function tukuOf(id: number): { channel: Channel; n: number } | undefined {
 const TUKU_TOPICS = ['精选彩图合集', '生肖图解', '波色图表', '尾数图谱', '看图解码'];
 
 function tukuTitle(channel: Channel, n: number): string {
-  return `${CHANNEL_NAMES[channel]}${TUKU_TOPICS[n % TUKU_TOPICS.length]}（第${TUKU_PER_CHANNEL - n}辑）`;
+  return `${CHANNEL_NAMES[channel].short}${TUKU_TOPICS[n % TUKU_TOPICS.length]}（第${TUKU_PER_CHANNEL - n}辑）`;
 }
 
 function colourOfNumber(n: number): string {
@@ -179,7 +179,7 @@ function tukuArticle(deps: ServiceDeps, o: string, channel: Channel, n: number):
     create_time: hoursAgo(deps, n * 6 + 1),
     content:
       `<h2>${tukuTitle(channel, n)}</h2>` +
-      `<p>本辑收录近期${CHANNEL_NAMES[channel]}的精选图片，图中号码按<span style="color:#e74c3c">红</span>、<span style="color:#27ae60">绿</span>、<span style="color:#2980b9">蓝</span>三色标出。</p>` +
+      `<p>本辑收录近期${CHANNEL_NAMES[channel].short}的精选图片，图中号码按<span style="color:#e74c3c">红</span>、<span style="color:#27ae60">绿</span>、<span style="color:#2980b9">蓝</span>三色标出。</p>` +
       `<p><img src="${picture(o, 0, `tuku|${channel}|${n}|a`)}" alt="图一"></p>` +
       `<h3>本辑参考号码</h3>${numberTable(nums)}` +
       `<p><img src="${picture(o, 1, `tuku|${channel}|${n}|b`)}" alt="图二"></p>` +
@@ -194,7 +194,7 @@ export const SHULI_PAGE = 10;
 const SHULI_TOPICS = ['特码走势分析', '生肖冷热解读', '波色轮转推算', '尾数规律研究', '大小单双预测'];
 
 function shuliTitle(channel: Channel, n: number): string {
-  return `<span style="color:#e74c3c">【${CHANNEL_NAMES[channel]}】</span>${SHULI_TOPICS[n % SHULI_TOPICS.length]}（${SHULI_PER_CHANNEL - n}）`;
+  return `<span style="color:#e74c3c">【${CHANNEL_NAMES[channel].short}】</span>${SHULI_TOPICS[n % SHULI_TOPICS.length]}（${SHULI_PER_CHANNEL - n}）`;
 }
 
 function shuliArticle(deps: ServiceDeps, o: string, channel: Channel, n: number): ShuliArticle {

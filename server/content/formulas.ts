@@ -10,8 +10,8 @@ import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
 import type { Formula, FormulaRow } from '../../api/content';
 import { comingDraw, completedDraws, type StoredDraw } from '../sim/draws';
+import { CHANNEL_NAMES } from '../../domain/vocabulary';
 
-const CHANNEL_NAMES: Record<Channel, string> = { hk: '香港彩', mo: '澳门彩', mo2: '新澳彩' };
 const two = (n: number) => String(n).padStart(2, '0');
 
 export interface FormulaRule {
@@ -104,7 +104,7 @@ export function seedFormulas({ db }: ServiceDeps): void {
   let id = 1;
   for (const channel of CHANNELS) {
     for (const rule of RULES) {
-      insert.run(id, channel, rule.key, `${CHANNEL_NAMES[channel]}·${rule.name}公式`, 30 + ((id * 37) % 90));
+      insert.run(id, channel, rule.key, `${CHANNEL_NAMES[channel].short}·${rule.name}公式`, 30 + ((id * 37) % 90));
       id++;
     }
   }

@@ -131,8 +131,8 @@ export function galleryDetail(deps: ServiceDeps, o: string, s: Series, yearParam
     },
     tukuRecommendedList: recommended.map((r) => ({ id: r.id, imageUrl: picture(o, r.color, `${r.id}|${year}|${period}`), title: r.name })),
     banner: [
-      { image: `${o}/static/img/banner/banner2.jpg`, link: `${o}/#/pages/tuku/main` },
-      { image: `${o}/static/img/banner/banner3.jpg`, link: `${o}/#/pages/chat/room` },
+      { image: `${o}/static/img/banner/banner2.jpg`, link: '#/pages/tongji/shuli' },
+      { image: `${o}/static/img/banner/banner3.jpg`, link: '#/pages/chat/room' },
     ],
   };
 }
@@ -371,7 +371,7 @@ export const articlesModule: ServiceModule = {
 
     api.get('/data/getPlatform', ({ req }): PlatformEntry[] => {
       const o = origin(req.headers.host);
-      return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: `${o}/#/pages/user/exchange` }));
+      return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: '#/pages/user/exchange' }));
     });
 
     api.get('/data/getFaqList', () => FAQ);

@@ -10,6 +10,8 @@ import ExpertDetail from './detail.vue';
 import ExpertHistory from './history.vue';
 import ForumAdd from './forum-add.vue';
 import ForumDetail from './forum-detail.vue';
+import ExpertSearch from './search.vue';
+import { getCurrentPages } from '@/app/navigator';
 
 const TOKEN = 't'.repeat(64);
 let service: ReturnType<typeof fakeService>;
@@ -63,6 +65,25 @@ describe('expert list', () => {
     await flushPromises();
     expect(calls('/data/getTopExpertList').at(-1)!.params).toMatchObject({ type: 'ptyx', page: 1, code: 'hk' });
     expect(v.find('[data-testid="type-more"]').classes()).toContain('tf-tab--on');
+  });
+});
+
+describe('expert search', () => {
+  it('a found expert opens its page; following stays a control of its own', async () => {
+    start({
+      '/data/getExpertSearch': () => ok([{ username: 'e 1', nickname: '阿明', avatar: null, followed: 0 }]),
+      '/data/followExpertTopUser': () => ok({ follow: 1 }, '关注成功'),
+    });
+    const v = await open(ExpertSearch, 'pages/expert/search');
+    await v.find('input').setValue('阿');
+    await v.find('form').trigger('submit');
+    await flushPromises();
+    await v.get('[aria-label="关注"]').trigger('click');
+    await flushPromises();
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/expert/search');
+    await v.get('[data-testid="expert-search-open"]').trigger('click');
+    const top = getCurrentPages().at(-1)!;
+    expect([top.route, top.query]).toEqual(['pages/expert/detail', { user: 'e 1', expert: 'te_xiao' }]);
   });
 });
 

@@ -130,6 +130,19 @@ describe('post', () => {
   });
 });
 
+describe('a post that is not there', () => {
+  it.each([
+    ['an id the service refuses', { id: '99999' }],
+    ['no id at all', {}],
+  ])('%s says the post does not exist, with nothing to like or comment on', async (_, query) => {
+    start({ '/data/getForumDetail': () => ({ code: -1, msg: '帖子不存在', data: null }), '/data/getForumComment': () => ok([]) });
+    const v = await open(ForumDetail, 'pages/forum/detail', query);
+    expect(v.get('[data-testid="detail-missing"]').text()).toBe('帖子不存在或已删除');
+    expect(v.find('[data-testid="detail-like"]').exists()).toBe(false);
+    expect(v.find('[data-testid="comment-open"]').exists()).toBe(false);
+  });
+});
+
 describe('editor and search', () => {
   it('refuses empty fields and sends the issue on show', async () => {
     start({ '/data/getNext': () => ok({ issue: '2026089', time: '2026-03-30' }), '/data/postForum': () => ok(null, '发布成功') });

@@ -197,6 +197,22 @@ describe('galleries and articles', () => {
   });
 });
 
+describe('article times', () => {
+  it('stay what they were as time goes on: the list and the detail agree', async () => {
+    const list = (await get<{ data: { id: number; create_time: string }[] }>('/data/getTuku', { type: 'hk', pages: '1' })).data.data;
+    const shuli = (await get<{ data: { id: number; update_time: string }[] }>('/data/getShuli', { type: 'hk', page: '1' })).data.data;
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 90 * 60000 });
+    const tuku = (await get<{ create_time: string; content: string }>('/data/getTukuDetail', { id: String(list[2].id) })).data;
+    const article = (await get<{ create_time: string }>('/data/getShuliDetail', { id: String(shuli[2].id) })).data;
+    expect([tuku.create_time, article.create_time]).toEqual([list[2].create_time, shuli[2].update_time]);
+    const again = (await get<{ data: { create_time: string }[] }>('/data/getTuku', { type: 'hk', pages: '1' })).data.data;
+    expect(again.map((e) => e.create_time)).toEqual(list.map((e) => e.create_time));
+    // the reference numbers of an article are seven different ones
+    const nums = [...tuku.content.matchAll(/<td><span[^>]*>(\d\d)<\/span><\/td>/g)].map((m) => m[1]);
+    expect([nums.length, new Set(nums).size]).toEqual([7, 7]);
+  });
+});
+
 describe('links of the demo content', () => {
   // what each picture says on it, and so where it has to lead
   const BANNER_ROUTES: Record<string, string> = {

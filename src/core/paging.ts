@@ -30,14 +30,12 @@ export function useLoadFailure() {
   return {
     failed,
     /** runs one first load; `hasRows` tells whether anything is on show after it failed */
-    async track<R>(run: () => Promise<R>, hasRows: () => boolean): Promise<R> {
+    track<R>(run: () => Promise<R>, hasRows: () => boolean): Promise<R> {
       failed.value = false;
-      try {
-        return await run();
-      } catch (e) {
+      return run().catch((e: unknown) => {
         failed.value = !hasRows();
         throw e;
-      }
+      });
     },
   };
 }

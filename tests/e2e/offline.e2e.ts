@@ -96,6 +96,7 @@ test.describe('offline', () => {
       const history2 = screen(page, 'pages/helper/history');
       await expect(history2.getByTestId('load-failed')).toBeVisible();
       await expect(history2.getByText('暂无开奖记录')).toHaveCount(0);
+      await page.screenshot({ path: 'test-results/offline-history-failed.png' });
 
       // a day later the kept draw's next time has passed: the kept result still shows, not the wait
       await page.clock.install({ time: Date.now() + 86_400_000 });

@@ -131,8 +131,8 @@ export function galleryDetail(deps: ServiceDeps, o: string, s: Series, yearParam
     },
     tukuRecommendedList: recommended.map((r) => ({ id: r.id, imageUrl: picture(o, r.color, `${r.id}|${year}|${period}`), title: r.name })),
     banner: [
-      { image: `${o}/static/img/banner/banner2.jpg`, link: `${o}/#/pages/tuku/main` },
-      { image: `${o}/static/img/banner/banner3.jpg`, link: `${o}/#/pages/chat/room` },
+      { image: `${o}/static/img/banner/banner2.jpg`, link: '#/pages/tongji/shuli' },
+      { image: `${o}/static/img/banner/banner3.jpg`, link: '#/pages/chat/room' },
     ],
   };
 }
@@ -142,8 +142,15 @@ export function galleryDetail(deps: ServiceDeps, o: string, s: Series, yearParam
 export const TUKU_PER_CHANNEL = 45;
 export const TUKU_PAGE = 10;
 
+/**
+ * Article times count back from the hour the service started, fixed for its run: a time taken
+ * from each request's now would differ between the list and the detail of the same article.
+ */
+const publishedFrom = new WeakMap<ServiceDeps, number>();
 function hoursAgo(deps: ServiceDeps, h: number): string {
-  return formatZoned(Date.now() - h * 3600000, deps.config.lotteryZone);
+  let from = publishedFrom.get(deps);
+  if (from === undefined) publishedFrom.set(deps, (from = Math.floor(Date.now() / 3600000) * 3600000));
+  return formatZoned(from - h * 3600000, deps.config.lotteryZone);
 }
 
 /** ids: channel (1-3) then the article's number: 1 07 → 107 */
@@ -173,7 +180,9 @@ function numberTable(nums: number[]): string {
 
 function tukuArticle(deps: ServiceDeps, o: string, channel: Channel, n: number): TukuArticle {
   const next = rng(seedOf(`tuku|${channel}|${n}`));
-  const nums = Array.from({ length: 7 }, () => 1 + Math.floor(next() * 49));
+  // seven different numbers, as a draw has them
+  const pool = Array.from({ length: 49 }, (_, i) => i + 1);
+  const nums = Array.from({ length: 7 }, () => pool.splice(Math.floor(next() * pool.length), 1)[0]);
   return {
     title: tukuTitle(channel, n),
     create_time: hoursAgo(deps, n * 6 + 1),
@@ -371,7 +380,7 @@ export const articlesModule: ServiceModule = {
 
     api.get('/data/getPlatform', ({ req }): PlatformEntry[] => {
       const o = origin(req.headers.host);
-      return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: `${o}/#/pages/user/exchange` }));
+      return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: '#/pages/user/exchange' }));
     });
 
     api.get('/data/getFaqList', () => FAQ);

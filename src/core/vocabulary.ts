@@ -100,10 +100,20 @@ export function formatIssue(kind: string, issue: number | string | null | undefi
     case '11x5':
       return text.slice(6);
     case 'six': {
+      // a day-and-number issue (yyyymmdd + number within the day) reads by its number within the day
+      if (/^\d{12}$/.test(text)) return Number(text.slice(8));
       const tail = text.slice(-3);
       return /^\d+$/.test(tail) ? Number(tail) : '';
     }
     default:
       return '';
   }
+}
+
+/** A counter as shown: a missing or non-numeric one reads 0. */
+export function formatCount(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v !== 'string' || v.trim() === '') return 0;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
 }

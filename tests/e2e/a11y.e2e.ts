@@ -92,6 +92,8 @@ test.describe('popups pass axe and give the focus back', () => {
     await page.getByTestId('voice-switch').click();
     const toast = page.getByRole('status').filter({ hasText: /报码声音/ });
     await expect(toast).toBeVisible();
+    // checked once faded in: half-way its colours are blended with the screen
+    await expect(toast).toHaveCSS('opacity', '1');
     expect(await findViolations(page, 'toast', '.lumora-toast')).toEqual([]);
   });
 

@@ -1,9 +1,31 @@
-import { defineConfig, type Plugin } from 'vite';
+import { createLogger, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { homePreloads, precachedFile, webManifest } from './scripts/delivery';
+import { buildSummary, homePreloads, isSizeLine, precachedFile, webManifest, type BuiltFile } from './scripts/delivery.ts';
+
+/** BUILD_REPORT=full: Vite's list of every file with its size; otherwise one summary line. */
+const fullReport = process.env.BUILD_REPORT === 'full';
+const logger = createLogger();
+if (!fullReport) {
+  const info = logger.info.bind(logger);
+  logger.info = (msg, opts) => {
+    if (!isSizeLine(msg)) info(msg, opts);
+  };
+}
+const summary: Plugin = {
+  name: 'lumora-build-summary',
+  apply: 'build',
+  writeBundle(options, bundle) {
+    if (fullReport) return;
+    const files: BuiltFile[] = Object.values(bundle).map((f) => ({
+      fileName: f.fileName,
+      bytes: f.type === 'chunk' ? Buffer.byteLength(f.code) : typeof f.source === 'string' ? Buffer.byteLength(f.source) : f.source.byteLength,
+    }));
+    logger.info(buildSummary(files, options.dir ?? 'dist'));
+  },
+};
 
 /** The icon font is embedded in Vant's CSS; drop its fallback on a remote CDN, the app loads nothing from outside. */
 const noRemoteFonts: Plugin = {
@@ -34,6 +56,7 @@ const preloadHome: Plugin = {
 
 export default defineConfig({
   base: './',
+  customLogger: logger,
   plugins: [
     vue(),
     noRemoteFonts,
@@ -45,12 +68,17 @@ export default defineConfig({
       injectRegister: false,
       manifest: webManifest,
       injectManifest: {
+        // a classic script: the worker imports nothing at run time
+        rollupFormat: 'iife',
+        // the worker's own build prints its warnings only
+        buildPlugins: { vite: [{ name: 'lumora-quiet-worker-build', config: () => ({ logLevel: 'warn' }) }] },
         globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
         // what must work without a connection; other screens are cached when first opened
         manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => precachedFile(e.url)), warnings: [] })],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),
+    summary,
     // brotli and gzip copies beside every text file, served as they are by the demo service
     compression({
       algorithms: ['brotliCompress', 'gzip'],
@@ -70,6 +98,7 @@ export default defineConfig({
     outDir: process.env.CLIENT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    reportCompressedSize: fullReport,
   },
   server: {
     // dev: API, feeds and media come from the demo service

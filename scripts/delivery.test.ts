@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { join } from 'node:path';
-import { homePreloads, precachedFile, webManifest } from './delivery';
+import { buildSummary, homePreloads, isSizeLine, precachedFile, webManifest } from './delivery';
 
 const chunk = (fileName: string, imports: string[], extra: object = {}) => ({ type: 'chunk' as const, fileName, imports, ...extra });
 
@@ -57,5 +57,29 @@ describe('web manifest', () => {
       const meta = await sharp(join('public', icon.src)).metadata();
       expect(`${meta.width}x${meta.height}`, icon.src).toBe(icon.sizes);
     }
+  });
+});
+
+describe('the build report', () => {
+  it.each([
+    ['\x1b[2mdist/\x1b[22m\x1b[36massets/index-Ab12.js\x1b[39m   175.88 kB \x1b[2m│ gzip: 66.83 kB\x1b[22m', true],
+    ['dist/assets/x.css.br   0.17 kB', true],
+    ['✓ 1266 modules transformed.', false],
+    ['(!) Some chunks are larger than 800 kB after minification', false],
+    ['✓ built in 3.69s', false],
+  ])('%s is a per-file line: %s', (line, expected) => expect(isSizeLine(line)).toBe(expected));
+
+  it('sums the files by kind without their compressed copies', () => {
+    const line = buildSummary(
+      [
+        { fileName: 'assets/a.js', bytes: 3072 },
+        { fileName: 'assets/a.js.br', bytes: 1000 },
+        { fileName: 'assets/b.js', bytes: 1024 },
+        { fileName: 'assets/a.css', bytes: 2048 },
+        { fileName: 'index.html', bytes: 900 },
+      ],
+      'dist',
+    );
+    expect(line).toBe('built 4 files into dist: 2 scripts 4 KB, 1 style sheets 2 KB, largest assets/a.js 3 KB (1 compressed copies; BUILD_REPORT=full lists every file)');
   });
 });

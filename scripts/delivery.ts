@@ -76,3 +76,31 @@ export const webManifest: Partial<ManifestOptions> = {
     ...MASKABLE_SIZES.map((s) => ({ src: `static/icons/maskable-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'maskable' })),
   ],
 };
+
+/** One line of Vite's per-file size report ("dist/assets/x.js  12.3 kB │ gzip: 4.5 kB"), colours removed. */
+export function isSizeLine(message: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  const plain = message.replace(/\x1b\[[0-9;]*m/g, '').trim();
+  return /^\S+\s+[\d.,]+ kB(\s|$)/.test(plain);
+}
+
+export interface BuiltFile {
+  fileName: string;
+  bytes: number;
+}
+
+/** The build in one line: how many files of each kind and their size, and the largest script. */
+export function buildSummary(files: BuiltFile[], outDir: string): string {
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  const plain = files.filter((f) => !/\.(br|gz)$/.test(f.fileName));
+  const of = (re: RegExp) => plain.filter((f) => re.test(f.fileName));
+  const js = of(/\.m?js$/);
+  const css = of(/\.css$/);
+  const sum = (fs: BuiltFile[]) => fs.reduce((a, f) => a + f.bytes, 0);
+  const largest = [...js].sort((a, b) => b.bytes - a.bytes)[0];
+  return (
+    `built ${plain.length} files into ${outDir}: ${js.length} scripts ${kb(sum(js))}, ${css.length} style sheets ${kb(sum(css))}` +
+    (largest ? `, largest ${largest.fileName} ${kb(largest.bytes)}` : '') +
+    ` (${files.length - plain.length} compressed copies; BUILD_REPORT=full lists every file)`
+  );
+}

@@ -1,5 +1,6 @@
 /** Builds the demo service: host list, web API, feeds, sockets, uploads, media and the client. */
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -62,6 +63,8 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   const deps: ServiceDeps = { db, config, log, limits, publicBase: () => listenBase(app.server.address()) };
 
   await registerSecurity(app, config);
+  // answers of about 1 KB and more (the feed stays below); the built files have their own copies
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(formbody);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 

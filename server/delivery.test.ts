@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { loadConfig } from './config';
 import { buildService, type Service } from './app';
 import { cacheControlFor, IMMUTABLE, MEDIA, pictureUrl, REVALIDATE } from './delivery';
@@ -64,6 +64,22 @@ describe('serving the built client', () => {
     expect(res.headers['cache-control']).toBe(IMMUTABLE);
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(res.rawPayload.length).toBeLessThan(js.length / 4);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ])('compresses API answers of a KB and more for a %s client (%s), and leaves the small feed as it is', async (accept, encoding) => {
+    const config = await get('/api.php/data/getConfig', { 'accept-encoding': accept });
+    expect(config.headers['content-encoding']).toBe(encoding);
+    const plain = await get('/api.php/data/getConfig', { 'accept-encoding': 'identity' });
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(config.rawPayload.length).toBeLessThan(plain.rawPayload.length * 0.7);
+    const unpack = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+    expect(unpack(config.rawPayload).toString()).toBe(plain.body);
+    const feed = await get('/open/hk.js?_=1', { 'accept-encoding': accept });
+    expect(feed.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(feed.body)).toMatchObject({ code: 0, data: { type: 'hk' } });
   });
 
   it('sends the plain file to a client that takes no encoding', async () => {

@@ -50,12 +50,22 @@ function hostSources(config: ServiceConfig, addr: AddressInfo | string | null, r
   return { api, ws: originOf(rec.wsHost), oss, media };
 }
 
+/**
+ * Answers that get the page headers (content policy, framing, referrer, isolation): pages, and the
+ * worker script, whose content policy is the worker's own.
+ */
+export function isDocument(contentType: string, url: string): boolean {
+  return /^text\/html\b/i.test(contentType) || /^\/service-worker\.js(\?|$)/.test(url);
+}
+
 export async function registerSecurity(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   const addr = () => app.server.address();
   const src = (pick: (h: ReturnType<typeof hostSources>) => string[]) => (req: IncomingMessage) =>
     [...new Set(pick(hostSources(config, addr(), req)).filter(Boolean))].join(' ') || "'self'";
 
   await app.register(helmet, {
+    // applied below to documents only: an API answer or a feed poll needs none of it
+    global: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -83,6 +93,11 @@ export async function registerSecurity(app: FastifyInstance, config: ServiceConf
     // pictures, sounds and uploads are loaded by the app from other origins too (a phone shell)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (isDocument(String(reply.getHeader('content-type') ?? ''), req.url)) reply.helmet();
+    else reply.header('x-content-type-options', 'nosniff');
+    return payload;
   });
 
   await app.register(cors, {

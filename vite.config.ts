@@ -3,7 +3,11 @@ import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { buildSummary, homePreloads, isSizeLine, precachedFile, webManifest, type BuiltFile } from './scripts/delivery.ts';
+import { assetVersion, buildSummary, homePreloads, isSizeLine, offlineFiles, precachedFile, versionedEntry, webManifest, type BuiltFile } from './scripts/delivery.ts';
+
+// pictures and sounds are asked for with this version in their address (see src/core/assets.ts)
+const ASSET_VERSION = assetVersion(fileURLToPath(new URL('./public/static', import.meta.url)));
+process.env.VITE_ASSET_VERSION = ASSET_VERSION;
 
 /** BUILD_REPORT=full: Vite's list of every file with its size; otherwise one summary line. */
 const fullReport = process.env.BUILD_REPORT === 'full';
@@ -54,6 +58,16 @@ const preloadHome: Plugin = {
   },
 };
 
+/** The built files the worker precaches, known once the bundle is written (the worker is built after it). */
+let offline = new Set<string>();
+const offlineBundle: Plugin = {
+  name: 'lumora-offline-files',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    offline = offlineFiles(bundle as unknown as Parameters<typeof offlineFiles>[0]);
+  },
+};
+
 export default defineConfig({
   base: './',
   customLogger: logger,
@@ -61,6 +75,7 @@ export default defineConfig({
     vue(),
     noRemoteFonts,
     preloadHome,
+    offlineBundle,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -74,7 +89,9 @@ export default defineConfig({
         buildPlugins: { vite: [{ name: 'lumora-quiet-worker-build', config: () => ({ logLevel: 'warn' }) }] },
         globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
         // what must work without a connection; other screens are cached when first opened
-        manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => precachedFile(e.url)), warnings: [] })],
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((e) => precachedFile(e.url, offline)).map((e) => versionedEntry(e, ASSET_VERSION)), warnings: [] }),
+        ],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),

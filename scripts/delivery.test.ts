@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { join } from 'node:path';
-import { buildSummary, homePreloads, isSizeLine, precachedFile, webManifest } from './delivery';
+import { buildSummary, homePreloads, isSizeLine, offlineFiles, precachedFile, versionedEntry, webManifest } from './delivery';
 
 const chunk = (fileName: string, imports: string[], extra: object = {}) => ({ type: 'chunk' as const, fileName, imports, ...extra });
 
@@ -33,20 +33,47 @@ describe('what the first screen preloads', () => {
 });
 
 describe('what the worker precaches', () => {
+  const css = (...f: string[]) => ({ viteMetadata: { importedCss: new Set(f) } });
+  const bundle = {
+    entry: chunk('assets/index-A.js', ['assets/vue-A.js'], { isEntry: true, dynamicImports: ['assets/trend-A.js', 'assets/shuli-A.js', 'assets/ticket-A.js', 'assets/lunar-lib-A.js'], ...css('assets/index-A.css') }),
+    vue: chunk('assets/vue-A.js', []),
+    trend: chunk('assets/trend-A.js', ['assets/vue-A.js'], { facadeModuleId: '/w/src/pages/trend/main.vue', dynamicImports: ['assets/chart-engine-A.js'], ...css('assets/trend-A.css') }),
+    charts: chunk('assets/chart-engine-A.js', []),
+    shuli: chunk('assets/shuli-A.js', ['assets/sets-A.js'], { facadeModuleId: '/w/src/pages/tongji/shuli.vue', ...css('assets/shuli-A.css') }),
+    sets: chunk('assets/sets-A.js', []),
+    ticket: chunk('assets/ticket-A.js', [], { facadeModuleId: '/w/src/pages/ticket/check.vue' }),
+    lunarLib: chunk('assets/lunar-lib-A.js', [], { facadeModuleId: '/w/node_modules/lunar-typescript/index.js' }),
+  };
+  const offline = offlineFiles(bundle);
+
+  it('keeps the shell, the offline screens with their imports and styles, and what they load on demand', () => {
+    expect([...offline].sort()).toEqual(
+      ['assets/index-A.js', 'assets/index-A.css', 'assets/vue-A.js', 'assets/shuli-A.js', 'assets/shuli-A.css', 'assets/sets-A.js', 'assets/ticket-A.js', 'assets/lunar-lib-A.js'].sort(),
+    );
+  });
+
   it.each([
     ['index.html', true],
-    ['assets/index-Ab12.js', true],
-    ['assets/main-Ab12.css', true],
-    ['assets/lunar-Ab12.js', true],
-    ['static/img/ball_six_0.png', true],
-    ['static/img/avatar/0.png', true],
-    ['static/icons/icon-192.png', true],
-    ['assets/chart-engine-Ab12.js', false],
-    ['static/img/avatar/f12.png', false],
-    ['assets/index-Ab12.js.br', false],
+    ['assets/shuli-A.js', true],
+    ['assets/trend-A.js', false],
+    ['assets/chart-engine-A.js', false],
+    ['assets/index-A.js.br', false],
     ['.vite/manifest.json', false],
+    ['static/img/ball_six_0.png', true],
+    ['static/img/tabbar/home_select.png', true],
+    ['static/img/home/menu_shuli.png', true],
+    ['static/img/ticket/scan.png', true],
+    ['static/img/avatar/0.png', true],
+    ['static/img/avatar/f12.png', false],
+    ['static/img/banner/banner1.jpg', false],
+    ['static/img/gif/12.gif', false],
     ['static/media/start.mp3', false],
-  ])('%s: %s', (url, kept) => expect(precachedFile(url)).toBe(kept));
+  ])('%s: %s', (url, kept) => expect(precachedFile(url, offline)).toBe(kept));
+
+  it('names a package file by its versioned address, so the copy the page already fetched is used', () => {
+    expect(versionedEntry({ url: 'static/img/logo.png', revision: 'abc' }, 'v1')).toEqual({ url: 'static/img/logo.png?v=v1', revision: null });
+    expect(versionedEntry({ url: 'index.html', revision: 'abc' }, 'v1')).toEqual({ url: 'index.html', revision: 'abc' });
+  });
 });
 
 describe('web manifest', () => {

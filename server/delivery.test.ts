@@ -6,6 +6,9 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { loadConfig } from './config';
 import { buildService, type Service } from './app';
 import { cacheControlFor, IMMUTABLE, MEDIA, pictureUrl, REVALIDATE } from './delivery';
+import { readPageData } from '../domain/page-data';
+import { decryptHostList } from '../domain/host-list';
+import { HOST_LIST_CIPHER_DEFAULTS } from '../api/envelope';
 
 describe('cache lifetimes', () => {
   it.each([
@@ -18,6 +21,14 @@ describe('cache lifetimes', () => {
     ['static/media/start.mp3', MEDIA],
     ['static/icons/icon-192.png', MEDIA],
   ])('%s: %s', (path, expected) => expect(cacheControlFor(path)).toBe(expected));
+
+  it.each([
+    ['static/img/home/menu_shuli.png', '?v=3f2a9c1b', IMMUTABLE],
+    ['static/media/sound07.mp3', '?_=1&v=3f2a9c1b', IMMUTABLE],
+    ['static/img/home/menu_shuli.png', '?x=1', MEDIA],
+    ['static/img/home/menu_shuli.png', '?v=', MEDIA],
+    ['index.html', '?v=3f2a9c1b', REVALIDATE],
+  ])('%s asked with %s: %s', (path, query, expected) => expect(cacheControlFor(path, query)).toBe(expected));
 });
 
 describe('WebP copies', () => {
@@ -40,13 +51,13 @@ describe('serving the built client', () => {
     dir = mkdtempSync(join(tmpdir(), 'lumora-client-'));
     mkdirSync(join(dir, 'assets'));
     mkdirSync(join(dir, 'static/img'), { recursive: true });
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
     writeFileSync(join(dir, 'assets/app-Ab12.js'), js);
     writeFileSync(join(dir, 'assets/app-Ab12.js.br'), brotliCompressSync(js));
     writeFileSync(join(dir, 'assets/app-Ab12.js.gz'), gzipSync(js));
     writeFileSync(join(dir, 'static/img/pic.png'), 'png-bytes');
     writeFileSync(join(dir, 'static/img/pic.png.webp'), 'webp');
-    service = await buildService({ ...loadConfig({}), dbFile: ':memory:', clientDir: dir }, () => {});
+    service = await buildService({ ...loadConfig({}), dbFile: ':memory:', clientDir: dir, apiHost: 'http://api.test' }, () => {});
   });
   afterAll(async () => {
     await service.close();
@@ -88,6 +99,19 @@ describe('serving the built client', () => {
     expect(res.body).toBe(js);
   });
 
+  it('writes the host list, the default draw record and the configuration into the page, as their endpoints answer', async () => {
+    const page = await get('/', { host: 'phone.test:8080' });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    const data = readPageData(/<script type="application\/json" id="lumora-data">([^<]*)<\/script>/.exec(page.body)?.[1]);
+    expect(data?.from).toBe('page');
+    const list = data!.answers['/kovar/data_encrypt.json'];
+    expect(JSON.parse(decryptHostList(list, HOST_LIST_CIPHER_DEFAULTS.key, HOST_LIST_CIPHER_DEFAULTS.iv))).toMatchObject({ apiHost: 'http://api.test' });
+    expect(JSON.parse(data!.answers['http://api.test/open/hk.js'])).toMatchObject({ code: 0, data: { type: 'hk' } });
+    expect(JSON.parse(data!.answers['http://api.test/api.php/data/getConfig'])).toMatchObject({ code: 0, data: { config: {} } });
+    expect(page.body).toContain('<title>x</title>');
+    expect((await get('/index.html')).body).toContain('lumora-data');
+  });
+
   it('never lets the page or the host list be cached, and keeps the page under its content policy', async () => {
     const page = await get('/');
     expect(page.headers['cache-control']).toBe(REVALIDATE);
@@ -107,6 +131,7 @@ describe('serving the built client', () => {
     expect(webp.body).toBe('webp');
     expect(webp.headers.vary).toMatch(/Origin.*Accept/);
     expect(webp.headers['cache-control']).toBe(MEDIA);
+    expect((await get('/static/img/pic.png?v=ab12', { accept: 'image/webp' })).headers['cache-control']).toBe(IMMUTABLE);
     const png = await get('/static/img/pic.png', { accept: 'image/png' });
     expect(png.body).toBe('png-bytes');
     expect(png.headers.vary).toMatch(/\bAccept\b/);

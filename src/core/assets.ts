@@ -12,9 +12,10 @@ export function staticUrl(path: string): string {
   return versioned(`${import.meta.env?.BASE_URL ?? '/'}static/${path.replace(/^\/+/, '')}`);
 }
 
-/** Address of an announcement sound on the media server. */
+/** Address of an announcement sound on the media server (with the build's version when it is the app's own). */
 export function mediaUrl(file: string): string {
-  return versioned(`${settings.mediaHost}/static/media/${file}`);
+  const url = `${settings.mediaHost}/static/media/${file}`;
+  return typeof location !== 'undefined' && settings.mediaHost === location.origin ? versioned(url) : url;
 }
 
 /** Ball picture by colour index; ball_six_none when no colour is known. */

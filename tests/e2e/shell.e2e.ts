@@ -18,8 +18,8 @@ test.describe('app shell', () => {
     await expect(tabbar).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(tab(page, 'pages/home/index')).toHaveCSS('color', 'rgb(252, 46, 46)');
     await expect(tab(page, 'pages/more/index')).toHaveCSS('color', 'rgb(102, 102, 102)');
-    await expect(tab(page, 'pages/home/index').locator('img')).toHaveAttribute('src', /tabbar\/home_select\.png$/);
-    await expect(tab(page, 'pages/more/index').locator('img')).toHaveAttribute('src', /tabbar\/more\.png$/);
+    await expect(tab(page, 'pages/home/index').locator('img')).toHaveAttribute('src', /tabbar\/home_select\.png(\?|$)/);
+    await expect(tab(page, 'pages/more/index').locator('img')).toHaveAttribute('src', /tabbar\/more\.png(\?|$)/);
     // every icon is there (a missing picture has no natural width)
     const widths = await tabbar.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
     expect(widths.every((w) => w > 0)).toBe(true);

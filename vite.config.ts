@@ -58,6 +58,12 @@ const preloadHome: Plugin = {
   },
 };
 
+/** The page's own pictures (the launch logo, the icon) carry the build's version too. */
+const versionedPage: Plugin = {
+  name: 'lumora-versioned-page',
+  transformIndexHtml: (html) => html.replace(/((?:src|href)="\.\/static\/[^"?]+)"/g, `$1?v=${ASSET_VERSION}"`),
+};
+
 /** The built files the worker precaches, known once the bundle is written (the worker is built after it). */
 let offline = new Set<string>();
 const offlineBundle: Plugin = {
@@ -75,6 +81,7 @@ export default defineConfig({
     vue(),
     noRemoteFonts,
     preloadHome,
+    versionedPage,
     offlineBundle,
     VitePWA({
       strategies: 'injectManifest',

@@ -16,6 +16,7 @@ import { API_PREFIX, HOST_LIST_PATH } from '../../api/envelope';
 
 interface WorkerScope {
   __WB_MANIFEST: (string | PrecacheEntry)[];
+  addEventListener(type: 'install', listener: (e: { waitUntil(p: Promise<unknown>): void }) => void): void;
   skipWaiting(): Promise<void>;
   registration?: { scope: string };
   addEventListener(type: 'message', listener: (e: MessageEvent) => void): void;
@@ -49,7 +50,31 @@ const pictureAccept = {
 addPlugins([noVary, pictureAccept]);
 
 // written out in full: the build looks for this exact expression to put the precache list in
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+const MANIFEST = (self as unknown as WorkerScope).__WB_MANIFEST;
+
+/**
+ * The precache fetches its files one after the other; fetched here first, several at a time, they
+ * are in the HTTP cache when it asks (files the page has loaded already are there from the start).
+ * Only the files named by a unique address: the others are fetched past the HTTP cache anyway.
+ */
+const WARM_AT_ONCE = 6;
+sw.addEventListener('install', (e) => {
+  const urls = MANIFEST.filter((m): m is PrecacheEntry => typeof m !== 'string' && !m.revision).map((m) => new URL(m.url, location.href).href);
+  const next = async (): Promise<void> => {
+    const url = urls.shift();
+    if (!url) return;
+    const picture = /\/static\/img\//.test(new URL(url).pathname);
+    try {
+      const res = await fetch(url, { credentials: 'same-origin', headers: picture ? { accept: IMAGE_ACCEPT } : {} });
+      await res.arrayBuffer();
+    } catch {
+      // the precache itself reports what cannot be fetched
+    }
+    return next();
+  };
+  e.waitUntil(Promise.all(Array.from({ length: WARM_AT_ONCE }, next)));
+});
+precacheAndRoute(MANIFEST);
 cleanupOutdatedCaches();
 // a first install serves the open page at once; a later version waits in `waiting` until accepted
 clientsClaim();

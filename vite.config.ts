@@ -89,6 +89,8 @@ export default defineConfig({
       filename: 'service-worker.ts',
       injectRegister: false,
       manifest: webManifest,
+      // the install icons are fetched by the browser when it installs the app, not kept offline
+      includeManifestIcons: false,
       injectManifest: {
         // a classic script: the worker imports nothing at run time
         rollupFormat: 'iife',

@@ -80,7 +80,7 @@ export function offlineFiles(bundle: Record<string, BundleItem>, offline: RegExp
 
 /** The pictures of the shell and the offline screens (tab bar, home, balls, tools, almanac, ticket checker). */
 const OFFLINE_PICTURES =
-  /^static\/img\/((tabbar|home|ticket)\/[^/]+|avatar\/0|(ball_six|helper|lunar|home|mi|header)_[^/]+|(hk|mo2)(_select)?|logo|back)\.(png|jpe?g|webp)$/;
+  /^static\/img\/((tabbar|home|ticket)\/[^/]+|avatar\/0|(ball_six|helper|lunar|home|mi)_[^/]+|(hk|mo2)(_select)?|logo|back)\.(png|jpe?g|webp)$/;
 
 /** A short hash of every file under `dir` (names and contents): the version put in the package files' addresses. */
 export function assetVersion(dir: string): string {

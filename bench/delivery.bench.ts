@@ -21,7 +21,7 @@ import { shapedLink } from './shaped-link';
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const PROFILE = { rttMs: 150, downBps: 1.6e6, upBps: 750e3, connectCostsRtt: true };
 /** how long a first visit may take to put its worker in control */
-const WORKER_LIMIT_MS = 120_000;
+const WORKER_LIMIT_MS = 60_000;
 const CPU_SLOWDOWN = 4;
 
 const root = resolve(process.env.BENCH_ROOT || '.');
@@ -174,7 +174,8 @@ async function run(): Promise<Run> {
     // without a worker registers none)
     await page.waitForTimeout(500);
     if (await page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => !!r))) {
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: WORKER_LIMIT_MS, polling: 100 });
+      // a worker that never takes control is a figure too (counted below), not the end of the bench
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: WORKER_LIMIT_MS, polling: 100 }).catch(() => undefined);
     }
     await quiet(page);
     if (process.env.BENCH_DEBUG) console.log((await Promise.all(seen)).join('\n'));
@@ -212,13 +213,14 @@ async function run(): Promise<Run> {
 try {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await run());
-  const m = (k: keyof Run) => median(runs.map((r) => r[k]));
+  const m = (k: keyof Run) => median(runs.map((r) => r[k]).filter((v) => !Number.isNaN(v)));
+  const inControl = runs.filter((r) => !Number.isNaN(r.controlled)).length;
   const s = (ms: number) => (ms / 1000).toFixed(2).padStart(5) + ' s';
   const kb = (n: number) => (n / 1024).toFixed(0).padStart(4) + ' KB';
   console.log(`first screen, median of ${RUNS} (375×812, CPU ${CPU_SLOWDOWN}×, ${PROFILE.rttMs} ms RTT, ${PROFILE.downBps / 1e6} Mbps down)`);
   console.log(`  cold load    app content ${s(m('content'))}   draw panel ${s(m('panel'))} (aim <= 1.00 s)   LCP ${s(m('lcp'))} (aim <= 1.20 s)`);
   console.log(`               ${kb(m('bytes'))} over ${m('requests')} requests until the page has loaded`);
-  console.log(`  first visit  ${kb(m('visitBytes'))} (aim <= 400 KB) over ${m('visitRequests')} requests   worker in control at ${s(m('controlled'))} (aim <= 10 s)`);
+  console.log(`  first visit  ${kb(m('visitBytes'))} (aim <= 400 KB) over ${m('visitRequests')} requests   worker in control at ${s(m('controlled'))} (aim <= 10 s; in ${inControl} of ${RUNS} runs within ${WORKER_LIMIT_MS / 1000} s)`);
   console.log(`  warm reload  ${kb(m('warmBytes'))} (aim <= 10 KB) over ${m('warmRequests')} requests   draw panel ${s(m('warmPanel'))} (aim <= 0.50 s)`);
   console.log(`  trend        生肖 tapped to pie painted ${s(m('pie'))} (aim <= 0.80 s)`);
 } finally {

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { assetVersion, buildSummary, homePreloads, isSizeLine, offlineFiles, precachedFile, versionedEntry, webManifest, type BuiltFile } from './scripts/delivery.ts';
+import { assetVersion, buildSummary, isSizeLine, offlineFiles, precachedFile, versionedEntry, webManifest, type BuiltFile } from './scripts/delivery.ts';
 
 // pictures and sounds are asked for with this version in their address (see src/core/assets.ts)
 const ASSET_VERSION = assetVersion(fileURLToPath(new URL('./public/static', import.meta.url)));
@@ -41,23 +41,6 @@ const noRemoteFonts: Plugin = {
   },
 };
 
-/** The entry route's screen is fetched beside the entry chunk instead of after it has run. */
-const preloadHome: Plugin = {
-  name: 'lumora-preload-home',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler(_html, ctx) {
-      if (!ctx.bundle) return;
-      return homePreloads(ctx.bundle, 'src/pages/home/index.vue').map(({ rel, href }) => ({
-        tag: 'link',
-        attrs: rel === 'style' ? { rel: 'preload', as: 'style', crossorigin: true, href } : { rel: 'modulepreload', crossorigin: true, href },
-        injectTo: 'head',
-      }));
-    },
-  },
-};
-
 /** The page's own pictures (the launch logo, the icon) carry the build's version too. */
 const versionedPage: Plugin = {
   name: 'lumora-versioned-page',
@@ -80,7 +63,6 @@ export default defineConfig({
   plugins: [
     vue(),
     noRemoteFonts,
-    preloadHome,
     versionedPage,
     offlineBundle,
     VitePWA({

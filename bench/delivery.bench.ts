@@ -190,7 +190,7 @@ async function run(): Promise<Run> {
     const warmBytes = link.bytesDown() - w0;
     const warmRequests = link.requests() - q0;
 
-    const pie = await pieAfterTap(page);
+    const pie = await pieAfterTap(page).catch(() => NaN);
     return {
       content: cold.content ?? NaN,
       panel: cold.panel ?? NaN,

@@ -57,6 +57,8 @@ export async function shapedLink(profile: LinkProfile): Promise<ShapedLink> {
     service.on('error', end);
     // what is still on its way reaches the client before the close does
     service.on('end', () => downLink(() => client.end(), 0));
+    // a service socket gone without an end must not leave the client waiting for good
+    service.on('close', () => downLink(() => client.destroy(), 0));
     // what the client sends waits for the handshake, in order
     let open: Promise<void> = profile.connectCostsRtt ? new Promise((r) => setTimeout(r, profile.rttMs)) : Promise.resolve();
     client.on('data', (d: Buffer) => {

@@ -1,36 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { join } from 'node:path';
-import { buildSummary, homePreloads, isSizeLine, offlineFiles, precachedFile, versionedEntry, webManifest } from './delivery';
+import { buildSummary, isSizeLine, offlineFiles, precachedFile, versionedEntry, webManifest } from './delivery';
 
 const chunk = (fileName: string, imports: string[], extra: object = {}) => ({ type: 'chunk' as const, fileName, imports, ...extra });
-
-describe('what the first screen preloads', () => {
-  const bundle = {
-    entry: chunk('assets/index.js', ['assets/vue.js'], { isEntry: true, viteMetadata: { importedCss: new Set(['assets/index.css']) } }),
-    vue: chunk('assets/vue.js', []),
-    home: chunk('assets/home.js', ['assets/vue.js', 'assets/ball.js'], {
-      facadeModuleId: '/w/src/pages/home/index.vue',
-      viteMetadata: { importedCss: new Set(['assets/home.css']) },
-    }),
-    ball: chunk('assets/ball.js', [], { viteMetadata: { importedCss: new Set(['assets/ball.css']) } }),
-    trend: chunk('assets/trend.js', ['assets/vue.js'], { facadeModuleId: '/w/src/pages/trend/index.vue' }),
-    css: { type: 'asset' as const, fileName: 'assets/home.css' },
-  };
-
-  it("names the screen's chunk, its own imports and their styles, but nothing the entry loads already", () => {
-    expect(homePreloads(bundle, 'src/pages/home/index.vue')).toEqual([
-      { rel: 'module', href: './assets/home.js' },
-      { rel: 'module', href: './assets/ball.js' },
-      { rel: 'style', href: './assets/home.css' },
-      { rel: 'style', href: './assets/ball.css' },
-    ]);
-  });
-
-  it('names nothing when the screen is not in the build', () => {
-    expect(homePreloads(bundle, 'src/pages/none/index.vue')).toEqual([]);
-  });
-});
 
 describe('what the worker precaches', () => {
   const css = (...f: string[]) => ({ viteMetadata: { importedCss: new Set(f) } });

@@ -1,4 +1,4 @@
-/** Build-time rules of delivery: what the first screen preloads, what the worker precaches, the web manifest. */
+/** Build-time rules of delivery: what the worker precaches, the package files' version, the build report, the web manifest. */
 import type { ManifestOptions } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -14,37 +14,6 @@ interface BundleChunk {
   viteMetadata?: { importedCss: Set<string>; importedAssets?: Set<string> };
 }
 type BundleItem = BundleChunk | { type: 'asset'; fileName: string };
-
-export interface Preload {
-  rel: 'module' | 'style';
-  href: string;
-}
-
-/**
- * The chunk of `screen` and its static imports (JS and CSS) that the entry does not already load,
- * so the page can fetch them in parallel with the entry instead of after it has run.
- */
-export function homePreloads(bundle: Record<string, BundleItem>, screen: string): Preload[] {
-  const chunks = Object.values(bundle).filter((c): c is BundleChunk => c.type === 'chunk');
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (start: BundleChunk[]) => {
-    const seen = new Set<string>();
-    const walk = (c: BundleChunk | undefined) => {
-      if (!c || seen.has(c.fileName)) return;
-      seen.add(c.fileName);
-      c.imports.forEach((f) => walk(byFile.get(f)));
-    };
-    start.forEach(walk);
-    return seen;
-  };
-  const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen));
-  if (!home) return [];
-  const entry = closure(chunks.filter((c) => c.isEntry));
-  const own = [...closure([home])].filter((f) => !entry.has(f));
-  const css = new Set<string>();
-  for (const f of own) for (const c of byFile.get(f)?.viteMetadata?.importedCss ?? []) css.add(c);
-  return [...own.map((f) => ({ rel: 'module' as const, href: './' + f })), ...[...css].map((f) => ({ rel: 'style' as const, href: './' + f }))];
-}
 
 /** The screens that work without a connection: the home screen, the number tools, the almanac and the ticket checker. */
 export const OFFLINE_SCREENS = /src\/pages\/(home\/index|tongji\/shuli|helper\/(index|choose|fushi|learn)|lunar\/main|ticket\/[^/]+)\.vue$/;

@@ -110,10 +110,8 @@ registerRoute(
     const shell = isAppPage(url) ? await matchPrecache('index.html') : undefined;
     if (shell) {
       const html = writePageData(await shell.text(), { from: 'worker', at: Date.now(), answers: await keptAnswers().catch(() => ({})) });
-      const headers = new Headers(shell.headers);
-      headers.delete('content-length');
-      headers.set('content-type', 'text/html; charset=utf-8');
-      return new Response(html, { status: 200, headers });
+      // a page of its own: none of the stored copy's encoding or length headers apply to it
+      return new Response(html, { status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' } });
     }
     try {
       return await fetch(request);

@@ -29,13 +29,28 @@ export interface ShapedLink {
 const PIECE = 16 * 1024;
 const REQUEST_LINE = /(?:^|\r\n)(?:GET|POST|HEAD|OPTIONS|PUT|DELETE) \S+ HTTP\/1\.1\r\n/g;
 
-/** One direction of the link: pieces leave in order, each after the previous one and the transit time. */
+/**
+ * One direction of the link: pieces leave in order, each after the previous one and the transit
+ * time. One queue and one timer for its head: timers count whole milliseconds, so with a timer per
+ * piece a small piece due less than a millisecond after the one before (the last chunk of a body)
+ * could leave first and garble the answer.
+ */
 function direction(bps: number, oneWayMs: number) {
   let free = 0;
+  const queue: { at: number; send: () => void }[] = [];
+  let timer: NodeJS.Timeout | undefined;
+  const pump = () => {
+    timer = undefined;
+    const now = performance.now();
+    while (queue.length && queue[0].at <= now) queue.shift()!.send();
+    if (queue.length) timer = setTimeout(pump, queue[0].at - now);
+  };
   return (send: () => void, size: number) => {
     const now = performance.now();
     free = Math.max(now, free) + (size * 8 * 1000) / bps;
-    setTimeout(send, free + oneWayMs - now);
+    // arrival times only grow, so the head is always the next one due
+    queue.push({ at: free + oneWayMs, send });
+    timer ??= setTimeout(pump, free + oneWayMs - now);
   };
 }
 
@@ -49,16 +64,13 @@ export async function shapedLink(profile: LinkProfile): Promise<ShapedLink> {
   const server = net.createServer((client) => {
     const service = net.connect(link.target, '127.0.0.1');
     sockets.add(client).add(service);
-    const end = () => {
-      client.destroy();
-      service.destroy();
-    };
-    client.on('error', end).on('close', end);
-    service.on('error', end);
-    // what is still on its way reaches the client before the close does
-    service.on('end', () => downLink(() => client.end(), 0));
-    // a service socket gone without an end must not leave the client waiting for good
-    service.on('close', () => downLink(() => client.destroy(), 0));
+    // the client gone: nothing is left to deliver
+    const gone = () => service.destroy();
+    client.on('error', gone).on('close', gone);
+    // the service gone: what is still on its way reaches the client first, then a clean close (or
+    // the reset, if it was one)
+    service.on('error', () => undefined);
+    service.on('close', (hadError) => downLink(() => (hadError ? client.destroy() : client.end()), 0));
     // what the client sends waits for the handshake, in order
     let open: Promise<void> = profile.connectCostsRtt ? new Promise((r) => setTimeout(r, profile.rttMs)) : Promise.resolve();
     client.on('data', (d: Buffer) => {
@@ -69,6 +81,7 @@ export async function shapedLink(profile: LinkProfile): Promise<ShapedLink> {
       for (let i = 0; i < d.length; i += PIECE) {
         const piece = d.subarray(i, i + PIECE);
         downLink(() => {
+          if (client.destroyed) return;
           down += piece.length;
           client.write(piece);
         }, piece.length);

@@ -6,10 +6,10 @@ import websocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import type { ServiceConfig } from './config';
-import { openDb, type Db } from './db';
+import { describeUrl, migrateStore, openStore, type Db, type Store } from './db';
+import { createLeader, LEASE_MS } from './db/leader';
 import { apiErrorHandler, apiFrameworkAnswers, apiRouter, envelope } from './api';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
-import { migrateSessions } from './auth';
 import { modules } from './modules';
 import type { ServiceDeps } from './module';
 import { listenBase, registerHostList } from './host-list';
@@ -22,6 +22,8 @@ import { Redis } from 'ioredis';
 
 export interface Service {
   app: FastifyInstance;
+  store: Store;
+  /** the SQLite handle (SQLite only) */
   db: Db;
   deps: ServiceDeps;
   /** starts background work (the draw simulator) */
@@ -43,7 +45,19 @@ function connectRedis(url: string, log: (msg: string) => void): Redis {
 
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
   useServiceZone(config.lotteryZone);
-  const db = openDb(config.dbFile);
+  if (config.databaseUrl) {
+    const legacy = modules.filter((m) => m.sqliteOnly).map((m) => m.name);
+    if (legacy.length) throw new Error(`DATABASE_URL: these parts of the service keep their data in the SQLite file only: ${legacy.join(', ')}; unset DATABASE_URL`);
+  }
+  const store = await openStore({ databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool }, log);
+  try {
+    const ran = await migrateStore(store);
+    if (ran.length) log(`database ${config.databaseUrl ? describeUrl(config.databaseUrl) : config.dbFile}: migrated ${ran.join(', ')}`);
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+  const db = store.sqlite ?? noSqlite();
   const clientDir = resolve(config.clientDir);
   const webp = webpCopies(clientDir);
   const answers = apiFrameworkAnswers(log);
@@ -58,16 +72,18 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   app.setNotFoundHandler(answers.notFound);
   setHashCost(config.hashLogN);
   const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : sqliteLimits(db);
+  const leader = createLeader(store.db, 'background');
   // read when asked: the address is known only once the service listens (after onReady)
-  const deps: ServiceDeps = { db, config, log, limits, publicBase: () => listenBase(app.server.address()) };
+  const deps: ServiceDeps = { store, db, config, log, limits, leader, publicBase: () => listenBase(app.server.address()) };
 
   await registerSecurity(app, config);
   await app.register(formbody);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
-  migrateSessions(db);
-  for (const m of modules) m.migrate?.(deps);
-  for (const m of modules) m.seed?.(deps);
+  for (const m of modules) await m.migrate?.(deps);
+  // the demo's seed runs in one process of those starting together on a fresh database
+  await claimLease(deps);
+  for (const m of modules) await m.seed?.(deps);
 
   // The encrypted host list, naming this service's own addresses unless settings name others.
   registerHostList(app, config);
@@ -106,16 +122,36 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   const stops: (() => void)[] = [];
   return {
     app,
+    store,
     db,
     deps,
     startBackground() {
+      // renewed well within its length; a process that cannot reach the database lets it run out
+      const renew = setInterval(() => void claimLease(deps), LEASE_MS / 3);
+      stops.push(() => clearInterval(renew));
       for (const m of modules) if (m.start) stops.push(m.start(deps));
     },
     async close() {
       stops.splice(0).forEach((s) => s());
       await app.close();
       await limits.close();
-      db.close();
+      await leader.release().catch(() => undefined);
+      await store.close();
     },
   };
+}
+
+/** Takes or renews the background lease; the database being away only means not holding it. */
+async function claimLease({ leader, log }: ServiceDeps): Promise<void> {
+  const held = leader.holds();
+  const now = await leader.claim().catch(() => false);
+  if (held !== now) log(now ? 'this process runs the background work (draws, judging, the demo users)' : 'another process runs the background work');
+}
+
+function noSqlite(): Db {
+  return new Proxy({} as Db, {
+    get() {
+      throw new Error('the SQLite handle is not open: the store is PostgreSQL');
+    },
+  });
 }

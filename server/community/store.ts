@@ -4,7 +4,7 @@
  * channel: its issue and that draw's time (demo issues are numbered again after 999 a year, so the
  * issue alone does not name one draw).
  */
-import type { Db } from '../db';
+import type { Db, Store } from '../db';
 import type { Channel } from '../../api/draws';
 import { comingDraw } from '../sim/draws';
 import { yearZodiac, zodiacOf } from '../sim/attributes';
@@ -123,8 +123,8 @@ export function fansOf(db: Db, userId: number): number {
 }
 
 /** The draw open for picks: its issue and time. */
-export function coming(db: Db, channel: Channel, now = new Date()): { issue: number; time: string } {
-  return comingDraw(db, channel, now);
+export function coming(store: Store, channel: Channel, now = new Date()): Promise<{ issue: number; time: string }> {
+  return comingDraw(store, channel, now);
 }
 
 /** Resolved picks of some users (oldest first), grouped by user, for records. */

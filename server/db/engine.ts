@@ -2,7 +2,7 @@
  * Everything that differs between the two engines, in one place: the stores and the migrations
  * ask here instead of testing the engine themselves.
  */
-import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type QueryExecutorProvider } from 'kysely';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -22,7 +22,7 @@ export function caseFree(engine: Engine, c: ColumnDefinitionBuilder): ColumnDefi
 }
 
 /** The unique index PostgreSQL needs for a case-free column (SQLite's column constraint does it). */
-export async function caseFreeUniqueIndex(engine: Engine, db: Kysely<unknown>, table: string, column: string): Promise<void> {
+export async function caseFreeUniqueIndex(engine: Engine, db: QueryExecutorProvider, table: string, column: string): Promise<void> {
   if (engine === 'postgres') await sql`CREATE UNIQUE INDEX IF NOT EXISTS ${sql.id(`${table}_${column}_lower`)} ON ${sql.table(table)} (lower(${sql.ref(column)}))`.execute(db);
 }
 
@@ -31,7 +31,7 @@ export async function caseFreeUniqueIndex(engine: Engine, db: Kysely<unknown>, t
  * write transactions already run one at a time (they start immediately); PostgreSQL takes a
  * transaction-scoped advisory lock on the key.
  */
-export async function lockKey(engine: Engine, trx: Kysely<unknown>, key: string): Promise<void> {
+export async function lockKey(engine: Engine, trx: QueryExecutorProvider, key: string): Promise<void> {
   if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 

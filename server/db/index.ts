@@ -32,7 +32,7 @@ export interface Store {
 /** How long a SQLite writer waits for another process's write to end before it gives up. */
 export const SQLITE_BUSY_MS = 5000;
 
-export function openSqlite(file: string): Db {
+export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -76,7 +76,7 @@ export async function openStore(s: StoreSettings, log: (msg: string) => void = (
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     store = { engine: 'postgres', db, close: () => db.destroy() };
   } else {
-    const sqlite = openSqlite(s.dbFile);
+    const sqlite = openDb(s.dbFile);
     const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
     store = { engine: 'sqlite', db, sqlite, close: () => db.destroy() };
   }

@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, chownSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { migrateStore, openStore, type Engine, type Store } from './index';
 
 export interface TestPostgres {
   url: string;
@@ -97,4 +98,37 @@ export async function startPostgres(): Promise<TestPostgres> {
       }
     },
   };
+}
+
+/** The engines the store-backed tests run on. */
+export const ENGINES = ['sqlite', 'postgres'] as const;
+
+let shared: Promise<TestPostgres> | undefined;
+let databases = 0;
+
+/** A fresh, migrated store on the engine: SQLite in memory, or a new database on this test file's PostgreSQL. */
+export async function openTestStore(engine: Engine): Promise<Store> {
+  if (engine === 'sqlite') {
+    const store = await openStore({ databaseUrl: '', dbFile: ':memory:' });
+    await migrateStore(store);
+    return store;
+  }
+  shared ??= startPostgres();
+  const url = await (await shared).createDatabase(`test_${process.pid}_${++databases}`);
+  const store = await openStore({ databaseUrl: url, dbFile: '' });
+  await migrateStore(store);
+  return store;
+}
+
+/** A database URL on this test file's PostgreSQL, for a service the test starts. */
+export async function testDatabaseUrl(): Promise<string> {
+  shared ??= startPostgres();
+  return (await shared).createDatabase(`svc_${process.pid}_${++databases}`);
+}
+
+/** Stops this test file's PostgreSQL (call in afterAll). */
+export async function stopTestPostgres(): Promise<void> {
+  const pg = await shared;
+  shared = undefined;
+  pg?.destroy();
 }

@@ -11,6 +11,7 @@ import { registerUploads } from '../chat/uploads';
 
 export const chatModule: ServiceModule = {
   name: 'chat',
+  sqliteOnly: true,
   migrate: ({ db }) => migrateChat(db),
   seed: ({ db, config }) => seedChat(db, config.lotteryZone),
   api(router, { db }) {

@@ -32,11 +32,11 @@ const get = <T = unknown>(path: string, params: Record<string, string | number> 
 const post = <T = unknown>(path: string, params: Record<string, string | number> = {}, token = '') => call<T>('POST', path, params, token);
 
 /** A fresh signed-in user with a nickname and a balance in yuan. */
-function newUser(nickname = `测试${++n}`, yuan = 0) {
+async function newUser(nickname = `测试${++n}`, yuan = 0) {
   const db = service.db;
   const id = insertUser(db, { username: `tester${++n}`, nickname, passwordHash: 'test' });
   if (yuan) moveBalance(db, id, 0, yuan * 100, 'test');
-  return { id, token: createSession(db, id), username: `tester${n}` };
+  return { id, token: await createSession(service.store.db, id), username: `tester${n}` };
 }
 const balance = (id: number) => (service.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(id) as { balance_cents: number }).balance_cents;
 const count = (sql: string, ...args: unknown[]) => (service.db.prepare(sql).get(...args) as { n: number }).n;
@@ -55,10 +55,10 @@ describe('seeded community', () => {
     }
     // only picks of the coming issues are still open
     const open = service.db.prepare('SELECT DISTINCT channel, issue FROM picks WHERE win IS NULL').all() as { channel: 'hk'; issue: number }[];
-    expect(open.every((p) => p.issue === comingDraw(service.db, p.channel).issue)).toBe(true);
+    for (const p of open) expect(p.issue).toBe((await comingDraw(service.store, p.channel)).issue);
   });
 
-  it('a resolved pick agrees with its draw', () => {
+  it('a resolved pick agrees with its draw', async () => {
     const p = service.db.prepare("SELECT p.type, p.content, p.win, d.numbers, d.time FROM picks p JOIN draws d ON d.channel = p.channel AND d.issue = p.issue WHERE p.win IS NOT NULL AND p.type = 'ptyx' LIMIT 1").get() as {
       type: string;
       content: string;
@@ -73,7 +73,7 @@ describe('seeded community', () => {
 
 describe('forum rules', () => {
   it('binds a post to the coming issue, once per user per issue, and keeps the text plain', async () => {
-    const u = newUser();
+    const u = await newUser();
     const next = (await get<NextIssue>('/data/getNext', { type: 'mo2' })).data;
     const first = await post('/data/postForum', { type: 'mo2', title: '<b>标题</b>', content: '第一行\r\n第二行\u0007', issue: next.issue }, u.token);
     expect(first).toMatchObject({ code: 0, msg: '发布成功' });
@@ -91,14 +91,14 @@ describe('forum rules', () => {
     [{ title: 'x', content: 'x'.repeat(2001) }, '内容过长'],
     [{ title: 'x', content: 'x', issue: '2020001' }, '本期已截止，请刷新后重新发布'],
   ])('refuses %j: %s', async (form, msg) => {
-    const u = newUser();
+    const u = await newUser();
     const answer = await post('/data/postForum', { type: 'hk', ...form }, u.token);
     expect(answer).toMatchObject({ code: -1, msg });
     expect(count('SELECT COUNT(*) AS n FROM forum_posts WHERE user_id = ?', u.id)).toBe(0);
   });
 
   it('counts a like once per user, with a clear refusal the second time', async () => {
-    const [a, b] = [newUser(), newUser()];
+    const [a, b] = [await newUser(), await newUser()];
     const id = (service.db.prepare('SELECT id FROM forum_posts ORDER BY id LIMIT 1').get() as { id: number }).id;
     const likes = () => count('SELECT like_count AS n FROM forum_posts WHERE id = ?', id);
     const before = likes();
@@ -109,7 +109,7 @@ describe('forum rules', () => {
   });
 
   it('comments count and are checked for length; viewing counts', async () => {
-    const u = newUser('评论者');
+    const u = await newUser('评论者');
     const id = (service.db.prepare('SELECT id FROM forum_posts ORDER BY id DESC LIMIT 1').get() as { id: number }).id;
     expect((await post('/data/doForumComment', { id, comment: 'x'.repeat(141) }, u.token)).msg).toBe('评论内容过长');
     expect((await post('/data/doForumComment', { id, comment: '好' }, u.token)).code).toBe(0);
@@ -122,7 +122,7 @@ describe('forum rules', () => {
 
   it('searches nicknames with the text taken literally', async () => {
     for (const nick of ['百分%号', '百分百号', '下_划', '下划']) {
-      const u = newUser(nick);
+      const u = await newUser(nick);
       await post('/data/postForum', { type: 'hk', title: nick, content: '内容' }, u.token);
     }
     const names = async (search: string) => (await get<ForumSummary[]>('/data/getForumSearch', { search })).data.map((r) => r.nickname);
@@ -139,7 +139,7 @@ describe('expert forum picks', () => {
   const valid = (a: AssignedType) => (a.key === 'te_ma' ? [1, 2] : [0]).slice(0, a.max);
 
   it('keeps the assigned type for the issue and accepts one pick per user per issue', async () => {
-    const u = newUser();
+    const u = await newUser();
     const a = await assigned(u.token);
     expect(await assigned(u.token)).toEqual(a);
     const ok = await post('/data/addExpert', { code: 'hk', type: a.key, title: '必中', list: JSON.stringify(valid(a)), mark: '' }, u.token);
@@ -157,7 +157,7 @@ describe('expert forum picks', () => {
     ['not a list', (a: AssignedType) => ({ type: a.key, list: 'oops' }), '请选择推荐内容'],
     ['a passed issue', (a: AssignedType) => ({ type: a.key, list: JSON.stringify(valid(a)), issue: '2020001' }), '本期已截止，请刷新后重新发布'],
   ])('refuses %s and stores nothing', async (_what, form, msg) => {
-    const u = newUser();
+    const u = await newUser();
     const a = await assigned(u.token);
     const answer = await post('/data/addExpert', { code: 'hk', title: '标题', mark: '', ...form(a) }, u.token);
     expect(answer.code).toBe(-1);
@@ -167,14 +167,14 @@ describe('expert forum picks', () => {
 
   it('a pick made before a draw is resolved after it and moves the author record', async () => {
     const db = service.db;
-    const u = newUser();
+    const u = await newUser();
     const a = await assigned(u.token, 'mo');
-    const c = comingDraw(db, 'mo');
+    const c = await comingDraw(service.store, 'mo');
     await post('/data/addExpert', { code: 'mo', type: a.key, title: '一发', list: JSON.stringify(valid(a)), mark: '看好', issue: String(c.issue) }, u.token);
     const id = (db.prepare('SELECT id FROM picks WHERE user_id = ?').get(u.id) as { id: number }).id;
     expect((await get<PickDetail>('/data/getExpertDetail', { id })).data).toMatchObject({ win: 0, lose: 0, history: [] });
     // the draw of that issue comes and completes
-    const [d] = addDraws(db, 'mo', [c.time], 7, true);
+    const [d] = await addDraws(service.store, 'mo', [c.time], 7, true);
     expect(d.issue).toBe(c.issue);
     expect(resolvePending(db)).toBeGreaterThan(0);
     const row = db.prepare('SELECT win FROM picks WHERE id = ?').get(id) as { win: number };
@@ -187,9 +187,9 @@ describe('expert forum picks', () => {
     expect(resolvePending(db)).toBe(0);
   });
 
-  it('never judges a pick against an earlier draw that carried the same issue number', () => {
+  it('never judges a pick against an earlier draw that carried the same issue number', async () => {
     const db = service.db;
-    const u = newUser();
+    const u = await newUser();
     const old = db.prepare("SELECT issue, time FROM draws WHERE channel = 'hk' AND done = 1 ORDER BY time LIMIT 1").get() as { issue: number; time: string };
     // demo issues start again after 999 a year: this pick waits for a later draw with that number
     db.prepare("INSERT INTO picks (user_id, channel, issue, draw_time, type, content, source, create_time) VALUES (?, 'hk', ?, ?, 'te_ma', '[1]', 'forum', '')").run(
@@ -204,7 +204,7 @@ describe('expert forum picks', () => {
 
 describe('becoming an expert', () => {
   it('needs 7 wins in the last 10 picks; then the user is listed among the experts', async () => {
-    const u = newUser('新晋高手');
+    const u = await newUser('新晋高手');
     const add = service.db.prepare(
       "INSERT INTO picks (user_id, channel, issue, draw_time, type, content, source, create_time, win) VALUES (?, 'hk', ?, ?, 'te_ma', '[1]', 'forum', '', ?)",
     );
@@ -222,7 +222,7 @@ describe('experts: follows and rewards', () => {
   const expertName = () => (service.db.prepare("SELECT username FROM users WHERE username LIKE 'expert%' ORDER BY id LIMIT 1").get() as { username: string }).username;
 
   it('follows as a toggle, seen in the profile and the follow list', async () => {
-    const u = newUser();
+    const u = await newUser();
     const user = expertName();
     const profile = async () => (await get<ExpertProfile>('/data/getTopExpertInfo', { user }, u.token)).data;
     const fans = (await profile()).fans;
@@ -234,7 +234,7 @@ describe('experts: follows and rewards', () => {
   });
 
   it('moves the amount from giver to expert in one step', async () => {
-    const u = newUser('打赏者', 30);
+    const u = await newUser('打赏者', 30);
     const expert = userByUsername(service.db, expertName())!;
     const before = balance(expert.id);
     expect((await post('/data/doExpertReward', { user: expert.username, count: 20, type: 'te_xiao' }, u.token)).code).toBe(0);
@@ -246,7 +246,7 @@ describe('experts: follows and rewards', () => {
     ['not a chip', 3, '打赏金额只能是1、5、10、20、50、100元'],
     ['negative', -5, '打赏金额只能是1、5、10、20、50、100元'],
   ])('refuses an amount %s and moves nothing', async (_what, amount, msg) => {
-    const u = newUser('小额', 10);
+    const u = await newUser('小额', 10);
     const expert = userByUsername(service.db, expertName())!;
     const before = balance(expert.id);
     const logs = count('SELECT COUNT(*) AS n FROM balance_log');

@@ -14,22 +14,26 @@ export const RESOLVE_EVERY_MS = 3000;
 
 export const communityModule: ServiceModule = {
   name: 'community',
+  sqliteOnly: true,
   migrate({ db }) {
     migrateCommunity(db);
   },
-  seed({ db, config }) {
-    seedCommunity(db, config.seed, config.lotteryZone);
+  async seed({ db, store, config, leader }) {
+    // the demo users and the judging are one process's work among those sharing the database
+    if (!leader.holds()) return;
+    await seedCommunity(db, store, config.seed, config.lotteryZone);
     resolvePending(db);
   },
   api(router, deps) {
     forumApi(router, deps);
     expertApi(router, deps);
   },
-  start({ db, config, log }) {
-    const tick = () => {
+  start({ db, store, config, log, leader }) {
+    const tick = async () => {
+      if (!leader.holds()) return;
       try {
         resolvePending(db);
-        seedComingPicks(db, config.seed, config.lotteryZone);
+        await seedComingPicks(db, store, config.seed, config.lotteryZone);
       } catch (e) {
         log(`community: ${(e as Error).stack ?? e}`);
       }

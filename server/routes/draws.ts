@@ -3,7 +3,7 @@ import type { ServiceDeps, ServiceModule } from '../module';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { envelope } from '../api';
 import { ErrorCode } from '../../api/envelope';
-import { migrateDraws, seedDraws, useSchedule } from '../sim/draws';
+import { seedDraws, useSchedule } from '../sim/draws';
 import { createLive, type Live } from '../sim/live';
 
 export const FEED_CACHE = 'public, max-age=0, s-maxage=1';
@@ -14,10 +14,12 @@ function liveOf(deps: ServiceDeps): Live {
   if (!live) {
     const c = deps.config;
     live = createLive(
-      deps.db,
+      deps.store,
       c.seed,
       { mode: c.drawMode, periodMinutes: c.drawPeriodMinutes, zone: c.lotteryZone },
       { prepareSeconds: c.drawPrepareSeconds, stepSeconds: c.drawStepSeconds },
+      new Date(),
+      () => deps.leader.holds(),
     );
     lives.set(deps, live);
   }
@@ -26,12 +28,12 @@ function liveOf(deps: ServiceDeps): Live {
 
 export const drawsModule: ServiceModule = {
   name: 'draws',
-  migrate({ db, config }) {
-    migrateDraws(db);
-    useSchedule(db, { mode: config.drawMode, periodMinutes: config.drawPeriodMinutes, zone: config.lotteryZone });
+  migrate({ store, config }) {
+    useSchedule(store, { mode: config.drawMode, periodMinutes: config.drawPeriodMinutes, zone: config.lotteryZone });
   },
-  seed({ db, config }) {
-    seedDraws(db, config.seed);
+  async seed({ store, config, leader }) {
+    // the history is written by the process that runs the draws; the others read it
+    if (leader.holds()) await seedDraws(store, config.seed);
   },
   http(app, deps) {
     app.get<{ Params: { file: string } }>('/open/:file', async (req, res) => {
@@ -41,7 +43,7 @@ export const drawsModule: ServiceModule = {
       if (!channel || !CHANNELS.includes(channel)) return res.header('cache-control', 'no-store').send(envelope(ErrorCode.failed, '频道不存在', null));
       // a shared cache (a CDN in front) may answer every phone watching a draw for a second;
       // browsers ask again each time
-      return res.header('cache-control', FEED_CACHE).send(liveOf(deps).body(channel));
+      return res.header('cache-control', FEED_CACHE).send(await liveOf(deps).body(channel));
     });
   },
   start(deps) {
@@ -50,7 +52,9 @@ export const drawsModule: ServiceModule = {
     if (drawMode === 'demo' && runs >= drawPeriodMinutes * 60) {
       deps.log(`warning: a draw runs ${runs} s, not shorter than the ${drawPeriodMinutes} min period`);
     }
-    const timer = setInterval(() => liveOf(deps).update(), 1000);
+    const live = liveOf(deps);
+    // the database away for a while: the next second tries again
+    const timer = setInterval(() => void live.update().catch(() => undefined), 1000);
     return () => clearInterval(timer);
   },
 };

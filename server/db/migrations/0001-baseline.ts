@@ -32,7 +32,7 @@ export function baseline(engine: Engine) {
         .addPrimaryKeyConstraint('draws_pkey', ['channel', 'issue'])
         .execute();
       await index('draws_by_time').on('draws').columns(['channel', 'time']).execute();
-      await index('draws_undrawn').on('draws').columns(['channel', 'time']).where('done', '=', 0).execute();
+      await index('draws_undrawn').on('draws').columns(['channel', 'time']).where(sql.ref('done'), '=', 0).execute();
 
       await serial('users')
         .addColumn('username', 'text', (c) => caseFree(engine, c.notNull().unique()))
@@ -221,7 +221,7 @@ export function baseline(engine: Engine) {
         .addColumn('draw_zodiac', 'text')
         .execute();
       await index('picks_one_per_type').unique().on('picks').columns(['user_id', 'channel', 'issue', 'draw_time', 'type']).execute();
-      await index('picks_pending').on('picks').columns(['channel', 'issue']).where('win', 'is', null).execute();
+      await index('picks_pending').on('picks').columns(['channel', 'issue']).where(sql.ref('win'), 'is', null).execute();
       await index('picks_by_user').on('picks').columns(['user_id', 'channel', 'type', 'draw_time']).execute();
       await index('picks_forum').on('picks').columns(['channel', 'source', 'id']).execute();
 

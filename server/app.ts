@@ -15,7 +15,7 @@ import type { ServiceDeps } from './module';
 import { listenBase, registerHostList } from './host-list';
 import { cacheControlFor, pictureUrl, webpCopies } from './delivery';
 import { useServiceZone } from './clock';
-import { redisLimits, sqliteLimits, type LimitStore } from './user/limits';
+import { databaseLimits, redisLimits, type LimitStore } from './user/limits';
 import { setHashCost } from './user/passwords';
 import { registerSecurity } from './security';
 import { Redis } from 'ioredis';
@@ -71,7 +71,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   });
   app.setNotFoundHandler(answers.notFound);
   setHashCost(config.hashLogN);
-  const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : sqliteLimits(db);
+  const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : databaseLimits(store);
   const leader = createLeader(store.db, 'background');
   // read when asked: the address is known only once the service listens (after onReady)
   const deps: ServiceDeps = { store, db, config, log, limits, leader, publicBase: () => listenBase(app.server.address()) };

@@ -11,7 +11,7 @@ import { createLeader, LEASE_MS } from './db/leader';
 import { apiErrorHandler, apiFrameworkAnswers, apiRouter, envelope } from './api';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
 import { modules } from './modules';
-import type { ServiceDeps } from './module';
+import type { ServiceDeps, ServiceModule } from './module';
 import { listenBase, registerHostList } from './host-list';
 import { cacheControlFor, pictureUrl, webpCopies } from './delivery';
 import { useServiceZone } from './clock';
@@ -43,10 +43,11 @@ function connectRedis(url: string, log: (msg: string) => void): Redis {
   return redis;
 }
 
-export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
+/** `parts`: the areas to run (all of them but in a test that needs only some) */
+export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log, parts: ServiceModule[] = modules): Promise<Service> {
   useServiceZone(config.lotteryZone);
   if (config.databaseUrl) {
-    const legacy = modules.filter((m) => m.sqliteOnly).map((m) => m.name);
+    const legacy = parts.filter((m) => m.sqliteOnly).map((m) => m.name);
     if (legacy.length) throw new Error(`DATABASE_URL: these parts of the service keep their data in the SQLite file only: ${legacy.join(', ')}; unset DATABASE_URL`);
   }
   const store = await openStore({ databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool }, log);
@@ -80,17 +81,17 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   await app.register(formbody);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
-  for (const m of modules) await m.migrate?.(deps);
+  for (const m of parts) await m.migrate?.(deps);
   // the demo's seed runs in one process of those starting together on a fresh database
   await claimLease(deps);
-  for (const m of modules) await m.seed?.(deps);
+  for (const m of parts) await m.seed?.(deps);
 
   // The encrypted host list, naming this service's own addresses unless settings name others.
   registerHostList(app, config);
 
   const api = apiRouter(app, log);
-  for (const m of modules) m.api?.(api, deps);
-  for (const m of modules) await m.http?.(app, deps);
+  for (const m of parts) m.api?.(api, deps);
+  for (const m of parts) await m.http?.(app, deps);
 
   // Unknown API paths answer an envelope, never an HTML page, whatever the method or body.
   const unknownPath = { handler: async () => envelope(ErrorCode.notFound, '接口不存在', null), errorHandler: apiErrorHandler(log) };
@@ -129,7 +130,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
       // renewed well within its length; a process that cannot reach the database lets it run out
       const renew = setInterval(() => void claimLease(deps), LEASE_MS / 3);
       stops.push(() => clearInterval(renew));
-      for (const m of modules) if (m.start) stops.push(m.start(deps));
+      for (const m of parts) if (m.start) stops.push(m.start(deps));
     },
     async close() {
       stops.splice(0).forEach((s) => s());

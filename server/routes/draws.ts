@@ -36,6 +36,7 @@ export const drawsModule: ServiceModule = {
     if (leader.holds()) await seedDraws(store, config.seed);
   },
   http(app, deps) {
+    let failing = false;
     app.get<{ Params: { file: string } }>('/open/:file', async (req, res) => {
       res.type('application/json; charset=utf-8');
       const m = /^([a-z0-9]+)\.js$/.exec(req.params.file);
@@ -43,7 +44,17 @@ export const drawsModule: ServiceModule = {
       if (!channel || !CHANNELS.includes(channel)) return res.header('cache-control', 'no-store').send(envelope(ErrorCode.failed, '频道不存在', null));
       // a shared cache (a CDN in front) may answer every phone watching a draw for a second;
       // browsers ask again each time
-      return res.header('cache-control', FEED_CACHE).send(await liveOf(deps).body(channel));
+      let body: string;
+      try {
+        body = await liveOf(deps).body(channel);
+        failing = false;
+      } catch (e) {
+        // the database away: the same answer as any API request that cannot be served now (logged once)
+        if (!failing) deps.log(`feed: the store cannot be read: ${(e as Error).message}`);
+        failing = true;
+        return res.header('cache-control', 'no-store').send(envelope(ErrorCode.failed, '服务器繁忙，请稍后再试', null));
+      }
+      return res.header('cache-control', FEED_CACHE).send(body);
     });
   },
   start(deps) {

@@ -1,0 +1,43 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService, type RunningService } from '../../tests/e2e/service';
+
+// Two service processes on two addresses sharing one SQLite file: the background work runs in one.
+const dir = mkdtempSync(join(tmpdir(), 'lumora-procs-'));
+const running: RunningService[] = [];
+afterAll(async () => {
+  await Promise.all(running.map((s) => s.stop()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const RUNS = 'this process runs the background work';
+const feed = async (s: RunningService) => ((await (await fetch(`${s.url}/open/hk.js`)).json()) as { data: { issue: number } }).data.issue;
+const until = async (what: () => Promise<boolean>, ms: number) => {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 250))) if (await what()) return true;
+  return false;
+};
+
+describe('two processes on one database', () => {
+  it('run the draws in one of them, show the same draws, and hand the work over when it stops', async () => {
+    const env = { DB_FILE: join(dir, 'shared.sqlite'), DRAW_MODE: 'demo', DRAW_PERIOD_MINUTES: '0.1', DRAW_PREPARE_SECONDS: '1', DRAW_STEP_SECONDS: '0.5', HASH_COST: '10' };
+    // the first seeds the file alone; the second starts on the seeded file
+    const a = await startService({ ...env, HOST: '127.0.0.2' });
+    running.push(a);
+    const b = await startService({ ...env, HOST: '127.0.0.3' });
+    running.push(b);
+    expect([a, b].map((s) => s.output().includes(RUNS))).toEqual([true, false]);
+
+    // a demo draw every 6 s, written by a alone, shown by both
+    const first = await feed(b);
+    expect(await until(async () => (await feed(b)) > first, 15000)).toBe(true);
+    expect(await feed(a)).toBe(await feed(b));
+
+    await a.stop();
+    running.shift();
+    expect(await until(async () => b.output().includes(RUNS), 10000)).toBe(true);
+    const later = await feed(b);
+    expect(await until(async () => (await feed(b)) > later, 15000)).toBe(true);
+  }, 60000);
+});

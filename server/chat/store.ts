@@ -272,5 +272,5 @@ export function seedChat(db: Db, zone: string, now = Date.now(), perRoom = 260):
         if (msgType === 'text') prev = { nickname: sender.nickname, text: content };
       }
     });
-  })();
+  }).immediate();
 }

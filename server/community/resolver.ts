@@ -39,6 +39,6 @@ export function resolvePending(db: Db): number {
       const won = resolvePick(p.type, parseList(p.content), d);
       update.run(won ? 1 : 0, d.numbersText, d.zodiacText, p.id);
     }
-  })();
+  }).immediate();
   return pending.length;
 }

@@ -202,7 +202,7 @@ export async function seedCommunity(db: Db, store: Store, seed: number, zone: st
       });
     }
     setMeta(db, 'community_seeded', '1');
-  })();
+  }).immediate();
   await seedComingPicks(db, store, seed, zone, now);
 }
 
@@ -245,7 +245,7 @@ export async function seedComingPicks(db: Db, store: Store, seed: number, zone: 
         insert.run(id, channel, c.issue, c.time, type, JSON.stringify(makeContent(type, forumCount(type, next), 0, next)), pickFrom(next, TITLES), pickFrom(next, MARKS), 'forum', at);
       }
       setMeta(db, key, mark);
-    })();
+    }).immediate();
   }
 }
 

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../../tests/e2e/service';
+import { openStore } from './index';
+import { createSession } from '../auth';
 
 // Two service processes on two addresses sharing one SQLite file: the background work runs in one.
 const dir = mkdtempSync(join(tmpdir(), 'lumora-procs-'));
@@ -33,6 +35,30 @@ describe('two processes on one database', () => {
     const first = await feed(b);
     expect(await until(async () => (await feed(b)) > first, 15000)).toBe(true);
     expect(await feed(a)).toBe(await feed(b));
+
+    // writers in both processes wait for each other instead of failing
+    const store = await openStore({ databaseUrl: '', dbFile: env.DB_FILE });
+    const tokens: string[] = [];
+    for (let i = 0; i < 200; i++) {
+      const { id } = await store.db
+        .insertInto('users')
+        .values({ username: `w${i}`, nickname: `W${i}`, password_hash: 'x', invite_code: `W${i}`, create_time: '2026-12-25 12:00:00' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      tokens.push(await createSession(store.db, id));
+    }
+    await store.close();
+    const answers = await Promise.all(
+      tokens.map(async (token, i) => {
+        const res = await fetch(`${[a, b][i % 2].url}/api.php/data/addVote`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+          body: 'code=mo&type=te_ma&list=%5B7%5D',
+        });
+        return ((await res.json()) as { msg: string }).msg;
+      }),
+    );
+    expect(answers.filter((m) => m !== '投票成功')).toEqual([]);
 
     await a.stop();
     running.shift();

@@ -195,7 +195,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     db.transaction(() => {
       if (!moveBalance(db, me.id, 1, cents, `打赏专家「${target.nickname}」`)) throw fail('余额不足，打赏失败');
       if (!moveBalance(db, target.id, 0, cents, `收到「${me.nickname}」的打赏`)) throw fail('打赏失败，请稍后再试');
-    })();
+    }).immediate();
     return reply(null, `打赏成功，已向「${target.nickname}」打赏${count}元`);
   });
 
@@ -300,7 +300,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
         `INSERT INTO picks (user_id, channel, issue, draw_time, type, content, title, mark, source, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'forum', ?)`,
       ).run(me.id, channel, c.issue, c.time, given.key, JSON.stringify(list), title, mark, now());
-    })();
+    }).immediate();
     return reply(null, '发布成功');
   });
 

@@ -145,7 +145,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
       const liked = db.prepare('INSERT OR IGNORE INTO forum_likes (post_id, user_id) VALUES (?, ?)').run(id, me.id);
       if (!liked.changes) throw fail('你已经赞过了~');
       db.prepare('UPDATE forum_posts SET like_count = like_count + 1 WHERE id = ?').run(id);
-    })();
+    }).immediate();
     return reply(null, '点赞成功');
   });
 
@@ -158,7 +158,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     db.transaction(() => {
       db.prepare('INSERT INTO forum_comments (post_id, user_id, content, create_time) VALUES (?, ?, ?, ?)').run(id, me.id, text, now());
       db.prepare('UPDATE forum_posts SET comment_count = comment_count + 1 WHERE id = ?').run(id);
-    })();
+    }).immediate();
     return reply(null, '评论成功');
   });
 

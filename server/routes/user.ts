@@ -307,7 +307,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
         moveBalance(db, inviter.id, 0, randomInt(1, 16) * 100, `邀请新用户「${name}」红包`);
       }
       return newId;
-    })();
+    }).immediate();
     rememberAddress(id, req.ip);
     return reply({ token: await createSession(deps.store.db, id) }, '注册成功');
   });
@@ -403,7 +403,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
       if (gone.changes) return 0;
       db.prepare('INSERT INTO follows (user_id, target_id, create_time) VALUES (?, ?, ?)').run(row.id, target.id, localTime());
       return 1;
-    })();
+    }).immediate();
     return reply({ follow }, follow ? '关注成功' : '已取消关注');
   });
 
@@ -466,7 +466,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
         cents,
         localTime(),
       );
-    })();
+    }).immediate();
     return reply(null, '兑换成功，请到平台查收');
   });
 }

@@ -204,5 +204,5 @@ export function moveBalance(db: Db, userId: number, type: 0 | 1, cents: number, 
       localTime(),
     );
     return true;
-  })();
+  }).immediate();
 }

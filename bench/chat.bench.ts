@@ -1,17 +1,20 @@
 /**
  * The chat room's figures.
- * 1. 1,000 socket connections in one room on loopback, 200 messages sent by 20 senders: delivery
+ * 1. 4,000 socket connections in one room on loopback, 200 messages sent by 20 senders: delivery
  *    latency (each delivery, and each message to its last receiver) and the service's resident
- *    memory per connection.
+ *    memory per connection. The receivers are spread over worker threads, so the bench's own
+ *    reading stays out of the figure.
  * 2. A room whose history is 10,000 messages, scrolled up through 20 pages in Chromium: time per
  *    page (request, insert, render, anchor) and the DOM node count at the end.
  *
- *   npx tsx bench/chat.bench.ts
+ *   npx tsx bench/chat.bench.ts    (BENCH_ROOT: another checkout whose service the room part measures)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { createServer, type AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import WebSocket from 'ws';
@@ -19,7 +22,8 @@ import { openDb } from '../server/db';
 import { insertMessage, migrateChat } from '../server/chat/store';
 import { findChromium, chromiumArgs } from '../scripts/chromium';
 
-const CONNECTIONS = 1000;
+const CONNECTIONS = 4000;
+const RECEIVER_WORKERS = 4;
 const SENDERS = 20;
 const MESSAGES = 200;
 const HISTORY = 10_000;
@@ -40,8 +44,9 @@ function cleanup() {
   rmSync(work, { recursive: true, force: true });
 }
 
-async function service(env: Record<string, string>): Promise<{ url: string; child: ChildProcess; output: () => string }> {
+async function service(env: Record<string, string>, cwd = '.'): Promise<{ url: string; child: ChildProcess; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd,
     env: { ...process.env, PORT: '0', QUIET: '1', HOME_ALERT: '0', CHAT_SEND_LIMIT: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -79,8 +84,50 @@ function open(url: string): Promise<WebSocket> {
   });
 }
 
+type Svc = Awaited<ReturnType<typeof service>>;
+
+function freePort(): Promise<number> {
+  return new Promise((res) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => res(port));
+    });
+  });
+}
+
+async function startRedis(port: number): Promise<void> {
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  children.push(child);
+  let out = '';
+  await new Promise<void>((res, rej) => {
+    child.stdout!.on('data', (d) => (out += d) && /Ready to accept connections/i.test(out) && res());
+    child.on('error', rej);
+  });
+}
+
 async function socketFigures() {
-  const svc = await service({ DB_FILE: join(work, 'socket.sqlite'), UPLOAD_DIR: join(work, 'oss') });
+  const root = resolve(process.env.BENCH_ROOT || '.');
+  // the whole room comes from one address: the caps are raised to hold it
+  const caps = { CHAT_MAX_PER_ADDRESS: String(CONNECTIONS * 2), CHAT_MAX_CONNECTIONS: String(CONNECTIONS * 2), UPLOAD_DIR: join(work, 'oss') };
+  const one = await service({ DB_FILE: join(work, 'socket.sqlite'), ...caps }, root);
+  await roomFigures('in one process', [one]);
+  one.child.kill('SIGTERM');
+  if (spawnSync('redis-server', ['--version']).status !== 0) return console.log('\n(no redis-server: the room over two processes is not measured)');
+  const port = await freePort();
+  await startRedis(port);
+  const env = { DB_FILE: join(work, 'shared.sqlite'), REDIS_URL: `redis://127.0.0.1:${port}`, ...caps };
+  // one after the other: the second finds the file seeded
+  const a = await service(env, root);
+  const b = await service(env, root);
+  await roomFigures('over two processes sharing the room through Redis, receivers split between them', [b, a]);
+  a.child.kill('SIGTERM');
+  b.child.kill('SIGTERM');
+}
+
+/** The room's figures with the receivers spread over `svcs`; the senders use the first, whose printed passwords are current. */
+async function roomFigures(how: string, svcs: Svc[]) {
+  const svc = svcs[0];
   const wsUrl = svc.url.replace(/^http/, 'ws') + '/ws/chat';
   const password = svc.output().match(/user "demo" password "([^"]+)"/)![1];
   const res = await fetch(`${svc.url}/api.php/user/doLogin`, {
@@ -92,54 +139,50 @@ async function socketFigures() {
 
   // a settled process before the connections
   await new Promise((r) => setTimeout(r, 1500));
-  const before = rss(svc.child.pid!);
-  const sent = new Map<string, number>();
-  const lastAt = new Map<string, number>();
-  const got = new Map<string, number>();
-  const deliveries: number[] = [];
-  const receivers: WebSocket[] = [];
-  for (let i = 0; i < CONNECTIONS; i += 100) {
-    const batch = await Promise.all(Array.from({ length: Math.min(100, CONNECTIONS - i) }, () => open(wsUrl)));
-    receivers.push(...batch);
-  }
-  for (const ws of receivers) {
-    ws.send(JSON.stringify({ type: 'chat_login', data: { token: '', code: 'hk' } }));
-    ws.on('message', (raw) => {
-      const p = JSON.parse(raw.toString()) as { type: string; data: { content?: string } };
-      if (p.type !== 'chat_msg' || typeof p.data.content !== 'string' || !p.data.content.startsWith('bench ')) return;
-      const key = p.data.content;
-      const t0 = sent.get(key);
-      if (t0 === undefined) return;
-      const now = performance.now();
-      deliveries.push(now - t0);
-      lastAt.set(key, now);
-      got.set(key, (got.get(key) ?? 0) + 1);
-    });
-  }
+  const memory = () => svcs.reduce((n, s) => n + rss(s.child.pid!), 0);
+  const before = memory();
+  const workers = Array.from({ length: RECEIVER_WORKERS }, (_, i) => {
+    const count = Math.floor(CONNECTIONS / RECEIVER_WORKERS) + (i < CONNECTIONS % RECEIVER_WORKERS ? 1 : 0);
+    const url = svcs[i % svcs.length].url.replace(/^http/, 'ws') + '/ws/chat';
+    return new Worker(new URL('./chat-receivers.mjs', import.meta.url), { workerData: { url, count } });
+  });
+  const reply = <T>(w: Worker) => new Promise<T>((r, j) => (w.once('message', r), w.once('error', j)));
+  await Promise.all(workers.map((w) => reply(w)));
   await new Promise((r) => setTimeout(r, 1500));
-  const after = rss(svc.child.pid!);
+  const after = memory();
 
+  // epoch milliseconds, as the workers stamp them
+  const now = () => performance.timeOrigin + performance.now();
+  const sent: number[] = [];
   const senders = await Promise.all(Array.from({ length: SENDERS }, () => open(wsUrl)));
   senders.forEach((s) => s.send(JSON.stringify({ type: 'chat_login', data: { token, code: 'hk' } })));
   await new Promise((r) => setTimeout(r, 300));
   for (let i = 0; i < MESSAGES; i++) {
-    const key = `bench ${i}`;
-    sent.set(key, performance.now());
-    senders[i % SENDERS].send(JSON.stringify({ type: 'chat_msg', data: { content: key, msg_type: 'text', token, code: 'hk' } }));
+    sent[i] = now();
+    senders[i % SENDERS].send(JSON.stringify({ type: 'chat_msg', data: { content: `bench ${i}`, msg_type: 'text', token, code: 'hk' } }));
     // 20 a second from the whole room, one a second from each sender
     await new Promise((r) => setTimeout(r, 50));
   }
+  const collect = async () => {
+    const reports = await Promise.all(workers.map((w) => (w.postMessage('report'), reply<{ arrivals: number[][] }>(w))));
+    return sent.map((_, i) => reports.flatMap((r) => r.arrivals[i] ?? []));
+  };
+  let arrivals = await collect();
   const until = performance.now() + 15000;
-  while (deliveries.length < MESSAGES * CONNECTIONS && performance.now() < until) await new Promise((r) => setTimeout(r, 100));
-  const toAll = [...sent.keys()].filter((k) => got.get(k) === CONNECTIONS).map((k) => lastAt.get(k)! - sent.get(k)!);
+  while (arrivals.reduce((n, a) => n + a.length, 0) < MESSAGES * CONNECTIONS && performance.now() < until) {
+    await new Promise((r) => setTimeout(r, 500));
+    arrivals = await collect();
+  }
+  const deliveries = arrivals.flatMap((a, i) => a.map((t) => t - sent[i]));
+  const toAll = arrivals.flatMap((a, i) => (a.length === CONNECTIONS ? [Math.max(...a) - sent[i]] : []));
 
-  console.log(`\nroom socket: ${CONNECTIONS} connections in one room, ${MESSAGES} messages from ${SENDERS} senders at 20/s (loopback)`);
+  console.log(`\nroom socket: ${CONNECTIONS} connections in one room ${how}, ${MESSAGES} messages from ${SENDERS} senders at 20/s (loopback)`);
   console.log(`  deliveries        ${deliveries.length} of ${MESSAGES * CONNECTIONS}`);
   console.log(`  each delivery     p50 ${ms(pct(deliveries, 50))}   p99 ${ms(pct(deliveries, 99))}`);
   console.log(`  message to all    p50 ${ms(pct(toAll, 50))}   p99 ${ms(pct(toAll, 99))}   (${toAll.length} messages reached all)`);
   console.log(`  service memory    ${((after - before) / CONNECTIONS / 1024).toFixed(1)} KB resident per connection (${(before / 1048576).toFixed(0)} MB idle, ${(after / 1048576).toFixed(0)} MB with the room)`);
-  [...receivers, ...senders].forEach((w) => w.terminate());
-  svc.child.kill('SIGTERM');
+  senders.forEach((w) => w.terminate());
+  await Promise.all(workers.map((w) => (w.postMessage('close'), new Promise((r) => w.once('exit', r)))));
 }
 
 async function historyFigures() {

@@ -4,9 +4,9 @@ import { spawn } from 'node:child_process';
 
 const port = process.env.PORT || '8080';
 const devPort = process.env.DEV_PORT || '5173';
-// the chat socket checks the page's origin: let the dev server's page in, besides the service's own
-const origins = [`http://127.0.0.1:${devPort}`, `http://localhost:${devPort}`, `http://127.0.0.1:${port}`].join(',');
-const env = { ...process.env, PORT: port, ALLOWED_ORIGINS: process.env.ALLOWED_ORIGINS || origins };
+// the API and the chat socket check the page's origin: let the dev server's page in, here only
+const devOrigins = [`http://127.0.0.1:${devPort}`, `http://localhost:${devPort}`].join(',');
+const env = { ...process.env, PORT: port, DEV_ORIGINS: devOrigins };
 const bin = (name) => (process.platform === 'win32' ? `node_modules/.bin/${name}.cmd` : `node_modules/.bin/${name}`);
 
 const children = [

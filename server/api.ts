@@ -63,7 +63,7 @@ function flatten(v: unknown): ApiParams {
   return out;
 }
 
-const BAD_REQUEST = '请求格式错误';
+export const BAD_REQUEST = '请求格式错误';
 
 export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
   return { code, msg, data };

@@ -64,6 +64,8 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   const answers = apiFrameworkAnswers(log);
   const app = Fastify({
     logger: false,
+    // only the named proxies' X-Forwarded-For is believed: anyone else could forge it past the per-address limits
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
     bodyLimit: 1024 * 1024,
     frameworkErrors: answers.frameworkErrors,
     clientErrorHandler: answers.clientError,

@@ -34,9 +34,13 @@ export interface ServiceConfig {
   drawPrepareSeconds: number;
   /**
    * ALLOWED_ORIGINS: comma-separated client origins allowed to call the API from a browser (CORS)
-   * and to open the chat socket; empty allows the service's own origin and the dev server's
+   * and to open the chat socket, besides the service's own; none by default
    */
   allowedOrigins: string[];
+  /** DEV_ORIGINS: the dev server's origins, set by `npm run dev` only; none by default */
+  devOrigins: string[];
+  /** TRUST_PROXY: addresses (or CIDR ranges) of proxies whose X-Forwarded-For and -Proto are believed; none by default */
+  trustProxy: string[];
   /** MEDIA_HOST: '' — where the announcement sounds and videos are served from; empty: this service */
   mediaHost: string;
   /** REDIS_URL: '' — when set, attempt limits and chat rooms are shared through Redis by every process */
@@ -57,6 +61,18 @@ export interface ServiceConfig {
   uploadDir: string;
   /** CHAT_SEND_LIMIT: 10 — chat messages one user may send in 10 seconds */
   chatSendLimit: number;
+  /** CHAT_LOGIN_SECONDS: 10 — a socket that has not joined a room by then is closed */
+  chatLoginSeconds: number;
+  /** CHAT_PING_SECONDS: 30 — every socket is pinged this often; one that missed the last ping is dropped */
+  chatPingSeconds: number;
+  /** CHAT_MAX_PER_ADDRESS: 1000 — open sockets from one address (carrier NAT puts many phones behind one) */
+  chatMaxPerAddress: number;
+  /** CHAT_MAX_CONNECTIONS: 20000 — open sockets in all, per process */
+  chatMaxConnections: number;
+  /** CHAT_UPLOADS_PER_MINUTE: 10 — room pictures one user may upload in a minute */
+  chatUploadsPerMinute: number;
+  /** CHAT_UPLOAD_DAILY_MB: 100 — megabytes of room pictures one user may upload in 24 hours */
+  chatUploadDailyMb: number;
   /** GAME_PERIOD_SECONDS: 0 — one period for every fast game (10 to 3600, dividing a day); 0 keeps each game's own */
   gamePeriodSeconds: number;
   /** GAME_DRAW_SECONDS: 5 — how long a fast game's draw takes before its result is out */
@@ -69,6 +85,9 @@ function gamePeriod(v: string | undefined): number {
   if (!Number.isInteger(n) || n < 10 || n > 3600 || 86400 % n !== 0) throw new Error(`GAME_PERIOD_SECONDS: ${v} is not 10 to 3600 seconds dividing a day`);
   return n;
 }
+
+const list = (v: string | undefined): string[] => (v || '').split(',').map((s) => s.trim()).filter(Boolean);
+const origins = (v: string | undefined): string[] => list(v).map((s) => s.replace(/\/+$/, ''));
 
 function num(v: string | undefined, d: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
@@ -98,7 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   return {
     port: num(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
-    extraHosts: (env.EXTRA_HOSTS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    extraHosts: list(env.EXTRA_HOSTS),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: Math.max(1, Math.floor(num(env.DATABASE_POOL, 10))),
     dbFile: env.DB_FILE || 'data/lumora.sqlite',
@@ -112,7 +131,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     drawPeriodMinutes: num(env.DRAW_PERIOD_MINUTES, 5),
     drawStepSeconds: num(env.DRAW_STEP_SECONDS, 8),
     drawPrepareSeconds: num(env.DRAW_PREPARE_SECONDS, 40),
-    allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    devOrigins: origins(env.DEV_ORIGINS),
+    trustProxy: list(env.TRUST_PROXY),
     redisUrl: (env.REDIS_URL || '').trim(),
     mediaHost: (env.MEDIA_HOST || '').trim().replace(/\/+$/, ''),
     hashLogN: hashCost(env.HASH_COST),
@@ -123,6 +144,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     lotteryZone: zone(env.LOTTERY_TZ),
     uploadDir: env.UPLOAD_DIR || 'data/oss',
     chatSendLimit: Math.max(1, num(env.CHAT_SEND_LIMIT, 10)),
+    chatLoginSeconds: Math.max(0.1, num(env.CHAT_LOGIN_SECONDS, 10)),
+    chatPingSeconds: Math.max(0.1, num(env.CHAT_PING_SECONDS, 30)),
+    chatMaxPerAddress: Math.max(1, Math.floor(num(env.CHAT_MAX_PER_ADDRESS, 1000))),
+    chatMaxConnections: Math.max(1, Math.floor(num(env.CHAT_MAX_CONNECTIONS, 20000))),
+    chatUploadsPerMinute: Math.max(1, Math.floor(num(env.CHAT_UPLOADS_PER_MINUTE, 10))),
+    chatUploadDailyMb: Math.max(0, num(env.CHAT_UPLOAD_DAILY_MB, 100)),
     gamePeriodSeconds: gamePeriod(env.GAME_PERIOD_SECONDS),
     gameDrawSeconds: Math.min(30, Math.max(0, num(env.GAME_DRAW_SECONDS, 5))),
   };

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildService, type Service } from './app';
@@ -89,7 +90,7 @@ describe('client origins', () => {
   it.each<[string, (base: string, port: number) => string, boolean]>([
     ['its own origin', (base) => base, true],
     ['its own origin by another name it answers to', (_b, port) => `http://localhost:${port}`, true],
-    ['the dev server', () => 'http://localhost:5173', true],
+    ['the dev server, outside npm run dev', () => 'http://localhost:5173', false],
     ['another site', () => 'https://evil.example', false],
     ['a look-alike of its own', (base) => base + '.evil.example', false],
     ['another port of the same host', (_b, port) => `http://127.0.0.1:${port + 1}`, false],
@@ -102,12 +103,34 @@ describe('client origins', () => {
     expect(await preflight(url, origin)).toBe(allowed ? origin : null);
   });
 
-  it('with ALLOWED_ORIGINS, only the listed ones', async () => {
+  it('with ALLOWED_ORIGINS, the listed ones besides its own', async () => {
     const { base } = await start({ ALLOWED_ORIGINS: 'https://app.example.test, https://m.example.test/' });
     expect(await preflight(base, 'https://app.example.test')).toBe('https://app.example.test');
     expect(await preflight(base, 'https://m.example.test')).toBe('https://m.example.test');
+    // its own page keeps working, on the API and on the socket
+    expect(await preflight(base, base)).toBe(base);
     expect(await preflight(base, 'http://localhost:5173')).toBeNull();
     expect(await preflight(base, 'null')).toBeNull();
+  });
+
+  it('the dev server only where npm run dev names it', async () => {
+    const { base } = await start({ DEV_ORIGINS: 'http://127.0.0.1:5173,http://localhost:5173' });
+    expect(await preflight(base, 'http://localhost:5173')).toBe('http://localhost:5173');
+    expect(await preflight(base, base)).toBe(base);
+  });
+
+  it('never takes an origin from the Host header (a rebound DNS name reaching this address)', async () => {
+    const { port } = await start();
+    // fetch always sends the address it dialled as Host: this one names another
+    const allowOrigin = await new Promise<string | undefined>((resolve, reject) => {
+      request({ host: '127.0.0.1', port, path: '/api.php/data/getConfig', headers: { origin: 'http://rebound.example', host: 'rebound.example' } }, (res) => {
+        res.resume();
+        resolve(res.headers['access-control-allow-origin'] as string | undefined);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(allowOrigin).toBeUndefined();
   });
 
   it('a refused origin still gets its answer refused, not read: no CORS header on the GET either', async () => {
@@ -116,5 +139,21 @@ describe('client origins', () => {
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
     const own = await fetch(base + '/api.php/data/getConfig', { headers: { origin: base } });
     expect(own.headers.get('access-control-allow-origin')).toBe(base);
+  });
+});
+
+describe('HSTS and proxies', () => {
+  const hsts = async (base: string, headers: Record<string, string> = {}) => (await fetch(base + '/', { headers })).headers.get('strict-transport-security');
+
+  it.each<[string, Record<string, string>, Record<string, string>, boolean]>([
+    ['plain HTTP', {}, {}, false],
+    ['a forged X-Forwarded-Proto from an untrusted address', {}, { 'x-forwarded-proto': 'https' }, false],
+    ['HTTPS reported by a trusted proxy', { TRUST_PROXY: '127.0.0.1' }, { 'x-forwarded-proto': 'https' }, true],
+    ['HTTP reported by a trusted proxy', { TRUST_PROXY: '127.0.0.1' }, { 'x-forwarded-proto': 'http' }, false],
+  ])('%s: HSTS %s', async (_name, env, headers, sent) => {
+    const { base } = await start(env);
+    const value = await hsts(base, headers);
+    if (sent) expect(value).toMatch(/^max-age=\d+/);
+    else expect(value).toBeNull();
   });
 });

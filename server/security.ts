@@ -19,24 +19,22 @@ function originOf(address: string): string {
   }
 }
 
-/** Origins of the dev server (`npm run dev`). */
-function devOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
-  const port = env.DEV_PORT || '5173';
-  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
-}
+const LOOPBACK = new Set(['127.0.0.1', '::1']);
 
 /**
- * True when a browser page of `origin` may call the API. With ALLOWED_ORIGINS set, only those;
- * otherwise the service's own origins (where it listens, the API host it names, the host the
- * request came to) and the dev server's. `null` (a sandboxed or file page) is never allowed.
+ * True when a browser page of `origin` may call the API: the service's own origins (where it
+ * listens, `localhost` for a loopback address, the API host it is configured to name), the dev
+ * server's under `npm run dev` (DEV_ORIGINS), and ALLOWED_ORIGINS. Never an origin taken from the
+ * request (its Host header can be any name pointed at this address). `null` (a sandboxed or file
+ * page) is never allowed.
  */
-export function clientOriginAllowed(config: ServiceConfig, addr: AddressInfo | string | null, origin: string, hostHeader?: string): boolean {
+export function clientOriginAllowed(config: ServiceConfig, addr: AddressInfo | string | null, origin: string): boolean {
   if (!origin || origin === 'null') return false;
-  if (config.allowedOrigins.length) return config.allowedOrigins.includes(origin);
-  const own = new Set([...devOrigins(), listenBase(addr), originOf(hostRecordFor(config, addr, hostHeader).apiHost)]);
-  if (addr && typeof addr === 'object') for (const h of config.extraHosts) own.add(`http://${h.includes(':') ? `[${h}]` : h}:${addr.port}`);
-  // the origin the browser reached this service at is this service
-  if (hostHeader) own.add(`http://${hostHeader}`).add(`https://${hostHeader}`);
+  const own = new Set([...config.allowedOrigins, ...config.devOrigins, listenBase(addr), originOf(config.apiHost)]);
+  if (addr && typeof addr === 'object') {
+    if (LOOPBACK.has(addr.address)) own.add(`http://localhost:${addr.port}`);
+    for (const h of config.extraHosts) own.add(`http://${h.includes(':') ? `[${h}]` : h}:${addr.port}`);
+  }
   own.delete('');
   return own.has(origin);
 }
@@ -83,13 +81,20 @@ export async function registerSecurity(app: FastifyInstance, config: ServiceConf
     // pictures, sounds and uploads are loaded by the app from other origins too (a phone shell)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+    // sent below, over HTTPS only
+    strictTransportSecurity: false,
+  });
+  // over plain HTTP the header means nothing and would pin a host that has no HTTPS yet; behind an
+  // HTTPS proxy (TRUST_PROXY) the request's protocol is the proxy's
+  app.addHook('onSend', async (req, res) => {
+    if (req.protocol === 'https') res.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
   });
 
   await app.register(cors, {
     delegator: (req, cb) => {
       const origin = req.headers.origin ?? '';
       cb(null, {
-        origin: origin ? clientOriginAllowed(config, addr(), origin, req.headers.host) : false,
+        origin: origin ? clientOriginAllowed(config, addr(), origin) : false,
         methods: ['GET', 'POST', 'OPTIONS'],
         allowedHeaders: ['Token', 'token', 'content-type', 'Content-Type'],
         credentials: false,

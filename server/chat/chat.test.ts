@@ -11,7 +11,7 @@ import { insertUser, userByUsername } from '../user/store';
 import { hostRecordFor } from '../host-list';
 import type { Envelope } from '../../api/envelope';
 import { CHAT_SOCKET_PATH, type ChatMsgPage, type ChatRoomConfig } from '../../api/chat';
-import { setMuted } from './store';
+import { insertMessage, setMuted } from './store';
 import { connect, settle, type TestClient } from './testing';
 import { MAX_FRAME } from './socket';
 import { sniffPicture } from './uploads';
@@ -83,6 +83,37 @@ describe('room configuration and history', () => {
     expect(all.find((m) => m.reply)?.reply).toEqual({ nickname: expect.any(String), reply: expect.any(String) });
     const past = await api<ChatMsgPage>('/data/getChatMsg', { code: 'mo2', page: last + 5 });
     expect(past.data).toEqual({ data: [], current_page: last, last_page: last });
+  });
+
+  it('pages from before_id, so messages arriving between pages shift nothing; without it, by position', async () => {
+    const page = (q: Record<string, string | number>) => api<ChatMsgPage>('/data/getChatMsg', { code: 'mo', ...q }).then((e) => e.data);
+    const ids = (p: ChatMsgPage) => p.data.map((m) => Number(m.id));
+    const first = await page({ page: 1 });
+    const second = await page({ page: 2 });
+    for (let i = 0; i < 3; i++)
+      insertMessage(service.db, { code: 'mo', userId: null, username: 'late', nickname: '后来', avatar: '0', content: `新${i}`, msgType: 'text', time: '2026-01-01 00:00:00' });
+    const oldest = Math.min(...ids(first));
+    const fromId = await page({ page: 2, before_id: oldest });
+    expect(ids(fromId)).toEqual(ids(second));
+    expect(fromId.current_page).toBe(2);
+    expect(fromId.last_page).toBe(second.last_page);
+    // by position the three new ones push three of page 1 onto page 2
+    expect(ids(await page({ page: 2 })).filter((id) => ids(first).includes(id))).toHaveLength(3);
+  });
+
+  it.each([
+    ['5 older messages', (lo: number) => lo + 5, 3, { n: 5, current: 3, last: 3 }],
+    ['none older', (lo: number) => lo, 4, { n: 0, current: 4, last: 4 }],
+  ])('before_id with %s answers a short last page', async (_n, before, pageNo, want) => {
+    const lo = (service.db.prepare("SELECT MIN(id) AS lo FROM chat_msgs WHERE code = 'mo'").get() as { lo: number }).lo;
+    const p = (await api<ChatMsgPage>('/data/getChatMsg', { code: 'mo', page: pageNo, before_id: before(lo) })).data;
+    expect(p.data).toHaveLength(want.n);
+    expect(p.data.every((m) => Number(m.id) < before(lo))).toBe(true);
+    expect([p.current_page, p.last_page]).toEqual([want.current, want.last]);
+  });
+
+  it('refuses a before_id that is no number', async () => {
+    expect((await api('/data/getChatMsg', { code: 'mo', page: 2, before_id: 'x' })).code).toBeLessThan(0);
   });
 
   it('serves the seeded video and pictures with their true type', async () => {

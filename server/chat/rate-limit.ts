@@ -1,3 +1,5 @@
+import type { LimitStore } from '../user/limits';
+
 /** In-process sliding-window counter for the socket's own flood control: short windows, per connection or user, gone with the process. */
 export class RateLimit {
   private hits = new Map<string, number[]>();
@@ -43,5 +45,40 @@ export class RateLimit {
 
   clear(key: string): void {
     this.hits.delete(key);
+  }
+}
+
+/** How long a hit waits for the shared store before this process counts it alone. */
+const SHARED_WAIT_MS = 300;
+
+/**
+ * A limit counted in the service's shared limits store (so it holds across processes); while
+ * that store does not answer (Redis down), each process counts on its own instead of refusing.
+ */
+export class SharedLimit {
+  private readonly local: RateLimit;
+
+  constructor(
+    private readonly limits: LimitStore,
+    private readonly rule: { windowMs: number; max: number },
+  ) {
+    this.local = new RateLimit(rule.max, rule.windowMs);
+  }
+
+  /** Counts a hit and tells whether it was still allowed. */
+  async take(key: string): Promise<boolean> {
+    const shared = this.limits.reserve(key, this.rule).then((r) => r.ok);
+    shared.catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), SHARED_WAIT_MS)));
+    try {
+      const ok = await Promise.race([shared, late]);
+      if (ok !== null) return ok;
+    } catch {
+      // out of reach: counted here instead
+    } finally {
+      clearTimeout(timer);
+    }
+    return this.local.take(key);
   }
 }

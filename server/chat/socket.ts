@@ -10,17 +10,19 @@ import type { ServiceDeps } from '../module';
 import { CHAT_SOCKET_PATH } from '../../api/chat';
 import { userIdOf } from '../auth';
 import { userById, type UserRow } from '../user/store';
-import { RateLimit } from './rate-limit';
+import { RateLimit, SharedLimit } from './rate-limit';
 import { formatZoned } from '../../domain/lottery-time';
 import { insertMessage, isIssuedTo, isMuted, isRoom, recallMessage, type NewMessage, type Room } from './store';
 import { checkGif, checkReply, checkText, checkVideo } from './rules';
 import type { Fanout, RoomEvent } from './fanout';
+import { Broadcaster } from './broadcast';
 
 /** Frames above this are refused unread (a text of 100 characters with a reply fits many times over). */
 export const MAX_FRAME = 4096;
 
-/** Connections that answer no ping within this are dropped. */
-const HEARTBEAT_MS = 30000;
+/** Close codes: a full service, and a socket that never joined a room. */
+export const CLOSE_FULL = { code: 1013, reason: 'too many connections; try again later' } as const;
+export const CLOSE_NO_LOGIN = { code: 1008, reason: 'chat_login expected' } as const;
 
 export interface ChatSocketOptions {
   fanout: Fanout;
@@ -32,6 +34,8 @@ export interface ChatSocketOptions {
 interface Conn {
   ws: WebSocket;
   room: Room | null;
+  /** closes the socket unless it joins a room first */
+  loginTimer: NodeJS.Timeout | null;
   admin: boolean;
   fromUrl: string;
   fromRemark: string;
@@ -46,7 +50,7 @@ function originOf(req: FastifyRequest): string {
 /** A client without Origin is no browser page; pages are held to the service's one list of client origins. */
 export function originAllowed(origin: string, req: FastifyRequest, deps: ServiceDeps): boolean {
   if (!origin) return true;
-  return clientOriginAllowed(deps.config, req.server.server.address(), origin, req.headers.host);
+  return clientOriginAllowed(deps.config, req.server.server.address(), origin);
 }
 
 function remarkOf(ua: string): string {
@@ -58,22 +62,23 @@ function remarkOf(ua: string): string {
 export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts: ChatSocketOptions): { connections: () => number } {
   const { db, config, log } = deps;
   const rooms = new Map<Room, Set<Conn>>();
-  const sends = new RateLimit(opts.sendLimit, opts.sendWindowMs);
-  let open = 0;
+  const conns = new Set<Conn>();
+  const perAddress = new Map<string, number>();
+  const broadcaster = new Broadcaster();
+  // counted where the other limits are, so it holds per user across processes
+  const sends = new SharedLimit(deps.limits, { windowMs: opts.sendWindowMs, max: opts.sendLimit });
   const alive = new WeakMap<WebSocket, boolean>();
-  // a phone that vanished without closing would otherwise stay in its room for good
+  // every socket, in a room or not: a phone that vanished without closing would otherwise stay for good
   const heartbeat = setInterval(() => {
-    for (const members of rooms.values()) {
-      for (const c of members) {
-        if (alive.get(c.ws) === false) {
-          c.ws.terminate();
-          continue;
-        }
-        alive.set(c.ws, false);
-        c.ws.ping();
+    for (const c of conns) {
+      if (alive.get(c.ws) === false) {
+        c.ws.terminate();
+        continue;
       }
+      alive.set(c.ws, false);
+      c.ws.ping();
     }
-  }, HEARTBEAT_MS);
+  }, config.chatPingSeconds * 1000);
   heartbeat.unref();
   app.addHook('onClose', async () => clearInterval(heartbeat));
 
@@ -86,17 +91,19 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
   opts.fanout.onEvent((e: RoomEvent) => {
     const members = rooms.get(e.room);
     if (!members?.size) return;
-    const full = JSON.stringify(e.packet);
+    const full = Buffer.from(JSON.stringify(e.packet));
     let plain = full;
     const data = e.packet.data as Record<string, unknown> | null;
     if (e.packet.type === 'chat_msg' && data && ('from_url' in data || 'from_remark' in data)) {
       const { from_url: _u, from_remark: _r, ...rest } = data;
-      plain = JSON.stringify({ type: e.packet.type, data: rest });
+      plain = Buffer.from(JSON.stringify({ type: e.packet.type, data: rest }));
     }
-    for (const c of members) send(c, c.admin ? full : plain);
+    broadcaster.send(members, (c) => (c.admin ? full : plain));
   });
 
   const join = (c: Conn, room: Room) => {
+    if (c.loginTimer) clearTimeout(c.loginTimer);
+    c.loginTimer = null;
     if (c.room) rooms.get(c.room)?.delete(c);
     c.room = room;
     if (!rooms.has(room)) rooms.set(room, new Set());
@@ -150,7 +157,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     const content = checked.value;
     const reply = type === 'text' || type === 'gif' ? checkReply(data.reply) : checkReply(undefined);
     if (!reply.ok) return toast(c, reply.msg);
-    if (!sends.take(String(user.id))) return toast(c, '发言太快了，请稍后再试');
+    if (!(await sends.take(`chat:send:${user.id}`))) return toast(c, '发言太快了，请稍后再试');
     const m: NewMessage = {
       code: room,
       userId: user.id,
@@ -207,16 +214,25 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
       },
     },
     (ws: WebSocket, req: FastifyRequest) => {
+      const address = req.ip;
+      const fromAddress = perAddress.get(address) ?? 0;
+      ws.on('error', () => undefined);
+      if (conns.size >= config.chatMaxConnections || fromAddress >= config.chatMaxPerAddress) {
+        ws.close(CLOSE_FULL.code, CLOSE_FULL.reason);
+        return;
+      }
       const origin = originOf(req);
       const c: Conn = {
         ws,
         room: null,
+        loginTimer: setTimeout(() => ws.close(CLOSE_NO_LOGIN.code, CLOSE_NO_LOGIN.reason), config.chatLoginSeconds * 1000),
         admin: false,
         fromUrl: origin ? origin.replace(/^https?:\/\//, '') : '',
         fromRemark: remarkOf(String(req.headers['user-agent'] ?? '')),
         frames: new RateLimit(40, 10000),
       };
-      open++;
+      conns.add(c);
+      perAddress.set(address, fromAddress + 1);
       alive.set(ws, true);
       ws.on('pong', () => alive.set(ws, true));
       // frames of one socket are handled in the order they came, one after another
@@ -231,12 +247,15 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
             toast(c, '服务器繁忙，请稍后再试');
           });
       });
-      ws.on('error', () => undefined);
       ws.on('close', () => {
-        open--;
+        if (c.loginTimer) clearTimeout(c.loginTimer);
+        conns.delete(c);
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
         leave(c);
       });
     },
   );
-  return { connections: () => open };
+  return { connections: () => conns.size };
 }

@@ -40,9 +40,16 @@ export function migrateChat(db: Db): void {
     CREATE TABLE IF NOT EXISTS chat_uploads (
       path TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL,
-      create_time TEXT NOT NULL
+      create_time TEXT NOT NULL,
+      bytes INTEGER NOT NULL DEFAULT 0,
+      at INTEGER NOT NULL DEFAULT 0
     );
   `);
+  // files made before uploads had a volume: their bytes count as 0
+  const cols = (db.prepare('PRAGMA table_info(chat_uploads)').all() as { name: string }[]).map((c) => c.name);
+  if (!cols.includes('bytes')) db.exec('ALTER TABLE chat_uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+  if (!cols.includes('at')) db.exec('ALTER TABLE chat_uploads ADD COLUMN at INTEGER NOT NULL DEFAULT 0');
+  db.exec('CREATE INDEX IF NOT EXISTS chat_uploads_user ON chat_uploads(user_id, at)');
 }
 
 interface MsgRow {
@@ -112,9 +119,18 @@ export function isMuted(db: Db, code: Room): boolean {
   return (db.prepare('SELECT is_muted FROM chat_rooms WHERE code = ?').get(code) as { is_muted: number } | undefined)?.is_muted === 1;
 }
 
-/** One page, newest first; a page past the last answers the last one's number and no messages. */
-export function messagePage(db: Db, code: Room, page: number): ChatMsgPage {
+/**
+ * One page, newest first; a page past the last answers the last one's number and no messages.
+ * With `beforeId` the page is the messages older than that id, so messages arriving meanwhile do
+ * not shift it; its `last_page` counts on from `page` by what is still older.
+ */
+export function messagePage(db: Db, code: Room, page: number, beforeId: number | null = null): ChatMsgPage {
   const size = CHAT_RULES.pageSize;
+  if (beforeId !== null) {
+    const rows = db.prepare('SELECT * FROM chat_msgs WHERE code = ? AND id < ? ORDER BY id DESC LIMIT ?').all(code, beforeId, size) as MsgRow[];
+    const older = (db.prepare('SELECT COUNT(*) AS n FROM chat_msgs WHERE code = ? AND id < ?').get(code, beforeId) as { n: number }).n;
+    return { data: rows.map(toMessage), current_page: page, last_page: page - 1 + Math.max(1, Math.ceil(older / size)) };
+  }
   const total = (db.prepare('SELECT COUNT(*) AS n FROM chat_msgs WHERE code = ?').get(code) as { n: number }).n;
   const last = Math.max(1, Math.ceil(total / size));
   const current = Math.min(Math.max(1, page), last);
@@ -159,8 +175,33 @@ export function recallMessage(db: Db, code: Room, id: number): boolean {
   return db.prepare("UPDATE chat_msgs SET msg_type = 'chat_recall', content = '' WHERE id = ? AND code = ?").run(id, code).changes === 1;
 }
 
-export function recordUpload(db: Db, path: string, userId: number, time: string): void {
-  db.prepare('INSERT INTO chat_uploads (path, user_id, create_time) VALUES (?, ?, ?)').run(path, userId, time);
+export interface UploadClaim {
+  path: string;
+  userId: number;
+  bytes: number;
+  /** ms since the epoch, and the same as the lottery zone's text */
+  at: number;
+  time: string;
+}
+
+/**
+ * Records an upload if the user's bytes since `since` leave room for it, in one write transaction,
+ * so concurrent uploads (from any process on the file) never pass the volume together.
+ */
+export function claimUpload(db: Db, u: UploadClaim, maxBytes: number, since: number): boolean {
+  return db
+    .transaction(() => {
+      const used = (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM chat_uploads WHERE user_id = ? AND at > ?').get(u.userId, since) as { n: number }).n;
+      if (used + u.bytes > maxBytes) return false;
+      db.prepare('INSERT INTO chat_uploads (path, user_id, create_time, bytes, at) VALUES (?, ?, ?, ?, ?)').run(u.path, u.userId, u.time, u.bytes, u.at);
+      return true;
+    })
+    .immediate();
+}
+
+/** Takes back a claim whose picture was never written. */
+export function dropUpload(db: Db, path: string): void {
+  db.prepare('DELETE FROM chat_uploads WHERE path = ?').run(path);
 }
 
 /** True when this service issued the path to this user by upload. */

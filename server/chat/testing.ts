@@ -1,5 +1,5 @@
 /** For the chat tests and the bench: a socket client that collects packets and waits for them. */
-import WebSocket from 'ws';
+import WebSocket, { type ClientOptions } from 'ws';
 
 export interface Packet {
   type: string;
@@ -14,11 +14,14 @@ export interface TestClient {
   send(type: string, data: Record<string, unknown>): void;
   raw(frame: string | Buffer): void;
   close(): void;
+  /** the close code and reason the service sent, once the socket closed */
+  closed: Promise<{ code: number; reason: string }>;
 }
 
-export function connect(url: string, headers: Record<string, string> = {}): Promise<TestClient> {
+export function connect(url: string, headers: Record<string, string> = {}, options: ClientOptions = {}): Promise<TestClient> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { headers });
+    const ws = new WebSocket(url, { ...options, headers });
+    const closed = new Promise<{ code: number; reason: string }>((res) => ws.once('close', (code, reason) => res({ code, reason: reason.toString() })));
     const packets: Packet[] = [];
     const taken = new Set<Packet>();
     const waiters: (() => void)[] = [];
@@ -36,6 +39,7 @@ export function connect(url: string, headers: Record<string, string> = {}): Prom
       resolve({
         ws,
         packets,
+        closed,
         next(type, ms = 3000) {
           return new Promise((res, rej) => {
             const timer = setTimeout(() => rej(new Error(`no ${type} packet within ${ms} ms; got ${JSON.stringify(packets)}`)), ms);

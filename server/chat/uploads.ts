@@ -13,16 +13,18 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceDeps } from '../module';
 import { API_PREFIX, ErrorCode } from '../../api/envelope';
-import { apiErrorHandler, envelope } from '../api';
+import { BAD_REQUEST, apiErrorHandler, envelope } from '../api';
 import { userIdOf } from '../auth';
 import { formatZoned } from '../../domain/lottery-time';
-import { recordUpload } from './store';
+import { claimUpload, dropUpload } from './store';
+import { SharedLimit } from './rate-limit';
 
 export const UPLOAD_PATH = '/user/uploadRoomImage';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** A decoded picture larger than this is refused before it fills the memory. */
 const MAX_PIXELS = 24_000_000;
 const THUMB_SIZE = 360;
+const DAY_MS = 24 * 3600000;
 
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
 
@@ -71,6 +73,8 @@ export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, u
   const roomDir = resolve(uploadDir, 'room');
   mkdirSync(roomDir, { recursive: true });
   const errorHandler = apiErrorHandler(deps.log);
+  const uploadRate = new SharedLimit(deps.limits, { windowMs: 60000, max: deps.config.chatUploadsPerMinute });
+  const dailyBytes = deps.config.chatUploadDailyMb * 1024 * 1024;
 
   await app.register(async (scope) => {
     // in its own scope, so no other area's multipart settings meet these
@@ -81,28 +85,43 @@ export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, u
       if (uid === null) return envelope(ErrorCode.sessionExpired, '请先登录', null);
       if (!req.isMultipart()) return envelope(ErrorCode.failed, '请选择图片', null);
       let buf: Buffer | null = null;
-      for await (const part of req.parts()) {
-        if (part.type === 'file' && part.fieldname === 'file' && !buf) {
-          buf = await part.toBuffer();
-          if (part.file.truncated) return envelope(ErrorCode.failed, '图片不能超过5MB', null);
-        } else if (part.type === 'file') {
-          await part.toBuffer();
+      let truncated = false;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file' && part.fieldname === 'file' && !buf) {
+            buf = await part.toBuffer();
+            truncated = part.file.truncated;
+          } else if (part.type === 'file') {
+            await part.toBuffer();
+          }
         }
+      } catch (e) {
+        // a body that is no well-formed multipart is the client's fault, not ours
+        const status = (e as { statusCode?: number }).statusCode;
+        return envelope(ErrorCode.failed, status === 413 ? '提交的内容过大' : BAD_REQUEST, null);
       }
+      if (truncated) return envelope(ErrorCode.failed, '图片不能超过5MB', null);
       if (!buf) return envelope(ErrorCode.failed, '请选择图片', null);
+      if (!(await uploadRate.take(`upload:${uid}`))) return envelope(ErrorCode.failed, '上传太频繁，请稍后再试', null);
       const type = sniffPicture(buf);
       if (!type) return envelope(ErrorCode.failed, '只能上传JPG、PNG、GIF或WebP图片', null);
-      let out: { full: Buffer; thumb: Buffer };
-      try {
-        out = await reencode(buf, type);
-      } catch {
-        return envelope(ErrorCode.failed, '图片无法识别，请换一张', null);
-      }
       const base = randomBytes(16).toString('hex');
-      await writeFile(join(roomDir, `${base}.${type}`), out.full);
-      await writeFile(join(roomDir, `${base}_thumb.${type}`), out.thumb);
       const src = `room/${base}_thumb.${type}`;
-      recordUpload(deps.db, src, uid, formatZoned(Date.now(), deps.config.lotteryZone));
+      const now = Date.now();
+      const claim = { path: src, userId: uid, bytes: buf.length, at: now, time: formatZoned(now, deps.config.lotteryZone) };
+      if (!claimUpload(deps.db, claim, dailyBytes, now - DAY_MS)) return envelope(ErrorCode.failed, '今日上传已达上限，请明天再试', null);
+      try {
+        const out = await reencode(buf, type).catch(() => null);
+        if (!out) {
+          dropUpload(deps.db, src);
+          return envelope(ErrorCode.failed, '图片无法识别，请换一张', null);
+        }
+        await writeFile(join(roomDir, `${base}.${type}`), out.full);
+        await writeFile(join(roomDir, `${base}_thumb.${type}`), out.thumb);
+      } catch (e) {
+        dropUpload(deps.db, src);
+        throw e;
+      }
       return envelope(0, '上传成功', { src });
     });
   });

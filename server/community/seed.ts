@@ -5,7 +5,7 @@
  * pick for each new coming issue.
  */
 import type { Db, Store } from '../db';
-import { getMeta, setMeta } from '../db';
+import { getMeta, setMeta, writeTransaction } from '../db';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { completedDraws, parseLocal, rng, type StoredDraw } from '../sim/draws';
 import { insertUser } from '../user/store';
@@ -20,6 +20,8 @@ const FORUM_USERS = 20;
 const EXPERT_DRAWS = 60;
 const FORUM_DRAWS = 40;
 const POST_DRAWS = 12;
+/** seeded posts of each channel a long-running demo keeps */
+const SEEDED_POSTS = 100;
 
 const CITIES = ['北京', '上海', '广州', '深圳', '香港', '澳门', '成都', '杭州', '南京', '武汉', '西安', '厦门', '佛山', '珠海', '东莞', '长沙', '福州', '昆明', '青岛', '重庆'];
 const NAMES = ['老王', '阿强', '小李', '发哥', '明仔', '黄大仙', '金手指', '神算子', '六合客', '彩民', '阿杰', '大雄', '小马哥', '财神', '一哥', '阿文', '海哥', '小飞', '龙叔', '七哥', '阿花', '静姐', '胖虎', '老周', '阿辉'];
@@ -132,7 +134,9 @@ export async function seedCommunity(db: Db, store: Store, seed: number, zone: st
     return { id, skill: next() * 0.35 };
   };
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
+    // a second process starting on the same new file waits for the first one's seed, then finds it
+    if (getMeta(db, 'community_seeded')) return;
     const experts = Array.from({ length: EXPERTS }, (_, i) => addUser(i, 'expert'));
     const forumUsers = Array.from({ length: FORUM_USERS }, (_, i) => addUser(i, 'fan'));
     const addExpert = db.prepare('INSERT OR IGNORE INTO experts (user_id, since, view_count) VALUES (?, ?, ?)');
@@ -202,8 +206,25 @@ export async function seedCommunity(db: Db, store: Store, seed: number, zone: st
       });
     }
     setMeta(db, 'community_seeded', '1');
-  }).immediate();
+  });
   await seedComingPicks(db, store, seed, zone, now);
+}
+
+/**
+ * Keeps the seeded users' share of a long-running demo as large as on its first day: their judged
+ * picks of the channel before its latest EXPERT_DRAWS completed draws go (their records keep
+ * counting them), and so do their posts beyond the newest SEEDED_POSTS, with those posts'
+ * comments and likes. What real users write is never pruned.
+ */
+function pruneSeeded(db: Db, channel: string): void {
+  const seeded = 'SELECT id FROM users WHERE password_hash = ?';
+  const cutoff = db.prepare('SELECT time FROM draws WHERE channel = ? AND done = 1 ORDER BY time DESC LIMIT 1 OFFSET ?').get(channel, EXPERT_DRAWS - 1) as
+    | { time: string }
+    | undefined;
+  if (cutoff) db.prepare(`DELETE FROM picks WHERE channel = ? AND win IS NOT NULL AND draw_time < ? AND user_id IN (${seeded})`).run(channel, cutoff.time, NO_LOGIN);
+  const old = `SELECT id FROM forum_posts WHERE channel = ? AND user_id IN (${seeded}) ORDER BY id DESC LIMIT -1 OFFSET ?`;
+  for (const table of ['forum_comments', 'forum_likes']) db.prepare(`DELETE FROM ${table} WHERE post_id IN (${old})`).run(channel, NO_LOGIN, SEEDED_POSTS);
+  db.prepare(`DELETE FROM forum_posts WHERE id IN (${old})`).run(channel, NO_LOGIN, SEEDED_POSTS);
 }
 
 /**
@@ -228,7 +249,8 @@ export async function seedComingPicks(db: Db, store: Store, seed: number, zone: 
     // the same picks for the same draw, whenever this runs
     const next = rng(seed + c.issue * 7 + CHANNELS.indexOf(channel) + Number(c.time.replace(/\D/g, '').slice(-6)));
     const at = formatZoned(now.getTime(), zone);
-    db.transaction(() => {
+    writeTransaction(db, () => {
+      if (getMeta(db, key) === mark) return;
       for (const id of experts) {
         // most experts have published for the coming issue; a few have not yet
         if (next() < 0.15) continue;
@@ -244,8 +266,9 @@ export async function seedComingPicks(db: Db, store: Store, seed: number, zone: 
         const type = pickFrom(next, FORUM_TYPES);
         insert.run(id, channel, c.issue, c.time, type, JSON.stringify(makeContent(type, forumCount(type, next), 0, next)), pickFrom(next, TITLES), pickFrom(next, MARKS), 'forum', at);
       }
+      pruneSeeded(db, channel);
       setMeta(db, key, mark);
-    }).immediate();
+    });
   }
 }
 

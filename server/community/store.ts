@@ -4,11 +4,10 @@
  * channel: its issue and that draw's time (demo issues are numbered again after 999 a year, so the
  * issue alone does not name one draw).
  */
-import type { Db, Store } from '../db';
+import { writeTransaction, type Db, type Store } from '../db';
 import type { Channel } from '../../api/draws';
 import { comingDraw } from '../sim/draws';
 import { yearZodiac, zodiacOf } from '../sim/attributes';
-import { pickRecord, recentRecord, type PickRecord } from '../../domain/picks';
 
 export function migrateCommunity(db: Db): void {
   db.exec(`
@@ -68,6 +67,17 @@ export function migrateCommunity(db: Db): void {
     CREATE INDEX IF NOT EXISTS picks_pending ON picks(channel, issue) WHERE win IS NULL;
     CREATE INDEX IF NOT EXISTS picks_by_user ON picks(user_id, channel, type, draw_time);
     CREATE INDEX IF NOT EXISTS picks_forum ON picks(channel, source, id);
+    -- the picks of one draw (who has published for the coming issue), whatever the history's size
+    CREATE INDEX IF NOT EXISTS picks_by_draw ON picks(channel, issue, draw_time, type);
+    -- who has viewed what today: a view counts once per viewer, item and day
+    CREATE TABLE IF NOT EXISTS item_views (
+      kind TEXT NOT NULL,
+      item_id INTEGER NOT NULL,
+      viewer TEXT NOT NULL,
+      day TEXT NOT NULL,
+      PRIMARY KEY (kind, item_id, viewer, day)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS item_views_by_day ON item_views(day);
     CREATE TABLE IF NOT EXISTS pick_assignments (
       user_id INTEGER NOT NULL REFERENCES users(id),
       channel TEXT NOT NULL,
@@ -127,44 +137,32 @@ export function coming(store: Store, channel: Channel, now = new Date()): Promis
   return comingDraw(store, channel, now);
 }
 
-/** Resolved picks of some users (oldest first), grouped by user, for records. */
-export function resolvedByUser(db: Db, where: { channel?: Channel; type?: string; userIds?: number[] }): Map<number, { month: string; win: boolean }[]> {
-  const cond = ['win IS NOT NULL'];
-  const args: (string | number)[] = [];
-  if (where.channel) {
-    cond.push('channel = ?');
-    args.push(where.channel);
-  }
-  if (where.type) {
-    cond.push('type = ?');
-    args.push(where.type);
-  }
-  if (where.userIds) {
-    if (where.userIds.length === 0) return new Map();
-    cond.push(`user_id IN (${where.userIds.map(() => '?').join(',')})`);
-    args.push(...where.userIds);
-  }
-  const rows = db
-    .prepare(`SELECT user_id, draw_time, win FROM picks WHERE ${cond.join(' AND ')} ORDER BY draw_time, id`)
-    .all(...args) as { user_id: number; draw_time: string; win: number }[];
-  const out = new Map<number, { month: string; win: boolean }[]>();
-  for (const r of rows) {
-    let list = out.get(r.user_id);
-    if (!list) out.set(r.user_id, (list = []));
-    list.push({ month: r.draw_time.slice(0, 7), win: r.win === 1 });
-  }
-  return out;
+/** The view counters that rankings read, by the table and key column they live in. */
+const VIEW_COUNTERS = {
+  expert: 'UPDATE experts SET view_count = view_count + 1 WHERE user_id = ?',
+  pick: 'UPDATE picks SET view_count = view_count + 1 WHERE id = ?',
+  post: 'UPDATE forum_posts SET view_count = view_count + 1 WHERE id = ?',
+} as const;
+
+/** Who views: a signed-in user, else the address an anonymous request came from. */
+export const viewerOf = (userId: number | null, ip: string): string => (userId !== null ? `u:${userId}` : `a:${ip}`);
+
+/**
+ * Counts a view of the item once per viewer and day (`day` as 'YYYY-MM-DD'), so repeated requests
+ * cannot move an item up a ranking by views. Answers whether this view counted.
+ */
+export function countView(db: Db, kind: keyof typeof VIEW_COUNTERS, itemId: number, viewer: string, day: string): boolean {
+  return writeTransaction(db, () => {
+    const seen = db.prepare('INSERT OR IGNORE INTO item_views (kind, item_id, viewer, day) VALUES (?, ?, ?, ?)').run(kind, itemId, viewer, day);
+    if (!seen.changes) return false;
+    if (db.prepare(VIEW_COUNTERS[kind]).run(itemId).changes === 1) return true;
+    // no such item: remember nothing for it
+    db.prepare('DELETE FROM item_views WHERE kind = ? AND item_id = ? AND viewer = ? AND day = ?').run(kind, itemId, viewer, day);
+    return false;
+  });
 }
 
-/** The records of every expert for one channel and type, for the month `month`. */
-export function expertRecords(db: Db, channel: Channel, type: string, month: string): Map<number, PickRecord> {
-  const ids = (db.prepare('SELECT user_id FROM experts').all() as { user_id: number }[]).map((r) => r.user_id);
-  const picks = resolvedByUser(db, { channel, type, userIds: ids });
-  return new Map(ids.map((id) => [id, pickRecord(picks.get(id) ?? [], month)]));
-}
-
-/** Recent wins and losses (last ten resolved picks) of some users in a channel. */
-export function recentOf(db: Db, channel: Channel, userIds: number[]): Map<number, { win: number; lose: number }> {
-  const picks = resolvedByUser(db, { channel, userIds });
-  return new Map(userIds.map((id) => [id, recentRecord(picks.get(id) ?? [])]));
+/** Forgets who viewed before `day`: those views can no longer repeat. */
+export function pruneViews(db: Db, day: string): void {
+  db.prepare('DELETE FROM item_views WHERE day < ?').run(day);
 }

@@ -30,14 +30,14 @@ export interface Store {
 }
 
 /** How long a SQLite writer waits for another process's write to end before it gives up. */
-export const SQLITE_BUSY_MS = 5000;
+export const SQLITE_BUSY_MS = 15000;
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  // another process on the same file (the REDIS_URL deployment) may hold the write lock: wait for it
+  const db = new Database(file, { timeout: SQLITE_BUSY_MS });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
   return db;
 }
 
@@ -77,10 +77,15 @@ export async function openStore(s: StoreSettings, log: (msg: string) => void = (
     store = { engine: 'postgres', db, close: () => db.destroy() };
   } else {
     const sqlite = openDb(s.dbFile);
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = sqliteQueries(sqlite);
     store = { engine: 'sqlite', db, sqlite, close: () => db.destroy() };
   }
   return store;
+}
+
+/** Typed queries on an open SQLite handle (closing them closes the handle). */
+export function sqliteQueries(sqlite: Db): Queries {
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
 /** Brings the schema to the latest version; throws (the service does not start) if one fails. */
@@ -148,4 +153,13 @@ export function getMeta(db: Db, key: string): string | undefined {
 
 export function setMeta(db: Db, key: string, value: string): void {
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}
+
+/**
+ * For the stores still on the SQLite handle: runs `fn` in a transaction that takes the write lock when it begins (BEGIN IMMEDIATE). A deferred
+ * transaction that reads first cannot upgrade while another process writes, and fails at once with
+ * "database is locked" instead of waiting. Inside another transaction it is a savepoint.
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
 }

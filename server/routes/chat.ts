@@ -17,15 +17,17 @@ export const chatModule: ServiceModule = {
   api(router, { db }) {
     const room = (p: Record<string, string>): Room => read.oneOf(p, 'code', ROOMS, 'hk');
     router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(db, room(params)));
-    router.any('/data/getChatMsg', ({ params }) => messagePage(db, room(params), read.int(params, 'page', 1, 1, 1_000_000)));
+    router.any('/data/getChatMsg', ({ params }) => {
+      const beforeId = params.before_id === undefined || params.before_id === '' ? null : read.int(params, 'before_id', 0, 0, Number.MAX_SAFE_INTEGER);
+      return messagePage(db, room(params), read.int(params, 'page', 1, 1, 1_000_000), beforeId);
+    });
   },
   async http(app, deps) {
     const fanout = deps.config.redisUrl ? redisFanout(deps.config.redisUrl, deps.log) : localFanout();
     app.addHook('onClose', () => fanout.close());
     registerChatSocket(app, deps, { fanout, sendLimit: deps.config.chatSendLimit, sendWindowMs: 10000 });
     await registerUploads(app, deps, deps.config.uploadDir);
-    // wait for the shared rooms; without Redis at start the service still serves, and says so
-    if (deps.config.redisUrl)
-      await fanout.ready().catch((e: Error) => deps.log(`chat fan-out: Redis unreachable (${e.message}); rooms are shared again once it is back`));
+    // wait for the shared rooms; without Redis at start the service still serves (the fan-out says so)
+    await fanout.ready().catch(() => undefined);
   },
 };

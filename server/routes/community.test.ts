@@ -6,7 +6,10 @@ import { insertUser, moveBalance, userByUsername } from '../user/store';
 import { addDraws, comingDraw } from '../sim/draws';
 import { resolvePending } from '../community/resolver';
 import { drawZodiac } from '../community/store';
-import { resolvePick } from '../../domain/picks';
+import { recentOf, recordsOf, totalsOf } from '../community/records';
+import { communityModule } from './community';
+import { CHANNELS, type Channel } from '../../api/draws';
+import { PICK_TYPES, pickRecord, recentRecord, resolvePick, type PickType } from '../../domain/picks';
 import type { Envelope, ListOf, PageOf } from '../../api/envelope';
 import type { AssignedType, ExpertProfile, ExpertRow, ForumSummary, NextIssue, PickDetail } from '../../api/community';
 
@@ -71,6 +74,73 @@ describe('seeded community', () => {
   });
 });
 
+describe('records kept as data', () => {
+  /** Every record as it was computed before records were kept: from all judged picks, in draw order. */
+  function fromPicks(channel: Channel, type: PickType, month: string) {
+    const rows = service.db.prepare('SELECT user_id, draw_time, win FROM picks WHERE win IS NOT NULL AND channel = ? AND type = ? ORDER BY draw_time, id').all(channel, type) as {
+      user_id: number;
+      draw_time: string;
+      win: number;
+    }[];
+    const by = new Map<number, { month: string; win: boolean }[]>();
+    for (const r of rows) by.set(r.user_id, [...(by.get(r.user_id) ?? []), { month: r.draw_time.slice(0, 7), win: r.win === 1 }]);
+    return new Map([...by].map(([id, picks]) => [id, pickRecord(picks, month)]));
+  }
+  function recentFromPicks(channel: Channel, userId: number) {
+    const rows = service.db.prepare('SELECT win FROM picks WHERE win IS NOT NULL AND channel = ? AND user_id = ? ORDER BY draw_time, id').all(channel, userId) as { win: number }[];
+    return recentRecord(rows.map((r) => ({ win: r.win === 1 })));
+  }
+  const users = () => (service.db.prepare('SELECT DISTINCT user_id AS id FROM picks WHERE win IS NOT NULL').all() as { id: number }[]).map((r) => r.id);
+
+  function expectSame() {
+    const month = (service.db.prepare("SELECT MAX(time) AS t FROM draws WHERE channel = 'hk' AND done = 1").get() as { t: string }).t.slice(0, 7);
+    const ids = users();
+    for (const channel of CHANNELS)
+      for (const type of PICK_TYPES) {
+        const old = fromPicks(channel, type, month);
+        const kept = recordsOf(service.db, channel, type, month, ids);
+        for (const id of ids) expect(kept.get(id), `${channel} ${type} user ${id}`).toEqual(old.get(id) ?? pickRecord([], month));
+      }
+    for (const channel of CHANNELS) {
+      const recent = recentOf(service.db, channel, ids);
+      for (const id of ids) expect(recent.get(id)).toEqual(recentFromPicks(channel, id));
+    }
+    // an expert's profile: every channel and type
+    const all = service.db.prepare('SELECT user_id, SUM(win) AS win, COUNT(*) AS total FROM picks WHERE win IS NOT NULL GROUP BY user_id').all() as { user_id: number; win: number; total: number }[];
+    for (const u of all) {
+      const r = pickRecord(Array.from({ length: u.total }, (_, i) => ({ month: '', win: i < u.win })), month);
+      expect(totalsOf(service.db, u.user_id)).toEqual({ total: r.total, win: r.win, lose: r.lose, per: r.per });
+    }
+  }
+
+  it('answer what the judged picks add up to on the seeded database', () => {
+    expectSame();
+  });
+
+  it('follow new judgements, also of a draw judged out of order, and are made anew from the picks', async () => {
+    const db = service.db;
+    const u = await newUser();
+    const draw = db.prepare("INSERT INTO draws (channel, issue, time, numbers, done) VALUES ('mo2', ?, ?, ?, ?)");
+    const pick = db.prepare("INSERT INTO picks (user_id, channel, issue, draw_time, type, content, source, create_time) VALUES (?, 'mo2', ?, ?, 'te_ma', ?, 'forum', '')");
+    // two draws before the seeded history; the later one completes first
+    draw.run(2019001, '2019-01-03 21:30:00', '1,2,3,4,5,6,7', 0);
+    draw.run(2019002, '2019-01-05 21:30:00', '8,9,10,11,12,13,14', 1);
+    pick.run(u.id, 2019001, '2019-01-03 21:30:00', '[7]');
+    pick.run(u.id, 2019002, '2019-01-05 21:30:00', '[1]');
+    expect(resolvePending(db)).toBe(1);
+    expectSame();
+    db.prepare("UPDATE draws SET done = 1 WHERE channel = 'mo2' AND issue = 2019001").run();
+    expect(resolvePending(db)).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM picks WHERE user_id = ? AND win IS NOT NULL', u.id)).toBe(2);
+    expectSame();
+    // a database made before records were kept (no tables, no mark) gets them filled on start
+    db.exec("DROP TABLE pick_records; DROP TABLE pick_record_months; DROP TABLE pick_recent; DELETE FROM meta WHERE key LIKE 'pick_records%'");
+    await communityModule.migrate!(service.deps);
+    await communityModule.seed!(service.deps);
+    expectSame();
+  });
+});
+
 describe('forum rules', () => {
   it('binds a post to the coming issue, once per user per issue, and keeps the text plain', async () => {
     const u = await newUser();
@@ -108,16 +178,13 @@ describe('forum rules', () => {
     expect(likes()).toBe(before + 2);
   });
 
-  it('comments count and are checked for length; viewing counts', async () => {
+  it('comments count and are checked for length', async () => {
     const u = await newUser('评论者');
     const id = (service.db.prepare('SELECT id FROM forum_posts ORDER BY id DESC LIMIT 1').get() as { id: number }).id;
     expect((await post('/data/doForumComment', { id, comment: 'x'.repeat(141) }, u.token)).msg).toBe('评论内容过长');
     expect((await post('/data/doForumComment', { id, comment: '好' }, u.token)).code).toBe(0);
     const comments = (await get<{ nickname: string; content: string }[]>('/data/getForumComment', { id })).data;
     expect(comments[0]).toMatchObject({ nickname: '评论者', content: '好' });
-    const views = count('SELECT view_count AS n FROM forum_posts WHERE id = ?', id);
-    await get('/data/getForumDetail', { id });
-    expect(count('SELECT view_count AS n FROM forum_posts WHERE id = ?', id)).toBe(views + 1);
   });
 
   it('searches nicknames with the text taken literally', async () => {
@@ -129,6 +196,36 @@ describe('forum rules', () => {
     expect(await names('%')).toEqual(['百分%号']);
     expect(await names('下_')).toEqual(['下_划']);
     expect(await names('百分')).toEqual(expect.arrayContaining(['百分%号', '百分百号']));
+  });
+});
+
+describe('views', () => {
+  const one = (sql: string) => count(sql);
+  const item = {
+    post: () => ({ path: '/data/getForumDetail', id: one('SELECT MAX(id) AS n FROM forum_posts'), sql: 'SELECT view_count AS n FROM forum_posts WHERE id = ?' }),
+    pick: () => ({ path: '/data/getExpertDetail', id: one("SELECT MAX(id) AS n FROM picks WHERE source = 'forum'"), sql: 'SELECT view_count AS n FROM picks WHERE id = ?' }),
+    expert: () => ({ path: '/data/getTopExpertInfo', id: one('SELECT MAX(user_id) AS n FROM experts'), sql: 'SELECT view_count AS n FROM experts WHERE user_id = ?' }),
+  };
+  const view = async (kind: keyof typeof item, ip: string, token = '') => {
+    const { path, id } = item[kind]();
+    const params: Record<string, string> = kind === 'expert' ? { user: (service.db.prepare('SELECT username FROM users WHERE id = ?').get(id) as { username: string }).username } : { id: String(id) };
+    const res = await service.app.inject({ method: 'GET', url: `/api.php${path}?${new URLSearchParams(params)}`, headers: token ? { token } : {}, remoteAddress: ip });
+    expect(res.json().code).toBe(0);
+  };
+
+  it.each(Object.keys(item) as (keyof typeof item)[])('a %s view counts once per viewer and day: address when anonymous, user when signed in', async (kind) => {
+    const { id, sql } = item[kind]();
+    const views = () => count(sql, id);
+    const before = views();
+    for (let i = 0; i < 5; i++) await view(kind, '10.9.0.1');
+    expect(views()).toBe(before + 1);
+    await view(kind, '10.9.0.2');
+    expect(views()).toBe(before + 2);
+    // one user from two addresses is one viewer
+    const u = await newUser();
+    await view(kind, '10.9.0.3', u.token);
+    await view(kind, '10.9.0.4', u.token);
+    expect(views()).toBe(before + 3);
   });
 });
 
@@ -252,6 +349,13 @@ describe('experts: follows and rewards', () => {
     const logs = count('SELECT COUNT(*) AS n FROM balance_log');
     expect(await post('/data/doExpertReward', { user: expert.username, count: amount, type: 'te_xiao' }, u.token)).toMatchObject({ code: -1, msg });
     expect([balance(u.id), balance(expert.id), count('SELECT COUNT(*) AS n FROM balance_log')]).toEqual([1000, before, logs]);
+  });
+
+  it('rewards only experts: money cannot move to an ordinary account', async () => {
+    const u = await newUser('送钱', 30);
+    const plain = await newUser('普通人');
+    expect(await post('/data/doExpertReward', { user: plain.username, count: 10, type: 'te_xiao' }, u.token)).toMatchObject({ code: -1, msg: '该用户不是专家' });
+    expect([balance(u.id), balance(plain.id)]).toEqual([3000, 0]);
   });
 
   it('needs a session to reward, follow, post or pick', async () => {

@@ -4,9 +4,11 @@
  * users pick for each new coming issue.
  */
 import type { ServiceModule } from '../module';
-import { migrateCommunity } from '../community/store';
+import { migrateCommunity, pruneViews } from '../community/store';
+import { formatZoned } from '../../domain/lottery-time';
 import { seedCommunity, seedComingPicks } from '../community/seed';
 import { resolvePending } from '../community/resolver';
+import { ensureRecords, migrateRecords } from '../community/records';
 import { forumApi } from './forum';
 import { expertApi } from './experts';
 
@@ -17,11 +19,14 @@ export const communityModule: ServiceModule = {
   sqliteOnly: true,
   migrate({ db }) {
     migrateCommunity(db);
+    migrateRecords(db);
   },
   async seed({ db, store, config, leader }) {
     // the demo users and the judging are one process's work among those sharing the database
     if (!leader.holds()) return;
     await seedCommunity(db, store, config.seed, config.lotteryZone);
+    // after the seed, whose picks of completed draws are stored judged
+    ensureRecords(db);
     resolvePending(db);
   },
   api(router, deps) {
@@ -34,6 +39,7 @@ export const communityModule: ServiceModule = {
       try {
         resolvePending(db);
         await seedComingPicks(db, store, config.seed, config.lotteryZone);
+        pruneViews(db, formatZoned(Date.now(), config.lotteryZone).slice(0, 10));
       } catch (e) {
         log(`community: ${(e as Error).stack ?? e}`);
       }

@@ -5,6 +5,7 @@
  */
 import { randomInt } from 'node:crypto';
 import type { ServiceDeps } from '../module';
+import { writeTransaction } from '../db';
 import type { ApiRouter } from '../api';
 import { read, reply } from '../api';
 import { userIdOf } from '../auth';
@@ -24,10 +25,11 @@ import {
   type RankingRow,
 } from '../../api/community';
 import { formatZoned } from '../../domain/lottery-time';
-import { FORUM_PICK_MAX, PICK_TYPES, canApplyExpert, colorOfNumber, drawOutcome, percent, pickProblem, pickRecord, type PickType } from '../../domain/picks';
+import { FORUM_PICK_MAX, PICK_TYPES, canApplyExpert, colorOfNumber, drawOutcome, percent, pickProblem, type PickType } from '../../domain/picks';
 import { latestDraw } from '../sim/draws';
 import { moveBalance, userByUsername, type UserRow } from '../user/store';
-import { coming, expertRecords, fansOf, isExpert, parseList, recentOf, resolvedByUser, type PickRow } from '../community/store';
+import { coming, countView, viewerOf, fansOf, isExpert, parseList, type PickRow } from '../community/store';
+import { recentOf, recordsOf, totalsOf } from '../community/records';
 import { FORUM_TYPES } from '../community/seed';
 import { channelOf, fail, likeContains, openIssue, plainText, signedIn } from './forum';
 
@@ -41,6 +43,7 @@ function page<T>(all: T[], p: number): { data: T[]; current_page: number; last_p
 export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   const { db } = deps;
   const now = () => formatZoned(Date.now(), deps.config.lotteryZone);
+  const today = () => now().slice(0, 10);
   /** the month of the channel's draw calendar: that of its latest draw, read as the store writes it */
   const thisMonth = async (channel: Channel = 'hk') => ((await latestDraw(deps.store.db, channel))?.time ?? '').slice(0, 7);
   const pickType = (p: Record<string, string>, name = 'type') => read.oneOf(p, name, PICK_TYPES);
@@ -64,7 +67,8 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     const channel = channelOf(params, 'code');
     const type = pickType(params);
     const order = read.oneOf(params, 'order', ['win', 'view', 'fans'] as const, 'win');
-    const records = expertRecords(db, channel, type, await thisMonth(channel));
+    const experts = expertUsers();
+    const records = recordsOf(db, channel, type, await thisMonth(channel), experts.map((u) => u.id));
     const c = await coming(deps.store, channel);
     const current = new Map(
       (
@@ -74,7 +78,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
         }[]
       ).map((r) => [r.user_id, r.create_time]),
     );
-    const rows = expertUsers().map((u) => {
+    const rows = experts.map((u) => {
       const r = records.get(u.id)!;
       const row: ExpertRow = {
         username: u.username,
@@ -100,8 +104,9 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     const channel = channelOf(params, 'code');
     const type = pickType(params);
     const order = read.oneOf(params, 'order', ['win', 'max'] as const, 'win');
-    const records = expertRecords(db, channel, type, await thisMonth(channel));
-    const rows: RankingRow[] = expertUsers().map((u) => {
+    const experts = expertUsers();
+    const records = recordsOf(db, channel, type, await thisMonth(channel), experts.map((u) => u.id));
+    const rows: RankingRow[] = experts.map((u) => {
       const r = records.get(u.id)!;
       return {
         username: u.username,
@@ -130,11 +135,11 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .all(viewer, likeContains(keyword)) as ExpertSearchRow[];
   });
 
-  router.get('/data/getTopExpertInfo', async ({ params, token }): Promise<ExpertProfile> => {
+  router.get('/data/getTopExpertInfo', async ({ params, token, req }): Promise<ExpertProfile> => {
     const u = expertUser(params.user ?? '');
-    db.prepare('UPDATE experts SET view_count = view_count + 1 WHERE user_id = ?').run(u.id);
-    const r = pickRecord(resolvedByUser(db, { userIds: [u.id] }).get(u.id) ?? [], await thisMonth());
     const viewer = await userIdOf(deps.store.db, token);
+    countView(db, 'expert', u.id, viewerOf(viewer, req.ip), today());
+    const r = totalsOf(db, u.id);
     const follow = viewer !== null && !!db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?').get(viewer, u.id);
     return { avatar: u.avatar, nickname: u.nickname, fans: fansOf(db, u.id), total: r.total, win: r.win, lose: r.lose, per: r.per, follow: follow ? 1 : 0 };
   });
@@ -188,14 +193,16 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   router.post('/data/doExpertReward', async ({ params, token }) => {
     const me = await signedIn(deps, token);
     const target = expertUser(params.user ?? '');
+    // only experts take rewards: otherwise any two accounts could move money between them
+    if (!isExpert(db, target.id)) throw fail('该用户不是专家');
     const count = Number((params.count ?? '').trim());
     if (!(REWARD_CHIPS as readonly number[]).includes(count)) throw fail(`打赏金额只能是${REWARD_CHIPS.join('、')}元`);
     if (target.id === me.id) throw fail('不能打赏自己');
     const cents = count * 100;
-    db.transaction(() => {
+    writeTransaction(db, () => {
       if (!moveBalance(db, me.id, 1, cents, `打赏专家「${target.nickname}」`)) throw fail('余额不足，打赏失败');
       if (!moveBalance(db, target.id, 0, cents, `收到「${me.nickname}」的打赏`)) throw fail('打赏失败，请稍后再试');
-    }).immediate();
+    });
     return reply(null, `打赏成功，已向「${target.nickname}」打赏${count}元`);
   });
 
@@ -247,7 +254,10 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   router.post('/data/doExpertApply', async ({ token }) => {
     const me = await signedIn(deps, token);
     if (isExpert(db, me.id)) return reply(null, '你已经是专家了');
-    const picks = resolvedByUser(db, { userIds: [me.id] }).get(me.id) ?? [];
+    const latest = db
+      .prepare('SELECT win FROM picks WHERE user_id = ? AND win IS NOT NULL ORDER BY draw_time DESC, id DESC LIMIT 10')
+      .all(me.id) as { win: number }[];
+    const picks = latest.reverse().map((p) => ({ win: p.win === 1 }));
     if (!canApplyExpert(picks)) throw fail('最近10场未达到胜7场，暂时不能申请专家');
     db.prepare('INSERT OR IGNORE INTO experts (user_id, since, view_count) VALUES (?, ?, 0)').run(me.id, now());
     return reply(null, '恭喜你成为专家');
@@ -293,20 +303,20 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     if ((params.type ?? '') !== given.key) throw fail('推荐类型与本期分配的类型不符');
     const problem = pickProblem(given.key, list, given.max);
     if (problem) throw fail(problem);
-    db.transaction(() => {
+    writeTransaction(db, () => {
       const mine = db.prepare('SELECT 1 FROM picks WHERE user_id = ? AND channel = ? AND issue = ? AND draw_time = ?').get(me.id, channel, c.issue, c.time);
       if (mine) throw fail('本期已发布心水，每期只能发布一次');
       db.prepare(
         `INSERT INTO picks (user_id, channel, issue, draw_time, type, content, title, mark, source, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'forum', ?)`,
       ).run(me.id, channel, c.issue, c.time, given.key, JSON.stringify(list), title, mark, now());
-    }).immediate();
+    });
     return reply(null, '发布成功');
   });
 
-  router.get('/data/getExpertDetail', async ({ params }): Promise<PickDetail> => {
+  router.get('/data/getExpertDetail', async ({ params, token, req }): Promise<PickDetail> => {
     const id = read.int(params, 'id', 0);
-    db.prepare('UPDATE picks SET view_count = view_count + 1 WHERE id = ?').run(id);
+    countView(db, 'pick', id, viewerOf(await userIdOf(deps.store.db, token), req.ip), today());
     const row = db.prepare('SELECT p.*, u.nickname FROM picks p JOIN users u ON u.id = p.user_id WHERE p.id = ?').get(id) as
       | (PickRow & { nickname: string })
       | undefined;

@@ -1,14 +1,15 @@
 /** The forum: posts bound to the coming issue of a channel, likes once per user, comments, search. */
 import type { ServiceDeps } from '../module';
+import { writeTransaction } from '../db';
 import type { ApiParams, ApiRouter } from '../api';
 import { ApiError, read, reply } from '../api';
-import { requireUser } from '../auth';
+import { requireUser, userIdOf } from '../auth';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { FORUM_RULES, type ForumComment, type ForumPost, type ForumSummary, type NextIssue } from '../../api/community';
 import { formatZoned } from '../../domain/lottery-time';
 import { userById, type UserRow } from '../user/store';
-import { coming } from '../community/store';
+import { coming, countView, viewerOf } from '../community/store';
 
 export const fail = (msg: string) => new ApiError(ErrorCode.failed, msg);
 
@@ -120,9 +121,9 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   const postById = (id: number) =>
     db.prepare('SELECT p.*, u.nickname FROM forum_posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?').get(id) as PostRow | undefined;
 
-  router.get('/data/getForumDetail', async ({ params }): Promise<ForumPost> => {
+  router.get('/data/getForumDetail', async ({ params, token, req }): Promise<ForumPost> => {
     const id = read.int(params, 'id', 0);
-    db.prepare('UPDATE forum_posts SET view_count = view_count + 1 WHERE id = ?').run(id);
+    countView(db, 'post', id, viewerOf(await userIdOf(deps.store.db, token), req.ip), now().slice(0, 10));
     const r = postById(id);
     if (!r) throw fail('帖子不存在');
     return { id: r.id, issue: String(r.issue), nickname: r.nickname, title: r.title, content: r.content, like_count: r.like_count };
@@ -141,11 +142,11 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     const me = await signedIn(deps, token);
     const id = read.int(params, 'id', 0);
     if (!postById(id)) throw fail('帖子不存在');
-    db.transaction(() => {
+    writeTransaction(db, () => {
       const liked = db.prepare('INSERT OR IGNORE INTO forum_likes (post_id, user_id) VALUES (?, ?)').run(id, me.id);
       if (!liked.changes) throw fail('你已经赞过了~');
       db.prepare('UPDATE forum_posts SET like_count = like_count + 1 WHERE id = ?').run(id);
-    }).immediate();
+    });
     return reply(null, '点赞成功');
   });
 
@@ -155,10 +156,10 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     const text = plainText(read.text(params, 'comment', { max: FORUM_RULES.commentMax, label: '评论内容' }));
     if (!text.trim()) throw fail('请输入评论内容');
     if (!postById(id)) throw fail('帖子不存在');
-    db.transaction(() => {
+    writeTransaction(db, () => {
       db.prepare('INSERT INTO forum_comments (post_id, user_id, content, create_time) VALUES (?, ?, ?, ?)').run(id, me.id, text, now());
       db.prepare('UPDATE forum_posts SET comment_count = comment_count + 1 WHERE id = ?').run(id);
-    }).immediate();
+    });
     return reply(null, '评论成功');
   });
 

@@ -28,12 +28,16 @@ async function stop(s: Service) {
   await s.close();
 }
 
-function post<T = unknown>(s: Service, path: string, params: Record<string, string>, opts: { ip?: string; token?: string } = {}) {
+function post<T = unknown>(s: Service, path: string, params: Record<string, string>, opts: { ip?: string; token?: string; forwardedFor?: string } = {}) {
   return s.app
     .inject({
       method: 'POST',
       url: '/api.php' + path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(opts.token ? { token: opts.token } : {}) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(opts.token ? { token: opts.token } : {}),
+        ...(opts.forwardedFor ? { 'x-forwarded-for': opts.forwardedFor } : {}),
+      },
       payload: new URLSearchParams(params).toString(),
       remoteAddress: opts.ip ?? '127.0.0.1',
     })
@@ -79,9 +83,11 @@ describe('guesses under concurrency', () => {
       return post(s, '/user/changeSafeCode', { oldCode: right ? '123456' : String(200000 + i), newCode: '654321', newCode2: '654321' }, { token });
     };
     const answers = await Promise.all([...Array.from({ length: 150 }, (_, i) => attempt(false, i)), attempt(true, -1), ...Array.from({ length: 150 }, (_, i) => attempt(false, 150 + i))]);
-    const checked = answers.filter((a) => !limited(a));
+    // a change of a secret is also refused unchecked while another change of the account is under way
+    const unchecked = (a: Envelope) => limited(a) || (what !== 'login' && a.msg === '请稍后再试');
+    const checked = answers.filter((a) => !unchecked(a));
     expect(checked.length).toBeLessThanOrEqual(LIMITS.loginPair.max);
-    expect(answers.filter(limited).length).toBeGreaterThanOrEqual(301 - LIMITS.loginPair.max);
+    expect(answers.filter(unchecked).length).toBeGreaterThanOrEqual(301 - LIMITS.loginPair.max);
     expect(checked.every((a) => a.code === 0 || /错误$/.test(a.msg))).toBe(true);
   });
 });
@@ -153,6 +159,27 @@ describe('limits kept by the service', () => {
     for (let i = 0; i < LIMITS.smsAddress.max + 5; i++) answers.push((await post(s, '/sms/sendRegisterCode', { phone }, { ip: '10.4.0.9' })).msg);
     expect(answers.slice(0, LIMITS.smsAddress.max)).toEqual(Array(LIMITS.smsAddress.max).fill('该手机号已注册'));
     expect(new Set(answers.slice(LIMITS.smsAddress.max))).toEqual(new Set(['发送过于频繁，请稍后再试']));
+  });
+});
+
+describe('behind a proxy (TRUST_PROXY)', () => {
+  const max = LIMITS.smsAddress.max;
+  const refused = (e: Envelope) => e.msg === '发送过于频繁，请稍后再试';
+  // each request from 10.6.0.1 claims another client address
+  const codes = async (s: Service, forwardedFor: (i: number) => string) => {
+    const out: Envelope[] = [];
+    for (let i = 0; i < max + 2; i++) out.push(await post(s, '/sms/sendRegisterCode', { phone: `1370000${String(1000 + i)}` }, { ip: '10.6.0.1', forwardedFor: forwardedFor(i) }));
+    return out.filter(refused).length;
+  };
+
+  it.each<[string, string, (i: number) => string, number]>([
+    ['a forged header from an untrusted address is ignored', '', (i) => `10.7.0.${i}`, 2],
+    ['a trusted proxy names each client, who has a limit of its own', '10.6.0.1', (i) => `10.7.0.${i}`, 0],
+    ['a trusted proxy naming one client: that client is limited', '10.6.0.0/24', () => '10.7.1.1', 2],
+    ['an untrusted hop before the trusted proxy does not pick the address', '10.6.0.1', (i) => `10.9.9.${i}, 10.7.2.1`, 2],
+  ])('%s', async (_name, trust, forwardedFor, refusals) => {
+    const s = await start(trust ? { TRUST_PROXY: trust } : {}, `proxy-${Math.random().toString(36).slice(2)}.sqlite`);
+    expect(await codes(s, forwardedFor)).toBe(refusals);
   });
 });
 

@@ -80,7 +80,7 @@ describe('demo accounts', () => {
     expect(env.data.token).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it('rotates an untouched demo password on restart but keeps one its owner changed', async () => {
+  it('keeps the demo passwords a database was made with across restarts, and one its owner changed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumora-user-'));
     try {
       await service.close();
@@ -90,10 +90,11 @@ describe('demo accounts', () => {
       await post('/user/changePassword', { oldPwd: demoPassword('demo'), newPwd: 'mine12345', newPwd2: 'mine12345' }, data.token);
       await service.close();
 
+      // a second start (or a second process on the file) prints no new password: the first stays good
       await start(join(dir, 'db.sqlite'));
-      expect(demoPassword('admin')).not.toBe(first);
-      expect((await post('/user/doLogin', { login: 'admin', password: first })).code).toBe(-1);
-      expect((await post('/user/doLogin', { login: 'admin', password: demoPassword('admin') })).code).toBe(0);
+      expect(lines.some((l) => / password "/.test(l))).toBe(false);
+      expect(lines.some((l) => l.includes('"admin"') && l.includes('printed when this database was made'))).toBe(true);
+      expect((await post('/user/doLogin', { login: 'admin', password: first })).code).toBe(0);
       expect(lines.some((l) => l.includes('"demo"') && l.includes('changed'))).toBe(true);
       expect((await post('/user/doLogin', { login: 'demo', password: 'mine12345' })).code).toBe(0);
     } finally {
@@ -248,6 +249,23 @@ describe('profile changes', () => {
     expect((await get('/user/getUser', other)).code).toBe(-999);
   });
 
+  it('takes one password change per account at a time: the others are refused, the winner holds', async () => {
+    await register('kate');
+    const tokens: string[] = [];
+    for (let i = 0; i < 6; i++) tokens.push((await post<{ token: string }>('/user/doLogin', { login: 'kate', password: 'secret123' })).data.token);
+    const answers = await Promise.all(
+      tokens.map((t, i) => post('/user/changePassword', { oldPwd: 'secret123', newPwd: `fresh${i}234`, newPwd2: `fresh${i}234` }, t)),
+    );
+    const won = answers.flatMap((a, i) => (a.code === 0 ? [i] : []));
+    expect(won).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(Array(5).fill('请稍后再试'));
+    const w = won[0];
+    expect((await post('/user/doLogin', { login: 'kate', password: `fresh${w}234` })).code).toBe(0);
+    expect((await get('/user/getUser', tokens[w])).code).toBe(0);
+    // the lock is given back: a later change with the new password goes through
+    expect((await post('/user/changePassword', { oldPwd: `fresh${w}234`, newPwd: 'later1234', newPwd2: 'later1234' }, tokens[w])).code).toBe(0);
+  });
+
   it('sets a safe code without an old one, then asks for the old one to change it', async () => {
     const { token } = await register('judy');
     expect((await post('/user/changeSafeCode', { oldCode: '', newCode: '12345', newCode2: '12345' }, token)).msg).toBe('安全码为6位数字');
@@ -309,6 +327,10 @@ describe('profile changes', () => {
   it('toggles a follow and lists the followed users', async () => {
     const { token } = await register('leo');
     await register('expert1');
+    await register('plain1');
+    service.db.prepare("INSERT INTO experts (user_id, since) SELECT id, '2026-01-01 00:00:00' FROM users WHERE username = 'expert1'").run();
+    // only experts are followed: the list is of experts
+    expect((await post('/data/followExpertTopUser', { user: 'plain1' }, token)).msg).toBe('该用户不是专家');
     const f1 = await post<{ follow: number }>('/data/followExpertTopUser', { user: 'expert1' }, token);
     expect(f1).toMatchObject({ code: 0, data: { follow: 1 } });
     expect((await get('/user/getFollowList', token)).data).toEqual([{ username: 'expert1', nickname: 'expert1', avatar: null, follow: 1 }]);

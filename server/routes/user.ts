@@ -8,7 +8,8 @@ import type { ServiceModule, ServiceDeps } from '../module';
 import type { ApiParams } from '../api';
 import { ApiError, read, reply } from '../api';
 import { createSession, endOtherSessions, endSessionToken, requireUser } from '../auth';
-import { getMeta, setMeta } from '../db';
+import { getMeta, setMeta, writeTransaction } from '../db';
+import { isExpert } from '../community/store';
 import { ErrorCode } from '../../api/envelope';
 import { USER_RULES, type BalanceLogEntry, type ExchangePlatform, type FollowEntry, type InviteLogEntry } from '../../api/user';
 import { isSelectableAvatar } from '../../domain/avatars';
@@ -116,6 +117,8 @@ export const LIMITS = {
   registerAddress: { windowMs: 10 * MINUTE, max: 30 },
   /** wrong old passwords or safe codes for one account */
   oldSecret: { windowMs: 15 * MINUTE, max: 5 },
+  /** one change of a secret per account at a time; the window only frees it if a process dies holding it */
+  secretChange: { windowMs: MINUTE, max: 1 },
 } satisfies Record<string, LimitRule>;
 
 function waitText(ms: number): string {
@@ -148,26 +151,32 @@ const DEMO_ACCOUNTS: { username: string; nickname: string; phone: string; role: 
 ];
 
 /**
- * The demo accounts get a fresh random password at every start, printed to the log; only its
- * hash is stored. A password that the account's owner changed is kept and not shown.
+ * The demo accounts get a random password when the database is made, printed to the log once; only
+ * its hash is stored. Later starts (and other processes on the same file) keep it, so the printed
+ * password stays good until the database is made anew.
  */
 async function seedDemoAccounts({ db, log }: ServiceDeps): Promise<void> {
   for (const a of DEMO_ACCOUNTS) {
     const metaKey = `demo_password_hash:${a.username}`;
+    const kept = () => log(`demo account: user "${a.username}" (${a.label}); its password was printed when this database was made`);
     const row = userByUsername(db, a.username);
-    if (row && getMeta(db, metaKey) !== row.password_hash) {
-      log(`demo account: user "${a.username}" (${a.label}); its password was changed and is not shown`);
+    if (row) {
+      if (getMeta(db, metaKey) === row.password_hash) kept();
+      else log(`demo account: user "${a.username}" (${a.label}); its password was changed and is not shown`);
       continue;
     }
     const password = randomPassword();
     const hash = await hashSecret(password);
-    if (row) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.id);
-    else {
+    // a process starting beside this one may have made the account while the hash was computed
+    const made = writeTransaction(db, () => {
+      if (userByUsername(db, a.username)) return false;
       const id = insertUser(db, { ...a, passwordHash: hash });
       if (a.role === 'user') moveBalance(db, id, 0, 5000, '新用户体验彩金');
-    }
-    setMeta(db, metaKey, hash);
-    log(`demo account: user "${a.username}" password "${password}" (${a.label})`);
+      setMeta(db, metaKey, hash);
+      return true;
+    });
+    if (made) log(`demo account: user "${a.username}" password "${password}" (${a.label})`);
+    else kept();
   }
 }
 
@@ -291,7 +300,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
     if (userByUsername(db, name)) throw fail('该用户名已被注册');
     if (userByPhone(db, phone)) throw fail('该手机号已注册');
     const hash = await hashSecret(password);
-    const id = db.transaction(() => {
+    const id = writeTransaction(db, () => {
       // the code is used up here, so two requests racing with one code cannot both register
       const used = db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
       if (used.changes !== 1) throw fail('验证码错误或已过期');
@@ -307,7 +316,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
         moveBalance(db, inviter.id, 0, randomInt(1, 16) * 100, `邀请新用户「${name}」红包`);
       }
       return newId;
-    }).immediate();
+    });
     rememberAddress(id, req.ip);
     return reply({ token: await createSession(deps.store.db, id) }, '注册成功');
   });
@@ -347,18 +356,39 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
     await limits.clear(key);
   }
 
+  /**
+   * One change of a secret per account at a time (across processes: the lock is a limit key). The
+   * write also names the hash it replaces, so a change checked against a secret that has changed
+   * meanwhile is refused rather than silently overwriting the other one.
+   */
+  async function changeSecret(row: UserRow, what: 'password' | 'safe_code', change: (current: string | null) => Promise<string>): Promise<void> {
+    const lock = await limits.reserve(`change:${what}:${row.id}`, LIMITS.secretChange);
+    if (!lock.ok) throw fail('请稍后再试');
+    try {
+      const current = what === 'password' ? row.password_hash : row.safe_code_hash;
+      const next = await change(current);
+      const sql =
+        what === 'password'
+          ? 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?'
+          : 'UPDATE users SET safe_code_hash = ? WHERE id = ? AND safe_code_hash IS ?';
+      if (db.prepare(sql).run(next, row.id, current).changes !== 1) throw fail('请稍后再试');
+    } finally {
+      await lock.release();
+    }
+  }
+
   router.post('/user/changeSafeCode', async ({ params, token }) => {
     const row = await me(token);
     const oldCode = params.oldCode ?? '';
     const newCode = params.newCode ?? '';
     const newCode2 = params.newCode2 ?? '';
-    if (row.safe_code_hash) {
-      if (!oldCode) throw fail('请输入旧安全码');
-      await checkOld(row, oldCode, row.safe_code_hash, '安全码');
-    }
-    if (!USER_RULES.safeCodePattern.test(newCode)) throw fail('安全码为6位数字');
-    if (newCode !== newCode2) throw fail('两次输入的安全码不一致');
-    db.prepare('UPDATE users SET safe_code_hash = ? WHERE id = ?').run(await hashSecret(newCode), row.id);
+    if (row.safe_code_hash && !oldCode) throw fail('请输入旧安全码');
+    await changeSecret(row, 'safe_code', async (current) => {
+      if (current) await checkOld(row, oldCode, current, '安全码');
+      if (!USER_RULES.safeCodePattern.test(newCode)) throw fail('安全码为6位数字');
+      if (newCode !== newCode2) throw fail('两次输入的安全码不一致');
+      return hashSecret(newCode);
+    });
     return reply(null, row.safe_code_hash ? '安全码修改成功' : '安全码设置成功');
   });
 
@@ -368,8 +398,10 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
     const newPwd = rawPassword(params, 'newPwd');
     if (!oldPwd) throw fail('请输入旧密码');
     checkNewPassword(newPwd, rawPassword(params, 'newPwd2'));
-    await checkOld(row, oldPwd, row.password_hash, '密码');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashSecret(newPwd), row.id);
+    await changeSecret(row, 'password', async (current) => {
+      await checkOld(row, oldPwd, current, '密码');
+      return hashSecret(newPwd);
+    });
     // this device stays signed in; every other session of the account ends
     await endOtherSessions(deps.store.db, row.id, token);
     return reply(null, '密码修改成功');
@@ -388,6 +420,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
     return db
       .prepare(
         `SELECT u.username, u.nickname, u.avatar, 1 AS follow FROM follows f JOIN users u ON u.id = f.target_id
+         JOIN experts e ON e.user_id = f.target_id
          WHERE f.user_id = ? ORDER BY f.create_time DESC, u.id DESC`,
       )
       .all(row.id) as FollowEntry[];
@@ -398,12 +431,14 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
     const target = userByUsername(db, read.text(params, 'user', { max: 40, label: '用户' }));
     if (!target) throw fail('该用户不存在');
     if (target.id === row.id) throw fail('不能关注自己');
-    const follow = db.transaction(() => {
+    const follow = writeTransaction(db, () => {
       const gone = db.prepare('DELETE FROM follows WHERE user_id = ? AND target_id = ?').run(row.id, target.id);
       if (gone.changes) return 0;
+      // the follow list is a list of experts
+      if (!isExpert(db, target.id)) throw fail('该用户不是专家');
       db.prepare('INSERT INTO follows (user_id, target_id, create_time) VALUES (?, ?, ?)').run(row.id, target.id, localTime());
       return 1;
-    }).immediate();
+    });
     return reply({ follow }, follow ? '关注成功' : '已取消关注');
   });
 
@@ -449,7 +484,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
     if (!platform) throw fail('请先选择平台');
     const account = read.text(params, 'account', { max: 20, label: '平台账号' });
     if (CONTROL.test(account)) throw fail('平台账号含有不支持的字符');
-    db.transaction(() => {
+    writeTransaction(db, () => {
       const mine = db
         .prepare('SELECT account FROM exchanges WHERE user_id = ? AND platform_id = ? LIMIT 1')
         .get(row.id, platform.id) as { account: string } | undefined;
@@ -466,7 +501,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
         cents,
         localTime(),
       );
-    }).immediate();
+    });
     return reply(null, '兑换成功，请到平台查收');
   });
 }

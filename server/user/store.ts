@@ -3,7 +3,7 @@
  * expert names and avatars). Money is kept in cents and answered in yuan with two decimals.
  */
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db';
+import { writeTransaction, type Db } from '../db';
 import type { UserRecord } from '../../api/user';
 import { zonedNow } from '../clock';
 
@@ -189,7 +189,7 @@ export function insertUser(db: Db, u: NewUser): number {
 
 /** Moves money in (type 0) or out (type 1) and writes the log line, in one transaction. */
 export function moveBalance(db: Db, userId: number, type: 0 | 1, cents: number, remark: string): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const sql =
       type === 0
         ? 'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?'
@@ -204,5 +204,5 @@ export function moveBalance(db: Db, userId: number, type: 0 | 1, cents: number, 
       localTime(),
     );
     return true;
-  }).immediate();
+  });
 }

@@ -79,7 +79,7 @@ test('write a post, find it in the list and by search, like it once', async ({ p
   expect(errors).toEqual([]);
 });
 
-test('follow an expert and find it in the follow list; a reward moves both balances', async ({ page, service, errors }) => {
+test('follow an expert and find it in the follow list; a reward moves the balance, to experts only', async ({ page, service, errors }) => {
   test.setTimeout(90000);
   await signIn(page, service, 'admin');
   const adminBefore = await balanceOf(page);
@@ -96,6 +96,20 @@ test('follow an expert and find it in the follow list; a reward moves both balan
   await expect(page1.getByTestId('expert-follow')).toHaveText('+关注');
   await page1.getByTestId('expert-follow').click();
   await expect(page1.getByTestId('expert-follow')).toHaveText('已关注');
+
+  await page1.getByTestId('reward-open').click();
+  await page1.getByTestId('reward-amount').fill('500');
+  await page1.getByTestId('reward-go').click();
+  await page.locator('.van-dialog__confirm').click();
+  await expect(page.locator('.van-toast')).toContainText('打赏金额只能是');
+  await page1.getByTestId('reward-open').click();
+  await page1.getByTestId('reward-chip').filter({ hasText: /^5$/ }).click();
+  await page.screenshot({ path: `${SHOTS}/expert-reward.png` });
+  await page1.getByTestId('reward-go').click();
+  await expect(page.locator('.van-dialog')).toContainText(`打赏给「${name}」红包5元`);
+  await page.locator('.van-dialog__confirm').click();
+  await expect(page.locator('.van-toast')).toContainText('打赏成功');
+
   await page1.getByTestId('tab-history').click();
   await expect(page1.getByTestId('history-row').first()).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/expert-detail.png` });
@@ -105,26 +119,19 @@ test('follow an expert and find it in the follow list; a reward moves both balan
   await openRoute(page, 'pages/user/follow');
   await expect(screen(page, 'pages/user/follow').getByTestId('follow-row')).toHaveText([new RegExp(name)]);
 
-  // a reward for the chat administrator's account, whose balance can be seen by signing in as it
+  // the chat administrator is no expert: a reward for that account is refused and moves nothing
   await openRoute(page, 'pages/expert/detail?user=admin&expert=te_ma');
   const target = screen(page, 'pages/expert/detail');
   await target.getByTestId('reward-open').click();
-  await target.getByTestId('reward-amount').fill('500');
-  await target.getByTestId('reward-go').click();
-  await page.locator('.van-dialog__confirm').click();
-  await expect(page.locator('.van-toast')).toContainText('打赏金额只能是');
-  await target.getByTestId('reward-open').click();
   await target.getByTestId('reward-chip').filter({ hasText: /^5$/ }).click();
-  await page.screenshot({ path: `${SHOTS}/expert-reward.png` });
   await target.getByTestId('reward-go').click();
-  await expect(page.locator('.van-dialog')).toContainText('打赏给「聊天室管理员」红包5元');
   await page.locator('.van-dialog__confirm').click();
-  await expect(page.locator('.van-toast')).toContainText('打赏成功');
+  await expect(page.locator('.van-toast')).toContainText('该用户不是专家');
 
   await openRoute(page, 'pages/user/index');
   expect(await balanceOf(page)).toBeCloseTo(demoBefore - 5, 2);
   await signIn(page, service, 'admin');
-  expect(await balanceOf(page)).toBeCloseTo(adminBefore + 5, 2);
+  expect(await balanceOf(page)).toBeCloseTo(adminBefore, 2);
   expect(errors).toEqual([]);
 });
 

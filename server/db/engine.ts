@@ -51,3 +51,8 @@ export function isRetryable(e: unknown): boolean {
   const code = (e as DbError)?.code;
   return code === '40001' || code === '40P01';
 }
+
+/** A table keyed by its primary key alone: SQLite stores it as its key's b-tree (WITHOUT ROWID); PostgreSQL has no such choice. */
+export function keyedByPrimaryKey<T extends string, C extends string>(engine: Engine, table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C> {
+  return engine === 'sqlite' ? table.modifyEnd(sql`WITHOUT ROWID`) : table;
+}

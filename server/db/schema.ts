@@ -48,7 +48,7 @@ export interface Schema {
     from_remark: Generated<string>;
     time: string;
   };
-  chat_uploads: { path: string; user_id: number; create_time: string };
+  chat_uploads: { path: string; user_id: number; create_time: string; bytes: Generated<number>; at: Generated<number> };
   lottery_collect: { user_id: number; list: string; updated_at: number };
   votes: { channel: string; issue: number; type: string; user_id: number; list: string; create_time: string };
   formulas: { id: number; channel: string; rule: string; title: string; content: Generated<string>; based_on: Generated<number>; like_count: Generated<number> };
@@ -86,5 +86,9 @@ export interface Schema {
     draw_numbers: string | null;
     draw_zodiac: string | null;
   };
+  item_views: { kind: string; item_id: number; viewer: string; day: string };
+  pick_records: { user_id: number; channel: string; type: string; total: number; win: number; streak: number; longest: number; last_time: string; last_id: number };
+  pick_record_months: { user_id: number; channel: string; type: string; month: string; win: number; lose: number; run: number; longest: number };
+  pick_recent: { user_id: number; scope: string; list: string };
   pick_assignments: { user_id: number; channel: string; issue: number; draw_time: string; key: string; max: number };
 }

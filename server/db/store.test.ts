@@ -49,7 +49,8 @@ describe.each(['sqlite', 'postgres'] as const)('the store on %s', (engine) => {
 
   it('migrates to the same tables on both engines, and only once', async () => {
     const sqliteTables = FIXTURE.match(/CREATE TABLE (\w+)/g)!.map((s) => s.slice(13));
-    expect(await tableNames(store)).toEqual([...sqliteTables, 'leases'].sort());
+    const later = ['leases', 'item_views', 'pick_records', 'pick_record_months', 'pick_recent'];
+    expect(await tableNames(store)).toEqual([...sqliteTables, ...later].sort());
     expect(await migrateStore(store)).toEqual([]);
   });
 
@@ -130,7 +131,7 @@ describe('a SQLite file written before the schema had versions', () => {
 
     const store = await openStore({ databaseUrl: '', dbFile: file });
     try {
-      expect(await migrateStore(store)).toEqual(['0001-baseline', '0002-leases']);
+      expect(await migrateStore(store)).toEqual(['0001-baseline', '0002-leases', '0003-records-views-uploads']);
       for (const [name, rows] of Object.entries(before)) expect(await sql.raw(`SELECT * FROM "${name}"`).execute(store.db).then((r) => r.rows), name).toEqual(rows);
       // a new row continues the old ids, and the old constraints still hold
       const { id } = await store.db.insertInto('users').values({ username: 'cy', nickname: 'Cy', password_hash: 'h', invite_code: 'C1', create_time: 't' }).returning('id').executeTakeFirstOrThrow();

@@ -133,9 +133,8 @@ describe('records kept as data', () => {
     expect(resolvePending(db)).toBe(1);
     expect(count('SELECT COUNT(*) AS n FROM picks WHERE user_id = ? AND win IS NOT NULL', u.id)).toBe(2);
     expectSame();
-    // a database made before records were kept (no tables, no mark) gets them filled on start
-    db.exec("DROP TABLE pick_records; DROP TABLE pick_record_months; DROP TABLE pick_recent; DELETE FROM meta WHERE key LIKE 'pick_records%'");
-    await communityModule.migrate!(service.deps);
+    // a database made before records were kept (its tables new and empty, no mark) gets them filled on start
+    db.exec("DELETE FROM pick_records; DELETE FROM pick_record_months; DELETE FROM pick_recent; DELETE FROM meta WHERE key LIKE 'pick_records%'");
     await communityModule.seed!(service.deps);
     expectSame();
   });

@@ -4,11 +4,11 @@
  * users pick for each new coming issue.
  */
 import type { ServiceModule } from '../module';
-import { migrateCommunity, pruneViews } from '../community/store';
+import { pruneViews } from '../community/store';
 import { formatZoned } from '../../domain/lottery-time';
 import { seedCommunity, seedComingPicks } from '../community/seed';
 import { resolvePending } from '../community/resolver';
-import { ensureRecords, migrateRecords } from '../community/records';
+import { ensureRecords } from '../community/records';
 import { forumApi } from './forum';
 import { expertApi } from './experts';
 
@@ -17,10 +17,6 @@ export const RESOLVE_EVERY_MS = 3000;
 export const communityModule: ServiceModule = {
   name: 'community',
   sqliteOnly: true,
-  migrate({ db }) {
-    migrateCommunity(db);
-    migrateRecords(db);
-  },
   async seed({ db, store, config, leader }) {
     // the demo users and the judging are one process's work among those sharing the database
     if (!leader.holds()) return;

@@ -19,7 +19,6 @@ import type { LimitRule, LimitStore, Reservation } from '../user/limits';
 import {
   insertUser,
   localTime,
-  migrateUsers,
   moveBalance,
   userById,
   userByPhone,
@@ -90,18 +89,6 @@ interface SmsRow {
   expires_at: number;
   attempts: number;
   used: number;
-}
-
-function migrate({ db }: ServiceDeps): void {
-  migrateUsers(db);
-  // addresses an account has signed in or registered from: their sign-ins are not slowed by
-  // failures that came from elsewhere
-  db.exec(`CREATE TABLE IF NOT EXISTS login_addresses (
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    ip TEXT NOT NULL,
-    last_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, ip)
-  )`);
 }
 
 /** The attempt limits of the account endpoints. */
@@ -509,7 +496,6 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
 export const userModule: ServiceModule = {
   name: 'user',
   sqliteOnly: true,
-  migrate,
   seed,
   api,
   // the demo passwords need scrypt, which is asynchronous; the service waits for this before it listens

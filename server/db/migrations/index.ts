@@ -6,11 +6,13 @@ import type { Migration, MigrationProvider } from 'kysely';
 import type { Engine } from '../engine';
 import { baseline } from './0001-baseline';
 import { leases } from './0002-leases';
+import { recordsViewsUploads } from './0003-records-views-uploads';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
     '0001-baseline': baseline(engine),
     '0002-leases': leases,
+    '0003-records-views-uploads': recordsViewsUploads(engine),
   };
   return { getMigrations: async () => all };
 }

@@ -38,6 +38,7 @@ async function tableNames(store: Store): Promise<string[]> {
 }
 
 const FIXTURE = readFileSync(new URL('./fixtures/schema-before-migrations.sql', import.meta.url), 'utf8');
+const ADDED = readFileSync(new URL('./fixtures/schema-added-before-migrations.sql', import.meta.url), 'utf8');
 
 describe.each(['sqlite', 'postgres'] as const)('the store on %s', (engine) => {
   let store: Store;
@@ -109,10 +110,14 @@ describe.each(['sqlite', 'postgres'] as const)('the store on %s', (engine) => {
 });
 
 describe('a SQLite file written before the schema had versions', () => {
-  it('is taken over with every row kept and migrated forward', async () => {
-    const file = join(dir, 'old.sqlite');
+  it.each([
+    ['as the tables stood', FIXTURE, ''],
+    ['with the tables its service added later', FIXTURE + ADDED, "INSERT INTO pick_records VALUES (1, 'hk', 'zodiac', 1, 1, 1, 1, '2026-01-01 21:30:00', 1);"],
+  ])('%s is taken over with every row kept and migrated forward', async (_case, ddl, rows) => {
+    const file = join(dir, `old${++n}.sqlite`);
     const old = new Database(file);
-    old.exec(FIXTURE);
+    old.exec(ddl);
+    old.exec(rows);
     old.exec(`
       INSERT INTO meta VALUES ('community_seeded', '1');
       INSERT INTO users (username, nickname, password_hash, balance_cents, invite_code, create_time) VALUES ('bo', 'Bo', 'h', 1250, 'B1', '2026-12-01 10:00:00');
@@ -132,6 +137,8 @@ describe('a SQLite file written before the schema had versions', () => {
     const store = await openStore({ databaseUrl: '', dbFile: file });
     try {
       expect(await migrateStore(store)).toEqual(['0001-baseline', '0002-leases', '0003-records-views-uploads']);
+      const uploads = (await store.db.introspection.getTables()).find((t) => t.name === 'chat_uploads')!;
+      expect(uploads.columns.map((c) => c.name)).toEqual(['path', 'user_id', 'create_time', 'bytes', 'at']);
       for (const [name, rows] of Object.entries(before)) expect(await sql.raw(`SELECT * FROM "${name}"`).execute(store.db).then((r) => r.rows), name).toEqual(rows);
       // a new row continues the old ids, and the old constraints still hold
       const { id } = await store.db.insertInto('users').values({ username: 'cy', nickname: 'Cy', password_hash: 'h', invite_code: 'C1', create_time: 't' }).returning('id').executeTakeFirstOrThrow();

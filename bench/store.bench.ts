@@ -13,7 +13,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { startBenchService, percentile } from './bench-service';
 import { migrateStore, openStore, type Queries } from '../server/db';
@@ -25,66 +24,6 @@ import { modules } from '../server/modules';
 
 const work = mkdtempSync(join(tmpdir(), 'lumora-store-bench-'));
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-const REQUESTS = 200;
-
-/** Times of REQUESTS requests after a warm-up, or of those that fit in `budgetMs` when each is slow. */
-async function timed(url: string, budgetMs = 15000): Promise<number[]> {
-  for (let i = 0; i < 5; i++) await (await fetch(url)).arrayBuffer();
-  const out: number[] = [];
-  for (const end = performance.now() + budgetMs; out.length < REQUESTS && (out.length < 20 || performance.now() < end); ) {
-    const t = performance.now();
-    await (await fetch(url)).arrayBuffer();
-    out.push(performance.now() - t);
-  }
-  return out;
-}
-
-/** Copies the first `max` picks' judged ones as copies `from` to `to` - 1, each copy two years earlier (a longer history of the same experts). */
-function multiplyPicks(file: string, max: number, from: number, to: number) {
-  const db = new Database(file);
-  const copy = db.prepare(
-    `INSERT OR IGNORE INTO picks (user_id, channel, issue, draw_time, type, content, title, mark, source, create_time, view_count, win, draw_numbers, draw_zodiac)
-     SELECT user_id, channel, issue - 1000 * @k, printf('%04d', CAST(substr(draw_time, 1, 4) AS INTEGER) - @k) || substr(draw_time, 5),
-            type, content, title, mark, source, create_time, view_count, win, draw_numbers, draw_zodiac
-     FROM picks WHERE id <= @max AND win IS NOT NULL`,
-  );
-  db.transaction(() => {
-    for (let k = from; k < to; k++) copy.run({ k: k * 2, max });
-  })();
-  db.close();
-}
-
-async function rankingFigures() {
-  const file = join(work, 'rank.sqlite');
-  console.log(`\nexpert rankings and records, ${REQUESTS} requests each (SQLite)`);
-  let base = 0;
-  let original = 0;
-  for (const times of [1, 10, 100]) {
-    if (times === 10) multiplyPicks(file, original, 1, 10);
-    if (times === 100) multiplyPicks(file, original, 10, 100);
-    const svc = await startBenchService(process.cwd(), { DB_FILE: file, CLIENT_DIR: '/nonexistent' });
-    try {
-      const db = new Database(file, { readonly: true });
-      const judged = (db.prepare('SELECT COUNT(*) AS n FROM picks WHERE win IS NOT NULL').get() as { n: number }).n;
-      const expert = (db.prepare('SELECT u.username FROM experts e JOIN users u ON u.id = e.user_id LIMIT 1').get() as { username: string }).username;
-      original ||= (db.prepare('SELECT MAX(id) AS m FROM picks').get() as { m: number }).m;
-      db.close();
-      base ||= judged;
-      const rows: [string, string][] = [
-        ['getTopExpertList', `/api.php/data/getTopExpertList?code=hk&type=te_xiao&order=win&page=1`],
-        ['getExpertTrend', `/api.php/data/getExpertTrend?code=hk&type=te_xiao&order=win&page=1`],
-        ['getTopExpertInfo', `/api.php/data/getTopExpertInfo?user=${expert}`],
-      ];
-      console.log(`  ${(judged / base).toFixed(0)}× (${judged} judged picks)`);
-      for (const [name, path] of rows) {
-        const t = await timed(svc.url + path);
-        console.log(`    ${name.padEnd(18)} p50 ${ms(percentile(t, 50))}   p99 ${ms(percentile(t, 99))}${t.length < REQUESTS ? `   (${t.length} requests)` : ''}   ${(1000 / percentile(t, 50)).toFixed(0)} requests/s`);
-      }
-    } finally {
-      await svc.stop();
-    }
-  }
-}
 
 async function users(db: Queries, n: number, prefix: string): Promise<string[]> {
   const tokens: string[] = [];
@@ -191,7 +130,6 @@ async function voteFigures(engine: string, databaseUrl: string) {
 }
 
 try {
-  await rankingFigures();
   await chatFigures();
   console.log('\n200 concurrent voters, one vote each (the parts that run on either engine)');
   await voteFigures('SQLite', '');

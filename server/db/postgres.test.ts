@@ -45,6 +45,16 @@ async function post(base: string, path: string, params: Record<string, string>, 
   return (await res.json()) as { code: number; msg: string };
 }
 
+describe('the whole service with DATABASE_URL', () => {
+  it('refuses to start while parts keep SQLite only, naming them and never the password', async () => {
+    const logs: string[] = [];
+    const config = loadConfig({ DATABASE_URL: 'postgres://lumora:s3cret@127.0.0.1:1/lumora', CLIENT_DIR: '/nonexistent', QUIET: '1' });
+    const err = (await buildService(config, (m) => logs.push(m)).catch((e: unknown) => e)) as Error;
+    expect(err.message).toMatch(/^DATABASE_URL: .*user, chat, community/);
+    expect(err.message + logs.join('\n')).not.toContain('s3cret');
+  });
+});
+
 describe('once-only writes under 50 concurrent identical requests', () => {
   let s: Service & { base: string };
   beforeAll(async () => {

@@ -7,7 +7,8 @@
  * 2. A room whose history is 10,000 messages, scrolled up through 20 pages in Chromium: time per
  *    page (request, insert, render, anchor) and the DOM node count at the end.
  *
- *   npx tsx bench/chat.bench.ts    (BENCH_ROOT: another checkout whose service the room part measures)
+ *   npx tsx bench/chat.bench.ts    (BENCH_ROOT: another checkout whose service the room part measures;
+ *                                   CHAT_BENCH_ONLY=history: the second part alone)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -30,6 +31,8 @@ const HISTORY = 10_000;
 const PAGES = 20;
 /** the whole bench stops by itself after this */
 const LIMIT_MS = 240_000;
+/** the history part has a limit of its own, counted from its start */
+const HISTORY_LIMIT_MS = 120_000;
 
 const work = mkdtempSync(join(tmpdir(), 'lumora-chat-bench-'));
 const children: ChildProcess[] = [];
@@ -207,29 +210,42 @@ async function historyFigures() {
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true });
     await page.goto(`${svc.url}/#/pages/chat/room`);
-    const rows = page.locator('.page-host[data-route="pages/chat/room"] .row');
-    await page.waitForFunction(() => document.querySelectorAll('.row').length >= 20);
+    const area = page.locator('.page-host[data-route="pages/chat/room"] [data-testid="message-area"]');
+    // the list draws a window of its rows: the messages it holds are counted on the area
+    // (a list that draws every row has no count: its rows are the messages)
+    const held = () => page.evaluate(() => {
+      const el = document.querySelector('[data-testid="message-area"]') as HTMLElement | null;
+      return Number(el?.dataset.count ?? document.querySelectorAll('.row').length);
+    });
+    while ((await held()) < 20) await new Promise((r) => setTimeout(r, 50));
+    const nodesAt = () => page.evaluate(() => [document.getElementsByTagName('*').length, document.querySelector('[data-testid="message-area"]')!.getElementsByTagName('*').length]);
+    const [firstNodes, firstListNodes] = await nodesAt();
     const times: number[] = [];
     for (let i = 1; i <= PAGES; i++) {
       const want = 20 * (i + 1);
-      const t = await page.evaluate(async (n) => {
-        const area = document.querySelector('[data-testid="message-area"]') as HTMLElement;
-        const t0 = performance.now();
-        area.scrollTop = 0;
-        area.dispatchEvent(new Event('scroll'));
-        while (document.querySelectorAll('.row').length < n) await new Promise((r) => requestAnimationFrame(r));
-        // the anchor scroll follows 10 ms after the render
-        while (area.scrollTop === 0) await new Promise((r) => requestAnimationFrame(r));
-        return performance.now() - t0;
-      }, want);
+      const t = await page.evaluate(
+        async (n) => {
+          const el = document.querySelector('[data-testid="message-area"]') as HTMLElement;
+          const t0 = performance.now();
+          el.scrollTop = 0;
+          el.dispatchEvent(new Event('scroll'));
+          // (no named helpers in here: the runner's transform would add its own to the page)
+          while (Number(el.dataset.count ?? document.querySelectorAll('.row').length) < n) await new Promise((r) => requestAnimationFrame(r));
+          // the anchor scroll follows 10 ms after the render
+          while (el.scrollTop === 0) await new Promise((r) => requestAnimationFrame(r));
+          return performance.now() - t0;
+        },
+        want,
+      );
       times.push(t);
     }
-    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const listNodes = await page.evaluate(() => document.querySelector('[data-testid="message-area"]')!.getElementsByTagName('*').length);
-    const n = await rows.count();
+    const [nodes, listNodes] = await nodesAt();
+    const n = await held();
+    const drawn = await area.locator('.row').count();
     console.log(`\nroom history: ${HISTORY} messages, scrolled up through ${PAGES} pages (Chromium, 375 px)`);
-    console.log(`  time per page     p50 ${ms(pct(times, 50))}   max ${ms(Math.max(...times))}   (request, insert, render, anchor)`);
-    console.log(`  at the end        ${n} messages listed, ${listNodes} DOM nodes in the list, ${nodes} in the page (rows off screen skip layout and paint)`);
+    console.log(`  time per page     p50 ${ms(pct(times, 50))}   max ${ms(Math.max(...times))}   first ${ms(times[0])}   last ${ms(times[times.length - 1])}   (request, insert, render, anchor)`);
+    console.log(`  after page 1      ${firstListNodes} DOM nodes in the list, ${firstNodes} in the page`);
+    console.log(`  at the end        ${n} messages listed, ${drawn} rows drawn, ${listNodes} DOM nodes in the list (${(listNodes / firstListNodes).toFixed(2)}x the first page), ${nodes} in the page`);
   } finally {
     await browser.close();
     svc.child.kill('SIGTERM');
@@ -237,8 +253,19 @@ async function historyFigures() {
 }
 
 try {
-  await socketFigures();
-  await historyFigures();
+  // CHAT_BENCH_ONLY=history measures the history alone
+  if (process.env.CHAT_BENCH_ONLY !== 'history') await socketFigures();
+  clearTimeout(deadline);
+  const historyDeadline = setTimeout(() => {
+    console.error('chat bench: history time limit reached');
+    cleanup();
+    process.exit(1);
+  }, HISTORY_LIMIT_MS);
+  try {
+    await historyFigures();
+  } finally {
+    clearTimeout(historyDeadline);
+  }
 } finally {
   clearTimeout(deadline);
   cleanup();

@@ -36,7 +36,7 @@ function connectRedis(url: string, log: (msg: string) => void): Redis {
   const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
   let down = false;
   redis.on('error', (e: Error) => {
-    if (!down) log(`Redis at ${new URL(url).host} unreachable: ${e.message}; limited requests are refused until it is back`);
+    if (!down) log(`Redis at ${new URL(url).host} unreachable: ${e.message}; sign-in and SMS limits refuse until it is back; chat sends and uploads are counted per process meanwhile`);
     down = true;
   });
   redis.on('ready', () => (down = false));

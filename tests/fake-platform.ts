@@ -22,8 +22,11 @@ export interface FakePlatform extends Platform {
   played: string[];
   /** finish the sound playing now (fires its end event) */
   endSound(): void;
-  sockets: { url: string; handlers: SocketHandlers; sent: string[]; closed: boolean }[];
+  /** a socket is open from its open event until its close or error event (or until closed by the app) */
+  sockets: { url: string; handlers: SocketHandlers; sent: string[]; closed: boolean; open: boolean }[];
   userAgent: string;
+  /** the page's hide and show events (the back-forward cache) */
+  pageLife: { hide(): void; show(restored: boolean): void }[];
 }
 
 export function createFakePlatform(opts: { storage?: Record<string, unknown>; secure?: Record<string, string>; http?: Http } = {}): FakePlatform {
@@ -43,18 +46,30 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown>; se
     copied: [],
     played: [],
     sockets: [],
+    pageLife: [],
     userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile',
     endSound() {
       playing.shift()?.();
     },
     socket(url, handlers) {
-      const rec = { url, handlers, sent: [] as string[], closed: false };
+      const rec: FakePlatform['sockets'][number] = {
+        url,
+        sent: [] as string[],
+        closed: false,
+        open: false,
+        handlers: {
+          ...handlers,
+          onOpen: () => ((rec.open = true), handlers.onOpen?.()),
+          onError: () => ((rec.open = false), handlers.onError?.()),
+          onClose: (code: number) => ((rec.open = false), handlers.onClose?.(code)),
+        },
+      };
       fake.sockets.push(rec);
       return {
-        send: (t) => (rec.sent.push(t), true),
-        close: () => void (rec.closed = true),
+        send: (t) => (rec.open && !rec.closed ? (rec.sent.push(t), true) : false),
+        close: () => void ((rec.closed = true), (rec.open = false)),
         get isOpen() {
-          return !rec.closed;
+          return rec.open && !rec.closed;
         },
       };
     },
@@ -92,6 +107,10 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown>; se
       userAgent: () => fake.userAgent,
       platformName: () => 'android',
       appAddress: () => 'http://127.0.0.1:8080/',
+      onPageLifecycle(h) {
+        fake.pageLife.push(h);
+        return () => void fake.pageLife.splice(fake.pageLife.indexOf(h) >>> 0, 1);
+      },
     },
     audio(src) {
       const ended: (() => void)[] = [];

@@ -20,8 +20,9 @@ shuli/main tuku/main`
   .map((r) => 'pages/' + r);
 
 describe('route table', () => {
-  it('holds the 66 routes in order, the entry route first', () => {
-    expect(routes.map((r) => r.path)).toEqual(ORDER);
+  it('holds the 66 routes in order, the entry route first, then the ticket screens', () => {
+    expect(routes.slice(0, 66).map((r) => r.path)).toEqual(ORDER);
+    expect(routes.slice(66).map((r) => r.path)).toEqual(['pages/ticket/index', 'pages/ticket/edit', 'pages/ticket/detail']);
     expect(new Set(ORDER).size).toBe(66);
     expect(routes[0].path).toBe(appIdentity.entryRoute);
   });

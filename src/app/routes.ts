@@ -77,6 +77,10 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/tuku/detail', title: '图库详情' },
   { path: 'pages/chat/room', title: '聊天室' },
   { path: 'pages/faq/main', title: 'FAQ' },
+  // the user's tickets, kept on the device
+  { path: 'pages/ticket/index', title: '我的彩票' },
+  { path: 'pages/ticket/edit', title: '录入彩票' },
+  { path: 'pages/ticket/detail', title: '彩票详情' },
 ];
 
 export const routeByPath: ReadonlyMap<string, RouteDef> = new Map(routes.map((r) => [r.path, r]));

@@ -1,4 +1,4 @@
-import { parseZoned, wallClock, type WallClock } from '@domain/lottery-time';
+import { formatZoned, parseZoned, wallClock, type WallClock } from '@domain/lottery-time';
 import { settings } from './settings';
 
 /**
@@ -15,6 +15,11 @@ export function parseServiceTime(text: unknown, zone: string = settings.lotteryZ
 /** The lottery's calendar day and clock now (its year, month and day, not the phone's). */
 export function lotteryNow(nowMs: number = Date.now(), zone: string = settings.lotteryZone): WallClock {
   return wallClock(nowMs, zone);
+}
+
+/** Now as a service date-time: the lottery zone's wall clock, so it reads back right on any phone. */
+export function serviceNow(nowMs: number = Date.now(), zone: string = settings.lotteryZone): string {
+  return formatZoned(nowMs, zone);
 }
 
 /** 2024-03-05 21:30:00 gives 3月5日: the day the text names, whatever the phone's zone. */

@@ -6,6 +6,11 @@ export interface Browser {
   platformName(): string;
   /** The app's own address: scheme, host and folder of the page, ending in '/', without the hash. */
   appAddress(): string;
+  /**
+   * `hide` when the page is put away (it may be kept whole in the back-forward cache), `show` when
+   * it comes back (`restored`: from that cache). Returns the function that stops listening.
+   */
+  onPageLifecycle(h: { hide(): void; show(restored: boolean): void }): () => void;
 }
 
 export function isWebAddress(url: string): boolean {
@@ -27,5 +32,15 @@ export function createWebBrowser(): Browser {
     userAgent: () => navigator.userAgent,
     platformName: () => (/android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'web'),
     appAddress: () => new URL('./', location.href).href,
+    onPageLifecycle(h) {
+      const hide = () => h.hide();
+      const show = (e: PageTransitionEvent) => h.show(e.persisted);
+      window.addEventListener('pagehide', hide);
+      window.addEventListener('pageshow', show);
+      return () => {
+        window.removeEventListener('pagehide', hide);
+        window.removeEventListener('pageshow', show);
+      };
+    },
   };
 }

@@ -95,7 +95,8 @@ test.describe('draw history', () => {
 
   test('the other tool screens open from the menu and show their data @dates', async ({ page, errors }) => {
     await openRoute(page, 'pages/helper/index');
-    await expect(page.locator('.hm-row')).toHaveCount(7);
+    // the seven tools, then the tickets entry
+    await expect(page.locator('.hm-row')).toHaveCount(8);
     const icons = await page.locator('.hm-icon').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
     expect(icons.every((w) => w > 0)).toBe(true);
     await shot(page, 'helper-index');

@@ -9,6 +9,9 @@ export interface SendState {
 
 export const GIF_PAGE_SIZE = 18;
 
+/** A packet that could not leave (no open connection): the user sends again once connected. */
+export const SEND_FAILED = '发送失败，请检查网络';
+
 /** The toast that refuses a text, or '' when it may go. */
 export function textRefusal(s: SendState, text: string): string {
   if (!s.loggedIn) return '请先登录';

@@ -13,6 +13,7 @@ let made: Fake[];
 let onTop: boolean;
 let errors: number;
 let opened: number;
+let states: string[];
 
 function room() {
   return new RoomSocket({
@@ -32,6 +33,7 @@ function room() {
     onText: () => undefined,
     onError: () => errors++,
     isOnTop: () => onTop,
+    onState: (st) => states.push(st),
   });
 }
 
@@ -41,6 +43,7 @@ beforeEach(() => {
   onTop = true;
   errors = 0;
   opened = 0;
+  states = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -109,6 +112,18 @@ describe('room socket', () => {
     vi.advanceTimersByTime(RECONNECT_DELAY * 2);
     expect(made).toHaveLength(1);
     expect(s.isLost).toBe(true);
+  });
+
+  it('tells the room its state: cut off from the failure until a reconnect is through, idle after its own close', () => {
+    const s = room();
+    s.open();
+    made[0].handlers.onOpen!();
+    made[0].handlers.onClose!(1006);
+    vi.advanceTimersByTime(RECONNECT_DELAY);
+    expect(s.state).toBe('lost');
+    made[1].handlers.onOpen!();
+    s.close();
+    expect(states).toEqual(['connecting', 'open', 'lost', 'open', 'idle']);
   });
 
   it('loses a packet sent while nothing is open', () => {

@@ -8,6 +8,9 @@ import { CONNECT_TIMEOUT } from '@/platform/socket';
 export const RECONNECT_DELAY = 3000;
 export const RECONNECT_TOAST = '连接失败，正在重连...';
 
+/** idle: no connection (before the first, or closed by the room); lost: failed or closed on us */
+export type ConnectionState = 'idle' | 'connecting' | 'open' | 'lost';
+
 export interface RoomSocketOptions {
   url: string;
   factory: SocketFactory;
@@ -17,6 +20,8 @@ export interface RoomSocketOptions {
   onError(): void;
   /** true while the room is the screen on top */
   isOnTop(): boolean;
+  /** each change of the connection's state, for the room to show */
+  onState?(state: ConnectionState): void;
 }
 
 export class RoomSocket {
@@ -26,8 +31,19 @@ export class RoomSocket {
   private generation = 0;
   /** the current connection failed or closed and no reconnect was scheduled (the room was not on top) */
   private lost = false;
+  private current: ConnectionState = 'idle';
 
   constructor(private readonly o: RoomSocketOptions) {}
+
+  get state(): ConnectionState {
+    return this.current;
+  }
+
+  private set(state: ConnectionState): void {
+    if (state === this.current) return;
+    this.current = state;
+    this.o.onState?.(state);
+  }
 
   get isOpen(): boolean {
     return !!this.ws?.isOpen;
@@ -50,20 +66,28 @@ export class RoomSocket {
     const gen = ++this.generation;
     this.lost = false;
     const mine = () => gen === this.generation;
+    // a reconnect keeps saying the room is cut off until it is through
+    if (this.current !== 'lost') this.set('connecting');
     this.ws = this.o.factory(
       this.o.url,
       {
-        onOpen: () => mine() && this.o.onOpen(),
+        onOpen: () => {
+          if (!mine()) return;
+          this.set('open');
+          this.o.onOpen();
+        },
         onMessage: (t) => mine() && this.o.onText(t),
         onError: () => {
           if (!mine()) return;
           this.lost = true;
+          this.set('lost');
           this.o.onError();
           this.schedule();
         },
         onClose: () => {
           if (!mine()) return;
           this.lost = true;
+          this.set('lost');
           this.schedule();
         },
       },
@@ -78,17 +102,22 @@ export class RoomSocket {
 
   /** A close of the room's own (leaving, a channel switch): nothing is scheduled after it. */
   close(): void {
+    this.drop();
+    this.set('idle');
+  }
+
+  reconnect(): void {
+    this.drop();
+    this.open();
+  }
+
+  private drop(): void {
     this.generation++;
     this.lost = false;
     this.cancel();
     const ws = this.ws;
     this.ws = null;
     ws?.close();
-  }
-
-  reconnect(): void {
-    this.close();
-    this.open();
   }
 
   private schedule(): void {

@@ -1,6 +1,5 @@
 /** History paging of the room: pages arrive newest first and go in front of the list. */
 import type { ChatMessage, ChatMsgPage } from '@api/chat';
-import { CHAT_RULES } from '@api/chat';
 
 export interface Paging {
   msgPage: number;
@@ -10,28 +9,57 @@ export interface Paging {
 
 export const freshPaging = (): Paging => ({ msgPage: 1, msgMaxPage: 0, msgNotGet: false });
 
-export type ScrollRequest = { to: 'last' } | { to: 'index'; index: number } | null;
+/**
+ * Where to scroll after a page: to the last message after the first load; after an older page, to
+ * the message that was at the top before it (the reader stays where they were).
+ */
+export type ScrollRequest = { to: 'last' } | { to: 'id'; id: ChatMessage['id'] } | null;
+
+export interface PageResult {
+  scroll: ScrollRequest;
+  /** messages of the page that were not listed yet */
+  added: number;
+}
+
+const idKey = (id: unknown) => String(id);
+
+/** The oldest id the room holds that the service gave (placeholders have ids of their own). */
+export function oldestServiceId(list: readonly ChatMessage[]): number | undefined {
+  let min: number | undefined;
+  for (const m of list) {
+    const n = typeof m.id === 'number' ? m.id : /^\d+$/.test(String(m.id)) ? Number(m.id) : NaN;
+    if (Number.isSafeInteger(n) && n > 0 && (min === undefined || n < min)) min = n;
+  }
+  return min;
+}
 
 /**
- * Puts one page in front of the list and moves the paging on. Returns where to scroll: to the
- * last message after the first load, else to the message that keeps the reading position
- * (index list length mod 20, 19 when that is 0), which relies on pages of 20.
+ * Puts one page in front of the list and moves the paging on. A service that pages by position
+ * repeats, at the next page, every message that arrived since the last one: an id the room
+ * already holds is never listed twice.
  */
-export function applyPage(list: ChatMessage[], paging: Paging, page: ChatMsgPage, wasEmpty: boolean): ScrollRequest {
+export function applyPage(list: ChatMessage[], paging: Paging, page: ChatMsgPage, wasEmpty: boolean): PageResult {
   const rows = Array.isArray(page.data) ? page.data : [];
-  // each row goes to the head in turn, so the list stays oldest first
-  for (const m of rows) list.unshift(m);
+  const first = paging.msgMaxPage === 0;
+  const held = new Set(list.map((m) => idKey(m.id)));
+  const top = list[0];
+  const fresh: ChatMessage[] = [];
+  for (const m of rows) {
+    if (!m || typeof m !== 'object' || m.id === undefined || held.has(idKey(m.id))) continue;
+    held.add(idKey(m.id));
+    fresh.push(m);
+  }
+  // newest first: the page reversed goes in front, so the list stays oldest first
+  list.unshift(...fresh.reverse());
   paging.msgPage = Number(page.current_page) || paging.msgPage;
   paging.msgMaxPage = Number(page.last_page) || 0;
-  let scroll: ScrollRequest = null;
-  if (paging.msgPage !== 1) {
-    const i = list.length % CHAT_RULES.pageSize;
-    scroll = { to: 'index', index: i === 0 ? CHAT_RULES.pageSize - 1 : i };
-  }
-  if (paging.msgPage === paging.msgMaxPage) paging.msgNotGet = true;
-  else if (paging.msgPage < paging.msgMaxPage) paging.msgPage += 1;
+  if (paging.msgPage >= paging.msgMaxPage) paging.msgNotGet = true;
+  else paging.msgPage += 1;
   // a service that answers a page past its last must not make the room ask for ever
   if (paging.msgMaxPage === 0 || rows.length === 0) paging.msgNotGet = true;
-  if (wasEmpty) scroll = { to: 'last' };
-  return scroll;
+  let scroll: ScrollRequest = null;
+  // the first page goes to the end even when live messages came before it
+  if (wasEmpty || first) scroll = { to: 'last' };
+  else if (top && fresh.length) scroll = { to: 'id', id: top.id };
+  return { scroll, added: fresh.length };
 }

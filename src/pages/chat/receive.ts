@@ -20,6 +20,8 @@ export function receiveMessage(list: RoomMessage[], msg: ChatMessage, userName: 
     const placeholder = list.find((m) => m.id === PLACEHOLDER_ID);
     if (placeholder) {
       placeholder.id = msg.id;
+      // the service's own time from now on, as every other phone shows it
+      if (typeof msg.time === 'string' && msg.time) placeholder.time = msg.time;
       return 'took-over';
     }
   }

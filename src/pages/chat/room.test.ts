@@ -4,7 +4,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { navigateTo, navState, reLaunch } from '@/app/navigator';
 import { globalData } from '@/app/globalData';
 import type { FakePlatform } from '../../../tests/fake-platform';
-import type { ChatMessage, ChatRoomConfig } from '@api/chat';
+import type { ChatMessage, ChatMsgPage, ChatRoomConfig } from '@api/chat';
+import type { Envelope } from '@api/envelope';
+import { formatZoned } from '@domain/lottery-time';
 import type { UploadRequest } from '@/platform/http';
 import { API, fakeService, freshRun, mountScreen, ok } from '../user/testing';
 import Room from './room.vue';
@@ -38,10 +40,14 @@ let w: VueWrapper | null = null;
 let uploads: UploadRequest[];
 let uploadAnswer: (r: UploadRequest) => Promise<{ status: number; body: string }>;
 
-async function open(opts: { token?: string; user?: object; config?: Partial<ChatRoomConfig>; sixType?: string } = {}) {
+type Answer = (q: Record<string, string | number>) => Envelope | Promise<Envelope>;
+
+async function open(
+  opts: { token?: string; user?: object; config?: Partial<ChatRoomConfig>; sixType?: string; history?: Answer; roomConfig?: Answer } = {},
+) {
   service = fakeService({
-    '/data/getChatRoomConfig': (q) => ok(cfg(q.code === 'mo2' ? { notice: '新澳' } : opts.config)),
-    '/data/getChatMsg': (q) => ok({ data: [msg(Number(q.page) * 10 + 2), msg(Number(q.page) * 10 + 1)], current_page: Number(q.page), last_page: 2 }),
+    '/data/getChatRoomConfig': opts.roomConfig ?? ((q) => ok(cfg(q.code === 'mo2' ? { notice: '新澳' } : opts.config))),
+    '/data/getChatMsg': opts.history ?? ((q) => ok({ data: [msg(Number(q.page) * 10 + 2), msg(Number(q.page) * 10 + 1)], current_page: Number(q.page), last_page: 2 })),
   });
   const http = { ...service.http, upload: (r: UploadRequest) => (uploads.push(r), uploadAnswer(r)) };
   p = freshRun({ ...service, http }, { token: opts.token, storage: { ...(opts.user ? { user: opts.user } : {}), ...(opts.sixType ? { six_type: opts.sixType } : {}) } });
@@ -262,5 +268,187 @@ describe('pictures', () => {
     expect(p.secure.get('token')).toBe('');
     expect(p.storage.get('user')).toBe('');
     expect(navState().stack.at(-1)?.route).toBe('pages/user/login');
+  });
+});
+
+/** A service that pages by position (OFFSET) and knows nothing of before_id, holding ids 1..total. */
+function positional(total: number) {
+  let newest = total;
+  return {
+    arrive: () => msg(++newest),
+    answer: (q: Record<string, string | number>) => {
+      const p = Number(q.page);
+      const last = Math.ceil(newest / 20);
+      const top = newest - (p - 1) * 20;
+      const data: ChatMessage[] = [];
+      for (let id = top; id > Math.max(0, top - 20); id--) data.push(msg(id));
+      return ok<ChatMsgPage>({ data, current_page: p, last_page: last });
+    },
+  };
+}
+
+async function toTop(v: VueWrapper) {
+  const area = v.find('[data-testid="message-area"]');
+  (area.element as HTMLElement).scrollTop = 0;
+  await area.trigger('scroll');
+  await flushPromises();
+  await vi.advanceTimersByTimeAsync(100);
+}
+
+const listedIds = (v: VueWrapper) => (v.vm as unknown as { msgList: ChatMessage[] }).msgList.map((m) => m.id);
+
+describe('a connection that is down', () => {
+  it('keeps the text and the reply target when the packet cannot leave, and says so', async () => {
+    const v = await open({ token: TOKEN, user: AMY });
+    await openSocket();
+    p.actionSheetAnswer = 0;
+    await v.find('[data-testid="text"]').trigger('click');
+    await flushPromises();
+    sock().handlers.onClose!(1006);
+    await flushPromises();
+    await v.find('[data-testid="chat-input"]').setValue('还在吗');
+    await v.find('.send').trigger('click');
+    expect(p.toasts.at(-1)).toBe('发送失败，请检查网络');
+    expect((v.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('还在吗');
+    expect(v.find('[data-testid="reply-bar"]').text()).toBe('Bob：第11条');
+    // the GIF keeps the reply target too
+    await v.find('[data-testid="gif-toggle"]').trigger('click');
+    await v.findAll('.cell')[0].trigger('click');
+    expect(p.toasts.at(-1)).toBe('发送失败，请检查网络');
+    expect(v.find('[data-testid="reply-bar"]').exists()).toBe(true);
+    // nothing was queued: the new connection sends only its login
+    await vi.advanceTimersByTimeAsync(3000);
+    await openSocket();
+    expect(sent().map((x) => x.type)).toEqual(['chat_login']);
+  });
+
+  it('shows its state above the messages until a reconnect is through', async () => {
+    const v = await open({ token: TOKEN, user: AMY });
+    await openSocket();
+    expect(v.find('[data-testid="connection-state"]').exists()).toBe(false);
+    sock().handlers.onError!();
+    await flushPromises();
+    expect(v.find('[data-testid="connection-state"]').text()).toBe('连接已断开，正在重连...');
+    expect(v.findAll('[data-testid="text"]')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(v.find('[data-testid="connection-state"]').exists()).toBe(true);
+    await openSocket();
+    expect(v.find('[data-testid="connection-state"]').exists()).toBe(false);
+  });
+
+  it('a first connection that is slow to open says it is connecting', async () => {
+    const v = await open();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(v.find('[data-testid="connection-state"]').text()).toBe('正在连接聊天室...');
+    await openSocket();
+    expect(v.find('[data-testid="connection-state"]').exists()).toBe(false);
+  });
+
+  it('closes the socket while the page is put away and opens a new one when it is back', async () => {
+    await open({ token: TOKEN, user: AMY });
+    await openSocket();
+    p.pageLife.forEach((h) => h.hide());
+    expect(sock().closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(p.sockets).toHaveLength(1);
+    p.pageLife.forEach((h) => h.show(true));
+    expect(p.sockets).toHaveLength(2);
+    await openSocket();
+    expect(sent()).toEqual([{ type: 'chat_login', data: { token: TOKEN, code: 'hk' } }]);
+  });
+});
+
+describe('a first load that fails', () => {
+  it.each([
+    ['the history', { history: () => Promise.reject(new Error('down')) }],
+    ['the configuration', { roomConfig: () => Promise.reject(new Error('down')) }],
+  ])('of %s shows a failed state with a retry, not an empty room', async (_n, failing) => {
+    let fail = true;
+    const good = { roomConfig: () => ok(cfg()), history: () => ok({ data: [msg(2), msg(1)], current_page: 1, last_page: 1 }) };
+    const both = Object.fromEntries(
+      Object.entries(good).map(([k, g]) => [k, (q: Record<string, string | number>) => (fail && k in failing ? (failing as Record<string, Answer>)[k](q) : g())]),
+    );
+    const v = await open(both);
+    expect(v.find('[data-testid="room-failed"]').text()).toContain('加载失败');
+    fail = false;
+    await v.find('[data-testid="room-retry"]').trigger('click');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(v.find('[data-testid="room-failed"]').exists()).toBe(false);
+    expect(v.findAll('[data-testid="text"]').map((t) => t.text())).toEqual(['第1条', '第2条']);
+  });
+
+  it('an empty room is not a failure', async () => {
+    const v = await open({ history: () => ok({ data: [], current_page: 1, last_page: 1 }) });
+    expect(v.find('[data-testid="room-failed"]').exists()).toBe(false);
+  });
+});
+
+describe('history against a service that pages by position', () => {
+  it('lists no id twice when messages arrive between pages, and names the oldest id held', async () => {
+    const svc = positional(100);
+    const v = await open({ history: svc.answer });
+    for (let i = 0; i < 3; i++) await receive({ type: 'chat_msg', data: svc.arrive() });
+    await toTop(v);
+    expect(service.calls.at(-1)!.params).toEqual({ code: 'hk', page: 2, before_id: 81 });
+    const ids = listedIds(v);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toEqual(Array.from({ length: 40 }, (_, i) => 64 + i));
+  });
+
+  it('a page that only repeats what is held asks for the next one at once', async () => {
+    const svc = positional(100);
+    const v = await open({ history: svc.answer });
+    for (let i = 0; i < 20; i++) await receive({ type: 'chat_msg', data: svc.arrive() });
+    await toTop(v);
+    expect(service.calls.filter((c) => c.path === '/data/getChatMsg').map((c) => c.params.page)).toEqual([1, 2, 3]);
+    expect(listedIds(v)[0]).toBe(61);
+  });
+});
+
+describe('the own picture outside the lottery zone', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each(['America/Los_Angeles', 'Asia/Tokyo'])('in %s reads 刚刚 before and after the echo', async (tz) => {
+    process.env.TZ = tz;
+    let release!: () => void;
+    uploadAnswer = () => new Promise((res) => (release = () => res({ status: 200, body: JSON.stringify(ok({ src: 'room/a_thumb.jpg' })) })));
+    const v = await open({ token: TOKEN, user: AMY });
+    await openSocket();
+    vi.spyOn(p.image, 'pick').mockResolvedValue([{ file: new Blob(['x']), name: 'a.jpg', size: 1, type: 'image/jpeg', url: 'blob:local-1' }]);
+    await v.find('[data-testid="picture-button"]').trigger('click');
+    await flushPromises();
+    expect(v.find('#msg_img_loading .time').text()).toBe('刚刚');
+    release();
+    await flushPromises();
+    await receive({ type: 'chat_msg', data: msg(60, { ...AMY, msg_type: 'img', content: 'room/a_thumb.jpg', time: formatZoned(Date.now(), 'Asia/Hong_Kong') }) });
+    expect(v.find('#msg_60 .time').text()).toBe('刚刚');
+  });
+});
+
+describe('a refused upload', () => {
+  it('of a file that is no picture shows a plain failed tile that a long press removes', async () => {
+    uploadAnswer = async () => ({ status: 200, body: JSON.stringify({ code: -1, msg: '只能上传图片', data: null }) });
+    const v = await open({ token: TOKEN, user: AMY });
+    await openSocket();
+    vi.spyOn(p.image, 'pick').mockResolvedValue([{ file: new Blob(['x']), name: 'a.txt', size: 1, type: 'text/plain', url: 'blob:local-2' }]);
+    await v.find('[data-testid="picture-button"]').trigger('click');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(50);
+    await v.find('[data-testid="picture"]').trigger('error');
+    expect(v.find('[data-testid="picture"]').exists()).toBe(false);
+    expect(v.find('[data-testid="picture-blank"]').exists()).toBe(true);
+    expect(v.find('[data-testid="picture-failed"]').text()).toBe('发送失败');
+    const sheet = vi.spyOn(p.feedback, 'actionSheet').mockResolvedValue(0);
+    await v.find('.img-btn').trigger('touchstart');
+    await vi.advanceTimersByTimeAsync(500);
+    await flushPromises();
+    expect(sheet).toHaveBeenCalledWith(['删除']);
+    expect(v.find('[data-testid="picture-failed"]').exists()).toBe(false);
+    expect(v.findAll('[data-testid="message"]')).toHaveLength(2);
   });
 });

@@ -1,0 +1,46 @@
+/** What chance gives the counts the cold-and-hot and trend screens show. */
+import { binomialBand, fairness, type Band, type Fairness } from '@domain/chance';
+import { POOL } from '@domain/tickets';
+
+export interface Counted {
+  num: number;
+  count: number;
+}
+
+export interface WindowChance {
+  /** draws in the window */
+  draws: number;
+  band: Band;
+  fair: Fairness;
+}
+
+/** Band and fairness of 49 counts over a window of draws of `perDraw` numbers each. */
+export function windowChance(items: readonly Counted[], draws: number, perDraw: number): WindowChance | null {
+  if (!(draws > 0) || !items.length) return null;
+  const counts = new Array<number>(POOL).fill(0);
+  for (const it of items) if (Number.isInteger(it.num) && it.num >= 1 && it.num <= POOL) counts[it.num - 1] = Number(it.count) || 0;
+  return { draws, band: binomialBand(draws, perDraw / POOL), fair: fairness(counts, draws, perDraw) };
+}
+
+/**
+ * The draws a ranking of all 49 numbers (any of the seven) was counted over: each draw adds seven
+ * to the total, which holds even when the service had fewer draws than were asked for.
+ */
+export const drawsOfSeven = (items: readonly Counted[]): number => Math.round(items.reduce((s, it) => s + (Number(it.count) || 0), 0) / 7);
+
+/** 'hot' above the band, 'cold' below it, '' inside. */
+export function outside(count: number, band: Band): 'hot' | 'cold' | '' {
+  return count > band.hi ? 'hot' : count < band.lo ? 'cold' : '';
+}
+
+/** The gap (draws since last drawn) that a fair draw reaches with chance under 5 %. */
+export function gapLimit(perDraw: number): number {
+  return Math.ceil(Math.log(0.05) / Math.log(1 - perDraw / POOL));
+}
+
+/** "p = 0.43，与随机无显著差异" */
+export function fairLine(f: Fairness): string {
+  if (!f.enough) return `卡方检验（${f.draws} 期）：每个号码平均不足 5 次，${f.verdict}`;
+  const p = f.p < 0.001 ? '< 0.001' : `= ${f.p.toFixed(3)}`;
+  return `卡方检验（${f.draws} 期）p ${p}，${f.verdict}`;
+}

@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { installFakePlatform } from '../../../../tests/fake-platform';
+import * as nav from '@/app/navigator';
+import TicketLine from './TicketLine.vue';
+import { TICKETS_KEY, loadTickets } from '../ticket-book';
+import type { DrawRecord } from '@api/draws';
+
+let w: VueWrapper | undefined;
+afterEach(() => w?.unmount());
+
+const rec = (codes: string[], issue = '2026100'): DrawRecord => ({ issue, codes, color: [], zodiac: [], next_time: '', type: 'hk' });
+const ticket = { id: 't1', type: 'hk', issue: '2026100', bankers: [], legs: [1, 2, 3, 8, 9, 10, 11], created: 1 };
+
+describe('the home line', () => {
+  it('checks the tickets of the draw once its last number is out, and opens the winning ticket', async () => {
+    const p = installFakePlatform({ storage: { [TICKETS_KEY]: [ticket] } });
+    const go = vi.spyOn(nav, 'navigateTo').mockReturnValue(true);
+    w = mount(TicketLine, { props: { record: rec(['01', '02', '03', '04', '05', '06', '']) } });
+    await nextTick();
+    expect(w.find('[data-testid="ticket-line"]').exists()).toBe(false);
+    expect(loadTickets(p.storage)[0].result).toBeUndefined();
+
+    await w.setProps({ record: rec(['01', '02', '03', '04', '05', '06', '07']) });
+    expect(w.get('[data-testid="ticket-line"]').text()).toContain('您有 1 注中奖：第七组 ×4');
+    expect(loadTickets(p.storage)[0].result?.tiers).toEqual([0, 0, 0, 0, 0, 0, 4]);
+    await w.get('[data-testid="ticket-line"]').trigger('click');
+    expect(go).toHaveBeenCalledWith('/pages/ticket/detail?id=t1');
+    go.mockRestore();
+  });
+
+  it('says nothing for a draw without tickets, and "未中奖" for tickets that won nothing', async () => {
+    installFakePlatform({ storage: { [TICKETS_KEY]: [ticket] } });
+    w = mount(TicketLine, { props: { record: rec(['01', '02', '03', '04', '05', '06', '07'], '2026099') } });
+    await nextTick();
+    expect(w.find('[data-testid="ticket-line"]').exists()).toBe(false);
+    await w.setProps({ record: rec(['20', '21', '22', '23', '24', '25', '26']) });
+    expect(w.get('[data-testid="ticket-line"]').text()).toContain('未中奖');
+  });
+});

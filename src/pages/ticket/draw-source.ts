@@ -1,0 +1,77 @@
+/**
+ * Where the ticket screens get draws: the draws kept on the device first, then the history
+ * endpoints, whose complete draws are kept (and their tickets checked) as they arrive.
+ */
+import { util } from '@/core/util';
+import { platform } from '@/platform';
+import type { NextIssue } from '@api/community';
+import { SIX_FILTER_PATH, SIX_HISTORY_PATH, FILTER_LIMIT_MAX, type PastDraw } from '@api/stats';
+import type { ListOf, PageOf } from '@api/envelope';
+import { drawFor, settleDraw } from './ticket-book';
+
+export interface KnownDraw {
+  issue: string;
+  codes: number[];
+  open_time?: string;
+}
+
+const store = () => platform().storage;
+
+function keep(type: string, rows: unknown): KnownDraw[] {
+  const out: KnownDraw[] = [];
+  for (const r of Array.isArray(rows) ? (rows as Partial<PastDraw>[]) : []) {
+    const issue = String(r?.issue ?? '');
+    if (!issue) continue;
+    settleDraw(store(), type, issue, r.codes);
+    const codes = drawFor(store(), type, issue);
+    if (codes) out.push({ issue, codes, open_time: r.open_time });
+  }
+  return out;
+}
+
+/** Keeps one past-draw record the user is looking at (the history screen's "对奖"). */
+export function rememberDraw(type: string, rec: Partial<PastDraw>): void {
+  keep(type, [rec]);
+}
+
+/** The coming issue of a channel, or '' when the service cannot be reached. */
+export async function nextIssue(type: string): Promise<string> {
+  try {
+    const env = await util.getData<NextIssue>('/data/getNext', { type });
+    return env.code === 0 && env.data?.issue ? String(env.data.issue) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The newest draws of a channel (one page), kept on the device. */
+export async function recentDraws(type: string): Promise<KnownDraw[]> {
+  try {
+    const env = await util.getData<ListOf<PastDraw>>(SIX_FILTER_PATH, { type, page: 1, limit: FILTER_LIMIT_MAX });
+    return env.code === 0 ? keep(type, env.data?.list) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The numbers of one past draw: kept on the device, or looked up in its year's pages. */
+export async function findDraw(type: string, issue: string): Promise<number[] | null> {
+  const kept = drawFor(store(), type, issue);
+  if (kept || !/^\d{5,}$/.test(issue)) return kept;
+  const year = issue.slice(0, 4);
+  try {
+    for (let page = 1; page <= 20; page++) {
+      const env = await util.getData<PageOf<PastDraw>>(SIX_HISTORY_PATH, { type, year, page });
+      if (env.code !== 0) return null;
+      const rows = Array.isArray(env.data?.data) ? env.data.data : [];
+      keep(type, rows);
+      const found = drawFor(store(), type, issue);
+      if (found) return found;
+      // newest first: once the page reaches issues older than this one it is not coming
+      if (!rows.length || rows.some((r) => String(r.issue) < issue) || page >= Number(env.data?.last_page ?? page)) return null;
+    }
+  } catch {
+    // the request layer has said so
+  }
+  return null;
+}

@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import * as nav from '@/app/navigator';
+import Edit from './edit.vue';
+import { fakeService, freshRun, mountScreen, ok } from '@/pages/helper/screen-testing';
+import { SIX_FILTER_PATH } from '@api/stats';
+import { loadTickets } from './ticket-book';
+
+let w: VueWrapper | undefined;
+afterEach(() => {
+  w?.unmount();
+  vi.restoreAllMocks();
+});
+
+const service = () =>
+  fakeService({
+    '/data/getNext': () => ok({ issue: '2026101', time: '2026-04-01 21:30:00' }),
+    [SIX_FILTER_PATH]: () => ok({ list: [{ issue: '2026100', open_time: '', codes: ['01', '02', '03', '04', '05', '06', '07'], color: [], zodiac: [], five: [], animal: [] }], max_page: 1 }),
+    '/data/getSixConfig': () => ok({ config: {}, color: [] }),
+  });
+
+const tap = async (wr: VueWrapper, nums: number[]) => {
+  for (const n of nums) await wr.get(`[data-num="${n}"]`).trigger('click');
+};
+
+describe('ticket entry', () => {
+  it('enters a banker entry for the coming draw, keeping taps across a change of mode', async () => {
+    const p = freshRun(service());
+    vi.spyOn(nav, 'redirectTo').mockReturnValue(true);
+    w = (await mountScreen(Edit)).wrapper;
+    expect((w.get('[data-testid="ticket-issue"]').element as HTMLSelectElement).value).toBe('2026101');
+
+    await w.get('[data-testid="mode-banker"]').trigger('click');
+    await tap(w, [1, 2, 3, 4, 5, 6]);
+    expect(p.toasts.at(-1)).toBe('胆码最多 5 个');
+    await w.get('[data-testid="pick-leg"]').trigger('click');
+    await tap(w, [10, 11]);
+    expect(w.get('[data-testid="ticket-lines"]').text()).toBe('胆拖 · 共 2 注 · HK$20');
+    // the 6th tap was refused, so the board holds 5 bankers and 2 legs
+    expect(w.findAll('[aria-pressed="true"][data-num]')).toHaveLength(7);
+
+    await w.get('[data-testid="ticket-save"]').trigger('click');
+    const [t] = loadTickets(p.storage);
+    expect(t).toMatchObject({ issue: '2026101', bankers: [1, 2, 3, 4, 5], legs: [10, 11], partial: false });
+    expect(t.result).toBeUndefined();
+
+    // back to plain: the bankers become ordinary numbers
+    await w.get('[data-testid="mode-plain"]').trigger('click');
+    expect(w.get('[data-testid="ticket-lines"]').text()).toBe('复式 · 共 7 注 · HK$70');
+  });
+
+  it('refuses a ticket that cannot be bought, and checks one for a drawn issue at once', async () => {
+    const p = freshRun(service());
+    vi.spyOn(nav, 'redirectTo').mockReturnValue(true);
+    w = (await mountScreen(Edit)).wrapper;
+    await tap(w, [1, 2, 3, 4, 5]);
+    expect(w.get('[data-testid="ticket-problem"]').text()).toBe('至少选择 6 个号码');
+    await w.get('[data-testid="ticket-save"]').trigger('click');
+    expect(p.toasts.at(-1)).toBe('至少选择 6 个号码');
+    expect(loadTickets(p.storage)).toEqual([]);
+
+    await tap(w, [6]);
+    await w.get('[data-testid="ticket-issue"]').setValue('2026100');
+    await w.get('[data-testid="ticket-save"]').trigger('click');
+    expect(loadTickets(p.storage)[0].result?.tiers).toEqual([1, 0, 0, 0, 0, 0, 0]);
+  });
+});

@@ -2,7 +2,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { startService, type RunningService } from '../../tests/e2e/service';
+import { connect } from '../chat/testing';
 import { openStore } from './index';
 import { createSession } from '../auth';
 
@@ -22,8 +24,8 @@ const until = async (what: () => Promise<boolean>, ms: number) => {
 };
 
 describe('two processes on one database', () => {
-  it('run the draws in one of them, show the same draws, and hand the work over when it stops', async () => {
-    const env = { DB_FILE: join(dir, 'shared.sqlite'), DRAW_MODE: 'demo', DRAW_PERIOD_MINUTES: '0.1', DRAW_PREPARE_SECONDS: '1', DRAW_STEP_SECONDS: '0.5', HASH_COST: '10' };
+  it('run the draws in one of them, show the same draws, take concurrent writes and each other\'s uploads, and hand the work over when it stops', async () => {
+    const env = { DB_FILE: join(dir, 'shared.sqlite'), UPLOAD_DIR: join(dir, 'oss'), DRAW_MODE: 'demo', DRAW_PERIOD_MINUTES: '0.1', DRAW_PREPARE_SECONDS: '1', DRAW_STEP_SECONDS: '0.5', HASH_COST: '10' };
     // the first seeds the file alone; the second starts on the seeded file
     const a = await startService({ ...env, HOST: '127.0.0.2' });
     running.push(a);
@@ -59,6 +61,18 @@ describe('two processes on one database', () => {
       }),
     );
     expect(answers.filter((m) => m !== '投票成功')).toEqual([]);
+
+    // a picture uploaded through one is served by the other, and sent in its room as a picture the service issued
+    const form = new FormData();
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } }).png().toBuffer();
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+    const up = (await (await fetch(`${a.url}/api.php/user/uploadRoomImage`, { method: 'POST', headers: { token: tokens[0] }, body: form })).json()) as { data: { src: string } };
+    expect((await fetch(`${b.url}/oss/${up.data.src}`)).headers.get('content-type')).toBe('image/png');
+    const socket = await connect(b.url.replace(/^http/, 'ws') + '/ws/chat', { origin: b.url });
+    socket.send('chat_login', { code: 'hk', token: tokens[0] });
+    socket.send('chat_msg', { code: 'hk', token: tokens[0], msg_type: 'img', content: up.data.src });
+    expect((await socket.next('chat_msg', 5000)).data).toMatchObject({ msg_type: 'img', content: up.data.src });
+    socket.close();
 
     await a.stop();
     running.shift();

@@ -86,6 +86,9 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   for (const m of parts) await m.migrate?.(deps);
   // the demo's seed runs in one process of those starting together on a fresh database
   await claimLease(deps);
+  // renewed well within its length while the service is open; a process that cannot reach the database lets it run out
+  const renew = setInterval(() => void claimLease(deps), LEASE_MS / 3);
+  renew.unref();
   for (const m of parts) await m.seed?.(deps);
 
   // The encrypted host list, naming this service's own addresses unless settings name others.
@@ -129,12 +132,10 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
     db,
     deps,
     startBackground() {
-      // renewed well within its length; a process that cannot reach the database lets it run out
-      const renew = setInterval(() => void claimLease(deps), LEASE_MS / 3);
-      stops.push(() => clearInterval(renew));
       for (const m of parts) if (m.start) stops.push(m.start(deps));
     },
     async close() {
+      clearInterval(renew);
       stops.splice(0).forEach((s) => s());
       await app.close();
       await limits.close();

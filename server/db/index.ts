@@ -121,7 +121,8 @@ export async function atomic<T>(store: Store, work: (trx: Queries) => Promise<T>
         await sql`COMMIT`.execute(conn);
         return out;
       } catch (e) {
-        await sql`ROLLBACK`.execute(conn);
+        // SQLite may have ended the transaction itself (a full disk): the first error is the one to report
+        await sql`ROLLBACK`.execute(conn).catch(() => undefined);
         throw e;
       }
     });

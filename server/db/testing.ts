@@ -69,6 +69,16 @@ export async function startPostgres(): Promise<TestPostgres> {
   start();
   const base = `postgres://lumora@127.0.0.1:${port}`;
   let up = true;
+  // a test run that ends without its afterAll (a crash, a timeout) leaves no server behind
+  const atExit = () => {
+    try {
+      if (up) stop();
+    } catch {
+      // already gone
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', atExit);
   return {
     url: `${base}/postgres`,
     async createDatabase(name) {
@@ -91,8 +101,10 @@ export async function startPostgres(): Promise<TestPostgres> {
       up = true;
     },
     destroy() {
+      process.off('exit', atExit);
       try {
         if (up) stop();
+        up = false;
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -34,6 +34,10 @@ const domainImports = [
   { group: ['vue', 'vue/*', 'vant', 'vant/*', '@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'], message: 'domain/ is pure TypeScript: no Vue, client or service code.' },
   { group: [...nodeBuiltins, ...nodeBuiltins.map((m) => `${m}/*`), 'node:*'], message: 'domain/ is pure TypeScript: no Node built-ins.' },
 ];
+// The contract sits below the rules: domain/ may read api/ types, never the reverse.
+const apiImports = [
+  { group: ['@domain/*', '**/domain/*', '**/domain/**', '@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'], message: 'api/ holds the contract only: no rules, client or service code.' },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'data/**', '.vite/**'] },
@@ -66,5 +70,6 @@ export default tseslint.config(
   // tests that drive both sides together (the request layer against the real service) may reach across
   { files: ['server/**/*.test.ts', 'src/**/*.test.ts'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['domain/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: domainImports }] } },
+  { files: ['api/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: apiImports }] } },
   { files: ['**/*.test.ts', 'tests/**/*.ts'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
 );

@@ -122,6 +122,8 @@ export interface PickRow {
 export interface AssignedType {
   key: string;
   max: number;
+  /** 1 when the user has already published a pick for this issue (optional: other services may not say) */
+  published?: number;
 }
 
 export interface PickDetailHistory {

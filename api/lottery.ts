@@ -1,8 +1,26 @@
 /** The lottery hall and game detail: fast draw games of every kind. */
 import type { Endpoint } from './envelope';
-import type { GameKind, GameResult } from '../domain/games';
 
-export type { GameKind, GameResult };
+export type GameKind = 'ssc' | 'pk10' | 'k3' | '11x5' | 'six';
+
+/** A draw and the fields derived from it (the rules that derive them live in domain/games.ts). */
+export interface GameResult {
+  nums: number[];
+  sum: number;
+  sum_odd_even?: number;
+  sum_big_small?: number;
+  /** one index for ssc and 11x5, five for pk10 */
+  long_hu?: number | number[];
+  k3?: number[];
+  before?: number;
+  middle?: number;
+  after?: number;
+  color?: number[];
+  zodiac?: number[];
+  /** per number, in draw order */
+  big_small: number[];
+  odd_even: number[];
+}
 
 /** A game's latest result and the time to its next draw. */
 export interface GameRecord {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deriveResult, drawBalls, formatResultText, pattern, type GameKind } from './games';
+import type { GameKind } from '../api/lottery';
+import { deriveResult, drawBalls, formatResultText, pattern } from './games';
 
 /** a small seeded generator, so a failing draw can be replayed */
 function rng(seed: number): () => number {

@@ -3,15 +3,14 @@
  * odd/even, dragon/tiger, three-ball patterns, fish-prawn-crab symbols) and the result line.
  * Pure rules, so the service computes a draw's fields and the client writes its line the same way.
  */
-import { GREEN, RED } from './number-sets';
-
-export type GameKind = 'ssc' | 'pk10' | 'k3' | '11x5' | 'six';
-export const GAME_KINDS: readonly GameKind[] = ['ssc', 'pk10', 'k3', '11x5', 'six'];
+import type { GameKind, GameResult } from '../api/lottery';
+import { colorOfSix } from './number-sets';
+import { BIG_SMALL_LABELS, K3_LABELS, LONG_HU_LABELS, nameAt, ODD_EVEN_LABELS, PATTERN_LABELS } from './vocabulary';
 
 /** The game of kind ssc that draws three balls and shows their sum. */
 export const SUM_GAME = 'msdd';
 
-/** Indexes shared with the labels below. */
+/** Indexes into the game labels of the vocabulary. */
 export const BIG = 0;
 export const SMALL = 1;
 export const TIE = 2;
@@ -21,31 +20,6 @@ export const ODD = 0;
 export const EVEN = 1;
 export const DRAGON = 0;
 export const TIGER = 1;
-
-export const LONG_HU_LABELS = ['龙', '虎', '和'] as const;
-export const BIG_SMALL_LABELS = ['大', '小', '和', '通吃'] as const;
-export const ODD_EVEN_LABELS = ['单', '双'] as const;
-/** counts from 1 */
-export const K3_LABELS = ['鱼', '虾', '葫芦', '金钱', '蟹', '鸡'] as const;
-export const PATTERN_LABELS = ['豹子', '对子', '顺子', '半顺', '杂六'] as const;
-
-export interface GameResult {
-  nums: number[];
-  sum: number;
-  sum_odd_even?: number;
-  sum_big_small?: number;
-  /** one index for ssc and 11x5, five for pk10 */
-  long_hu?: number | number[];
-  k3?: number[];
-  before?: number;
-  middle?: number;
-  after?: number;
-  color?: number[];
-  zodiac?: number[];
-  /** per number, in draw order */
-  big_small: number[];
-  odd_even: number[];
-}
 
 /** How many balls a game draws and from which range. */
 export function drawShape(kind: GameKind, code: string): { count: number; min: number; max: number; distinct: boolean } {
@@ -128,10 +102,6 @@ export function pattern(three: readonly number[], ring?: number): number {
   return 4;
 }
 
-export function colorOfSix(n: number): number {
-  return RED.includes(n) ? 0 : GREEN.includes(n) ? 1 : 2;
-}
-
 /**
  * Every field of a draw. `zodiacOf` gives a Mark Six number's sign for the draw's year (the
  * service's attribute rules); it is only called for six.
@@ -187,10 +157,7 @@ export interface ResultLike {
   after?: unknown;
 }
 
-function label(table: readonly string[], v: unknown, base = 0): string {
-  const i = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
-  return Number.isInteger(i) ? (table[i - base] ?? '') : '';
-}
+const label = (table: readonly string[], v: unknown, base = 0): string => nameAt(table, v, '', base);
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const sp = (n: number) => ' '.repeat(n);
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

@@ -4,8 +4,9 @@
  * nineteen zodiac, home/wild and five-element rows change with the year, carry a built-in default
  * and are replaced by the service's rows once it answers.
  *
- * No imports on purpose: the demo service builds its picker lists and draw attributes from the same rules.
+ * Pure rules only: the demo service builds its picker lists and draw attributes from the same rules.
  */
+import { FIVE_ELEMENTS, ZODIACS } from './vocabulary';
 
 export interface TypeRow {
   /** "n_" + keyword */
@@ -27,12 +28,17 @@ export const RED: readonly number[] = [1, 2, 7, 8, 12, 13, 18, 19, 23, 24, 29, 3
 export const GREEN: readonly number[] = [5, 6, 11, 16, 17, 21, 22, 27, 28, 32, 33, 38, 39, 43, 44, 49];
 export const BLUE: readonly number[] = NUMBERS.filter((n) => !RED.includes(n) && !GREEN.includes(n));
 
+/** Colour index of a number: 0 red, 1 green, 2 blue. */
+export function colorOfSix(n: number): 0 | 1 | 2 {
+  return RED.includes(n) ? 0 : GREEN.includes(n) ? 1 : 2;
+}
+
 /** Remainders are written as Chinese numerals in the keywords ("7余六"). */
 export const NUMERALS = ['零', '一', '二', '三', '四', '五', '六'] as const;
 
-export const ZODIAC_KEYWORDS = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'] as const;
+export const ZODIAC_KEYWORDS = ZODIACS;
 export const ANIMAL_KEYWORDS = ['家畜', '野兽'] as const;
-export const FIVE_KEYWORDS = ['金', '木', '水', '火', '土'] as const;
+export const FIVE_KEYWORDS = FIVE_ELEMENTS;
 /** The rows that the service's statistics configuration replaces. */
 export const YEAR_KEYWORDS: readonly string[] = [...ZODIAC_KEYWORDS, ...ANIMAL_KEYWORDS, ...FIVE_KEYWORDS];
 

@@ -4,7 +4,7 @@
  * resolves and checks with these rules and the client offers choices by the same ones, so the two
  * never disagree on what a pick may hold or what won.
  */
-import { GREEN, RED, tail } from './number-sets';
+import { colorOfSix, tail } from './number-sets';
 
 export const PICK_TYPES = ['te_xiao', 'te_ma', 'color', 'big_small', 'odd_even', 'tail', 'ptyx'] as const;
 export type PickType = (typeof PICK_TYPES)[number];
@@ -81,7 +81,7 @@ export function toggleChoice(chosen: readonly number[], value: number, max: numb
 
 // ---------------------------------------------------------------- resolution
 
-export const colorOfNumber = (n: number): 0 | 1 | 2 => (RED.includes(n) ? 0 : GREEN.includes(n) ? 1 : 2);
+export const colorOfNumber = colorOfSix;
 /** 0 大 for 25 and above, 1 小 below */
 export const bigSmallOf = (n: number): 0 | 1 => (n >= 25 ? 0 : 1);
 /** 0 单, 1 双 */

@@ -4,7 +4,7 @@
  * so every picture of a tab differs from its neighbours.
  */
 import { renderDrawings, type Drawing } from './render-svg';
-import { AVATAR_TABS } from '../domain/avatars';
+import { ALL_AVATARS } from '../domain/avatars';
 
 const IMG = 'public/static/img';
 const S = 96;
@@ -198,7 +198,7 @@ const redPacket = `<rect x="12" y="4" width="40" height="56" rx="6" fill="#f5403
   <circle cx="32" cy="24" r="8" fill="#ffd54a"/><text x="32" y="28" text-anchor="middle" font-size="10" font-weight="bold" fill="#c9201d">¥</text>`;
 
 const drawings: Drawing[] = [
-  ...['0', 'system', ...AVATAR_TABS.flatMap((t) => t.keys)].map((key) => ({
+  ...ALL_AVATARS.map((key) => ({
     file: `${IMG}/avatar/${key}.png`,
     width: S,
     height: S,

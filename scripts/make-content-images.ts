@@ -6,8 +6,8 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { renderDrawings, type Drawing } from './render-svg';
-import { rng } from '../server/sim/draws';
 import { GALLERY_PICTURES } from '../server/content/pictures';
+import { galleryPicture } from './gallery-picture';
 
 const IMG = 'public/static/img';
 const red = '#fc4249';
@@ -74,33 +74,6 @@ const platforms: Drawing[] = platformColors.map(([a, b, name], i) => ({
 }));
 
 // ---------------------------------------------------------------- gallery pictures
-const ZODIAC = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];
-const HUES = ['#e74c3c', '#2ecc71', '#3498db'];
-
-function galleryPicture(k: number, bw: boolean): string {
-  const next = rng(k * 7919 + (bw ? 1 : 0));
-  const ink = bw ? '#222' : ['#b3202a', '#1d6f42', '#1f4e9a', '#7a3a9a'][k % 4];
-  const paper = bw ? '#f4f4f4' : ['#fff7e6', '#f0fbf4', '#eef5ff', '#fbf0ff'][k % 4];
-  const cells: string[] = [];
-  for (let i = 0; i < 12; i++) {
-    const x = 30 + (i % 4) * 60;
-    const y = 96 + Math.floor(i / 4) * 78;
-    const n = 1 + Math.floor(next() * 49);
-    const c = bw ? '#555' : HUES[Math.floor(next() * 3)];
-    cells.push(
-      `<circle cx="${x}" cy="${y}" r="22" fill="${bw ? '#fff' : c}" stroke="${bw ? '#333' : '#fff'}" stroke-width="2"/>` +
-        text(x, y + 7, 20, bw ? '#222' : '#fff', String(n).padStart(2, '0')) +
-        text(x, y + 42, 14, ink, ZODIAC[(i + k) % 12], 'normal'),
-    );
-  }
-  const poem = ['春', '夏', '秋', '冬', '风', '花', '雪', '月'];
-  const verse = Array.from({ length: 7 }, () => poem[Math.floor(next() * poem.length)]).join('');
-  return `<rect width="270" height="360" fill="${paper}"/><rect x="6" y="6" width="258" height="348" fill="none" stroke="${ink}" stroke-width="3"/>
-    <rect x="6" y="6" width="258" height="48" fill="${ink}"/>${text(135, 40, 24, '#fff', `图 ${k}`)}
-    ${cells.join('')}
-    <path d="M20 322 h230" stroke="${ink}" stroke-width="1.5"/>${text(135, 346, 18, ink, verse, 'normal')}`;
-}
-
 const gallery: Drawing[] = [];
 for (let k = 1; k <= GALLERY_PICTURES; k++) {
   gallery.push({ file: `public/static/gallery/c${k}.jpg`, width: 270, height: 360, svg: galleryPicture(k, false) });

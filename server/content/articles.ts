@@ -23,9 +23,9 @@ import type {
 } from '../../api/content';
 import { comingDraw, completedDraws, countCompleted, rng } from '../sim/draws';
 import { formatZoned } from '../../domain/lottery-time';
+import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { GALLERY_PICTURES } from './pictures';
 
-const CHANNEL_NAMES: Record<Channel, string> = { hk: '香港彩', mo: '澳门彩', mo2: '新澳彩' };
 const two = (n: number) => String(n).padStart(2, '0');
 const notFound = (what: string) => new ApiError(ErrorCode.failed, `${what}不存在`);
 
@@ -131,8 +131,8 @@ export async function galleryDetail(deps: ServiceDeps, o: string, s: Series, yea
     },
     tukuRecommendedList: recommended.map((r) => ({ id: r.id, imageUrl: picture(o, r.color, `${r.id}|${year}|${period}`), title: r.name })),
     banner: [
-      { image: `${o}/static/img/banner/banner2.jpg`, link: `${o}/#/pages/tuku/main` },
-      { image: `${o}/static/img/banner/banner3.jpg`, link: `${o}/#/pages/chat/room` },
+      { image: `${o}/static/img/banner/banner2.jpg`, link: '#/pages/tongji/shuli' },
+      { image: `${o}/static/img/banner/banner3.jpg`, link: '#/pages/chat/room' },
     ],
   };
 }
@@ -142,8 +142,15 @@ export async function galleryDetail(deps: ServiceDeps, o: string, s: Series, yea
 export const TUKU_PER_CHANNEL = 45;
 export const TUKU_PAGE = 10;
 
+/**
+ * Article times count back from the hour the service started, fixed for its run: a time taken
+ * from each request's now would differ between the list and the detail of the same article.
+ */
+const publishedFrom = new WeakMap<ServiceDeps, number>();
 function hoursAgo(deps: ServiceDeps, h: number): string {
-  return formatZoned(Date.now() - h * 3600000, deps.config.lotteryZone);
+  let from = publishedFrom.get(deps);
+  if (from === undefined) publishedFrom.set(deps, (from = Math.floor(Date.now() / 3600000) * 3600000));
+  return formatZoned(from - h * 3600000, deps.config.lotteryZone);
 }
 
 /** ids: channel (1-3) then the article's number: 1 07 → 107 */
@@ -157,7 +164,7 @@ function tukuOf(id: number): { channel: Channel; n: number } | undefined {
 const TUKU_TOPICS = ['精选彩图合集', '生肖图解', '波色图表', '尾数图谱', '看图解码'];
 
 function tukuTitle(channel: Channel, n: number): string {
-  return `${CHANNEL_NAMES[channel]}${TUKU_TOPICS[n % TUKU_TOPICS.length]}（第${TUKU_PER_CHANNEL - n}辑）`;
+  return `${CHANNEL_NAMES[channel].short}${TUKU_TOPICS[n % TUKU_TOPICS.length]}（第${TUKU_PER_CHANNEL - n}辑）`;
 }
 
 function colourOfNumber(n: number): string {
@@ -173,13 +180,15 @@ function numberTable(nums: number[]): string {
 
 function tukuArticle(deps: ServiceDeps, o: string, channel: Channel, n: number): TukuArticle {
   const next = rng(seedOf(`tuku|${channel}|${n}`));
-  const nums = Array.from({ length: 7 }, () => 1 + Math.floor(next() * 49));
+  // seven different numbers, as a draw has them
+  const pool = Array.from({ length: 49 }, (_, i) => i + 1);
+  const nums = Array.from({ length: 7 }, () => pool.splice(Math.floor(next() * pool.length), 1)[0]);
   return {
     title: tukuTitle(channel, n),
     create_time: hoursAgo(deps, n * 6 + 1),
     content:
       `<h2>${tukuTitle(channel, n)}</h2>` +
-      `<p>本辑收录近期${CHANNEL_NAMES[channel]}的精选图片，图中号码按<span style="color:#e74c3c">红</span>、<span style="color:#27ae60">绿</span>、<span style="color:#2980b9">蓝</span>三色标出。</p>` +
+      `<p>本辑收录近期${CHANNEL_NAMES[channel].short}的精选图片，图中号码按<span style="color:#e74c3c">红</span>、<span style="color:#27ae60">绿</span>、<span style="color:#2980b9">蓝</span>三色标出。</p>` +
       `<p><img src="${picture(o, 0, `tuku|${channel}|${n}|a`)}" alt="图一"></p>` +
       `<h3>本辑参考号码</h3>${numberTable(nums)}` +
       `<p><img src="${picture(o, 1, `tuku|${channel}|${n}|b`)}" alt="图二"></p>` +
@@ -194,7 +203,7 @@ export const SHULI_PAGE = 10;
 const SHULI_TOPICS = ['特码走势分析', '生肖冷热解读', '波色轮转推算', '尾数规律研究', '大小单双预测'];
 
 function shuliTitle(channel: Channel, n: number): string {
-  return `<span style="color:#e74c3c">【${CHANNEL_NAMES[channel]}】</span>${SHULI_TOPICS[n % SHULI_TOPICS.length]}（${SHULI_PER_CHANNEL - n}）`;
+  return `<span style="color:#e74c3c">【${CHANNEL_NAMES[channel].short}】</span>${SHULI_TOPICS[n % SHULI_TOPICS.length]}（${SHULI_PER_CHANNEL - n}）`;
 }
 
 async function shuliArticle(deps: ServiceDeps, o: string, channel: Channel, n: number): Promise<ShuliArticle> {
@@ -371,7 +380,7 @@ export const articlesModule: ServiceModule = {
 
     api.get('/data/getPlatform', async ({ req }): Promise<PlatformEntry[]> => {
       const o = origin(req.headers.host);
-      return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: `${o}/#/pages/user/exchange` }));
+      return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: '#/pages/user/exchange' }));
     });
 
     api.get('/data/getFaqList', async () => FAQ);

@@ -196,3 +196,47 @@ describe('galleries and articles', () => {
     expect((await get('/data/getMysteryDetail', { id: '123' })).code).toBe(-1);
   });
 });
+
+describe('article times', () => {
+  it('stay what they were as time goes on: the list and the detail agree', async () => {
+    const list = (await get<{ data: { id: number; create_time: string }[] }>('/data/getTuku', { type: 'hk', pages: '1' })).data.data;
+    const shuli = (await get<{ data: { id: number; update_time: string }[] }>('/data/getShuli', { type: 'hk', page: '1' })).data.data;
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 90 * 60000 });
+    const tuku = (await get<{ create_time: string; content: string }>('/data/getTukuDetail', { id: String(list[2].id) })).data;
+    const article = (await get<{ create_time: string }>('/data/getShuliDetail', { id: String(shuli[2].id) })).data;
+    expect([tuku.create_time, article.create_time]).toEqual([list[2].create_time, shuli[2].update_time]);
+    const again = (await get<{ data: { create_time: string }[] }>('/data/getTuku', { type: 'hk', pages: '1' })).data.data;
+    expect(again.map((e) => e.create_time)).toEqual(list.map((e) => e.create_time));
+    // the reference numbers of an article are seven different ones
+    const nums = [...tuku.content.matchAll(/<td><span[^>]*>(\d\d)<\/span><\/td>/g)].map((m) => m[1]);
+    expect([nums.length, new Set(nums).size]).toEqual([7, 7]);
+  });
+});
+
+describe('links of the demo content', () => {
+  // what each picture says on it, and so where it has to lead
+  const BANNER_ROUTES: Record<string, string> = {
+    'banner1.jpg': 'pages/trend/main', // 六合走势
+    'banner2.jpg': 'pages/tongji/shuli', // 统计器
+    'banner3.jpg': 'pages/chat/room', // 聊彩大厅
+  };
+  const inApp = (route: string) => `#/${route}`;
+  const file = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+  it('opens the screens of the app in place, each where its label says', async () => {
+    const { data: config } = await get<{ banner: { img: string; link: string }[]; alert: { link: string }[]; config: Record<string, string> }>('/data/getConfig');
+    for (const b of config.banner) expect([file(b.img), b.link]).toEqual([file(b.img), inApp(BANNER_ROUTES[file(b.img)])]);
+    expect(config.alert.map((a) => a.link).filter(Boolean)).toEqual([inApp('pages/more/help')]);
+    // 领红包 leads to the invitation pockets; 联系我们 to the help centre, not an empty message page
+    expect([config.config.home_float, config.config.service_url]).toEqual([inApp('pages/user/invite'), inApp('pages/more/help')]);
+
+    const series = Object.values((await get<GalleryIndex>('/data/getGalleryList', { code: 'hk', color: '0', keyword: '' })).data)[0];
+    const detail = (await get<GalleryDetail>('/data/getGalleryDetail', { id: String(series[0].pictureId), code: 'hk', year: '', expert: '' })).data;
+    expect(detail.banner.length).toBeGreaterThan(0);
+    for (const b of detail.banner) expect([file(b.image), b.link]).toEqual([file(b.image), inApp(BANNER_ROUTES[file(b.image)])]);
+
+    const platforms = (await get<{ link: string }[]>('/data/getPlatform')).data;
+    expect(platforms.map((p) => p.link)).toEqual(platforms.map(() => inApp('pages/user/exchange')));
+  });
+});
+

@@ -10,8 +10,8 @@ import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
 import type { Formula, FormulaRow } from '../../api/content';
 import { comingDraw, completedDraws, type StoredDraw } from '../sim/draws';
+import { CHANNEL_NAMES } from '../../domain/vocabulary';
 
-const CHANNEL_NAMES: Record<Channel, string> = { hk: '香港彩', mo: '澳门彩', mo2: '新澳彩' };
 const two = (n: number) => String(n).padStart(2, '0');
 
 export interface FormulaRule {
@@ -87,7 +87,7 @@ export async function seedFormulas({ store }: ServiceDeps): Promise<void> {
   let id = 1;
   for (const channel of CHANNELS) {
     for (const rule of RULES) {
-      rows.push({ id, channel, rule: rule.key, title: `${CHANNEL_NAMES[channel]}·${rule.name}公式`, like_count: 30 + ((id * 37) % 90) });
+      rows.push({ id, channel, rule: rule.key, title: `${CHANNEL_NAMES[channel].short}·${rule.name}公式`, like_count: 30 + ((id * 37) % 90) });
       id++;
     }
   }

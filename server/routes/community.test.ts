@@ -240,6 +240,8 @@ describe('expert forum picks', () => {
     expect(await assigned(u.token)).toEqual(a);
     const ok = await post('/data/addExpert', { code: 'hk', type: a.key, title: '必中', list: JSON.stringify(valid(a)), mark: '' }, u.token);
     expect(ok).toMatchObject({ code: 0 });
+    expect(a.published).toBe(0);
+    expect(await assigned(u.token)).toEqual({ ...a, published: 1 });
     const again = await post('/data/addExpert', { code: 'hk', type: a.key, title: '再来', list: JSON.stringify(valid(a)), mark: '' }, u.token);
     expect(again).toMatchObject({ code: -1, msg: '本期已发布心水，每期只能发布一次' });
     expect(count('SELECT COUNT(*) AS n FROM picks WHERE user_id = ?', u.id)).toBe(1);

@@ -20,7 +20,7 @@ describe('home configuration', () => {
     const { code, data } = await get(s, '/api.php/data/getConfig');
     expect(code).toBe(0);
     expect(data.banner.length).toBeGreaterThan(0);
-    expect(data.banner.every((b: { img: string; link: string }) => /\/static\/img\/banner\/\w+\.jpg$/.test(b.img) && /^https?:/.test(b.link))).toBe(true);
+    expect(data.banner.every((b: { img: string }) => /\/static\/img\/banner\/\w+\.jpg$/.test(b.img))).toBe(true);
     expect(data.alert.length).toBeGreaterThan(0);
     expect(Object.keys(data.config).sort()).toEqual(['app_android', 'app_ios', 'float_switch', 'home_float', 'notice', 'service_url']);
   });

@@ -16,7 +16,8 @@ function origin(deps: ServiceDeps, host: string | undefined): string {
 
 export function demoConfig(deps: ServiceDeps, host?: string): GetConfigData {
   const o = origin(deps, host);
-  const app = (route: string) => `${o}/#/${route}`;
+  // screens of the app itself: opened in place, not as a second copy in the external browser
+  const app = (route: string) => `#/${route}`;
   const img = (path: string) => `${o}/static/img/${path}`;
   const alert = [
     {
@@ -44,7 +45,8 @@ export function demoConfig(deps: ServiceDeps, host?: string): GetConfigData {
       notice: '欢迎来到 Lumora 演示服务：每期开奖实时直播，报码声音可在开奖面板上开关；统计、走势与工具均按历史开奖计算。',
       home_float: app('pages/user/invite'),
       float_switch: 1,
-      service_url: app('pages/more/contract'),
+      // the help centre answers the common questions and says how to reach us
+      service_url: app('pages/more/help'),
       app_ios: `${o}/`,
       app_android: `${o}/`,
     },

@@ -284,7 +284,10 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   router.get('/data/chooseTypeByUser', async ({ params, token }) => {
     const me = await signedIn(deps, token);
     const channel = channelOf(params);
-    return assignment(me.id, channel, await coming(deps.store, channel));
+    const c = await coming(deps.store, channel);
+    const mine = db.prepare('SELECT 1 FROM picks WHERE user_id = ? AND channel = ? AND issue = ? AND draw_time = ?').get(me.id, channel, c.issue, c.time);
+    // the editor says so on opening rather than after the whole pick is filled in
+    return { ...assignment(me.id, channel, c), published: mine ? 1 : 0 };
   });
 
   router.post('/data/addExpert', async ({ params, token }) => {

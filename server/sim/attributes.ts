@@ -12,12 +12,9 @@ import { Lunar } from 'lunar-typescript';
 import { formatZoned } from '../../domain/lottery-time';
 import { serviceZone } from '../clock';
 import type { Channel } from '../../api/draws';
-import { GREEN, RED } from '../../domain/number-sets';
+import { colorOfSix } from '../../domain/number-sets';
 
 export type { Channel };
-
-/** colour index of numbers 1..49 (index 0 unused): 0 红 / 1 绿 / 2 蓝 */
-const COLOR_OF: number[] = Array.from({ length: 50 }, (_, n) => (RED.includes(n) ? 0 : GREEN.includes(n) ? 1 : 2));
 
 /**
  * Element of each nayin pair of the sixty-year cycle (pair k covers cycle positions 2k and 2k+1,
@@ -41,7 +38,7 @@ function checkNumber(n: number): void {
 
 export function colorOf(n: number): 0 | 1 | 2 {
   checkNumber(n);
-  return COLOR_OF[n] as 0 | 1 | 2;
+  return colorOfSix(n);
 }
 
 const newYearCache = new Map<number, string>();

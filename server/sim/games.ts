@@ -3,10 +3,12 @@
  * numbers come from a generator seeded by the service seed, the game code and k, so any history
  * is recomputed the same on every request and every restart.
  */
-import { deriveResult, drawBalls, type GameKind, type GameResult } from '../../domain/games';
+import type { GameKind, GameResult } from '../../api/lottery';
+import { deriveResult, drawBalls } from '../../domain/games';
 import { addDays, dateText, wallClock, zonedInstant } from '../../domain/lottery-time';
 import { rng } from './draws';
 import { yearZodiac, zodiacOf } from './attributes';
+import { BALL_POSITIONS, BIG_SMALL_LABELS, LONG_HU_LABELS, ODD_EVEN_LABELS, PK10_PLACES } from '../../domain/vocabulary';
 import {
   GAME_HISTORY_DAYS,
   type CatalogueCategory,
@@ -248,13 +250,11 @@ export function doubleSide(g: GameDef, draws: readonly Draw[]): DoubleSide {
   return out;
 }
 
-const POSITIONS = ['第一球', '第二球', '第三球', '第四球', '第五球', '第六球', '第七球'];
-const PLACES = ['冠军', '亚军', '第三名', '第四名', '第五名', '第六名', '第七名', '第八名', '第九名', '第十名'];
-const positionName = (ptype: GameKind, i: number) => (ptype === 'pk10' ? PLACES : POSITIONS)[i] ?? '';
+const positionName = (ptype: GameKind, i: number): string => (ptype === 'pk10' ? PK10_PLACES : BALL_POSITIONS)[i] ?? '';
 
-const BIG_SMALL = ['大', '小'];
-const ODD_EVEN = ['单', '双'];
-const LONG_HU = ['龙', '虎'];
+// without 和 and 通吃: a tie or "all lose" starts no run
+const BIG_SMALL = BIG_SMALL_LABELS.slice(0, 2);
+const LONG_HU = LONG_HU_LABELS.slice(0, 2);
 
 /**
  * The runs that the latest draws continue: per position big/small and odd/even, the sum's, and
@@ -262,19 +262,19 @@ const LONG_HU = ['龙', '虎'];
  */
 export function longRuns(g: GameDef, draws: readonly Draw[], minCount = 2): LongRun[] {
   if (draws.length === 0) return [];
-  const series: { name: string; labels: string[]; at: (r: GameResult) => number | undefined }[] = [];
+  const series: { name: string; labels: readonly string[]; at: (r: GameResult) => number | undefined }[] = [];
   const width = draws[0].result.nums.length;
   const multi = !(g.ptype === 'k3' || g.code === 'msdd');
   if (multi) {
     for (let i = 0; i < width; i++) {
       const name = positionName(g.ptype, i);
       series.push({ name, labels: BIG_SMALL, at: (r) => r.big_small[i] });
-      series.push({ name, labels: ODD_EVEN, at: (r) => r.odd_even[i] });
+      series.push({ name, labels: ODD_EVEN_LABELS, at: (r) => r.odd_even[i] });
     }
   }
   const sumName = g.ptype === 'pk10' ? '冠亚和' : '总和';
   series.push({ name: sumName, labels: BIG_SMALL, at: (r) => r.sum_big_small });
-  series.push({ name: sumName, labels: ODD_EVEN, at: (r) => r.sum_odd_even });
+  series.push({ name: sumName, labels: ODD_EVEN_LABELS, at: (r) => r.sum_odd_even });
   if (g.ptype === 'pk10') {
     for (let i = 0; i < 5; i++) {
       series.push({ name: positionName('pk10', i), labels: LONG_HU, at: (r) => (Array.isArray(r.long_hu) ? r.long_hu[i] : undefined) });

@@ -60,10 +60,6 @@ export function chatAdminNames(db: Db): string[] {
   );
 }
 
-export function isChatAdmin(db: Db, userId: number): boolean {
-  return userById(db, userId)?.role === 'admin';
-}
-
 /** The record the account screens read; never holds a hash. */
 export function userRecord(db: Db, row: UserRow): UserRecord {
   const invites = (db.prepare('SELECT COUNT(*) AS n FROM invite_log WHERE inviter_id = ?').get(row.id) as { n: number }).n;

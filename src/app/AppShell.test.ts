@@ -33,7 +33,6 @@ vi.mock('./page-loader', () => ({
     if (failOnce.delete(route)) throw new TypeError('Failed to fetch dynamically imported module');
     return probe(route.replace(/^pages\//, ''));
   },
-  hasScreen: () => true,
 }));
 
 const { default: AppShell } = await import('./AppShell.vue');

@@ -20,7 +20,6 @@ vi.mock('./page-loader', () => ({
         return () => h('div');
       },
     }),
-  hasScreen: () => true,
 }));
 
 const { startApp } = await import('./boot');

@@ -45,6 +45,8 @@ describe('layer rules', () => {
     ['domain/x.ts', "import { platform } from '../src/platform';"],
     ['domain/x.ts', "import { readFileSync } from 'node:fs';"],
     ['domain/x.ts', "import { createHash } from 'crypto';"],
+    ['api/x.ts', "import type { GameResult } from '../domain/games';"],
+    ['api/x.ts', "import { util } from '@/core/util';"],
   ])('%s may not import: %s', async (filePath, line) => {
     expect(await layerErrors(`${line}\nexport const x = 1;\n`, filePath)).toContain('no-restricted-imports');
   });

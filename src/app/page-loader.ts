@@ -9,7 +9,3 @@ export async function loadScreen(route: string): Promise<Component> {
   if (!loader) return (await import('./UnderConstruction.vue')).default;
   return (await loader()).default;
 }
-
-export function hasScreen(route: string): boolean {
-  return `../${route}.vue` in screens;
-}

@@ -13,7 +13,7 @@ gallery/main gallery/list gallery/detail lunar/main shuli/main shuli/detail tuku
   .split(/\s+/)
   .map((r) => 'pages/' + r);
 
-const PULL = `trend/main lottery/index lottery/detail helper/history helper/where helper/coldhot formula/main vote/main
+const PULL = `trend/main lottery/index lottery/detail helper/history helper/where helper/coldhot formula/main vote/main vote/detail
 mystery/main mystery/year forum/main forum/detail expert/main expert/forum expert/trend gallery/main gallery/list
 shuli/main tuku/main`
   .split(/\s+/)
@@ -27,7 +27,7 @@ describe('route table', () => {
     expect(routes[0].path).toBe(appIdentity.entryRoute);
   });
 
-  it('enables pull-to-refresh on exactly 19 routes', () => {
+  it('enables pull-to-refresh on exactly 20 routes', () => {
     expect(routes.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual(PULL);
   });
 

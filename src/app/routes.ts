@@ -50,7 +50,7 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/formula/main', title: '168公式', pullDownRefresh: true },
   { path: 'pages/formula/detail', title: '公式详情' },
   { path: 'pages/vote/main', title: '投票互动', pullDownRefresh: true },
-  { path: 'pages/vote/detail', title: '投票' },
+  { path: 'pages/vote/detail', title: '投票', pullDownRefresh: true },
   { path: 'pages/mystery/main', title: '每期玄机', pullDownRefresh: true },
   { path: 'pages/mystery/detail', title: '玄机详情' },
   { path: 'pages/mystery/year', title: '全年玄机', pullDownRefresh: true },

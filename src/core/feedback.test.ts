@@ -109,6 +109,21 @@ describe('gotoUrl', () => {
     expect(p.toasts).toEqual([]);
   });
 
+  it.each([
+    ['#/pages/tuku/main', ['pages/home/index', 'pages/tuku/main']],
+    ['#/pages/more/index', ['pages/more/index']],
+  ])('opens the in-app address %s as a screen of this app', (url, stack) => {
+    gotoUrl(url);
+    expect(p.opened).toEqual([]);
+    expect(routes()).toEqual(stack);
+  });
+
+  it('names an in-app address that is no screen', () => {
+    gotoUrl('#/pages/nowhere/x');
+    expect(p.opened).toEqual([]);
+    expect(p.toasts).toEqual(['该页面暂不可用']);
+  });
+
   it.each(['', undefined, 'javascript:alert(1)', 'file:///etc/passwd', 'weixin://dl/chat', 'data:text/html,x', '  '])(
     'refuses %j with the toast 无效的地址, touches blocked',
     (url) => {

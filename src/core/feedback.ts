@@ -1,6 +1,8 @@
 /** Feedback and navigation helpers that screens use around requests. */
 import { platform } from '@/platform';
-import { navigateTo, reLaunch } from '@/app/navigator';
+import { navigateTo, parseUrl, reLaunch, switchTab } from '@/app/navigator';
+import { tabRoutes } from '@/app/routes';
+import { LINK_UNKNOWN_PAGE, linkAction } from './links';
 import { getToken } from './session';
 
 export function showToast(text: string, mask = false, duration = 1500): void {
@@ -50,6 +52,17 @@ export function showLogin(): void {
 export function gotoUrl(address: string): void {
   if (!address) {
     showToast('无效的地址', true);
+    return;
+  }
+  // an in-app address (#/pages/...) opens its screen here rather than a second copy of the app
+  const action = linkAction(address);
+  if (action.kind === 'route') {
+    if (tabRoutes.includes(parseUrl(action.url).route)) switchTab(action.url);
+    else navigateTo(action.url);
+    return;
+  }
+  if (action.kind === 'none' && action.reason === LINK_UNKNOWN_PAGE) {
+    showToast(LINK_UNKNOWN_PAGE, true);
     return;
   }
   // only http(s) leaves the app; any other scheme could run code or open other apps

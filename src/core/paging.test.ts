@@ -121,4 +121,46 @@ describe('usePagedList', () => {
     void l.reload();
     expect(s.asked).toEqual([1, 2, 1]);
   });
+
+  describe('the failed state', () => {
+    const failFirst = async (l: ReturnType<typeof usePagedList<string>>, s: ReturnType<typeof pages>, opts?: { clear?: boolean }) => {
+      const r = l.reload(opts);
+      s.pending.shift()!.reject(new Error('network'));
+      await expect(r).rejects.toThrow('network');
+    };
+
+    it('is set when page 1 fails with nothing on show, and cleared by a retry that answers', async () => {
+      const s = pages();
+      const l = usePagedList<string>(s.fetchPage);
+      await failFirst(l, s);
+      expect([l.failed.value, l.loading.value, l.list.value]).toEqual([true, false, []]);
+      void l.reload();
+      expect(l.failed.value).toBe(false); // the retry is on its way
+      await s.answer([], 1);
+      expect([l.failed.value, l.list.value]).toEqual([false, []]); // empty, not failed
+    });
+
+    it.each([
+      ['a refresh that keeps the rows', undefined, false],
+      ['a refresh that clears them first', { clear: true }, true],
+    ])('after %s fails: failed is %s', async (_, opts, failed) => {
+      const s = pages();
+      const l = usePagedList<string>(s.fetchPage);
+      void l.reload();
+      await s.answer(['a'], 2);
+      await failFirst(l, s, opts);
+      expect(l.failed.value).toBe(failed);
+    });
+
+    it('is not set by a later page that fails', async () => {
+      const s = pages();
+      const l = usePagedList<string>(s.fetchPage);
+      void l.reload();
+      await s.answer(['a'], 3);
+      const r = l.more();
+      s.pending.shift()!.reject(new Error('network'));
+      await expect(r).rejects.toThrow();
+      expect(l.failed.value).toBe(false);
+    });
+  });
 });

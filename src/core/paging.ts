@@ -20,8 +20,30 @@ export function readPage<T>(data: unknown, page: number): PageRead<T> {
   return { items, lastPage: Number.isFinite(n) && raw !== '' && raw !== null ? n : page };
 }
 
+/**
+ * The failed state of a list screen: true when a first load failed (the request layer has told
+ * the user why) and nothing is on show, so the screen offers a retry instead of reading as empty.
+ * A failure while rows are on show keeps them and leaves this false.
+ */
+export function useLoadFailure() {
+  const failed = ref(false);
+  return {
+    failed,
+    /** runs one first load; `hasRows` tells whether anything is on show after it failed */
+    track<R>(run: () => Promise<R>, hasRows: () => boolean): Promise<R> {
+      failed.value = false;
+      return run().catch((e: unknown) => {
+        failed.value = !hasRows();
+        throw e;
+      });
+    },
+  };
+}
+
 export interface PagedList<T> {
   list: Ref<T[]>;
+  /** the first page could not be fetched and no rows are on show */
+  failed: Ref<boolean>;
   page: Ref<number>;
   lastPage: Ref<number>;
   loading: Ref<boolean>;
@@ -48,13 +70,16 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Envelope<un
   const lastPage = ref(1);
   const loading = ref(false);
   const finished = ref(false);
+  const failure = useLoadFailure();
   let generation = 0;
 
   async function load(p: number) {
     const gen = ++generation;
     loading.value = true;
     try {
-      const env = await fetchPage(p);
+      const ask = () => fetchPage(p);
+      // a later page that fails leaves the rows on show; the next reach-bottom asks again
+      const env = p === 1 ? await failure.track(ask, () => gen !== generation || list.value.length > 0) : await ask();
       if (gen !== generation) return;
       if (env.code !== 0) return;
       const r = readPage<T>(env.data, p);
@@ -69,6 +94,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Envelope<un
 
   return {
     list,
+    failed: failure.failed,
     page,
     lastPage,
     loading,

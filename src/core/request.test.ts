@@ -269,6 +269,22 @@ describe('requests', () => {
     }
   });
 
+  it.each(['GET', 'POST'] as const)('%s: a caller that asks hears of a refusal after its toast, still never settling', async (method) => {
+    start({ secure: { token: 't' } });
+    await getData('/probe/echo');
+    const heard: string[] = [];
+    const refused = (env: { msg: string }) => heard.push(`${p.toasts.length}:${env.msg}`);
+    const params = { code: -1, msg: '本期已截止' };
+    const state = track(method === 'GET' ? getData('/probe/answer', params, true, { refused }) : postData('/probe/answer', params, { refused }));
+    await vi.waitFor(() => expect(heard).toEqual(['1:本期已截止']));
+    await tick();
+    expect(state.settled).toBe(false);
+    // the end of a session is not a refusal the caller handles: the login screen does
+    track(method === 'GET' ? getData('/probe/me', {}, true, { refused }) : postData('/probe/me', {}, { refused }));
+    await vi.waitFor(() => expect(routes()).toContain('pages/user/login'));
+    expect(heard).toHaveLength(1);
+  });
+
   it('a negative code without a message still shows a toast', async () => {
     await getData('/probe/echo');
     track(getData('/probe/answer', { code: -2, msg: '' }));

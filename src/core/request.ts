@@ -110,7 +110,16 @@ function readEnvelope(body: string): Envelope {
   return parsed;
 }
 
-function onNegative(env: Envelope, endGesture: boolean): Promise<never> {
+/**
+ * What a caller may ask of a request. `refused` hears of an answer with a negative code (not the
+ * end of a session) after its toast: the promise still never settles, but a screen that must not
+ * be left as it stands (an editor whose issue has closed, a detail whose item is gone) can act.
+ */
+export interface RequestOptions {
+  refused?: (env: Envelope) => void;
+}
+
+function onNegative(env: Envelope, endGesture: boolean, opts: RequestOptions = {}): Promise<never> {
   // always a toast: it is what takes a waiting loading indicator (even a masked one) off the screen
   const msg = typeof env.msg === 'string' && env.msg.trim() ? env.msg : FAILED_TOAST;
   platform().feedback.toast(msg);
@@ -121,7 +130,7 @@ function onNegative(env: Envelope, endGesture: boolean): Promise<never> {
     endSession().catch(() => undefined);
     // several requests of one screen may come back -999 together: one login screen, not a chain
     if (topPage()?.route !== LOGIN_ROUTE) redirectTo('/' + LOGIN_ROUTE);
-  }
+  } else opts.refused?.(env);
   return never();
 }
 
@@ -145,7 +154,7 @@ function networkFailure(err: unknown): never {
   throw reported(err);
 }
 
-export async function getData<T = unknown>(path: string, params: Params = {}, prefix = true): Promise<Envelope<T>> {
+export async function getData<T = unknown>(path: string, params: Params = {}, prefix = true, opts: RequestOptions = {}): Promise<Envelope<T>> {
   let host = knownHost(true);
   if (!host) {
     try {
@@ -167,12 +176,12 @@ export async function getData<T = unknown>(path: string, params: Params = {}, pr
     return networkFailure(e);
   }
   reached(host);
-  if (env.code < 0) return onNegative(env, true);
+  if (env.code < 0) return onNegative(env, true, opts);
   return env as Envelope<T>;
 }
 
 /** Writes take the host as reads do; a write never starts the first discovery of a run on its own. */
-export async function postData<T = unknown>(path: string, params: Params = {}): Promise<Envelope<T>> {
+export async function postData<T = unknown>(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope<T>> {
   let env: Envelope;
   let host = knownHost(false);
   if (!host) {
@@ -197,7 +206,7 @@ export async function postData<T = unknown>(path: string, params: Params = {}): 
     return networkFailure(e);
   }
   reached(host);
-  if (env.code < 0) return onNegative(env, false);
+  if (env.code < 0) return onNegative(env, false, opts);
   return env as Envelope<T>;
 }
 

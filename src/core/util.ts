@@ -34,6 +34,7 @@ export const util = {
   formatVoteList: vocab.formatVoteList,
   formatExpertType: vocab.formatExpertType,
   formatIssue: vocab.formatIssue,
+  formatCount: vocab.formatCount,
   formatIssueTime,
   getTime,
   getTimeStr,

@@ -159,6 +159,10 @@ describe('formatIssue', () => {
     ['six', '', ''],
     ['six', null, ''],
     ['six', '2024-05', ''],
+    // day-and-number issues read by their number within the day, past the 1000th draw too
+    ['six', '202612251232', 1232],
+    ['six', 202612251000, 1000],
+    ['six', '202612250007', 7],
     ['k3', 20240305042, '05042'],
     ['11x5', '20240305042', '05042'],
     ['ssc', 20240305042, '240305042'],
@@ -169,4 +173,18 @@ describe('formatIssue', () => {
   ])('%s of %j gives %j', (kind, issue, out) => {
     expect(v.formatIssue(kind, issue)).toBe(out);
   });
+});
+
+describe('formatCount', () => {
+  it.each<[unknown, number]>([
+    [12, 12],
+    ['7', 7],
+    [0, 0],
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    ['abc', 0],
+    [NaN, 0],
+    [{}, 0],
+  ])('%j reads %j', (raw, out) => expect(v.formatCount(raw)).toBe(out));
 });

@@ -1,29 +1,23 @@
 /** The lottery vocabulary: channels, index encodings, key tables and issue formatting. */
 import { platform } from '@/platform';
+import {
+  ANIMALS,
+  BALL_POSITIONS,
+  BIG_SMALL_LABELS,
+  CHANNEL_NAMES,
+  COLORS,
+  FIVE_ELEMENTS,
+  K3_LABELS,
+  LONG_HU_LABELS,
+  nameAt as lookup,
+  ODD_EVEN_LABELS,
+  PATTERN_LABELS,
+  PK10_PLACES,
+  toIndex,
+  ZODIACS,
+} from '@domain/vocabulary';
 
-export const CHANNEL_NAMES: Record<string, { short: string; full: string }> = {
-  hk: { short: '香港彩', full: '香港六合彩' },
-  mo: { short: '澳门彩', full: '澳门六合彩' },
-  mo2: { short: '新澳彩', full: '新澳门六合彩' },
-};
-
-export const ZODIACS = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'] as const;
-export const COLORS = ['红', '绿', '蓝'] as const;
-export const FIVE_ELEMENTS = ['金', '木', '水', '火', '土'] as const;
-export const ANIMALS = ['家', '野'] as const;
-
-/** Reads an index given as a number or its decimal text; anything else is null. */
-export function toIndex(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v);
-  return null;
-}
-
-function lookup(table: readonly string[], v: unknown, fallback: string, base = 0): string {
-  const i = toIndex(v);
-  if (i === null) return fallback;
-  return table[i - base] ?? fallback;
-}
+export { COLORS, FIVE_ELEMENTS, toIndex, ZODIACS };
 
 export function getSixType(): string {
   const t = platform().storage.get<string>('six_type');
@@ -44,20 +38,20 @@ export const formatSixColor = (v: unknown) => lookup(COLORS, v, '?');
 export const formatSixFive = (v: unknown) => lookup(FIVE_ELEMENTS, v, '?');
 export const formatSixAnimal = (v: unknown) => lookup(ANIMALS, v, '?');
 
-export const formatLongHuHe = (v: unknown) => lookup(['龙', '虎', '和'], v, '');
-export const formatBigSmall = (v: unknown) => lookup(['大', '小', '和', '通吃'], v, '');
-export const formatOddEven = (v: unknown) => lookup(['单', '双'], v, '');
+export const formatLongHuHe = (v: unknown) => lookup(LONG_HU_LABELS, v, '');
+export const formatBigSmall = (v: unknown) => lookup(BIG_SMALL_LABELS, v, '');
+export const formatOddEven = (v: unknown) => lookup(ODD_EVEN_LABELS, v, '');
 /** The only table that counts from 1. */
-export const formatK3 = (v: unknown) => lookup(['鱼', '虾', '葫芦', '金钱', '蟹', '鸡'], v, '', 1);
-export const formatDuiZi = (v: unknown) => lookup(['豹子', '对子', '顺子', '半顺', '杂六'], v, '');
+export const formatK3 = (v: unknown) => lookup(K3_LABELS, v, '', 1);
+export const formatDuiZi = (v: unknown) => lookup(PATTERN_LABELS, v, '');
 
 const TEXT_BY_TYPE: Record<string, string> = { big: '大', small: '小', odd: '单', even: '双', long: '龙', hu: '虎' };
 export const formatTextByType = (key: unknown): string => byKey(TEXT_BY_TYPE, key) ?? '';
 
 const BALL_TEXT: Record<string, readonly string[]> = {
-  0: ['第一球', '第二球', '第三球', '第四球', '第五球'],
-  1: ['冠军', '亚军', '第三名', '第四名', '第五名', '第六名', '第七名', '第八名', '第九名', '第十名'],
-  2: ['第一球', '第二球', '第三球', '第四球', '第五球', '第六球', '第七球'],
+  0: BALL_POSITIONS.slice(0, 5),
+  1: PK10_PLACES,
+  2: BALL_POSITIONS,
 };
 export function formatBallText(kind: unknown, position: unknown): string {
   const table = byKey(BALL_TEXT, toIndex(kind));
@@ -106,10 +100,20 @@ export function formatIssue(kind: string, issue: number | string | null | undefi
     case '11x5':
       return text.slice(6);
     case 'six': {
+      // a day-and-number issue (yyyymmdd + number within the day) reads by its number within the day
+      if (/^\d{12}$/.test(text)) return Number(text.slice(8));
       const tail = text.slice(-3);
       return /^\d+$/.test(tail) ? Number(tail) : '';
     }
     default:
       return '';
   }
+}
+
+/** A counter as shown: a missing or non-numeric one reads 0. */
+export function formatCount(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v !== 'string' || v.trim() === '') return 0;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
 }

@@ -99,6 +99,37 @@ test('vote for the coming issue, see the chart with the own choice, and a second
   expect(errors).toEqual([]);
 });
 
+test('signed out, a vote waits through the sign-in and is sent after it; its pie reads at 320 px', async ({ page, service, errors }) => {
+  await openRoute(page, 'pages/vote/detail?type=odd_even');
+  const vote = screen(page, 'pages/vote/detail');
+  await vote.getByTestId('vote-value').nth(1).click();
+  await vote.getByRole('button', { name: '提交竞猜结果' }).click();
+  await page.locator('.van-dialog__confirm').click();
+
+  const login = screen(page, 'pages/user/login');
+  await login.getByPlaceholder('请输入用户名或手机号').fill('demo');
+  await login.getByPlaceholder('请输入密码').fill(demoPassword(service.output()));
+  await login.getByRole('button', { name: '登录', exact: true }).last().click();
+  // back on the vote, with the choice made before the sign-in
+  await expect(vote).toBeVisible();
+  await expect(vote.locator('[aria-pressed="true"]')).toHaveText('双');
+  await vote.getByRole('button', { name: '提交竞猜结果' }).click();
+  await page.locator('.van-dialog__confirm').click();
+  await expect(vote.getByTestId('vote-own')).toHaveText('双');
+  await expect(vote.getByTestId('vote-chart')).toHaveAttribute('aria-label', /^单：\d+，双：\d+；我的选择：双$/);
+  await expect(vote.getByTestId('vote-chart').locator('canvas')).toBeVisible();
+  await expect(toast(page)).toBeHidden();
+  await page.waitForTimeout(1200); // the pie's opening animation, for the picture
+  await page.screenshot({ path: `${SHOTS}/vote-pie-375.png` });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.reload();
+  await expect(vote.getByTestId('vote-chart').locator('canvas')).toBeVisible();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: `${SHOTS}/vote-pie-320.png` });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  expect(errors).toEqual([]);
+});
+
 test('a prediction article opens the riddles inside the app and comes back; outside links open the browser', async ({ page, errors }) => {
   await openRoute(page, 'pages/shuli/main');
   const list = screen(page, 'pages/shuli/main');

@@ -238,3 +238,47 @@ test.describe('home screen', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('float button', () => {
+  let svc: RunningService;
+  test.beforeAll(async () => {
+    svc = await startService({ HOME_ALERT: '0' });
+  });
+  test.afterAll(() => svc.stop());
+
+  for (const [width, height] of [
+    [375, 812],
+    [375, 667],
+    [320, 568],
+  ]) {
+    test(`starts where it hides nothing to read, clear of the panel and the tab bar, at ${width}×${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto(svc.url + '/#/' + HOME);
+      const screen = home(page);
+      await expect(screen.getByTestId('banner')).toBeVisible();
+      const float = screen.getByTestId('float-button');
+      await expect(float).toBeVisible();
+      // the rectangles of every text on the screen and the tab bar, and of the panel, that the button overlaps
+      const covered = () =>
+        float.evaluate((el) => {
+          const f = el.getBoundingClientRect();
+          const hits = (r: DOMRect) => r.width > 0 && r.height > 0 && r.left < f.right && r.right > f.left && r.top < f.bottom && r.bottom > f.top;
+          const out: string[] = [];
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            if (!n.textContent?.trim() || el.contains(n) || !(n.parentElement && n.parentElement.offsetParent)) continue;
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            if ([...range.getClientRects()].some(hits)) out.push(n.textContent.trim());
+          }
+          for (const sel of ['[data-testid="draw-panel"]', '.tabbar']) {
+            const box = document.querySelector(sel);
+            if (box && hits(box.getBoundingClientRect())) out.push(sel);
+          }
+          return out;
+        });
+      await expect.poll(covered).toEqual([]);
+      await page.screenshot({ path: `test-results/home-float-${width}x${height}.png` });
+    });
+  }
+});

@@ -92,6 +92,20 @@ test.describe('offline', () => {
       // a screen that needs the service says so
       await page.goto('/#/pages/helper/history');
       await expect(page.locator('.lumora-toast')).toHaveText('请检查网络');
+      // and once the toast has gone it still reads as failed, not as an empty history
+      const history2 = screen(page, 'pages/helper/history');
+      await expect(history2.getByTestId('load-failed')).toBeVisible();
+      await expect(history2.getByText('暂无开奖记录')).toHaveCount(0);
+      await page.screenshot({ path: 'test-results/offline-history-failed.png' });
+
+      // a day later the kept draw's next time has passed: the kept result still shows, not the wait
+      await page.clock.install({ time: Date.now() + 86_400_000 });
+      await page.goto('/#/pages/home/index');
+      await page.reload();
+      const later = screen(page, 'pages/home/index');
+      await expect(later.getByTestId('panel-offline')).toBeVisible();
+      await expect(later.getByTestId('panel-balls')).toBeVisible();
+      await expect(later.getByTestId('panel-preparing')).toHaveCount(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ballNote, contentText, editorChoices, outcomeText, pickEntries, shortIssue } from './pick-text';
+import { ballNote, contentText, editorChoices, keepFitting, outcomeText, pickEntries, shortIssue } from './pick-text';
 
 describe('content text of a pick', () => {
   it.each([
@@ -80,5 +80,16 @@ describe('entries and labels', () => {
     expect(shortIssue('2026089')).toBe('089');
     expect(shortIssue(2026155)).toBe('155');
     expect(shortIssue(undefined)).toBe('');
+  });
+});
+
+describe('a pick carried to the next issue', () => {
+  it.each<[string, number[], string, string, number, number[], string[]]>([
+    ['same type and count', [3, 1], 'te_xiao', 'te_xiao', 6, [3, 1], []],
+    ['same type, fewer allowed: the first chosen stay', [5, 0, 1], 'te_xiao', 'te_xiao', 2, [5, 0], ['牛']],
+    ['another type: nothing carries over', [0, 1], 'te_xiao', 'color', 1, [], ['鼠', '牛']],
+    ['numbers to a single choice', [49, 7], 'te_ma', 'te_ma', 1, [49], ['07']],
+  ])('%s', (_, chosen, oldKey, key, max, kept, dropped) => {
+    expect(keepFitting(chosen, oldKey, key, max)).toEqual({ kept, dropped });
   });
 });

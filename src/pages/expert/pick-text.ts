@@ -130,3 +130,15 @@ export function ballNote(num: unknown, zodiac: unknown): string {
   const n = Number(num);
   return `${formatSixZodiac(zodiac)}|${n >= 25 ? '大' : '小'}|${n % 2 === 0 ? '双' : '单'}`;
 }
+
+/**
+ * What stays of a pick when the coming issue assigns another type or count. Values of another
+ * type mean something else (0 is 鼠 for one, 红 for another) and all go; of the same type they stay
+ * in the order chosen, up to the new count. `dropped` names what went, in the old type's words.
+ */
+export function keepFitting(chosen: readonly number[], oldKey: string, key: string, max: number): { kept: number[]; dropped: string[] } {
+  const named = new Map(editorChoices(oldKey).map((c) => [c.value, c.text]));
+  const kept = oldKey === key ? chosen.filter((v) => named.has(v)).slice(0, Math.max(0, max)) : [];
+  const dropped = chosen.filter((v) => !kept.includes(v)).map((v) => named.get(v) ?? String(v));
+  return { kept, dropped };
+}

@@ -10,6 +10,8 @@ import ExpertDetail from './detail.vue';
 import ExpertHistory from './history.vue';
 import ForumAdd from './forum-add.vue';
 import ForumDetail from './forum-detail.vue';
+import ExpertSearch from './search.vue';
+import { getCurrentPages } from '@/app/navigator';
 
 const TOKEN = 't'.repeat(64);
 let service: ReturnType<typeof fakeService>;
@@ -63,6 +65,25 @@ describe('expert list', () => {
     await flushPromises();
     expect(calls('/data/getTopExpertList').at(-1)!.params).toMatchObject({ type: 'ptyx', page: 1, code: 'hk' });
     expect(v.find('[data-testid="type-more"]').classes()).toContain('tf-tab--on');
+  });
+});
+
+describe('expert search', () => {
+  it('a found expert opens its page; following stays a control of its own', async () => {
+    start({
+      '/data/getExpertSearch': () => ok([{ username: 'e 1', nickname: '阿明', avatar: null, followed: 0 }]),
+      '/data/followExpertTopUser': () => ok({ follow: 1 }, '关注成功'),
+    });
+    const v = await open(ExpertSearch, 'pages/expert/search');
+    await v.find('input').setValue('阿');
+    await v.find('form').trigger('submit');
+    await flushPromises();
+    await v.get('[aria-label="关注"]').trigger('click');
+    await flushPromises();
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/expert/search');
+    await v.get('[data-testid="expert-search-open"]').trigger('click');
+    const top = getCurrentPages().at(-1)!;
+    expect([top.route, top.query]).toEqual(['pages/expert/detail', { user: 'e 1', expert: 'te_xiao' }]);
   });
 });
 
@@ -140,6 +161,40 @@ describe('expert forum editor', () => {
   }
   const choices = (v: VueWrapper) => v.findAll('[data-testid="add-choice"]');
   const chosen = (v: VueWrapper) => choices(v).filter((c) => c.classes().includes('fa-choice--on')).map((c) => c.text());
+
+  it('opened after publishing for this issue, says so at once and sends nothing', async () => {
+    start({ '/data/chooseTypeByUser': () => ok({ key: 'odd_even', max: 1, published: 1 }), '/data/addExpert': () => ok(null, '发布成功') });
+    const v = await open(ForumAdd, 'pages/expert/forum-add');
+    expect(v.get('[data-testid="add-published"]').text()).toBe('本期已发布心水，每期只能发布一次');
+    await v.find('[data-testid="add-submit"]').trigger('click');
+    await flushPromises();
+    expect(p.modals).toEqual([]);
+    expect(calls('/data/addExpert')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a smaller count of the same type', { key: 'te_xiao', max: 2 }, ['鼠', '虎'], '已更新为第90期，已移除：牛，请确认后重新发布'],
+    ['another type', { key: 'color', max: 1 }, [], '已更新为第90期，本期推荐改为波色(单选)，已移除：虎,鼠,牛，请确认后重新发布'],
+  ])('overtaken by a draw and given %s, keeps what fits and names what went', async (_, next, kept, note) => {
+    let issue = '2026089';
+    start({
+      '/data/getNext': () => ok({ issue, time: '2026-03-30 21:30:00' }),
+      '/data/chooseTypeByUser': () => ok(issue === '2026089' ? { key: 'te_xiao', max: 6 } : next),
+      '/data/addExpert': (q) => (q.issue === issue ? ok(null, '发布成功') : { code: -1, msg: '本期已截止，请刷新后重新发布', data: null }),
+    });
+    const v = await open(ForumAdd, 'pages/expert/forum-add');
+    for (const i of [2, 0, 1]) await choices(v)[i].trigger('click');
+    await v.find('[data-testid="add-title"]').setValue('必中');
+    await v.find('[data-testid="add-mark"]').setValue('看好');
+    issue = '2026090';
+    await v.find('[data-testid="add-submit"]').trigger('click');
+    await flushPromises();
+    expect(calls('/data/addExpert')).toHaveLength(1);
+    expect(v.get('[data-testid="add-issue"]').text()).toBe('2026-03-30 21:30:00 第90期');
+    expect(v.get('[data-testid="add-moved"]').text()).toBe(note);
+    expect(chosen(v)).toEqual(kept);
+    expect([(v.get('[data-testid="add-title"]').element as HTMLInputElement).value, (v.get('[data-testid="add-mark"]').element as HTMLTextAreaElement).value]).toEqual(['必中', '看好']);
+  });
 
   it('with max 1 a tap replaces and the chosen value stays chosen', async () => {
     const v = await editor('odd_even', 1);

@@ -130,6 +130,19 @@ describe('post', () => {
   });
 });
 
+describe('a post that is not there', () => {
+  it.each([
+    ['an id the service refuses', { id: '99999' }],
+    ['no id at all', {}],
+  ])('%s says the post does not exist, with nothing to like or comment on', async (_, query) => {
+    start({ '/data/getForumDetail': () => ({ code: -1, msg: '帖子不存在', data: null }), '/data/getForumComment': () => ok([]) });
+    const v = await open(ForumDetail, 'pages/forum/detail', query);
+    expect(v.get('[data-testid="detail-missing"]').text()).toBe('帖子不存在或已删除');
+    expect(v.find('[data-testid="detail-like"]').exists()).toBe(false);
+    expect(v.find('[data-testid="comment-open"]').exists()).toBe(false);
+  });
+});
+
 describe('editor and search', () => {
   it('refuses empty fields and sends the issue on show', async () => {
     start({ '/data/getNext': () => ok({ issue: '2026089', time: '2026-03-30' }), '/data/postForum': () => ok(null, '发布成功') });
@@ -143,6 +156,28 @@ describe('editor and search', () => {
     await v.find('[data-testid="post-submit"]').trigger('click');
     await flushPromises();
     expect(calls('/data/postForum')[0].params).toEqual({ type: 'hk', title: '标题', content: '内容', issue: '2026089' });
+    expect(p.toasts.at(-1)).toBe('发布成功');
+  });
+
+  it('overtaken by a draw, shows the coming issue, keeps the text and sends it there', async () => {
+    let next = '2026089';
+    start({
+      '/data/getNext': () => ok({ issue: next, time: '2026-03-30' }),
+      '/data/postForum': (q) => (q.issue === next ? ok(null, '发布成功') : { code: -1, msg: '本期已截止，请刷新后重新发布', data: null }),
+    });
+    const v = await open(ForumPost, 'pages/forum/post');
+    await v.find('[data-testid="post-title"]').setValue('标题');
+    await v.find('[data-testid="post-content"]').setValue('内容');
+    next = '2026090';
+    await v.find('[data-testid="post-submit"]').trigger('click');
+    await flushPromises();
+    expect(p.toasts.at(-1)).toBe('本期已截止，请刷新后重新发布');
+    expect(v.get('[data-testid="post-issue"]').text()).toBe('090期');
+    expect(v.get('[data-testid="post-moved"]').text()).toBe('已更新为090期，请确认后重新发布');
+    expect([(v.get('[data-testid="post-title"]').element as HTMLInputElement).value, (v.get('[data-testid="post-content"]').element as HTMLTextAreaElement).value]).toEqual(['标题', '内容']);
+    await v.find('[data-testid="post-submit"]').trigger('click');
+    await flushPromises();
+    expect(calls('/data/postForum').map((c) => c.params.issue)).toEqual(['2026089', '2026090']);
     expect(p.toasts.at(-1)).toBe('发布成功');
   });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import History from './history.vue';
 import { fakeService, freshRun, mountScreen, ok, type Params } from './screen-testing';
 import { SIX_HISTORY_PATH, type PastDraw } from '@api/stats';
@@ -54,6 +54,7 @@ describe('history screen', () => {
     const picker = w.find('select');
     expect((picker.element as HTMLSelectElement).options[0].value).toBe('2020');
     await picker.setValue('2020');
+    await flushPromises(); // the chosen year's first page comes before the user reaches the end
     await m.emit('reachBottom');
     expect(svc.of(SIX_HISTORY_PATH).slice(2)).toEqual([
       { type: 'hk', year: '2020', page: 1 },

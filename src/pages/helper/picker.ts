@@ -3,6 +3,7 @@
  * (any of them), different groups narrow it (all of them). The numbers behind each option come
  * from the service; nothing here knows which numbers an option stands for.
  */
+import { COLORS, FIVE_ELEMENTS, ZODIACS } from '@domain/vocabulary';
 
 export interface PickerOption {
   label: string;
@@ -15,9 +16,10 @@ export interface PickerRow {
   options: PickerOption[];
 }
 
-const ZODIAC = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];
 
 const opts = (group: string, pairs: [string, string][]): PickerOption[] => pairs.map(([label, key]) => ({ label, key, group }));
+/** One option per name of a table, keyed by its index. */
+const indexed = (group: string, names: readonly string[]): PickerOption[] => names.map((label, i) => ({ label, key: `${group}_${i}`, group }));
 const numbered = (group: string, from: number, to: number, label: (k: number) => string, key: (k: number) => string) =>
   opts(
     group,
@@ -26,9 +28,9 @@ const numbered = (group: string, from: number, to: number, label: (k: number) =>
 
 /** The option rows in screen order: 111 options. */
 export const PICKER_ROWS: readonly PickerRow[] = [
-  { heading: '生肖', options: ZODIAC.map((label, i) => ({ label, key: `zodiac_${i}`, group: 'zodiac' })) },
-  { heading: '波色', options: opts('color', [['红', 'color_0'], ['绿', 'color_1'], ['蓝', 'color_2']]) },
-  { heading: '五行', options: ['金', '木', '水', '火', '土'].map((label, i) => ({ label, key: `five_${i}`, group: 'five' })) },
+  { heading: '生肖', options: indexed('zodiac', ZODIACS) },
+  { heading: '波色', options: indexed('color', COLORS) },
+  { heading: '五行', options: indexed('five', FIVE_ELEMENTS) },
   { heading: '大小', options: opts('bigsmall', [['大', 'big'], ['小', 'small']]) },
   { heading: '单双', options: opts('oddeven', [['单', 'odd'], ['双', 'even']]) },
   {

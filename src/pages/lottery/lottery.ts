@@ -2,8 +2,6 @@
 import { getTime } from '@/core/time';
 import { DEFAULT_COLLECT, type CatalogueCategory, type CatalogueGame } from '@api/lottery';
 
-export const DEFAULT_COLLECT_TEXT = JSON.stringify(DEFAULT_COLLECT);
-
 /** The stored selection as codes; the default when nothing usable is stored. */
 export function readSelection(stored: unknown): string[] {
   if (typeof stored === 'string' && stored !== '') {

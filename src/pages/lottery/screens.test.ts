@@ -7,6 +7,9 @@ import type { HistoryRow } from '@api/lottery';
 import Hall from './index.vue';
 import Edit from './edit.vue';
 import Detail from './detail.vue';
+import { reLaunch, topPage } from '@/app/navigator';
+import { addDays, dateText, wallClock } from '@domain/lottery-time';
+import { settings } from '@/core/settings';
 
 let w: VueWrapper;
 let p: FakePlatform;
@@ -65,6 +68,28 @@ describe('lottery hall', () => {
   });
 });
 
+describe('lottery hall cards and way out', () => {
+  it.each([
+    ['a day-and-number issue, past the 1000th draw of the day', '202612251232', '第1232期开奖'],
+    ['a day-and-number issue early in the day', '202612250007', '第7期开奖'],
+    ['a year-form issue', '2024007', '第7期开奖'],
+  ])('a six card with %s reads %s', async (_, issue, text) => {
+    p = freshRun(fakeService({ '/data/getLotteryInfoList': () => ok([{ name: '极速六合彩', type: 'mslhc', ptype: 'six', issue, sec: 30, result: {} }]) }));
+    w = mountScreen(Hall).wrapper;
+    await flushPromises();
+    expect(w.get('[data-testid="card-issue"]').text()).toBe(text);
+  });
+
+  it('opened first, its back arrow leads to the home screen', async () => {
+    p = freshRun(fakeService({ '/data/getLotteryInfoList': () => ok([]) }));
+    reLaunch('/pages/lottery/index');
+    w = mountScreen(Hall).wrapper;
+    await flushPromises();
+    await w.get('[data-testid="back"]').trigger('click');
+    expect(topPage()?.route).toBe('pages/home/index');
+  });
+});
+
 describe('game editor', () => {
   async function openEditor(token?: string) {
     const svc = fakeService({ '/data/getLotteryList': () => ok(CATALOGUE), '/user/saveCollect': () => ok(null) });
@@ -103,6 +128,7 @@ describe('game editor', () => {
 });
 
 describe('game detail', () => {
+  const dayBefore = (n: number) => dateText(addDays(wallClock(Date.now(), settings.lotteryZone), -n));
   const row = (issue: string): HistoryRow => ({
     issue,
     open_time: '2026-12-25 10:00:00',
@@ -141,10 +167,35 @@ describe('game detail', () => {
     expect(w.findAll('[data-testid="history-row"]')).toHaveLength(2);
 
     const input = w.find('[data-testid="date-picker"]');
-    (input.element as HTMLInputElement).value = '2026-01-02';
+    const yesterday = dayBefore(1);
+    (input.element as HTMLInputElement).value = yesterday;
     await input.trigger('change');
     await flushPromises();
-    expect(history(svc).at(-1)).toEqual({ code: 'xyk3', search: '2026-01-02', page: 1 });
-    expect(w.findAll('[data-testid="row-issue"]').map((r) => r.text())).toEqual(['020001']);
+    expect(history(svc).at(-1)).toEqual({ code: 'xyk3', search: yesterday, page: 1 });
+    expect(w.findAll('[data-testid="row-issue"]').map((r) => r.text())).toEqual([`${yesterday.slice(8)}0001`]);
+  });
+
+  it('offers only the days the service keeps: the eighth day back is the oldest', async () => {
+    const { svc } = openDetail({ ptype: 'k3', type: 'xyk3' });
+    await flushPromises();
+    const input = w.find('[data-testid="date-picker"]');
+    expect([input.attributes('min'), input.attributes('max')]).toEqual([dayBefore(7), dayBefore(0)]);
+    const asked = history(svc).length;
+    (input.element as HTMLInputElement).value = dayBefore(8);
+    await input.trigger('change');
+    await flushPromises();
+    expect(history(svc)).toHaveLength(asked);
+    expect(w.get('[data-testid="select-date"]').text()).toBe(dayBefore(0));
+  });
+
+  it('opened during a draw, the empty list reads 开奖中 rather than no records', async () => {
+    const svc = fakeService({
+      '/data/getLotteryInfo': () => ok({ name: '幸运快三', type: 'xyk3', ptype: 'k3', issue: '202612250001', sec: -2, result: row('x').result }),
+      '/data/getLotteryHistory': () => ok({ list: [], max_page: 1 }),
+    });
+    p = freshRun(svc);
+    w = mountScreen(Detail, { ptype: 'k3', type: 'xyk3' }).wrapper;
+    await flushPromises();
+    expect(w.get('[data-testid="rows-empty"]').text()).toBe('开奖中');
   });
 });

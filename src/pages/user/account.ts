@@ -14,16 +14,6 @@ export async function fetchUser(): Promise<UserRecord | null> {
   return env.data;
 }
 
-/**
- * POSTs are addressed from the stored host record, which only a GET discovers. A sign-in screen
- * opened by a link, before any GET of the app, discovers it first so its POST can be sent.
- */
-export async function ensureHost(): Promise<void> {
-  const host = platform().storage.get<{ apiHost?: string }>('host');
-  if (host && typeof host === 'object' && host.apiHost) return;
-  await util.getHost().catch(() => undefined);
-}
-
 /** Opens the customer service link of the stored configuration; nothing when there is none. */
 export function gotoService(): void {
   const config = platform().storage.get<{ service_url?: unknown }>('config');

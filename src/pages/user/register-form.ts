@@ -5,7 +5,7 @@ import { util } from '@/core/util';
 import { setToken } from '@/core/session';
 import { switchTab } from '@/app/navigator';
 import { useSmsCountdown } from './sms-countdown';
-import { ensureHost, settled, useLater } from './account';
+import { settled, useLater } from './account';
 
 export interface RegisterFields {
   nickname: Ref<string>;
@@ -31,7 +31,6 @@ export function useRegisterActions(f: RegisterFields, opts: { onNoToken?: (later
     if (countdown.codeSec.value > 0) return util.showToast('请稍候再获取');
     if (!(await confirmSend())) return;
     util.showLoading('发送中...', true);
-    await ensureHost();
     const env = await settled(util.postData('/sms/sendRegisterCode', { phone: f.phone.value }));
     if (!env) return;
     util.hideLoading(0);
@@ -42,7 +41,6 @@ export function useRegisterActions(f: RegisterFields, opts: { onNoToken?: (later
   async function doRegister() {
     if (!f.nickname.value || !f.password.value) return util.showToast('请完整填写');
     util.showLoading('注册中...', true);
-    await ensureHost();
     const env = await settled(
       util.postData<{ token?: string } | null>('/user/doRegister', {
         nickname: f.nickname.value,

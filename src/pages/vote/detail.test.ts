@@ -4,6 +4,8 @@ import { flushPromises } from '@vue/test-utils';
 import { fakeService, freshRun, mountScreen, ok } from '../user/testing';
 import type { VoteDetail } from '@api/content';
 import Detail from './detail.vue';
+import { getCurrentPages, reLaunch } from '@/app/navigator';
+import type { Envelope } from '@api/envelope';
 
 // the chart library is not what these tests look at
 vi.mock('../trend/chart-engine', () => ({ drawOption: () => ({ resize() {}, dispose() {} }) }));
@@ -65,5 +67,58 @@ describe('vote screen', () => {
     await flushPromises();
     expect(wrapper.find('[data-testid="vote-form"]').exists()).toBe(true);
     expect(wrapper.find('[aria-pressed="true"]').text()).toBe('绿');
+  });
+
+  it('signed out, a confirmed choice opens the sign-in above the vote and is still there after it', async () => {
+    const service = fakeService({ '/data/getVoteDetail': () => ok(detail({})), '/data/addVote': () => ok(null, '投票成功') });
+    freshRun(service, { storage: { six_type: 'hk' } });
+    reLaunch('/pages/vote/detail?type=color');
+    const { wrapper } = mountScreen(Detail, { type: 'color' });
+    await flushPromises();
+    await wrapper.findAll('[data-testid="vote-value"]')[2].trigger('click');
+    await wrapper.find('.vd-submit').trigger('click');
+    await flushPromises();
+    expect(service.paths()).not.toContain('/data/addVote');
+    expect(getCurrentPages().map((e) => [e.route, e.query])).toEqual([
+      ['pages/vote/detail', { type: 'color' }],
+      ['pages/user/login', { back: '1' }],
+    ]);
+    expect(wrapper.find('[aria-pressed="true"]').text()).toBe('蓝');
+  });
+});
+
+describe('before and without the detail', () => {
+  it('reads 加载中 until it comes, not an empty issue over an empty chart', async () => {
+    let answer: (e: Envelope) => void = () => {};
+    freshRun(fakeService({ '/data/getVoteDetail': () => new Promise<Envelope>((r) => (answer = r)) }), { token: 'tk' });
+    const { wrapper } = mountScreen(Detail, { type: 'big_small' });
+    await flushPromises();
+    expect(wrapper.find('[data-testid="vote-loading"]').text()).toBe('加载中...');
+    expect(wrapper.find('[data-testid="vote-issue"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="vote-result"]').exists()).toBe(false);
+    answer(ok(detail({})));
+    await flushPromises();
+    expect(wrapper.find('[data-testid="vote-form"]').exists()).toBe(true);
+  });
+
+  it.each([
+    ['refused', () => ({ code: -1, msg: '服务繁忙', data: null })],
+    ['not reached', () => Promise.reject(new Error('offline'))],
+  ])('when the first answer is %s: a retry, and pull-to-refresh, load it again', async (_, fail) => {
+    let down = true;
+    const service = fakeService({ '/data/getVoteDetail': () => (down ? fail() : ok(detail({}))) as Envelope });
+    freshRun(service, { token: 'tk' });
+    const { wrapper, emit } = mountScreen(Detail, { type: 'big_small' });
+    await flushPromises();
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="vote-result"]').exists()).toBe(false);
+    await wrapper.get('[data-testid="load-retry"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(true);
+    down = false;
+    emit('pullDownRefresh');
+    await flushPromises();
+    expect(wrapper.find('[data-testid="vote-form"]').exists()).toBe(true);
+    expect(service.paths().filter((x) => x === '/data/getVoteDetail')).toHaveLength(3);
   });
 });

@@ -44,6 +44,15 @@ describe('vote chart series', () => {
     expect((voteChartOption(plan) as { color: string[] }).color).toEqual(colors);
   });
 
+  it('names each pie value with its count in the legend, with no label beside a slice to be cut', () => {
+    const option = voteChartOption(buildVoteChart('big_small', [12, 3])!) as {
+      legend: { formatter: (n: string) => string };
+      series: { label: { show: boolean } }[];
+    };
+    expect(['大', '小'].map(option.legend.formatter)).toEqual(['大：12', '小：3']);
+    expect(option.series[0].label.show).toBe(false);
+  });
+
   it('keeps twelve columns in view and scrolls sideways for the rest', () => {
     const counts = Object.fromEntries(Array.from({ length: 49 }, (_, i) => [String(i + 1), i]));
     const option = voteChartOption(buildVoteChart('sha_ma', counts)!) as { dataZoom: { startValue: number; endValue: number }[]; legend: { show: boolean } };

@@ -119,20 +119,33 @@ export function chartSummary(plan: VotePlan | null): string {
 /** The options of the chart library. */
 export function voteChartOption(plan: VotePlan): Record<string, unknown> {
   if (plan.kind === 'pie') {
+    // each value with its count stands in the legend: labels beside the slices were cut short on
+    // a narrow phone ("大…"), and a thin slice has no room for one inside it
+    const labels = new Map(plan.points.map((p) => [p.name, p.label]));
     return {
       color: plan.colors,
       textStyle: { fontSize: 12 },
       // tapping the legend does nothing
-      legend: { bottom: 5, left: 'center', selectedMode: false, itemWidth: 18, itemHeight: 12 },
+      legend: {
+        bottom: 5,
+        left: 'center',
+        selectedMode: false,
+        itemWidth: 18,
+        itemHeight: 12,
+        itemGap: 16,
+        textStyle: { fontSize: 14, color: '#333333' },
+        formatter: (name: string) => labels.get(name) ?? name,
+      },
       series: [
         {
           type: 'pie',
-          radius: '55%',
-          center: ['50%', '45%'],
+          radius: '62%',
+          center: ['50%', '44%'],
           selectedMode: 'multiple',
           selectedOffset: 8,
           itemStyle: { borderWidth: 2, borderColor: '#ffffff' },
-          label: { fontSize: 12, formatter: (p: { data: VotePoint }) => p.data.label },
+          label: { show: false },
+          labelLine: { show: false },
           data: plan.points.map((p) => ({ ...p, selected: p.own })),
         },
       ],

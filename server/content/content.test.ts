@@ -32,7 +32,7 @@ let demo = '';
 let admin = '';
 beforeAll(async () => {
   lines = [];
-  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1' }), (m) => lines.push(m));
+  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10' }), (m) => lines.push(m));
   demo = await login('demo');
   admin = await login('admin');
 });

@@ -17,7 +17,7 @@ let service: Service;
 let n = 0;
 
 beforeAll(async () => {
-  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1' }), () => {});
+  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10' }), () => {});
 });
 afterAll(() => service.close());
 

@@ -10,7 +10,7 @@ let lines: string[];
 
 beforeEach(async () => {
   lines = [];
-  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1' }), (m) => lines.push(m));
+  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10' }), (m) => lines.push(m));
 });
 afterEach(async () => {
   await service.app.close();

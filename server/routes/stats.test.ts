@@ -10,7 +10,7 @@ import type { ColdHotItem, DrawMonth, PastDraw, SixCommonRecord, TrendEntry, Tre
 let service: Service;
 
 beforeAll(async () => {
-  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', DRAW_MODE: 'real' }), () => {});
+  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10', DRAW_MODE: 'real' }), () => {});
 });
 afterAll(() => service.close());
 
@@ -139,7 +139,7 @@ describe('calendar and reference lists', () => {
   });
 
   it('shows the published schedule in demo mode, not the demo draws', async () => {
-    const demo = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', DRAW_MODE: 'demo', DRAW_PERIOD_MINUTES: '1' }), () => {});
+    const demo = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10', DRAW_MODE: 'demo', DRAW_PERIOD_MINUTES: '1' }), () => {});
     try {
       // a few demo draws have run
       const at = Date.now();

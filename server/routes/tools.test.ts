@@ -13,7 +13,7 @@ const ALL = Array.from({ length: 49 }, (_, i) => i + 1);
 
 let service: Service;
 beforeAll(async () => {
-  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1' }), () => {});
+  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10' }), () => {});
 });
 afterAll(() => service.close());
 

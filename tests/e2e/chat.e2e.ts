@@ -388,7 +388,7 @@ test('two phones while the service is stopped and started: the room says it is c
     await expect(roomB.getByTestId('text').filter({ hasText: '断线时发的' })).toHaveCount(1);
     await expect(roomA.getByTestId('chat-input')).toHaveValue('');
 
-    await roomC.getByTestId('room-retry').click();
+    await roomC.getByTestId('load-retry').click();
     await expect(roomC.getByTestId('room-failed')).toBeHidden();
     await expect(messages(c.page).last().getByTestId('text')).toHaveText('断线时发的');
   } finally {

@@ -371,7 +371,7 @@ describe('a first load that fails', () => {
     const v = await open(both);
     expect(v.find('[data-testid="room-failed"]').text()).toContain('加载失败');
     fail = false;
-    await v.find('[data-testid="room-retry"]').trigger('click');
+    await v.find('[data-testid="load-retry"]').trigger('click');
     await flushPromises();
     await vi.advanceTimersByTimeAsync(100);
     expect(v.find('[data-testid="room-failed"]').exists()).toBe(false);

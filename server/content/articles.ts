@@ -170,7 +170,7 @@ function tukuTitle(channel: Channel, n: number): string {
 function colourOfNumber(n: number): string {
   const red = [1, 2, 7, 8, 12, 13, 18, 19, 23, 24, 29, 30, 34, 35, 40, 45, 46];
   const green = [5, 6, 11, 16, 17, 21, 22, 27, 28, 32, 33, 38, 39, 43, 44, 49];
-  return red.includes(n) ? '#e74c3c' : green.includes(n) ? '#27ae60' : '#2980b9';
+  return red.includes(n) ? '#c0392b' : green.includes(n) ? '#1e8449' : '#1f6fa3';
 }
 
 function numberTable(nums: number[]): string {
@@ -188,7 +188,7 @@ function tukuArticle(deps: ServiceDeps, o: string, channel: Channel, n: number):
     create_time: hoursAgo(deps, n * 6 + 1),
     content:
       `<h2>${tukuTitle(channel, n)}</h2>` +
-      `<p>本辑收录近期${CHANNEL_NAMES[channel].short}的精选图片，图中号码按<span style="color:#e74c3c">红</span>、<span style="color:#27ae60">绿</span>、<span style="color:#2980b9">蓝</span>三色标出。</p>` +
+      `<p>本辑收录近期${CHANNEL_NAMES[channel].short}的精选图片，图中号码按<span style="color:#c0392b">红</span>、<span style="color:#1e8449">绿</span>、<span style="color:#1f6fa3">蓝</span>三色标出。</p>` +
       `<p><img src="${picture(o, 0, `tuku|${channel}|${n}|a`)}" alt="图一"></p>` +
       `<h3>本辑参考号码</h3>${numberTable(nums)}` +
       `<p><img src="${picture(o, 1, `tuku|${channel}|${n}|b`)}" alt="图二"></p>` +
@@ -203,7 +203,7 @@ export const SHULI_PAGE = 10;
 const SHULI_TOPICS = ['特码走势分析', '生肖冷热解读', '波色轮转推算', '尾数规律研究', '大小单双预测'];
 
 function shuliTitle(channel: Channel, n: number): string {
-  return `<span style="color:#e74c3c">【${CHANNEL_NAMES[channel].short}】</span>${SHULI_TOPICS[n % SHULI_TOPICS.length]}（${SHULI_PER_CHANNEL - n}）`;
+  return `<span style="color:#c0392b">【${CHANNEL_NAMES[channel].short}】</span>${SHULI_TOPICS[n % SHULI_TOPICS.length]}（${SHULI_PER_CHANNEL - n}）`;
 }
 
 async function shuliArticle(deps: ServiceDeps, o: string, channel: Channel, n: number): Promise<ShuliArticle> {
@@ -214,7 +214,7 @@ async function shuliArticle(deps: ServiceDeps, o: string, channel: Channel, n: n
     create_time: hoursAgo(deps, n * 8 + 2),
     content:
       `<h3>近期开奖回顾</h3><table style="width:100%" border="0">${rows}</table>` +
-      `<p>从近几期看，特码在大小之间交替出现，波色以<span style="color:#e74c3c">红波</span>居多。以下思路供参考：</p>` +
+      `<p>从近几期看，特码在大小之间交替出现，波色以<span style="color:#c0392b">红波</span>居多。以下思路供参考：</p>` +
       `<ul><li>关注上期特码的邻号与同尾号码；</li><li>连出两期的生肖，下期多有回补；</li><li>单双比例失衡时，留意反向回调。</li></ul>` +
       `<p>本期的玄机诗请看<a href="#/pages/mystery/main">每期玄机</a>，整年的玄机请看<a href="#/pages/mystery/year">全年玄机</a>；` +
       `由开奖记录计算的公式请看<a href="#/pages/formula/main">168公式</a>。</p>` +

@@ -64,14 +64,14 @@ export function formulaContent(rule: FormulaRule, draws: StoredDraw[], coming: {
     const hit = p.hit(special);
     if (hit) hits++;
     rows.push(
-      `<tr><td>${draws[i].issue}期</td><td>${p.text}</td><td>${two(special)}</td><td><span style="color:${hit ? '#e74c3c' : '#999999'}">${hit ? '准' : '错'}</span></td></tr>`,
+      `<tr><td>${draws[i].issue}期</td><td>${p.text}</td><td>${two(special)}</td><td><span style="color:${hit ? '#c0392b' : '#707070'}">${hit ? '准' : '错'}</span></td></tr>`,
     );
   }
   const last = draws[draws.length - 1];
   const next = last ? rule.pick(last) : null;
   rows.reverse();
   const head = next
-    ? `<p><b>${coming.issue}期推荐：</b><span style="color:#e74c3c;font-size:18px">${next.text}</span></p>`
+    ? `<p><b>${coming.issue}期推荐：</b><span style="color:#c0392b;font-size:18px">${next.text}</span></p>`
     : '<p>本期公式计算中</p>';
   return (
     `<h3>${rule.name}</h3><p>规律：${rule.explain}</p>${head}` +

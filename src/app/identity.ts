@@ -18,6 +18,6 @@ export const windowDefaults = {
 
 export const tabBarStyle = {
   color: '#666',
-  selectedColor: '#fc2e2e',
+  selectedColor: 'var(--accent-deep)',
   backgroundColor: '#fff',
 } as const;

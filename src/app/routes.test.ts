@@ -50,6 +50,6 @@ describe('app identity and window defaults', () => {
   it('are the published ones', () => {
     expect(appIdentity).toMatchObject({ displayName: 'Lumora', versionName: '2.1.7', versionCode: 217, orientation: 'portrait-primary' });
     expect(windowDefaults).toMatchObject({ navigationBarTitleText: 'Lumora-专业工具', onReachBottomDistance: 20, pullDownRefreshColor: '#fd3d43' });
-    expect(tabBarStyle).toEqual({ color: '#666', selectedColor: '#fc2e2e', backgroundColor: '#fff' });
+    expect(tabBarStyle).toEqual({ color: '#666', selectedColor: 'var(--accent-deep)', backgroundColor: '#fff' });
   });
 });

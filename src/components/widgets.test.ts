@@ -35,18 +35,20 @@ describe('common header', () => {
 
 describe('ball', () => {
   it.each([
-    [{ num: '07', color: 0, zodiac: 3 }, '07', 'ball_six_0', '兔'],
-    [{ num: 8, color: '2', zodiac: 11 }, '8', 'ball_six_2', '猪'],
-    [{ num: 49, color: 1, label: '特' }, '49', 'ball_six_1', '特'],
-    [{ num: '', color: '' }, '?', 'ball_six_none', '?'],
-    [{ num: '', color: null, zodiac: null }, '?', 'ball_six_none', '?'],
-    [{ num: 3, color: 7, zodiac: null }, '3', 'ball_six_none', '?'],
-    [{ num: 3, color: 0, zodiac: 12 }, '3', 'ball_six_0', '?'],
-    [{ num: 3, color: 0, zodiac: 0, showZodiac: false }, '3', 'ball_six_0', ''],
-  ])('%o shows %s on %s with label "%s"', (props, text, picture, label) => {
+    [{ num: '07', color: 0, zodiac: 3 }, '07', 'ball_six_0', '兔', '07 红波 兔'],
+    [{ num: 8, color: '2', zodiac: 11 }, '8', 'ball_six_2', '猪', '8 蓝波 猪'],
+    [{ num: 49, color: 1, label: '特' }, '49', 'ball_six_1', '特', '49 绿波 特'],
+    [{ num: '', color: '' }, '?', 'ball_six_none', '?', '未开出'],
+    [{ num: '', color: null, zodiac: null }, '?', 'ball_six_none', '?', '未开出'],
+    [{ num: 3, color: 7, zodiac: null }, '3', 'ball_six_none', '?', '3'],
+    [{ num: 3, color: 0, zodiac: 12 }, '3', 'ball_six_0', '?', '3 红波'],
+    [{ num: 3, color: 0, zodiac: 0, showZodiac: false }, '3', 'ball_six_0', '', '3 红波'],
+  ])('%o shows %s on %s with label "%s", read as "%s"', (props, text, picture, label, name) => {
     const w = mount(SixBall, { props });
     expect(w.get('.six-ball-face').text()).toBe(text);
     expect((w.get('.six-ball-face').element as HTMLElement).style.backgroundImage).toContain(picture + '.png');
     expect(w.find('.six-ball-label').exists() ? w.get('.six-ball-label').text() : '').toBe(label);
+    // one name for the picture: the colour is carried by the ball alone
+    expect(w.get('.six-ball').attributes()).toMatchObject({ role: 'img', 'aria-label': name });
   });
 });

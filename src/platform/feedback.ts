@@ -34,6 +34,9 @@ export interface Feedback {
 
 export { nextSlot, EMPTY_SLOT, type SlotKind, type SlotState, type SlotAction } from './feedback-slot';
 
+// Vant hands unknown options on to the toast's element
+const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>;
+
 export function createWebFeedback(): Feedback {
   let slot = EMPTY_SLOT;
   return {
@@ -47,12 +50,14 @@ export function createWebFeedback(): Feedback {
         forbidClick: !!opts.mask,
         duration,
         className: 'lumora-toast',
+        // a toast is a status message read out in passing, not a dialog that takes the focus
+        ...STATUS_ATTRS,
         onClose: () => (slot = nextSlot(slot, { type: 'toastEnded', seq })),
       });
     },
     showLoading(text, opts = {}) {
       slot = nextSlot(slot, { type: 'loading', text });
-      showLoadingToast({ message: text, forbidClick: !!opts.mask, duration: 0, className: 'lumora-loading' });
+      showLoadingToast({ message: text, forbidClick: !!opts.mask, duration: 0, className: 'lumora-loading', ...STATUS_ATTRS });
     },
     hideLoading() {
       const before = slot;

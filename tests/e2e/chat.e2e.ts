@@ -174,15 +174,16 @@ test('older pages: no message twice when some arrive between pages, the reader k
   const first = (await (await fetch(`${service.url}/api.php/data/getChatMsg?code=hk&page=1`)).json()) as { data: { data: { id: number }[] } };
   const topBefore = `msg_${first.data.data.at(-1)!.id}`;
 
-  // three messages arrive after the first page: a service that pages by position repeats them at page 2
+  // three messages arrive after the first page: a service that paged by position would repeat them
+  // at page 2; ours pages from the oldest id held, so every page is full and nothing repeats
   const s = await sender(service.url, service.output());
   for (const t of ['翻页前一', '翻页前二', '翻页前三']) s.say(t);
   await expect.poll(() => listed(page)).toBe(23);
   s.close();
 
   await scrollToTop(page);
-  // 23 held and 17 older: the page's three repeats are not listed again
-  await expect.poll(() => listed(page)).toBe(40);
+  // 23 held and 20 older
+  await expect.poll(() => listed(page)).toBe(43);
   const ids = await drawnIds(page);
   expect(new Set(ids).size).toBe(ids.length);
   // the message that was at the top is still there
@@ -194,7 +195,7 @@ test('older pages: no message twice when some arrive between pages, the reader k
   // ten pages further back the list still draws about one screen of rows
   for (let n = 3; n <= 12; n++) {
     await scrollToTop(page);
-    await expect.poll(() => listed(page)).toBe(20 * n);
+    await expect.poll(() => listed(page)).toBe(20 * n + 3);
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   }
   const drawn = await messages(page).count();

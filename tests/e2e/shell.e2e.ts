@@ -16,7 +16,8 @@ test.describe('app shell', () => {
     await expect(tabbar.locator('.tabbar-item')).toHaveText(['菜单', '六合走势', '个人中心', '更多']);
     await expect(tabbar.locator('.tabbar-item--on')).toHaveText('菜单');
     await expect(tabbar).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-    await expect(tab(page, 'pages/home/index')).toHaveCSS('color', 'rgb(252, 46, 46)');
+    // the selected tab's text takes the deeper shade of its red: small text on white
+    await expect(tab(page, 'pages/home/index')).toHaveCSS('color', 'rgb(216, 30, 30)');
     await expect(tab(page, 'pages/more/index')).toHaveCSS('color', 'rgb(102, 102, 102)');
     await expect(tab(page, 'pages/home/index').locator('img')).toHaveAttribute('src', /tabbar\/home_select\.png$/);
     await expect(tab(page, 'pages/more/index').locator('img')).toHaveAttribute('src', /tabbar\/more\.png$/);

@@ -88,6 +88,7 @@ describe('the first record', () => {
     expect(h.c.state.issueInfo).toMatchObject({ issue: 2024100, sec: 86405 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.played).toEqual([]);
+    expect(h.c.state.revealed).toBe('');
     expect(h.fetched).toHaveLength(1 + 5); // the 7th number is missing, so it polls every second
   });
 });
@@ -119,6 +120,7 @@ describe('a whole draw', () => {
 
     for (drawn = 1; drawn <= 3; drawn++) await vi.advanceTimersByTimeAsync(3000);
     expect(h.played.slice(-4)).toEqual(['num3.mp3', 'sound41.mp3', 'color2.mp3', 'zodiac0.mp3']);
+    expect(h.c.state.revealed).toBe('第3个号码 41 蓝波 鼠');
 
     drawn = 5; // two numbers in one record: only the later one
     await vi.advanceTimersByTimeAsync(3000);
@@ -130,6 +132,7 @@ describe('a whole draw', () => {
     const sent = h.fetched.length;
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.played.slice(-5)).toEqual(['num7.mp3', 'sound49.mp3', 'color1.mp3', 'zodiac4.mp3', 'end.mp3']);
+    expect(h.c.state.revealed).toBe('特别号码 49 绿波 龙');
     expect(h.fetched.length).toBe(sent); // polling has stopped
     expect(liveView(h.c.state)).toBe('draw');
 
@@ -154,6 +157,21 @@ describe('a whole draw', () => {
     drawn = 7;
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.played).toEqual(['start.mp3']);
+  });
+
+  it('tells a screen reader each new number with the voice off, and keeps the special number covered in scratch mode', async () => {
+    const h = harness({ home_mi_switch: 0 });
+    let drawn = 0;
+    h.feed(() => record(2024100, drawn, NEXT));
+    await start(h);
+    h.c.state.openVoice = 1;
+    drawn = 6;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.c.state.revealed).toBe('第6个号码 35 红波 龙');
+    drawn = 7;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.c.state.revealed).toBe('特别号码已开出，刮开查看');
+    expect(h.played).toEqual([]);
   });
 
   it('does not stop a playing announcement for a new one', async () => {

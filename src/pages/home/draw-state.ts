@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import type { DrawRecord } from '@api/draws';
 import { getTime, secondsUntil } from '@/core/time';
-import { formatIssue, formatSixName } from '@/core/vocabulary';
+import { formatIssue, formatSixColor, formatSixName, formatSixZodiac } from '@/core/vocabulary';
 
 export interface ShownRecord extends DrawRecord {
   /** seconds until next_time, counted down by the timer; negative once it has passed */
@@ -66,6 +66,19 @@ export function liveIssue(rec: ShownRecord): string {
   return String(n + (rec.sec < 0 ? 1 : 0));
 }
 
+/**
+ * What a screen reader is told when number `count` comes out ("第3个号码 41 蓝波 鼠"); in scratch
+ * mode the special number stays covered, so only its arrival is told.
+ */
+export function revealText(count: number, rec: DrawRecord, covered: boolean): string {
+  const i = count - 1;
+  const which = count === 7 ? '特别号码' : `第${count}个号码`;
+  if (count === 7 && covered) return `${which}已开出，刮开查看`;
+  const colour = formatSixColor(rec.color?.[i]);
+  const zodiac = formatSixZodiac(rec.zodiac?.[i]);
+  return [which, String(rec.codes[i]), colour === '?' ? '' : colour + '波', zodiac === '?' ? '' : zodiac].filter(Boolean).join(' ');
+}
+
 export function createDrawState(deps: DrawDeps) {
   const state = reactive({
     type: 'hk',
@@ -78,6 +91,8 @@ export function createDrawState(deps: DrawDeps) {
     typeMenuVisible: false,
     liveVisible: false,
     scratchVisible: false,
+    /** the latest number told to a screen reader, whatever the voice switch says */
+    revealed: '',
   });
   let timer: ReturnType<typeof setInterval> | null = null;
 
@@ -113,7 +128,10 @@ export function createDrawState(deps: DrawDeps) {
     const count = drawnCount(rec);
     // a new screen or another channel: show it quietly
     if (!before || before.type !== rec.type) return;
-    if (count !== drawnCount(before) && count !== 0 && state.openVoice === 0) announce(count, rec);
+    if (count !== drawnCount(before) && count !== 0) {
+      state.revealed = revealText(count, rec, state.miSwitch === 0);
+      if (state.openVoice === 0) announce(count, rec);
+    }
     // Hold a finished result for a minute. The complete record of the previous issue, answered
     // again while the next draw is being prepared (sec < 0), is no new result: holding it too
     // would end the hold of the coming result a few seconds after its seventh number.

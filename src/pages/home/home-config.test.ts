@@ -22,13 +22,15 @@ describe('loading the configuration', () => {
     const done = h.load();
     expect(h.state.configData).toEqual({ notice: 'old', home_float: 'https://a.example/' });
     expect(floatShown(h.state.configData)).toBe(true);
+    // the stored record has no banners: their place stays held until the service answers
+    expect(h.state.answered).toBe(false);
     release({
       code: 0,
       msg: '',
       data: { banner: [{ img: 'b.jpg', link: '' }], alert: [{ title: 'A', img: '', link: '', content_app: '' }, { title: 'B', img: '', link: '', content_app: '' }], config: { notice: 'new' } },
     });
     await done;
-    expect(h.state).toMatchObject({ configData: { notice: 'new' }, alertTitle: 'A', alertVisible: true });
+    expect(h.state).toMatchObject({ configData: { notice: 'new' }, alertTitle: 'A', alertVisible: true, answered: true });
     expect(h.state.bannerList).toHaveLength(1);
     expect(store.config).toEqual({ notice: 'new' });
     h.alertChanged(1);

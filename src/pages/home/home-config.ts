@@ -21,6 +21,8 @@ export function createHomeConfig(deps: ConfigDeps) {
     alertList: [] as AlertPage[],
     alertTitle: '',
     alertVisible: false,
+    /** the service has answered: until then the banners' place is held (only the record is stored) */
+    answered: false,
   });
 
   /** once per creation of the screen: the stored record at once, then the service's */
@@ -29,6 +31,7 @@ export function createHomeConfig(deps: ConfigDeps) {
     if (isRecord(stored)) state.configData = stored;
     return deps.getConfig().then(
       (env) => {
+        state.answered = true;
         if (env.code !== 0 || !isRecord(env.data)) return;
         const d = env.data;
         state.bannerList = Array.isArray(d.banner) ? d.banner.filter(isRecord) : [];

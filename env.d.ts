@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_HOST_LIST_KEY?: string;
   readonly VITE_HOST_LIST_IV?: string;
   readonly VITE_MEDIA_HOST?: string;
+  /** set by the build: the version of the package's pictures and sounds */
+  readonly VITE_ASSET_VERSION?: string;
 }

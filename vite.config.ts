@@ -1,9 +1,35 @@
-import { defineConfig, type Plugin } from 'vite';
+import { createLogger, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { homePreloads, precachedFile, webManifest } from './scripts/delivery';
+import { assetVersion, buildSummary, isSizeLine, offlineFiles, precachedFile, versionedEntry, webManifest, type BuiltFile } from './scripts/delivery.ts';
+
+// pictures and sounds are asked for with this version in their address (see src/core/assets.ts)
+const ASSET_VERSION = assetVersion(fileURLToPath(new URL('./public/static', import.meta.url)));
+process.env.VITE_ASSET_VERSION = ASSET_VERSION;
+
+/** BUILD_REPORT=full: Vite's list of every file with its size; otherwise one summary line. */
+const fullReport = process.env.BUILD_REPORT === 'full';
+const logger = createLogger();
+if (!fullReport) {
+  const info = logger.info.bind(logger);
+  logger.info = (msg, opts) => {
+    if (!isSizeLine(msg)) info(msg, opts);
+  };
+}
+const summary: Plugin = {
+  name: 'lumora-build-summary',
+  apply: 'build',
+  writeBundle(options, bundle) {
+    if (fullReport) return;
+    const files: BuiltFile[] = Object.values(bundle).map((f) => ({
+      fileName: f.fileName,
+      bytes: f.type === 'chunk' ? Buffer.byteLength(f.code) : typeof f.source === 'string' ? Buffer.byteLength(f.source) : f.source.byteLength,
+    }));
+    logger.info(buildSummary(files, options.dir ?? 'dist'));
+  },
+};
 
 /** The icon font is embedded in Vant's CSS; drop its fallback on a remote CDN, the app loads nothing from outside. */
 const noRemoteFonts: Plugin = {
@@ -15,42 +41,52 @@ const noRemoteFonts: Plugin = {
   },
 };
 
-/** The entry route's screen is fetched beside the entry chunk instead of after it has run. */
-const preloadHome: Plugin = {
-  name: 'lumora-preload-home',
+/** The page's own pictures (the launch logo, the icon) carry the build's version too. */
+const versionedPage: Plugin = {
+  name: 'lumora-versioned-page',
+  transformIndexHtml: (html) => html.replace(/((?:src|href)="\.\/static\/[^"?]+)"/g, `$1?v=${ASSET_VERSION}"`),
+};
+
+/** The built files the worker precaches, known once the bundle is written (the worker is built after it). */
+let offline = new Set<string>();
+const offlineBundle: Plugin = {
+  name: 'lumora-offline-files',
   apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler(_html, ctx) {
-      if (!ctx.bundle) return;
-      return homePreloads(ctx.bundle, 'src/pages/home/index.vue').map(({ rel, href }) => ({
-        tag: 'link',
-        attrs: rel === 'style' ? { rel: 'preload', as: 'style', crossorigin: true, href } : { rel: 'modulepreload', crossorigin: true, href },
-        injectTo: 'head',
-      }));
-    },
+  generateBundle(_options, bundle) {
+    offline = offlineFiles(bundle as unknown as Parameters<typeof offlineFiles>[0]);
   },
 };
 
 export default defineConfig({
   base: './',
+  customLogger: logger,
   plugins: [
     vue(),
     noRemoteFonts,
-    preloadHome,
+    versionedPage,
+    offlineBundle,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
       filename: 'service-worker.ts',
       injectRegister: false,
       manifest: webManifest,
+      // the install icons are fetched by the browser when it installs the app, not kept offline
+      includeManifestIcons: false,
       injectManifest: {
+        // a classic script: the worker imports nothing at run time
+        rollupFormat: 'iife',
+        // the worker's own build prints its warnings only
+        buildPlugins: { vite: [{ name: 'lumora-quiet-worker-build', config: () => ({ logLevel: 'warn' }) }] },
         globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
         // what must work without a connection; other screens are cached when first opened
-        manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => precachedFile(e.url)), warnings: [] })],
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((e) => precachedFile(e.url, offline)).map((e) => versionedEntry(e, ASSET_VERSION)), warnings: [] }),
+        ],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),
+    summary,
     // brotli and gzip copies beside every text file, served as they are by the demo service
     compression({
       algorithms: ['brotliCompress', 'gzip'],
@@ -70,6 +106,7 @@ export default defineConfig({
     outDir: process.env.CLIENT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    reportCompressedSize: fullReport,
   },
   server: {
     // dev: API, feeds and media come from the demo service

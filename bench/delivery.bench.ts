@@ -1,9 +1,11 @@
 /**
  * The first screen on a slow phone: Chromium at 375×812 with 4× CPU throttling behind a link of
- * 150 ms round trip and 1.6 Mbps down. Median of 5 cold loads of #/pages/home/index: app content
- * painted, the draw panel painted, LCP, bytes and requests; then, in the same browser, a warm
- * reload (requests and bytes that crossed the link, the panel) and the time from tapping the
- * trend screen's 生肖 view to the painted pie.
+ * 150 ms round trip and 1.6 Mbps down, where a new connection costs a round trip. Median of 5 cold
+ * loads of #/pages/home/index: app content painted, the draw panel painted, LCP, bytes and requests
+ * until the page has loaded; the whole first visit (until the service worker controls the page and
+ * the link is quiet: bytes, requests, the time until it controls the page); then, in the same
+ * browser, a warm reload (requests and bytes that crossed the link, the panel) and the time from
+ * tapping the trend screen's 生肖 view to the painted pie.
  *
  *   npx tsx bench/delivery.bench.ts    (BENCH_ROOT: another checkout to measure, default here)
  */
@@ -17,7 +19,9 @@ import { median, startBenchService } from './bench-service';
 import { shapedLink } from './shaped-link';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-const PROFILE = { rttMs: 150, downBps: 1.6e6, upBps: 750e3 };
+const PROFILE = { rttMs: 150, downBps: 1.6e6, upBps: 750e3, connectCostsRtt: true };
+/** how long a first visit may take to put its worker in control */
+const WORKER_LIMIT_MS = 60_000;
 const CPU_SLOWDOWN = 4;
 
 const root = resolve(process.env.BENCH_ROOT || '.');
@@ -25,7 +29,9 @@ const clientDir = mkdtempSync(join(tmpdir(), 'lumora-bench-client-'));
 
 /** Marks, in page time: app content and the draw panel painted (two frames after they appear), paints and LCP. */
 const MARKS = `(() => {
-  const m = (window.__marks = { content: null, panel: null, fcp: null, lcp: null, pie: null });
+  const m = (window.__marks = { content: null, panel: null, fcp: null, lcp: null, pie: null, controlled: null, loaded: null });
+  navigator.serviceWorker?.addEventListener('controllerchange', () => (m.controlled = performance.now()));
+  addEventListener('load', () => (m.loaded = performance.now()));
   const painted = (key) => requestAnimationFrame(() => requestAnimationFrame(() => (m[key] = performance.now())));
   new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (m.fcp = e.startTime))).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => { const e = l.getEntries(); m.lcp = e[e.length - 1].startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -64,13 +70,29 @@ interface Marks {
   panel: number | null;
   fcp: number | null;
   lcp: number | null;
+  controlled: number | null;
+  loaded: number | null;
+}
+
+/** until nothing has crossed the link for a second (the worker's downloads do not show in the page's own events) */
+async function quiet(page: Page) {
+  let last = -1;
+  for (;;) {
+    const now = link.bytesDown();
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(1000);
+  }
 }
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
 
+/** the panel painted and the page loaded (the worker registers at load: what follows is the worker's) */
 async function settle(page: Page) {
-  await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.panel !== null, undefined, { timeout: 60000 });
-  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() => {
+    const m = (window as unknown as { __marks: Marks }).__marks;
+    return m.panel !== null && m.loaded !== null;
+  }, undefined, { timeout: 60000 });
 }
 
 function build() {
@@ -105,6 +127,9 @@ interface Run {
   lcp: number;
   bytes: number;
   requests: number;
+  visitBytes: number;
+  visitRequests: number;
+  controlled: number;
   warmBytes: number;
   warmRequests: number;
   warmPanel: number;
@@ -132,19 +157,31 @@ async function run(): Promise<Run> {
     if (process.env.BENCH_DEBUG) page.on('requestfinished', (r) => void seen.push(r.sizes().then((z) => `${(z.responseBodySize + z.responseHeadersSize).toString().padStart(7)} ${r.url().replace(base, '')}`)));
     await page.goto(`${base}/#/pages/home/index`);
     await settle(page);
-    if (process.env.BENCH_DEBUG) console.log((await Promise.all(seen)).join('\n'));
     const cold = await marks(page);
+    if (process.env.BENCH_DEBUG) {
+      const timing = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return `${r.startTime.toFixed(0).padStart(6)} ${r.responseEnd.toFixed(0).padStart(6)} ${String(r.transferSize).padStart(7)} ${r.name.replace(location.origin, '')}`;
+        }),
+      );
+      console.log([' start    end   bytes', ...timing, JSON.stringify(cold)].join('\n'));
+    }
     const bytes = link.bytesDown() - b0;
     const requests = link.requests() - r0;
 
-    // the worker installs after the load; a warm reload comes once it controls the page (a build
+    // the first visit goes on until the worker controls the page and the link is quiet (a build
     // without a worker registers none)
-    await page.waitForTimeout(1000);
-    if (await page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => !!r))) {
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60000 });
-    }
-    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
+    if (await page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => !!r))) {
+      // a worker that never takes control is a figure too (counted below), not the end of the bench
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: WORKER_LIMIT_MS, polling: 100 }).catch(() => undefined);
+    }
+    await quiet(page);
+    if (process.env.BENCH_DEBUG) console.log((await Promise.all(seen)).join('\n'));
+    const visit = await marks(page);
+    const visitBytes = link.bytesDown() - b0;
+    const visitRequests = link.requests() - r0;
     const w0 = link.bytesDown();
     const q0 = link.requests();
     await page.reload();
@@ -153,13 +190,16 @@ async function run(): Promise<Run> {
     const warmBytes = link.bytesDown() - w0;
     const warmRequests = link.requests() - q0;
 
-    const pie = await pieAfterTap(page);
+    const pie = await pieAfterTap(page).catch(() => NaN);
     return {
       content: cold.content ?? NaN,
       panel: cold.panel ?? NaN,
       lcp: cold.lcp ?? NaN,
       bytes,
       requests,
+      visitBytes,
+      visitRequests,
+      controlled: visit.controlled ?? NaN,
       warmBytes,
       warmRequests,
       warmPanel: warm.panel ?? NaN,
@@ -173,12 +213,14 @@ async function run(): Promise<Run> {
 try {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await run());
-  const m = (k: keyof Run) => median(runs.map((r) => r[k]));
+  const m = (k: keyof Run) => median(runs.map((r) => r[k]).filter((v) => !Number.isNaN(v)));
+  const inControl = runs.filter((r) => !Number.isNaN(r.controlled)).length;
   const s = (ms: number) => (ms / 1000).toFixed(2).padStart(5) + ' s';
   const kb = (n: number) => (n / 1024).toFixed(0).padStart(4) + ' KB';
   console.log(`first screen, median of ${RUNS} (375×812, CPU ${CPU_SLOWDOWN}×, ${PROFILE.rttMs} ms RTT, ${PROFILE.downBps / 1e6} Mbps down)`);
-  console.log(`  cold load    app content ${s(m('content'))}   draw panel ${s(m('panel'))} (aim <= 1.30 s)   LCP ${s(m('lcp'))} (aim <= 1.50 s)`);
-  console.log(`               ${kb(m('bytes'))} (aim <= 200 KB) over ${m('requests')} requests`);
+  console.log(`  cold load    app content ${s(m('content'))}   draw panel ${s(m('panel'))} (aim <= 1.00 s)   LCP ${s(m('lcp'))} (aim <= 1.20 s)`);
+  console.log(`               ${kb(m('bytes'))} over ${m('requests')} requests until the page has loaded`);
+  console.log(`  first visit  ${kb(m('visitBytes'))} (aim <= 400 KB) over ${m('visitRequests')} requests   worker in control at ${s(m('controlled'))} (aim <= 10 s; in ${inControl} of ${RUNS} runs within ${WORKER_LIMIT_MS / 1000} s)`);
   console.log(`  warm reload  ${kb(m('warmBytes'))} (aim <= 10 KB) over ${m('warmRequests')} requests   draw panel ${s(m('warmPanel'))} (aim <= 0.50 s)`);
   console.log(`  trend        生肖 tapped to pie painted ${s(m('pie'))} (aim <= 0.80 s)`);
 } finally {

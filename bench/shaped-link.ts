@@ -11,6 +11,8 @@ export interface LinkProfile {
   downBps: number;
   /** bits per second, service-bound */
   upBps: number;
+  /** a new connection costs a round trip before its first request leaves (the handshake) */
+  connectCostsRtt?: boolean;
 }
 
 export interface ShapedLink {
@@ -55,9 +57,13 @@ export async function shapedLink(profile: LinkProfile): Promise<ShapedLink> {
     service.on('error', end);
     // what is still on its way reaches the client before the close does
     service.on('end', () => downLink(() => client.end(), 0));
+    // a service socket gone without an end must not leave the client waiting for good
+    service.on('close', () => downLink(() => client.destroy(), 0));
+    // what the client sends waits for the handshake, in order
+    let open: Promise<void> = profile.connectCostsRtt ? new Promise((r) => setTimeout(r, profile.rttMs)) : Promise.resolve();
     client.on('data', (d: Buffer) => {
       requests += (d.toString('latin1').match(REQUEST_LINE) ?? []).length;
-      upLink(() => service.write(d), d.length);
+      open = open.then(() => upLink(() => service.write(d), d.length));
     });
     service.on('data', (d: Buffer) => {
       for (let i = 0; i < d.length; i += PIECE) {

@@ -1,57 +1,83 @@
-/** Build-time rules of delivery: what the first screen preloads, what the worker precaches, the web manifest. */
+/** Build-time rules of delivery: what the worker precaches, the package files' version, the build report, the web manifest. */
 import type { ManifestOptions } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 
 interface BundleChunk {
   type: 'chunk';
   fileName: string;
   facadeModuleId?: string | null;
   imports: string[];
+  dynamicImports?: string[];
   isEntry?: boolean;
-  viteMetadata?: { importedCss: Set<string> };
+  viteMetadata?: { importedCss: Set<string>; importedAssets?: Set<string> };
 }
 type BundleItem = BundleChunk | { type: 'asset'; fileName: string };
 
-export interface Preload {
-  rel: 'module' | 'style';
-  href: string;
-}
+/** The screens that work without a connection: the home screen, the number tools, the almanac and the ticket checker. */
+export const OFFLINE_SCREENS = /src\/pages\/(home\/index|tongji\/shuli|helper\/(index|choose|fushi|learn)|lunar\/main|ticket\/[^/]+)\.vue$/;
+/** Screens of the app: precached only when they work offline, otherwise kept when first opened. */
+const SCREEN = /src\/pages\/.+\.vue$/;
+/** the chart library: only screens that need the service draw charts */
+const CHARTS = /(^|\/)chart-engine-/;
 
 /**
- * The chunk of `screen` and its static imports (JS and CSS) that the entry does not already load,
- * so the page can fetch them in parallel with the entry instead of after it has run.
+ * The built files (scripts, their style sheets and assets) that the shell and the offline screens
+ * need: the entry with its static imports, each offline screen with its own, and what those load on
+ * demand (the calendar library, the sanitiser) other than screens and the chart library.
  */
-export function homePreloads(bundle: Record<string, BundleItem>, screen: string): Preload[] {
+export function offlineFiles(bundle: Record<string, BundleItem>, offline: RegExp = OFFLINE_SCREENS): Set<string> {
   const chunks = Object.values(bundle).filter((c): c is BundleChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (start: BundleChunk[]) => {
-    const seen = new Set<string>();
-    const walk = (c: BundleChunk | undefined) => {
-      if (!c || seen.has(c.fileName)) return;
-      seen.add(c.fileName);
-      c.imports.forEach((f) => walk(byFile.get(f)));
-    };
-    start.forEach(walk);
-    return seen;
+  const id = (c: BundleChunk) => (c.facadeModuleId ?? '').replace(/\\/g, '/');
+  const keep = new Set<string>();
+  const walk = (c: BundleChunk | undefined) => {
+    if (!c || keep.has(c.fileName) || CHARTS.test(c.fileName)) return;
+    keep.add(c.fileName);
+    for (const f of c.imports) walk(byFile.get(f));
+    for (const f of c.dynamicImports ?? []) {
+      const d = byFile.get(f);
+      if (d && (!SCREEN.test(id(d)) || offline.test(id(d)))) walk(d);
+    }
+    for (const css of c.viteMetadata?.importedCss ?? []) keep.add(css);
+    for (const a of c.viteMetadata?.importedAssets ?? []) keep.add(a);
   };
-  const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen));
-  if (!home) return [];
-  const entry = closure(chunks.filter((c) => c.isEntry));
-  const own = [...closure([home])].filter((f) => !entry.has(f));
-  const css = new Set<string>();
-  for (const f of own) for (const c of byFile.get(f)?.viteMetadata?.importedCss ?? []) css.add(c);
-  return [...own.map((f) => ({ rel: 'module' as const, href: './' + f })), ...[...css].map((f) => ({ rel: 'style' as const, href: './' + f }))];
+  chunks.filter((c) => c.isEntry || offline.test(id(c))).forEach(walk);
+  return keep;
+}
+
+/** The pictures of the shell and the offline screens (tab bar, home, balls, tools, almanac, ticket checker). */
+const OFFLINE_PICTURES =
+  /^static\/img\/((tabbar|home|ticket)\/[^/]+|avatar\/0|(ball_six|helper|lunar|home|mi)_[^/]+|(hk|mo2)(_select)?|logo|back)\.(png|jpe?g|webp)$/;
+
+/** A short hash of every file under `dir` (names and contents): the version put in the package files' addresses. */
+export function assetVersion(dir: string): string {
+  const hash = createHash('sha256');
+  const walk = (d: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      const p = join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else hash.update(relative(dir, p).split(sep).join('/')).update('\0').update(readFileSync(p));
+    }
+  };
+  walk(dir);
+  return hash.digest('hex').slice(0, 10);
+}
+
+/** A precache entry of a package file under its versioned address (what the screens ask for), so the HTTP cache can answer it. */
+export function versionedEntry<T extends { url: string; revision?: string | null }>(entry: T, version: string): T {
+  if (!version || !/^static\//.test(entry.url)) return entry;
+  return { ...entry, url: `${entry.url}?v=${version}`, revision: null };
 }
 
 /**
- * What the worker keeps for use without a connection: the shell and every screen (a screen that
- * needs the service then says so instead of failing to open), the almanac's calendar library and
- * the app's pictures. The chart library and the avatar set are fetched when first shown and cached then.
+ * What the worker precaches: the page, the built files of `offline` (see offlineFiles) and the
+ * offline pictures. Everything else is kept by the worker when first used.
  */
-export function precachedFile(url: string): boolean {
-  if (/(^|\/)\.vite\//.test(url) || /\.(br|gz)$/.test(url)) return false;
-  if (/^assets\/chart-engine-/.test(url)) return false;
-  if (/^static\/img\/avatar\//.test(url) && !/\/0\.png$/.test(url)) return false;
-  return url === 'index.html' || /^assets\//.test(url) || /^static\/img\//.test(url) || /^static\/icons\//.test(url);
+export function precachedFile(url: string, offline: Set<string>): boolean {
+  if (/\.(br|gz)$/.test(url)) return false;
+  return url === 'index.html' || offline.has(url) || OFFLINE_PICTURES.test(url);
 }
 
 /** The header's colour: the installed app's title bar matches the screens. */
@@ -76,3 +102,31 @@ export const webManifest: Partial<ManifestOptions> = {
     ...MASKABLE_SIZES.map((s) => ({ src: `static/icons/maskable-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'maskable' })),
   ],
 };
+
+/** One line of Vite's per-file size report ("dist/assets/x.js  12.3 kB │ gzip: 4.5 kB"), colours removed. */
+export function isSizeLine(message: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  const plain = message.replace(/\x1b\[[0-9;]*m/g, '').trim();
+  return /^\S+\s+[\d.,]+ kB(\s|$)/.test(plain);
+}
+
+export interface BuiltFile {
+  fileName: string;
+  bytes: number;
+}
+
+/** The build in one line: how many files of each kind and their size, and the largest script. */
+export function buildSummary(files: BuiltFile[], outDir: string): string {
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  const plain = files.filter((f) => !/\.(br|gz)$/.test(f.fileName));
+  const of = (re: RegExp) => plain.filter((f) => re.test(f.fileName));
+  const js = of(/\.m?js$/);
+  const css = of(/\.css$/);
+  const sum = (fs: BuiltFile[]) => fs.reduce((a, f) => a + f.bytes, 0);
+  const largest = [...js].sort((a, b) => b.bytes - a.bytes)[0];
+  return (
+    `built ${plain.length} files into ${outDir}: ${js.length} scripts ${kb(sum(js))}, ${css.length} style sheets ${kb(sum(css))}` +
+    (largest ? `, largest ${largest.fileName} ${kb(largest.bytes)}` : '') +
+    ` (${files.length - plain.length} compressed copies; BUILD_REPORT=full lists every file)`
+  );
+}

@@ -1,5 +1,6 @@
 /** Builds the demo service: host list, web API, feeds, sockets, uploads, media and the client. */
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -13,7 +14,7 @@ import { API_PREFIX, ErrorCode } from '../api/envelope';
 import { modules } from './modules';
 import type { ServiceDeps, ServiceModule } from './module';
 import { listenBase, registerHostList } from './host-list';
-import { cacheControlFor, pictureUrl, webpCopies } from './delivery';
+import { cacheControlFor, pictureUrl, registerPage, webpCopies } from './delivery';
 import { useServiceZone } from './clock';
 import { databaseLimits, redisLimits, type LimitStore } from './user/limits';
 import { setHashCost } from './user/passwords';
@@ -80,6 +81,8 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   const deps: ServiceDeps = { store, db, config, log, limits, leader, publicBase: () => listenBase(app.server.address()) };
 
   await registerSecurity(app, config);
+  // answers of about 1 KB and more (the feed stays below); the built files have their own copies
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(formbody);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
@@ -104,17 +107,20 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   app.all(API_PREFIX + '/*', unknownPath);
 
   if (existsSync(clientDir)) {
+    // the page itself carries the first screen's answers
+    registerPage(app, clientDir, config);
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
-      index: ['index.html'],
+      index: false,
       // the .br / .gz copies made by the build, chosen by Accept-Encoding
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         // the path of the file sent, which may be a compressed copy
         const rel = relative(clientDir, path).split(sep).join('/').replace(/\.(br|gz)$/, '');
-        res.header('cache-control', cacheControlFor(rel));
+        const url = res.request.url;
+        res.header('cache-control', cacheControlFor(rel, url.includes('?') ? url.slice(url.indexOf('?')) : ''));
         if (rel.endsWith('.webp') || webp.has('/' + rel)) {
           const vary = res.getHeader('vary');
           res.header('vary', vary ? `${String(vary)}, Accept` : 'Accept');

@@ -53,8 +53,6 @@ export interface ServiceConfig {
   updateVersion: string;
   /** SEED: 20200101 — the seed of the generated draw history */
   seed: number;
-  /** QUIET: 1 silences the request log */
-  quiet: boolean;
   /** LOTTERY_TZ: Asia/Hong_Kong — the zone every draw time is computed and written in */
   lotteryZone: string;
   /** UPLOAD_DIR: data/oss — where uploaded room pictures are kept (served under /oss/) */
@@ -140,7 +138,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     homeAlert: env.HOME_ALERT !== '0',
     updateVersion: (env.UPDATE_VERSION || '').trim(),
     seed: num(env.SEED, 20200101),
-    quiet: env.QUIET === '1',
     lotteryZone: zone(env.LOTTERY_TZ),
     uploadDir: env.UPLOAD_DIR || 'data/oss',
     chatSendLimit: Math.max(1, num(env.CHAT_SEND_LIMIT, 10)),

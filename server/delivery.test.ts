@@ -2,10 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { loadConfig } from './config';
 import { buildService, type Service } from './app';
 import { cacheControlFor, IMMUTABLE, MEDIA, pictureUrl, REVALIDATE } from './delivery';
+import { readPageData } from '../domain/page-data';
+import { decryptHostList } from '../domain/host-list';
+import { HOST_LIST_CIPHER_DEFAULTS } from '../api/envelope';
 
 describe('cache lifetimes', () => {
   it.each([
@@ -18,6 +21,14 @@ describe('cache lifetimes', () => {
     ['static/media/start.mp3', MEDIA],
     ['static/icons/icon-192.png', MEDIA],
   ])('%s: %s', (path, expected) => expect(cacheControlFor(path)).toBe(expected));
+
+  it.each([
+    ['static/img/home/menu_shuli.png', '?v=3f2a9c1b', IMMUTABLE],
+    ['static/media/sound07.mp3', '?_=1&v=3f2a9c1b', IMMUTABLE],
+    ['static/img/home/menu_shuli.png', '?x=1', MEDIA],
+    ['static/img/home/menu_shuli.png', '?v=', MEDIA],
+    ['index.html', '?v=3f2a9c1b', REVALIDATE],
+  ])('%s asked with %s: %s', (path, query, expected) => expect(cacheControlFor(path, query)).toBe(expected));
 });
 
 describe('WebP copies', () => {
@@ -40,13 +51,13 @@ describe('serving the built client', () => {
     dir = mkdtempSync(join(tmpdir(), 'lumora-client-'));
     mkdirSync(join(dir, 'assets'));
     mkdirSync(join(dir, 'static/img'), { recursive: true });
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
     writeFileSync(join(dir, 'assets/app-Ab12.js'), js);
     writeFileSync(join(dir, 'assets/app-Ab12.js.br'), brotliCompressSync(js));
     writeFileSync(join(dir, 'assets/app-Ab12.js.gz'), gzipSync(js));
     writeFileSync(join(dir, 'static/img/pic.png'), 'png-bytes');
     writeFileSync(join(dir, 'static/img/pic.png.webp'), 'webp');
-    service = await buildService({ ...loadConfig({}), dbFile: ':memory:', clientDir: dir }, () => {});
+    service = await buildService({ ...loadConfig({}), dbFile: ':memory:', clientDir: dir, apiHost: 'http://api.test' }, () => {});
   });
   afterAll(async () => {
     await service.close();
@@ -66,10 +77,39 @@ describe('serving the built client', () => {
     expect(res.rawPayload.length).toBeLessThan(js.length / 4);
   });
 
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ])('compresses API answers of a KB and more for a %s client (%s), and leaves the small feed as it is', async (accept, encoding) => {
+    const config = await get('/api.php/data/getConfig', { 'accept-encoding': accept });
+    expect(config.headers['content-encoding']).toBe(encoding);
+    const plain = await get('/api.php/data/getConfig', { 'accept-encoding': 'identity' });
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(config.rawPayload.length).toBeLessThan(plain.rawPayload.length * 0.7);
+    const unpack = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+    expect(unpack(config.rawPayload).toString()).toBe(plain.body);
+    const feed = await get('/open/hk.js?_=1', { 'accept-encoding': accept });
+    expect(feed.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(feed.body)).toMatchObject({ code: 0, data: { type: 'hk' } });
+  });
+
   it('sends the plain file to a client that takes no encoding', async () => {
     const res = await get('/assets/app-Ab12.js', { 'accept-encoding': 'identity' });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body).toBe(js);
+  });
+
+  it('writes the host list, the default draw record and the configuration into the page, as their endpoints answer', async () => {
+    const page = await get('/', { host: 'phone.test:8080' });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    const data = readPageData(/<script type="application\/json" id="lumora-data">([^<]*)<\/script>/.exec(page.body)?.[1]);
+    expect(data?.from).toBe('page');
+    const list = data!.answers['/kovar/data_encrypt.json'];
+    expect(JSON.parse(decryptHostList(list, HOST_LIST_CIPHER_DEFAULTS.key, HOST_LIST_CIPHER_DEFAULTS.iv))).toMatchObject({ apiHost: 'http://api.test' });
+    expect(JSON.parse(data!.answers['http://api.test/open/hk.js'])).toMatchObject({ code: 0, data: { type: 'hk' } });
+    expect(JSON.parse(data!.answers['http://api.test/api.php/data/getConfig'])).toMatchObject({ code: 0, data: { config: {} } });
+    expect(page.body).toContain('<title>x</title>');
+    expect((await get('/index.html')).body).toContain('lumora-data');
   });
 
   it('never lets the page or the host list be cached, and keeps the page under its content policy', async () => {
@@ -91,6 +131,7 @@ describe('serving the built client', () => {
     expect(webp.body).toBe('webp');
     expect(webp.headers.vary).toMatch(/Origin.*Accept/);
     expect(webp.headers['cache-control']).toBe(MEDIA);
+    expect((await get('/static/img/pic.png?v=ab12', { accept: 'image/webp' })).headers['cache-control']).toBe(IMMUTABLE);
     const png = await get('/static/img/pic.png', { accept: 'image/png' });
     expect(png.body).toBe('png-bytes');
     expect(png.headers.vary).toMatch(/\bAccept\b/);

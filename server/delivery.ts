@@ -3,18 +3,29 @@
  * for browsers that accept them (the copies sit beside the originals as `<name>.webp`).
  */
 import { readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceConfig } from './config';
+import { hostRecordFor } from './host-list';
+import { API_PREFIX, HOST_LIST_PATH } from '../api/envelope';
+import { liveFeedPath } from '../api/draws';
+import { answerKey, writePageData } from '../domain/page-data';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** pictures and sounds keep their names across builds: a day, then a cheap revalidation */
+/** pictures and sounds asked for without the build's version: a day, then a cheap revalidation */
 export const MEDIA = 'public, max-age=86400';
 export const REVALIDATE = 'no-cache';
 
-/** Cache-Control for a file of the client, by its path under the client folder ('/'-separated). */
-export function cacheControlFor(path: string): string {
+/**
+ * Cache-Control for a file of the client, by its path under the client folder ('/'-separated) and
+ * the query it was asked with: the app asks for its pictures and sounds with the build's version
+ * (`?v=`), so those never change under their address.
+ */
+export function cacheControlFor(path: string, query = ''): string {
   const p = path.replace(/^\/+/, '');
   if (p.startsWith('assets/')) return IMMUTABLE;
-  if (/^static\/(img|icons|media)\//.test(p)) return MEDIA;
+  if (/^static\/(img|icons|media)\//.test(p)) return /(^|[?&])v=[\w-]+/.test(query) ? IMMUTABLE : MEDIA;
   // index.html, the worker, the web manifest: always asked again, so a new build is seen at once
   return REVALIDATE;
 }
@@ -53,4 +64,44 @@ export function pictureUrl(url: string, accept: string | undefined, copies: Set<
   const path = q < 0 ? url : url.slice(0, q);
   if (!copies.has(path) || !acceptsWebp(accept)) return url;
   return path + '.webp' + (q < 0 ? '' : url.slice(q));
+}
+
+/** The channel a first visit shows (the app's default selection). */
+const DEFAULT_CHANNEL = 'hk';
+
+/**
+ * Serves the page (`/` and `/index.html`) with the answers the first screen needs written into it:
+ * the host list, the default channel's draw record and the home configuration, each taken from this
+ * service's own endpoint as the browser would get it. The page is never cached, so they are current.
+ * An answer that fails is left out; the app then asks for it as usual.
+ */
+export function registerPage(app: FastifyInstance, clientDir: string, config: ServiceConfig): void {
+  const file = join(clientDir, 'index.html');
+  const serve = async (req: FastifyRequest, reply: FastifyReply) => {
+    let html: string;
+    try {
+      html = await readFile(file, 'utf8');
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    const { apiHost } = hostRecordFor(config, app.server.address(), req.headers.host);
+    const wanted: [string, string][] = [
+      [HOST_LIST_PATH, HOST_LIST_PATH],
+      [apiHost + liveFeedPath(DEFAULT_CHANNEL), liveFeedPath(DEFAULT_CHANNEL)],
+      [apiHost + API_PREFIX + '/data/getConfig', API_PREFIX + '/data/getConfig'],
+    ];
+    const answers: Record<string, string> = {};
+    await Promise.all(
+      wanted.map(async ([key, path]) => {
+        const res = await app.inject({ method: 'GET', url: path, headers: req.headers.host ? { host: req.headers.host } : {} });
+        if (res.statusCode === 200) answers[answerKey(key)] = res.body;
+      }),
+    );
+    return reply
+      .header('cache-control', REVALIDATE)
+      .type('text/html; charset=utf-8')
+      .send(writePageData(html, { from: 'page', at: Date.now(), answers }));
+  };
+  app.get('/', serve);
+  app.get('/index.html', serve);
 }

@@ -58,6 +58,21 @@ describe('the page', () => {
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
 
+  it('only pages (and the worker script) carry the document headers; every answer is nosniff', async () => {
+    writeFileSync(join(dir, 'client', 'service-worker.js'), 'self.x = 1;');
+    const { base } = await start();
+    const worker = await fetch(base + '/service-worker.js');
+    expect(worker.headers.get('content-security-policy')).toMatch(/script-src 'self'/);
+    for (const path of ['/open/hk.js?_=1', '/api.php/data/getConfig', '/kovar/data_encrypt.json?_t=1']) {
+      const res = await fetch(base + path);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('x-content-type-options'), path).toBe('nosniff');
+      for (const h of ['content-security-policy', 'x-frame-options', 'strict-transport-security', 'cross-origin-opener-policy', 'referrer-policy']) {
+        expect(res.headers.get(h), `${path} ${h}`).toBeNull();
+      }
+    }
+  });
+
   it('may connect to and load from the configured hosts, and no others', async () => {
     const { base } = await start({
       API_HOST: 'https://api.example.test',

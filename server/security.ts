@@ -48,12 +48,22 @@ function hostSources(config: ServiceConfig, addr: AddressInfo | string | null, r
   return { api, ws: originOf(rec.wsHost), oss, media };
 }
 
+/**
+ * Answers that get the page headers (content policy, framing, referrer, isolation): pages, and the
+ * worker script, whose content policy is the worker's own.
+ */
+export function isDocument(contentType: string, url: string): boolean {
+  return /^text\/html\b/i.test(contentType) || /^\/service-worker\.js(\?|$)/.test(url);
+}
+
 export async function registerSecurity(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   const addr = () => app.server.address();
   const src = (pick: (h: ReturnType<typeof hostSources>) => string[]) => (req: IncomingMessage) =>
     [...new Set(pick(hostSources(config, addr(), req)).filter(Boolean))].join(' ') || "'self'";
 
   await app.register(helmet, {
+    // applied below to documents only: an API answer or a feed poll needs none of it
+    global: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -88,6 +98,11 @@ export async function registerSecurity(app: FastifyInstance, config: ServiceConf
   // HTTPS proxy (TRUST_PROXY) the request's protocol is the proxy's
   app.addHook('onSend', async (req, res) => {
     if (req.protocol === 'https') res.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (isDocument(String(reply.getHeader('content-type') ?? ''), req.url)) reply.helmet();
+    else reply.header('x-content-type-options', 'nosniff');
+    return payload;
   });
 
   await app.register(cors, {

@@ -34,7 +34,9 @@ afterEach(() => {
 
 async function start(storage: Record<string, unknown>) {
   document.body.innerHTML = '<div id="app"></div>';
-  app = await startApp(createFakePlatform({ storage }), '#app');
+  // no service here: the run's discovery, started at boot, fails quietly
+  const offline = () => Promise.reject(new Error('offline'));
+  app = await startApp(createFakePlatform({ storage, http: { get: offline, post: offline, upload: offline } }), '#app');
   await flushPromises();
 }
 

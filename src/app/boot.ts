@@ -5,6 +5,7 @@ import { installPlatform, platform, type Platform } from '@/platform';
 import { globalData } from './globalData';
 import { startFromLocation } from './navigator';
 import { installServices } from './services';
+import { startRun } from '@/core/request';
 
 export async function startApp(p: Platform, el: string | Element): Promise<App> {
   installPlatform(p);
@@ -12,6 +13,8 @@ export async function startApp(p: Platform, el: string | Element): Promise<App> 
   globalData.host = platform().storage.get('host');
   // The token is read once into memory so request headers stay synchronous.
   await platform().secure.init();
+  // host discovery (or the page's own host list) before the first screen asks for it
+  startRun();
   const app = createApp(AppShell);
   installServices(app);
   startFromLocation();

@@ -1,11 +1,17 @@
 import type { Component } from 'vue';
+import Home from '../pages/home/index.vue';
 
-// Every screen is its own chunk, fetched the first time its route opens.
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// The entry route's screen comes with the entry, so the first screen needs no second trip; every
+// other screen is its own chunk, fetched the first time its route opens.
+const ENTRY_SCREEN = '../pages/home/index.vue';
+// (the home folder's other files are the home screen's own parts)
+const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/home/*.vue']);
 
 /** Loads a route's screen, or the "under construction" screen when it is not built yet. */
 export async function loadScreen(route: string): Promise<Component> {
-  const loader = screens[`../${route}.vue`];
+  const key = `../${route}.vue`;
+  if (key === ENTRY_SCREEN) return Home;
+  const loader = screens[key];
   if (!loader) return (await import('./UnderConstruction.vue')).default;
   return (await loader()).default;
 }

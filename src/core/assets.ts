@@ -1,13 +1,21 @@
 import { settings } from './settings';
 
+/**
+ * The build's version of the package files, put in their addresses: they are cached for good, and a
+ * redrawn picture or sound comes with a new address.
+ */
+const ASSET_VERSION = (import.meta.env?.VITE_ASSET_VERSION as string | undefined) ?? '';
+const versioned = (url: string) => (ASSET_VERSION ? `${url}${url.includes('?') ? '&' : '?'}v=${ASSET_VERSION}` : url);
+
 /** Address of a picture or file of the app's own package (public/static). */
 export function staticUrl(path: string): string {
-  return `${import.meta.env?.BASE_URL ?? '/'}static/${path.replace(/^\/+/, '')}`;
+  return versioned(`${import.meta.env?.BASE_URL ?? '/'}static/${path.replace(/^\/+/, '')}`);
 }
 
-/** Address of an announcement sound on the media server. */
+/** Address of an announcement sound on the media server (with the build's version when it is the app's own). */
 export function mediaUrl(file: string): string {
-  return `${settings.mediaHost}/static/media/${file}`;
+  const url = `${settings.mediaHost}/static/media/${file}`;
+  return typeof location !== 'undefined' && settings.mediaHost === location.origin ? versioned(url) : url;
 }
 
 /** Ball picture by colour index; ball_six_none when no colour is known. */

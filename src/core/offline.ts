@@ -4,6 +4,7 @@
  * stands in for the network.
  */
 import { API_PREFIX, HOST_LIST_PATH } from '@api/envelope';
+import { answerKey } from '@domain/page-data';
 
 /** envelope field the worker adds to a kept answer: when it was fetched (ms since the epoch) */
 export const OFFLINE_FIELD = 'offline_at';
@@ -17,8 +18,6 @@ const KEPT = [
   new RegExp(`${literal(API_PREFIX)}(${[CONFIG_PATH, ...TOOL_CONFIG_PATHS].map(literal).join('|')})$`),
   /^\/open\/[a-z0-9]+\.js$/,
 ];
-/** query parameters that only defeat caches */
-const BUSTERS = ['_', '_t'];
 
 function literal(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -29,12 +28,9 @@ export function isKeptPath(pathname: string): boolean {
   return KEPT.some((r) => r.test(pathname));
 }
 
-/** The cache key of a kept answer: its address without the parameters that only defeat caches. */
+/** The cache key of a kept answer: its address without the parameters that only defeat caches (as the page's data names it). */
 export function keptKey(url: string): string {
-  const u = new URL(url);
-  for (const b of BUSTERS) u.searchParams.delete(b);
-  u.searchParams.sort();
-  return u.href;
+  return answerKey(new URL(url).href);
 }
 
 /** The body of a kept envelope marked with when it was fetched; other bodies are left as they are. */

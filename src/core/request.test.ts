@@ -13,7 +13,8 @@ import { globalData } from '@/app/globalData';
 import { getCurrentPages, navigateTo, reLaunch, registerRefreshStopper, unregisterRefreshStopper } from '@/app/navigator';
 import { HOST_LIST_CIPHER_DEFAULTS, type HostRecord } from '@api/envelope';
 import { settings } from './settings';
-import { getData, getHost, isRequestFailure, postData, resetRun } from './request';
+import { getData, getHost, isRequestFailure, postData, resetRun, startRun } from './request';
+import { setPageData } from './page-data';
 
 interface Seen {
   method: string;
@@ -209,6 +210,43 @@ describe('host discovery', () => {
   it('the list is read with the defaults of the build, which are the service\'s', () => {
     expect(savedSettings.hostListKey).toBe(HOST_LIST_CIPHER_DEFAULTS.key);
     expect(savedSettings.hostListIv).toBe(HOST_LIST_CIPHER_DEFAULTS.iv);
+  });
+});
+
+describe('the host list the page carries', () => {
+  let list = '';
+  beforeAll(async () => {
+    list = await (await fetch(base + '/kovar/data_encrypt.json')).text();
+  });
+  beforeEach(() => vi.stubGlobal('location', { origin: base }));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setPageData(null);
+  });
+  const carry = (from: 'page' | 'worker', body = list) => setPageData({ from, at: Date.now(), answers: { '/kovar/data_encrypt.json': body } });
+
+  it('served with the page, it is the run\'s discovery: the first GET goes straight to the API', async () => {
+    carry('page');
+    startRun();
+    expect(globalData.host).toMatchObject({ apiHost: base });
+    expect(p.storage.get('host')).toMatchObject({ apiHost: base });
+    await getData('/probe/echo');
+    await getData('/probe/echo');
+    expect(paths()).toEqual(['/api.php/probe/echo', '/api.php/probe/echo']);
+  });
+
+  it.each<[string, () => void]>([
+    ['a copy the worker kept', () => carry('worker')],
+    ['none', () => setPageData(null)],
+    ['one this build cannot read', () => carry('page', 'bm90IHRoZSBsaXN0')],
+    ['a page of another origin than the one the build names', () => (carry('page'), vi.stubGlobal('location', { origin: 'http://page.test' }))],
+  ])('with %s, discovery starts with the run, once, and the first GET follows it', async (_name, arrange) => {
+    arrange();
+    startRun();
+    await tick();
+    expect(paths()).toEqual(['/kovar/data_encrypt.json']);
+    await getData('/probe/echo');
+    expect(paths()).toEqual(['/kovar/data_encrypt.json', '/api.php/probe/echo']);
   });
 });
 

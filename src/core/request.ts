@@ -10,6 +10,7 @@ import { redirectTo, stopPullDownRefresh, topPage } from '@/app/navigator';
 import { settings } from './settings';
 import { decryptHostList, parseHostRecord } from '@domain/host-list';
 import { endSession, getToken } from './session';
+import { pageAnswer, pageData } from './page-data';
 
 export const REQUEST_TIMEOUT = 10000;
 export const NETWORK_TOAST = '请检查网络';
@@ -41,6 +42,33 @@ function hostIsEmpty(h: unknown): boolean {
 export function headerArr(): Record<string, string> {
   const token = getToken();
   return token ? { Token: token, 'content-type': CONTENT_TYPE } : { 'content-type': CONTENT_TYPE };
+}
+
+/**
+ * The start of a run. The host list the service wrote into the page (when the page comes from the
+ * host list's own origin) is this run's discovery: nothing more to fetch. A copy the worker wrote
+ * from what it kept stands in until a discovery, started at once, has checked it; without either,
+ * the discovery starts now rather than when the first screen asks.
+ */
+export function startRun(): void {
+  const own = typeof location !== 'undefined' && settings.hostListBase.replace(/\/+$/, '') === location.origin;
+  const carried = own ? pageAnswer(settings.hostListPath) : null;
+  if (carried) {
+    try {
+      const record = parseHostRecord(decryptHostList(carried, settings.hostListKey, settings.hostListIv));
+      if (pageData()?.from === 'page') {
+        isFirstOpen = false;
+        globalData.host = record;
+        platform().storage.set('host', record);
+        return;
+      }
+      if (hostIsEmpty(globalData.host)) globalData.host = record;
+    } catch {
+      // not readable with this build's key: discover as usual
+    }
+  }
+  // failures are the first request's to report
+  getHost().catch(() => undefined);
 }
 
 /** Fetches, decrypts and stores the host list (one fetch for all callers while it runs). No toast. */

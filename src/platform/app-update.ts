@@ -5,6 +5,7 @@
 import type { registerSW } from 'virtual:pwa-register';
 import type { ModalOptions } from './feedback';
 import { answersToKeep } from '@/core/offline';
+import { carriedUrls } from '@/core/page-data';
 
 export const UPDATE_PROMPT: ModalOptions = {
   title: '发现新版本',
@@ -35,7 +36,8 @@ export function installAppUpdate(deps: UpdateDeps): void {
     navigator.serviceWorker.addEventListener(
       'controllerchange',
       () => {
-        const seen = performance.getEntriesByType('resource').map((e) => e.name);
+        // what the page came with was never fetched: asked for now, so the worker keeps it too
+        const seen = [...performance.getEntriesByType('resource').map((e) => e.name), ...carriedUrls()];
         for (const url of answersToKeep(seen)) fetch(url, { credentials: 'omit' }).catch(() => undefined);
       },
       { once: true },

@@ -11,10 +11,14 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { isKeptPath, keptKey, markOffline } from '../core/offline';
+import { writePageData } from '../../domain/page-data';
+import { API_PREFIX, HOST_LIST_PATH } from '../../api/envelope';
 
 interface WorkerScope {
   __WB_MANIFEST: (string | PrecacheEntry)[];
+  addEventListener(type: 'install', listener: (e: { waitUntil(p: Promise<unknown>): void }) => void): void;
   skipWaiting(): Promise<void>;
+  registration?: { scope: string };
   addEventListener(type: 'message', listener: (e: MessageEvent) => void): void;
 }
 const sw = self as unknown as WorkerScope;
@@ -34,10 +38,43 @@ const noVary = {
     return new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers });
   },
 };
-addPlugins([noVary]);
+/**
+ * Pictures are precached as the page asks for them (the WebP copy where the browser takes it), so
+ * the copy the page has just fetched comes from the HTTP cache instead of the network.
+ */
+const IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+const pictureAccept = {
+  requestWillFetch: async ({ request }: { request: Request }) =>
+    /\/static\/img\//.test(new URL(request.url).pathname) ? new Request(request, { headers: { accept: IMAGE_ACCEPT } }) : request,
+};
+addPlugins([noVary, pictureAccept]);
 
 // written out in full: the build looks for this exact expression to put the precache list in
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+const MANIFEST = (self as unknown as WorkerScope).__WB_MANIFEST;
+
+/**
+ * The precache fetches its files one after the other; fetched here first, several at a time, they
+ * are in the HTTP cache when it asks (files the page has loaded already are there from the start).
+ * Only the files named by a unique address: the others are fetched past the HTTP cache anyway.
+ */
+const WARM_AT_ONCE = 6;
+sw.addEventListener('install', (e) => {
+  const urls = MANIFEST.filter((m): m is PrecacheEntry => typeof m !== 'string' && !m.revision).map((m) => new URL(m.url, location.href).href);
+  const next = async (): Promise<void> => {
+    const url = urls.shift();
+    if (!url) return;
+    const picture = /\/static\/img\//.test(new URL(url).pathname);
+    try {
+      const res = await fetch(url, { credentials: 'same-origin', headers: picture ? { accept: IMAGE_ACCEPT } : {} });
+      await res.arrayBuffer();
+    } catch {
+      // the precache itself reports what cannot be fetched
+    }
+    return next();
+  };
+  e.waitUntil(Promise.all(Array.from({ length: WARM_AT_ONCE }, next)));
+});
+precacheAndRoute(MANIFEST);
 cleanupOutdatedCaches();
 // a first install serves the open page at once; a later version waits in `waiting` until accepted
 clientsClaim();
@@ -47,10 +84,35 @@ sw.addEventListener('message', (e) => {
   if ((e.data as { type?: string } | null)?.type === 'SKIP_WAITING') void sw.skipWaiting();
 });
 
-// pages: network first, the precached shell when offline
+/** The answers the worker kept that the first screen needs, as the page's data names them. */
+async function keptAnswers(): Promise<Record<string, string>> {
+  const cache = await caches.open(KEPT_CACHE);
+  const answers: Record<string, string> = {};
+  for (const req of await cache.keys()) {
+    const url = new URL(req.url);
+    const own = url.origin === location.origin && url.pathname === HOST_LIST_PATH;
+    if (!own && !/^\/open\/[a-z0-9]+\.js$/.test(url.pathname) && !url.pathname.endsWith(API_PREFIX + '/data/getConfig')) continue;
+    const res = await cache.match(req);
+    if (res) answers[own ? HOST_LIST_PATH : keptKey(req.url)] = await res.text();
+  }
+  return answers;
+}
+
+/** The app's page (this scope's root or its index.html), not another document of the origin. */
+const scopePath = new URL(sw.registration?.scope ?? new URL('./', location.href).href).pathname;
+const isAppPage = (url: URL) => url.pathname === scopePath || url.pathname === scopePath + 'index.html';
+
+// The app's page: the precached shell at once, with the answers the worker kept written in (the app
+// checks each of them again at once). Other documents: the network.
 registerRoute(
   ({ request }) => request.mode === 'navigate',
-  async ({ request }) => {
+  async ({ request, url }) => {
+    const shell = isAppPage(url) ? await matchPrecache('index.html') : undefined;
+    if (shell) {
+      const html = writePageData(await shell.text(), { from: 'worker', at: Date.now(), answers: await keptAnswers().catch(() => ({})) });
+      // a page of its own: none of the stored copy's encoding or length headers apply to it
+      return new Response(html, { status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' } });
+    }
     try {
       return await fetch(request);
     } catch {
@@ -92,8 +154,12 @@ registerRoute(
   ({ url, request }) => request.method === 'GET' && url.origin === location.origin && url.pathname.includes('/assets/'),
   new CacheFirst({ cacheName: 'lumora-files', plugins: [noVary, new ExpirationPlugin({ maxEntries: 200 })] }),
 );
-// pictures keep their names when redrawn: the kept copy at once, a fresh one for next time
+// pictures with the build's version never change under their address; others (the service's
+// banners) may be redrawn under theirs: the kept copy at once, a fresh one for next time
+const pictures = { cacheName: 'lumora-pictures', plugins: [noVary, new ExpirationPlugin({ maxEntries: 300 })] };
+const versionedPictures = new CacheFirst(pictures);
+const otherPictures = new StaleWhileRevalidate(pictures);
 registerRoute(
   ({ url, request }) => request.method === 'GET' && url.origin === location.origin && url.pathname.includes('/static/img/'),
-  new StaleWhileRevalidate({ cacheName: 'lumora-pictures', plugins: [noVary, new ExpirationPlugin({ maxEntries: 200 })] }),
+  (options) => (options.url.searchParams.has('v') ? versionedPictures : otherPictures).handle(options),
 );

@@ -13,7 +13,8 @@ async function recordSounds(page: Page) {
     w.__played = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__played.push(this.currentSrc.split('/').pop() || this.src.split('/').pop() || '');
+      // the file's name, without the build's version
+      w.__played.push((this.currentSrc || this.src).split('/').pop()!.split('?')[0]);
       return play.call(this);
     };
   });
@@ -169,7 +170,7 @@ test.describe('home screen', () => {
     await expect(page.locator('.van-toast')).toContainText('已切换到【新澳彩】频道');
     await expect(title).toHaveText('Lumora(新澳彩)');
     await expect(screen.getByTestId('channel-menu')).toHaveCount(0);
-    await expect(screen.getByTestId('channel-row').locator('[data-channel="mo2"] img')).toHaveAttribute('src', /mo2_select\.png$/);
+    await expect(screen.getByTestId('channel-row').locator('[data-channel="mo2"] img')).toHaveAttribute('src', /mo2_select\.png(\?|$)/);
 
     await screen.getByTestId('voice-switch').click();
     await expect(page.locator('.van-toast')).toContainText('关闭报码声音');

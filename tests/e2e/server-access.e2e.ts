@@ -7,7 +7,7 @@
  * request layer is driven through the `util` service that the app installs on its Vue instance
  * (`$util`), the same object every screen uses; nothing in the app exists for the tests' sake.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -44,7 +44,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-async function startService(env: Record<string, string> = {}): Promise<Running> {
+/**
+ * `plainPage`: the page is sent as the build wrote it, as another web server would (a static host);
+ * otherwise the service writes the first screen's answers into it.
+ */
+async function startService(env: Record<string, string> = {}, plainPage = false): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-access-'));
   const config = loadConfig({
     ...process.env,
@@ -68,6 +72,9 @@ async function startService(env: Record<string, string> = {}): Promise<Running> 
   // the sign-in answer and the user record of a service that knows TOKEN
   app.addHook('onRequest', async (req, res) => {
     const path = req.url.split('?')[0];
+    if (plainPage && req.method === 'GET' && (path === '/' || path === '/index.html')) {
+      return res.type('text/html; charset=utf-8').send(readFileSync(join(config.clientDir, 'index.html'), 'utf8'));
+    }
     if (path === '/api.php/user/doLogin' && req.method === 'POST') {
       return res.send({ code: 0, msg: '登录成功', data: { id: 1, username: 'tester', nickname: '测试用户', token: TOKEN } });
     }
@@ -158,8 +165,26 @@ test.describe('server access', () => {
     running = undefined;
   });
 
-  test('discovery on the first run and after a reload; a service gone shows 请检查网络 and drops the stored host', async ({ page, errors }) => {
+  test('a page that carries the host list: no discovery to wait for, on the first run or after a reload', async ({ page, errors }) => {
     running = await startService();
+    const origin = running.url;
+    const seen: string[] = [];
+    page.on('request', (r) => seen.push(r.url()));
+    for (const run of ['first', 'reload']) {
+      if (run === 'first') await page.goto(origin + '/');
+      else await page.reload();
+      await expect(screen(page, 'pages/home/index').getByTestId('panel-issue')).toBeVisible();
+      expect(await getData(page, '/probe/ping')).toEqual({ ok: true, code: 0, data: { pong: 1 } });
+      expect(seen.filter((u) => u.startsWith(origin + HOST_LIST)), run).toEqual([]);
+      const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('lumora:host')))!);
+      expect(stored).toEqual({ apiHost: origin, wsHost: origin.replace('http', 'ws') + '/ws/chat', ossHost: origin + '/oss/' });
+      seen.length = 0;
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('a page without the host list (another web server): discovery as the app starts and after a reload; a service gone shows 请检查网络 and drops the stored host', async ({ page, errors }) => {
+    running = await startService({}, true);
     const origin = running.url;
     const seen: string[] = [];
     page.on('request', (r) => seen.push(r.url()));
@@ -208,7 +233,8 @@ test.describe('server access', () => {
     const ping = running.arrivals.find((a) => a.url === '/api.php/probe/ping')!;
     expect(ping.host).toBe(`127.0.0.2:${port}`);
     expect(ping.headers.origin).toBe(origin);
-    expect(running.arrivals.find((a) => a.url.startsWith(HOST_LIST))?.host).toBe(`127.0.0.1:${port}`);
+    // the page came with the list, naming the other origin: nothing to fetch
+    expect(running.arrivals.filter((a) => a.url.startsWith(HOST_LIST))).toEqual([]);
 
     // sign in through the app's own screen: the app stores the token it is given
     const login = screen(page, 'pages/user/login');

@@ -19,8 +19,8 @@ test.describe('app shell', () => {
     // the selected tab's text takes the deeper shade of its red: small text on white
     await expect(tab(page, 'pages/home/index')).toHaveCSS('color', 'rgb(216, 30, 30)');
     await expect(tab(page, 'pages/more/index')).toHaveCSS('color', 'rgb(102, 102, 102)');
-    await expect(tab(page, 'pages/home/index').locator('img')).toHaveAttribute('src', /tabbar\/home_select\.png$/);
-    await expect(tab(page, 'pages/more/index').locator('img')).toHaveAttribute('src', /tabbar\/more\.png$/);
+    await expect(tab(page, 'pages/home/index').locator('img')).toHaveAttribute('src', /tabbar\/home_select\.png(\?|$)/);
+    await expect(tab(page, 'pages/more/index').locator('img')).toHaveAttribute('src', /tabbar\/more\.png(\?|$)/);
     // every icon is there (a missing picture has no natural width)
     const widths = await tabbar.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
     expect(widths.every((w) => w > 0)).toBe(true);

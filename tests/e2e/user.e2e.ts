@@ -107,12 +107,12 @@ test('register with the logged SMS code, edit the profile, log out and sign in a
   await expect(page.locator('.van-toast')).toContainText('头像修改成功');
   // two seconds later the profile opens anew with the new picture
   const freshEdit = page.locator('.page-host[data-route="pages/user/edit"]').last();
-  await expect(freshEdit.getByTestId('ed-avatar').locator('img')).toHaveAttribute('src', /avatar\/f3\.png$/, { timeout: 5000 });
+  await expect(freshEdit.getByTestId('ed-avatar').locator('img')).toHaveAttribute('src', /avatar\/f3\.png(\?|$)/, { timeout: 5000 });
 
   await freshEdit.getByTestId('back').click();
   await expect(centre).toBeVisible();
   await expect(centre.getByTestId('uc-nickname')).toHaveText('阿明同学');
-  await expect(centre.getByTestId('uc-avatar').locator('img')).toHaveAttribute('src', /avatar\/f3\.png$/);
+  await expect(centre.getByTestId('uc-avatar').locator('img')).toHaveAttribute('src', /avatar\/f3\.png(\?|$)/);
   await page.screenshot({ path: `${SHOTS}/user-centre-signed-in.png` });
 
   // log out: both keys go once the service confirmed

@@ -93,6 +93,39 @@ describe('the first record', () => {
   });
 });
 
+describe('the record the page carries', () => {
+  it('is shown at once and quietly, the screen still asks the feed, and the answer replaces it', async () => {
+    const h = harness();
+    h.c.create();
+    h.c.showKnown(record(2024099, 7, DRAW));
+    expect(h.c.state.issueInfo).toMatchObject({ issue: 2024099, sec: 5 });
+    h.feed(() => record(2024100, 1, NEXT));
+    h.c.show();
+    expect(h.fetched).toEqual(['hk']);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(h.c.state.issueInfo).toMatchObject({ issue: 2024100 });
+    // the first number of the next issue against the page's complete record: a change of count, announced
+    expect(h.played[0]).toBe('num1.mp3');
+  });
+
+  it.each([
+    ['another channel', () => record(2024099, 7, DRAW, 'mo2')],
+    ['no record', () => null],
+  ])('is not shown for %s', (_name, rec) => {
+    const h = harness();
+    h.c.create();
+    h.c.showKnown(rec());
+    expect(h.c.state.issueInfo).toBeNull();
+  });
+
+  it('never replaces a record already shown', async () => {
+    const h = harness();
+    await start(h);
+    h.c.showKnown(record(2020001, 7, DRAW));
+    expect(h.c.state.issueInfo).toMatchObject({ issue: 2024100 });
+  });
+});
+
 describe('a whole draw', () => {
   it('waits, polls once a second after the draw time, announces each new number and holds the result', async () => {
     const h = harness();

@@ -138,6 +138,11 @@ export function createDrawState(deps: DrawDeps) {
     if (count === 7 && sec >= 0) setTimeout(() => (state.liveLoadingShow = false), HOLD_MS);
   }
 
+  /** A record known before any answer (the one the page was served with): shown until the first answer replaces it. */
+  function showKnown(rec: DrawRecord | null | undefined): void {
+    if (!state.issueInfo && rec && typeof rec === 'object' && rec.type === state.type) apply(rec);
+  }
+
   function getIssueInfo(toast = false, loading = true): void {
     const channel = state.type;
     if (loading) deps.showLoading();
@@ -218,6 +223,7 @@ export function createDrawState(deps: DrawDeps) {
   return {
     state,
     create,
+    showKnown,
     show,
     hide,
     tick,

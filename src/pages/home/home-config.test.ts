@@ -55,6 +55,36 @@ describe('loading the configuration', () => {
   });
 });
 
+describe('the configuration the page carries, after the draw panel', () => {
+  it('shows nothing until the panel is out, then the carried one, then the answer; the alert opens once', async () => {
+    let painted!: () => void;
+    const ready = new Promise<void>((r) => (painted = r));
+    let release!: (e: Envelope<GetConfigData>) => void;
+    const asked: number[] = [];
+    const alert = [{ title: 'A', img: '', link: '', content_app: '' }];
+    const h = createHomeConfig({
+      storage: { get: () => undefined, set: () => {} },
+      getConfig: () => (asked.push(1), new Promise((r) => (release = r))),
+      carried: () => ({ code: 0, msg: '', data: { banner: [{ img: 'page.jpg', link: '' }], alert, config: { notice: 'page' } } }),
+      ready: () => ready,
+    });
+    const done = h.load();
+    // the request is out before the panel, its answer is not shown before it
+    expect(asked).toHaveLength(1);
+    await Promise.resolve();
+    expect(h.state.configData).toBeNull();
+    painted();
+    await new Promise((r) => setTimeout(r));
+    expect(h.state).toMatchObject({ configData: { notice: 'page' }, alertVisible: true });
+    expect(h.state.bannerList.map((b) => b.img)).toEqual(['page.jpg']);
+    h.closeAlert();
+    release({ code: 0, msg: '', data: { banner: [{ img: 'fresh.jpg', link: '' }], alert, config: { notice: 'fresh' } } });
+    await done;
+    expect(h.state).toMatchObject({ configData: { notice: 'fresh' }, alertVisible: false });
+    expect(h.state.bannerList.map((b) => b.img)).toEqual(['fresh.jpg']);
+  });
+});
+
 describe('floating button', () => {
   it.each([
     [null, true],

@@ -10,6 +10,10 @@ export interface ConfigDeps {
   storage: { get<T>(key: string): T | '' | undefined | null; set(key: string, value: unknown): void };
   /** GET /data/getConfig; settles only on success */
   getConfig(): Promise<Envelope<GetConfigData>>;
+  /** the answer the page was served with, shown at once; the request still goes out */
+  carried?(): Envelope<GetConfigData> | null;
+  /** settles when the configuration may be shown (the draw panel comes first); at once without it */
+  ready?(): Promise<void>;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -24,29 +28,49 @@ export function createHomeConfig(deps: ConfigDeps) {
     /** the service has answered: until then the banners' place is held (only the record is stored) */
     answered: false,
   });
+  /** the alert opens once per creation of the screen, even when the configuration comes twice */
+  let alertOpened = false;
 
-  /** once per creation of the screen: the stored record at once, then the service's */
-  function load(): Promise<void> {
+  function apply(env: Envelope<GetConfigData>): void {
+    if (env.code !== 0 || !isRecord(env.data)) return;
+    const d = env.data;
+    state.bannerList = Array.isArray(d.banner) ? d.banner.filter(isRecord) : [];
+    state.alertList = Array.isArray(d.alert) ? d.alert.filter(isRecord) : [];
+    if (isRecord(d.config)) {
+      state.configData = d.config;
+      deps.storage.set('config', d.config);
+    }
+    if (state.alertList.length && !alertOpened) {
+      alertOpened = true;
+      state.alertTitle = String(state.alertList[0].title ?? '');
+      state.alertVisible = true;
+    }
+  }
+
+  function showKnown(): void {
     const stored = deps.storage.get<ConfigRecord>('config');
     if (isRecord(stored)) state.configData = stored;
-    return deps.getConfig().then(
-      (env) => {
-        state.answered = true;
-        if (env.code !== 0 || !isRecord(env.data)) return;
-        const d = env.data;
-        state.bannerList = Array.isArray(d.banner) ? d.banner.filter(isRecord) : [];
-        state.alertList = Array.isArray(d.alert) ? d.alert.filter(isRecord) : [];
-        if (isRecord(d.config)) {
-          state.configData = d.config;
-          deps.storage.set('config', d.config);
-        }
-        if (state.alertList.length) {
-          state.alertTitle = String(state.alertList[0].title ?? '');
-          state.alertVisible = true;
-        }
-      },
-      () => {},
+    const carried = deps.carried?.();
+    if (carried) {
+      apply(carried);
+      state.answered = true;
+    }
+  }
+
+  /** once per creation of the screen: the stored record (or the page's) at once, then the service's */
+  function load(): Promise<void> {
+    // asked at once; only showing it waits
+    const answer = deps.getConfig().then(
+      (env) => env,
+      () => null,
     );
+    const shown = deps.ready ? deps.ready().then(showKnown) : (showKnown(), Promise.resolve());
+    return shown
+      .then(() => answer)
+      .then((env) => {
+        state.answered = true;
+        if (env) apply(env);
+      });
   }
 
   function alertChanged(index: number): void {

@@ -11,10 +11,11 @@ export async function startApp(p: Platform, el: string | Element): Promise<App> 
   installPlatform(p);
   // The stored host record (or '' when none) before any screen exists; nothing is fetched here.
   globalData.host = platform().storage.get('host');
+  // host discovery (or the page's own host list) as the entry runs: it needs no token, so it goes
+  // out while the protected store opens
+  startRun();
   // The token is read once into memory so request headers stay synchronous.
   await platform().secure.init();
-  // host discovery (or the page's own host list) before the first screen asks for it
-  startRun();
   const app = createApp(AppShell);
   installServices(app);
   startFromLocation();

@@ -1,7 +1,7 @@
 // Every screen at 375 px through axe-core: no serious or critical violation. A finding names the
 // route, the rule and the elements, so a new screen's faults can be cleared from the report alone.
 // Screens added to the route table are checked here without further work.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, signIn, openRoute } from './fixtures';
 import { startService, type RunningService } from './service';
@@ -34,6 +34,11 @@ const firstReason = (summary: string) =>
     .map((l) => l.trim())
     .filter((l) => l && !/^Fix (any|all) of the following:$/.test(l))[0] ?? '';
 
+/** Waits for a popup's opening transition: half-way its colours are blended with the screen. */
+async function settledMotion(el: Locator): Promise<void> {
+  await el.evaluate((node) => Promise.all(node.getAnimations({ subtree: true }).map((a) => a.finished)));
+}
+
 /** Opens a route and lets its first data render; screens that need a session are opened signed in. */
 async function openSettled(page: Page, service: RunningService, path: string): Promise<void> {
   const open = async () => {
@@ -41,6 +46,8 @@ async function openSettled(page: Page, service: RunningService, path: string): P
     await page.locator('.page-host').filter({ visible: true }).first().waitFor();
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(400);
+    // a toast fading out is half transparent, which reads as poor contrast: check the screen after it
+    await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5000 });
   };
   await open();
   if (path !== 'pages/user/login' && (await page.locator('.page-host[data-route="pages/user/login"]').isVisible())) {
@@ -67,7 +74,7 @@ test.describe('popups pass axe and give the focus back', () => {
       await page.goto(withAlert.url + '/#/pages/home/index');
       const alert = page.getByRole('dialog', { name: /./ }).filter({ has: page.getByTestId('alert-close') });
       await expect(alert).toBeVisible();
-      await page.waitForTimeout(400);
+      await settledMotion(alert);
       expect(await findViolations(page, 'home alert', '[data-testid="alert-popup"]')).toEqual([]);
       await alert.getByTestId('alert-close').click();
       await expect(alert).toBeHidden();
@@ -82,6 +89,7 @@ test.describe('popups pass axe and give the focus back', () => {
     await open.click();
     const live = page.getByRole('dialog', { name: /直播|彩/ });
     await expect(live).toBeVisible();
+    await settledMotion(live);
     expect(await findViolations(page, 'live popup', '[data-testid="live-popup"]')).toEqual([]);
     await page.getByTestId('live-close').click();
     await expect(live).toBeHidden();

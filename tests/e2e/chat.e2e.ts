@@ -80,7 +80,7 @@ test('two phones share the hk room: text, GIF, picture, recall, unread, and a si
   await a.page.screenshot({ path: `${SHOTS}/chat-gif-panel.png` });
   await roomA.getByRole('button', { name: '表情3', exact: true }).click();
   await expect(roomA.getByTestId('gif-panel')).toBeHidden();
-  await expect(messages(b.page).last().getByTestId('gif')).toHaveAttribute('src', /img\/gif\/3\.jpg$/);
+  await expect(messages(b.page).last().getByTestId('gif')).toHaveAttribute('src', /img\/gif\/3\.jpg(\?v=\w+)?$/);
 
   // a picture, uploaded slowly enough to see the ring
   const cdp = await a.ctx.newCDPSession(a.page);

@@ -19,8 +19,8 @@ import { createServer, type AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import WebSocket from 'ws';
-import { openDb } from '../server/db';
-import { insertMessage, migrateChat } from '../server/chat/store';
+import { migrateStore, openStore } from '../server/db';
+import { insertMessage } from '../server/chat/store';
 import { findChromium, chromiumArgs } from '../scripts/chromium';
 
 const CONNECTIONS = 4000;
@@ -194,8 +194,9 @@ async function historyFigures() {
   if (b.status !== 0) throw new Error('client build failed');
   // a room with a long history, written before the service starts so its seed leaves the room alone
   const dbFile = join(work, 'history.sqlite');
-  const db = openDb(dbFile);
-  migrateChat(db);
+  const store = await openStore({ databaseUrl: '', dbFile });
+  await migrateStore(store);
+  const db = store.sqlite!;
   db.transaction(() => {
     const t0 = Date.now() - HISTORY * 60000;
     for (let i = 0; i < HISTORY; i++) {
@@ -203,7 +204,7 @@ async function historyFigures() {
       insertMessage(db, { code: 'hk', userId: null, username: `u${i % 37}`, nickname: `用户${i % 37}`, avatar: `q${1 + (i % 70)}`, content: i % 9 === 0 ? String(1 + (i % 100)) : `第 ${i} 条消息，说说今晚的号码`, msgType: i % 9 === 0 ? 'gif' : 'text', time: d });
     }
   })();
-  db.close();
+  await store.close();
   const svc = await service({ DB_FILE: dbFile, UPLOAD_DIR: join(work, 'oss2'), CLIENT_DIR: clientDir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {

@@ -20,7 +20,7 @@ beforeAll(async () => {
     throw new Error('disk on fire');
   });
   api.get('/probe/custom', () => reply({ n: 1 }, '已保存', 1));
-  api.get('/probe/me', ({ token }) => ({ id: requireUser(service.db, token) }));
+  api.get('/probe/me', async ({ token }) => ({ id: await requireUser(service.store.db, token) }));
 });
 
 afterAll(async () => {

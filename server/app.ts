@@ -7,22 +7,24 @@ import websocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import type { ServiceConfig } from './config';
-import { openDb, type Db } from './db';
+import { describeUrl, migrateStore, openStore, type Db, type Store } from './db';
+import { createLeader, LEASE_MS } from './db/leader';
 import { apiErrorHandler, apiFrameworkAnswers, apiRouter, envelope } from './api';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
-import { migrateSessions } from './auth';
 import { modules } from './modules';
-import type { ServiceDeps } from './module';
+import type { ServiceDeps, ServiceModule } from './module';
 import { listenBase, registerHostList } from './host-list';
 import { cacheControlFor, pictureUrl, registerPage, webpCopies } from './delivery';
 import { useServiceZone } from './clock';
-import { redisLimits, sqliteLimits, type LimitStore } from './user/limits';
+import { databaseLimits, redisLimits, type LimitStore } from './user/limits';
 import { setHashCost } from './user/passwords';
 import { registerSecurity } from './security';
 import { Redis } from 'ioredis';
 
 export interface Service {
   app: FastifyInstance;
+  store: Store;
+  /** the SQLite handle (SQLite only) */
   db: Db;
   deps: ServiceDeps;
   /** starts background work (the draw simulator) */
@@ -42,9 +44,22 @@ function connectRedis(url: string, log: (msg: string) => void): Redis {
   return redis;
 }
 
-export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log): Promise<Service> {
+/** `parts`: the areas to run (all of them but in a test that needs only some) */
+export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log, parts: ServiceModule[] = modules): Promise<Service> {
   useServiceZone(config.lotteryZone);
-  const db = openDb(config.dbFile);
+  if (config.databaseUrl) {
+    const legacy = parts.filter((m) => m.sqliteOnly).map((m) => m.name);
+    if (legacy.length) throw new Error(`DATABASE_URL: these parts of the service keep their data in the SQLite file only: ${legacy.join(', ')}; unset DATABASE_URL`);
+  }
+  const store = await openStore({ databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool }, log);
+  try {
+    const ran = await migrateStore(store);
+    if (ran.length) log(`database ${config.databaseUrl ? describeUrl(config.databaseUrl) : config.dbFile}: migrated ${ran.join(', ')}`);
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+  const db = store.sqlite ?? noSqlite();
   const clientDir = resolve(config.clientDir);
   const webp = webpCopies(clientDir);
   const answers = apiFrameworkAnswers(log);
@@ -60,9 +75,10 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   });
   app.setNotFoundHandler(answers.notFound);
   setHashCost(config.hashLogN);
-  const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : sqliteLimits(db);
+  const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : databaseLimits(store);
+  const leader = createLeader(store.db, 'background');
   // read when asked: the address is known only once the service listens (after onReady)
-  const deps: ServiceDeps = { db, config, log, limits, publicBase: () => listenBase(app.server.address()) };
+  const deps: ServiceDeps = { store, db, config, log, limits, leader, publicBase: () => listenBase(app.server.address()) };
 
   await registerSecurity(app, config);
   // answers of about 1 KB and more (the feed stays below); the built files have their own copies
@@ -70,16 +86,20 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   await app.register(formbody);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
-  migrateSessions(db);
-  for (const m of modules) m.migrate?.(deps);
-  for (const m of modules) m.seed?.(deps);
+  for (const m of parts) await m.migrate?.(deps);
+  // the demo's seed runs in one process of those starting together on a fresh database
+  await claimLease(deps);
+  // renewed well within its length while the service is open; a process that cannot reach the database lets it run out
+  const renew = setInterval(() => void claimLease(deps), LEASE_MS / 3);
+  renew.unref();
+  for (const m of parts) await m.seed?.(deps);
 
   // The encrypted host list, naming this service's own addresses unless settings name others.
   registerHostList(app, config);
 
   const api = apiRouter(app, log);
-  for (const m of modules) m.api?.(api, deps);
-  for (const m of modules) await m.http?.(app, deps);
+  for (const m of parts) m.api?.(api, deps);
+  for (const m of parts) await m.http?.(app, deps);
 
   // Unknown API paths answer an envelope, never an HTML page, whatever the method or body.
   const unknownPath = { handler: async () => envelope(ErrorCode.notFound, '接口不存在', null), errorHandler: apiErrorHandler(log) };
@@ -114,16 +134,34 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   const stops: (() => void)[] = [];
   return {
     app,
+    store,
     db,
     deps,
     startBackground() {
-      for (const m of modules) if (m.start) stops.push(m.start(deps));
+      for (const m of parts) if (m.start) stops.push(m.start(deps));
     },
     async close() {
+      clearInterval(renew);
       stops.splice(0).forEach((s) => s());
       await app.close();
       await limits.close();
-      db.close();
+      await leader.release().catch(() => undefined);
+      await store.close();
     },
   };
+}
+
+/** Takes or renews the background lease; the database being away only means not holding it. */
+async function claimLease({ leader, log }: ServiceDeps): Promise<void> {
+  const held = leader.holds();
+  const now = await leader.claim().catch(() => false);
+  if (held !== now) log(now ? 'this process runs the background work (draws, judging, the demo users)' : 'another process runs the background work');
+}
+
+function noSqlite(): Db {
+  return new Proxy({} as Db, {
+    get() {
+      throw new Error('the SQLite handle is not open: the store is PostgreSQL');
+    },
+  });
 }

@@ -9,6 +9,10 @@ export interface ServiceConfig {
   host: string;
   /** EXTRA_HOSTS: more addresses (comma-separated) to listen on with the same port; none by default */
   extraHosts: string[];
+  /** DATABASE_URL: '' — postgres://user:pass@host:5432/db runs the store on PostgreSQL; empty keeps the SQLite file */
+  databaseUrl: string;
+  /** DATABASE_POOL: 10 — connections each process keeps to PostgreSQL */
+  databasePool: number;
   /** DB_FILE: data/lumora.sqlite */
   dbFile: string;
   /** CLIENT_DIR: dist — the built client served at / */
@@ -100,11 +104,20 @@ function hashCost(v: string | undefined): number {
   return n;
 }
 
+function databaseUrl(v: string | undefined): string {
+  const url = (v || '').trim();
+  // the URL carries the password: name the problem, never the value
+  if (url && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL: not a postgres:// URL');
+  return url;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: num(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     extraHosts: list(env.EXTRA_HOSTS),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePool: Math.max(1, Math.floor(num(env.DATABASE_POOL, 10))),
     dbFile: env.DB_FILE || 'data/lumora.sqlite',
     clientDir: env.CLIENT_DIR || 'dist',
     hostListKey: env.HOST_LIST_KEY || HOST_LIST_CIPHER_DEFAULTS.key,

@@ -1,4 +1,5 @@
-import type { Db } from './db';
+import type { Db, Store } from './db';
+import type { Leader } from './db/leader';
 import type { ServiceConfig } from './config';
 import type { ApiRouter } from './api';
 import type { FastifyInstance } from 'fastify';
@@ -6,23 +7,30 @@ import type { LimitStore } from './user/limits';
 
 /** What every part of the service is given. */
 export interface ServiceDeps {
+  /** the store (SQLite or PostgreSQL) through its typed queries */
+  store: Store;
+  /** the SQLite handle, for the modules marked `sqliteOnly`; absent (throws) on PostgreSQL */
   db: Db;
   config: ServiceConfig;
   /** the service's log (stdout); never give it a password or a token */
   log: (msg: string) => void;
   /** the address the service answers at, known once it listens */
   publicBase: () => string;
-  /** attempt limits shared by every process of the service (SQLite, or Redis with REDIS_URL) */
+  /** attempt limits shared by every process of the service (the database, or Redis with REDIS_URL) */
   limits: LimitStore;
+  /** held by one process of those sharing the database: it alone runs the demo's background writes */
+  leader: Leader;
 }
 
-/** One area of the demo service: its tables, its seed data, and its endpoints. */
+/** One area of the demo service: its start-up work, its seed data, and its endpoints. */
 export interface ServiceModule {
   name: string;
-  /** CREATE TABLE IF NOT EXISTS …; runs on every start */
-  migrate?(deps: ServiceDeps): void;
+  /** still written against the SQLite handle: the service refuses to start on PostgreSQL with it */
+  sqliteOnly?: boolean;
+  /** runs on every start once the schema is at its latest version (the migrations in db/) */
+  migrate?(deps: ServiceDeps): void | Promise<void>;
   /** fills an empty database; runs on every start, must be idempotent */
-  seed?(deps: ServiceDeps): void;
+  seed?(deps: ServiceDeps): void | Promise<void>;
   /** API endpoints under /api.php */
   api?(api: ApiRouter, deps: ServiceDeps): void;
   /** anything else on the Fastify instance (feeds, sockets, files) */

@@ -31,9 +31,9 @@ beforeAll(async () => {
   base = hostRecordFor(config, service.app.server.address()).apiHost;
   wsUrl = hostRecordFor(config, service.app.server.address()).wsHost;
   const db = service.db;
-  tokens.user = createSession(db, userByUsername(db, 'demo')!.id);
-  tokens.admin = createSession(db, userByUsername(db, 'admin')!.id);
-  tokens.other = createSession(db, insertUser(db, { username: 'bob', nickname: 'Bob', passwordHash: 'x', avatar: 'q2' }));
+  tokens.user = await createSession(service.store.db, userByUsername(db, 'demo')!.id);
+  tokens.admin = await createSession(service.store.db, userByUsername(db, 'admin')!.id);
+  tokens.other = await createSession(service.store.db, insertUser(db, { username: 'bob', nickname: 'Bob', passwordHash: 'x', avatar: 'q2' }));
 });
 
 afterAll(async () => {
@@ -224,7 +224,7 @@ describe('rights, checked from each packet\'s token', () => {
   });
 
   it('limits how fast one user sends', async () => {
-    const fast = createSession(service.db, insertUser(service.db, { username: 'fast', nickname: 'Fast', passwordHash: 'x' }));
+    const fast = await createSession(service.store.db, insertUser(service.db, { username: 'fast', nickname: 'Fast', passwordHash: 'x' }));
     const c = await join_('mo2', fast);
     for (let i = 0; i < 5; i++) send(c, { content: `第${i}条`, msg_type: 'text' }, fast, 'mo2');
     const got = await Promise.all([0, 1, 2, 3].map(() => c.next('chat_msg')));

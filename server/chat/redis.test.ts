@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../../tests/e2e/service';
-import { openDb, type Db } from '../db';
+import { openDb, sqliteQueries, type Db } from '../db';
 import { createSession } from '../auth';
 import { insertUser } from '../user/store';
 import { connect, settle, type TestClient, type Packet } from './testing';
@@ -86,9 +86,9 @@ afterAll(async () => {
 
 let userSeq = 0;
 /** A fresh user of the shared file, signed in: each test sends as users of its own. */
-function newUser(): string {
+function newUser(): Promise<string> {
   const n = userSeq++;
-  return createSession(db, insertUser(db, { username: `rt${n}`, nickname: `RT${n}`, passwordHash: 'x' }));
+  return createSession(sqliteQueries(db), insertUser(db, { username: `rt${n}`, nickname: `RT${n}`, passwordHash: 'x' }));
 }
 
 async function until(what: () => boolean, ms = 20000): Promise<void> {
@@ -127,7 +127,7 @@ describe('rooms across processes', () => {
 
 describe('the send limit holds per user across processes', () => {
   it('one socket on each process, 3 messages each, a limit of 3: 3 stored in all', async () => {
-    const token = newUser();
+    const token = await newUser();
     const [one, two] = services;
     const a = await join_(one, token);
     const b = await join_(two, token);
@@ -148,8 +148,8 @@ describe('Redis stopped and started mid-traffic', () => {
   it('its own process still delivers during the outage; after it nothing arrives twice', async () => {
     const [one, two] = services;
     const sendAs = (c: TestClient, token: string, content: string) => c.send('chat_msg', { content, msg_type: 'text', token, code: 'hk' });
-    const t1 = newUser();
-    const t2 = newUser();
+    const t1 = await newUser();
+    const t2 = await newUser();
     const sender = await join_(one, t1);
     const near = await join_(one);
     const far = await join_(two);

@@ -115,26 +115,26 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     c.room = null;
   };
 
-  function onLogin(c: Conn, data: Record<string, unknown>) {
+  async function onLogin(c: Conn, data: Record<string, unknown>) {
     if (!isRoom(data.code)) return toast(c, '聊天室不存在');
     join(c, data.code);
-    const uid = userIdOf(db, typeof data.token === 'string' ? data.token : '');
+    const uid = await userIdOf(deps.store.db, typeof data.token === 'string' ? data.token : '');
     c.admin = uid !== null && userById(db, uid)?.role === 'admin';
   }
 
   /** The sender of a packet from its token, or the toast that refuses it. */
   type Sender = { ok: false; msg: string } | { ok: true; user: UserRow; room: Room; admin: boolean };
-  function sender(c: Conn, data: Record<string, unknown>): Sender {
+  async function sender(c: Conn, data: Record<string, unknown>): Promise<Sender> {
     if (!c.room) return { ok: false, msg: '请先进入聊天室' };
     if (data.code !== undefined && data.code !== c.room) return { ok: false, msg: '请先进入聊天室' };
-    const uid = userIdOf(db, typeof data.token === 'string' ? data.token : '');
+    const uid = await userIdOf(deps.store.db, typeof data.token === 'string' ? data.token : '');
     const user = uid === null ? undefined : userById(db, uid);
     if (!user) return { ok: false, msg: '请先登录' };
     return { ok: true, user, room: c.room, admin: user.role === 'admin' };
   }
 
   async function onMessage(c: Conn, data: Record<string, unknown>) {
-    const s = sender(c, data);
+    const s = await sender(c, data);
     if (!s.ok) return toast(c, s.msg);
     const { user, room, admin } = s;
     if (isMuted(db, room) && !admin) return toast(c, '全体禁言中...');
@@ -176,8 +176,8 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     opts.fanout.publish({ room, packet: { type: 'chat_msg', data: stored } });
   }
 
-  function onRecall(c: Conn, data: Record<string, unknown>) {
-    const s = sender(c, data);
+  async function onRecall(c: Conn, data: Record<string, unknown>) {
+    const s = await sender(c, data);
     if (!s.ok) return toast(c, s.msg);
     if (!s.admin) return toast(c, '无权限');
     const id = typeof data.msg_id === 'number' ? data.msg_id : typeof data.msg_id === 'string' && /^\d{1,15}$/.test(data.msg_id) ? Number(data.msg_id) : NaN;
@@ -185,9 +185,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     opts.fanout.publish({ room: s.room, packet: { type: 'chat_recall', data: { msg_id: id } } });
   }
 
-  function onFrame(c: Conn, raw: Buffer | string, isBinary: boolean): void | Promise<void> {
-    // a flood of frames is dropped unanswered, so it cannot make the service flood back
-    if (!c.frames.take('f')) return;
+  async function onFrame(c: Conn, raw: Buffer | string, isBinary: boolean) {
     if (isBinary) return toast(c, '消息格式错误');
     const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
     if (size > MAX_FRAME) return toast(c, '消息过长');
@@ -237,16 +235,17 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
       perAddress.set(address, fromAddress + 1);
       alive.set(ws, true);
       ws.on('pong', () => alive.set(ws, true));
-      const failed = (e: unknown) => {
-        log(`chat: error handling a frame: ${(e as Error).stack ?? e}`);
-        toast(c, '服务器繁忙，请稍后再试');
-      };
+      // frames of one socket are handled in the order they came, one after another
+      let queue = Promise.resolve();
       ws.on('message', (raw: Buffer, isBinary: boolean) => {
-        try {
-          onFrame(c, raw, isBinary)?.catch(failed);
-        } catch (e) {
-          failed(e);
-        }
+        // a flood of frames is dropped unanswered (and unqueued), so it cannot make the service flood back
+        if (!c.frames.take('f')) return;
+        queue = queue
+          .then(() => onFrame(c, raw, isBinary))
+          .catch((e: unknown) => {
+            log(`chat: error handling a frame: ${(e as Error).stack ?? e}`);
+            toast(c, '服务器繁忙，请稍后再试');
+          });
       });
       ws.on('close', () => {
         if (c.loginTimer) clearTimeout(c.loginTimer);

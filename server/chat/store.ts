@@ -12,46 +12,6 @@ export function isRoom(v: unknown): v is Room {
   return typeof v === 'string' && (ROOMS as readonly string[]).includes(v);
 }
 
-export function migrateChat(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS chat_rooms (
-      code TEXT PRIMARY KEY,
-      is_muted INTEGER NOT NULL DEFAULT 0,
-      notice TEXT NOT NULL DEFAULT '',
-      rule TEXT NOT NULL DEFAULT '',
-      recommend TEXT NOT NULL DEFAULT '[]'
-    );
-    CREATE TABLE IF NOT EXISTS chat_msgs (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      code TEXT NOT NULL,
-      user_id INTEGER,
-      username TEXT NOT NULL,
-      nickname TEXT NOT NULL,
-      avatar TEXT NOT NULL DEFAULT '0',
-      content TEXT NOT NULL,
-      msg_type TEXT NOT NULL,
-      reply TEXT,
-      user_tag TEXT NOT NULL DEFAULT '',
-      from_url TEXT NOT NULL DEFAULT '',
-      from_remark TEXT NOT NULL DEFAULT '',
-      time TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS chat_msgs_room ON chat_msgs(code, id);
-    CREATE TABLE IF NOT EXISTS chat_uploads (
-      path TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL,
-      create_time TEXT NOT NULL,
-      bytes INTEGER NOT NULL DEFAULT 0,
-      at INTEGER NOT NULL DEFAULT 0
-    );
-  `);
-  // files made before uploads had a volume: their bytes count as 0
-  const cols = (db.prepare('PRAGMA table_info(chat_uploads)').all() as { name: string }[]).map((c) => c.name);
-  if (!cols.includes('bytes')) db.exec('ALTER TABLE chat_uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
-  if (!cols.includes('at')) db.exec('ALTER TABLE chat_uploads ADD COLUMN at INTEGER NOT NULL DEFAULT 0');
-  db.exec('CREATE INDEX IF NOT EXISTS chat_uploads_user ON chat_uploads(user_id, at)');
-}
-
 interface MsgRow {
   id: number;
   code: string;
@@ -313,5 +273,5 @@ export function seedChat(db: Db, zone: string, now = Date.now(), perRoom = 260):
         if (msgType === 'text') prev = { nickname: sender.nickname, text: content };
       }
     });
-  })();
+  }).immediate();
 }

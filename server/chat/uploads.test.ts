@@ -24,7 +24,7 @@ async function start(env: Record<string, string>): Promise<void> {
 }
 
 let users = 0;
-const newUser = () => createSession(service!.db, insertUser(service!.db, { username: `up${users}`, nickname: `Up${users++}`, passwordHash: 'x' }));
+const newUser = () => createSession(service!.store.db, insertUser(service!.db, { username: `up${users}`, nickname: `Up${users++}`, passwordHash: 'x' }));
 
 async function upload(token: string, body: Buffer = picture): Promise<Envelope> {
   const form = new FormData();
@@ -54,26 +54,26 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('upload quotas per user', () => {
   it('refuses more pictures a minute than the rate, for that user only', async () => {
     await start({ CHAT_UPLOADS_PER_MINUTE: '3' });
-    const a = newUser();
+    const a = await newUser();
     const codes = [];
     for (let i = 0; i < 4; i++) codes.push(await upload(a));
     expect(codes.map((e) => e.code)).toEqual([0, 0, 0, -1]);
     expect(codes[3].msg).toBe('上传太频繁，请稍后再试');
-    expect((await upload(newUser())).code).toBe(0);
+    expect((await upload(await newUser())).code).toBe(0);
   });
 
   it('lets 10 concurrent uploads pass the daily volume no further than it reaches', async () => {
     await start({ CHAT_UPLOADS_PER_MINUTE: '100', CHAT_UPLOAD_DAILY_MB: String((2.5 * picture.length) / 1048576) });
-    const a = newUser();
+    const a = await newUser();
     const all = await Promise.all(Array.from({ length: 10 }, () => upload(a)));
     expect(all.filter((e) => e.code === 0)).toHaveLength(2);
     expect(new Set(all.filter((e) => e.code !== 0).map((e) => e.msg))).toEqual(new Set(['今日上传已达上限，请明天再试']));
-    expect((await upload(newUser())).code).toBe(0);
+    expect((await upload(await newUser())).code).toBe(0);
   });
 
   it('gives back the volume of a picture that does not decode', async () => {
     await start({ CHAT_UPLOAD_DAILY_MB: String((1.5 * picture.length) / 1048576) });
-    const a = newUser();
+    const a = await newUser();
     const broken = Buffer.concat([picture.subarray(0, 64), Buffer.alloc(picture.length - 64)]);
     expect((await upload(a, broken)).msg).toBe('图片无法识别，请换一张');
     expect((await upload(a)).code).toBe(0);
@@ -87,7 +87,7 @@ describe('a body that is no well-formed multipart', () => {
     ['cut off inside its part', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
   ])('answers 请求格式错误 for a body %s, and logs no trace', async (_n, type, body) => {
     await start({});
-    const res = await service!.app.inject({ method: 'POST', url: '/api.php/user/uploadRoomImage', headers: { token: newUser(), 'content-type': type }, payload: body });
+    const res = await service!.app.inject({ method: 'POST', url: '/api.php/user/uploadRoomImage', headers: { token: await newUser(), 'content-type': type }, payload: body });
     expect(res.json()).toEqual({ code: -1, msg: '请求格式错误', data: null });
     expect(lines.filter((l) => /error|\n\s+at /i.test(l))).toEqual([]);
   });

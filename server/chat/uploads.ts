@@ -81,7 +81,7 @@ export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, u
     await scope.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });
     scope.post(API_PREFIX + UPLOAD_PATH, { errorHandler }, async (req) => {
       const token = typeof req.headers.token === 'string' ? req.headers.token : '';
-      const uid = userIdOf(deps.db, token);
+      const uid = await userIdOf(deps.store.db, token);
       if (uid === null) return envelope(ErrorCode.sessionExpired, '请先登录', null);
       if (!req.isMultipart()) return envelope(ErrorCode.failed, '请选择图片', null);
       let buf: Buffer | null = null;

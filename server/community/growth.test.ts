@@ -22,27 +22,27 @@ const sizes = () => ({
 });
 
 describe('a long-running demo', () => {
-  it('keeps the seeded share of picks and posts as on day one, while real users keep all of theirs', () => {
+  it('keeps the seeded share of picks and posts as on day one, while real users keep all of theirs', async () => {
     const { db, config } = service.deps;
     let now = new Date();
     // each cycle: every channel's coming draw completes, picks are judged, the seeded users pick again
-    const cycle = () => {
+    const cycle = async () => {
       let latest = now.getTime();
       for (const ch of CHANNELS) {
-        const c = comingDraw(db, ch, now);
-        addDraws(db, ch, [c.time], config.seed, true);
+        const c = await comingDraw(service.store, ch, now);
+        await addDraws(service.store, ch, [c.time], config.seed, true);
         latest = Math.max(latest, parseLocal(c.time, config.lotteryZone).getTime());
       }
       now = new Date(latest + 1000);
       resolvePending(db);
-      seedComingPicks(db, config.seed, config.lotteryZone, now);
+      await seedComingPicks(db, service.store, config.seed, config.lotteryZone, now);
     };
     const real = insertUser(db, { username: 'realfan', passwordHash: 'x' });
     db.prepare("INSERT INTO picks (user_id, channel, issue, draw_time, type, content, source, create_time, win) VALUES (?, 'hk', 1, '2000-01-01 21:30:00', 'te_ma', '[1]', 'forum', '', 1)").run(real);
 
-    for (let i = 0; i < 70; i++) cycle();
+    for (let i = 0; i < 70; i++) await cycle();
     const early = sizes();
-    for (let i = 0; i < 130; i++) cycle();
+    for (let i = 0; i < 130; i++) await cycle();
     const late = sizes();
     expect(late.picks).toBeLessThan(early.picks * 1.1);
     expect(late.posts).toBeLessThan(early.posts * 1.1);

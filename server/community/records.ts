@@ -13,45 +13,6 @@ const RECENT = 10;
 const ALL = '*';
 const BUILT = 'pick_records_v1';
 
-export function migrateRecords(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS pick_records (
-      user_id INTEGER NOT NULL,
-      channel TEXT NOT NULL,
-      type TEXT NOT NULL,
-      total INTEGER NOT NULL,
-      win INTEGER NOT NULL,
-      -- winning streak ending at the latest pick, and the longest one
-      streak INTEGER NOT NULL,
-      longest INTEGER NOT NULL,
-      -- the latest pick counted, in draw order
-      last_time TEXT NOT NULL,
-      last_id INTEGER NOT NULL,
-      PRIMARY KEY (channel, type, user_id)
-    ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS pick_records_by_user ON pick_records(user_id);
-    CREATE TABLE IF NOT EXISTS pick_record_months (
-      user_id INTEGER NOT NULL,
-      channel TEXT NOT NULL,
-      type TEXT NOT NULL,
-      month TEXT NOT NULL,
-      win INTEGER NOT NULL,
-      lose INTEGER NOT NULL,
-      run INTEGER NOT NULL,
-      longest INTEGER NOT NULL,
-      PRIMARY KEY (channel, type, month, user_id)
-    ) WITHOUT ROWID;
-    -- the last ten judged picks of a user in a channel (or '*': every channel), oldest first,
-    -- as JSON [[draw_time, id, win], …]
-    CREATE TABLE IF NOT EXISTS pick_recent (
-      user_id INTEGER NOT NULL,
-      scope TEXT NOT NULL,
-      list TEXT NOT NULL,
-      PRIMARY KEY (scope, user_id)
-    ) WITHOUT ROWID;
-  `);
-}
-
 /** A judged pick as records count it. */
 export interface JudgedPick {
   id: number;

@@ -4,10 +4,10 @@
  * those of the coming issue wait for the resolver like any other. In the demo, the seeded users also
  * pick for each new coming issue.
  */
-import type { Db } from '../db';
+import type { Db, Store } from '../db';
 import { getMeta, setMeta, writeTransaction } from '../db';
-import { CHANNELS } from '../../api/draws';
-import { completedDraws, parseLocal, rng } from '../sim/draws';
+import { CHANNELS, type Channel } from '../../api/draws';
+import { completedDraws, parseLocal, rng, type StoredDraw } from '../sim/draws';
 import { insertUser } from '../user/store';
 import { formatZoned } from '../../domain/lottery-time';
 import { FORUM_PICK_MAX, PICK_MAX, PICK_TYPES, allowedValues, bigSmallOf, colorOfNumber, oddEvenOf, resolvePick, type PickType } from '../../domain/picks';
@@ -112,8 +112,10 @@ interface SeedUser {
   skill: number;
 }
 
-export function seedCommunity(db: Db, seed: number, zone: string, now = new Date()): void {
+export async function seedCommunity(db: Db, store: Store, seed: number, zone: string, now = new Date()): Promise<void> {
   if (getMeta(db, 'community_seeded')) return;
+  const drawsOf = new Map<Channel, StoredDraw[]>();
+  for (const channel of CHANNELS) drawsOf.set(channel, await completedDraws(store.db, channel, { limit: EXPERT_DRAWS }));
   const next = rng(seed ^ 0x5eed);
   const names = new Set<string>();
   const newName = () => {
@@ -156,8 +158,7 @@ export function seedCommunity(db: Db, seed: number, zone: string, now = new Date
     const countComments = db.prepare('UPDATE forum_posts SET comment_count = comment_count + 1 WHERE id = ?');
 
     for (const channel of CHANNELS) {
-      const draws = completedDraws(db, channel, { limit: EXPERT_DRAWS });
-      draws.forEach((d, k) => {
+      drawsOf.get(channel)!.forEach((d, k) => {
         const zodiac = drawZodiac(d.numbers, d.time);
         const judged = [JSON.stringify(d.numbers), JSON.stringify(zodiac)];
         const insertPick = (userId: number, type: PickType, content: number[], ...rest: (string | number)[]) =>
@@ -206,7 +207,7 @@ export function seedCommunity(db: Db, seed: number, zone: string, now = new Date
     }
     setMeta(db, 'community_seeded', '1');
   });
-  seedComingPicks(db, seed, zone, now);
+  await seedComingPicks(db, store, seed, zone, now);
 }
 
 /**
@@ -230,7 +231,7 @@ function pruneSeeded(db: Db, channel: string): void {
  * The seeded users' picks for the coming issue of each channel (experts every type, a share of
  * the forum users one type each). Runs again for every new coming issue; a pick that exists stays.
  */
-export function seedComingPicks(db: Db, seed: number, zone: string, now = new Date()): void {
+export async function seedComingPicks(db: Db, store: Store, seed: number, zone: string, now = new Date()): Promise<void> {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO picks (user_id, channel, issue, draw_time, type, content, title, mark, source, create_time, view_count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
@@ -241,7 +242,7 @@ export function seedComingPicks(db: Db, seed: number, zone: string, now = new Da
   ).map((r) => r.user_id);
   const fans = (db.prepare("SELECT id FROM users WHERE username LIKE 'fan%' AND password_hash = ?").all(NO_LOGIN) as { id: number }[]).map((r) => r.id);
   for (const channel of CHANNELS) {
-    const c = coming(db, channel, now);
+    const c = await coming(store, channel, now);
     const key = `community_coming:${channel}`;
     const mark = `${c.issue}|${c.time}`;
     if (getMeta(db, key) === mark) continue;

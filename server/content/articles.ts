@@ -80,16 +80,16 @@ const seqOf = (issue: number) => issue % 1000;
 const yearOf = (time: string) => Number(time.slice(0, 4));
 
 /** the issues of a year that have a picture, newest first: the coming one and the latest 39 before it */
-function periodsOf(deps: ServiceDeps, channel: Channel, year: number): number[] {
-  const coming = comingDraw(deps.db, channel);
-  const top = yearOf(coming.time) === year ? seqOf(coming.issue) : countCompleted(deps.db, channel, year);
+async function periodsOf(deps: ServiceDeps, channel: Channel, year: number): Promise<number[]> {
+  const coming = await comingDraw(deps.store, channel);
+  const top = yearOf(coming.time) === year ? seqOf(coming.issue) : await countCompleted(deps.store.db, channel, year);
   const out: number[] = [];
   for (let p = top; p >= 1 && out.length < 40; p--) out.push(p);
   return out;
 }
 
-export function galleryIndex(deps: ServiceDeps, channel: Channel, color: 0 | 1, keyword: string): GalleryIndex {
-  const coming = comingDraw(deps.db, channel);
+export async function galleryIndex(deps: ServiceDeps, channel: Channel, color: 0 | 1, keyword: string): Promise<GalleryIndex> {
+  const coming = await comingDraw(deps.store, channel);
   const year = yearOf(coming.time);
   const out: GalleryIndex = {};
   for (const g of GROUPS) out[g] = [];
@@ -102,12 +102,12 @@ export function galleryIndex(deps: ServiceDeps, channel: Channel, color: 0 | 1, 
   return out;
 }
 
-export function galleryDetail(deps: ServiceDeps, o: string, s: Series, yearParam: number, expertParam: number): GalleryDetail {
-  const coming = comingDraw(deps.db, s.channel);
+export async function galleryDetail(deps: ServiceDeps, o: string, s: Series, yearParam: number, expertParam: number): Promise<GalleryDetail> {
+  const coming = await comingDraw(deps.store, s.channel);
   const newest = yearOf(coming.time);
   const yearList = [newest, newest - 1, newest - 2, newest - 3].filter((y) => y >= 2020);
   const year = yearList.includes(yearParam) ? yearParam : newest;
-  const periodList = periodsOf(deps, s.channel, year);
+  const periodList = await periodsOf(deps, s.channel, year);
   const period = periodList.includes(expertParam) ? expertParam : (periodList[0] ?? 1);
   const key = `${s.id}|${year}|${period}`;
   const next = rng(seedOf(key));
@@ -206,8 +206,8 @@ function shuliTitle(channel: Channel, n: number): string {
   return `<span style="color:#c0392b">【${CHANNEL_NAMES[channel].short}】</span>${SHULI_TOPICS[n % SHULI_TOPICS.length]}（${SHULI_PER_CHANNEL - n}）`;
 }
 
-function shuliArticle(deps: ServiceDeps, o: string, channel: Channel, n: number): ShuliArticle {
-  const recent = completedDraws(deps.db, channel, { limit: 5 });
+async function shuliArticle(deps: ServiceDeps, o: string, channel: Channel, n: number): Promise<ShuliArticle> {
+  const recent = await completedDraws(deps.store.db, channel, { limit: 5 });
   const rows = recent.map((d) => `<tr><td>${d.issue}期</td><td>${numberTable(d.numbers)}</td></tr>`).join('');
   return {
     title: shuliTitle(channel, n),
@@ -235,21 +235,21 @@ function riddleLines(key: string, lines: number): string[] {
 }
 
 /** per-issue riddles: the coming hk issue and the 59 before it, then the note without an issue */
-function issueRiddles(deps: ServiceDeps): MysteryEntry[] {
-  const coming = comingDraw(deps.db, 'hk');
-  const past = completedDraws(deps.db, 'hk', { limit: 59 });
+async function issueRiddles(deps: ServiceDeps): Promise<MysteryEntry[]> {
+  const coming = await comingDraw(deps.store, 'hk');
+  const past = await completedDraws(deps.store.db, 'hk', { limit: 59 });
   const issues = [coming.issue, ...past.map((d) => d.issue)];
   const out: MysteryEntry[] = issues.map((issue) => ({ id: issue, issue: String(issue), title: riddleLines(`m|${issue}`, 1)[0] + '，玄机暗藏在其中' }));
   out.push({ id: EXPLAIN_ID, issue: '', title: '玄机诗怎么看：读法说明' });
   return out;
 }
 
-function yearRiddles(deps: ServiceDeps): MysteryEntry[] {
-  const year = yearOf(comingDraw(deps.db, 'hk').time);
+async function yearRiddles(deps: ServiceDeps): Promise<MysteryEntry[]> {
+  const year = yearOf((await comingDraw(deps.store, 'hk')).time);
   return Array.from({ length: YEAR_RIDDLES }, (_, i) => ({ id: i + 1, issue: '', title: `${year}年全年玄机 第${i + 1}首` }));
 }
 
-function riddleArticle(deps: ServiceDeps, id: number): MysteryArticle {
+async function riddleArticle(deps: ServiceDeps, id: number): Promise<MysteryArticle> {
   if (id === EXPLAIN_ID) {
     return {
       title: '玄机诗怎么看：读法说明',
@@ -257,15 +257,15 @@ function riddleArticle(deps: ServiceDeps, id: number): MysteryArticle {
     };
   }
   if (id >= 1 && id <= YEAR_RIDDLES) {
-    const year = yearOf(comingDraw(deps.db, 'hk').time);
+    const year = yearOf((await comingDraw(deps.store, 'hk')).time);
     return {
       title: `${year}年全年玄机 第${id}首`,
       content: riddleLines(`y|${year}|${id}`, 4).map((l) => `<p>${l}</p>`).join('') + '<p style="color:#999">全年玄机一年不变，可逐期对照。</p>',
     };
   }
-  const entry = issueRiddles(deps).find((e) => e.id === id);
+  const entry = (await issueRiddles(deps)).find((e) => e.id === id);
   if (!entry) throw notFound('玄机');
-  const draw = completedDraws(deps.db, 'hk', { limit: 60 }).find((d) => d.issue === id);
+  const draw = (await completedDraws(deps.store.db, 'hk', { limit: 60 })).find((d) => d.issue === id);
   const answer = draw ? `<p>开奖：特码 <b style="color:${colourOfNumber(draw.numbers[6])}">${two(draw.numbers[6])}</b></p>` : '<p style="color:#999">本期尚未开奖。</p>';
   return {
     title: `${entry.issue}期玄机`,
@@ -310,19 +310,19 @@ export const articlesModule: ServiceModule = {
     const channel = (p: Record<string, string>, name: string) => read.oneOf(p, name, CHANNELS, 'hk');
     const origin = (host: string | undefined) => originOf(deps, host);
 
-    api.get('/data/getGalleryList', ({ params }) => {
+    api.get('/data/getGalleryList', async ({ params }) => {
       const color = read.int(params, 'color', 0, 0, 1) as 0 | 1;
       const keyword = read.text(params, 'keyword', { optional: true, max: 30, label: '关键字' });
       return galleryIndex(deps, channel(params, 'code'), color, keyword);
     });
 
-    api.get('/data/getGalleryDetail', ({ params, req }) => {
+    api.get('/data/getGalleryDetail', async ({ params, req }) => {
       const s = seriesOf(read.int(params, 'id', 0));
       if (!s) throw notFound('图库');
       return galleryDetail(deps, origin(req.headers.host), s, read.int(params, 'year', 0), read.int(params, 'expert', 0));
     });
 
-    api.get('/data/getTuku', ({ params, req }) => {
+    api.get('/data/getTuku', async ({ params, req }) => {
       const ch = channel(params, 'type');
       const page = read.int(params, 'pages', 1, 1, 1000);
       const o = origin(req.headers.host);
@@ -338,13 +338,13 @@ export const articlesModule: ServiceModule = {
       return { data: items, last_page: last, current_page: page, total: all.length };
     });
 
-    api.get('/data/getTukuDetail', ({ params, req }) => {
+    api.get('/data/getTukuDetail', async ({ params, req }) => {
       const t = tukuOf(read.int(params, 'id', 0));
       if (!t) throw notFound('图库');
       return tukuArticle(deps, origin(req.headers.host), t.channel, t.n);
     });
 
-    api.get('/data/getShuli', ({ params, req }) => {
+    api.get('/data/getShuli', async ({ params, req }) => {
       const ch = channel(params, 'type');
       const page = read.int(params, 'page', 1, 1, 1000);
       const o = origin(req.headers.host);
@@ -359,30 +359,30 @@ export const articlesModule: ServiceModule = {
       return { data: items, last_page: last, current_page: page, total: all.length };
     });
 
-    api.get('/data/getShuliDetail', ({ params, req }) => {
+    api.get('/data/getShuliDetail', async ({ params, req }) => {
       const t = tukuOf(read.int(params, 'id', 0));
       if (!t || t.n >= SHULI_PER_CHANNEL) throw notFound('文章');
       return shuliArticle(deps, origin(req.headers.host), t.channel, t.n);
     });
 
-    api.get('/data/getMystery', ({ params }) => {
+    api.get('/data/getMystery', async ({ params }) => {
       const type = read.int(params, 'type', 0, 0, 1);
       const page = read.int(params, 'page', 1, 1, 1000);
       const limit = read.int(params, 'limit', 20, 1, 50);
-      const { items, last } = pageOf(type === 1 ? yearRiddles(deps) : issueRiddles(deps), page, limit);
+      const { items, last } = pageOf(type === 1 ? await yearRiddles(deps) : await issueRiddles(deps), page, limit);
       return { list: items, max_page: last };
     });
 
-    api.get('/data/getMysteryDetail', ({ params }) => riddleArticle(deps, read.int(params, 'id', 0)));
+    api.get('/data/getMysteryDetail', async ({ params }) => riddleArticle(deps, read.int(params, 'id', 0)));
 
     const version = appVersion();
-    api.get('/data/getVersion', () => ({ version }));
+    api.get('/data/getVersion', async () => ({ version }));
 
-    api.get('/data/getPlatform', ({ req }): PlatformEntry[] => {
+    api.get('/data/getPlatform', async ({ req }): Promise<PlatformEntry[]> => {
       const o = origin(req.headers.host);
       return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: '#/pages/user/exchange' }));
     });
 
-    api.get('/data/getFaqList', () => FAQ);
+    api.get('/data/getFaqList', async () => FAQ);
   },
 };

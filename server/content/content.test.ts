@@ -70,7 +70,7 @@ describe('votes', () => {
   it('withholds the spread until the user has voted, then shows it with the own values in their order', async () => {
     const before = await get<VoteDetail>('/data/getVoteDetail', { code: 'mo2', type: 'te_ma' }, demo);
     expect(before.data).toMatchObject({ list: [], self: [] });
-    expect(before.data.issue).toBe(String(comingDraw(service.db, 'mo2').issue));
+    expect(before.data.issue).toBe(String((await comingDraw(service.store, 'mo2')).issue));
     const rowsBefore = (await get<VoteRow[]>('/data/getVoteList', { type: 'mo2' })).data;
 
     expect(await post('/data/addVote', { code: 'mo2', type: 'te_ma', list: '[49,7,"12"]' }, demo)).toMatchObject({ code: 0, msg: '投票成功' });
@@ -100,12 +100,12 @@ describe('votes', () => {
   });
 
   it('closes an issue at its draw time: later votes belong to the next issue', async () => {
-    const first = comingDraw(service.db, 'hk');
+    const first = await comingDraw(service.store, 'hk');
     expect((await post('/data/addVote', { code: 'hk', type: 'odd_even', list: '[0]' }, demo)).code).toBe(0);
     // the draw comes at its time and is stored; a moment later its votes are closed
-    addDraws(service.db, 'hk', [first.time], 1, false);
-    vi.useFakeTimers({ toFake: ['Date'], now: parseLocal(first.time, scheduleOf(service.db).zone).getTime() + 1000 });
-    const second = comingDraw(service.db, 'hk');
+    await addDraws(service.store, 'hk', [first.time], 1, false);
+    vi.useFakeTimers({ toFake: ['Date'], now: parseLocal(first.time, scheduleOf(service.store).zone).getTime() + 1000 });
+    const second = await comingDraw(service.store, 'hk');
     expect(second.issue).not.toBe(first.issue);
     const detail = (await get<VoteDetail>('/data/getVoteDetail', { code: 'hk', type: 'odd_even' }, demo)).data;
     expect(detail).toMatchObject({ issue: String(second.issue), self: [], list: [] });
@@ -116,7 +116,7 @@ describe('votes', () => {
 describe('formulas', () => {
   const draw = (issue: number, numbers: number[]): StoredDraw => ({ channel: 'hk', issue, time: '', numbers });
 
-  it('marks each past pick against the draw it was made for, newest first', () => {
+  it('marks each past pick against the draw it was made for, newest first', async () => {
     const five = RULES.find((r) => r.key === 'five')!;
     // after a special of 10 the five numbers are 10 19 28 37 46
     const html = formulaContent(five, [draw(1, [1, 2, 3, 4, 5, 6, 10]), draw(2, [1, 2, 3, 4, 5, 6, 28]), draw(3, [1, 2, 3, 4, 5, 7, 9])], { issue: 4 });
@@ -129,12 +129,12 @@ describe('formulas', () => {
     expect(html).toContain('近2期准确 1 次');
   });
 
-  it('publishes again once the channel completes a draw', () => {
+  it('publishes again once the channel completes a draw', async () => {
     const { db } = service;
-    expect(publishFormulas(db, 'mo')).toBe(false);
-    const latest = completedDraws(db, 'mo', { limit: 1 })[0];
-    const [added] = addDraws(db, 'mo', [latest.time.slice(0, 11) + '23:59:59'], 1, true);
-    expect(publishFormulas(db, 'mo')).toBe(true);
+    expect(await publishFormulas(service.store, 'mo')).toBe(false);
+    const latest = (await completedDraws(service.store.db, 'mo', { limit: 1 }))[0];
+    const [added] = await addDraws(service.store, 'mo', [latest.time.slice(0, 11) + '23:59:59'], 1, true);
+    expect(await publishFormulas(service.store, 'mo')).toBe(true);
     const row = db.prepare("SELECT content FROM formulas WHERE channel = 'mo' AND rule = 'tail'").get() as { content: string };
     expect(row.content).toContain(`<td>${added.issue}期</td>`);
   });
@@ -191,7 +191,7 @@ describe('galleries and articles', () => {
     const issues = (await get<{ list: { issue: string }[]; max_page: number }>('/data/getMystery', { type: '0', page: '1', limit: '20' })).data;
     const year = (await get<{ list: { issue: string }[]; max_page: number }>('/data/getMystery', { type: '1', page: '1', limit: '20' })).data;
     expect(issues.max_page).toBe(4);
-    expect(issues.list[0].issue).toBe(String(comingDraw(service.db, 'hk').issue));
+    expect(issues.list[0].issue).toBe(String((await comingDraw(service.store, 'hk')).issue));
     expect(year.list.every((e) => e.issue === '')).toBe(true);
     expect((await get('/data/getMysteryDetail', { id: '123' })).code).toBe(-1);
   });

@@ -3,7 +3,7 @@
  * when its channel completes a draw. Likes count once per user.
  */
 import type { ServiceDeps, ServiceModule } from '../module';
-import type { Db } from '../db';
+import { atomic, type Store } from '../db';
 import { ApiError, read, reply } from '../api';
 import { requireUser } from '../auth';
 import { ErrorCode } from '../../api/envelope';
@@ -82,46 +82,30 @@ export function formulaContent(rule: FormulaRule, draws: StoredDraw[], coming: {
 
 const WINDOW = 11;
 
-export function migrateFormulas({ db }: ServiceDeps): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS formulas (
-    id INTEGER PRIMARY KEY,
-    channel TEXT NOT NULL,
-    rule TEXT NOT NULL,
-    title TEXT NOT NULL,
-    content TEXT NOT NULL DEFAULT '',
-    based_on INTEGER NOT NULL DEFAULT 0,
-    like_count INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS formula_likes (
-    formula_id INTEGER NOT NULL REFERENCES formulas(id),
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    PRIMARY KEY (formula_id, user_id)
-  );`);
-}
-
-export function seedFormulas({ db }: ServiceDeps): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO formulas (id, channel, rule, title, like_count) VALUES (?, ?, ?, ?, ?)');
+export async function seedFormulas({ store }: ServiceDeps): Promise<void> {
+  const rows = [];
   let id = 1;
   for (const channel of CHANNELS) {
     for (const rule of RULES) {
-      insert.run(id, channel, rule.key, `${CHANNEL_NAMES[channel].short}·${rule.name}公式`, 30 + ((id * 37) % 90));
+      rows.push({ id, channel, rule: rule.key, title: `${CHANNEL_NAMES[channel].short}·${rule.name}公式`, like_count: 30 + ((id * 37) % 90) });
       id++;
     }
   }
+  await store.db.insertInto('formulas').values(rows).onConflict((oc) => oc.doNothing()).execute();
 }
 
 /** Recomputes the formulas of a channel whose latest completed draw is newer than their text. */
-export function publishFormulas(db: Db, channel: Channel, now = new Date()): boolean {
-  const draws = completedDraws(db, channel, { limit: WINDOW }).reverse();
+export async function publishFormulas(store: Store, channel: Channel, now = new Date()): Promise<boolean> {
+  const db = store.db;
+  const draws = (await completedDraws(db, channel, { limit: WINDOW })).reverse();
   const latest = draws[draws.length - 1]?.issue ?? 0;
-  const rows = db.prepare('SELECT id, rule, based_on FROM formulas WHERE channel = ?').all(channel) as { id: number; rule: string; based_on: number }[];
+  const rows = await db.selectFrom('formulas').select(['id', 'rule', 'based_on']).where('channel', '=', channel).execute();
   const stale = rows.filter((r) => r.based_on !== latest);
   if (stale.length === 0) return false;
-  const coming = comingDraw(db, channel, now);
-  const update = db.prepare('UPDATE formulas SET content = ?, based_on = ? WHERE id = ?');
+  const coming = await comingDraw(store, channel, now);
   for (const r of stale) {
     const rule = RULES.find((x) => x.key === r.rule);
-    if (rule) update.run(formulaContent(rule, draws, coming), latest, r.id);
+    if (rule) await db.updateTable('formulas').set({ content: formulaContent(rule, draws, coming), based_on: latest }).where('id', '=', r.id).execute();
   }
   return true;
 }
@@ -134,37 +118,39 @@ function formulaId(p: Record<string, string>): number {
 
 export const formulasModule: ServiceModule = {
   name: 'formulas',
-  migrate: migrateFormulas,
-  seed(deps) {
-    seedFormulas(deps);
-    for (const c of CHANNELS) publishFormulas(deps.db, c);
+  async seed(deps) {
+    await seedFormulas(deps);
+    if (deps.leader.holds()) for (const c of CHANNELS) await publishFormulas(deps.store, c);
   },
-  api(api, { db }) {
-    api.get('/data/getFormula', (): FormulaRow[] => db.prepare('SELECT id, title, like_count FROM formulas ORDER BY id').all() as FormulaRow[]);
+  api(api, { store }) {
+    const db = store.db;
+    api.get('/data/getFormula', (): Promise<FormulaRow[]> => db.selectFrom('formulas').select(['id', 'title', 'like_count']).orderBy('id').execute());
 
-    api.get('/data/getFormulaDetail', ({ params }): Formula => {
-      const row = db.prepare('SELECT title, content FROM formulas WHERE id = ?').get(formulaId(params)) as Formula | undefined;
+    api.get('/data/getFormulaDetail', async ({ params }): Promise<Formula> => {
+      const row = await db.selectFrom('formulas').select(['title', 'content']).where('id', '=', formulaId(params)).executeTakeFirst();
       if (!row) throw new ApiError(ErrorCode.failed, '公式不存在');
       return row;
     });
 
-    api.post('/data/doFormulaLike', ({ params, token }) => {
-      const user = requireUser(db, token);
+    api.post('/data/doFormulaLike', async ({ params, token }) => {
+      const user = await requireUser(db, token);
       const id = formulaId(params);
-      if (!db.prepare('SELECT 1 FROM formulas WHERE id = ?').get(id)) throw new ApiError(ErrorCode.failed, '公式不存在');
-      const liked = db.transaction(() => {
-        const r = db.prepare('INSERT OR IGNORE INTO formula_likes (formula_id, user_id) VALUES (?, ?)').run(id, user);
-        if (r.changes > 0) db.prepare('UPDATE formulas SET like_count = like_count + 1 WHERE id = ?').run(id);
-        return r.changes > 0;
-      })();
+      if (!(await db.selectFrom('formulas').select('id').where('id', '=', id).executeTakeFirst())) throw new ApiError(ErrorCode.failed, '公式不存在');
+      // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing
+      const liked = await atomic(store, async (trx) => {
+        const r = await trx.insertInto('formula_likes').values({ formula_id: id, user_id: user }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+        if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+        await trx.updateTable('formulas').set((eb) => ({ like_count: eb('like_count', '+', 1) })).where('id', '=', id).execute();
+        return true;
+      });
       if (!liked) throw new ApiError(ErrorCode.failed, '你已经赞过了~');
       return reply(null, '点赞成功');
     });
   },
-  start({ db }) {
+  start({ store, leader }) {
     // a draw completes every few minutes in the demo; a look every few seconds is enough
     const timer = setInterval(() => {
-      for (const c of CHANNELS) publishFormulas(db, c);
+      if (leader.holds()) void Promise.all(CHANNELS.map((c) => publishFormulas(store, c))).catch(() => undefined);
     }, 5000);
     timer.unref?.();
     return () => clearInterval(timer);

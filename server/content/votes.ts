@@ -26,18 +26,6 @@ const VOTE_NAMES: Record<VoteType, string> = {
   sha_tail: '杀尾',
 };
 
-export function migrateVotes({ db }: ServiceDeps): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS votes (
-    channel TEXT NOT NULL,
-    issue INTEGER NOT NULL,
-    type TEXT NOT NULL,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    list TEXT NOT NULL,
-    create_time TEXT NOT NULL,
-    PRIMARY KEY (channel, issue, type, user_id)
-  );`);
-}
-
 function seedOf(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
@@ -65,8 +53,8 @@ interface VoteRowDb {
   list: string;
 }
 
-function votesOf(deps: ServiceDeps, channel: Channel, issue: number, type: VoteType): VoteRowDb[] {
-  return deps.db.prepare('SELECT user_id, list FROM votes WHERE channel = ? AND issue = ? AND type = ?').all(channel, issue, type) as VoteRowDb[];
+function votesOf(deps: ServiceDeps, channel: Channel, issue: number, type: VoteType): Promise<VoteRowDb[]> {
+  return deps.store.db.selectFrom('votes').select(['user_id', 'list']).where('channel', '=', channel).where('issue', '=', issue).where('type', '=', type).execute();
 }
 
 /** Counts by value; zodiac, digit, colour, size and parity votes as an array by value, numbers as an object. */
@@ -82,28 +70,36 @@ const issueText = (issue: number) => String(issue);
 
 export const votesModule: ServiceModule = {
   name: 'votes',
-  migrate: migrateVotes,
   api(api, deps) {
-    const { db } = deps;
+    const { store } = deps;
+    const db = store.db;
     const channelOf = (p: Record<string, string>, name: string) => read.oneOf(p, name, CHANNELS, 'hk');
     const typeOf = (p: Record<string, string>) => read.oneOf(p, 'type', VOTE_TYPE_KEYS);
 
-    api.get('/data/getVoteList', ({ params }): VoteRow[] => {
+    api.get('/data/getVoteList', async ({ params }): Promise<VoteRow[]> => {
       const channel = channelOf(params, 'type');
-      const { issue } = comingDraw(db, channel);
+      const { issue } = await comingDraw(store, channel);
+      const counts = await db
+        .selectFrom('votes')
+        .select(['type', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('channel', '=', channel)
+        .where('issue', '=', issue)
+        .groupBy('type')
+        .execute();
+      const real = new Map(counts.map((r) => [r.type, Number(r.n)]));
       return VOTE_TYPE_KEYS.map((type) => ({
         type,
         name: VOTE_NAMES[type],
-        count: crowdVotes(channel, issue, type).length + votesOf(deps, channel, issue, type).length,
+        count: crowdVotes(channel, issue, type).length + (real.get(type) ?? 0),
       }));
     });
 
-    api.get('/data/getVoteDetail', ({ params, token }): VoteDetail => {
+    api.get('/data/getVoteDetail', async ({ params, token }): Promise<VoteDetail> => {
       const channel = channelOf(params, 'code');
       const type = typeOf(params);
-      const coming = comingDraw(db, channel);
-      const user = userIdOf(db, token);
-      const real = votesOf(deps, channel, coming.issue, type);
+      const coming = await comingDraw(store, channel);
+      const user = await userIdOf(db, token);
+      const real = await votesOf(deps, channel, coming.issue, type);
       const own = user === null ? undefined : real.find((r) => r.user_id === user);
       const self = own ? (JSON.parse(own.list) as number[]) : [];
       const lists = [...crowdVotes(channel, coming.issue, type), ...real.map((r) => JSON.parse(r.list) as number[])];
@@ -116,18 +112,21 @@ export const votesModule: ServiceModule = {
       };
     });
 
-    api.post('/data/addVote', ({ params, token }) => {
-      const user = requireUser(db, token);
+    api.post('/data/addVote', async ({ params, token }) => {
+      const user = await requireUser(db, token);
       const channel = channelOf(params, 'code');
       const type = typeOf(params);
       const checked = checkVoteList(type, read.text(params, 'list', { label: '投票内容', max: 400 }));
       if (!checked.ok) throw new ApiError(ErrorCode.failed, checked.reason);
       // bound to the issue open now: once its draw time has come, votes go to the next one
-      const { issue } = comingDraw(db, channel);
-      const added = db
-        .prepare('INSERT OR IGNORE INTO votes (channel, issue, type, user_id, list, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(channel, issue, type, user, JSON.stringify(checked.values), formatZoned(Date.now(), deps.config.lotteryZone));
-      if (added.changes === 0) throw new ApiError(ErrorCode.failed, '本期已投过票，请下期再来');
+      const { issue } = await comingDraw(store, channel);
+      // one vote per user, issue and type is the table's key: a concurrent repeat inserts nothing
+      const added = await db
+        .insertInto('votes')
+        .values({ channel, issue, type, user_id: user, list: JSON.stringify(checked.values), create_time: formatZoned(Date.now(), deps.config.lotteryZone) })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) throw new ApiError(ErrorCode.failed, '本期已投过票，请下期再来');
       return reply(null, '投票成功');
     });
   },

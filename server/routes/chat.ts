@@ -4,14 +4,14 @@
  */
 import type { ServiceModule } from '../module';
 import { read } from '../api';
-import { ROOMS, messagePage, migrateChat, roomConfig, seedChat, type Room } from '../chat/store';
+import { ROOMS, messagePage, roomConfig, seedChat, type Room } from '../chat/store';
 import { registerChatSocket } from '../chat/socket';
 import { localFanout, redisFanout } from '../chat/fanout';
 import { registerUploads } from '../chat/uploads';
 
 export const chatModule: ServiceModule = {
   name: 'chat',
-  migrate: ({ db }) => migrateChat(db),
+  sqliteOnly: true,
   seed: ({ db, config }) => seedChat(db, config.lotteryZone),
   api(router, { db }) {
     const room = (p: Record<string, string>): Room => read.oneOf(p, 'code', ROOMS, 'hk');

@@ -35,11 +35,11 @@ const get = <T = unknown>(path: string, params: Record<string, string | number> 
 const post = <T = unknown>(path: string, params: Record<string, string | number> = {}, token = '') => call<T>('POST', path, params, token);
 
 /** A fresh signed-in user with a nickname and a balance in yuan. */
-function newUser(nickname = `测试${++n}`, yuan = 0) {
+async function newUser(nickname = `测试${++n}`, yuan = 0) {
   const db = service.db;
   const id = insertUser(db, { username: `tester${++n}`, nickname, passwordHash: 'test' });
   if (yuan) moveBalance(db, id, 0, yuan * 100, 'test');
-  return { id, token: createSession(db, id), username: `tester${n}` };
+  return { id, token: await createSession(service.store.db, id), username: `tester${n}` };
 }
 const balance = (id: number) => (service.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(id) as { balance_cents: number }).balance_cents;
 const count = (sql: string, ...args: unknown[]) => (service.db.prepare(sql).get(...args) as { n: number }).n;
@@ -58,10 +58,10 @@ describe('seeded community', () => {
     }
     // only picks of the coming issues are still open
     const open = service.db.prepare('SELECT DISTINCT channel, issue FROM picks WHERE win IS NULL').all() as { channel: 'hk'; issue: number }[];
-    expect(open.every((p) => p.issue === comingDraw(service.db, p.channel).issue)).toBe(true);
+    for (const p of open) expect(p.issue).toBe((await comingDraw(service.store, p.channel)).issue);
   });
 
-  it('a resolved pick agrees with its draw', () => {
+  it('a resolved pick agrees with its draw', async () => {
     const p = service.db.prepare("SELECT p.type, p.content, p.win, d.numbers, d.time FROM picks p JOIN draws d ON d.channel = p.channel AND d.issue = p.issue WHERE p.win IS NOT NULL AND p.type = 'ptyx' LIMIT 1").get() as {
       type: string;
       content: string;
@@ -117,9 +117,9 @@ describe('records kept as data', () => {
     expectSame();
   });
 
-  it('follow new judgements, also of a draw judged out of order, and are made anew from the picks', () => {
+  it('follow new judgements, also of a draw judged out of order, and are made anew from the picks', async () => {
     const db = service.db;
-    const u = newUser();
+    const u = await newUser();
     const draw = db.prepare("INSERT INTO draws (channel, issue, time, numbers, done) VALUES ('mo2', ?, ?, ?, ?)");
     const pick = db.prepare("INSERT INTO picks (user_id, channel, issue, draw_time, type, content, source, create_time) VALUES (?, 'mo2', ?, ?, 'te_ma', ?, 'forum', '')");
     // two draws before the seeded history; the later one completes first
@@ -133,17 +133,16 @@ describe('records kept as data', () => {
     expect(resolvePending(db)).toBe(1);
     expect(count('SELECT COUNT(*) AS n FROM picks WHERE user_id = ? AND win IS NOT NULL', u.id)).toBe(2);
     expectSame();
-    // a database made before records were kept (no tables, no mark) gets them filled on start
-    db.exec("DROP TABLE pick_records; DROP TABLE pick_record_months; DROP TABLE pick_recent; DELETE FROM meta WHERE key LIKE 'pick_records%'");
-    communityModule.migrate!(service.deps);
-    communityModule.seed!(service.deps);
+    // a database made before records were kept (its tables new and empty, no mark) gets them filled on start
+    db.exec("DELETE FROM pick_records; DELETE FROM pick_record_months; DELETE FROM pick_recent; DELETE FROM meta WHERE key LIKE 'pick_records%'");
+    await communityModule.seed!(service.deps);
     expectSame();
   });
 });
 
 describe('forum rules', () => {
   it('binds a post to the coming issue, once per user per issue, and keeps the text plain', async () => {
-    const u = newUser();
+    const u = await newUser();
     const next = (await get<NextIssue>('/data/getNext', { type: 'mo2' })).data;
     const first = await post('/data/postForum', { type: 'mo2', title: '<b>标题</b>', content: '第一行\r\n第二行\u0007', issue: next.issue }, u.token);
     expect(first).toMatchObject({ code: 0, msg: '发布成功' });
@@ -161,14 +160,14 @@ describe('forum rules', () => {
     [{ title: 'x', content: 'x'.repeat(2001) }, '内容过长'],
     [{ title: 'x', content: 'x', issue: '2020001' }, '本期已截止，请刷新后重新发布'],
   ])('refuses %j: %s', async (form, msg) => {
-    const u = newUser();
+    const u = await newUser();
     const answer = await post('/data/postForum', { type: 'hk', ...form }, u.token);
     expect(answer).toMatchObject({ code: -1, msg });
     expect(count('SELECT COUNT(*) AS n FROM forum_posts WHERE user_id = ?', u.id)).toBe(0);
   });
 
   it('counts a like once per user, with a clear refusal the second time', async () => {
-    const [a, b] = [newUser(), newUser()];
+    const [a, b] = [await newUser(), await newUser()];
     const id = (service.db.prepare('SELECT id FROM forum_posts ORDER BY id LIMIT 1').get() as { id: number }).id;
     const likes = () => count('SELECT like_count AS n FROM forum_posts WHERE id = ?', id);
     const before = likes();
@@ -179,7 +178,7 @@ describe('forum rules', () => {
   });
 
   it('comments count and are checked for length', async () => {
-    const u = newUser('评论者');
+    const u = await newUser('评论者');
     const id = (service.db.prepare('SELECT id FROM forum_posts ORDER BY id DESC LIMIT 1').get() as { id: number }).id;
     expect((await post('/data/doForumComment', { id, comment: 'x'.repeat(141) }, u.token)).msg).toBe('评论内容过长');
     expect((await post('/data/doForumComment', { id, comment: '好' }, u.token)).code).toBe(0);
@@ -189,7 +188,7 @@ describe('forum rules', () => {
 
   it('searches nicknames with the text taken literally', async () => {
     for (const nick of ['百分%号', '百分百号', '下_划', '下划']) {
-      const u = newUser(nick);
+      const u = await newUser(nick);
       await post('/data/postForum', { type: 'hk', title: nick, content: '内容' }, u.token);
     }
     const names = async (search: string) => (await get<ForumSummary[]>('/data/getForumSearch', { search })).data.map((r) => r.nickname);
@@ -222,7 +221,7 @@ describe('views', () => {
     await view(kind, '10.9.0.2');
     expect(views()).toBe(before + 2);
     // one user from two addresses is one viewer
-    const u = newUser();
+    const u = await newUser();
     await view(kind, '10.9.0.3', u.token);
     await view(kind, '10.9.0.4', u.token);
     expect(views()).toBe(before + 3);
@@ -236,7 +235,7 @@ describe('expert forum picks', () => {
   const valid = (a: AssignedType) => (a.key === 'te_ma' ? [1, 2] : [0]).slice(0, a.max);
 
   it('keeps the assigned type for the issue and accepts one pick per user per issue', async () => {
-    const u = newUser();
+    const u = await newUser();
     const a = await assigned(u.token);
     expect(await assigned(u.token)).toEqual(a);
     const ok = await post('/data/addExpert', { code: 'hk', type: a.key, title: '必中', list: JSON.stringify(valid(a)), mark: '' }, u.token);
@@ -256,7 +255,7 @@ describe('expert forum picks', () => {
     ['not a list', (a: AssignedType) => ({ type: a.key, list: 'oops' }), '请选择推荐内容'],
     ['a passed issue', (a: AssignedType) => ({ type: a.key, list: JSON.stringify(valid(a)), issue: '2020001' }), '本期已截止，请刷新后重新发布'],
   ])('refuses %s and stores nothing', async (_what, form, msg) => {
-    const u = newUser();
+    const u = await newUser();
     const a = await assigned(u.token);
     const answer = await post('/data/addExpert', { code: 'hk', title: '标题', mark: '', ...form(a) }, u.token);
     expect(answer.code).toBe(-1);
@@ -266,14 +265,14 @@ describe('expert forum picks', () => {
 
   it('a pick made before a draw is resolved after it and moves the author record', async () => {
     const db = service.db;
-    const u = newUser();
+    const u = await newUser();
     const a = await assigned(u.token, 'mo');
-    const c = comingDraw(db, 'mo');
+    const c = await comingDraw(service.store, 'mo');
     await post('/data/addExpert', { code: 'mo', type: a.key, title: '一发', list: JSON.stringify(valid(a)), mark: '看好', issue: String(c.issue) }, u.token);
     const id = (db.prepare('SELECT id FROM picks WHERE user_id = ?').get(u.id) as { id: number }).id;
     expect((await get<PickDetail>('/data/getExpertDetail', { id })).data).toMatchObject({ win: 0, lose: 0, history: [] });
     // the draw of that issue comes and completes
-    const [d] = addDraws(db, 'mo', [c.time], 7, true);
+    const [d] = await addDraws(service.store, 'mo', [c.time], 7, true);
     expect(d.issue).toBe(c.issue);
     expect(resolvePending(db)).toBeGreaterThan(0);
     const row = db.prepare('SELECT win FROM picks WHERE id = ?').get(id) as { win: number };
@@ -286,9 +285,9 @@ describe('expert forum picks', () => {
     expect(resolvePending(db)).toBe(0);
   });
 
-  it('never judges a pick against an earlier draw that carried the same issue number', () => {
+  it('never judges a pick against an earlier draw that carried the same issue number', async () => {
     const db = service.db;
-    const u = newUser();
+    const u = await newUser();
     const old = db.prepare("SELECT issue, time FROM draws WHERE channel = 'hk' AND done = 1 ORDER BY time LIMIT 1").get() as { issue: number; time: string };
     // demo issues start again after 999 a year: this pick waits for a later draw with that number
     db.prepare("INSERT INTO picks (user_id, channel, issue, draw_time, type, content, source, create_time) VALUES (?, 'hk', ?, ?, 'te_ma', '[1]', 'forum', '')").run(
@@ -303,7 +302,7 @@ describe('expert forum picks', () => {
 
 describe('becoming an expert', () => {
   it('needs 7 wins in the last 10 picks; then the user is listed among the experts', async () => {
-    const u = newUser('新晋高手');
+    const u = await newUser('新晋高手');
     const add = service.db.prepare(
       "INSERT INTO picks (user_id, channel, issue, draw_time, type, content, source, create_time, win) VALUES (?, 'hk', ?, ?, 'te_ma', '[1]', 'forum', '', ?)",
     );
@@ -321,7 +320,7 @@ describe('experts: follows and rewards', () => {
   const expertName = () => (service.db.prepare("SELECT username FROM users WHERE username LIKE 'expert%' ORDER BY id LIMIT 1").get() as { username: string }).username;
 
   it('follows as a toggle, seen in the profile and the follow list', async () => {
-    const u = newUser();
+    const u = await newUser();
     const user = expertName();
     const profile = async () => (await get<ExpertProfile>('/data/getTopExpertInfo', { user }, u.token)).data;
     const fans = (await profile()).fans;
@@ -333,7 +332,7 @@ describe('experts: follows and rewards', () => {
   });
 
   it('moves the amount from giver to expert in one step', async () => {
-    const u = newUser('打赏者', 30);
+    const u = await newUser('打赏者', 30);
     const expert = userByUsername(service.db, expertName())!;
     const before = balance(expert.id);
     expect((await post('/data/doExpertReward', { user: expert.username, count: 20, type: 'te_xiao' }, u.token)).code).toBe(0);
@@ -345,7 +344,7 @@ describe('experts: follows and rewards', () => {
     ['not a chip', 3, '打赏金额只能是1、5、10、20、50、100元'],
     ['negative', -5, '打赏金额只能是1、5、10、20、50、100元'],
   ])('refuses an amount %s and moves nothing', async (_what, amount, msg) => {
-    const u = newUser('小额', 10);
+    const u = await newUser('小额', 10);
     const expert = userByUsername(service.db, expertName())!;
     const before = balance(expert.id);
     const logs = count('SELECT COUNT(*) AS n FROM balance_log');
@@ -354,8 +353,8 @@ describe('experts: follows and rewards', () => {
   });
 
   it('rewards only experts: money cannot move to an ordinary account', async () => {
-    const u = newUser('送钱', 30);
-    const plain = newUser('普通人');
+    const u = await newUser('送钱', 30);
+    const plain = await newUser('普通人');
     expect(await post('/data/doExpertReward', { user: plain.username, count: 10, type: 'te_xiao' }, u.token)).toMatchObject({ code: -1, msg: '该用户不是专家' });
     expect([balance(u.id), balance(plain.id)]).toEqual([3000, 0]);
   });

@@ -4,11 +4,11 @@
  * users pick for each new coming issue.
  */
 import type { ServiceModule } from '../module';
-import { migrateCommunity, pruneViews } from '../community/store';
+import { pruneViews } from '../community/store';
 import { formatZoned } from '../../domain/lottery-time';
 import { seedCommunity, seedComingPicks } from '../community/seed';
 import { resolvePending } from '../community/resolver';
-import { ensureRecords, migrateRecords } from '../community/records';
+import { ensureRecords } from '../community/records';
 import { forumApi } from './forum';
 import { expertApi } from './experts';
 
@@ -16,12 +16,11 @@ export const RESOLVE_EVERY_MS = 3000;
 
 export const communityModule: ServiceModule = {
   name: 'community',
-  migrate({ db }) {
-    migrateCommunity(db);
-    migrateRecords(db);
-  },
-  seed({ db, config }) {
-    seedCommunity(db, config.seed, config.lotteryZone);
+  sqliteOnly: true,
+  async seed({ db, store, config, leader }) {
+    // the demo users and the judging are one process's work among those sharing the database
+    if (!leader.holds()) return;
+    await seedCommunity(db, store, config.seed, config.lotteryZone);
     // after the seed, whose picks of completed draws are stored judged
     ensureRecords(db);
     resolvePending(db);
@@ -30,11 +29,12 @@ export const communityModule: ServiceModule = {
     forumApi(router, deps);
     expertApi(router, deps);
   },
-  start({ db, config, log }) {
-    const tick = () => {
+  start({ db, store, config, log, leader }) {
+    const tick = async () => {
+      if (!leader.holds()) return;
       try {
         resolvePending(db);
-        seedComingPicks(db, config.seed, config.lotteryZone);
+        await seedComingPicks(db, store, config.seed, config.lotteryZone);
         pruneViews(db, formatZoned(Date.now(), config.lotteryZone).slice(0, 10));
       } catch (e) {
         log(`community: ${(e as Error).stack ?? e}`);

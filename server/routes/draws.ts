@@ -3,7 +3,7 @@ import type { ServiceDeps, ServiceModule } from '../module';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { envelope } from '../api';
 import { ErrorCode } from '../../api/envelope';
-import { migrateDraws, seedDraws, useSchedule } from '../sim/draws';
+import { seedDraws, useSchedule } from '../sim/draws';
 import { createLive, type Live } from '../sim/live';
 
 export const FEED_CACHE = 'public, max-age=0, s-maxage=1';
@@ -14,10 +14,12 @@ function liveOf(deps: ServiceDeps): Live {
   if (!live) {
     const c = deps.config;
     live = createLive(
-      deps.db,
+      deps.store,
       c.seed,
       { mode: c.drawMode, periodMinutes: c.drawPeriodMinutes, zone: c.lotteryZone },
       { prepareSeconds: c.drawPrepareSeconds, stepSeconds: c.drawStepSeconds },
+      new Date(),
+      () => deps.leader.holds(),
     );
     lives.set(deps, live);
   }
@@ -26,14 +28,15 @@ function liveOf(deps: ServiceDeps): Live {
 
 export const drawsModule: ServiceModule = {
   name: 'draws',
-  migrate({ db, config }) {
-    migrateDraws(db);
-    useSchedule(db, { mode: config.drawMode, periodMinutes: config.drawPeriodMinutes, zone: config.lotteryZone });
+  migrate({ store, config }) {
+    useSchedule(store, { mode: config.drawMode, periodMinutes: config.drawPeriodMinutes, zone: config.lotteryZone });
   },
-  seed({ db, config }) {
-    seedDraws(db, config.seed);
+  async seed({ store, config, leader }) {
+    // the history is written by the process that runs the draws; the others read it
+    if (leader.holds()) await seedDraws(store, config.seed);
   },
   http(app, deps) {
+    let failing = false;
     app.get<{ Params: { file: string } }>('/open/:file', async (req, res) => {
       res.type('application/json; charset=utf-8');
       const m = /^([a-z0-9]+)\.js$/.exec(req.params.file);
@@ -41,7 +44,17 @@ export const drawsModule: ServiceModule = {
       if (!channel || !CHANNELS.includes(channel)) return res.header('cache-control', 'no-store').send(envelope(ErrorCode.failed, '频道不存在', null));
       // a shared cache (a CDN in front) may answer every phone watching a draw for a second;
       // browsers ask again each time
-      return res.header('cache-control', FEED_CACHE).send(liveOf(deps).body(channel));
+      let body: string;
+      try {
+        body = await liveOf(deps).body(channel);
+        failing = false;
+      } catch (e) {
+        // the database away: the same answer as any API request that cannot be served now (logged once)
+        if (!failing) deps.log(`feed: the store cannot be read: ${(e as Error).message}`);
+        failing = true;
+        return res.header('cache-control', 'no-store').send(envelope(ErrorCode.failed, '服务器繁忙，请稍后再试', null));
+      }
+      return res.header('cache-control', FEED_CACHE).send(body);
     });
   },
   start(deps) {
@@ -50,7 +63,9 @@ export const drawsModule: ServiceModule = {
     if (drawMode === 'demo' && runs >= drawPeriodMinutes * 60) {
       deps.log(`warning: a draw runs ${runs} s, not shorter than the ${drawPeriodMinutes} min period`);
     }
-    const timer = setInterval(() => liveOf(deps).update(), 1000);
+    const live = liveOf(deps);
+    // the database away for a while: the next second tries again
+    const timer = setInterval(() => void live.update().catch(() => undefined), 1000);
     return () => clearInterval(timer);
   },
 };

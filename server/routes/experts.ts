@@ -45,7 +45,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   const now = () => formatZoned(Date.now(), deps.config.lotteryZone);
   const today = () => now().slice(0, 10);
   /** the month of the channel's draw calendar: that of its latest draw, read as the store writes it */
-  const thisMonth = (channel: Channel = 'hk') => (latestDraw(db, channel)?.time ?? '').slice(0, 7);
+  const thisMonth = async (channel: Channel = 'hk') => ((await latestDraw(deps.store.db, channel))?.time ?? '').slice(0, 7);
   const pickType = (p: Record<string, string>, name = 'type') => read.oneOf(p, name, PICK_TYPES);
 
   const expertUser = (name: string): UserRow => {
@@ -63,13 +63,13 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       view_count: number;
     }[];
 
-  router.get('/data/getTopExpertList', ({ params }) => {
+  router.get('/data/getTopExpertList', async ({ params }) => {
     const channel = channelOf(params, 'code');
     const type = pickType(params);
     const order = read.oneOf(params, 'order', ['win', 'view', 'fans'] as const, 'win');
     const experts = expertUsers();
-    const records = recordsOf(db, channel, type, thisMonth(channel), experts.map((u) => u.id));
-    const c = coming(db, channel);
+    const records = recordsOf(db, channel, type, await thisMonth(channel), experts.map((u) => u.id));
+    const c = await coming(deps.store, channel);
     const current = new Map(
       (
         db.prepare('SELECT user_id, create_time FROM picks WHERE channel = ? AND issue = ? AND draw_time = ? AND type = ?').all(channel, c.issue, c.time, type) as {
@@ -100,12 +100,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     );
   });
 
-  router.get('/data/getExpertTrend', ({ params }) => {
+  router.get('/data/getExpertTrend', async ({ params }) => {
     const channel = channelOf(params, 'code');
     const type = pickType(params);
     const order = read.oneOf(params, 'order', ['win', 'max'] as const, 'win');
     const experts = expertUsers();
-    const records = recordsOf(db, channel, type, thisMonth(channel), experts.map((u) => u.id));
+    const records = recordsOf(db, channel, type, await thisMonth(channel), experts.map((u) => u.id));
     const rows: RankingRow[] = experts.map((u) => {
       const r = records.get(u.id)!;
       return {
@@ -122,9 +122,9 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     return page(rows, read.int(params, 'page', 1, 1, 10000));
   });
 
-  router.post('/data/getExpertSearch', ({ params, token }) => {
+  router.post('/data/getExpertSearch', async ({ params, token }) => {
     const keyword = read.text(params, 'keyword', { max: 10, label: '关键词' });
-    const viewer = userIdOf(db, token) ?? 0;
+    const viewer = (await userIdOf(deps.store.db, token)) ?? 0;
     return db
       .prepare(
         `SELECT u.username, u.nickname, u.avatar,
@@ -135,27 +135,27 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .all(viewer, likeContains(keyword)) as ExpertSearchRow[];
   });
 
-  router.get('/data/getTopExpertInfo', ({ params, token, req }): ExpertProfile => {
+  router.get('/data/getTopExpertInfo', async ({ params, token, req }): Promise<ExpertProfile> => {
     const u = expertUser(params.user ?? '');
-    const viewer = userIdOf(db, token);
+    const viewer = await userIdOf(deps.store.db, token);
     countView(db, 'expert', u.id, viewerOf(viewer, req.ip), today());
     const r = totalsOf(db, u.id);
     const follow = viewer !== null && !!db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?').get(viewer, u.id);
     return { avatar: u.avatar, nickname: u.nickname, fans: fansOf(db, u.id), total: r.total, win: r.win, lose: r.lose, per: r.per, follow: follow ? 1 : 0 };
   });
 
-  router.get('/data/getTopExpertNow', ({ params }): CurrentPick => {
+  router.get('/data/getTopExpertNow', async ({ params }): Promise<CurrentPick> => {
     const u = expertUser(params.user ?? '');
     const channel = channelOf(params, 'code');
     const type = pickType(params);
-    const c = coming(db, channel);
+    const c = await coming(deps.store, channel);
     const row = db
       .prepare('SELECT type, content FROM picks WHERE user_id = ? AND channel = ? AND issue = ? AND draw_time = ? AND type = ?')
       .get(u.id, channel, c.issue, c.time, type) as { type: string; content: string } | undefined;
     return row ? { type: row.type, content: parseList(row.content) } : {};
   });
 
-  router.get('/data/getTopExpertHistory', ({ params }) => {
+  router.get('/data/getTopExpertHistory', async ({ params }) => {
     const u = expertUser(params.user ?? '');
     const channel = channelOf(params, 'code');
     const type = pickType(params);
@@ -169,7 +169,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     return { history };
   });
 
-  router.get('/data/getTopExpertHistoryDetail', ({ params }): PastPickDetail => {
+  router.get('/data/getTopExpertHistoryDetail', async ({ params }): Promise<PastPickDetail> => {
     const row = db
       .prepare('SELECT p.*, u.avatar, u.nickname FROM picks p JOIN users u ON u.id = p.user_id WHERE p.id = ?')
       .get(read.int(params, 'id', 0)) as (PickRow & { avatar: string | null; nickname: string }) | undefined;
@@ -183,15 +183,15 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     };
   });
 
-  router.get('/data/getExpertForumPosts', ({ params }) => {
+  router.get('/data/getExpertForumPosts', async ({ params }) => {
     const u = expertUser(params.user ?? '');
     const channel = channelOf(params);
     const n = (db.prepare('SELECT COUNT(*) AS n FROM forum_posts WHERE user_id = ? AND channel = ?').get(u.id, channel) as { n: number }).n;
     return reply(null, n ? `TA共发布了${n}条${CHANNEL_NAME[channel]}六合心水帖子` : `TA暂未发布${CHANNEL_NAME[channel]}六合心水帖子`);
   });
 
-  router.post('/data/doExpertReward', ({ params, token }) => {
-    const me = signedIn(deps, token);
+  router.post('/data/doExpertReward', async ({ params, token }) => {
+    const me = await signedIn(deps, token);
     const target = expertUser(params.user ?? '');
     // only experts take rewards: otherwise any two accounts could move money between them
     if (!isExpert(db, target.id)) throw fail('该用户不是专家');
@@ -208,12 +208,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
 
   // ------------------------------------------------------------ the expert forum
 
-  router.get('/data/getExpertList', ({ params }) => {
+  router.get('/data/getExpertList', async ({ params }) => {
     const channel = channelOf(params);
     const sort = read.oneOf(params, 'sort', ['win', 'time', 'view'] as const, 'win');
     const p = read.int(params, 'page', 1, 1, 100000);
     const limit = read.int(params, 'limit', 20, 1, 50);
-    const c = coming(db, channel);
+    const c = await coming(deps.store, channel);
     const all = db
       .prepare(
         `SELECT p.id, p.user_id, p.view_count, p.issue = ? AND p.draw_time = ? AS now FROM picks p
@@ -244,15 +244,15 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     return { list, max_page: Math.max(1, Math.ceil(all.length / limit)) };
   });
 
-  router.get('/data/getNewExpert', () => {
+  router.get('/data/getNewExpert', async () => {
     const names = db.prepare('SELECT u.nickname FROM experts e JOIN users u ON u.id = e.user_id ORDER BY e.since DESC, e.user_id DESC LIMIT 3').all() as {
       nickname: string;
     }[];
     return { text: names.map((n) => n.nickname).join('、') };
   });
 
-  router.post('/data/doExpertApply', ({ token }) => {
-    const me = signedIn(deps, token);
+  router.post('/data/doExpertApply', async ({ token }) => {
+    const me = await signedIn(deps, token);
     if (isExpert(db, me.id)) return reply(null, '你已经是专家了');
     const latest = db
       .prepare('SELECT win FROM picks WHERE user_id = ? AND win IS NOT NULL ORDER BY draw_time DESC, id DESC LIMIT 10')
@@ -281,17 +281,17 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     return get.get(userId, channel, c.issue, c.time) as AssignedType;
   };
 
-  router.get('/data/chooseTypeByUser', ({ params, token }) => {
-    const me = signedIn(deps, token);
+  router.get('/data/chooseTypeByUser', async ({ params, token }) => {
+    const me = await signedIn(deps, token);
     const channel = channelOf(params);
-    const c = coming(db, channel);
+    const c = await coming(deps.store, channel);
     const mine = db.prepare('SELECT 1 FROM picks WHERE user_id = ? AND channel = ? AND issue = ? AND draw_time = ?').get(me.id, channel, c.issue, c.time);
     // the editor says so on opening rather than after the whole pick is filled in
     return { ...assignment(me.id, channel, c), published: mine ? 1 : 0 };
   });
 
-  router.post('/data/addExpert', ({ params, token }) => {
-    const me = signedIn(deps, token);
+  router.post('/data/addExpert', async ({ params, token }) => {
+    const me = await signedIn(deps, token);
     const channel = channelOf(params, 'code');
     const title = plainText(read.text(params, 'title', { max: PICK_RULES.titleMax, label: '标题' }));
     const mark = plainText(read.text(params, 'mark', { max: PICK_RULES.markMax, label: '本期预言', optional: true }));
@@ -301,7 +301,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     } catch {
       throw fail('请选择推荐内容');
     }
-    const c = openIssue(deps, channel, params);
+    const c = await openIssue(deps, channel, params);
     const given = assignment(me.id, channel, c);
     if ((params.type ?? '') !== given.key) throw fail('推荐类型与本期分配的类型不符');
     const problem = pickProblem(given.key, list, given.max);
@@ -317,14 +317,14 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     return reply(null, '发布成功');
   });
 
-  router.get('/data/getExpertDetail', ({ params, token, req }): PickDetail => {
+  router.get('/data/getExpertDetail', async ({ params, token, req }): Promise<PickDetail> => {
     const id = read.int(params, 'id', 0);
-    countView(db, 'pick', id, viewerOf(userIdOf(db, token), req.ip), today());
+    countView(db, 'pick', id, viewerOf(await userIdOf(deps.store.db, token), req.ip), today());
     const row = db.prepare('SELECT p.*, u.nickname FROM picks p JOIN users u ON u.id = p.user_id WHERE p.id = ?').get(id) as
       | (PickRow & { nickname: string })
       | undefined;
     if (!row) throw fail('该心水不存在');
-    const c = coming(db, row.channel);
+    const c = await coming(deps.store, row.channel);
     const current = db
       .prepare(
         `SELECT type, title, content, mark FROM picks WHERE user_id = ? AND channel = ? AND issue = ? AND draw_time = ?

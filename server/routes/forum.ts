@@ -24,8 +24,8 @@ export function channelOf(p: ApiParams, name = 'type'): Channel {
   return read.oneOf(p, name, CHANNELS);
 }
 
-export function signedIn(deps: ServiceDeps, token: string): UserRow {
-  const row = userById(deps.db, requireUser(deps.db, token));
+export async function signedIn(deps: ServiceDeps, token: string): Promise<UserRow> {
+  const row = userById(deps.db, await requireUser(deps.store.db, token));
   if (!row) throw new ApiError(ErrorCode.sessionExpired, '请先登录');
   return row;
 }
@@ -34,8 +34,8 @@ export function signedIn(deps: ServiceDeps, token: string): UserRow {
  * The coming issue of the channel. A client that names the issue it showed is refused once that
  * draw's time has passed, rather than having its text bound to the next issue unseen.
  */
-export function openIssue(deps: ServiceDeps, channel: Channel, p: ApiParams): { issue: number; time: string } {
-  const c = coming(deps.db, channel);
+export async function openIssue(deps: ServiceDeps, channel: Channel, p: ApiParams): Promise<{ issue: number; time: string }> {
+  const c = await coming(deps.store, channel);
   const shown = (p.issue ?? '').trim();
   if (shown && shown !== String(c.issue)) throw fail('本期已截止，请刷新后重新发布');
   return c;
@@ -62,13 +62,10 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   const now = () => formatZoned(Date.now(), deps.config.lotteryZone);
 
   /** rows of one answer share one reading of each channel's coming issue */
-  const summaries = (rows: PostRow[]): ForumSummary[] => {
+  const summaries = async (rows: PostRow[]): Promise<ForumSummary[]> => {
     const open = new Map<Channel, { issue: number; time: string }>();
-    return rows.map((r) => {
-      let c = open.get(r.channel);
-      if (!c) open.set(r.channel, (c = coming(db, r.channel)));
-      return summary(r, c);
-    });
+    for (const channel of new Set(rows.map((r) => r.channel))) open.set(channel, await coming(deps.store, channel));
+    return rows.map((r) => summary(r, open.get(r.channel)!));
   };
   const summary = (r: PostRow, c: { issue: number; time: string }): ForumSummary => {
     return {
@@ -84,12 +81,12 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     };
   };
 
-  router.get('/data/getNext', ({ params }): NextIssue => {
-    const c = coming(db, channelOf(params));
+  router.get('/data/getNext', async ({ params }): Promise<NextIssue> => {
+    const c = await coming(deps.store, channelOf(params));
     return { issue: String(c.issue), time: c.time };
   });
 
-  router.get('/data/getForumList', ({ params }) => {
+  router.get('/data/getForumList', async ({ params }) => {
     const channel = channelOf(params);
     const sort = read.oneOf(params, 'sort', ['new', 'view', 'like'] as const, 'new');
     const page = read.int(params, 'page', 1, 1, 100000);
@@ -101,16 +98,16 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
          ORDER BY ${SORT_SQL[sort]} LIMIT ? OFFSET ?`,
       )
       .all(channel, limit, (page - 1) * limit) as PostRow[];
-    return { list: summaries(rows), max_page: Math.max(1, Math.ceil(total / limit)) };
+    return { list: await summaries(rows), max_page: Math.max(1, Math.ceil(total / limit)) };
   });
 
-  router.post('/data/postForum', ({ params, token }) => {
-    const me = signedIn(deps, token);
+  router.post('/data/postForum', async ({ params, token }) => {
+    const me = await signedIn(deps, token);
     const channel = channelOf(params);
     const title = plainText(read.text(params, 'title', { max: FORUM_RULES.titleMax, label: '标题' }));
     const content = plainText(read.text(params, 'content', { max: FORUM_RULES.contentMax, label: '内容' }));
     if (!title.trim() || !content.trim()) throw fail('标题或内容不能为空');
-    const c = openIssue(deps, channel, params);
+    const c = await openIssue(deps, channel, params);
     const added = db
       .prepare(
         `INSERT OR IGNORE INTO forum_posts (user_id, channel, issue, draw_time, title, content, create_time)
@@ -124,9 +121,9 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   const postById = (id: number) =>
     db.prepare('SELECT p.*, u.nickname FROM forum_posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?').get(id) as PostRow | undefined;
 
-  router.get('/data/getForumDetail', ({ params, token, req }): ForumPost => {
+  router.get('/data/getForumDetail', async ({ params, token, req }): Promise<ForumPost> => {
     const id = read.int(params, 'id', 0);
-    countView(db, 'post', id, viewerOf(userIdOf(db, token), req.ip), now().slice(0, 10));
+    countView(db, 'post', id, viewerOf(await userIdOf(deps.store.db, token), req.ip), now().slice(0, 10));
     const r = postById(id);
     if (!r) throw fail('帖子不存在');
     return { id: r.id, issue: String(r.issue), nickname: r.nickname, title: r.title, content: r.content, like_count: r.like_count };
@@ -141,8 +138,8 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
       .all(read.int(params, 'id', 0)) as ForumComment[],
   );
 
-  router.post('/data/doForumLike', ({ params, token }) => {
-    const me = signedIn(deps, token);
+  router.post('/data/doForumLike', async ({ params, token }) => {
+    const me = await signedIn(deps, token);
     const id = read.int(params, 'id', 0);
     if (!postById(id)) throw fail('帖子不存在');
     writeTransaction(db, () => {
@@ -153,8 +150,8 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     return reply(null, '点赞成功');
   });
 
-  router.post('/data/doForumComment', ({ params, token }) => {
-    const me = signedIn(deps, token);
+  router.post('/data/doForumComment', async ({ params, token }) => {
+    const me = await signedIn(deps, token);
     const id = read.int(params, 'id', 0);
     const text = plainText(read.text(params, 'comment', { max: FORUM_RULES.commentMax, label: '评论内容' }));
     if (!text.trim()) throw fail('请输入评论内容');
@@ -166,7 +163,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     return reply(null, '评论成功');
   });
 
-  router.get('/data/getForumSearch', ({ params }) => {
+  router.get('/data/getForumSearch', async ({ params }) => {
     const text = read.text(params, 'search', { max: 20, label: '关键词' });
     const rows = db
       .prepare(

@@ -70,13 +70,6 @@ function searched(games: Games, g: GameDef, search: string, now: number, zone: s
 
 export const lotteryModule: ServiceModule = {
   name: 'lottery',
-  migrate({ db }) {
-    db.exec(`CREATE TABLE IF NOT EXISTS lottery_collect (
-      user_id INTEGER PRIMARY KEY,
-      list TEXT NOT NULL,
-      updated_at INTEGER NOT NULL
-    )`);
-  },
   api(api, deps) {
     const zone = deps.config.lotteryZone;
     api.get(LOTTERY_INFO_LIST_PATH, ({ params }) => {
@@ -108,16 +101,17 @@ export const lotteryModule: ServiceModule = {
       if (/^\d+$/.test(date)) throw new ApiError(ErrorCode.failed, '日期格式错误');
       return longRuns(g, searched(gamesOf(deps), g, date, Date.now(), zone));
     });
-    api.post(SAVE_COLLECT_PATH, ({ params, token }) => {
-      const userId = requireUser(deps.db, token);
+    api.post(SAVE_COLLECT_PATH, async ({ params, token }) => {
+      const db = deps.store.db;
+      const userId = await requireUser(db, token);
       const codes = readCodes(params.list);
       if (codes.length === 0) throw new ApiError(ErrorCode.failed, '至少选择1项');
-      deps.db
-        .prepare(
-          `INSERT INTO lottery_collect (user_id, list, updated_at) VALUES (?, ?, ?)
-           ON CONFLICT(user_id) DO UPDATE SET list = excluded.list, updated_at = excluded.updated_at`,
-        )
-        .run(userId, JSON.stringify(codes), Date.now());
+      const row = { user_id: userId, list: JSON.stringify(codes), updated_at: Date.now() };
+      await db
+        .insertInto('lottery_collect')
+        .values(row)
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ list: row.list, updated_at: row.updated_at }))
+        .execute();
       return null;
     });
   },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../../tests/e2e/service';
 import { startRedis } from '../../tests/redis-server';
-import { openDb, type Db } from '../db';
+import { openDb, sqliteQueries, type Db } from '../db';
 import { createSession } from '../auth';
 import { insertUser, moveBalance } from '../user/store';
 import type { Envelope } from '../../api/envelope';
@@ -54,7 +54,7 @@ describe('two processes on one database', () => {
   it('600 concurrent exchanges over both processes: none refused as busy, and the balance adds up', async () => {
     const id = insertUser(db, { username: 'spender', passwordHash: 'none' });
     moveBalance(db, id, 0, 3000 * 100, 'test');
-    const token = createSession(db, id);
+    const token = await createSession(sqliteQueries(db), id);
     const answers = await Promise.all(
       Array.from({ length: 600 }, (_, i) => post(services[i % 2], '/data/doPlatformExchange', { count: '10', account: 'acct01', platform: '1' }, token)),
     );

@@ -30,14 +30,14 @@ const asMap = (list: TrendEntry[]) => new Map(list.filter((e) => e.count > 0).ma
 
 describe('past draws', () => {
   it('pages one year of one channel to its end, newest first', async () => {
-    const total = countCompleted(service.db, 'hk', 2020);
+    const total = await countCompleted(service.store.db, 'hk', 2020);
     const first = await get<PageOf<PastDraw>>('/data/getSixHistory', { type: 'hk', year: 2020, page: 1 });
     expect(first.code).toBe(0);
     const last = first.data.last_page;
     expect(last).toBe(Math.ceil(total / 20));
     const seen: PastDraw[] = [];
     for (let p = 1; p <= last; p++) seen.push(...(await get<PageOf<PastDraw>>('/data/getSixHistory', { type: 'hk', year: 2020, page: p })).data.data);
-    expect(seen.map((d) => d.issue)).toEqual(completedDraws(service.db, 'hk', { year: 2020 }).map((d) => String(d.issue)));
+    expect(seen.map((d) => d.issue)).toEqual((await completedDraws(service.store.db, 'hk', { year: 2020 })).map((d) => String(d.issue)));
     expect(seen.every((d) => d.issue.startsWith('2020') && d.codes.length === 7 && d.five.length === 7)).toBe(true);
     const after = await get<PageOf<PastDraw>>('/data/getSixHistory', { type: 'hk', year: 2020, page: last + 1 });
     expect(after.data.data).toEqual([]);
@@ -45,9 +45,9 @@ describe('past draws', () => {
 
   it('lists every year in the filter pages and caps the page size', async () => {
     const page2 = await get<ListOf<PastDraw>>('/data/getSixFilter', { type: 'mo', page: 2, limit: 20 });
-    const expected = completedDraws(service.db, 'mo', { limit: 20, offset: 20 }).map((d) => String(d.issue));
+    const expected = (await completedDraws(service.store.db, 'mo', { limit: 20, offset: 20 })).map((d) => String(d.issue));
     expect(page2.data.list.map((d) => d.issue)).toEqual(expected);
-    expect(page2.data.max_page).toBe(Math.ceil(countCompleted(service.db, 'mo') / 20));
+    expect(page2.data.max_page).toBe(Math.ceil(await countCompleted(service.store.db, 'mo') / 20));
     const big = await get<ListOf<PastDraw>>('/data/getSixFilter', { type: 'mo', page: 1, limit: 100000 });
     expect(big.data.list).toHaveLength(50);
   });
@@ -60,13 +60,13 @@ describe('past draws', () => {
   ])('refuses bad parameters of %s', async (path, params) => {
     const env = await get(path, params);
     expect(env.code).toBe(-1);
-    expect(countCompleted(service.db, 'hk')).toBeGreaterThan(0);
+    expect(await countCompleted(service.store.db, 'hk')).toBeGreaterThan(0);
   });
 });
 
 describe('statistics match counts made from the draw store', () => {
   it.each([50, 100, 300])('trend over the last %i hk draws', async (issue) => {
-    const draws = completedDraws(service.db, 'hk', { limit: issue });
+    const draws = await completedDraws(service.store.db, 'hk', { limit: issue });
     const env = await get<TrendRecord>('/data/getSixTrend', { type: 'hk', issue });
     expect(env.code).toBe(0);
     const t = env.data;
@@ -99,7 +99,7 @@ describe('statistics match counts made from the draw store', () => {
     [1, 300],
     [0, 50],
   ])('cold/hot ranking with hot %i over %i draws', async (hot, issue) => {
-    const draws = completedDraws(service.db, 'mo2', { limit: issue });
+    const draws = await completedDraws(service.store.db, 'mo2', { limit: issue });
     const env = await get<ColdHotItem[]>('/data/getSixColdHot', { type: 'mo2', hot, issue });
     const counts = tally(draws.flatMap((d) => d.numbers));
     expect(env.data).toHaveLength(49);
@@ -113,7 +113,7 @@ describe('statistics match counts made from the draw store', () => {
 
   it('caps the window at the history there is', async () => {
     const env = await get<TrendRecord>('/data/getSixTrend', { type: 'hk', issue: 999 });
-    expect(env.data.issue).toBe(Math.min(999, countCompleted(service.db, 'hk')));
+    expect(env.data.issue).toBe(Math.min(999, await countCompleted(service.store.db, 'hk')));
   });
 });
 
@@ -144,7 +144,7 @@ describe('calendar and reference lists', () => {
       // a few demo draws have run
       const at = Date.now();
       const times = [3, 2, 1].map((k) => formatZoned(at - k * 60000, demo.deps.config.lotteryZone));
-      addDraws(demo.db, 'mo', times, 1, true);
+      await addDraws(demo.store, 'mo', times, 1, true);
       const res = await demo.app.inject({ method: 'GET', url: '/api.php/data/getSixMixDate?type=mo' });
       const real = (await get<DrawMonth[]>('/data/getSixMixDate', { type: 'mo' })).data;
       expect(res.json().data).toEqual(real);

@@ -32,35 +32,36 @@ const lastPage = (total: number, size: number) => Math.max(1, Math.ceil(total / 
 
 export const statsModule: ServiceModule = {
   name: 'stats',
-  api(api, { db, config }) {
+  api(api, { store, config }) {
+    const db = store.db;
     const zone = config.lotteryZone;
     const today = () => formatZoned(Date.now(), zone);
-    api.get(SIX_HISTORY_PATH, ({ params }): PageOf<PastDraw> => {
+    api.get(SIX_HISTORY_PATH, async ({ params }): Promise<PageOf<PastDraw>> => {
       const type = channel(params);
       const year = read.int(params, 'year', wallClock(Date.now(), zone).year, 1900, 9999);
       const page = read.int(params, 'page', 1, 1, 1e6);
-      const total = countCompleted(db, type, year);
-      const rows = completedDraws(db, type, { year, limit: HISTORY_PAGE_SIZE, offset: (page - 1) * HISTORY_PAGE_SIZE });
+      const total = await countCompleted(db, type, year);
+      const rows = await completedDraws(db, type, { year, limit: HISTORY_PAGE_SIZE, offset: (page - 1) * HISTORY_PAGE_SIZE });
       return { data: rows.map(pastDrawRecord), last_page: lastPage(total, HISTORY_PAGE_SIZE), current_page: page, total };
     });
 
-    api.get(SIX_FILTER_PATH, ({ params }): ListOf<PastDraw> => {
+    api.get(SIX_FILTER_PATH, async ({ params }): Promise<ListOf<PastDraw>> => {
       const type = channel(params);
       const page = read.int(params, 'page', 1, 1, 1e6);
       const limit = read.int(params, 'limit', FILTER_LIMIT_DEFAULT, 1, FILTER_LIMIT_MAX);
-      const rows = completedDraws(db, type, { limit, offset: (page - 1) * limit });
-      return { list: rows.map(pastDrawRecord), max_page: lastPage(countCompleted(db, type), limit) };
+      const rows = await completedDraws(db, type, { limit, offset: (page - 1) * limit });
+      return { list: rows.map(pastDrawRecord), max_page: lastPage(await countCompleted(db, type), limit) };
     });
 
-    api.get(SIX_COLD_HOT_PATH, ({ params }) => {
+    api.get(SIX_COLD_HOT_PATH, async ({ params }) => {
       const type = channel(params);
       const hot = read.oneOf(params, 'hot', ['0', '1'] as const, '1') === '1';
-      return coldHotRanking(completedDraws(db, type, { limit: windowSize(params) }), hot);
+      return coldHotRanking(await completedDraws(db, type, { limit: windowSize(params) }), hot);
     });
 
-    api.get(SIX_TREND_PATH, ({ params }) => {
+    api.get(SIX_TREND_PATH, async ({ params }) => {
       const type = channel(params);
-      return trendRecord(completedDraws(db, type, { limit: windowSize(params) }), today());
+      return trendRecord(await completedDraws(db, type, { limit: windowSize(params) }), today());
     });
 
     api.get(SIX_MIX_DATE_PATH, ({ params }): DrawMonth[] => {

@@ -19,7 +19,6 @@ import type { LimitRule, LimitStore, Reservation } from '../user/limits';
 import {
   insertUser,
   localTime,
-  migrateUsers,
   moveBalance,
   userById,
   userByPhone,
@@ -90,18 +89,6 @@ interface SmsRow {
   expires_at: number;
   attempts: number;
   used: number;
-}
-
-function migrate({ db }: ServiceDeps): void {
-  migrateUsers(db);
-  // addresses an account has signed in or registered from: their sign-ins are not slowed by
-  // failures that came from elsewhere
-  db.exec(`CREATE TABLE IF NOT EXISTS login_addresses (
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    ip TEXT NOT NULL,
-    last_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, ip)
-  )`);
 }
 
 /** The attempt limits of the account endpoints. */
@@ -198,8 +185,8 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
       .prepare('INSERT INTO login_addresses (user_id, ip, last_at) VALUES (?, ?, ?) ON CONFLICT(user_id, ip) DO UPDATE SET last_at = excluded.last_at')
       .run(userId, ip, Date.now());
 
-  const me = (token: string): UserRow => {
-    const row = userById(db, requireUser(db, token));
+  const me = async (token: string): Promise<UserRow> => {
+    const row = userById(db, await requireUser(deps.store.db, token));
     if (!row) throw new ApiError(ErrorCode.sessionExpired, '请先登录');
     return row;
   };
@@ -237,7 +224,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
       const fresh = await hashSecret(password);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, row.id, row.password_hash);
     }
-    const token = createSession(db, row.id);
+    const token = await createSession(deps.store.db, row.id);
     return reply({ ...userRecord(db, row), token }, '登录成功');
   });
 
@@ -318,19 +305,19 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
       return newId;
     });
     rememberAddress(id, req.ip);
-    return reply({ token: createSession(db, id) }, '注册成功');
+    return reply({ token: await createSession(deps.store.db, id) }, '注册成功');
   });
 
-  router.get('/user/getUser', ({ token }) => userRecord(db, me(token)));
+  router.get('/user/getUser', async ({ token }) => userRecord(db, await me(token)));
 
-  router.post('/user/doLogout', ({ token }) => {
-    me(token);
-    endSessionToken(db, token);
+  router.post('/user/doLogout', async ({ token }) => {
+    await me(token);
+    await endSessionToken(deps.store.db, token);
     return reply(null, '已退出登录');
   });
 
-  router.post('/user/changeNickname', ({ params, token }) => {
-    const row = me(token);
+  router.post('/user/changeNickname', async ({ params, token }) => {
+    const row = await me(token);
     const checked = checkName(read.text(params, 'nickname', { label: '新昵称' }));
     if (checked.problem === 'hidden') throw fail('昵称含有不支持的字符');
     const nickname = checked.name;
@@ -378,7 +365,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
   }
 
   router.post('/user/changeSafeCode', async ({ params, token }) => {
-    const row = me(token);
+    const row = await me(token);
     const oldCode = params.oldCode ?? '';
     const newCode = params.newCode ?? '';
     const newCode2 = params.newCode2 ?? '';
@@ -393,7 +380,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
   });
 
   router.post('/user/changePassword', async ({ params, token }) => {
-    const row = me(token);
+    const row = await me(token);
     const oldPwd = rawPassword(params, 'oldPwd');
     const newPwd = rawPassword(params, 'newPwd');
     if (!oldPwd) throw fail('请输入旧密码');
@@ -403,20 +390,20 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
       return hashSecret(newPwd);
     });
     // this device stays signed in; every other session of the account ends
-    endOtherSessions(db, row.id, token);
+    await endOtherSessions(deps.store.db, row.id, token);
     return reply(null, '密码修改成功');
   });
 
-  router.post('/user/changeAvatar', ({ params, token }) => {
-    const row = me(token);
+  router.post('/user/changeAvatar', async ({ params, token }) => {
+    const row = await me(token);
     const avatar = params.avatar ?? '';
     if (!isSelectableAvatar(avatar)) throw fail('请选择有效的头像');
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, row.id);
     return reply(null, '头像修改成功');
   });
 
-  router.get('/user/getFollowList', ({ token }) => {
-    const row = me(token);
+  router.get('/user/getFollowList', async ({ token }) => {
+    const row = await me(token);
     return db
       .prepare(
         `SELECT u.username, u.nickname, u.avatar, 1 AS follow FROM follows f JOIN users u ON u.id = f.target_id
@@ -426,8 +413,8 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
       .all(row.id) as FollowEntry[];
   });
 
-  router.post('/data/followExpertTopUser', ({ params, token }) => {
-    const row = me(token);
+  router.post('/data/followExpertTopUser', async ({ params, token }) => {
+    const row = await me(token);
     const target = userByUsername(db, read.text(params, 'user', { max: 40, label: '用户' }));
     if (!target) throw fail('该用户不存在');
     if (target.id === row.id) throw fail('不能关注自己');
@@ -442,14 +429,14 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
     return reply({ follow }, follow ? '关注成功' : '已取消关注');
   });
 
-  router.post('/user/openInvitePocket', ({ token }) => {
-    me(token);
+  router.post('/user/openInvitePocket', async ({ token }) => {
+    await me(token);
     // invitation rewards are paid straight into the balance when the invited user registers
     throw fail('暂无可拆的红包，邀请新用户注册即可获得彩金');
   });
 
-  router.get('/user/getInviteLog', ({ token }) => {
-    const row = me(token);
+  router.get('/user/getInviteLog', async ({ token }) => {
+    const row = await me(token);
     return db
       .prepare(
         `SELECT u.avatar, u.nickname, l.remark, l.create_time FROM invite_log l JOIN users u ON u.id = l.invitee_id
@@ -458,8 +445,8 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
       .all(row.id) as InviteLogEntry[];
   });
 
-  router.get('/user/getBalanceLog', ({ token }) => {
-    const row = me(token);
+  router.get('/user/getBalanceLog', async ({ token }) => {
+    const row = await me(token);
     const rows = db
       .prepare('SELECT remark, create_time, type, amount_cents FROM balance_log WHERE user_id = ? ORDER BY id DESC LIMIT 100')
       .all(row.id) as { remark: string; create_time: string; type: number; amount_cents: number }[];
@@ -471,8 +458,8 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
     db.prepare('SELECT id, name, link FROM exchange_platforms ORDER BY sort, id').all() as ExchangePlatform[],
   );
 
-  router.post('/data/doPlatformExchange', ({ params, token }) => {
-    const row = me(token);
+  router.post('/data/doPlatformExchange', async ({ params, token }) => {
+    const row = await me(token);
     const cents = parseAmount(params.count ?? '');
     if (!(params.count ?? '').trim()) throw fail('请输入兑换金额');
     if (cents === null) throw fail('请输入正确的兑换金额');
@@ -508,7 +495,7 @@ function api(router: Parameters<NonNullable<ServiceModule['api']>>[0], deps: Ser
 
 export const userModule: ServiceModule = {
   name: 'user',
-  migrate,
+  sqliteOnly: true,
   seed,
   api,
   // the demo passwords need scrypt, which is asynchronous; the service waits for this before it listens

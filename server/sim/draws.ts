@@ -1,5 +1,5 @@
 /**
- * The draw store: every draw of every channel on SQLite, and the schedule that says when draws
+ * The draw store: every draw of every channel in the database, and the schedule that says when draws
  * happen. A draw is stored when its time comes (with all seven numbers already chosen) and counts as
  * completed once the live simulator has revealed its seventh number (`done`).
  *
@@ -7,7 +7,7 @@
  * more often than the real one; when a year's sequence passes 999 it starts again at 1 and the new
  * draw replaces the stored one with that issue, so the store keeps the latest 999 draws of the year.
  */
-import type { Db } from '../db';
+import { atomic, type Queries, type Store } from '../db';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { addDays, DEFAULT_LOTTERY_ZONE, formatZoned, parseZoned, wallClock, zonedInstant } from '../../domain/lottery-time';
 
@@ -134,69 +134,68 @@ export function nextIssue(prev: { issue: number; time: string } | undefined, tim
 
 // ---------------------------------------------------------------- the store
 
-export function migrateDraws(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS draws (
-    channel TEXT NOT NULL,
-    issue INTEGER NOT NULL,
-    time TEXT NOT NULL,
-    numbers TEXT NOT NULL,
-    done INTEGER NOT NULL DEFAULT 0,
-    PRIMARY KEY (channel, issue)
-  );
-  CREATE INDEX IF NOT EXISTS draws_by_time ON draws (channel, time);`);
-}
-
 interface Row {
-  channel: Channel;
+  channel: string;
   issue: number;
   time: string;
   numbers: string;
   done: number;
 }
 
-const toDraw = (r: Row): StoredDraw => ({ channel: r.channel, issue: r.issue, time: r.time, numbers: r.numbers.split(',').map(Number) });
+const toDraw = (r: Row): StoredDraw => ({ channel: r.channel as Channel, issue: r.issue, time: r.time, numbers: r.numbers.split(',').map(Number) });
 
 /** the latest stored draw (completed or not) at or before `at`, or the latest of all */
-export function latestDraw(db: Db, channel: Channel, at?: string): (StoredDraw & { done: boolean }) | undefined {
-  const r = (
-    at === undefined
-      ? db.prepare('SELECT * FROM draws WHERE channel = ? ORDER BY time DESC LIMIT 1').get(channel)
-      : db.prepare('SELECT * FROM draws WHERE channel = ? AND time <= ? ORDER BY time DESC LIMIT 1').get(channel, at)
-  ) as Row | undefined;
+export async function latestDraw(q: Queries, channel: Channel, at?: string): Promise<(StoredDraw & { done: boolean }) | undefined> {
+  let query = q.selectFrom('draws').selectAll().where('channel', '=', channel);
+  if (at !== undefined) query = query.where('time', '<=', at);
+  const r = await query.orderBy('time', 'desc').limit(1).executeTakeFirst();
   return r && { ...toDraw(r), done: r.done === 1 };
 }
 
 /** stores the draws of the given times (ascending, after every stored one) with their generated numbers */
-export function addDraws(db: Db, channel: Channel, times: string[], seed: number, done: boolean): StoredDraw[] {
-  const insert = db.prepare('INSERT OR REPLACE INTO draws (channel, issue, time, numbers, done) VALUES (?, ?, ?, ?, ?)');
-  const added: StoredDraw[] = [];
-  db.transaction(() => {
-    let prev: { issue: number; time: string } | undefined = latestDraw(db, channel);
+export async function addDraws(store: Store, channel: Channel, times: string[], seed: number, done: boolean): Promise<StoredDraw[]> {
+  return atomic(store, async (trx) => {
+    const added: StoredDraw[] = [];
+    let prev: { issue: number; time: string } | undefined = await latestDraw(trx, channel);
+    // a long history goes in slices: one statement per draw would be thousands of round trips
+    const rows: Row[] = [];
     for (const time of times) {
       const d: StoredDraw = { channel, issue: nextIssue(prev, time), time, numbers: drawNumbers(seed, channel, time) };
-      insert.run(channel, d.issue, time, d.numbers.join(','), done ? 1 : 0);
+      rows.push({ channel, issue: d.issue, time, numbers: d.numbers.join(','), done: done ? 1 : 0 });
       added.push(d);
       prev = d;
     }
-  })();
-  return added;
+    // an issue number comes round again once a year's sequence passes 999: the new draw replaces it
+    for (let i = 0; i < rows.length; i += 500) {
+      const slice = rows.slice(i, i + 500);
+      const unique = [...new Map(slice.map((r) => [r.issue, r])).values()];
+      await trx
+        .insertInto('draws')
+        .values(unique)
+        .onConflict((oc) =>
+          oc.columns(['channel', 'issue']).doUpdateSet((eb) => ({ time: eb.ref('excluded.time'), numbers: eb.ref('excluded.numbers'), done: eb.ref('excluded.done') })),
+        )
+        .execute();
+    }
+    return added;
+  });
 }
 
-export function markDone(db: Db, channel: Channel, issue: number): void {
-  db.prepare('UPDATE draws SET done = 1 WHERE channel = ? AND issue = ?').run(channel, issue);
+export async function markDone(q: Queries, channel: Channel, issue: number): Promise<void> {
+  await q.updateTable('draws').set({ done: 1 }).where('channel', '=', channel).where('issue', '=', issue).execute();
 }
 
 /**
  * Fills the history on the first start (2020-01-01 up to now, real schedule), and on later starts
  * adds the real-schedule draws missed while the service was down. Demo draws only happen live.
  */
-export function seedDraws(db: Db, seed: number, now = new Date()): void {
-  const { zone } = scheduleOf(db);
+export async function seedDraws(store: Store, seed: number, now = new Date()): Promise<void> {
+  const { zone } = scheduleOf(store);
   for (const channel of CHANNELS) {
-    const last = latestDraw(db, channel);
-    if (last && !last.done) markDone(db, channel, last.issue);
+    const last = await latestDraw(store.db, channel);
+    if (last && !last.done) await markDone(store.db, channel, last.issue);
     const after = last ? parseLocal(last.time, zone) : new Date(parseLocal(FIRST_DAY, zone).getTime() - 1000);
-    addDraws(db, channel, realTimes(channel, after, now, zone), seed, true);
+    await addDraws(store, channel, realTimes(channel, after, now, zone), seed, true);
   }
 }
 
@@ -205,33 +204,47 @@ function yearRange(year: number): [string, string] {
 }
 
 /** completed draws (fully drawn, in the past), newest first unless order 'asc' */
-export function completedDraws(
-  db: Db,
+export async function completedDraws(
+  q: Queries,
   channel: Channel,
   opts: { year?: number; limit?: number; offset?: number; order?: 'asc' | 'desc' } = {},
-): StoredDraw[] {
+): Promise<StoredDraw[]> {
   const [from, to] = opts.year === undefined ? ['0000', '9999'] : yearRange(opts.year);
-  const order = opts.order === 'asc' ? 'ASC' : 'DESC';
-  const limit = opts.limit === undefined ? -1 : Math.max(0, Math.floor(opts.limit));
+  let query = q
+    .selectFrom('draws')
+    .selectAll()
+    .where('channel', '=', channel)
+    .where('done', '=', 1)
+    .where('time', '>=', from)
+    .where('time', '<=', to)
+    .orderBy('time', opts.order === 'asc' ? 'asc' : 'desc');
+  if (opts.limit !== undefined) query = query.limit(Math.max(0, Math.floor(opts.limit)));
   const offset = Math.max(0, Math.floor(opts.offset ?? 0));
-  const rows = db
-    .prepare(`SELECT * FROM draws WHERE channel = ? AND done = 1 AND time >= ? AND time <= ? ORDER BY time ${order} LIMIT ? OFFSET ?`)
-    .all(channel, from, to, limit, offset) as Row[];
-  return rows.map(toDraw);
+  // an offset needs a limit on SQLite; a huge one stands for "all"
+  if (offset) query = (opts.limit === undefined ? query.limit(Number.MAX_SAFE_INTEGER) : query).offset(offset);
+  return (await query.execute()).map(toDraw);
 }
 
-export function countCompleted(db: Db, channel: Channel, year?: number): number {
+export async function countCompleted(q: Queries, channel: Channel, year?: number): Promise<number> {
   const [from, to] = year === undefined ? ['0000', '9999'] : yearRange(year);
-  return (db.prepare('SELECT COUNT(*) AS n FROM draws WHERE channel = ? AND done = 1 AND time >= ? AND time <= ?').get(channel, from, to) as { n: number }).n;
+  const r = await q
+    .selectFrom('draws')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('channel', '=', channel)
+    .where('done', '=', 1)
+    .where('time', '>=', from)
+    .where('time', '<=', to)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
 }
 
-/** the schedule of each open database; set by the draws module from the settings when the service starts */
-const schedules = new WeakMap<Db, Schedule>();
-export function useSchedule(db: Db, s: Schedule): void {
-  schedules.set(db, s);
+/** the schedule of each open store; set by the draws module from the settings when the service starts */
+const schedules = new WeakMap<Store, Schedule>();
+export function useSchedule(store: Store, s: Schedule): void {
+  schedules.set(store, s);
 }
-export function scheduleOf(db: Db): Schedule {
-  return schedules.get(db) ?? { mode: 'real', periodMinutes: 5, zone: DEFAULT_LOTTERY_ZONE };
+export function scheduleOf(store: Store): Schedule {
+  return schedules.get(store) ?? { mode: 'real', periodMinutes: 5, zone: DEFAULT_LOTTERY_ZONE };
 }
 
 /**
@@ -239,13 +252,18 @@ export function scheduleOf(db: Db): Schedule {
  * else the schedule's next draw, numbered on from the latest stored one. Everything bound to "the
  * coming issue" (posts, picks, votes, /data/getNext) reads it here.
  */
-export function comingDraw(db: Db, channel: Channel, now = new Date()): { issue: number; time: string } {
-  const ahead = db.prepare('SELECT issue, time FROM draws WHERE channel = ? AND time > ? ORDER BY time LIMIT 1').get(channel, localText(now, scheduleOf(db).zone)) as
-    | { issue: number; time: string }
-    | undefined;
+export async function comingDraw(store: Store, channel: Channel, now = new Date()): Promise<{ issue: number; time: string }> {
+  const ahead = await store.db
+    .selectFrom('draws')
+    .select(['issue', 'time'])
+    .where('channel', '=', channel)
+    .where('time', '>', localText(now, scheduleOf(store).zone))
+    .orderBy('time')
+    .limit(1)
+    .executeTakeFirst();
   if (ahead) return ahead;
-  const time = nextTimeAfter(scheduleOf(db), channel, now);
-  return { issue: nextIssue(latestDraw(db, channel), time), time };
+  const time = nextTimeAfter(scheduleOf(store), channel, now);
+  return { issue: nextIssue(await latestDraw(store.db, channel), time), time };
 }
 
 /**
@@ -253,15 +271,19 @@ export function comingDraw(db: Db, channel: Channel, now = new Date()): { issue:
  * then the schedule's future draws after the latest stored one, numbered on from it. The demo
  * schedule has a draw every period, so its days hold many entries.
  */
-export function scheduleBetween(db: Db, channel: Channel, from: string, to: string): { time: string; issue: number }[] {
+export async function scheduleBetween(store: Store, channel: Channel, from: string, to: string): Promise<{ time: string; issue: number }[]> {
   const start = `${from} 00:00:00`;
   const end = `${to} 23:59:59`;
-  const stored = db.prepare('SELECT issue, time FROM draws WHERE channel = ? AND time >= ? AND time <= ? ORDER BY time').all(channel, start, end) as {
-    issue: number;
-    time: string;
-  }[];
-  const schedule = scheduleOf(db);
-  const last = latestDraw(db, channel);
+  const stored: { time: string; issue: number }[] = await store.db
+    .selectFrom('draws')
+    .select(['issue', 'time'])
+    .where('channel', '=', channel)
+    .where('time', '>=', start)
+    .where('time', '<=', end)
+    .orderBy('time')
+    .execute();
+  const schedule = scheduleOf(store);
+  const last = await latestDraw(store.db, channel);
   const after = last ? parseLocal(last.time, schedule.zone) : new Date(parseLocal(from, schedule.zone).getTime() - 1000);
   const until = parseLocal(end, schedule.zone);
   if (after >= until) return stored;

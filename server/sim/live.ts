@@ -9,7 +9,7 @@
  * A poll costs nothing: the store is read (and written) at most once per second of the clock, and
  * each channel's answer is kept ready, serialised, until the next number is out.
  */
-import type { Db } from '../db';
+import type { Store } from '../db';
 import type { DrawRecord } from '../../api/draws';
 import { colorOf, yearZodiac, zodiacOf } from './attributes';
 import { envelope } from '../api';
@@ -33,17 +33,10 @@ export interface LiveTiming {
 
 export interface Live {
   /** stores the draws that are due and marks the finished ones done (at most once per second) */
-  update(now?: Date): void;
-  record(channel: Channel, now?: Date): DrawRecord;
+  update(now?: Date): Promise<void>;
+  record(channel: Channel, now?: Date): Promise<DrawRecord>;
   /** the feed's answer for the channel, serialised: the envelope of `record` */
-  body(channel: Channel, now?: Date): string;
-}
-
-interface Row {
-  issue: number;
-  time: string;
-  numbers: string;
-  done: number;
+  body(channel: Channel, now?: Date): Promise<string>;
 }
 
 /** what one second of the clock shows for a channel */
@@ -53,48 +46,78 @@ interface Moment {
   next: string;
 }
 
-export function createLive(db: Db, seed: number, schedule: Schedule, timing: LiveTiming, since: Date = new Date()): Live {
+/**
+ * `writes` says whether this process stores the draws (the one holding the background lease);
+ * the others only read what it stored.
+ */
+export function createLive(
+  store: Store,
+  seed: number,
+  schedule: Schedule,
+  timing: LiveTiming,
+  since: Date = new Date(),
+  writes: () => boolean = () => true,
+): Live {
   const prepareMs = Math.max(0, timing.prepareSeconds) * 1000;
   const stepMs = Math.max(0.1, timing.stepSeconds) * 1000;
   const runMs = prepareMs + 7 * stepMs;
   const { zone } = schedule;
-  // prepared once; the partial index keeps the undrawn rows cheap to find
-  db.exec('CREATE INDEX IF NOT EXISTS draws_undrawn ON draws (channel, time) WHERE done = 0');
-  const markDone = db.prepare('UPDATE draws SET done = 1 WHERE channel = ? AND done = 0 AND time <= ?');
-  const nextStored = db.prepare('SELECT time FROM draws WHERE channel = ? AND time > ? ORDER BY time LIMIT 1');
-  const startedAt = db.prepare('SELECT issue, time, numbers, done FROM draws WHERE channel = ? AND time <= ? ORDER BY time DESC LIMIT 1');
-  const lastStored = db.prepare('SELECT time FROM draws WHERE channel = ? ORDER BY time DESC LIMIT 1');
+  const db = store.db;
 
-  let updated = -Infinity;
-  const moments = new Map<Channel, Moment>();
+  let updated: { second: number; done: Promise<void> } | undefined;
+  // one read per channel and second, shared by every poll that arrives meanwhile
+  const moments = new Map<Channel, { second: number; moment: Promise<Moment> }>();
   const ready = new Map<Channel, { second: number; shown: number; body: string }>();
 
-  function update(now = new Date()): void {
+  async function store1(channel: Channel, now: Date): Promise<void> {
+    const last = await db.selectFrom('draws').select('time').where('channel', '=', channel).orderBy('time', 'desc').limit(1).executeTakeFirst();
+    // draws missed while the service was down are not run live; the history only grows from `since`
+    const from = new Date(Math.max(since.getTime() - 1000, last ? parseLocal(last.time, zone).getTime() : 0));
+    const due = schedule.mode === 'demo' ? demoTimes(schedule, from, now) : realTimes(channel, from, now, zone);
+    if (due.length) await addDraws(store, channel, due, seed, false);
+    await db
+      .updateTable('draws')
+      .set({ done: 1 })
+      .where('channel', '=', channel)
+      .where('done', '=', 0)
+      .where('time', '<=', localText(new Date(now.getTime() - runMs), zone))
+      .execute();
+  }
+
+  function update(now = new Date()): Promise<void> {
     const second = Math.floor(now.getTime() / 1000);
-    if (second === updated) return;
-    updated = second;
-    for (const channel of CHANNELS) {
-      const last = lastStored.get(channel) as { time: string } | undefined;
-      // draws missed while the service was down are not run live; the history only grows from `since`
-      const from = new Date(Math.max(since.getTime() - 1000, last ? parseLocal(last.time, zone).getTime() : 0));
-      const due = schedule.mode === 'demo' ? demoTimes(schedule, from, now) : realTimes(channel, from, now, zone);
-      if (due.length) addDraws(db, channel, due, seed, false);
-      markDone.run(channel, localText(new Date(now.getTime() - runMs), zone));
-    }
+    if (updated?.second === second) return updated.done;
+    const done = writes() ? Promise.all(CHANNELS.map((c) => store1(c, now))).then(() => undefined) : Promise.resolve();
+    updated = { second, done };
+    return done;
   }
 
   /** the stored draw on show and the next draw time, read once per second */
-  function moment(channel: Channel, now: Date): Moment {
-    const second = Math.floor(now.getTime() / 1000);
-    const kept = moments.get(channel);
-    if (kept && kept.second === second) return kept;
-    update(now);
-    const r = startedAt.get(channel, localText(new Date(now.getTime() - prepareMs), zone)) as Row | undefined;
+  async function read(channel: Channel, now: Date, second: number): Promise<Moment> {
+    await update(now);
+    const r = await db
+      .selectFrom('draws')
+      .select(['issue', 'time', 'numbers', 'done'])
+      .where('channel', '=', channel)
+      .where('time', '<=', localText(new Date(now.getTime() - prepareMs), zone))
+      .orderBy('time', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     const started = r && { issue: r.issue, time: r.time, at: parseLocal(r.time, zone).getTime(), numbers: r.numbers.split(',').map(Number), done: r.done === 1 };
     // a draw already stored but still preparing is the next draw; otherwise the schedule says
-    const stored = started && (nextStored.get(channel, started.time) as { time: string } | undefined);
-    const m: Moment = { second, started, next: stored?.time ?? nextTimeAfter(schedule, channel, now) };
-    moments.set(channel, m);
+    const stored =
+      started && (await db.selectFrom('draws').select('time').where('channel', '=', channel).where('time', '>', started.time).orderBy('time').limit(1).executeTakeFirst());
+    return { second, started, next: stored?.time ?? nextTimeAfter(schedule, channel, now) };
+  }
+
+  function moment(channel: Channel, now: Date): Promise<Moment> {
+    const second = Math.floor(now.getTime() / 1000);
+    const kept = moments.get(channel);
+    if (kept && kept.second === second) return kept.moment;
+    const m = read(channel, now, second);
+    moments.set(channel, { second, moment: m });
+    // a failed read (the database away) is not kept: the next poll asks again
+    m.catch(() => moments.get(channel)?.moment === m && moments.delete(channel));
     return m;
   }
 
@@ -104,8 +127,11 @@ export function createLive(db: Db, seed: number, schedule: Schedule, timing: Liv
     return s.done ? 7 : Math.max(0, Math.min(7, Math.floor((now.getTime() - s.at - prepareMs) / stepMs)));
   }
 
-  function record(channel: Channel, now = new Date()): DrawRecord {
-    const m = moment(channel, now);
+  async function record(channel: Channel, now = new Date()): Promise<DrawRecord> {
+    return recordOf(await moment(channel, now), channel, now);
+  }
+
+  function recordOf(m: Moment, channel: Channel, now: Date): DrawRecord {
     const codes: string[] = Array(7).fill('');
     const color: (number | '')[] = Array(7).fill('');
     const zodiac: (number | '')[] = Array(7).fill('');
@@ -120,12 +146,12 @@ export function createLive(db: Db, seed: number, schedule: Schedule, timing: Liv
     return { issue: started.issue, codes, color, zodiac, next_time: m.next, type: channel };
   }
 
-  function body(channel: Channel, now = new Date()): string {
-    const m = moment(channel, now);
+  async function body(channel: Channel, now = new Date()): Promise<string> {
+    const m = await moment(channel, now);
     const shown = shownOf(m, now);
     const kept = ready.get(channel);
     if (kept && kept.second === m.second && kept.shown === shown) return kept.body;
-    const text = JSON.stringify(envelope(ErrorCode.ok, 'success', record(channel, now)));
+    const text = JSON.stringify(envelope(ErrorCode.ok, 'success', recordOf(m, channel, now)));
     ready.set(channel, { second: m.second, shown, body: text });
     return text;
   }

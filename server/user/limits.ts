@@ -7,7 +7,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Redis } from 'ioredis';
-import type { Db } from '../db';
+import { atomic, type Queries, type Store } from '../db';
 
 export interface LimitRule {
   windowMs: number;
@@ -47,41 +47,43 @@ function verdict(rule: LimitRule, n: number, oldest: number, newest: number, now
 /** Hits older than this are gone whatever their rule (no window is longer). */
 const LONGEST_WINDOW = 24 * 3600000;
 
-export function sqliteLimits(db: Db): LimitStore {
-  db.exec(`CREATE TABLE IF NOT EXISTS limit_hits (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    key TEXT NOT NULL,
-    at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS limit_hits_key ON limit_hits(key, at);`);
-  const prune = db.prepare('DELETE FROM limit_hits WHERE key = ? AND at <= ?');
-  const stats = db.prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest, MAX(at) AS newest FROM limit_hits WHERE key = ? AND at > ?');
-  const insert = db.prepare('INSERT INTO limit_hits (key, at) VALUES (?, ?)');
-  const remove = db.prepare('DELETE FROM limit_hits WHERE id = ?');
+export function databaseLimits(store: Store): LimitStore {
+  const db = store.db;
   let sinceSweep = 0;
-  // IMMEDIATE: another process on the same file waits instead of reading a stale count
-  const take = db.transaction((key: string, rule: LimitRule, now: number): { id: number } | { retryMs: number } => {
-    if (++sinceSweep >= 1000) {
-      sinceSweep = 0;
-      db.prepare('DELETE FROM limit_hits WHERE at <= ?').run(now - LONGEST_WINDOW);
-    }
-    prune.run(key, now - rule.windowMs);
-    const s = stats.get(key, now - rule.windowMs) as { n: number; oldest: number | null; newest: number | null };
-    const retryMs = verdict(rule, s.n, s.oldest ?? now, s.newest ?? now, now);
-    if (retryMs > 0) return { retryMs };
-    return { id: Number(insert.run(key, now).lastInsertRowid) };
-  });
+  const stats = (q: Queries, key: string, since: number) =>
+    q
+      .selectFrom('limit_hits')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('oldest'), eb.fn.max('at').as('newest')])
+      .where('key', '=', key)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow();
   return {
     async reserve(key, rule, now = Date.now()) {
-      const r = take.immediate(key, rule, now);
+      // count and insert as one step per key: concurrent attempts (any process) queue behind each other
+      const r = await atomic(
+        store,
+        async (trx): Promise<{ id: number } | { retryMs: number }> => {
+          if (++sinceSweep >= 1000) {
+            sinceSweep = 0;
+            await trx.deleteFrom('limit_hits').where('at', '<=', now - LONGEST_WINDOW).execute();
+          }
+          await trx.deleteFrom('limit_hits').where('key', '=', key).where('at', '<=', now - rule.windowMs).execute();
+          const s = await stats(trx, key, now - rule.windowMs);
+          const retryMs = verdict(rule, Number(s.n), Number(s.oldest ?? now), Number(s.newest ?? now), now);
+          if (retryMs > 0) return { retryMs };
+          const { id } = await trx.insertInto('limit_hits').values({ key, at: now }).returning('id').executeTakeFirstOrThrow();
+          return { id };
+        },
+        { lock: `limit:${key}` },
+      );
       if ('retryMs' in r) return { ok: false, retryMs: r.retryMs };
-      return { ok: true, release: async () => void remove.run(r.id) };
+      return { ok: true, release: async () => void (await db.deleteFrom('limit_hits').where('id', '=', r.id).execute()) };
     },
     async count(key, windowMs, now = Date.now()) {
-      return (stats.get(key, now - windowMs) as { n: number }).n;
+      return Number((await stats(db, key, now - windowMs)).n);
     },
     async clear(key) {
-      db.prepare('DELETE FROM limit_hits WHERE key = ?').run(key);
+      await db.deleteFrom('limit_hits').where('key', '=', key).execute();
     },
     async close() {},
   };

@@ -68,7 +68,7 @@ beforeAll(async () => {
     if (code < 0) throw new ApiError(code, params.msg ?? '');
     return reply({ asked: code }, params.msg ?? 'ok', code);
   });
-  api.any('/probe/me', ({ token }) => ({ id: requireUser(service.db, token) }));
+  api.any('/probe/me', async ({ token }) => ({ id: await requireUser(service.store.db, token) }));
   api.any('/probe/stall', () => {
     onStall?.();
     return new Promise((resolve) => stalled.push(() => resolve(null)));

@@ -1,0 +1,58 @@
+/**
+ * Everything that differs between the two engines, in one place: the stores and the migrations
+ * ask here instead of testing the engine themselves.
+ */
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type QueryExecutorProvider } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** Adds the table's generated id: SQLite's AUTOINCREMENT (never reuses an id), PostgreSQL's identity. */
+export function withSerialId<T extends string>(engine: Engine, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+  return engine === 'sqlite'
+    ? table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity());
+}
+
+/**
+ * A text column compared without case. SQLite has the NOCASE collation; PostgreSQL gets a unique
+ * index on lower() instead (see `caseFreeUniqueIndex`), and lookups compare lower() on both.
+ */
+export function caseFree(engine: Engine, c: ColumnDefinitionBuilder): ColumnDefinitionBuilder {
+  return engine === 'sqlite' ? c.modifyEnd(sql`COLLATE NOCASE`) : c;
+}
+
+/** The unique index PostgreSQL needs for a case-free column (SQLite's column constraint does it). */
+export async function caseFreeUniqueIndex(engine: Engine, db: QueryExecutorProvider, table: string, column: string): Promise<void> {
+  if (engine === 'postgres') await sql`CREATE UNIQUE INDEX IF NOT EXISTS ${sql.id(`${table}_${column}_lower`)} ON ${sql.table(table)} (lower(${sql.ref(column)}))`.execute(db);
+}
+
+/**
+ * Serialises read-then-write work on one key (an attempt counter) inside a transaction. SQLite's
+ * write transactions already run one at a time (they start immediately); PostgreSQL takes a
+ * transaction-scoped advisory lock on the key.
+ */
+export async function lockKey(engine: Engine, trx: QueryExecutorProvider, key: string): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+interface DbError {
+  code?: string;
+  message?: string;
+}
+
+/** A write refused because a unique key or primary key already holds the row. */
+export function isUniqueViolation(e: unknown): boolean {
+  const err = e as DbError;
+  return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE' || err?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** A transaction PostgreSQL aborted for a conflict with another one: worth running again. */
+export function isRetryable(e: unknown): boolean {
+  const code = (e as DbError)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+/** A table keyed by its primary key alone: SQLite stores it as its key's b-tree (WITHOUT ROWID); PostgreSQL has no such choice. */
+export function keyedByPrimaryKey<T extends string, C extends string>(engine: Engine, table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C> {
+  return engine === 'sqlite' ? table.modifyEnd(sql`WITHOUT ROWID`) : table;
+}

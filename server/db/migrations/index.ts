@@ -1,0 +1,18 @@
+/**
+ * The schema's versions, oldest first. A migration, once released, is never edited: a change to
+ * the tables is a new entry here, run once by every database on its next start.
+ */
+import type { Migration, MigrationProvider } from 'kysely';
+import type { Engine } from '../engine';
+import { baseline } from './0001-baseline';
+import { leases } from './0002-leases';
+import { recordsViewsUploads } from './0003-records-views-uploads';
+
+export function migrations(engine: Engine): MigrationProvider {
+  const all: Record<string, Migration> = {
+    '0001-baseline': baseline(engine),
+    '0002-leases': leases,
+    '0003-records-views-uploads': recordsViewsUploads(engine),
+  };
+  return { getMigrations: async () => all };
+}

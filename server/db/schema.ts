@@ -1,0 +1,94 @@
+/**
+ * The tables of the service, one type for both engines: what the queries are checked against.
+ * Integers that count or flag are numbers; SQLite keeps 0/1 for truth values, and so does PostgreSQL
+ * here (integer columns), so rows read the same from either engine.
+ */
+import type { Generated } from 'kysely';
+
+export interface Schema {
+  meta: { key: string; value: string };
+  leases: { name: string; holder: string; expires_at: number };
+  limit_hits: { id: Generated<number>; key: string; at: number };
+  sessions: { token_hash: string; user_id: number; expires_at: number };
+  draws: { channel: string; issue: number; time: string; numbers: string; done: Generated<number> };
+  users: {
+    id: Generated<number>;
+    username: string;
+    nickname: string;
+    phone: Generated<string>;
+    password_hash: string;
+    safe_code_hash: string | null;
+    avatar: string | null;
+    balance_cents: Generated<number>;
+    invite_code: string;
+    invited_by: number | null;
+    role: Generated<string>;
+    create_time: string;
+  };
+  sms_codes: { phone: string; code_hash: string; sent_at: number; expires_at: number; attempts: Generated<number>; used: Generated<number> };
+  balance_log: { id: Generated<number>; user_id: number; type: number; amount_cents: number; remark: string; create_time: string };
+  invite_log: { id: Generated<number>; inviter_id: number; invitee_id: number; remark: string; create_time: string };
+  follows: { user_id: number; target_id: number; create_time: string };
+  exchange_platforms: { id: number; name: string; link: Generated<string>; sort: Generated<number> };
+  exchanges: { id: Generated<number>; user_id: number; platform_id: number; account: string; amount_cents: number; create_time: string };
+  login_addresses: { user_id: number; ip: string; last_at: number };
+  chat_rooms: { code: string; is_muted: Generated<number>; notice: Generated<string>; rule: Generated<string>; recommend: Generated<string> };
+  chat_msgs: {
+    id: Generated<number>;
+    code: string;
+    user_id: number | null;
+    username: string;
+    nickname: string;
+    avatar: Generated<string>;
+    content: string;
+    msg_type: string;
+    reply: string | null;
+    user_tag: Generated<string>;
+    from_url: Generated<string>;
+    from_remark: Generated<string>;
+    time: string;
+  };
+  chat_uploads: { path: string; user_id: number; create_time: string; bytes: Generated<number>; at: Generated<number> };
+  lottery_collect: { user_id: number; list: string; updated_at: number };
+  votes: { channel: string; issue: number; type: string; user_id: number; list: string; create_time: string };
+  formulas: { id: number; channel: string; rule: string; title: string; content: Generated<string>; based_on: Generated<number>; like_count: Generated<number> };
+  formula_likes: { formula_id: number; user_id: number };
+  forum_posts: {
+    id: Generated<number>;
+    user_id: number;
+    channel: string;
+    issue: number;
+    draw_time: string;
+    title: string;
+    content: string;
+    like_count: Generated<number>;
+    comment_count: Generated<number>;
+    view_count: Generated<number>;
+    create_time: string;
+  };
+  forum_likes: { post_id: number; user_id: number };
+  forum_comments: { id: Generated<number>; post_id: number; user_id: number; content: string; create_time: string };
+  experts: { user_id: number; since: string; view_count: Generated<number> };
+  picks: {
+    id: Generated<number>;
+    user_id: number;
+    channel: string;
+    issue: number;
+    draw_time: string;
+    type: string;
+    content: string;
+    title: Generated<string>;
+    mark: Generated<string>;
+    source: string;
+    create_time: string;
+    view_count: Generated<number>;
+    win: number | null;
+    draw_numbers: string | null;
+    draw_zodiac: string | null;
+  };
+  item_views: { kind: string; item_id: number; viewer: string; day: string };
+  pick_records: { user_id: number; channel: string; type: string; total: number; win: number; streak: number; longest: number; last_time: string; last_id: number };
+  pick_record_months: { user_id: number; channel: string; type: string; month: string; win: number; lose: number; run: number; longest: number };
+  pick_recent: { user_id: number; scope: string; list: string };
+  pick_assignments: { user_id: number; channel: string; issue: number; draw_time: string; key: string; max: number };
+}

@@ -10,9 +10,9 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** Starts redis-server without persistence; answers the process and its URL. */
-export async function startRedis(): Promise<{ child: ChildProcess; url: string }> {
-  const port = await freePort();
+/** Starts redis-server without persistence (on `port`, to restart one on its old address); answers the process and its URL. */
+export async function startRedis(port?: number): Promise<{ child: ChildProcess; url: string }> {
+  port ??= await freePort();
   const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   await new Promise<void>((resolve, reject) => {

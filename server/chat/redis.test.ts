@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../../tests/e2e/service';
+import { freePort, startRedis } from '../../tests/redis-server';
 import { openDb, sqliteQueries, type Db } from '../db';
 import { createSession } from '../auth';
 import { insertUser } from '../user/store';
@@ -17,34 +17,6 @@ let dir = '';
 let db: Db;
 const services: RunningService[] = [];
 const clients: TestClient[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startRedis(port: number): Promise<ChildProcess> {
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('redis-server did not start: ' + out)), 15000);
-    child.stdout!.on('data', (d) => {
-      out += d;
-      if (/Ready to accept connections/i.test(out)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`redis-server exited (${code}): ${out}`)));
-  });
-  return child;
-}
 
 async function login(s: RunningService, user: string): Promise<string> {
   // printed by the start that made the database
@@ -68,7 +40,7 @@ async function join_(s: RunningService, token = ''): Promise<TestClient> {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumora-redis-'));
   redisPort = await freePort();
-  redis = await startRedis(redisPort);
+  redis = (await startRedis(redisPort)).child;
   const env = { DB_FILE: join(dir, 'shared.sqlite'), REDIS_URL: `redis://127.0.0.1:${redisPort}`, UPLOAD_DIR: join(dir, 'oss'), CHAT_SEND_LIMIT: '3' };
   // one after the other: the second finds the file created and seeded
   services.push(await startService(env));
@@ -168,7 +140,7 @@ describe('Redis stopped and started mid-traffic', () => {
     expect(contents(far)).not.toContain('断一');
     expect((db.prepare("SELECT COUNT(*) AS n FROM chat_msgs WHERE content IN ('断一', '断二')").get() as { n: number }).n).toBe(2);
 
-    redis = await startRedis(redisPort);
+    redis = (await startRedis(redisPort)).child;
     await until(() => said(one, 'chat fan-out: Redis is back') === 1 && said(two, 'chat fan-out: Redis is back') === 1);
     sendAs(sender, t1, '后一');
     sendAs(farSender, t2, '后二');

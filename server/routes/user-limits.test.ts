@@ -1,14 +1,14 @@
 /** Attempt limits of the account endpoints against the real service: concurrency, addresses, restarts, Redis. */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildService, type Service } from '../app';
 import { loadConfig } from '../config';
 import type { Envelope } from '../../api/envelope';
 import { LIMITS } from './user';
+import { freePort, startRedis } from '../../tests/redis-server';
 
 let dir: string;
 const services: Service[] = [];
@@ -183,35 +183,12 @@ describe('behind a proxy (TRUST_PROXY)', () => {
   });
 });
 
-/** A free TCP port on the loopback. */
-async function freePort(): Promise<number> {
-  const srv = createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const { port } = srv.address() as AddressInfo;
-  await new Promise((r) => srv.close(r));
-  return port;
-}
-
 describe('with REDIS_URL', () => {
   let redis: ChildProcess;
   let url: string;
 
   beforeAll(async () => {
-    const port = await freePort();
-    redis = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'pipe'] });
-    await new Promise<void>((resolve, reject) => {
-      let out = '';
-      const timer = setTimeout(() => reject(new Error('redis-server did not start: ' + out)), 10000);
-      redis.stdout!.on('data', (d) => {
-        out += d;
-        if (out.includes('Ready to accept connections')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      redis.once('error', reject);
-    });
-    url = `redis://127.0.0.1:${port}`;
+    ({ child: redis, url } = await startRedis());
   });
   afterAll(async () => {
     const gone = new Promise((r) => redis.once('exit', r));

@@ -38,16 +38,16 @@ describe.each(ENGINES)('the live feed on %s', (engine) => {
 
   const at = (base: Date, seconds: number) => new Date(base.getTime() + seconds * 1000);
 
-  describe('a demo draw as the feed shows it', () => {
-    // period 1 min, 10 s of preparation, a number every 2 s
-    const start = wall(2024, 3, 6, 12, 0, 10);
-    const drawAt = wall(2024, 3, 6, 12, 1, 0);
-    const setup = async (on: Store = store) => {
-      useSchedule(on, { mode: 'demo', periodMinutes: 1, zone: ZONE });
-      await seedDraws(on, 3, start);
-      return createLive(on, 3, { mode: 'demo', periodMinutes: 1, zone: ZONE }, { prepareSeconds: 10, stepSeconds: 2 }, start);
-    };
+  // a demo draw: period 1 min, 10 s of preparation, a number every 2 s
+  const start = wall(2024, 3, 6, 12, 0, 10);
+  const drawAt = wall(2024, 3, 6, 12, 1, 0);
+  const setup = async (on: Store = store) => {
+    useSchedule(on, { mode: 'demo', periodMinutes: 1, zone: ZONE });
+    await seedDraws(on, 3, start);
+    return createLive(on, 3, { mode: 'demo', periodMinutes: 1, zone: ZONE }, { prepareSeconds: 10, stepSeconds: 2 }, start);
+  };
 
+  describe('a demo draw as the feed shows it', () => {
     it('answers the old record, then the new issue with its numbers one by one', async () => {
       const live = await setup();
       const before = await live.record('hk', at(drawAt, -5));
@@ -96,13 +96,6 @@ describe.each(ENGINES)('the live feed on %s', (engine) => {
   });
 
   describe('the cost of a poll', () => {
-    const start = wall(2024, 3, 6, 12, 0, 10);
-    const drawAt = wall(2024, 3, 6, 12, 1, 0);
-    const setup = async (on: Store = store) => {
-      useSchedule(on, { mode: 'demo', periodMinutes: 1, zone: ZONE });
-      await seedDraws(on, 3, start);
-      return createLive(on, 3, { mode: 'demo', periodMinutes: 1, zone: ZONE }, { prepareSeconds: 10, stepSeconds: 2 }, start);
-    };
 
     it('reads the store once a second, however many polls come at once', async () => {
       const counting = new Counting();

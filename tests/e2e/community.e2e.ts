@@ -39,11 +39,14 @@ test('write a post, find it in the list and by search, like it once', async ({ p
     expect(await write()).toContain('发布成功');
   }
 
-  // back on the list; opened anew, the post is first under 最新
+  // back on the list; opened anew, the post is among the newest under 最新 (the demo's own users post
+  // for each new issue too, so one of theirs may have come in just after)
   await expect(list).toBeVisible({ timeout: 5000 });
   await page.reload();
-  const mine = screen(page, 'pages/forum/main').getByTestId('forum-row').first();
-  await expect(mine).toContainText(title);
+  const rows = screen(page, 'pages/forum/main').getByTestId('forum-row');
+  const mine = rows.filter({ hasText: title });
+  await expect(mine).toHaveCount(1);
+  expect((await rows.allTextContents()).slice(0, 5).some((t) => t.includes(title))).toBe(true);
   await expect(mine.locator('.cm-issue')).toHaveClass(/cm-issue--now/);
 
   await screen(page, 'pages/forum/main').getByTestId('forum-search').click();

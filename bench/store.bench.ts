@@ -20,7 +20,7 @@ import { havePostgres, startPostgres } from '../server/db/testing';
 import { createSession } from '../server/auth';
 import { buildService } from '../server/app';
 import { loadConfig } from '../server/config';
-import { modules } from '../server/modules';
+import { modules } from '../server/areas';
 
 const work = mkdtempSync(join(tmpdir(), 'lumora-store-bench-'));
 const ms = (x: number) => `${x.toFixed(1)} ms`;

@@ -11,8 +11,8 @@ import { describeUrl, migrateStore, openStore, type Db, type Store } from './db'
 import { createLeader, LEASE_MS } from './db/leader';
 import { apiErrorHandler, apiFrameworkAnswers, apiRouter, envelope } from './api';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
-import { modules } from './modules';
-import type { ServiceDeps, ServiceModule } from './module';
+import { modules } from './areas';
+import type { ServiceDeps, ServiceModule } from './service-module';
 import { listenBase, registerHostList } from './host-list';
 import { cacheControlFor, pictureUrl, registerPage, webpCopies } from './delivery';
 import { useServiceZone } from './clock';

@@ -6,7 +6,7 @@
 import { clientOriginAllowed } from '../security';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { ServiceDeps } from '../module';
+import type { ServiceDeps } from '../service-module';
 import { CHAT_SOCKET_PATH } from '../../api/chat';
 import { userIdOf } from '../auth';
 import { userById, type UserRow } from '../user/store';

@@ -11,7 +11,7 @@ import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServiceDeps } from '../module';
+import type { ServiceDeps } from '../service-module';
 import { API_PREFIX, ErrorCode } from '../../api/envelope';
 import { BAD_REQUEST, apiErrorHandler, envelope } from '../api';
 import { userIdOf } from '../auth';

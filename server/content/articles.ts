@@ -4,7 +4,7 @@
  * It is generated from fixed word lists and the draw store, so it follows the draws without tables.
  */
 import { readFileSync } from 'node:fs';
-import type { ServiceDeps, ServiceModule } from '../module';
+import type { ServiceDeps, ServiceModule } from '../service-module';
 import { ApiError, read } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';

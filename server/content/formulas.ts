@@ -2,7 +2,7 @@
  * Formulas: number-finding rules over the latest draws, published as HTML. Each is recomputed
  * when its channel completes a draw. Likes count once per user.
  */
-import type { ServiceDeps, ServiceModule } from '../module';
+import type { ServiceDeps, ServiceModule } from '../service-module';
 import { atomic, type Store } from '../db';
 import { ApiError, read, reply } from '../api';
 import { requireUser } from '../auth';

@@ -1,5 +1,5 @@
 /** The content areas: votes, formulas and the read-only articles. */
-import type { ServiceModule } from '../module';
+import type { ServiceModule } from '../service-module';
 import { votesModule } from './votes';
 import { formulasModule } from './formulas';
 import { articlesModule } from './articles';

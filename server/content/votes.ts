@@ -3,7 +3,7 @@
  * of voting (so a vote is closed at its draw time), the values checked against the type's rules.
  * The spread is withheld until the user has voted. A seeded crowd gives every issue some votes.
  */
-import type { ServiceDeps, ServiceModule } from '../module';
+import type { ServiceDeps, ServiceModule } from '../service-module';
 import { ApiError, read, reply } from '../api';
 import { requireUser, userIdOf } from '../auth';
 import { ErrorCode } from '../../api/envelope';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../app';
 import { loadConfig } from '../config';
-import { modules } from '../modules';
+import { modules } from '../areas';
 import { createSession } from '../auth';
 import { comingDraw } from '../sim/draws';
 import { startPostgres, type TestPostgres } from './testing';

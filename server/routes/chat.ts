@@ -2,7 +2,7 @@
  * The chat rooms: configuration and history over HTTP, the live room over the socket, and the
  * room pictures. With REDIS_URL several processes share every room.
  */
-import type { ServiceModule } from '../module';
+import type { ServiceModule } from '../service-module';
 import { read } from '../api';
 import { ROOMS, messagePage, roomConfig, seedChat, type Room } from '../chat/store';
 import { registerChatSocket } from '../chat/socket';

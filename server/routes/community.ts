@@ -3,7 +3,7 @@
  * has completed (also once at start, for the seeded history) and, in the demo, has the seeded
  * users pick for each new coming issue.
  */
-import type { ServiceModule } from '../module';
+import type { ServiceModule } from '../service-module';
 import { pruneViews } from '../community/store';
 import { formatZoned } from '../../domain/lottery-time';
 import { seedCommunity, seedComingPicks } from '../community/seed';

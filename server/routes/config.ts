@@ -1,5 +1,5 @@
 /** The home configuration (`/data/getConfig`) and the update check (`/data/checkUpdate`), with demo content. */
-import type { ServiceDeps, ServiceModule } from '../module';
+import type { ServiceDeps, ServiceModule } from '../service-module';
 import type { CheckUpdateData, GetConfigData } from '../../api/config';
 import { read } from '../api';
 

@@ -1,5 +1,5 @@
 /** Draws: the store and its seeded history, the live simulator and the live feed `/open/<channel>.js`. */
-import type { ServiceDeps, ServiceModule } from '../module';
+import type { ServiceDeps, ServiceModule } from '../service-module';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { envelope } from '../api';
 import { ErrorCode } from '../../api/envelope';

@@ -4,7 +4,7 @@
  * is checked against them.
  */
 import { randomInt } from 'node:crypto';
-import type { ServiceDeps } from '../module';
+import type { ServiceDeps } from '../service-module';
 import { writeTransaction } from '../db';
 import type { ApiRouter } from '../api';
 import { read, reply } from '../api';

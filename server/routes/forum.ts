@@ -1,5 +1,5 @@
 /** The forum: posts bound to the coming issue of a channel, likes once per user, comments, search. */
-import type { ServiceDeps } from '../module';
+import type { ServiceDeps } from '../service-module';
 import { writeTransaction } from '../db';
 import type { ApiParams, ApiRouter } from '../api';
 import { ApiError, read, reply } from '../api';

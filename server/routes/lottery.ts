@@ -1,5 +1,5 @@
 /** The lottery hall: fast games' latest results, the catalogue, history, statistics and saved selections. */
-import type { ServiceDeps, ServiceModule } from '../module';
+import type { ServiceDeps, ServiceModule } from '../service-module';
 import { ApiError, read, type ApiParams } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import {

@@ -1,5 +1,5 @@
 /** Draw history and statistics, computed from the draw store. */
-import type { ServiceModule } from '../module';
+import type { ServiceModule } from '../service-module';
 import { read, type ApiParams } from '../api';
 import type { ListOf, PageOf } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';

@@ -3,7 +3,7 @@
  * behind every picker option. The year-dependent sets come from the draw module's attribute rules,
  * so the tools and the draws agree; the fixed sets from the calculator's own table.
  */
-import type { ServiceModule } from '../module';
+import type { ServiceModule } from '../service-module';
 import { yearLists, zodiacOf, yearZodiac } from '../sim/attributes';
 import { fixedSet, rowText, NUMBERS, NUMERALS } from '../../domain/number-sets';
 import { formatZoned } from '../../domain/lottery-time';

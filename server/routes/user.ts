@@ -4,7 +4,7 @@
  * the exchange to partner platforms.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { ServiceModule, ServiceDeps } from '../module';
+import type { ServiceModule, ServiceDeps } from '../service-module';
 import type { ApiParams } from '../api';
 import { ApiError, read, reply } from '../api';
 import { createSession, endOtherSessions, endSessionToken, requireUser } from '../auth';

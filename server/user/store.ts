@@ -3,7 +3,7 @@
  * expert names and avatars). Money is kept in cents and answered in yuan with two decimals.
  */
 import { randomInt } from 'node:crypto';
-import { writeTransaction, type Db } from '../db';
+import { atomic, type Queries, type Store } from '../db';
 import type { UserRecord } from '../../api/user';
 import { zonedNow } from '../clock';
 
@@ -40,29 +40,29 @@ export function inviteLevel(count: number): string {
   return `VIP${level}`;
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function userById(q: Queries, id: number): Promise<UserRow | undefined> {
+  return (await q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as UserRow | undefined;
 }
 
-export function userByUsername(db: Db, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+export async function userByUsername(q: Queries, username: string): Promise<UserRow | undefined> {
+  return (await q.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst()) as UserRow | undefined;
 }
 
-export function userByPhone(db: Db, phone: string): UserRow | undefined {
+export async function userByPhone(q: Queries, phone: string): Promise<UserRow | undefined> {
   if (!phone) return undefined;
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  return (await q.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()) as UserRow | undefined;
 }
 
 /** User names of the chat administrators. */
-export function chatAdminNames(db: Db): string[] {
-  return (db.prepare("SELECT username FROM users WHERE role = 'admin' ORDER BY id").all() as { username: string }[]).map(
-    (r) => r.username,
-  );
+export async function chatAdminNames(q: Queries): Promise<string[]> {
+  const rows = await q.selectFrom('users').select('username').where('role', '=', 'admin').orderBy('id').execute();
+  return rows.map((r) => r.username);
 }
 
 /** The record the account screens read; never holds a hash. */
-export function userRecord(db: Db, row: UserRow): UserRecord {
-  const invites = (db.prepare('SELECT COUNT(*) AS n FROM invite_log WHERE inviter_id = ?').get(row.id) as { n: number }).n;
+export async function userRecord(q: Queries, row: UserRow): Promise<UserRecord> {
+  const { n } = await q.selectFrom('invite_log').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', row.id).executeTakeFirstOrThrow();
+  const invites = Number(n);
   return {
     id: row.id,
     username: row.username,
@@ -79,12 +79,12 @@ export function userRecord(db: Db, row: UserRow): UserRecord {
 
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-export function newInviteCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?');
+/** A fresh code; the unique key on `invite_code` refuses the rare clash with one made at the same moment. */
+export async function newInviteCode(q: Queries): Promise<string> {
   for (;;) {
     let code = '';
     for (let i = 0; i < 6; i++) code += CODE_CHARS[randomInt(CODE_CHARS.length)];
-    if (!taken.get(code)) return code;
+    if (!(await q.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst())) return code;
   }
 }
 
@@ -98,43 +98,44 @@ export interface NewUser {
   invitedBy?: number | null;
 }
 
-/** Inserts a user; other areas use it to seed their own accounts (experts). */
-export function insertUser(db: Db, u: NewUser): number {
-  const info = db
-    .prepare(
-      `INSERT INTO users (username, nickname, phone, password_hash, avatar, invite_code, invited_by, role, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      u.username,
-      u.nickname ?? u.username,
-      u.phone ?? '',
-      u.passwordHash,
-      u.avatar ?? null,
-      newInviteCode(db),
-      u.invitedBy ?? null,
-      u.role ?? 'user',
-      localTime(),
-    );
-  return Number(info.lastInsertRowid);
+/** Inserts a user and answers the id; other areas use it to seed their own accounts (experts). */
+export async function insertUser(q: Queries, u: NewUser): Promise<number> {
+  const row = await q
+    .insertInto('users')
+    .values({
+      username: u.username,
+      nickname: u.nickname ?? u.username,
+      phone: u.phone ?? '',
+      password_hash: u.passwordHash,
+      avatar: u.avatar ?? null,
+      invite_code: await newInviteCode(q),
+      invited_by: u.invitedBy ?? null,
+      role: u.role ?? 'user',
+      create_time: localTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-/** Moves money in (type 0) or out (type 1) and writes the log line, in one transaction. */
-export function moveBalance(db: Db, userId: number, type: 0 | 1, cents: number, remark: string): boolean {
-  return writeTransaction(db, () => {
-    const sql =
-      type === 0
-        ? 'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?'
-        : 'UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?';
-    const args = type === 0 ? [cents, userId] : [cents, userId, cents];
-    if (db.prepare(sql).run(...args).changes !== 1) return false;
-    db.prepare('INSERT INTO balance_log (user_id, type, amount_cents, remark, create_time) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
-      type,
-      cents,
-      remark,
-      localTime(),
-    );
-    return true;
-  });
+/**
+ * Moves money in (type 0) or out (type 1) and writes the log line. Money out is one conditional
+ * update, so concurrent withdrawals never take the balance below zero. Inside an `atomic`
+ * operation pass its transaction; given the store, it runs as one of its own.
+ */
+export async function moveBalance(on: Store | Queries, userId: number, type: 0 | 1, cents: number, remark: string): Promise<boolean> {
+  if (isStore(on)) return atomic(on, (trx) => moveBalance(trx, userId, type, cents, remark));
+  let update = on.updateTable('users').where('id', '=', userId);
+  update =
+    type === 0
+      ? update.set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
+      : update.set((eb) => ({ balance_cents: eb('balance_cents', '-', cents) })).where('balance_cents', '>=', cents);
+  const res = await update.executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) return false;
+  await on.insertInto('balance_log').values({ user_id: userId, type, amount_cents: cents, remark, create_time: localTime() }).execute();
+  return true;
+}
+
+function isStore(x: Store | Queries): x is Store {
+  return 'engine' in x && 'close' in x;
 }

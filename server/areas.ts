@@ -1,5 +1,5 @@
 /** The areas of the demo service, in start order. */
-import type { ServiceModule } from './module';
+import type { ServiceModule } from './service-module';
 import { drawsModule } from './routes/draws';
 import { configModule } from './routes/config';
 import { toolsModule } from './routes/tools';

@@ -4,7 +4,7 @@
  * channel: its issue and that draw's time (demo issues are numbered again after 999 a year, so the
  * issue alone does not name one draw).
  */
-import { writeTransaction, type Db, type Store } from '../db';
+import { atomic, type Queries, type Store } from '../db';
 import type { Channel } from '../../api/draws';
 import { comingDraw } from '../sim/draws';
 import { yearZodiac, zodiacOf } from '../sim/attributes';
@@ -43,12 +43,13 @@ export function drawZodiac(numbers: readonly number[], time: string): number[] {
   return numbers.map((n) => zodiacOf(n, yz));
 }
 
-export function isExpert(db: Db, userId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM experts WHERE user_id = ?').get(userId);
+export async function isExpert(q: Queries, userId: number): Promise<boolean> {
+  return !!(await q.selectFrom('experts').select('user_id').where('user_id', '=', userId).executeTakeFirst());
 }
 
-export function fansOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE target_id = ?').get(userId) as { n: number }).n;
+export async function fansOf(q: Queries, userId: number): Promise<number> {
+  const { n } = await q.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('target_id', '=', userId).executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 /** The draw open for picks: its issue and time. */
@@ -56,11 +57,11 @@ export function coming(store: Store, channel: Channel, now = new Date()): Promis
   return comingDraw(store, channel, now);
 }
 
-/** The view counters that rankings read, by the table and key column they live in. */
+/** The view counters that rankings read: the table and key column each lives in. */
 const VIEW_COUNTERS = {
-  expert: 'UPDATE experts SET view_count = view_count + 1 WHERE user_id = ?',
-  pick: 'UPDATE picks SET view_count = view_count + 1 WHERE id = ?',
-  post: 'UPDATE forum_posts SET view_count = view_count + 1 WHERE id = ?',
+  expert: { table: 'experts', key: 'user_id' },
+  pick: { table: 'picks', key: 'id' },
+  post: { table: 'forum_posts', key: 'id' },
 } as const;
 
 /** Who views: a signed-in user, else the address an anonymous request came from. */
@@ -68,20 +69,27 @@ export const viewerOf = (userId: number | null, ip: string): string => (userId !
 
 /**
  * Counts a view of the item once per viewer and day (`day` as 'YYYY-MM-DD'), so repeated requests
- * cannot move an item up a ranking by views. Answers whether this view counted.
+ * cannot move an item up a ranking by views. Answers whether this view counted. The view's key is
+ * unique: of concurrent identical views one inserts, the others insert nothing.
  */
-export function countView(db: Db, kind: keyof typeof VIEW_COUNTERS, itemId: number, viewer: string, day: string): boolean {
-  return writeTransaction(db, () => {
-    const seen = db.prepare('INSERT OR IGNORE INTO item_views (kind, item_id, viewer, day) VALUES (?, ?, ?, ?)').run(kind, itemId, viewer, day);
-    if (!seen.changes) return false;
-    if (db.prepare(VIEW_COUNTERS[kind]).run(itemId).changes === 1) return true;
+export function countView(store: Store, kind: keyof typeof VIEW_COUNTERS, itemId: number, viewer: string, day: string): Promise<boolean> {
+  const { table, key } = VIEW_COUNTERS[kind];
+  return atomic(store, async (trx) => {
+    const seen = await trx.insertInto('item_views').values({ kind, item_id: itemId, viewer, day }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    if (!Number(seen.numInsertedOrUpdatedRows ?? 0)) return false;
+    const counted = await trx
+      .updateTable(table)
+      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+      .where(key, '=', itemId)
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) === 1) return true;
     // no such item: remember nothing for it
-    db.prepare('DELETE FROM item_views WHERE kind = ? AND item_id = ? AND viewer = ? AND day = ?').run(kind, itemId, viewer, day);
+    await trx.deleteFrom('item_views').where('kind', '=', kind).where('item_id', '=', itemId).where('viewer', '=', viewer).where('day', '=', day).execute();
     return false;
   });
 }
 
 /** Forgets who viewed before `day`: those views can no longer repeat. */
-export function pruneViews(db: Db, day: string): void {
-  db.prepare('DELETE FROM item_views WHERE day < ?').run(day);
+export async function pruneViews(q: Queries, day: string): Promise<void> {
+  await q.deleteFrom('item_views').where('day', '<', day).execute();
 }

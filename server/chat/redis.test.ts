@@ -58,9 +58,10 @@ afterAll(async () => {
 
 let userSeq = 0;
 /** A fresh user of the shared file, signed in: each test sends as users of its own. */
-function newUser(): Promise<string> {
+async function newUser(): Promise<string> {
   const n = userSeq++;
-  return createSession(sqliteQueries(db), insertUser(db, { username: `rt${n}`, nickname: `RT${n}`, passwordHash: 'x' }));
+  const q = sqliteQueries(db);
+  return createSession(q, await insertUser(q, { username: `rt${n}`, nickname: `RT${n}`, passwordHash: 'x' }));
 }
 
 async function until(what: () => boolean, ms = 20000): Promise<void> {

@@ -15,10 +15,14 @@ export interface ChatService {
   lines: string[];
 }
 
-/** The chat area alone, listening on real HTTP, on a fresh store of the engine (SQLite in memory, or this test file's PostgreSQL). */
+/**
+ * The chat area alone, listening on real HTTP, on a fresh store of the engine (SQLite in memory, or
+ * a new database on this test file's PostgreSQL; a DATABASE_URL in `env` shares one instead).
+ */
 export async function startChatService(engine: Engine, env: Record<string, string> = {}, host = '127.0.0.1'): Promise<ChatService> {
   const lines: string[] = [];
-  const config = testConfig({ QUIET: '1', ...(engine === 'postgres' ? { DATABASE_URL: await testDatabaseUrl() } : {}), ...env });
+  const onPostgres = engine === 'postgres' && !env.DATABASE_URL ? { DATABASE_URL: await testDatabaseUrl() } : {};
+  const config = testConfig({ QUIET: '1', ...onPostgres, ...env });
   const service = await buildService({ ...config, host }, (m) => lines.push(m), [chatModule]);
   await service.app.listen({ port: 0, host });
   const record = hostRecordFor(config, service.app.server.address());

@@ -21,7 +21,7 @@ export interface ChatService {
  */
 export async function startChatService(engine: Engine, env: Record<string, string> = {}, host = '127.0.0.1'): Promise<ChatService> {
   const lines: string[] = [];
-  const onPostgres = engine === 'postgres' && !env.DATABASE_URL ? { DATABASE_URL: await testDatabaseUrl() } : {};
+  const onPostgres: Record<string, string> = engine === 'postgres' && !env.DATABASE_URL ? { DATABASE_URL: await testDatabaseUrl() } : {};
   const config = testConfig({ QUIET: '1', ...onPostgres, ...env });
   const service = await buildService({ ...config, host }, (m) => lines.push(m), [chatModule]);
   await service.app.listen({ port: 0, host });

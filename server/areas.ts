@@ -5,7 +5,7 @@ import { configModule } from './routes/config';
 import { toolsModule } from './routes/tools';
 import { statsModule } from './routes/stats';
 import { userModule } from './routes/user';
-import { chatModule } from './routes/chat';
+import { chatModule } from './chat';
 import { lotteryModule } from './routes/lottery';
 import { contentModules } from './content';
 import { communityModule } from './routes/community';

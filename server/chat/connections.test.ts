@@ -3,10 +3,8 @@ import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildService, type Service } from '../app';
-import { loadConfig } from '../config';
-import { hostRecordFor } from '../host-list';
-import { connect, settle, type TestClient } from './testing';
+import type { Service } from '../app';
+import { connect, settle, startChatService, type TestClient } from './testing';
 import { CLOSE_FULL, CLOSE_NO_LOGIN } from './socket';
 
 let dir = '';
@@ -14,10 +12,9 @@ let service: Service | null = null;
 const clients: TestClient[] = [];
 
 async function start(env: Record<string, string>): Promise<string> {
-  const config = loadConfig({ DB_FILE: join(dir, `${Date.now()}.sqlite`), CLIENT_DIR: '/nonexistent', QUIET: '1', UPLOAD_DIR: join(dir, 'oss'), ...env });
-  service = await buildService(config, () => undefined);
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  return hostRecordFor(config, service.app.server.address()).wsHost;
+  const s = await startChatService('sqlite', { UPLOAD_DIR: join(dir, 'oss'), ...env });
+  service = s.service;
+  return s.wsUrl;
 }
 
 async function open(url: string, opts: { from?: string; autoPong?: boolean } = {}): Promise<TestClient> {

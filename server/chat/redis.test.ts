@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../../tests/e2e/service';
 import { freePort, startRedis } from '../../tests/redis-server';
-import { openDb, sqliteQueries, type Db } from '../db';
+import { openDb, sqliteQueries, type Db, type Queries } from '../db';
 import { createSession } from '../auth';
 import { insertUser } from '../user/store';
 import { connect, settle, type TestClient, type Packet } from './testing';
@@ -15,6 +15,7 @@ let redis: ChildProcess;
 let redisPort = 0;
 let dir = '';
 let db: Db;
+let q: Queries;
 const services: RunningService[] = [];
 const clients: TestClient[] = [];
 
@@ -46,21 +47,22 @@ beforeAll(async () => {
   services.push(await startService(env));
   services.push(await startService(env));
   db = openDb(join(dir, 'shared.sqlite'));
+  q = sqliteQueries(db);
 }, 120000);
 
 afterAll(async () => {
   clients.forEach((c) => c.close());
   await Promise.all(services.map((s) => s.stop()));
   redis?.kill('SIGTERM');
-  db?.close();
+  await q?.destroy();
   rmSync(dir, { recursive: true, force: true });
 });
 
 let userSeq = 0;
 /** A fresh user of the shared file, signed in: each test sends as users of its own. */
-function newUser(): Promise<string> {
+async function newUser(): Promise<string> {
   const n = userSeq++;
-  return createSession(sqliteQueries(db), insertUser(db, { username: `rt${n}`, nickname: `RT${n}`, passwordHash: 'x' }));
+  return createSession(q, await insertUser(q, { username: `rt${n}`, nickname: `RT${n}`, passwordHash: 'x' }));
 }
 
 async function until(what: () => boolean, ms = 20000): Promise<void> {
@@ -109,8 +111,7 @@ describe('the send limit holds per user across processes', () => {
     }
     await until(() => [a, b].reduce((n, c) => n + c.packets.filter((p) => p.type === 'toast').length, 0) >= 3);
     await Promise.all([settle(a), settle(b)]);
-    const stored = (db.prepare("SELECT COUNT(*) AS n FROM chat_msgs WHERE content LIKE '限%'").get() as { n: number }).n;
-    expect(stored).toBe(3);
+    expect(await q.selectFrom('chat_msgs').select('id').where('content', 'like', '限%').execute()).toHaveLength(3);
     const refused = [a, b].flatMap((c) => c.packets.filter((p) => p.type === 'toast').map((p) => p.data.msg));
     expect(refused.filter((m) => m === '发言太快了，请稍后再试')).toHaveLength(3);
   });
@@ -138,7 +139,7 @@ describe('Redis stopped and started mid-traffic', () => {
     await Promise.all([sender, near].map((c) => until(() => contents(c).includes('断二'), 5000)));
     // only the other process misses them, and the history keeps them
     expect(contents(far)).not.toContain('断一');
-    expect((db.prepare("SELECT COUNT(*) AS n FROM chat_msgs WHERE content IN ('断一', '断二')").get() as { n: number }).n).toBe(2);
+    expect(await q.selectFrom('chat_msgs').select('id').where('content', 'in', ['断一', '断二']).execute()).toHaveLength(2);
 
     redis = (await startRedis(redisPort)).child;
     await until(() => said(one, 'chat fan-out: Redis is back') === 1 && said(two, 'chat fan-out: Redis is back') === 1);

@@ -12,13 +12,16 @@ import { userIdOf } from '../auth';
 import { userById, type UserRow } from '../user/store';
 import { RateLimit, SharedLimit } from './rate-limit';
 import { formatZoned } from '../../domain/lottery-time';
-import { insertMessage, isIssuedTo, isMuted, isRoom, recallMessage, type NewMessage, type Room } from './store';
+import { insertMessage, isIssuedTo, isRoom, recallMessage, type NewMessage, type Room } from './store';
+import { isMuted } from './rooms';
 import { checkGif, checkReply, checkText, checkVideo } from './rules';
 import type { Fanout, RoomEvent } from './fanout';
 import { Broadcaster } from './broadcast';
 
 /** Frames above this are refused unread (a text of 100 characters with a reply fits many times over). */
 export const MAX_FRAME = 4096;
+
+const PICTURE_INVALID = '图片无效，请重新上传';
 
 /** Close codes: a full service, and a socket that never joined a room. */
 export const CLOSE_FULL = { code: 1013, reason: 'too many connections; try again later' } as const;
@@ -60,7 +63,7 @@ function remarkOf(ua: string): string {
 }
 
 export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts: ChatSocketOptions): { connections: () => number } {
-  const { db, config, log } = deps;
+  const { store, config, log } = deps;
   const rooms = new Map<Room, Set<Conn>>();
   const conns = new Set<Conn>();
   const perAddress = new Map<string, number>();
@@ -118,8 +121,8 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
   async function onLogin(c: Conn, data: Record<string, unknown>) {
     if (!isRoom(data.code)) return toast(c, '聊天室不存在');
     join(c, data.code);
-    const uid = await userIdOf(deps.store.db, typeof data.token === 'string' ? data.token : '');
-    c.admin = uid !== null && userById(db, uid)?.role === 'admin';
+    const uid = await userIdOf(store.db, typeof data.token === 'string' ? data.token : '');
+    c.admin = uid !== null && (await userById(store.db, uid))?.role === 'admin';
   }
 
   /** The sender of a packet from its token, or the toast that refuses it. */
@@ -127,8 +130,8 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
   async function sender(c: Conn, data: Record<string, unknown>): Promise<Sender> {
     if (!c.room) return { ok: false, msg: '请先进入聊天室' };
     if (data.code !== undefined && data.code !== c.room) return { ok: false, msg: '请先进入聊天室' };
-    const uid = await userIdOf(deps.store.db, typeof data.token === 'string' ? data.token : '');
-    const user = uid === null ? undefined : userById(db, uid);
+    const uid = await userIdOf(store.db, typeof data.token === 'string' ? data.token : '');
+    const user = uid === null ? undefined : await userById(store.db, uid);
     if (!user) return { ok: false, msg: '请先登录' };
     return { ok: true, user, room: c.room, admin: user.role === 'admin' };
   }
@@ -137,7 +140,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     const s = await sender(c, data);
     if (!s.ok) return toast(c, s.msg);
     const { user, room, admin } = s;
-    if (isMuted(db, room) && !admin) return toast(c, '全体禁言中...');
+    if (!admin && (await isMuted(store.db, room))) return toast(c, '全体禁言中...');
     const type = data.msg_type;
     const checked =
       type === 'text'
@@ -145,9 +148,9 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
         : type === 'gif'
           ? checkGif(data.content)
           : type === 'img'
-            ? typeof data.content === 'string' && isIssuedTo(db, data.content, user.id)
+            ? typeof data.content === 'string' && (await isIssuedTo(store.db, data.content, user.id))
               ? ({ ok: true, value: data.content } as const)
-              : ({ ok: false, msg: '图片无效，请重新上传' } as const)
+              : ({ ok: false, msg: PICTURE_INVALID } as const)
             : type === 'admin_video'
               ? admin
                 ? checkVideo(data.content)
@@ -172,7 +175,9 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
       fromRemark: c.fromRemark,
       time: formatZoned(Date.now(), config.lotteryZone),
     };
-    const stored = insertMessage(db, m);
+    const stored = await insertMessage(store, m);
+    // another send of the same picture got there first
+    if (!stored) return toast(c, PICTURE_INVALID);
     opts.fanout.publish({ room, packet: { type: 'chat_msg', data: stored } });
   }
 
@@ -181,7 +186,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     if (!s.ok) return toast(c, s.msg);
     if (!s.admin) return toast(c, '无权限');
     const id = typeof data.msg_id === 'number' ? data.msg_id : typeof data.msg_id === 'string' && /^\d{1,15}$/.test(data.msg_id) ? Number(data.msg_id) : NaN;
-    if (!Number.isSafeInteger(id) || !recallMessage(db, s.room, id)) return toast(c, '消息不存在');
+    if (!Number.isSafeInteger(id) || !(await recallMessage(store.db, s.room, id))) return toast(c, '消息不存在');
     opts.fanout.publish({ room: s.room, packet: { type: 'chat_recall', data: { msg_id: id } } });
   }
 

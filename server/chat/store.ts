@@ -1,9 +1,8 @@
-/** The chat rooms' tables: per-channel settings, messages and the pictures the service issued. */
-import type { Db } from '../db';
-import type { ChatMessage, ChatMsgPage, ChatRecommend, ChatReply, ChatRoomConfig } from '../../api/chat';
+/** The chat rooms' messages and the pictures the service issued for them. */
+import type { Insertable, Selectable } from 'kysely';
+import { atomic, type Queries, type Schema, type Store } from '../db';
+import type { ChatMessage, ChatMsgPage, ChatReply } from '../../api/chat';
 import { CHAT_RULES } from '../../api/chat';
-import { chatAdminNames } from '../user/store';
-import { formatZoned } from '../../domain/lottery-time';
 
 export const ROOMS = ['hk', 'mo', 'mo2'] as const;
 export type Room = (typeof ROOMS)[number];
@@ -12,20 +11,7 @@ export function isRoom(v: unknown): v is Room {
   return typeof v === 'string' && (ROOMS as readonly string[]).includes(v);
 }
 
-interface MsgRow {
-  id: number;
-  code: string;
-  username: string;
-  nickname: string;
-  avatar: string;
-  content: string;
-  msg_type: string;
-  reply: string | null;
-  user_tag: string;
-  from_url: string;
-  from_remark: string;
-  time: string;
-}
+type MsgRow = Selectable<Schema['chat_msgs']>;
 
 function toMessage(r: MsgRow): ChatMessage {
   let reply: ChatReply | null = null;
@@ -52,31 +38,10 @@ function toMessage(r: MsgRow): ChatMessage {
   return m;
 }
 
-export function roomConfig(db: Db, code: Room): ChatRoomConfig {
-  const row = db.prepare('SELECT * FROM chat_rooms WHERE code = ?').get(code) as
-    | { is_muted: number; notice: string; rule: string; recommend: string }
-    | undefined;
-  let recommend: ChatRecommend[] = [];
-  try {
-    recommend = row ? (JSON.parse(row.recommend) as ChatRecommend[]) : [];
-  } catch {
-    recommend = [];
-  }
-  return {
-    admin: chatAdminNames(db),
-    is_muted: row?.is_muted === 1 ? 1 : 0,
-    notice: row?.notice ?? '',
-    recommend,
-    rule: row?.rule ?? '',
-  };
-}
-
-export function setMuted(db: Db, code: Room, muted: boolean): void {
-  db.prepare('UPDATE chat_rooms SET is_muted = ? WHERE code = ?').run(muted ? 1 : 0, code);
-}
-
-export function isMuted(db: Db, code: Room): boolean {
-  return (db.prepare('SELECT is_muted FROM chat_rooms WHERE code = ?').get(code) as { is_muted: number } | undefined)?.is_muted === 1;
+async function countOf(q: Queries, code: Room, beforeId: number | null): Promise<number> {
+  let query = q.selectFrom('chat_msgs').select((eb) => eb.fn.countAll<number>().as('n')).where('code', '=', code);
+  if (beforeId !== null) query = query.where('id', '<', beforeId);
+  return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
 /**
@@ -84,20 +49,16 @@ export function isMuted(db: Db, code: Room): boolean {
  * With `beforeId` the page is the messages older than that id, so messages arriving meanwhile do
  * not shift it; its `last_page` counts on from `page` by what is still older.
  */
-export function messagePage(db: Db, code: Room, page: number, beforeId: number | null = null): ChatMsgPage {
+export async function messagePage(q: Queries, code: Room, page: number, beforeId: number | null = null): Promise<ChatMsgPage> {
   const size = CHAT_RULES.pageSize;
+  const newest = q.selectFrom('chat_msgs').selectAll().where('code', '=', code).orderBy('id', 'desc').limit(size);
   if (beforeId !== null) {
-    const rows = db.prepare('SELECT * FROM chat_msgs WHERE code = ? AND id < ? ORDER BY id DESC LIMIT ?').all(code, beforeId, size) as MsgRow[];
-    const older = (db.prepare('SELECT COUNT(*) AS n FROM chat_msgs WHERE code = ? AND id < ?').get(code, beforeId) as { n: number }).n;
+    const [rows, older] = await Promise.all([newest.where('id', '<', beforeId).execute(), countOf(q, code, beforeId)]);
     return { data: rows.map(toMessage), current_page: page, last_page: page - 1 + Math.max(1, Math.ceil(older / size)) };
   }
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM chat_msgs WHERE code = ?').get(code) as { n: number }).n;
-  const last = Math.max(1, Math.ceil(total / size));
+  const last = Math.max(1, Math.ceil((await countOf(q, code, null)) / size));
   const current = Math.min(Math.max(1, page), last);
-  const rows =
-    page > last
-      ? []
-      : (db.prepare('SELECT * FROM chat_msgs WHERE code = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(code, size, (current - 1) * size) as MsgRow[]);
+  const rows = page > last ? [] : await newest.offset((current - 1) * size).execute();
   return { data: rows.map(toMessage), current_page: current, last_page: last };
 }
 
@@ -116,23 +77,58 @@ export interface NewMessage {
   time: string;
 }
 
-const INSERT = `INSERT INTO chat_msgs (code, user_id, username, nickname, avatar, content, msg_type, reply, user_tag, from_url, from_remark, time)
-  VALUES (@code, @userId, @username, @nickname, @avatar, @content, @msgType, @reply, @userTag, @fromUrl, @fromRemark, @time)`;
-
-export function insertMessage(db: Db, m: NewMessage): ChatMessage {
-  const info = db.prepare(INSERT).run({
-    ...m,
+export function messageRow(m: NewMessage): Insertable<Schema['chat_msgs']> {
+  return {
+    code: m.code,
+    user_id: m.userId,
+    username: m.username,
+    nickname: m.nickname,
+    avatar: m.avatar,
+    content: m.content,
+    msg_type: m.msgType,
     reply: m.reply ? JSON.stringify({ nickname: m.reply.nickname, reply: m.reply.reply }) : null,
-    userTag: m.userTag ?? '',
-    fromUrl: m.fromUrl ?? '',
-    fromRemark: m.fromRemark ?? '',
-  });
-  return toMessage(db.prepare('SELECT * FROM chat_msgs WHERE id = ?').get(info.lastInsertRowid) as MsgRow);
+    user_tag: m.userTag ?? '',
+    from_url: m.fromUrl ?? '',
+    from_remark: m.fromRemark ?? '',
+    time: m.time,
+  };
+}
+
+/** Thrown inside the write to take the message back: its picture was sent already. */
+class PictureSpent extends Error {}
+
+/**
+ * Stores a message and answers it as the room sees it. A picture message spends its upload in the
+ * same write, so one uploaded path carries one message however many sends name it at once: null
+ * when the picture was not (or no longer) the sender's to send.
+ */
+export async function insertMessage(store: Store, m: NewMessage): Promise<ChatMessage | null> {
+  const picture = m.msgType === 'img' && m.userId !== null ? { path: m.content, userId: m.userId } : null;
+  try {
+    return await atomic(store, async (trx) => {
+      const row = await trx.insertInto('chat_msgs').values(messageRow(m)).returningAll().executeTakeFirstOrThrow();
+      if (picture) {
+        const spent = await trx
+          .updateTable('chat_uploads')
+          .set({ msg_id: row.id })
+          .where('path', '=', picture.path)
+          .where('user_id', '=', picture.userId)
+          .where('msg_id', 'is', null)
+          .executeTakeFirst();
+        if (Number(spent.numUpdatedRows) !== 1) throw new PictureSpent();
+      }
+      return toMessage(row);
+    });
+  } catch (e) {
+    if (e instanceof PictureSpent) return null;
+    throw e;
+  }
 }
 
 /** Marks a message of the room recalled and drops its content; false when the room has no such message. */
-export function recallMessage(db: Db, code: Room, id: number): boolean {
-  return db.prepare("UPDATE chat_msgs SET msg_type = 'chat_recall', content = '' WHERE id = ? AND code = ?").run(id, code).changes === 1;
+export async function recallMessage(q: Queries, code: Room, id: number): Promise<boolean> {
+  const res = await q.updateTable('chat_msgs').set({ msg_type: 'chat_recall', content: '' }).where('id', '=', id).where('code', '=', code).executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
 }
 
 export interface UploadClaim {
@@ -145,133 +141,34 @@ export interface UploadClaim {
 }
 
 /**
- * Records an upload if the user's bytes since `since` leave room for it, in one write transaction,
- * so concurrent uploads (from any process on the file) never pass the volume together.
+ * Records an upload if the user's bytes since `since` leave room for it, as one operation locked
+ * per user, so concurrent uploads (from any process) never pass the volume together.
  */
-export function claimUpload(db: Db, u: UploadClaim, maxBytes: number, since: number): boolean {
-  return db
-    .transaction(() => {
-      const used = (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM chat_uploads WHERE user_id = ? AND at > ?').get(u.userId, since) as { n: number }).n;
-      if (used + u.bytes > maxBytes) return false;
-      db.prepare('INSERT INTO chat_uploads (path, user_id, create_time, bytes, at) VALUES (?, ?, ?, ?, ?)').run(u.path, u.userId, u.time, u.bytes, u.at);
+export function claimUpload(store: Store, u: UploadClaim, maxBytes: number, since: number): Promise<boolean> {
+  return atomic(
+    store,
+    async (trx) => {
+      const { n } = await trx
+        .selectFrom('chat_uploads')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))
+        .where('user_id', '=', u.userId)
+        .where('at', '>', since)
+        .executeTakeFirstOrThrow();
+      if (Number(n) + u.bytes > maxBytes) return false;
+      await trx.insertInto('chat_uploads').values({ path: u.path, user_id: u.userId, create_time: u.time, bytes: u.bytes, at: u.at }).execute();
       return true;
-    })
-    .immediate();
+    },
+    { lock: `chat:upload:${u.userId}` },
+  );
 }
 
 /** Takes back a claim whose picture was never written. */
-export function dropUpload(db: Db, path: string): void {
-  db.prepare('DELETE FROM chat_uploads WHERE path = ?').run(path);
+export async function dropUpload(q: Queries, path: string): Promise<void> {
+  await q.deleteFrom('chat_uploads').where('path', '=', path).execute();
 }
 
-/** True when this service issued the path to this user by upload. */
-export function isIssuedTo(db: Db, path: string, userId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM chat_uploads WHERE path = ? AND user_id = ?').get(path, userId);
-}
-
-// ---- seed ----
-
-const ROOM_SEED: Record<Room, { notice: string; rule: string; muted: 0 | 1 }> = {
-  hk: {
-    notice: '欢迎来到香港彩聊天大厅，理性购彩，文明聊天。管理员不会私聊索要账号密码。',
-    rule: '1. 文明发言，禁止辱骂、刷屏。\n2. 禁止发布广告与联系方式。\n3. 违规者将被禁言。',
-    muted: 0,
-  },
-  mo: {
-    notice: '澳门彩大厅暂时全体禁言，开放时间请留意公告。',
-    rule: '本大厅全体禁言期间仅管理员可发言。',
-    muted: 1,
-  },
-  mo2: {
-    notice: '欢迎来到新澳彩聊天大厅，开奖期间请勿刷屏。',
-    rule: '1. 文明发言。\n2. 禁止发布广告。\n3. 管理员有权撤回违规信息。',
-    muted: 0,
-  },
-};
-
-const RECOMMEND: ChatRecommend[] = [
-  { title: '开奖直播', link: 'https://example.com/live' },
-  { title: '资料大全', link: 'https://example.org/data' },
-  { title: '', link: 'https://example.com/hidden' },
-  { title: '敬请期待', link: '' },
-];
-
-const SEED_SENDERS = [
-  { username: 'luck88', nickname: '好运来', avatar: 'q3' },
-  { username: 'amy_hk', nickname: '阿美', avatar: 'w2' },
-  { username: 'oldwang', nickname: '老王', avatar: 'm4' },
-  { username: 'star7', nickname: '七星', avatar: 'q12' },
-  { username: 'fish', nickname: '小鱼儿', avatar: 'f5' },
-  { username: 'tiger', nickname: '虎哥', avatar: 'q40' },
-];
-
-const SEED_TEXTS = [
-  '今晚看好蓝波', '特码会不会出单数？', '上期中了三个号，开心', '大家好', '坐等开奖', '这期生肖看龙和马',
-  '谁有上期的走势图', '红波已经连开三期了', '理性购彩，量力而行', '冷号该回补了吧', '晚上好各位', '恭喜中奖的朋友',
-];
-
-/** Seeded pictures and videos, served from the service's own folder under /oss/seed/. */
-export const SEED_MEDIA = {
-  photos: ['seed/photo1_thumb.jpg', 'seed/photo2_thumb.jpg', 'seed/photo3_thumb.jpg'],
-  videos: ['seed/video1.webm,seed/video1_cover.jpg'],
-};
-
-/** A few hundred messages of every kind per room, spread over the last days; runs once per empty room. */
-export function seedChat(db: Db, zone: string, now = Date.now(), perRoom = 260): void {
-  const insRoom = db.prepare('INSERT OR IGNORE INTO chat_rooms (code, is_muted, notice, rule, recommend) VALUES (?, ?, ?, ?, ?)');
-  for (const code of ROOMS) {
-    const s = ROOM_SEED[code];
-    insRoom.run(code, s.muted, s.notice, s.rule, JSON.stringify(RECOMMEND));
-  }
-  const admin = chatAdminNames(db)[0] ?? 'admin';
-  const has = db.prepare('SELECT 1 FROM chat_msgs WHERE code = ? LIMIT 1');
-  db.transaction(() => {
-    ROOMS.forEach((code, r) => {
-      if (has.get(code)) return;
-      let seed = 7919 * (r + 1);
-      const rand = (n: number) => {
-        seed = (seed * 1103515245 + 12345) % 2147483648;
-        return seed % n;
-      };
-      let prev: { nickname: string; text: string } | null = null;
-      for (let i = 0; i < perRoom; i++) {
-        const at = now - (perRoom - i) * 9 * 60000;
-        const who = SEED_SENDERS[rand(SEED_SENDERS.length)];
-        const k = i % 23;
-        let msgType = 'text';
-        let content: string = SEED_TEXTS[rand(SEED_TEXTS.length)];
-        let sender = { ...who, userTag: '' };
-        if (k === 5 || k === 14) {
-          msgType = 'gif';
-          content = String(1 + rand(CHAT_RULES.gifCount));
-        } else if (k === 9) {
-          msgType = 'img';
-          content = SEED_MEDIA.photos[rand(SEED_MEDIA.photos.length)];
-        } else if (k === 17) {
-          msgType = 'admin_video';
-          content = SEED_MEDIA.videos[0];
-          sender = { username: admin, nickname: '聊天室管理员', avatar: 'f1', userTag: '管理员' };
-        } else if (k === 21) {
-          msgType = 'chat_recall';
-          content = '';
-        }
-        const reply = msgType === 'text' && prev && k % 4 === 1 ? { nickname: prev.nickname, reply: prev.text } : null;
-        insertMessage(db, {
-          code,
-          userId: null,
-          username: sender.username,
-          nickname: sender.nickname,
-          avatar: sender.avatar,
-          content,
-          msgType,
-          reply,
-          userTag: sender.userTag,
-          fromUrl: k % 3 === 0 ? 'app' : '',
-          fromRemark: k % 3 === 0 ? '安卓' : '',
-          time: formatZoned(at, zone),
-        });
-        if (msgType === 'text') prev = { nickname: sender.nickname, text: content };
-      }
-    });
-  }).immediate();
+/** True when this service issued the path to this user by upload and no message carried it yet. */
+export async function isIssuedTo(q: Queries, path: string, userId: number): Promise<boolean> {
+  const row = await q.selectFrom('chat_uploads').select('path').where('path', '=', path).where('user_id', '=', userId).where('msg_id', 'is', null).executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,5 +1,33 @@
-/** For the chat tests and the bench: a socket client that collects packets and waits for them. */
+/** For the chat tests and the bench: a socket client that collects packets and waits for them, and a chat service to talk to. */
 import WebSocket, { type ClientOptions } from 'ws';
+import { buildService, type Service } from '../app';
+import { testConfig } from '../testing';
+import { hostRecordFor } from '../host-list';
+import { testDatabaseUrl } from '../db/testing';
+import type { Engine } from '../db';
+import { chatModule } from './index';
+
+export interface ChatService {
+  service: Service;
+  /** the API's and the socket's addresses, as the host list names them */
+  base: string;
+  wsUrl: string;
+  lines: string[];
+}
+
+/**
+ * The chat area alone, listening on real HTTP, on a fresh store of the engine (SQLite in memory, or
+ * a new database on this test file's PostgreSQL; a DATABASE_URL in `env` shares one instead).
+ */
+export async function startChatService(engine: Engine, env: Record<string, string> = {}, host = '127.0.0.1'): Promise<ChatService> {
+  const lines: string[] = [];
+  const onPostgres: Record<string, string> = engine === 'postgres' && !env.DATABASE_URL ? { DATABASE_URL: await testDatabaseUrl() } : {};
+  const config = testConfig({ QUIET: '1', ...onPostgres, ...env });
+  const service = await buildService({ ...config, host }, (m) => lines.push(m), [chatModule]);
+  await service.app.listen({ port: 0, host });
+  const record = hostRecordFor(config, service.app.server.address());
+  return { service, base: record.apiHost, wsUrl: record.wsHost, lines };
+}
 
 export interface Packet {
   type: string;

@@ -5,26 +5,25 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { buildService, type Service } from '../app';
-import { loadConfig } from '../config';
-import { createSession } from '../auth';
-import { insertUser } from '../user/store';
+import type { Service } from '../app';
+import type { Engine } from '../db';
+import { ENGINES, stopTestPostgres } from '../db/testing';
+import { newUser as signedIn } from '../testing';
 import type { Envelope } from '../../api/envelope';
+import { startChatService } from './testing';
 
 let dir = '';
 let service: Service | null = null;
 let picture: Buffer;
-const lines: string[] = [];
+let lines: string[] = [];
 
-async function start(env: Record<string, string>): Promise<void> {
-  service = await buildService(
-    loadConfig({ DB_FILE: join(dir, `${Date.now()}.sqlite`), CLIENT_DIR: '/nonexistent', QUIET: '1', UPLOAD_DIR: join(dir, 'oss'), ...env }),
-    (m) => lines.push(m),
-  );
+async function start(env: Record<string, string>, engine: Engine = 'sqlite'): Promise<void> {
+  const s = await startChatService(engine, { UPLOAD_DIR: join(dir, 'oss'), ...env });
+  service = s.service;
+  lines = s.lines;
 }
 
-let users = 0;
-const newUser = () => createSession(service!.store.db, insertUser(service!.db, { username: `up${users}`, nickname: `Up${users++}`, passwordHash: 'x' }));
+const newUser = async () => (await signedIn(service!)).token;
 
 async function upload(token: string, body: Buffer = picture): Promise<Envelope> {
   const form = new FormData();
@@ -49,11 +48,14 @@ afterEach(async () => {
   service = null;
   lines.length = 0;
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  await stopTestPostgres();
+});
 
-describe('upload quotas per user', () => {
+describe.each(ENGINES)('upload quotas per user on %s', (engine) => {
   it('refuses more pictures a minute than the rate, for that user only', async () => {
-    await start({ CHAT_UPLOADS_PER_MINUTE: '3' });
+    await start({ CHAT_UPLOADS_PER_MINUTE: '3' }, engine);
     const a = await newUser();
     const codes = [];
     for (let i = 0; i < 4; i++) codes.push(await upload(a));
@@ -63,7 +65,7 @@ describe('upload quotas per user', () => {
   });
 
   it('lets 10 concurrent uploads pass the daily volume no further than it reaches', async () => {
-    await start({ CHAT_UPLOADS_PER_MINUTE: '100', CHAT_UPLOAD_DAILY_MB: String((2.5 * picture.length) / 1048576) });
+    await start({ CHAT_UPLOADS_PER_MINUTE: '100', CHAT_UPLOAD_DAILY_MB: String((2.5 * picture.length) / 1048576) }, engine);
     const a = await newUser();
     const all = await Promise.all(Array.from({ length: 10 }, () => upload(a)));
     expect(all.filter((e) => e.code === 0)).toHaveLength(2);
@@ -72,7 +74,7 @@ describe('upload quotas per user', () => {
   });
 
   it('gives back the volume of a picture that does not decode', async () => {
-    await start({ CHAT_UPLOAD_DAILY_MB: String((1.5 * picture.length) / 1048576) });
+    await start({ CHAT_UPLOAD_DAILY_MB: String((1.5 * picture.length) / 1048576) }, engine);
     const a = await newUser();
     const broken = Buffer.concat([picture.subarray(0, 64), Buffer.alloc(picture.length - 64)]);
     expect((await upload(a, broken)).msg).toBe('图片无法识别，请换一张');

@@ -109,17 +109,17 @@ export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, u
       const src = `room/${base}_thumb.${type}`;
       const now = Date.now();
       const claim = { path: src, userId: uid, bytes: buf.length, at: now, time: formatZoned(now, deps.config.lotteryZone) };
-      if (!claimUpload(deps.db, claim, dailyBytes, now - DAY_MS)) return envelope(ErrorCode.failed, '今日上传已达上限，请明天再试', null);
+      if (!(await claimUpload(deps.store, claim, dailyBytes, now - DAY_MS))) return envelope(ErrorCode.failed, '今日上传已达上限，请明天再试', null);
       try {
         const out = await reencode(buf, type).catch(() => null);
         if (!out) {
-          dropUpload(deps.db, src);
+          await dropUpload(deps.store.db, src);
           return envelope(ErrorCode.failed, '图片无法识别，请换一张', null);
         }
         await writeFile(join(roomDir, `${base}.${type}`), out.full);
         await writeFile(join(roomDir, `${base}_thumb.${type}`), out.thumb);
       } catch (e) {
-        dropUpload(deps.db, src);
+        await dropUpload(deps.store.db, src).catch(() => undefined);
         throw e;
       }
       return envelope(0, '上传成功', { src });

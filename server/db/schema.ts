@@ -48,7 +48,7 @@ export interface Schema {
     from_remark: Generated<string>;
     time: string;
   };
-  chat_uploads: { path: string; user_id: number; create_time: string; bytes: Generated<number>; at: Generated<number> };
+  chat_uploads: { path: string; user_id: number; create_time: string; bytes: Generated<number>; at: Generated<number>; msg_id: number | null };
   lottery_collect: { user_id: number; list: string; updated_at: number };
   votes: { channel: string; issue: number; type: string; user_id: number; list: string; create_time: string };
   formulas: { id: number; channel: string; rule: string; title: string; content: Generated<string>; based_on: Generated<number>; like_count: Generated<number> };

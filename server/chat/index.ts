@@ -4,21 +4,21 @@
  */
 import type { ServiceModule } from '../service-module';
 import { read } from '../api';
-import { ROOMS, messagePage, roomConfig, seedChat, type Room } from '../chat/store';
-import { registerChatSocket } from '../chat/socket';
-import { localFanout, redisFanout } from '../chat/fanout';
-import { registerUploads } from '../chat/uploads';
+import { ROOMS, messagePage, type Room } from './store';
+import { roomConfig, seedChat } from './rooms';
+import { registerChatSocket } from './socket';
+import { localFanout, redisFanout } from './fanout';
+import { registerUploads } from './uploads';
 
 export const chatModule: ServiceModule = {
   name: 'chat',
-  sqliteOnly: true,
-  seed: ({ db, config }) => seedChat(db, config.lotteryZone),
-  api(router, { db }) {
+  seed: ({ store, config }) => seedChat(store, config.lotteryZone),
+  api(router, { store }) {
     const room = (p: Record<string, string>): Room => read.oneOf(p, 'code', ROOMS, 'hk');
-    router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(db, room(params)));
+    router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(store.db, room(params)));
     router.any('/data/getChatMsg', ({ params }) => {
       const beforeId = params.before_id === undefined || params.before_id === '' ? null : read.int(params, 'before_id', 0, 0, Number.MAX_SAFE_INTEGER);
-      return messagePage(db, room(params), read.int(params, 'page', 1, 1, 1_000_000), beforeId);
+      return messagePage(store.db, room(params), read.int(params, 'page', 1, 1, 1_000_000), beforeId);
     });
   },
   async http(app, deps) {

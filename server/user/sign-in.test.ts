@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -259,8 +260,8 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
   });
 });
 
-describe('registration refusals', () => {
-  // checks made before anything is stored: once is enough
+describe('registration on one engine', () => {
+  // checks made before anything is stored, and data only a SQLite file can hold: once is enough
   const t = serviceEachTest('sqlite', parts);
 
   it.each([
@@ -282,6 +283,17 @@ describe('registration refusals', () => {
     const r = await t.post('/user/doRegister', { nickname: 'grace', phone: '13500000001', sms: '123456', password: 'secret123', invite: '', ...bad });
     expect(r.code).toBe(-1);
     expect(r.msg).toContain(msg);
+  });
+
+  it('takes a pending code that a database written before kept as raw bytes', async () => {
+    const phone = freshPhone();
+    const now = Date.now();
+    const raw = createHash('sha256').update(`${phone}:123456`).digest();
+    await t.service.store.db
+      .insertInto('sms_codes')
+      .values({ phone, code_hash: raw as unknown as string, sent_at: now, expires_at: now + 60000 })
+      .execute();
+    expect((await t.post('/user/doRegister', { nickname: 'oldcode', phone, sms: '123456', password: 'secret123', invite: '' })).msg).toBe('注册成功');
   });
 
   it('measures names with a Chinese character as two', () => {

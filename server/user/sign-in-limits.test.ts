@@ -144,6 +144,15 @@ describe.each(ENGINES)('sign-in limits on %s', (engine) => {
       expect((await post(s, '/sms/sendRegisterCode', { phone: '13700009999' }, { ip: '10.3.0.2' })).msg).toBe('发送过于频繁，请稍后再试');
     });
 
+    it('count across two processes on one database', async () => {
+      const db = await database(engine);
+      const [a, b] = [await start(db), await start(db)];
+      const guess = (i: number) => post(i % 2 ? a : b, '/user/doLogin', { login: 'ghost66', password: `guess${i}x` }, { ip: '10.3.1.1' });
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => guess(i)));
+      expect(answers.filter((e) => !limited(e)).length).toBeLessThanOrEqual(LIMITS.loginPair.max);
+      expect([limited(await guess(0)), limited(await guess(1))]).toEqual([true, true]);
+    });
+
     it('an address learns whether a number is registered only a few times', async () => {
       const s = await start(await database(engine));
       await signUp(s, 'taken1', 'secret123', '10.4.0.1');

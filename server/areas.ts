@@ -4,7 +4,7 @@ import { drawsModule } from './routes/draws';
 import { configModule } from './routes/config';
 import { toolsModule } from './routes/tools';
 import { statsModule } from './routes/stats';
-import { userModule } from './routes/user';
+import { userModule } from './user';
 import { chatModule } from './chat';
 import { lotteryModule } from './routes/lottery';
 import { contentModules } from './content';

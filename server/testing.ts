@@ -2,9 +2,13 @@
  * For the service's tests: a service on a throwaway store, requests in the app's envelope form
  * (injected, or over real HTTP to a running process), and signed-in users.
  */
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { buildService, type Service } from './app';
 import { loadConfig } from './config';
+import { modules } from './areas';
+import type { ServiceModule } from './service-module';
+import type { Engine } from './db';
+import { testDatabaseUrl } from './db/testing';
 import { createSession } from './auth';
 import { insertUser, moveBalance } from './user/store';
 import type { Envelope } from '../api/envelope';
@@ -22,10 +26,19 @@ export interface TestService {
   lines: string[];
 }
 
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+/** `parts`: by default every area, on PostgreSQL every area that is not `sqliteOnly`. */
+export async function startTestService(env: Record<string, string> = {}, parts?: ServiceModule[]): Promise<TestService> {
   const lines: string[] = [];
-  const service = await buildService(testConfig(env), (m) => lines.push(m));
+  const service = await buildService(testConfig(env), (m) => lines.push(m), parts ?? (env.DATABASE_URL ? modules.filter((m) => !m.sqliteOnly) : modules));
   return { service, lines };
+}
+
+/**
+ * Settings naming a database on the engine for a test service: the SQLite file (in memory by
+ * default), or a new database on this test file's PostgreSQL (stop it with `stopTestPostgres`).
+ */
+export async function databaseEnv(engine: Engine, sqliteFile = ':memory:'): Promise<Record<string, string>> {
+  return engine === 'postgres' ? { DATABASE_URL: await testDatabaseUrl() } : { DB_FILE: sqliteFile };
 }
 
 export interface RequestOptions {
@@ -125,4 +138,32 @@ export async function newUser(service: Service, opts: { nickname?: string; yuan?
   const id = await insertUser(service.store.db, { username, nickname: opts.nickname ?? username, passwordHash: 'test' });
   if (opts.yuan) await moveBalance(service.store, id, 0, opts.yuan * 100, 'test');
   return { id, username, token: await createSession(service.store.db, id) };
+}
+
+/**
+ * A fresh service for each test of the suite that calls this (its hooks are registered here), on a
+ * new database of the engine; `service`, `lines` and the requests reach the current test's one.
+ */
+export function serviceEachTest(engine: Engine, parts?: ServiceModule[]) {
+  let current: TestService | undefined;
+  const now = () => {
+    if (!current) throw new Error('the test service runs only inside a test');
+    return current;
+  };
+  beforeEach(async () => {
+    current = await startTestService(await databaseEnv(engine), parts);
+  });
+  afterEach(async () => {
+    await current?.service.close();
+    current = undefined;
+  });
+  return {
+    get service() {
+      return now().service;
+    },
+    get lines() {
+      return now().lines;
+    },
+    ...client(() => now().service),
+  };
 }

@@ -44,8 +44,13 @@ export async function userById(q: Queries, id: number): Promise<UserRow | undefi
   return (await q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as UserRow | undefined;
 }
 
+/** Names are one name whatever the case of their letters (as their unique key holds them). */
 export async function userByUsername(q: Queries, username: string): Promise<UserRow | undefined> {
-  return (await q.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst()) as UserRow | undefined;
+  return (await q
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb(eb.fn('lower', ['username']), '=', eb.fn('lower', [eb.val(username)])))
+    .executeTakeFirst()) as UserRow | undefined;
 }
 
 export async function userByPhone(q: Queries, phone: string): Promise<UserRow | undefined> {

@@ -7,6 +7,7 @@ import type { Engine } from '../engine';
 import { baseline } from './0001-baseline';
 import { leases } from './0002-leases';
 import { recordsViewsUploads } from './0003-records-views-uploads';
+import { userNamesLower } from './0004-user-names-lower';
 import { chatUploadSent } from './0005-chat-upload-sent';
 
 export function migrations(engine: Engine): MigrationProvider {
@@ -14,6 +15,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0001-baseline': baseline(engine),
     '0002-leases': leases,
     '0003-records-views-uploads': recordsViewsUploads(engine),
+    '0004-user-names-lower': userNamesLower,
     '0005-chat-upload-sent': chatUploadSent,
   };
   return { getMigrations: async () => all };

@@ -1,0 +1,93 @@
+/** The user record and its changes (nickname, safe code, avatar), and the follows of experts. */
+import type { ApiRouter } from '../api';
+import type { ServiceDeps } from '../service-module';
+import { read, reply } from '../api';
+import { atomic } from '../db';
+import { isExpert } from '../community/store';
+import { USER_RULES, type FollowEntry } from '../../api/user';
+import { isSelectableAvatar } from '../../domain/avatars';
+import { checkName } from '../../domain/names';
+import { hashSecret } from './passwords';
+import { CONTROL, changeSecret, checkOld, fail, signedIn } from './access';
+import { localTime, userByUsername, userRecord } from './store';
+
+export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
+  const { store, limits } = deps;
+  const db = store.db;
+
+  router.get('/user/getUser', async ({ token }) => userRecord(db, await signedIn(deps, token)));
+
+  router.post('/user/changeNickname', async ({ params, token }) => {
+    const row = await signedIn(deps, token);
+    const checked = checkName(read.text(params, 'nickname', { label: '新昵称' }));
+    if (checked.problem === 'hidden') throw fail('昵称含有不支持的字符');
+    const nickname = checked.name;
+    if ([...nickname].length > USER_RULES.nicknameMax) throw fail('新昵称过长');
+    if (checked.problem === 'reserved') throw fail('该昵称不可使用');
+    await db.updateTable('users').set({ nickname }).where('id', '=', row.id).execute();
+    return reply(null, '昵称修改成功');
+  });
+
+  router.post('/user/changeSafeCode', async ({ params, token }) => {
+    const row = await signedIn(deps, token);
+    const oldCode = params.oldCode ?? '';
+    const newCode = params.newCode ?? '';
+    const newCode2 = params.newCode2 ?? '';
+    if (row.safe_code_hash && !oldCode) throw fail('请输入旧安全码');
+    await changeSecret(deps, row, 'safe_code_hash', async (current) => {
+      if (current) await checkOld(limits, row, oldCode, current, '安全码');
+      if (!USER_RULES.safeCodePattern.test(newCode)) throw fail('安全码为6位数字');
+      if (newCode !== newCode2) throw fail('两次输入的安全码不一致');
+      return hashSecret(newCode);
+    });
+    return reply(null, row.safe_code_hash ? '安全码修改成功' : '安全码设置成功');
+  });
+
+  router.post('/user/changeAvatar', async ({ params, token }) => {
+    const row = await signedIn(deps, token);
+    const avatar = params.avatar ?? '';
+    if (!isSelectableAvatar(avatar)) throw fail('请选择有效的头像');
+    await db.updateTable('users').set({ avatar }).where('id', '=', row.id).execute();
+    return reply(null, '头像修改成功');
+  });
+
+  router.get('/user/getFollowList', async ({ token }): Promise<FollowEntry[]> => {
+    const row = await signedIn(deps, token);
+    const rows = await db
+      .selectFrom('follows as f')
+      .innerJoin('users as u', 'u.id', 'f.target_id')
+      .innerJoin('experts as e', 'e.user_id', 'f.target_id')
+      .select(['u.username', 'u.nickname', 'u.avatar'])
+      .where('f.user_id', '=', row.id)
+      .orderBy('f.create_time', 'desc')
+      .orderBy('u.id', 'desc')
+      .execute();
+    return rows.map((r) => ({ ...r, follow: 1 }));
+  });
+
+  router.post('/data/followExpertTopUser', async ({ params, token }) => {
+    const row = await signedIn(deps, token);
+    const name = read.text(params, 'user', { max: 40, label: '用户' });
+    const target = CONTROL.test(name) ? undefined : await userByUsername(db, name);
+    if (!target) throw fail('该用户不存在');
+    if (target.id === row.id) throw fail('不能关注自己');
+    // a toggle reads the state it flips: one at a time per pair, so each answer is the state it left
+    const follow = await atomic(
+      store,
+      async (trx) => {
+        const gone = await trx.deleteFrom('follows').where('user_id', '=', row.id).where('target_id', '=', target.id).executeTakeFirst();
+        if (Number(gone.numDeletedRows)) return 0;
+        // the follow list is a list of experts
+        if (!(await isExpert(trx, target.id))) throw fail('该用户不是专家');
+        await trx
+          .insertInto('follows')
+          .values({ user_id: row.id, target_id: target.id, create_time: localTime() })
+          .onConflict((oc) => oc.columns(['user_id', 'target_id']).doNothing())
+          .execute();
+        return 1;
+      },
+      { lock: `follow:${row.id}:${target.id}` },
+    );
+    return reply({ follow }, follow ? '关注成功' : '已取消关注');
+  });
+}

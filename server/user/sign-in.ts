@@ -1,0 +1,185 @@
+/**
+ * Signing in and out, registration with an SMS code (and the invitation reward it pays), and the
+ * change of the password.
+ */
+import { randomInt } from 'node:crypto';
+import type { ApiRouter, ApiParams } from '../api';
+import type { ServiceDeps } from '../service-module';
+import { reply } from '../api';
+import { createSession, endOtherSessions, endSessionToken } from '../auth';
+import { atomic, type Queries } from '../db';
+import { isUniqueViolation } from '../db/engine';
+import { USER_RULES } from '../../api/user';
+import { checkName } from '../../domain/names';
+import { hashSecret, needsRehash, verifyNothing, verifySecret } from './passwords';
+import type { LimitRule } from './limits';
+import { CONTROL, LIMITS, changeSecret, checkOld, fail, reserveAll, signedIn, waitText } from './access';
+import { checkCode, sendCode, useCode } from './sms';
+import { insertUser, localTime, moveBalance, userByPhone, userByUsername, userRecord, type UserRow } from './store';
+
+const PHONE = /^1\d{10}$/;
+const NAME_CHARS = /^[\p{Script=Han}A-Za-z0-9_]+$/u;
+const HAN = /\p{Script=Han}/u;
+
+/** Width of a user name: a Chinese character counts two. */
+export function nameWidth(name: string): number {
+  let w = 0;
+  for (const ch of name) w += HAN.test(ch) ? 2 : 1;
+  return w;
+}
+
+/** '' when the name can be registered, else why not. */
+export function usernameProblem(name: string): string {
+  if (!name) return '请输入用户名';
+  const w = nameWidth(name);
+  if (w < 2 || w > 10 || !NAME_CHARS.test(name)) return '用户名为2到10个字符(一个中文算2个)，只能用中文、字母、数字或下划线';
+  // all-digit names would be taken for phone numbers at sign-in
+  if (/^\d+$/.test(name)) return '用户名不能全为数字';
+  if (checkName(name).problem) return '该用户名不可使用';
+  return '';
+}
+
+function rawPassword(p: ApiParams, name: string): string {
+  return p[name] ?? '';
+}
+
+function checkNewPassword(pwd: string, pwd2: string): void {
+  if (!USER_RULES.passwordPattern.test(pwd)) throw fail('密码为6到20位数字或字母');
+  if (pwd !== pwd2) throw fail('两次输入的新密码不一致');
+}
+
+async function knownAddress(q: Queries, userId: number, ip: string): Promise<boolean> {
+  return !!(await q.selectFrom('login_addresses').select('user_id').where('user_id', '=', userId).where('ip', '=', ip).executeTakeFirst());
+}
+
+async function rememberAddress(q: Queries, userId: number, ip: string): Promise<void> {
+  await q
+    .insertInto('login_addresses')
+    .values({ user_id: userId, ip, last_at: Date.now() })
+    .onConflict((oc) => oc.columns(['user_id', 'ip']).doUpdateSet((eb) => ({ last_at: eb.ref('excluded.last_at') })))
+    .execute();
+}
+
+export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
+  const { limits, store } = deps;
+  const db = store.db;
+
+  router.post('/user/doLogin', async ({ params, req }) => {
+    const login = (params.login ?? '').normalize('NFKC').trim();
+    const password = rawPassword(params, 'password');
+    if (!login || !password) throw fail('请输入用户名和密码');
+    if (login.length > 30 || password.length > 64 || CONTROL.test(login)) throw fail('用户名或密码错误');
+    const row = /^\d+$/.test(login) ? await userByPhone(db, login) : await userByUsername(db, login);
+    // an unknown name is limited like an account, so the answers do not tell them apart
+    const account = row ? `id:${row.id}` : `name:${login.toLowerCase()}`;
+    const wanted: [string, LimitRule][] = [
+      [`login:pair:${account}:${req.ip}`, LIMITS.loginPair],
+      [`login:ip:${req.ip}`, LIMITS.loginAddress],
+    ];
+    if (!row || !(await knownAddress(db, row.id, req.ip))) wanted.push([`login:account:${account}`, LIMITS.loginAccount]);
+    // the attempt counts before the slow check: concurrent guesses cannot all pass a stale count
+    const held = await reserveAll(limits, wanted);
+    if (!held.ok) throw fail(`尝试次数过多，请${waitText(held.retryMs)}后再试`);
+    let ok = false;
+    try {
+      ok = row ? await verifySecret(password, row.password_hash) : await verifyNothing(password);
+    } catch (e) {
+      // not a guess (the service was too busy to check): give the attempt back
+      await held.release();
+      throw e;
+    }
+    if (!row || !ok) throw fail('用户名或密码错误');
+    await held.release();
+    await limits.clear(`login:pair:${account}:${req.ip}`);
+    await rememberAddress(db, row.id, req.ip);
+    if (needsRehash(row.password_hash)) {
+      // the cost has been raised since this hash was made; the password is known only now
+      const fresh = await hashSecret(password);
+      await db.updateTable('users').set({ password_hash: fresh }).where('id', '=', row.id).where('password_hash', '=', row.password_hash).execute();
+    }
+    const token = await createSession(db, row.id);
+    return reply({ ...(await userRecord(db, row)), token }, '登录成功');
+  });
+
+  router.post('/sms/sendRegisterCode', async ({ params, req }) => {
+    const phone = (params.phone ?? '').trim();
+    if (!PHONE.test(phone)) throw fail('请输入正确的手机号');
+    // counted before the lookup: a user must learn that the number is taken, a probe of many
+    // numbers gets a handful of answers per address
+    if (!(await limits.reserve(`sms:ip:${req.ip}`, LIMITS.smsAddress)).ok) throw fail('发送过于频繁，请稍后再试');
+    if (await userByPhone(db, phone)) throw fail('该手机号已注册');
+    await sendCode(deps, phone);
+    return reply(null, `验证码已发送，${USER_RULES.smsValidMinutes}分钟内有效`);
+  });
+
+  router.post('/user/doRegister', async ({ params, req }) => {
+    // full-width letters and the like are stored in their plain form, so look-alikes collide
+    const name = (params.nickname ?? '').normalize('NFKC').trim();
+    const phone = (params.phone ?? '').trim();
+    const sms = (params.sms ?? '').trim();
+    const password = rawPassword(params, 'password');
+    const invite = (params.invite ?? '').trim().toUpperCase();
+    const nameProblem = usernameProblem(name);
+    if (nameProblem) throw fail(nameProblem);
+    if (!USER_RULES.passwordPattern.test(password)) throw fail('密码为6到20位数字或字母');
+    if (!phone) throw fail('请输入手机号');
+    if (!PHONE.test(phone)) throw fail('请输入正确的手机号');
+    if (!sms) throw fail('请输入验证码');
+    if (!(await limits.reserve(`register:ip:${req.ip}`, LIMITS.registerAddress)).ok) throw fail('操作过于频繁，请稍后再试');
+    let inviter: UserRow | undefined;
+    if (invite) {
+      if (CONTROL.test(invite)) throw fail('邀请码不存在');
+      inviter = (await db.selectFrom('users').selectAll().where('invite_code', '=', invite).executeTakeFirst()) as UserRow | undefined;
+      if (!inviter) throw fail('邀请码不存在');
+    }
+    await checkCode(deps, phone, sms);
+    const taken = async () => {
+      if (await userByUsername(db, name)) return '该用户名已被注册';
+      if (await userByPhone(db, phone)) return '该手机号已注册';
+      return '';
+    };
+    const before = await taken();
+    if (before) throw fail(before);
+    const hash = await hashSecret(password);
+    let id: number;
+    try {
+      id = await atomic(store, async (trx) => {
+        await useCode(trx, phone);
+        const newId = await insertUser(trx, { username: name, nickname: name, phone, passwordHash: hash, invitedBy: inviter?.id });
+        if (inviter) {
+          await trx.insertInto('invite_log').values({ inviter_id: inviter.id, invitee_id: newId, remark: '通过邀请码注册', create_time: localTime() }).execute();
+          await moveBalance(trx, inviter.id, 0, randomInt(1, 16) * 100, `邀请新用户「${name}」红包`);
+        }
+        return newId;
+      });
+    } catch (e) {
+      // the name or the phone was registered by a request running beside this one; the code stays good
+      const why = isUniqueViolation(e) ? await taken() : '';
+      if (why) throw fail(why);
+      throw e;
+    }
+    await rememberAddress(db, id, req.ip);
+    return reply({ token: await createSession(db, id) }, '注册成功');
+  });
+
+  router.post('/user/doLogout', async ({ token }) => {
+    await signedIn(deps, token);
+    await endSessionToken(db, token);
+    return reply(null, '已退出登录');
+  });
+
+  router.post('/user/changePassword', async ({ params, token }) => {
+    const row = await signedIn(deps, token);
+    const oldPwd = rawPassword(params, 'oldPwd');
+    const newPwd = rawPassword(params, 'newPwd');
+    if (!oldPwd) throw fail('请输入旧密码');
+    checkNewPassword(newPwd, rawPassword(params, 'newPwd2'));
+    await changeSecret(deps, row, 'password_hash', async (current) => {
+      await checkOld(limits, row, oldPwd, current, '密码');
+      return hashSecret(newPwd);
+    });
+    // this device stays signed in; every other session of the account ends
+    await endOtherSessions(db, row.id, token);
+    return reply(null, '密码修改成功');
+  });
+}

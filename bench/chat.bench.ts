@@ -196,14 +196,11 @@ async function historyFigures() {
   const dbFile = join(work, 'history.sqlite');
   const store = await openStore({ databaseUrl: '', dbFile });
   await migrateStore(store);
-  const db = store.sqlite!;
-  db.transaction(() => {
-    const t0 = Date.now() - HISTORY * 60000;
-    for (let i = 0; i < HISTORY; i++) {
-      const d = new Date(t0 + i * 60000).toISOString().replace('T', ' ').slice(0, 19);
-      insertMessage(db, { code: 'hk', userId: null, username: `u${i % 37}`, nickname: `用户${i % 37}`, avatar: `q${1 + (i % 70)}`, content: i % 9 === 0 ? String(1 + (i % 100)) : `第 ${i} 条消息，说说今晚的号码`, msgType: i % 9 === 0 ? 'gif' : 'text', time: d });
-    }
-  })();
+  const t0 = Date.now() - HISTORY * 60000;
+  for (let i = 0; i < HISTORY; i++) {
+    const d = new Date(t0 + i * 60000).toISOString().replace('T', ' ').slice(0, 19);
+    await insertMessage(store, { code: 'hk', userId: null, username: `u${i % 37}`, nickname: `用户${i % 37}`, avatar: `q${1 + (i % 70)}`, content: i % 9 === 0 ? String(1 + (i % 100)) : `第 ${i} 条消息，说说今晚的号码`, msgType: i % 9 === 0 ? 'gif' : 'text', time: d });
+  }
   await store.close();
   const svc = await service({ DB_FILE: dbFile, UPLOAD_DIR: join(work, 'oss2'), CLIENT_DIR: clientDir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });

@@ -4,44 +4,50 @@
  * users pick for each new coming issue.
  */
 import type { ServiceModule } from '../service-module';
-import { pruneViews } from '../community/store';
+import { pruneViews } from './store';
 import { formatZoned } from '../../domain/lottery-time';
-import { seedCommunity, seedComingPicks } from '../community/seed';
-import { resolvePending } from '../community/resolver';
-import { ensureRecords } from '../community/records';
+import { seedCommunity, seedComingPicks } from './seed';
+import { resolvePending } from './resolver';
+import { ensureRecords } from './records';
 import { forumApi } from './forum';
 import { expertApi } from './experts';
+import { pickApi } from './picks';
 
 export const RESOLVE_EVERY_MS = 3000;
 
 export const communityModule: ServiceModule = {
   name: 'community',
-  sqliteOnly: true,
-  async seed({ db, store, config, leader }) {
+  async seed({ store, config, leader }) {
     // the demo users and the judging are one process's work among those sharing the database
     if (!leader.holds()) return;
-    await seedCommunity(db, store, config.seed, config.lotteryZone);
+    await seedCommunity(store, config.seed, config.lotteryZone);
     // after the seed, whose picks of completed draws are stored judged
-    ensureRecords(db);
-    resolvePending(db);
+    await ensureRecords(store);
+    await resolvePending(store);
   },
   api(router, deps) {
     forumApi(router, deps);
     expertApi(router, deps);
+    pickApi(router, deps);
   },
-  start({ db, store, config, log, leader }) {
+  start({ store, config, log, leader }) {
+    let running = false;
     const tick = async () => {
-      if (!leader.holds()) return;
+      // a slow round (the database away) is not overtaken by the next one
+      if (!leader.holds() || running) return;
+      running = true;
       try {
-        resolvePending(db);
-        await seedComingPicks(db, store, config.seed, config.lotteryZone);
-        pruneViews(db, formatZoned(Date.now(), config.lotteryZone).slice(0, 10));
+        await resolvePending(store);
+        await seedComingPicks(store, config.seed, config.lotteryZone);
+        await pruneViews(store.db, formatZoned(Date.now(), config.lotteryZone).slice(0, 10));
       } catch (e) {
         log(`community: ${(e as Error).stack ?? e}`);
+      } finally {
+        running = false;
       }
     };
-    tick();
-    const timer = setInterval(tick, RESOLVE_EVERY_MS);
+    void tick();
+    const timer = setInterval(() => void tick(), RESOLVE_EVERY_MS);
     return () => clearInterval(timer);
   },
 };

@@ -156,6 +156,9 @@ function slices<T>(list: T[]): T[][] {
 export async function recordPicks(q: Queries, picks: JudgedPick[]): Promise<void> {
   if (!picks.length) return;
   const users = slices([...new Set(picks.map((p) => p.user_id))]);
+  // the keys' leading columns, so that the months are read by their primary key
+  const channels = [...new Set(picks.map((p) => p.channel))];
+  const types = [...new Set(picks.map((p) => p.type))];
   const monthsSeen = [...new Set(picks.map((p) => p.draw_time.slice(0, 7)))];
   const totals = new Map<string, Totals>();
   const months = new Map<string, Month>();
@@ -163,7 +166,14 @@ export async function recordPicks(q: Queries, picks: JudgedPick[]): Promise<void
   for (const ids of users) {
     const t = await q.selectFrom('pick_records').selectAll().where('user_id', 'in', ids).execute();
     for (const r of t) totals.set(keyOf(r), r);
-    const m = await q.selectFrom('pick_record_months').selectAll().where('user_id', 'in', ids).where('month', 'in', monthsSeen).execute();
+    const m = await q
+      .selectFrom('pick_record_months')
+      .selectAll()
+      .where('channel', 'in', channels)
+      .where('type', 'in', types)
+      .where('month', 'in', monthsSeen)
+      .where('user_id', 'in', ids)
+      .execute();
     for (const r of m) months.set(`${keyOf(r)}\u0000${r.month}`, r);
     const l = await q.selectFrom('pick_recent').selectAll().where('user_id', 'in', ids).execute();
     for (const r of l) recent.set(`${r.user_id}\u0000${r.scope}`, JSON.parse(r.list) as Recent);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, stopTestPostgres } from '../db/testing';
+import { ENGINES, stopTestPostgres, testDatabaseUrl } from '../db/testing';
 import { client, newUser } from '../testing';
 import type { ForumSummary, NextIssue } from '../../api/community';
 import { communityService, sql, type CommunityService } from './testing';
@@ -150,5 +150,33 @@ describe.each(ENGINES)('the forum on %s', (engine) => {
       expect(answers.every((a) => a.code === 0)).toBe(true);
       expect(await viewsOf('post')).toBe(before + 1);
     });
+  });
+});
+
+describe('two service processes on two addresses and one PostgreSQL database', () => {
+  const pair: CommunityService[] = [];
+  const http: ReturnType<typeof client>[] = [];
+  beforeAll(async () => {
+    const url = await testDatabaseUrl();
+    for (const host of ['127.0.0.2', '127.0.0.3']) {
+      const s = await communityService('postgres', { DATABASE_URL: url });
+      await s.service.app.listen({ host, port: 0 });
+      pair.push(s);
+      http.push(client(`http://${host}:${(s.service.app.server.address() as { port: number }).port}`));
+    }
+  }, 60000);
+  afterAll(() => Promise.all(pair.map((s) => s.service.close())));
+
+  it('seed the community once, and list at once through one what was written through the other', async () => {
+    expect(pair.map((s) => s.service.deps.leader.holds()).filter(Boolean)).toHaveLength(1);
+    expect(await pair[1].count(sql`SELECT COUNT(*) FROM users WHERE username = 'expert01'`)).toBe(1);
+    const u = await newUser(pair[0].service, { nickname: '两地用户' });
+    expect((await http[0].post('/data/postForum', { type: 'hk', title: '甲地发帖', content: '内容' }, u.token)).msg).toBe('发布成功');
+    const listed = await http[1].get<ForumSummary[]>('/data/getForumSearch', { search: '两地' });
+    expect(listed.data.map((r) => r.title)).toEqual(['甲地发帖']);
+    expect((await http[1].post('/data/postForum', { type: 'hk', title: '乙地再发', content: '内容' }, u.token)).msg).toBe('每期只能发布一次帖子');
+    const id = listed.data[0].id;
+    expect((await http[1].post('/data/doForumLike', { id }, u.token)).msg).toBe('点赞成功');
+    expect((await http[0].post('/data/doForumLike', { id }, u.token)).msg).toBe('你已经赞过了~');
   });
 });

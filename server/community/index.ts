@@ -32,6 +32,7 @@ export const communityModule: ServiceModule = {
   },
   start({ store, config, log, leader }) {
     let running = false;
+    let failing = false;
     const tick = async () => {
       // a slow round (the database away) is not overtaken by the next one
       if (!leader.holds() || running) return;
@@ -40,8 +41,11 @@ export const communityModule: ServiceModule = {
         await resolvePending(store);
         await seedComingPicks(store, config.seed, config.lotteryZone);
         await pruneViews(store.db, formatZoned(Date.now(), config.lotteryZone).slice(0, 10));
+        failing = false;
       } catch (e) {
-        log(`community: ${(e as Error).stack ?? e}`);
+        // once per outage: the next rounds try again every few seconds
+        if (!failing) log(`community: ${(e as Error).stack ?? e}`);
+        failing = true;
       } finally {
         running = false;
       }

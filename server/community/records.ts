@@ -243,9 +243,10 @@ export async function rebuildRecords(q: Queries): Promise<void> {
   let from: { time: string; id: number } | undefined;
   for (;;) {
     let query = q.selectFrom('picks').select(['id', 'user_id', 'channel', 'type', 'draw_time', 'win']).where('win', 'is not', null);
+    // after the last one read, by the judged picks' index in draw order
     if (from) {
       const { time, id } = from;
-      query = query.where((eb) => eb.or([eb('draw_time', '>', time), eb.and([eb('draw_time', '=', time), eb('id', '>', id)])]));
+      query = query.where((eb) => eb(eb.refTuple('draw_time', 'id'), '>', eb.tuple(time, id)));
     }
     const rows = (await query.orderBy('draw_time').orderBy('id').limit(10000).execute()) as JudgedPick[];
     if (!rows.length) break;

@@ -7,12 +7,14 @@ import type { Engine } from '../engine';
 import { baseline } from './0001-baseline';
 import { leases } from './0002-leases';
 import { recordsViewsUploads } from './0003-records-views-uploads';
+import { picksJudgedOrder } from './0006-picks-judged-order';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
     '0001-baseline': baseline(engine),
     '0002-leases': leases,
     '0003-records-views-uploads': recordsViewsUploads(engine),
+    '0006-picks-judged-order': picksJudgedOrder,
   };
   return { getMigrations: async () => all };
 }

@@ -15,7 +15,8 @@ afterAll(stopTestPostgres);
 describe('rankings on both engines', () => {
   const services: CommunityService[] = [];
   beforeAll(async () => {
-    for (const engine of ENGINES) services.push(await communityService(engine));
+    // the published schedule: the demo's would move the coming issue on every few minutes, perhaps between the two starts
+    for (const engine of ENGINES) services.push(await communityService(engine, { DRAW_MODE: 'real' }));
   }, 60000);
   afterAll(() => Promise.all(services.map((s) => s.service.close())));
 

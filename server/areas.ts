@@ -8,6 +8,6 @@ import { userModule } from './user';
 import { chatModule } from './chat';
 import { lotteryModule } from './routes/lottery';
 import { contentModules } from './content';
-import { communityModule } from './routes/community';
+import { communityModule } from './community';
 
 export const modules: ServiceModule[] = [drawsModule, configModule, toolsModule, statsModule, userModule, chatModule, lotteryModule, ...contentModules, communityModule];

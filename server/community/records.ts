@@ -5,13 +5,17 @@
  * of every judged pick. The figures are those `pickRecord` and `recentRecord` give over the picks
  * in draw order (draw time, then id).
  */
-import { getMeta, setMeta, writeTransaction, type Db } from '../db';
+import { atomic, readMeta, writeMeta, type Queries, type Store } from '../db';
 import { percent, type PickRecord } from '../../domain/picks';
 
 const RECENT = 10;
 /** the scope of the last ten over every channel */
 const ALL = '*';
 const BUILT = 'pick_records_v1';
+/** judging a pick reads and rewrites its user's records: one writer at a time */
+export const RECORDS_LOCK = 'community:records';
+/** rows per statement when records are written in bulk */
+const SLICE = 500;
 
 /** A judged pick as records count it. */
 export interface JudgedPick {
@@ -60,82 +64,192 @@ function addRecent(list: Recent, p: JudgedPick): Recent {
   return next.slice(-RECENT);
 }
 
-const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
-const statements = (db: Db) => {
-  let s = prepared.get(db);
-  if (!s) prepared.set(db, (s = prepare(db)));
-  return s;
-};
+type TotalsRow = Totals & { user_id: number; channel: string; type: string };
+type MonthRow = Month & { user_id: number; channel: string; type: string; month: string };
+type RecentRow = { user_id: number; scope: string; list: string };
 
-function prepare(db: Db) {
-  return {
-    totals: db.prepare('SELECT total, win, streak, longest, last_time, last_id FROM pick_records WHERE channel = ? AND type = ? AND user_id = ?'),
-    putTotals: db.prepare(
-      `INSERT INTO pick_records (user_id, channel, type, total, win, streak, longest, last_time, last_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (channel, type, user_id) DO UPDATE SET total = excluded.total, win = excluded.win, streak = excluded.streak,
-         longest = excluded.longest, last_time = excluded.last_time, last_id = excluded.last_id`,
-    ),
-    month: db.prepare('SELECT win, lose, run, longest FROM pick_record_months WHERE channel = ? AND type = ? AND month = ? AND user_id = ?'),
-    putMonth: db.prepare(
-      `INSERT INTO pick_record_months (user_id, channel, type, month, win, lose, run, longest) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (channel, type, month, user_id) DO UPDATE SET win = excluded.win, lose = excluded.lose, run = excluded.run, longest = excluded.longest`,
-    ),
-    recent: db.prepare('SELECT list FROM pick_recent WHERE scope = ? AND user_id = ?'),
-    putRecent: db.prepare('INSERT INTO pick_recent (user_id, scope, list) VALUES (?, ?, ?) ON CONFLICT (scope, user_id) DO UPDATE SET list = excluded.list'),
-  };
+async function putTotals(q: Queries, rows: TotalsRow[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += SLICE)
+    await q
+      .insertInto('pick_records')
+      .values(rows.slice(i, i + SLICE))
+      .onConflict((oc) =>
+        oc.columns(['channel', 'type', 'user_id']).doUpdateSet((eb) => ({
+          total: eb.ref('excluded.total'),
+          win: eb.ref('excluded.win'),
+          streak: eb.ref('excluded.streak'),
+          longest: eb.ref('excluded.longest'),
+          last_time: eb.ref('excluded.last_time'),
+          last_id: eb.ref('excluded.last_id'),
+        })),
+      )
+      .execute();
 }
 
-function putTotals(s: ReturnType<typeof statements>, userId: number, channel: string, type: string, t: Totals) {
-  s.putTotals.run(userId, channel, type, t.total, t.win, t.streak, t.longest, t.last_time, t.last_id);
+async function putMonths(q: Queries, rows: MonthRow[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += SLICE)
+    await q
+      .insertInto('pick_record_months')
+      .values(rows.slice(i, i + SLICE))
+      .onConflict((oc) =>
+        oc.columns(['channel', 'type', 'month', 'user_id']).doUpdateSet((eb) => ({
+          win: eb.ref('excluded.win'),
+          lose: eb.ref('excluded.lose'),
+          run: eb.ref('excluded.run'),
+          longest: eb.ref('excluded.longest'),
+        })),
+      )
+      .execute();
 }
-function putMonth(s: ReturnType<typeof statements>, userId: number, channel: string, type: string, month: string, m: Month) {
-  s.putMonth.run(userId, channel, type, month, m.win, m.lose, m.run, m.longest);
+
+async function putRecent(q: Queries, rows: RecentRow[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += SLICE)
+    await q
+      .insertInto('pick_recent')
+      .values(rows.slice(i, i + SLICE))
+      .onConflict((oc) => oc.columns(['scope', 'user_id']).doUpdateSet((eb) => ({ list: eb.ref('excluded.list') })))
+      .execute();
 }
 
 /** Counts the picks of one user, channel and type again from the picks themselves. */
-function recount(db: Db, s: ReturnType<typeof statements>, userId: number, channel: string, type: string): void {
-  const picks = db
-    .prepare('SELECT id, user_id, channel, type, draw_time, win FROM picks WHERE user_id = ? AND channel = ? AND type = ? AND win IS NOT NULL ORDER BY draw_time, id')
-    .all(userId, channel, type) as JudgedPick[];
-  db.prepare('DELETE FROM pick_record_months WHERE channel = ? AND type = ? AND user_id = ?').run(channel, type, userId);
+async function recount(q: Queries, userId: number, channel: string, type: string): Promise<void> {
+  const picks = await q
+    .selectFrom('picks')
+    .select(['id', 'user_id', 'channel', 'type', 'draw_time', 'win'])
+    .where('user_id', '=', userId)
+    .where('channel', '=', channel)
+    .where('type', '=', type)
+    .where('win', 'is not', null)
+    .orderBy('draw_time')
+    .orderBy('id')
+    .execute();
+  await q.deleteFrom('pick_record_months').where('channel', '=', channel).where('type', '=', type).where('user_id', '=', userId).execute();
   let t: Totals | undefined;
   const months = new Map<string, Month>();
-  for (const p of picks) {
+  for (const p of picks as JudgedPick[]) {
     t = addTotals(t, p);
     const m = p.draw_time.slice(0, 7);
     months.set(m, addMonth(months.get(m), p.win === 1));
   }
-  if (t) putTotals(s, userId, channel, type, t);
-  for (const [m, v] of months) putMonth(s, userId, channel, type, m, v);
+  if (t) await putTotals(q, [{ user_id: userId, channel, type, ...t }]);
+  await putMonths(
+    q,
+    [...months].map(([month, m]) => ({ user_id: userId, channel, type, month, ...m })),
+  );
+}
+
+const keyOf = (p: { user_id: number; channel: string; type: string }) => `${p.user_id}\u0000${p.channel}\u0000${p.type}`;
+
+/** `list` in slices small enough for one statement's parameters. */
+function slices<T>(list: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += SLICE) out.push(list.slice(i, i + SLICE));
+  return out;
 }
 
 /**
- * Adds one judged pick to its user's records; call it in the transaction that judges the pick.
- * A pick that comes after the latest one counted is added; one judged out of draw order (rare:
- * an older draw completed late) has its user's records of that channel and type counted again.
+ * Adds judged picks (in draw order) to their users' records; call it in the transaction that
+ * judges them, holding RECORDS_LOCK. A pick that comes after the latest one counted is added; one
+ * judged out of draw order (rare: an older draw completed late) has its user's records of that
+ * channel and type counted again from the picks.
  */
-export function recordPick(db: Db, p: JudgedPick): void {
-  const s = statements(db);
-  const t = s.totals.get(p.channel, p.type, p.user_id) as Totals | undefined;
-  if (!t || after(p, t.last_time, t.last_id)) {
-    putTotals(s, p.user_id, p.channel, p.type, addTotals(t, p));
-    const month = p.draw_time.slice(0, 7);
-    putMonth(s, p.user_id, p.channel, p.type, month, addMonth(s.month.get(p.channel, p.type, month, p.user_id) as Month | undefined, p.win === 1));
-  } else recount(db, s, p.user_id, p.channel, p.type);
-  for (const scope of [p.channel, ALL]) {
-    const row = s.recent.get(scope, p.user_id) as { list: string } | undefined;
-    s.putRecent.run(p.user_id, scope, JSON.stringify(addRecent(row ? (JSON.parse(row.list) as Recent) : [], p)));
+export async function recordPicks(q: Queries, picks: JudgedPick[]): Promise<void> {
+  if (!picks.length) return;
+  const users = slices([...new Set(picks.map((p) => p.user_id))]);
+  // the keys' leading columns, so that the months are read by their primary key
+  const channels = [...new Set(picks.map((p) => p.channel))];
+  const types = [...new Set(picks.map((p) => p.type))];
+  const monthsSeen = [...new Set(picks.map((p) => p.draw_time.slice(0, 7)))];
+  const totals = new Map<string, Totals>();
+  const months = new Map<string, Month>();
+  const recent = new Map<string, Recent>();
+  for (const ids of users) {
+    const t = await q.selectFrom('pick_records').selectAll().where('user_id', 'in', ids).execute();
+    for (const r of t) totals.set(keyOf(r), r);
+    const m = await q
+      .selectFrom('pick_record_months')
+      .selectAll()
+      .where('channel', 'in', channels)
+      .where('type', 'in', types)
+      .where('month', 'in', monthsSeen)
+      .where('user_id', 'in', ids)
+      .execute();
+    for (const r of m) months.set(`${keyOf(r)}\u0000${r.month}`, r);
+    const l = await q.selectFrom('pick_recent').selectAll().where('user_id', 'in', ids).execute();
+    for (const r of l) recent.set(`${r.user_id}\u0000${r.scope}`, JSON.parse(r.list) as Recent);
   }
+  const changed = { totals: new Set<string>(), months: new Set<string>(), recent: new Set<string>() };
+  const recounted = new Map<string, JudgedPick>();
+  for (const p of picks) {
+    const k = keyOf(p);
+    const t = totals.get(k);
+    if (recounted.has(k)) {
+      // counted again below, from the picks
+    } else if (!t || after(p, t.last_time, t.last_id)) {
+      totals.set(k, addTotals(t, p));
+      changed.totals.add(k);
+      const mk = `${k}\u0000${p.draw_time.slice(0, 7)}`;
+      months.set(mk, addMonth(months.get(mk), p.win === 1));
+      changed.months.add(mk);
+    } else recounted.set(k, p);
+    for (const scope of [p.channel, ALL]) {
+      const rk = `${p.user_id}\u0000${scope}`;
+      recent.set(rk, addRecent(recent.get(rk) ?? [], p));
+      changed.recent.add(rk);
+    }
+  }
+  await putTotals(
+    q,
+    [...changed.totals]
+      .filter((k) => !recounted.has(k))
+      .map((k) => {
+        const p = recordKey(k);
+        return { ...p, ...totals.get(k)! };
+      }),
+  );
+  await putMonths(
+    q,
+    [...changed.months]
+      .filter((mk) => !recounted.has(mk.slice(0, mk.lastIndexOf('\u0000'))))
+      .map((mk) => {
+        const month = mk.slice(mk.lastIndexOf('\u0000') + 1);
+        return { ...recordKey(mk.slice(0, mk.lastIndexOf('\u0000'))), month, ...months.get(mk)! };
+      }),
+  );
+  await putRecent(
+    q,
+    [...changed.recent].map((rk) => {
+      const [u, scope] = rk.split('\u0000');
+      return { user_id: Number(u), scope, list: JSON.stringify(recent.get(rk)) };
+    }),
+  );
+  for (const p of recounted.values()) await recount(q, p.user_id, p.channel, p.type);
 }
 
-/** Makes every record anew from the judged picks (a database made before records were kept). */
-export function rebuildRecords(db: Db): void {
-  writeTransaction(db, () => {
-    db.exec('DELETE FROM pick_records; DELETE FROM pick_record_months; DELETE FROM pick_recent;');
-    const totals = new Map<string, Totals>();
-    const months = new Map<string, Month>();
-    const recent = new Map<string, Recent>();
-    const rows = db.prepare('SELECT id, user_id, channel, type, draw_time, win FROM picks WHERE win IS NOT NULL ORDER BY draw_time, id').iterate() as IterableIterator<JudgedPick>;
+function recordKey(k: string): { user_id: number; channel: string; type: string } {
+  const [u, channel, type] = k.split('\u0000');
+  return { user_id: Number(u), channel, type };
+}
+
+/** Makes every record anew from the judged picks (a database made before records were kept); run inside `atomic`. */
+export async function rebuildRecords(q: Queries): Promise<void> {
+  await q.deleteFrom('pick_records').execute();
+  await q.deleteFrom('pick_record_months').execute();
+  await q.deleteFrom('pick_recent').execute();
+  const totals = new Map<string, Totals>();
+  const months = new Map<string, Month>();
+  const recent = new Map<string, Recent>();
+  // in draw order, a slice at a time: a long-running demo may hold millions of judged picks
+  let from: { time: string; id: number } | undefined;
+  for (;;) {
+    let query = q.selectFrom('picks').select(['id', 'user_id', 'channel', 'type', 'draw_time', 'win']).where('win', 'is not', null);
+    // after the last one read, by the judged picks' index in draw order
+    if (from) {
+      const { time, id } = from;
+      query = query.where((eb) => eb(eb.refTuple('draw_time', 'id'), '>', eb.tuple(time, id)));
+    }
+    const rows = (await query.orderBy('draw_time').orderBy('id').limit(10000).execute()) as JudgedPick[];
+    if (!rows.length) break;
     for (const p of rows) {
       const k = `${p.user_id}\u0000${p.channel}\u0000${p.type}`;
       totals.set(k, addTotals(totals.get(k), p));
@@ -150,46 +264,63 @@ export function rebuildRecords(db: Db): void {
         recent.set(rk, list);
       }
     }
-    const s = statements(db);
-    for (const [k, t] of totals) {
-      const [u, c, ty] = k.split('\u0000');
-      putTotals(s, Number(u), c, ty, t);
-    }
-    for (const [k, m] of months) {
-      const [u, c, ty, mo] = k.split('\u0000');
-      putMonth(s, Number(u), c, ty, mo, m);
-    }
-    for (const [k, list] of recent) {
+    const last = rows[rows.length - 1];
+    from = { time: last.draw_time, id: last.id };
+  }
+  await putTotals(
+    q,
+    [...totals].map(([k, t]) => {
+      const [u, channel, type] = k.split('\u0000');
+      return { user_id: Number(u), channel, type, ...t };
+    }),
+  );
+  await putMonths(
+    q,
+    [...months].map(([k, m]) => {
+      const [u, channel, type, month] = k.split('\u0000');
+      return { user_id: Number(u), channel, type, month, ...m };
+    }),
+  );
+  await putRecent(
+    q,
+    [...recent].map(([k, list]) => {
       const [u, scope] = k.split('\u0000');
-      s.putRecent.run(Number(u), scope, JSON.stringify(list));
-    }
-    setMeta(db, BUILT, '1');
-  });
+      return { user_id: Number(u), scope, list: JSON.stringify(list) };
+    }),
+  );
+  await writeMeta(q, BUILT, '1');
 }
 
 /** Fills the records of a database that has judged picks but no records yet. */
-export function ensureRecords(db: Db): void {
-  // checked under the write lock: a process starting beside this one may just have filled them
-  writeTransaction(db, () => {
-    if (!getMeta(db, BUILT)) rebuildRecords(db);
-  });
+export async function ensureRecords(store: Store): Promise<void> {
+  if (await readMeta(store.db, BUILT)) return;
+  // checked again under the lock: a process starting beside this one may just have filled them
+  await atomic(
+    store,
+    async (trx) => {
+      if (!(await readMeta(trx, BUILT))) await rebuildRecords(trx);
+    },
+    { lock: RECORDS_LOCK },
+  );
 }
 
 const NO_RECORD: PickRecord = { total: 0, win: 0, lose: 0, per: 0, currentStreak: 0, longestStreak: 0, monthWin: 0, monthLose: 0, monthLongest: 0 };
 
 /** The records of some users for one channel and type, for the month `month`. */
-export function recordsOf(db: Db, channel: string, type: string, month: string, userIds: number[]): Map<number, PickRecord> {
+export async function recordsOf(q: Queries, channel: string, type: string, month: string, userIds: number[]): Promise<Map<number, PickRecord>> {
   const out = new Map<number, PickRecord>(userIds.map((id) => [id, { ...NO_RECORD }]));
-  const totals = db.prepare('SELECT user_id, total, win, streak, longest FROM pick_records WHERE channel = ? AND type = ?').all(channel, type) as (Totals & {
-    user_id: number;
-  })[];
+  const totals = await q.selectFrom('pick_records').select(['user_id', 'total', 'win', 'streak', 'longest']).where('channel', '=', channel).where('type', '=', type).execute();
   for (const t of totals) {
     const r = out.get(t.user_id);
     if (r) Object.assign(r, { total: t.total, win: t.win, lose: t.total - t.win, per: percent(t.win, t.total), currentStreak: t.streak, longestStreak: t.longest });
   }
-  const months = db.prepare('SELECT user_id, win, lose, longest FROM pick_record_months WHERE channel = ? AND type = ? AND month = ?').all(channel, type, month) as (Month & {
-    user_id: number;
-  })[];
+  const months = await q
+    .selectFrom('pick_record_months')
+    .select(['user_id', 'win', 'lose', 'longest'])
+    .where('channel', '=', channel)
+    .where('type', '=', type)
+    .where('month', '=', month)
+    .execute();
   for (const m of months) {
     const r = out.get(m.user_id);
     if (r) Object.assign(r, { monthWin: m.win, monthLose: m.lose, monthLongest: m.longest });
@@ -198,21 +329,27 @@ export function recordsOf(db: Db, channel: string, type: string, month: string, 
 }
 
 /** A user's picks over every channel and type: how many, won, lost and the win rate. */
-export function totalsOf(db: Db, userId: number): { total: number; win: number; lose: number; per: number } {
-  const t = db.prepare('SELECT COALESCE(SUM(total), 0) AS total, COALESCE(SUM(win), 0) AS win FROM pick_records WHERE user_id = ?').get(userId) as { total: number; win: number };
-  return { total: t.total, win: t.win, lose: t.total - t.win, per: percent(t.win, t.total) };
+export async function totalsOf(q: Queries, userId: number): Promise<{ total: number; win: number; lose: number; per: number }> {
+  const t = await q
+    .selectFrom('pick_records')
+    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('total'), eb.lit(0)).as('total'), eb.fn.coalesce(eb.fn.sum<number>('win'), eb.lit(0)).as('win')])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  // PostgreSQL sums integers as bigint (text from pg)
+  const total = Number(t.total);
+  const win = Number(t.win);
+  return { total, win, lose: total - win, per: percent(win, total) };
 }
 
 /** Wins and losses among the last ten judged picks of some users in a channel. */
-export function recentOf(db: Db, channel: string, userIds: number[]): Map<number, { win: number; lose: number }> {
+export async function recentOf(q: Queries, channel: string, userIds: number[]): Promise<Map<number, { win: number; lose: number }>> {
   const out = new Map(userIds.map((id) => [id, { win: 0, lose: 0 }]));
-  const get = db.prepare('SELECT list FROM pick_recent WHERE scope = ? AND user_id = ?');
-  for (const id of userIds) {
-    const row = get.get(channel, id) as { list: string } | undefined;
-    if (!row) continue;
+  if (!userIds.length) return out;
+  const rows = await q.selectFrom('pick_recent').select(['user_id', 'list']).where('scope', '=', channel).where('user_id', 'in', userIds).execute();
+  for (const row of rows) {
     const list = JSON.parse(row.list) as Recent;
     const win = list.filter((p) => p[2] === 1).length;
-    out.set(id, { win, lose: list.length - win });
+    out.set(row.user_id, { win, lose: list.length - win });
   }
   return out;
 }

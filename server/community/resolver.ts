@@ -2,50 +2,65 @@
  * Resolving picks: every pick whose draw has completed in the draw store is judged against it once.
  * Running it again changes nothing, so it can run on a timer and at every start.
  */
-import { writeTransaction, type Db } from '../db';
+import { atomic, type Store } from '../db';
 import { resolvePick } from '../../domain/picks';
 import { drawZodiac, parseList } from './store';
-import { recordPick } from './records';
-
-interface Pending {
-  id: number;
-  user_id: number;
-  channel: string;
-  draw_time: string;
-  type: string;
-  content: string;
-  numbers: string;
-  time: string;
-}
+import { RECORDS_LOCK, recordPicks, type JudgedPick } from './records';
 
 /** Resolves every pending pick whose draw is complete; answers how many were resolved. */
-export function resolvePending(db: Db): number {
-  // the stored draw of the pick's issue, if it is the pick's draw or a later one (never an earlier one);
-  // in draw order, so each user's records grow at their end
-  const select = db.prepare(
-    `SELECT p.id, p.user_id, p.channel, p.type, p.content, p.draw_time, d.numbers, d.time FROM picks p
-     JOIN draws d ON d.channel = p.channel AND d.issue = p.issue AND d.done = 1 AND d.time >= p.draw_time
-     WHERE p.win IS NULL ORDER BY p.draw_time, p.id`,
-  );
-  const update = db.prepare('UPDATE picks SET win = ?, draw_numbers = ?, draw_zodiac = ? WHERE id = ? AND win IS NULL');
+export function resolvePending(store: Store): Promise<number> {
   const draws = new Map<string, { numbers: number[]; zodiac: number[]; numbersText: string; zodiacText: string }>();
-  // read and judged in one transaction: a second process judging at the same time counts nothing twice
-  return writeTransaction(db, () => {
-    const pending = select.all() as Pending[];
-    let judged = 0;
-    for (const p of pending) {
-      const key = `${p.time}|${p.numbers}`;
-      let d = draws.get(key);
-      if (!d) {
-        const numbers = p.numbers.split(',').map(Number);
-        const zodiac = drawZodiac(numbers, p.time);
-        draws.set(key, (d = { numbers, zodiac, numbersText: JSON.stringify(numbers), zodiacText: JSON.stringify(zodiac) }));
+  // read and judged in one transaction under the records' lock: a second process judging at the
+  // same time waits, then finds nothing left, so no pick and no record counts twice
+  return atomic(
+    store,
+    async (trx) => {
+      // the stored draw of the pick's issue, if it is the pick's draw or a later one (never an earlier one);
+      // in draw order, so each user's records grow at their end
+      const pending = await trx
+        .selectFrom('picks as p')
+        .innerJoin('draws as d', (j) => j.onRef('d.channel', '=', 'p.channel').onRef('d.issue', '=', 'p.issue').on('d.done', '=', 1).onRef('d.time', '>=', 'p.draw_time'))
+        .select(['p.id', 'p.user_id', 'p.channel', 'p.type', 'p.content', 'p.draw_time', 'd.numbers', 'd.time'])
+        .where('p.win', 'is', null)
+        .orderBy('p.draw_time')
+        .orderBy('p.id')
+        .execute();
+      // one statement per draw and outcome rather than per pick
+      const groups = new Map<string, { set: { win: number; draw_numbers: string; draw_zodiac: string }; ids: number[] }>();
+      const byId = new Map<number, JudgedPick>();
+      for (const p of pending) {
+        const key = `${p.time}|${p.numbers}`;
+        let d = draws.get(key);
+        if (!d) {
+          const numbers = p.numbers.split(',').map(Number);
+          const zodiac = drawZodiac(numbers, p.time);
+          draws.set(key, (d = { numbers, zodiac, numbersText: JSON.stringify(numbers), zodiacText: JSON.stringify(zodiac) }));
+        }
+        const won = resolvePick(p.type, parseList(p.content), d) ? 1 : 0;
+        const g = `${key}|${won}`;
+        if (!groups.has(g)) groups.set(g, { set: { win: won, draw_numbers: d.numbersText, draw_zodiac: d.zodiacText }, ids: [] });
+        groups.get(g)!.ids.push(p.id);
+        byId.set(p.id, { id: p.id, user_id: p.user_id, channel: p.channel, type: p.type, draw_time: p.draw_time, win: won });
       }
-      const won = resolvePick(p.type, parseList(p.content), d) ? 1 : 0;
-      if (update.run(won, d.numbersText, d.zodiacText, p.id).changes !== 1) continue;
-      recordPick(db, { id: p.id, user_id: p.user_id, channel: p.channel, type: p.type, draw_time: p.draw_time, win: won });
-      judged++;
-    }
-    return judged;
-  });
+      const judged = new Set<number>();
+      for (const { set, ids } of groups.values())
+        for (let i = 0; i < ids.length; i += 500) {
+          const rows = await trx
+            .updateTable('picks')
+            .set(set)
+            .where('id', 'in', ids.slice(i, i + 500))
+            .where('win', 'is', null)
+            .returning('id')
+            .execute();
+          for (const r of rows) judged.add(r.id);
+        }
+      // in draw order, as the picks were read
+      await recordPicks(
+        trx,
+        pending.filter((p) => judged.has(p.id)).map((p) => byId.get(p.id)!),
+      );
+      return judged.size;
+    },
+    { lock: RECORDS_LOCK },
+  );
 }

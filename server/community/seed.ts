@@ -4,8 +4,8 @@
  * those of the coming issue wait for the resolver like any other. In the demo, the seeded users also
  * pick for each new coming issue.
  */
-import type { Db, Store } from '../db';
-import { getMeta, setMeta, writeTransaction } from '../db';
+import type { Insertable } from 'kysely';
+import { atomic, readMeta, writeMeta, type Queries, type Schema, type Store } from '../db';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { completedDraws, parseLocal, rng, type StoredDraw } from '../sim/draws';
 import { insertUser } from '../user/store';
@@ -112,8 +112,22 @@ interface SeedUser {
   skill: number;
 }
 
-export async function seedCommunity(db: Db, store: Store, seed: number, zone: string, now = new Date()): Promise<void> {
-  if (getMeta(db, 'community_seeded')) return;
+type NewPick = Insertable<Schema['picks']>;
+
+/** Inserts rows a slice at a time: one statement per row would be thousands of round trips. */
+async function insertPicks(q: Queries, rows: NewPick[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500)
+    await q
+      .insertInto('picks')
+      .values(rows.slice(i, i + 500))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+}
+
+const SEEDED = 'community_seeded';
+
+export async function seedCommunity(store: Store, seed: number, zone: string, now = new Date()): Promise<void> {
+  if (await readMeta(store.db, SEEDED)) return;
   const drawsOf = new Map<Channel, StoredDraw[]>();
   for (const channel of CHANNELS) drawsOf.set(channel, await completedDraws(store.db, channel, { limit: EXPERT_DRAWS }));
   const next = rng(seed ^ 0x5eed);
@@ -128,86 +142,101 @@ export async function seedCommunity(db: Db, store: Store, seed: number, zone: st
     }
   };
   const nowText = formatZoned(now.getTime(), zone);
-  const addUser = (i: number, prefix: string): SeedUser => {
-    const nickname = newName();
-    const id = insertUser(db, { username: `${prefix}${String(i + 1).padStart(2, '0')}`, nickname, passwordHash: NO_LOGIN, avatar: pickFrom(next, AVATARS) });
-    return { id, skill: next() * 0.35 };
-  };
 
-  writeTransaction(db, () => {
-    // a second process starting on the same new file waits for the first one's seed, then finds it
-    if (getMeta(db, 'community_seeded')) return;
-    const experts = Array.from({ length: EXPERTS }, (_, i) => addUser(i, 'expert'));
-    const forumUsers = Array.from({ length: FORUM_USERS }, (_, i) => addUser(i, 'fan'));
-    const addExpert = db.prepare('INSERT OR IGNORE INTO experts (user_id, since, view_count) VALUES (?, ?, ?)');
-    experts.forEach((e) => addExpert.run(e.id, nowText, Math.floor(next() * 3000)));
-    // a few early followers of each expert, among the forum users
-    const follow = db.prepare('INSERT OR IGNORE INTO follows (user_id, target_id, create_time) VALUES (?, ?, ?)');
-    for (const e of experts) for (const f of sample(next, forumUsers.map((u) => u.id), Math.floor(next() * 8))) follow.run(f, e.id, nowText);
+  await atomic(
+    store,
+    async (trx) => {
+      // a second process starting on the same new database waits for the first one's seed, then finds it
+      if (await readMeta(trx, SEEDED)) return;
+      const addUser = async (i: number, prefix: string): Promise<SeedUser> => {
+        const nickname = newName();
+        const id = await insertUser(trx, { username: `${prefix}${String(i + 1).padStart(2, '0')}`, nickname, passwordHash: NO_LOGIN, avatar: pickFrom(next, AVATARS) });
+        return { id, skill: next() * 0.35 };
+      };
+      const experts: SeedUser[] = [];
+      for (let i = 0; i < EXPERTS; i++) experts.push(await addUser(i, 'expert'));
+      const forumUsers: SeedUser[] = [];
+      for (let i = 0; i < FORUM_USERS; i++) forumUsers.push(await addUser(i, 'fan'));
+      await trx
+        .insertInto('experts')
+        .values(experts.map((e) => ({ user_id: e.id, since: nowText, view_count: Math.floor(next() * 3000) })))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      // a few early followers of each expert, among the forum users
+      const follows = experts.flatMap((e) => sample(next, forumUsers.map((u) => u.id), Math.floor(next() * 8)).map((f) => ({ user_id: f, target_id: e.id, create_time: nowText })));
+      if (follows.length) await trx.insertInto('follows').values(follows).onConflict((oc) => oc.doNothing()).execute();
 
-    // picks of completed draws are stored judged, by the resolver's own rule
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO picks (user_id, channel, issue, draw_time, type, content, title, mark, source, create_time, view_count, win, draw_numbers, draw_zodiac)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertPost = db.prepare(
-      `INSERT OR IGNORE INTO forum_posts (user_id, channel, issue, draw_time, title, content, like_count, view_count, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertComment = db.prepare('INSERT INTO forum_comments (post_id, user_id, content, create_time) VALUES (?, ?, ?, ?)');
-    const countComments = db.prepare('UPDATE forum_posts SET comment_count = comment_count + 1 WHERE id = ?');
-
-    for (const channel of CHANNELS) {
-      drawsOf.get(channel)!.forEach((d, k) => {
-        const zodiac = drawZodiac(d.numbers, d.time);
-        const judged = [JSON.stringify(d.numbers), JSON.stringify(zodiac)];
-        const insertPick = (userId: number, type: PickType, content: number[], ...rest: (string | number)[]) =>
-          insert.run(userId, channel, d.issue, d.time, type, JSON.stringify(content), ...rest, resolvePick(type, content, { numbers: d.numbers, zodiac }) ? 1 : 0, ...judged);
-        for (const e of experts) {
-          // an expert publishes all types at once
-          const at = before(d.time, 2 + next() * 20, zone);
-          for (const type of PICK_TYPES) {
-            const content = makeContent(type, PICK_MAX[type], e.skill, next, d.numbers, zodiac);
-            insertPick(e.id, type, content, '', '', 'expert', at, 0);
-          }
-        }
-        if (k < FORUM_DRAWS) {
-          for (const u of forumUsers) {
-            if (next() < 0.2) continue;
-            const type = pickFrom(next, FORUM_TYPES);
-            const content = makeContent(type, forumCount(type, next), u.skill, next, d.numbers, zodiac);
-            const title = pickFrom(next, TITLES);
-            insertPick(u.id, type, content, title, pickFrom(next, MARKS), 'forum', before(d.time, 1 + next() * 20, zone), Math.floor(next() * 400));
-          }
-        }
-        if (k < POST_DRAWS) {
-          const authors = sample(next, [...forumUsers, ...experts].map((u) => u.id), 4);
-          for (const author of authors) {
-            const post = insertPost.run(
-              author,
+      // picks of completed draws are stored judged, by the resolver's own rule
+      const picks: NewPick[] = [];
+      const comments: { post_id: number; user_id: number; content: string; create_time: string }[] = [];
+      for (const channel of CHANNELS) {
+        for (const [k, d] of drawsOf.get(channel)!.entries()) {
+          const zodiac = drawZodiac(d.numbers, d.time);
+          const judged = { draw_numbers: JSON.stringify(d.numbers), draw_zodiac: JSON.stringify(zodiac) };
+          const addPick = (user_id: number, type: PickType, content: number[], rest: { title: string; mark: string; source: string; create_time: string; view_count: number }) =>
+            picks.push({
+              user_id,
               channel,
-              d.issue,
-              d.time,
-              pickFrom(next, POST_TITLES),
-              pickFrom(next, POST_BODIES),
-              Math.floor(next() * 60),
-              Math.floor(next() * 900),
-              before(d.time, 1 + next() * 20, zone),
-            );
-            const postId = Number(post.lastInsertRowid);
-            if (!post.changes) continue;
-            const n = Math.floor(next() * 5);
-            for (let c = 0; c < n; c++) {
-              insertComment.run(postId, pickFrom(next, forumUsers).id, pickFrom(next, COMMENTS), before(d.time, next(), zone));
-              countComments.run(postId);
+              issue: d.issue,
+              draw_time: d.time,
+              type,
+              content: JSON.stringify(content),
+              ...rest,
+              win: resolvePick(type, content, { numbers: d.numbers, zodiac }) ? 1 : 0,
+              ...judged,
+            });
+          for (const e of experts) {
+            // an expert publishes all types at once
+            const at = before(d.time, 2 + next() * 20, zone);
+            for (const type of PICK_TYPES) {
+              const content = makeContent(type, PICK_MAX[type], e.skill, next, d.numbers, zodiac);
+              addPick(e.id, type, content, { title: '', mark: '', source: 'expert', create_time: at, view_count: 0 });
+            }
+          }
+          if (k < FORUM_DRAWS) {
+            for (const u of forumUsers) {
+              if (next() < 0.2) continue;
+              const type = pickFrom(next, FORUM_TYPES);
+              const content = makeContent(type, forumCount(type, next), u.skill, next, d.numbers, zodiac);
+              const title = pickFrom(next, TITLES);
+              const mark = pickFrom(next, MARKS);
+              addPick(u.id, type, content, { title, mark, source: 'forum', create_time: before(d.time, 1 + next() * 20, zone), view_count: Math.floor(next() * 400) });
+            }
+          }
+          if (k < POST_DRAWS) {
+            const authors = sample(next, [...forumUsers, ...experts].map((u) => u.id), 4);
+            for (const author of authors) {
+              const post = await trx
+                .insertInto('forum_posts')
+                .values({
+                  user_id: author,
+                  channel,
+                  issue: d.issue,
+                  draw_time: d.time,
+                  title: pickFrom(next, POST_TITLES),
+                  content: pickFrom(next, POST_BODIES),
+                  like_count: Math.floor(next() * 60),
+                  view_count: Math.floor(next() * 900),
+                  create_time: before(d.time, 1 + next() * 20, zone),
+                })
+                .onConflict((oc) => oc.doNothing())
+                .returning('id')
+                .executeTakeFirst();
+              if (!post) continue;
+              const n = Math.floor(next() * 5);
+              for (let c = 0; c < n; c++) comments.push({ post_id: post.id, user_id: pickFrom(next, forumUsers).id, content: pickFrom(next, COMMENTS), create_time: before(d.time, next(), zone) });
+              if (n) await trx.updateTable('forum_posts').set({ comment_count: n }).where('id', '=', post.id).execute();
             }
           }
         }
-      });
-    }
-    setMeta(db, 'community_seeded', '1');
-  });
-  await seedComingPicks(db, store, seed, zone, now);
+      }
+      await insertPicks(trx, picks);
+      for (let i = 0; i < comments.length; i += 500) await trx.insertInto('forum_comments').values(comments.slice(i, i + 500)).execute();
+      await writeMeta(trx, SEEDED, '1');
+    },
+    { lock: 'community:seed' },
+  );
+  await seedComingPicks(store, seed, zone, now);
 }
 
 /**
@@ -216,59 +245,94 @@ export async function seedCommunity(db: Db, store: Store, seed: number, zone: st
  * counting them), and so do their posts beyond the newest SEEDED_POSTS, with those posts'
  * comments and likes. What real users write is never pruned.
  */
-function pruneSeeded(db: Db, channel: string): void {
-  const seeded = 'SELECT id FROM users WHERE password_hash = ?';
-  const cutoff = db.prepare('SELECT time FROM draws WHERE channel = ? AND done = 1 ORDER BY time DESC LIMIT 1 OFFSET ?').get(channel, EXPERT_DRAWS - 1) as
-    | { time: string }
-    | undefined;
-  if (cutoff) db.prepare(`DELETE FROM picks WHERE channel = ? AND win IS NOT NULL AND draw_time < ? AND user_id IN (${seeded})`).run(channel, cutoff.time, NO_LOGIN);
-  const old = `SELECT id FROM forum_posts WHERE channel = ? AND user_id IN (${seeded}) ORDER BY id DESC LIMIT -1 OFFSET ?`;
-  for (const table of ['forum_comments', 'forum_likes']) db.prepare(`DELETE FROM ${table} WHERE post_id IN (${old})`).run(channel, NO_LOGIN, SEEDED_POSTS);
-  db.prepare(`DELETE FROM forum_posts WHERE id IN (${old})`).run(channel, NO_LOGIN, SEEDED_POSTS);
+async function pruneSeeded(q: Queries, channel: string): Promise<void> {
+  const seeded = q.selectFrom('users').select('id').where('password_hash', '=', NO_LOGIN);
+  const cutoff = await q
+    .selectFrom('draws')
+    .select('time')
+    .where('channel', '=', channel)
+    .where('done', '=', 1)
+    .orderBy('time', 'desc')
+    .limit(1)
+    .offset(EXPERT_DRAWS - 1)
+    .executeTakeFirst();
+  if (cutoff)
+    await q.deleteFrom('picks').where('channel', '=', channel).where('win', 'is not', null).where('draw_time', '<', cutoff.time).where('user_id', 'in', seeded).execute();
+  // the newest seeded post past those kept: it and every older one go
+  const edge = await q
+    .selectFrom('forum_posts')
+    .select('id')
+    .where('channel', '=', channel)
+    .where('user_id', 'in', seeded)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset(SEEDED_POSTS)
+    .executeTakeFirst();
+  if (!edge) return;
+  const old = q.selectFrom('forum_posts').select('id').where('channel', '=', channel).where('user_id', 'in', seeded).where('id', '<=', edge.id);
+  await q.deleteFrom('forum_comments').where('post_id', 'in', old).execute();
+  await q.deleteFrom('forum_likes').where('post_id', 'in', old).execute();
+  await q.deleteFrom('forum_posts').where('channel', '=', channel).where('user_id', 'in', seeded).where('id', '<=', edge.id).execute();
 }
 
 /**
  * The seeded users' picks for the coming issue of each channel (experts every type, a share of
  * the forum users one type each). Runs again for every new coming issue; a pick that exists stays.
  */
-export async function seedComingPicks(db: Db, store: Store, seed: number, zone: string, now = new Date()): Promise<void> {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO picks (user_id, channel, issue, draw_time, type, content, title, mark, source, create_time, view_count)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-  );
+export async function seedComingPicks(store: Store, seed: number, zone: string, now = new Date()): Promise<void> {
+  const db = store.db;
   // only the seeded accounts, never a user who signed up and became an expert
   const experts = (
-    db.prepare('SELECT e.user_id FROM experts e JOIN users u ON u.id = e.user_id WHERE u.password_hash = ?').all(NO_LOGIN) as { user_id: number }[]
+    await db.selectFrom('experts as e').innerJoin('users as u', 'u.id', 'e.user_id').select('e.user_id').where('u.password_hash', '=', NO_LOGIN).orderBy('e.user_id').execute()
   ).map((r) => r.user_id);
-  const fans = (db.prepare("SELECT id FROM users WHERE username LIKE 'fan%' AND password_hash = ?").all(NO_LOGIN) as { id: number }[]).map((r) => r.id);
+  const fans = (await db.selectFrom('users').select('id').where('username', 'like', 'fan%').where('password_hash', '=', NO_LOGIN).orderBy('id').execute()).map((r) => r.id);
   for (const channel of CHANNELS) {
     const c = await coming(store, channel, now);
     const key = `community_coming:${channel}`;
     const mark = `${c.issue}|${c.time}`;
-    if (getMeta(db, key) === mark) continue;
+    if ((await readMeta(db, key)) === mark) continue;
     // the same picks for the same draw, whenever this runs
     const next = rng(seed + c.issue * 7 + CHANNELS.indexOf(channel) + Number(c.time.replace(/\D/g, '').slice(-6)));
     const at = formatZoned(now.getTime(), zone);
-    writeTransaction(db, () => {
-      if (getMeta(db, key) === mark) return;
-      for (const id of experts) {
-        // most experts have published for the coming issue; a few have not yet
-        if (next() < 0.15) continue;
-        for (const type of PICK_TYPES) insert.run(id, channel, c.issue, c.time, type, JSON.stringify(makeContent(type, PICK_MAX[type], 0, next)), '', '', 'expert', at);
-      }
-      // a post or two for the coming issue, so the forum always has current talk
-      const post = db.prepare(
-        'INSERT OR IGNORE INTO forum_posts (user_id, channel, issue, draw_time, title, content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      );
-      if (fans.length) for (let k = 1 + Math.floor(next() * 2); k > 0; k--) post.run(pickFrom(next, fans), channel, c.issue, c.time, pickFrom(next, POST_TITLES), pickFrom(next, POST_BODIES), at);
-      for (const id of fans) {
-        if (next() < 0.5) continue;
-        const type = pickFrom(next, FORUM_TYPES);
-        insert.run(id, channel, c.issue, c.time, type, JSON.stringify(makeContent(type, forumCount(type, next), 0, next)), pickFrom(next, TITLES), pickFrom(next, MARKS), 'forum', at);
-      }
-      pruneSeeded(db, channel);
-      setMeta(db, key, mark);
+    const pick = (user_id: number, type: PickType, content: number[], title: string, mark: string, source: string): NewPick => ({
+      user_id,
+      channel,
+      issue: c.issue,
+      draw_time: c.time,
+      type,
+      content: JSON.stringify(content),
+      title,
+      mark,
+      source,
+      create_time: at,
+      view_count: 0,
     });
+    await atomic(
+      store,
+      async (trx) => {
+        if ((await readMeta(trx, key)) === mark) return;
+        const picks: NewPick[] = [];
+        for (const id of experts) {
+          // most experts have published for the coming issue; a few have not yet
+          if (next() < 0.15) continue;
+          for (const type of PICK_TYPES) picks.push(pick(id, type, makeContent(type, PICK_MAX[type], 0, next), '', '', 'expert'));
+        }
+        // a post or two for the coming issue, so the forum always has current talk
+        if (fans.length)
+          for (let k = 1 + Math.floor(next() * 2); k > 0; k--) {
+            const post = { user_id: pickFrom(next, fans), channel, issue: c.issue, draw_time: c.time, title: pickFrom(next, POST_TITLES), content: pickFrom(next, POST_BODIES), create_time: at };
+            await trx.insertInto('forum_posts').values(post).onConflict((oc) => oc.doNothing()).execute();
+          }
+        for (const id of fans) {
+          if (next() < 0.5) continue;
+          const type = pickFrom(next, FORUM_TYPES);
+          picks.push(pick(id, type, makeContent(type, forumCount(type, next), 0, next), pickFrom(next, TITLES), pickFrom(next, MARKS), 'forum'));
+        }
+        await insertPicks(trx, picks);
+        await pruneSeeded(trx, channel);
+        await writeMeta(trx, key, mark);
+      },
+      { lock: key },
+    );
   }
 }
-

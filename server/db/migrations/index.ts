@@ -9,6 +9,7 @@ import { leases } from './0002-leases';
 import { recordsViewsUploads } from './0003-records-views-uploads';
 import { userNamesLower } from './0004-user-names-lower';
 import { chatUploadSent } from './0005-chat-upload-sent';
+import { picksJudgedOrder } from './0006-picks-judged-order';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -17,6 +18,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0003-records-views-uploads': recordsViewsUploads(engine),
     '0004-user-names-lower': userNamesLower,
     '0005-chat-upload-sent': chatUploadSent,
+    '0006-picks-judged-order': picksJudgedOrder,
   };
   return { getMigrations: async () => all };
 }

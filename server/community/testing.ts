@@ -1,0 +1,38 @@
+/** For the community's tests: a service on either engine, with the areas that run on it. */
+import { sql, type RawBuilder } from 'kysely';
+import { buildService, type Service } from '../app';
+import { modules } from '../areas';
+import { client, testConfig } from '../testing';
+import { testDatabaseUrl } from '../db/testing';
+import type { Engine } from '../db';
+
+export interface CommunityService extends ReturnType<typeof client> {
+  service: Service;
+  lines: string[];
+  /** the first number a query answers (a count, a sum) */
+  count(query: RawBuilder<unknown>): Promise<number>;
+}
+
+/** Whether the accounts' endpoints (following an expert) run in these services: once they are on the shared store. */
+export const USER_ROUTES = modules.some((m) => m.name === 'user' && !m.sqliteOnly);
+
+/** A service on a fresh store of the engine (or the `DATABASE_URL` given), with the areas that run on the shared store. */
+export async function communityService(engine: Engine, env: Record<string, string> = {}): Promise<CommunityService> {
+  const lines: string[] = [];
+  const parts = modules.filter((m) => !m.sqliteOnly);
+  const db: Record<string, string> = engine === 'postgres' && !env.DATABASE_URL ? { DATABASE_URL: await testDatabaseUrl() } : {};
+  const service = await buildService(testConfig({ QUIET: '1', ...db, ...env }), (m) => lines.push(m), parts);
+  return {
+    service,
+    lines,
+    ...client(service),
+    async count(query) {
+      const { rows } = await query.execute(service.store.db);
+      const first = rows[0] as Record<string, unknown> | undefined;
+      return Number(first ? Object.values(first)[0] : 0);
+    },
+  };
+}
+
+/** queries for the tests' own checks, on either engine */
+export { sql };

@@ -20,7 +20,6 @@ import { havePostgres, startPostgres } from '../server/db/testing';
 import { createSession } from '../server/auth';
 import { buildService } from '../server/app';
 import { loadConfig } from '../server/config';
-import { modules } from '../server/areas';
 
 const work = mkdtempSync(join(tmpdir(), 'lumora-store-bench-'));
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -104,7 +103,7 @@ async function chatFigures() {
 async function voteFigures(engine: string, databaseUrl: string) {
   const VOTERS = 200;
   const config = { ...loadConfig({ DATABASE_URL: databaseUrl, DB_FILE: join(work, 'votes.sqlite'), CLIENT_DIR: '/nonexistent', QUIET: '1' }), port: 0 };
-  const svc = await buildService(config, () => undefined, modules.filter((m) => !m.sqliteOnly));
+  const svc = await buildService(config, () => undefined);
   try {
     await svc.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = svc.app.server.address() as { port: number };

@@ -7,7 +7,7 @@ import websocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import type { ServiceConfig } from './config';
-import { describeUrl, migrateStore, openStore, type Db, type Store } from './db';
+import { describeUrl, migrateStore, openStore, type Store } from './db';
 import { createLeader, LEASE_MS } from './db/leader';
 import { apiErrorHandler, apiFrameworkAnswers, apiRouter, envelope } from './api';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
@@ -24,8 +24,6 @@ import { Redis } from 'ioredis';
 export interface Service {
   app: FastifyInstance;
   store: Store;
-  /** the SQLite handle (SQLite only) */
-  db: Db;
   deps: ServiceDeps;
   /** starts background work (the draw simulator) */
   startBackground(): void;
@@ -47,10 +45,6 @@ function connectRedis(url: string, log: (msg: string) => void): Redis {
 /** `parts`: the areas to run (all of them but in a test that needs only some) */
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log, parts: ServiceModule[] = modules): Promise<Service> {
   useServiceZone(config.lotteryZone);
-  if (config.databaseUrl) {
-    const legacy = parts.filter((m) => m.sqliteOnly).map((m) => m.name);
-    if (legacy.length) throw new Error(`DATABASE_URL: these parts of the service keep their data in the SQLite file only: ${legacy.join(', ')}; unset DATABASE_URL`);
-  }
   const store = await openStore({ databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool }, log);
   try {
     const ran = await migrateStore(store);
@@ -59,7 +53,6 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
     await store.close();
     throw e;
   }
-  const db = store.sqlite ?? noSqlite();
   const clientDir = resolve(config.clientDir);
   const webp = webpCopies(clientDir);
   const answers = apiFrameworkAnswers(log);
@@ -78,7 +71,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : databaseLimits(store);
   const leader = createLeader(store.db, 'background');
   // read when asked: the address is known only once the service listens (after onReady)
-  const deps: ServiceDeps = { store, db, config, log, limits, leader, publicBase: () => listenBase(app.server.address()) };
+  const deps: ServiceDeps = { store, config, log, limits, leader, publicBase: () => listenBase(app.server.address()) };
 
   await registerSecurity(app, config);
   // answers of about 1 KB and more (the feed stays below); the built files have their own copies
@@ -135,7 +128,6 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   return {
     app,
     store,
-    db,
     deps,
     startBackground() {
       for (const m of parts) if (m.start) stops.push(m.start(deps));
@@ -156,12 +148,4 @@ async function claimLease({ leader, log }: ServiceDeps): Promise<void> {
   const held = leader.holds();
   const now = await leader.claim().catch(() => false);
   if (held !== now) log(now ? 'this process runs the background work (draws, judging, the demo users)' : 'another process runs the background work');
-}
-
-function noSqlite(): Db {
-  return new Proxy({} as Db, {
-    get() {
-      throw new Error('the SQLite handle is not open: the store is PostgreSQL');
-    },
-  });
 }

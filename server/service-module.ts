@@ -1,4 +1,4 @@
-import type { Db, Store } from './db';
+import type { Store } from './db';
 import type { Leader } from './db/leader';
 import type { ServiceConfig } from './config';
 import type { ApiRouter } from './api';
@@ -9,8 +9,6 @@ import type { LimitStore } from './user/limits';
 export interface ServiceDeps {
   /** the store (SQLite or PostgreSQL) through its typed queries */
   store: Store;
-  /** the SQLite handle, for the modules marked `sqliteOnly`; absent (throws) on PostgreSQL */
-  db: Db;
   config: ServiceConfig;
   /** the service's log (stdout); never give it a password or a token */
   log: (msg: string) => void;
@@ -25,8 +23,6 @@ export interface ServiceDeps {
 /** One area of the demo service: its start-up work, its seed data, and its endpoints. */
 export interface ServiceModule {
   name: string;
-  /** still written against the SQLite handle: the service refuses to start on PostgreSQL with it */
-  sqliteOnly?: boolean;
   /** runs on every start once the schema is at its latest version (the migrations in db/) */
   migrate?(deps: ServiceDeps): void | Promise<void>;
   /** fills an empty database; runs on every start, must be idempotent */

@@ -26,10 +26,10 @@ export interface TestService {
   lines: string[];
 }
 
-/** `parts`: by default every area, on PostgreSQL every area that is not `sqliteOnly`. */
+/** `parts`: the areas to run, by default all of them. */
 export async function startTestService(env: Record<string, string> = {}, parts?: ServiceModule[]): Promise<TestService> {
   const lines: string[] = [];
-  const service = await buildService(testConfig(env), (m) => lines.push(m), parts ?? (env.DATABASE_URL ? modules.filter((m) => !m.sqliteOnly) : modules));
+  const service = await buildService(testConfig(env), (m) => lines.push(m), parts ?? modules);
   return { service, lines };
 }
 

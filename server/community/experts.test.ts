@@ -8,7 +8,7 @@ import { resolvePick } from '../../domain/picks';
 import { CHANNELS } from '../../api/draws';
 import type { ListOf, PageOf } from '../../api/envelope';
 import type { ExpertProfile, ExpertRow, ForumSummary } from '../../api/community';
-import { communityService, sql, USER_ROUTES, type CommunityService } from './testing';
+import { communityService, sql, type CommunityService } from './testing';
 
 afterAll(stopTestPostgres);
 
@@ -111,7 +111,7 @@ describe.each(ENGINES)('experts on %s', (engine) => {
   });
 
   describe('follows and rewards', () => {
-    it.runIf(USER_ROUTES)('follows as a toggle, seen in the profile and the follow list', async () => {
+    it('follows as a toggle, seen in the profile and the follow list', async () => {
       const u = await newUser(t.service);
       const user = await expertName();
       const profile = async () => (await t.get<ExpertProfile>('/data/getTopExpertInfo', { user }, u.token)).data;
@@ -178,7 +178,7 @@ describe.each(ENGINES)('experts on %s', (engine) => {
         ['/data/doForumLike', { id: 1 }],
         ['/data/doExpertApply', {}],
       ];
-      if (USER_ROUTES) paths.push(['/data/followExpertTopUser', { user: await expertName() }]);
+      paths.push(['/data/followExpertTopUser', { user: await expertName() }]);
       for (const [path, params] of paths) expect((await t.post(path, params)).code, path).toBe(-999);
     });
   });

@@ -13,15 +13,11 @@ export interface CommunityService extends ReturnType<typeof client> {
   count(query: RawBuilder<unknown>): Promise<number>;
 }
 
-/** Whether the accounts' endpoints (following an expert) run in these services: once they are on the shared store. */
-export const USER_ROUTES = modules.some((m) => m.name === 'user' && !m.sqliteOnly);
-
 /** A service on a fresh store of the engine (or the `DATABASE_URL` given), with the areas that run on the shared store. */
 export async function communityService(engine: Engine, env: Record<string, string> = {}): Promise<CommunityService> {
   const lines: string[] = [];
-  const parts = modules.filter((m) => !m.sqliteOnly);
   const db: Record<string, string> = engine === 'postgres' && !env.DATABASE_URL ? { DATABASE_URL: await testDatabaseUrl() } : {};
-  const service = await buildService(testConfig({ QUIET: '1', ...db, ...env }), (m) => lines.push(m), parts);
+  const service = await buildService(testConfig({ QUIET: '1', ...db, ...env }), (m) => lines.push(m), modules);
   return {
     service,
     lines,

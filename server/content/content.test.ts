@@ -39,9 +39,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  service.db.exec('DELETE FROM votes');
+  await service.store.db.deleteFrom('votes').execute();
 });
 
 describe('votes', () => {
@@ -130,12 +130,11 @@ describe('formulas', () => {
   });
 
   it('publishes again once the channel completes a draw', async () => {
-    const { db } = service;
     expect(await publishFormulas(service.store, 'mo')).toBe(false);
     const latest = (await completedDraws(service.store.db, 'mo', { limit: 1 }))[0];
     const [added] = await addDraws(service.store, 'mo', [latest.time.slice(0, 11) + '23:59:59'], 1, true);
     expect(await publishFormulas(service.store, 'mo')).toBe(true);
-    const row = db.prepare("SELECT content FROM formulas WHERE channel = 'mo' AND rule = 'tail'").get() as { content: string };
+    const row = await service.store.db.selectFrom('formulas').select('content').where('channel', '=', 'mo').where('rule', '=', 'tail').executeTakeFirstOrThrow();
     expect(row.content).toContain(`<td>${added.issue}期</td>`);
   });
 

@@ -15,7 +15,7 @@ import { migrations } from './migrations';
 export type { Schema } from './schema';
 export type { Engine } from './engine';
 
-/** The SQLite handle itself, for the stores still written against better-sqlite3 (SQLite only). */
+/** The SQLite handle itself (a test reading the query plan; a tool opening a file). */
 export type Db = Database.Database;
 
 /** A query runner: the store's Kysely instance, or the transaction of an `atomic` operation. */
@@ -145,22 +145,4 @@ export async function readMeta(q: Queries, key: string): Promise<string | undefi
 
 export async function writeMeta(q: Queries, key: string, value: string): Promise<void> {
   await q.insertInto('meta').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
-}
-
-/** The legacy SQLite stores' meta access (same table). */
-export function getMeta(db: Db, key: string): string | undefined {
-  return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
-}
-
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
-}
-
-/**
- * For the stores still on the SQLite handle: runs `fn` in a transaction that takes the write lock when it begins (BEGIN IMMEDIATE). A deferred
- * transaction that reads first cannot upgrade while another process writes, and fails at once with
- * "database is locked" instead of waiting. Inside another transaction it is a savepoint.
- */
-export function writeTransaction<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate();
 }

@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../app';
 import { loadConfig } from '../config';
-import { modules } from '../areas';
 import { createSession } from '../auth';
 import { comingDraw } from '../sim/draws';
 import { startPostgres, type TestPostgres } from './testing';
 import type { Queries } from './index';
 
-// The parts of the service that run on PostgreSQL, as service instances on real HTTP.
-const onBothEngines = modules.filter((m) => !m.sqliteOnly);
+// The whole service on PostgreSQL, as service instances on real HTTP.
 let pg: TestPostgres;
 let n = 0;
 
@@ -19,7 +17,7 @@ afterAll(() => pg?.destroy());
 
 async function service(url: string, host = '127.0.0.1', logs: string[] = []): Promise<Service & { base: string }> {
   const config = { ...loadConfig({ DATABASE_URL: url, CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10' }), host, port: 0 };
-  const s = await buildService(config, (m) => logs.push(m), onBothEngines);
+  const s = await buildService(config, (m) => logs.push(m));
   s.startBackground();
   await s.app.listen({ host, port: 0 });
   const { port } = s.app.server.address() as { port: number };
@@ -46,11 +44,11 @@ async function post(base: string, path: string, params: Record<string, string>, 
 }
 
 describe('the whole service with DATABASE_URL', () => {
-  it('refuses to start while parts keep SQLite only, naming them and never the password', async () => {
+  it('does not start on a database it cannot reach, and never shows the password', async () => {
     const logs: string[] = [];
-    const config = loadConfig({ DATABASE_URL: 'postgres://lumora:s3cret@127.0.0.1:1/lumora', CLIENT_DIR: '/nonexistent', QUIET: '1' });
+    const config = loadConfig({ DATABASE_URL: 'postgres://lumora:s3cret@127.0.0.1:1/lumora', CLIENT_DIR: '/nonexistent' });
     const err = (await buildService(config, (m) => logs.push(m)).catch((e: unknown) => e)) as Error;
-    expect(err.message).toMatch(/^DATABASE_URL: .*user, chat, community/);
+    expect(err).toBeInstanceOf(Error);
     expect(err.message + logs.join('\n')).not.toContain('s3cret');
   });
 });

@@ -108,7 +108,7 @@ describe('saved selection', () => {
     const token = await login();
     expect((await call('POST', '/user/saveCollect', { list: '["xyk3","nope"]' }, token)).code).toBe(0);
     expect((await call('POST', '/user/saveCollect', { list: '["mslhc","azxy5"]' }, token)).code).toBe(0);
-    const rows = service.db.prepare('SELECT list FROM lottery_collect').all() as { list: string }[];
+    const rows = await service.store.db.selectFrom('lottery_collect').select('list').execute();
     expect(rows.map((r) => JSON.parse(r.list))).toEqual([['mslhc', 'azxy5']]);
     expect((await call('POST', '/user/saveCollect', { list: '["nope"]' }, token)).msg).toBe('至少选择1项');
   });

@@ -6,14 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../../tests/e2e/service';
 import { startRedis } from '../../tests/redis-server';
-import { openDb, sqliteQueries, type Db } from '../db';
+import { openStore, type Store } from '../db';
 import { createSession } from '../auth';
-import { insertUser, moveBalance } from '../user/store';
-import type { Envelope } from '../../api/envelope';
+import { insertUser, moveBalance } from './store';
+import { client } from '../testing';
 
 let redis: ChildProcess;
 let dir = '';
-let db: Db;
+let store: Store;
 const services: RunningService[] = [];
 
 beforeAll(async () => {
@@ -24,24 +24,17 @@ beforeAll(async () => {
   // one after the other: the second finds the file made and seeded
   services.push(await startService(env));
   services.push(await startService(env));
-  db = openDb(env.DB_FILE);
+  store = await openStore({ databaseUrl: '', dbFile: env.DB_FILE });
 }, 120000);
 
 afterAll(async () => {
-  db?.close();
+  await store?.close();
   await Promise.all(services.map((s) => s.stop()));
   redis?.kill('SIGTERM');
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function post<T = unknown>(s: RunningService, path: string, params: Record<string, string>, token = ''): Promise<Envelope<T>> {
-  const res = await fetch(`${s.url}/api.php${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-    body: new URLSearchParams(params),
-  });
-  return (await res.json()) as Envelope<T>;
-}
+const post = (s: RunningService, path: string, params: Record<string, string>, token = '') => client(s.url).post(path, params, token);
 
 describe('two processes on one database', () => {
   it('the passwords printed by the first start stay good after the second starts, through either process', async () => {
@@ -52,9 +45,9 @@ describe('two processes on one database', () => {
   });
 
   it('600 concurrent exchanges over both processes: none refused as busy, and the balance adds up', async () => {
-    const id = insertUser(db, { username: 'spender', passwordHash: 'none' });
-    moveBalance(db, id, 0, 3000 * 100, 'test');
-    const token = await createSession(sqliteQueries(db), id);
+    const id = await insertUser(store.db, { username: 'spender', passwordHash: 'none' });
+    await moveBalance(store, id, 0, 3000 * 100, 'test');
+    const token = await createSession(store.db, id);
     const answers = await Promise.all(
       Array.from({ length: 600 }, (_, i) => post(services[i % 2], '/data/doPlatformExchange', { count: '10', account: 'acct01', platform: '1' }, token)),
     );
@@ -63,9 +56,13 @@ describe('two processes on one database', () => {
     const done = msgs.filter((m) => m === '兑换成功，请到平台查收').length;
     expect(done).toBe(300);
     expect(msgs.filter((m) => m === '余额不足')).toHaveLength(300);
-    const row = db.prepare('SELECT balance_cents AS n FROM users WHERE id = ?').get(id) as { n: number };
-    const out = db.prepare('SELECT COUNT(*) AS n, SUM(amount_cents) AS sum FROM exchanges WHERE user_id = ?').get(id) as { n: number; sum: number };
-    expect(row.n).toBe(0);
+    const row = await store.db.selectFrom('users').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow();
+    const out = await store.db
+      .selectFrom('exchanges')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_cents').as('sum')])
+      .where('user_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.balance_cents).toBe(0);
     expect(out).toEqual({ n: done, sum: done * 1000 });
   }, 60000);
 });

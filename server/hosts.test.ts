@@ -1,14 +1,13 @@
 /**
  * Two service processes on two addresses, as two hosts behind one balancer would be, sharing one
- * PostgreSQL, one Redis and one upload folder: whatever a phone does through one, a phone on the
- * other sees at once.
+ * PostgreSQL and one Redis: whatever a phone does through one, a phone on the other sees at once
+ * (a picture uploaded through one and served by the other: chat/postgres.test.ts).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { startService, type RunningService } from '../tests/e2e/service';
 import { startRedis } from '../tests/redis-server';
 import { stopTestPostgres, testDatabaseUrl } from './db/testing';
@@ -16,7 +15,7 @@ import { openStore, type Store } from './db';
 import { createSession } from './auth';
 import { insertUser, moveBalance } from './user/store';
 import { client, demoPassword } from './testing';
-import { connect } from './chat/testing';
+import { connect, settle } from './chat/testing';
 import type { ForumSummary } from '../api/community';
 
 const RUNS = 'this process runs the background work';
@@ -73,11 +72,11 @@ describe('two hosts on one PostgreSQL and one Redis', () => {
   it('carry a chat message sent through one to a phone on the other', async () => {
     const me = await user();
     const phone = await connect(b.url.replace(/^http/, 'ws') + '/ws/chat', { origin: b.url });
-    phone.send('chat_login', { code: 'mo', token: '' });
-    await new Promise((r) => setTimeout(r, 300));
+    phone.send('chat_login', { code: 'hk', token: '' });
+    await settle(phone);
     const sender = await connect(a.url.replace(/^http/, 'ws') + '/ws/chat', { origin: a.url });
-    sender.send('chat_login', { code: 'mo', token: me.token });
-    sender.send('chat_msg', { code: 'mo', token: me.token, msg_type: 'text', content: '两台主机之间' });
+    sender.send('chat_login', { code: 'hk', token: me.token });
+    sender.send('chat_msg', { code: 'hk', token: me.token, msg_type: 'text', content: '两台主机之间' });
     expect((await phone.next('chat_msg', 8000)).data).toMatchObject({ content: '两台主机之间', nickname: me.nickname });
     phone.close();
     sender.close();
@@ -86,8 +85,8 @@ describe('two hosts on one PostgreSQL and one Redis', () => {
   it('list a post written through one on the other at once, and refuse a like through the other as a repeat', async () => {
     const writer = await user();
     const fan = await user();
-    expect((await api(a).post('/data/postForum', { type: 'am', title: '两地同帖', content: '一台写，另一台读' }, writer.token)).msg).toBe('发布成功');
-    const list = await api(b).get<{ list: ForumSummary[] }>('/data/getForumList', { type: 'am', sort: 'new', page: 1 });
+    expect((await api(a).post('/data/postForum', { type: 'mo', title: '两地同帖', content: '一台写，另一台读' }, writer.token)).msg).toBe('发布成功');
+    const list = await api(b).get<{ list: ForumSummary[] }>('/data/getForumList', { type: 'mo', sort: 'new', page: 1 });
     const post = list.data.list.find((p) => p.title === '两地同帖');
     expect(post).toBeTruthy();
     expect((await api(b).post('/data/doForumLike', { id: post!.id }, fan.token)).msg).toBe('点赞成功');
@@ -108,18 +107,5 @@ describe('two hosts on one PostgreSQL and one Redis', () => {
     expect([seenA.data.balance, seenB.data.balance]).toEqual(['0.00', '0.00']);
     const after = await store.db.selectFrom('users').select('balance_cents').where('id', '=', expert.id).executeTakeFirstOrThrow();
     expect(after.balance_cents - expert.balance_cents).toBe(3000);
-  });
-
-  it('serve a picture uploaded through one from the other', async () => {
-    const me = await user();
-    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } }).png().toBuffer();
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
-    const res = await fetch(`${a.url}/api.php/user/uploadRoomImage`, { method: 'POST', headers: { token: me.token }, body: form });
-    const up = (await res.json()) as { code: number; data: { src: string } };
-    expect(up.code).toBe(0);
-    const served = await fetch(`${b.url}/oss/${up.data.src}`);
-    expect(served.status).toBe(200);
-    expect(served.headers.get('content-type')).toBe('image/png');
   });
 });

@@ -98,8 +98,14 @@ describe('two service instances on two addresses and one database', () => {
 
   it('runs the background work in one of them, and both feeds show the same draw', async () => {
     expect([a.deps.leader.holds(), b.deps.leader.holds()].filter(Boolean)).toHaveLength(1);
-    const [fa, fb] = await Promise.all([a, b].map(async (s) => (await fetch(`${s.base}/open/hk.js`)).json()));
-    expect(fa).toEqual(fb);
+    // each process keeps its feed for a moment (what a CDN would cache): they agree within it
+    const feeds = () => Promise.all([a, b].map(async (s) => JSON.stringify(await (await fetch(`${s.base}/open/hk.js`)).json())));
+    let [fa, fb] = await feeds();
+    for (let i = 0; i < 20 && fa !== fb; i++) {
+      await new Promise((r) => setTimeout(r, 250));
+      [fa, fb] = await feeds();
+    }
+    expect(fb).toBe(fa);
     expect(await comingDraw(a.store, 'hk')).toEqual(await comingDraw(b.store, 'hk'));
   });
 

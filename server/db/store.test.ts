@@ -136,7 +136,7 @@ describe('a SQLite file written before the schema had versions', () => {
 
     const store = await openStore({ databaseUrl: '', dbFile: file });
     try {
-      expect(await migrateStore(store)).toEqual(['0001-baseline', '0002-leases', '0003-records-views-uploads', '0004-user-names-lower', '0005-chat-upload-sent']);
+      expect(await migrateStore(store)).toEqual(['0001-baseline', '0002-leases', '0003-records-views-uploads', '0004-user-names-lower', '0005-chat-upload-sent', '0006-picks-judged-order']);
       const uploads = (await store.db.introspection.getTables()).find((t) => t.name === 'chat_uploads')!;
       expect(uploads.columns.map((c) => c.name)).toEqual(['path', 'user_id', 'create_time', 'bytes', 'at', 'msg_id']);
       for (const [name, rows] of Object.entries(before)) expect(await sql.raw(`SELECT * FROM "${name}"`).execute(store.db).then((r) => r.rows), name).toEqual(rows);

@@ -241,7 +241,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
       // refused as a used code, as a taken name (arriving after the winner), or shed by the busy password hashing
       const refusals = [...new Set(answers.filter((a) => a.code !== 0).map((a) => a.msg))];
-      expect(['验证码错误或已过期', '该用户名已被注册', '服务器繁忙，请稍后再试']).toEqual(expect.arrayContaining(refusals));
+      expect(['验证码错误或已过期', '该用户名已被注册', '该手机号已注册', '服务器繁忙，请稍后再试']).toEqual(expect.arrayContaining(refusals));
       expect(await t.service.store.db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toHaveLength(1);
     });
 

@@ -1,11 +1,9 @@
 /**
- * The store's figures, on loopback.
- * 1. Expert rankings and an expert's record at 1×, 10× and 100× the seeded picks: p50/p99 of 200
- *    requests each (fewer when they are slow: what fits in 15 s) (SQLite; the community's store is not on PostgreSQL yet).
- * 2. 200 concurrent writers in one chat room, each sending its next message when its last one came
- *    back: messages per second and p50/p99 from send to echo (SQLite, same reason).
- * 3. 200 concurrent voters, one vote each, through the parts of the service that run on either
- *    engine: throughput and p50/p99, on SQLite and on PostgreSQL (a throwaway server).
+ * The store's figures, on loopback, on SQLite and on PostgreSQL (a throwaway server).
+ * (The experts' rankings at 1×, 10× and 100× the seeded picks: bench/experts.bench.ts.)
+ * 1. 200 concurrent writers in one chat room, each sending its next message when its last one came
+ *    back: messages per second and p50/p99 from send to echo.
+ * 2. 200 concurrent voters, one vote each: throughput and p50/p99.
  *
  *   npx tsx bench/store.bench.ts
  */
@@ -37,18 +35,18 @@ async function users(db: Queries, n: number, prefix: string): Promise<string[]> 
   return tokens;
 }
 
-async function chatFigures() {
+async function chatFigures(engine: string, databaseUrl: string) {
   const WRITERS = 200;
   const EACH = 10;
-  const file = join(work, 'chat.sqlite');
+  const database: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : { DB_FILE: join(work, 'chat.sqlite') };
   // a seeded database first, then the writers' accounts
-  const first = await startBenchService(process.cwd(), { DB_FILE: file, CLIENT_DIR: '/nonexistent' });
+  const first = await startBenchService(process.cwd(), { ...database, CLIENT_DIR: '/nonexistent' });
   await first.stop();
-  const store = await openStore({ databaseUrl: '', dbFile: file });
+  const store = await openStore({ databaseUrl, dbFile: database.DB_FILE ?? '' });
   await migrateStore(store);
   const tokens = await users(store.db, WRITERS, 'w');
   await store.close();
-  const svc = await startBenchService(process.cwd(), { DB_FILE: file, CLIENT_DIR: '/nonexistent', CHAT_SEND_LIMIT: '100000' });
+  const svc = await startBenchService(process.cwd(), { ...database, CLIENT_DIR: '/nonexistent', CHAT_SEND_LIMIT: '100000' });
   try {
     const wsUrl = svc.url.replace(/^http/, 'ws') + '/ws/chat';
     const sockets = await Promise.all(
@@ -91,9 +89,7 @@ async function chatFigures() {
       ),
     );
     const seconds = (performance.now() - t0) / 1000;
-    console.log(`\n${WRITERS} concurrent chat writers, ${EACH} messages each, every one delivered to all ${WRITERS} sockets (SQLite)`);
-    console.log(`  throughput        ${((WRITERS * EACH) / seconds).toFixed(0)} messages/s stored and fanned out`);
-    console.log(`  send to echo      p50 ${ms(percentile(latencies, 50))}   p99 ${ms(percentile(latencies, 99))}`);
+    console.log(`  ${engine.padEnd(10)} ${((WRITERS * EACH) / seconds).toFixed(0).padStart(5)} messages/s   send to echo p50 ${ms(percentile(latencies, 50))}   p99 ${ms(percentile(latencies, 99))}`);
     sockets.forEach(({ ws }) => ws.terminate());
   } finally {
     await svc.stop();
@@ -128,18 +124,16 @@ async function voteFigures(engine: string, databaseUrl: string) {
   }
 }
 
+const pg = havePostgres() ? await startPostgres() : undefined;
 try {
-  await chatFigures();
-  console.log('\n200 concurrent voters, one vote each (the parts that run on either engine)');
+  if (!pg) console.log('PostgreSQL: server binaries not found, its figures skipped');
+  console.log('200 concurrent chat writers, 10 messages each, every one stored and delivered to all 200 sockets');
+  await chatFigures('SQLite', '');
+  if (pg) await chatFigures('PostgreSQL', await pg.createDatabase('chat'));
+  console.log('\n200 concurrent voters, one vote each');
   await voteFigures('SQLite', '');
-  if (havePostgres()) {
-    const pg = await startPostgres();
-    try {
-      await voteFigures('PostgreSQL', await pg.createDatabase('bench'));
-    } finally {
-      pg.destroy();
-    }
-  } else console.log('  PostgreSQL: server binaries not found, skipped');
+  if (pg) await voteFigures('PostgreSQL', await pg.createDatabase('votes'));
 } finally {
+  pg?.destroy();
   rmSync(work, { recursive: true, force: true });
 }

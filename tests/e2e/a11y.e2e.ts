@@ -36,7 +36,15 @@ const firstReason = (summary: string) =>
 
 /** Waits for a popup's opening transition: half-way its colours are blended with the screen. */
 async function settledMotion(el: Locator): Promise<void> {
-  await el.evaluate((node) => Promise.all(node.getAnimations({ subtree: true }).map((a) => a.finished)));
+  // a looping animation (a number still being drawn) never finishes: only the opening ones count
+  await el.evaluate((node) =>
+    Promise.all(
+      node
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
 }
 
 /** Opens a route and lets its first data render; screens that need a session are opened signed in. */

@@ -8,7 +8,7 @@ import { resolvePick } from '../../domain/picks';
 import { CHANNELS } from '../../api/draws';
 import type { ListOf, PageOf } from '../../api/envelope';
 import type { ExpertProfile, ExpertRow, ForumSummary } from '../../api/community';
-import { communityService, sql, type CommunityService } from './testing';
+import { communityService, communitySuite, sql, type CommunityService } from './testing';
 
 afterAll(stopTestPostgres);
 
@@ -39,11 +39,7 @@ describe('rankings on both engines', () => {
 });
 
 describe.each(ENGINES)('experts on %s', (engine) => {
-  let t: CommunityService;
-  beforeAll(async () => {
-    t = await communityService(engine);
-  }, 60000);
-  afterAll(() => t?.service.close());
+  const t = communitySuite(engine);
 
   const db = () => t.service.store.db;
   const balance = (id: number) => t.count(sql`SELECT balance_cents FROM users WHERE id = ${id}`);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ENGINES, stopTestPostgres } from '../db/testing';
 import { client, newUser } from '../testing';
 import { addDraws, comingDraw } from '../sim/draws';
@@ -6,16 +6,12 @@ import { resolvePending } from './resolver';
 import { drawZodiac } from './store';
 import { resolvePick } from '../../domain/picks';
 import type { AssignedType, PickDetail } from '../../api/community';
-import { communityService, sql, type CommunityService } from './testing';
+import { communitySuite, sql } from './testing';
 
 afterAll(stopTestPostgres);
 
 describe.each(ENGINES)('expert forum picks on %s', (engine) => {
-  let t: CommunityService;
-  beforeAll(async () => {
-    t = await communityService(engine);
-  }, 60000);
-  afterAll(() => t?.service.close());
+  const t = communitySuite(engine);
 
   const db = () => t.service.store.db;
   const picksOf = (id: number) => t.count(sql`SELECT COUNT(*) FROM picks WHERE user_id = ${id}`);

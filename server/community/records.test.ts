@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ENGINES, stopTestPostgres } from '../db/testing';
 import { newUser } from '../testing';
 import { resolvePending } from './resolver';
@@ -6,16 +6,12 @@ import { recentOf, recordsOf, totalsOf } from './records';
 import { communityModule } from './index';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { PICK_TYPES, pickRecord, recentRecord, type PickType } from '../../domain/picks';
-import { communityService, type CommunityService } from './testing';
+import { communitySuite } from './testing';
 
 afterAll(stopTestPostgres);
 
 describe.each(ENGINES)('records kept as data on %s', (engine) => {
-  let t: CommunityService;
-  beforeAll(async () => {
-    t = await communityService(engine);
-  }, 60000);
-  afterAll(() => t?.service.close());
+  const t = communitySuite(engine);
   const db = () => t.service.store.db;
 
   const judged = () =>

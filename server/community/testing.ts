@@ -1,4 +1,5 @@
 /** For the community's tests: a service on either engine, with the areas that run on it. */
+import { afterAll, beforeAll } from 'vitest';
 import { sql, type RawBuilder } from 'kysely';
 import { buildService, type Service } from '../app';
 import { modules } from '../areas';
@@ -27,6 +28,29 @@ export async function communityService(engine: Engine, env: Record<string, strin
       const first = rows[0] as Record<string, unknown> | undefined;
       return Number(first ? Object.values(first)[0] : 0);
     },
+  };
+}
+
+/** The suite's service on the engine: started before its tests, closed after them. */
+export function communitySuite(engine: Engine): CommunityService {
+  let current: CommunityService | undefined;
+  beforeAll(async () => {
+    current = await communityService(engine);
+  }, 60000);
+  afterAll(() => current?.service.close());
+  const now = () => {
+    if (!current) throw new Error('the suite service runs only inside its tests');
+    return current;
+  };
+  return {
+    get service() {
+      return now().service;
+    },
+    get lines() {
+      return now().lines;
+    },
+    ...client(() => now().service),
+    count: (query) => now().count(query),
   };
 }
 

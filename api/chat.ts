@@ -1,5 +1,5 @@
 /** The chat room: its configuration, its messages and the packets of its socket. */
-import type { Endpoint } from './envelope';
+import type { GetOrPost, Upload } from './envelope';
 
 export type ChatMsgType = 'text' | 'gif' | 'img' | 'admin_video' | 'chat_recall';
 
@@ -43,11 +43,11 @@ export interface ChatMsgPage {
 }
 
 export interface ChatEndpoints {
-  '/data/getChatRoomConfig': Endpoint<{ code: string }, ChatRoomConfig>;
+  '/data/getChatRoomConfig': GetOrPost<{ code: string }, ChatRoomConfig>;
   /** `before_id`: the oldest message id the client holds; a service that knows it pages from there
    *  (messages older than that id), so messages arriving meanwhile do not shift the pages. */
-  '/data/getChatMsg': Endpoint<{ code: string; page: number; before_id?: number }, ChatMsgPage>;
-  '/user/uploadRoomImage': Endpoint<Record<string, never>, { src: string }>;
+  '/data/getChatMsg': GetOrPost<{ code: string; page: number; before_id?: number }, ChatMsgPage>;
+  '/user/uploadRoomImage': Upload<{ src: string }>;
 }
 
 /** Limits both sides keep. */

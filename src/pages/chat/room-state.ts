@@ -4,7 +4,7 @@
  * touches the outside (requests, socket, sound, scrolling) through `RoomDeps`.
  */
 import { computed, reactive, ref, shallowRef } from 'vue';
-import type { ChatMessage, ChatReply, ChatRoomConfig } from '@api/chat';
+import type { ChatMessage, ChatReply, ChatRoomConfig, ClientPacketData } from '@api/chat';
 import type { HostRecord } from '@api/envelope';
 import type { getData } from '@/core/request';
 import type { UserRecord } from '@api/user';
@@ -86,7 +86,7 @@ export function createRoomState(d: RoomDeps) {
     },
   });
 
-  function sendPacket(t: string, data: Record<string, unknown>): boolean {
+  function sendPacket<T extends keyof ClientPacketData>(t: T, data: ClientPacketData[T]): boolean {
     return socket.send(packet(t, data, d.token(), type.value));
   }
 
@@ -220,9 +220,9 @@ export function createRoomState(d: RoomDeps) {
     const p = readPacket(text);
     if (!p) return;
     if (p.type === 'toast' || p.type === 'alert') {
-      if (typeof p.data.msg === 'string' && p.data.msg) d.showToast(p.data.msg);
+      d.showToast(p.data.msg);
     } else if (p.type === 'chat_msg') {
-      onChatMessage(p.data as unknown as ChatMessage);
+      onChatMessage(p.data);
     } else if (p.type === 'chat_recall') {
       recallMessage(msgList.value, p.data.msg_id);
     }

@@ -25,15 +25,17 @@ export interface Endpoints
 
 export type ApiPath = keyof Endpoints;
 
-/** The paths asked in one of the given ways. */
-export type PathOf<M extends Method> = { [K in ApiPath]: Endpoints[K]['method'] extends M ? K : never }[ApiPath];
+/** The paths of a map asked in one of the given ways. */
+export type PathIn<Map, M extends Method> = { [K in keyof Map]: Map[K] extends { method: M } ? K : never }[keyof Map] & string;
+/** The paths of the contract asked in one of the given ways. */
+export type PathOf<M extends Method> = PathIn<Endpoints, M>;
 
-/** Paths the client may read with a query. */
-export type GetPath = PathOf<'GET' | 'ANY'>;
-/** Paths the client may send a form to. */
-export type PostPath = PathOf<'POST' | 'ANY'>;
 /** Paths that take a multipart file. */
 export type UploadPath = PathOf<'UPLOAD'>;
 
 export type ParamsAt<K extends ApiPath> = Endpoints[K]['params'];
 export type DataAt<K extends ApiPath> = Endpoints[K]['data'];
+
+/** The params and data of a path of any map (the contract's helpers are written over a map, so a test can give them another). */
+export type ParamsIn<Map, K extends keyof Map> = Map[K] extends { params: infer P } ? P : never;
+export type DataIn<Map, K extends keyof Map> = Map[K] extends { data: infer D } ? D : never;

@@ -6,7 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Socket } from 'node:net';
 import type { Envelope } from '../api/envelope';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
-import type { DataAt, PathOf } from '../api/endpoints';
+import type { DataIn, Endpoints, PathIn } from '../api/endpoints';
 
 export class ApiError extends Error {
   constructor(
@@ -131,12 +131,13 @@ export function apiFrameworkAnswers(log: (msg: string) => void) {
  * Endpoints are registered by the paths of the contract, each under the method it states; a
  * handler's answer must be that endpoint's `data`. Params stay texts: they arrive as texts.
  */
-export interface ApiRouter {
-  get<K extends PathOf<'GET'>>(path: K, handler: ApiHandler<DataAt<K>>): void;
-  post<K extends PathOf<'POST'>>(path: K, handler: ApiHandler<DataAt<K>>): void;
+export interface ApiRouterOf<Map> {
+  get<K extends PathIn<Map, 'GET'>>(path: K, handler: ApiHandler<DataIn<Map, K>>): void;
+  post<K extends PathIn<Map, 'POST'>>(path: K, handler: ApiHandler<DataIn<Map, K>>): void;
   /** GET or POST */
-  any<K extends PathOf<'ANY'>>(path: K, handler: ApiHandler<DataAt<K>>): void;
+  any<K extends PathIn<Map, 'ANY'>>(path: K, handler: ApiHandler<DataIn<Map, K>>): void;
 }
+export type ApiRouter = ApiRouterOf<Endpoints>;
 
 /** A router for paths outside the contract (probes of the service's own tests). */
 export interface UntypedApiRouter {

@@ -5,7 +5,7 @@
 import { platform } from '@/platform';
 import { HttpError } from '@/platform/http';
 import { isEnvelope, API_PREFIX, ErrorCode, type Envelope, type HostRecord, type Params } from '@api/envelope';
-import type { ApiPath, DataAt, GetPath, ParamsAt, PostPath, UploadPath } from '@api/endpoints';
+import type { DataAt, DataIn, Endpoints, ParamsIn, PathIn, UploadPath } from '@api/endpoints';
 import { liveFeedPath, type DrawRecord } from '@api/draws';
 import { globalData } from '@/app/globalData';
 import { redirectTo, stopPullDownRefresh, topPage } from '@/app/navigator';
@@ -184,14 +184,21 @@ function networkFailure(err: unknown): never {
   throw reported(err);
 }
 
-/** The params argument of a path: optional when the endpoint takes none it requires. */
-type ArgsAt<K extends ApiPath, Rest extends unknown[]> = Record<never, never> extends ParamsAt<K> ? [params?: ParamsAt<K>, ...rest: Rest] : [params: ParamsAt<K>, ...rest: Rest];
+/** The params argument of a path: optional when the endpoint requires none. */
+type ArgsIn<Map, K extends keyof Map, Rest extends unknown[]> =
+  Record<never, never> extends ParamsIn<Map, K> ? [params?: ParamsIn<Map, K>, ...rest: Rest] : [params: ParamsIn<Map, K>, ...rest: Rest];
 
-/** A read of an endpoint of the map: its params and the `data` of its answer come from the map. */
-export function getData<K extends GetPath>(path: K, ...args: ArgsAt<K, [prefix?: boolean, opts?: RequestOptions]>): Promise<Envelope<DataAt<K>>> {
-  const [params, prefix, opts] = args;
-  return send(path, params as Params | undefined, prefix, opts) as Promise<Envelope<DataAt<K>>>;
-}
+/** A read keyed by a map: the path's params and the `data` of its answer come from the map. */
+export type GetData<Map = Endpoints> = <K extends PathIn<Map, 'GET' | 'ANY'>>(
+  path: K,
+  ...args: ArgsIn<Map, K, [prefix?: boolean, opts?: RequestOptions]>
+) => Promise<Envelope<DataIn<Map, K>>>;
+
+/** A write keyed by a map. */
+export type PostData<Map = Endpoints> = <K extends PathIn<Map, 'POST' | 'ANY'>>(path: K, ...args: ArgsIn<Map, K, [opts?: RequestOptions]>) => Promise<Envelope<DataIn<Map, K>>>;
+
+/** A read of an endpoint of the contract. */
+export const getData: GetData = (path, ...[params, prefix, opts]) => send(path, params as Params | undefined, prefix, opts) as never;
 
 /** The live feed of a channel: read through the request layer like the API, outside its prefix. */
 export function getLiveFeed(channel: string): Promise<Envelope<DrawRecord>> {
@@ -224,11 +231,8 @@ async function send(path: string, params: Params = {}, prefix = true, opts: Requ
   return env;
 }
 
-/** A write to an endpoint of the map. Writes take the host as reads do; a write never starts the first discovery of a run on its own. */
-export function postData<K extends PostPath>(path: K, ...args: ArgsAt<K, [opts?: RequestOptions]>): Promise<Envelope<DataAt<K>>> {
-  const [params, opts] = args;
-  return sendForm(path, params as Params | undefined, opts) as Promise<Envelope<DataAt<K>>>;
-}
+/** A write to an endpoint of the contract. Writes take the host as reads do; a write never starts the first discovery of a run on its own. */
+export const postData: PostData = (path, ...[params, opts]) => sendForm(path, params as Params | undefined, opts) as never;
 
 async function sendForm(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope> {
   let env: Envelope;

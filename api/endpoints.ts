@@ -3,7 +3,7 @@
  * asked, its params and the `data` of its answer. The client's request layer and the service's
  * router are both keyed by it, so a path, a param or a field that disagrees fails on both sides.
  */
-import type { Method } from './envelope';
+import type { DataOf, Method, ParamsOf } from './envelope';
 import type { ChatEndpoints } from './chat';
 import type { CommunityEndpoints } from './community';
 import type { ConfigEndpoints } from './config';
@@ -33,9 +33,6 @@ export type PathOf<M extends Method> = PathIn<Endpoints, M>;
 /** Paths that take a multipart file. */
 export type UploadPath = PathOf<'UPLOAD'>;
 
-export type ParamsAt<K extends ApiPath> = Endpoints[K]['params'];
-export type DataAt<K extends ApiPath> = Endpoints[K]['data'];
-
-/** The params and data of a path of any map (the contract's helpers are written over a map, so a test can give them another). */
-export type ParamsIn<Map, K extends keyof Map> = Map[K] extends { params: infer P } ? P : never;
-export type DataIn<Map, K extends keyof Map> = Map[K] extends { data: infer D } ? D : never;
+/** The params and data of a path of the contract (ParamsOf/DataOf read them of any map: the helpers of both sides are written over a map, so a test can give them another). */
+export type ParamsAt<K extends ApiPath> = ParamsOf<Endpoints, K>;
+export type DataAt<K extends ApiPath> = DataOf<Endpoints, K>;

@@ -58,9 +58,6 @@ export type Upload<D> = Endpoint<Record<string, never>, D, 'UPLOAD'>;
 /** No params. */
 export type NoParams = Record<string, never>;
 
-/** An area's endpoints, by path (relative to `apiHost` + "/api.php"). */
-export type EndpointMap = { [path: string]: Endpoint<object, unknown> };
-
 /** The params of one endpoint of an area. */
 export type ParamsOf<M, K extends keyof M> = M[K] extends Endpoint<infer P, unknown> ? P : never;
 

@@ -4,9 +4,9 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
-import type { Envelope } from '../api/envelope';
+import type { DataOf, Envelope } from '../api/envelope';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
-import type { DataIn, Endpoints, PathIn } from '../api/endpoints';
+import type { Endpoints, PathIn } from '../api/endpoints';
 
 export class ApiError extends Error {
   constructor(
@@ -132,10 +132,10 @@ export function apiFrameworkAnswers(log: (msg: string) => void) {
  * handler's answer must be that endpoint's `data`. Params stay texts: they arrive as texts.
  */
 export interface ApiRouterOf<Map> {
-  get<K extends PathIn<Map, 'GET'>>(path: K, handler: ApiHandler<DataIn<Map, K>>): void;
-  post<K extends PathIn<Map, 'POST'>>(path: K, handler: ApiHandler<DataIn<Map, K>>): void;
+  get<K extends PathIn<Map, 'GET'>>(path: K, handler: ApiHandler<DataOf<Map, K>>): void;
+  post<K extends PathIn<Map, 'POST'>>(path: K, handler: ApiHandler<DataOf<Map, K>>): void;
   /** GET or POST */
-  any<K extends PathIn<Map, 'ANY'>>(path: K, handler: ApiHandler<DataIn<Map, K>>): void;
+  any<K extends PathIn<Map, 'ANY'>>(path: K, handler: ApiHandler<DataOf<Map, K>>): void;
 }
 export type ApiRouter = ApiRouterOf<Endpoints>;
 

@@ -4,8 +4,8 @@
  */
 import { platform } from '@/platform';
 import { HttpError } from '@/platform/http';
-import { isEnvelope, API_PREFIX, ErrorCode, type Envelope, type HostRecord, type Params } from '@api/envelope';
-import type { DataAt, DataIn, Endpoints, ParamsIn, PathIn, UploadPath } from '@api/endpoints';
+import { isEnvelope, API_PREFIX, ErrorCode, type DataOf, type Envelope, type HostRecord, type Params, type ParamsOf } from '@api/envelope';
+import type { DataAt, Endpoints, PathIn, UploadPath } from '@api/endpoints';
 import { liveFeedPath, type DrawRecord } from '@api/draws';
 import { globalData } from '@/app/globalData';
 import { redirectTo, stopPullDownRefresh, topPage } from '@/app/navigator';
@@ -186,16 +186,16 @@ function networkFailure(err: unknown): never {
 
 /** The params argument of a path: optional when the endpoint requires none. */
 type ArgsIn<Map, K extends keyof Map, Rest extends unknown[]> =
-  Record<never, never> extends ParamsIn<Map, K> ? [params?: ParamsIn<Map, K>, ...rest: Rest] : [params: ParamsIn<Map, K>, ...rest: Rest];
+  Record<never, never> extends ParamsOf<Map, K> ? [params?: ParamsOf<Map, K>, ...rest: Rest] : [params: ParamsOf<Map, K>, ...rest: Rest];
 
 /** A read keyed by a map: the path's params and the `data` of its answer come from the map. */
 export type GetData<Map = Endpoints> = <K extends PathIn<Map, 'GET' | 'ANY'>>(
   path: K,
   ...args: ArgsIn<Map, K, [prefix?: boolean, opts?: RequestOptions]>
-) => Promise<Envelope<DataIn<Map, K>>>;
+) => Promise<Envelope<DataOf<Map, K>>>;
 
 /** A write keyed by a map. */
-export type PostData<Map = Endpoints> = <K extends PathIn<Map, 'POST' | 'ANY'>>(path: K, ...args: ArgsIn<Map, K, [opts?: RequestOptions]>) => Promise<Envelope<DataIn<Map, K>>>;
+export type PostData<Map = Endpoints> = <K extends PathIn<Map, 'POST' | 'ANY'>>(path: K, ...args: ArgsIn<Map, K, [opts?: RequestOptions]>) => Promise<Envelope<DataOf<Map, K>>>;
 
 /** A read of an endpoint of the contract. */
 export const getData: GetData = (path, ...[params, prefix, opts]) => send(path, params as Params | undefined, prefix, opts) as never;

@@ -198,14 +198,14 @@ export type GetData<Map = Endpoints> = <K extends PathIn<Map, 'GET' | 'ANY'>>(
 export type PostData<Map = Endpoints> = <K extends PathIn<Map, 'POST' | 'ANY'>>(path: K, ...args: ArgsIn<Map, K, [opts?: RequestOptions]>) => Promise<Envelope<DataOf<Map, K>>>;
 
 /** A read of an endpoint of the contract. */
-export const getData: GetData = (path, ...[params, prefix, opts]) => send(path, params as Params | undefined, prefix, opts) as never;
+export const getData: GetData = (path, ...[params, prefix, opts]) => sendGet(path, params as Params | undefined, prefix, opts) as never;
 
 /** The live feed of a channel: read through the request layer like the API, outside its prefix. */
 export function getLiveFeed(channel: string): Promise<Envelope<DrawRecord>> {
-  return send(`${liveFeedPath(channel)}?_=${Date.now()}`, {}, false) as Promise<Envelope<DrawRecord>>;
+  return sendGet(`${liveFeedPath(channel)}?_=${Date.now()}`, {}, false) as Promise<Envelope<DrawRecord>>;
 }
 
-async function send(path: string, params: Params = {}, prefix = true, opts: RequestOptions = {}): Promise<Envelope> {
+async function sendGet(path: string, params: Params = {}, prefix = true, opts: RequestOptions = {}): Promise<Envelope> {
   let host = knownHost(true);
   if (!host) {
     try {
@@ -232,9 +232,9 @@ async function send(path: string, params: Params = {}, prefix = true, opts: Requ
 }
 
 /** A write to an endpoint of the contract. Writes take the host as reads do; a write never starts the first discovery of a run on its own. */
-export const postData: PostData = (path, ...[params, opts]) => sendForm(path, params as Params | undefined, opts) as never;
+export const postData: PostData = (path, ...[params, opts]) => sendPost(path, params as Params | undefined, opts) as never;
 
-async function sendForm(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope> {
+async function sendPost(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope> {
   let env: Envelope;
   let host = knownHost(false);
   if (!host) {

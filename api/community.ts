@@ -1,6 +1,6 @@
 /** Community: the forum, the experts and the expert forum. */
-import type { Channel } from './draws';
-import type { Endpoint, ListOf, PageOf } from './envelope';
+import type { ChannelParam } from './draws';
+import type { Get, ListOf, NoParams, PageOf, Post } from './envelope';
 
 /** The issue open for posts, picks and votes (`/data/getNext`). */
 export interface NextIssue {
@@ -150,29 +150,29 @@ export interface PickDetail {
 }
 
 export interface CommunityEndpoints {
-  '/data/getNext': Endpoint<{ type: Channel }, NextIssue>;
-  '/data/getForumList': Endpoint<{ type: Channel; sort: 'new' | 'view' | 'like'; page: number; limit: number }, ListOf<ForumSummary>>;
+  '/data/getNext': Get<{ type: ChannelParam }, NextIssue>;
+  '/data/getForumList': Get<{ type: ChannelParam; sort: 'new' | 'view' | 'like'; page: number; limit: number }, ListOf<ForumSummary>>;
   /** `issue`: the issue the editor showed; a post for an issue whose draw time has passed is refused */
-  '/data/postForum': Endpoint<{ type: Channel; title: string; content: string; issue?: string }, null>;
-  '/data/getForumDetail': Endpoint<{ id: number }, ForumPost>;
-  '/data/getForumComment': Endpoint<{ id: number }, ForumComment[]>;
-  '/data/doForumLike': Endpoint<{ id: number }, null>;
-  '/data/doForumComment': Endpoint<{ id: number; comment: string }, null>;
-  '/data/getForumSearch': Endpoint<{ search: string }, ForumSummary[]>;
-  '/data/getTopExpertList': Endpoint<{ code: Channel; type: string; order: 'win' | 'view' | 'fans'; sort: 'desc'; page: number }, PageOf<ExpertRow>>;
-  '/data/getExpertTrend': Endpoint<{ code: Channel; type: string; order: 'win' | 'max'; page: number }, PageOf<RankingRow>>;
-  '/data/getExpertSearch': Endpoint<{ keyword: string }, ExpertSearchRow[]>;
-  '/data/getTopExpertInfo': Endpoint<{ user: string }, ExpertProfile>;
-  '/data/getTopExpertNow': Endpoint<{ user: string; code: Channel; type: string }, CurrentPick>;
-  '/data/getTopExpertHistory': Endpoint<{ code: Channel; type: string; user: string }, { history: PastPick[] }>;
-  '/data/getTopExpertHistoryDetail': Endpoint<{ id: number; type: string }, PastPickDetail>;
-  '/data/getExpertForumPosts': Endpoint<{ user: string; type: Channel }, null>;
-  '/data/doExpertReward': Endpoint<{ user: string; count: number; type: string }, null>;
-  '/data/getExpertList': Endpoint<{ type: Channel; sort: 'win' | 'time' | 'view'; page: number; limit: number }, ListOf<PickRow>>;
-  '/data/getNewExpert': Endpoint<Record<string, never>, { text: string }>;
-  '/data/doExpertApply': Endpoint<Record<string, never>, null>;
-  '/data/chooseTypeByUser': Endpoint<{ type: Channel }, AssignedType>;
+  '/data/postForum': Post<{ type: ChannelParam; title: string; content: string; issue?: string }, null>;
+  '/data/getForumDetail': Get<{ id: number | string }, ForumPost>;
+  '/data/getForumComment': Get<{ id: number | string }, ForumComment[]>;
+  '/data/doForumLike': Post<{ id: number | string }, null>;
+  '/data/doForumComment': Post<{ id: number | string; comment: string }, null>;
+  '/data/getForumSearch': Get<{ search: string }, ForumSummary[]>;
+  '/data/getTopExpertList': Get<{ code: ChannelParam; type: string; order: 'win' | 'view' | 'fans'; sort: 'desc'; page: number }, PageOf<ExpertRow>>;
+  '/data/getExpertTrend': Get<{ code: ChannelParam; type: string; order: 'win' | 'max'; page: number }, PageOf<RankingRow>>;
+  '/data/getExpertSearch': Post<{ keyword: string }, ExpertSearchRow[]>;
+  '/data/getTopExpertInfo': Get<{ user: string }, ExpertProfile>;
+  '/data/getTopExpertNow': Get<{ user: string; code: ChannelParam; type: string }, CurrentPick>;
+  '/data/getTopExpertHistory': Get<{ code: ChannelParam; type: string; user: string }, { history: PastPick[] }>;
+  '/data/getTopExpertHistoryDetail': Get<{ id: number | string; type: string }, PastPickDetail>;
+  '/data/getExpertForumPosts': Get<{ user: string; type: ChannelParam }, null>;
+  '/data/doExpertReward': Post<{ user: string; count: number | string; type: string }, null>;
+  '/data/getExpertList': Get<{ type: ChannelParam; sort: 'win' | 'time' | 'view'; page: number; limit: number }, ListOf<PickRow>>;
+  '/data/getNewExpert': Get<NoParams, { text: string }>;
+  '/data/doExpertApply': Post<NoParams, null>;
+  '/data/chooseTypeByUser': Get<{ type: ChannelParam }, AssignedType>;
   /** `list`: JSON array of numbers; `issue`: the issue the editor showed */
-  '/data/addExpert': Endpoint<{ code: Channel; type: string; title: string; list: string; mark: string; issue?: string }, null>;
-  '/data/getExpertDetail': Endpoint<{ id: number }, PickDetail>;
+  '/data/addExpert': Post<{ code: ChannelParam; type: string; title: string; list: string; mark: string; issue?: string }, null>;
+  '/data/getExpertDetail': Get<{ id: number | string }, PickDetail>;
 }

@@ -1,4 +1,5 @@
 /** Endpoints of the home configuration: `/data/getConfig` and `/data/checkUpdate`. */
+import type { Get, NoParams } from './envelope';
 
 export interface Banner {
   /** picture address */
@@ -57,4 +58,9 @@ export interface CheckUpdateData {
   url: string;
   /** 1: the app cannot be used without this update */
   force: 0 | 1;
+}
+
+export interface ConfigEndpoints {
+  '/data/getConfig': Get<NoParams, GetConfigData>;
+  '/data/checkUpdate': Get<CheckUpdateParams, CheckUpdateData>;
 }

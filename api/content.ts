@@ -1,6 +1,6 @@
 /** Content and votes: votes, formulas, galleries, predictions, riddles and the "more" pages. */
-import type { Endpoint, ListOf, PageOf } from './envelope';
-import type { Channel } from './draws';
+import type { Get, ListOf, NoParams, PageOf, Post } from './envelope';
+import type { ChannelParam } from './draws';
 
 export interface VoteRow {
   type: string;
@@ -112,21 +112,21 @@ export const PLATFORM_PATH = '/data/getPlatform';
 export const FAQ_PATH = '/data/getFaqList';
 
 export interface ContentEndpoints {
-  [VOTE_LIST_PATH]: Endpoint<{ type: Channel }, VoteRow[]>;
-  [VOTE_DETAIL_PATH]: Endpoint<{ code: Channel; type: string }, VoteDetail>;
-  [ADD_VOTE_PATH]: Endpoint<{ code: Channel; type: string; list: string }, null>;
-  [FORMULA_LIST_PATH]: Endpoint<Record<string, never>, FormulaRow[]>;
-  [FORMULA_DETAIL_PATH]: Endpoint<{ id: string }, Formula>;
-  [FORMULA_LIKE_PATH]: Endpoint<{ id: string }, null>;
-  [GALLERY_LIST_PATH]: Endpoint<{ code: Channel; color: 0 | 1; keyword: string }, GalleryIndex>;
-  [GALLERY_DETAIL_PATH]: Endpoint<{ id: string; code: Channel; year: string; expert: string }, GalleryDetail>;
-  [TUKU_PATH]: Endpoint<{ type: Channel; pages: number }, PageOf<TukuEntry>>;
-  [TUKU_DETAIL_PATH]: Endpoint<{ id: string }, TukuArticle>;
-  [SHULI_PATH]: Endpoint<{ type: Channel; page: number }, PageOf<ShuliEntry>>;
-  [SHULI_DETAIL_PATH]: Endpoint<{ id: string }, ShuliArticle>;
-  [MYSTERY_PATH]: Endpoint<{ type: 0 | 1; page: number; limit: number }, ListOf<MysteryEntry>>;
-  [MYSTERY_DETAIL_PATH]: Endpoint<{ id: string }, MysteryArticle>;
-  [VERSION_PATH]: Endpoint<Record<string, never>, { version: string }>;
-  [PLATFORM_PATH]: Endpoint<Record<string, never>, PlatformEntry[]>;
-  [FAQ_PATH]: Endpoint<Record<string, never>, FaqEntry[]>;
+  [VOTE_LIST_PATH]: Get<{ type: ChannelParam }, VoteRow[]>;
+  [VOTE_DETAIL_PATH]: Get<{ code: ChannelParam; type: string }, VoteDetail>;
+  [ADD_VOTE_PATH]: Post<{ code: ChannelParam; type: string; list: string }, null>;
+  [FORMULA_LIST_PATH]: Get<NoParams, FormulaRow[]>;
+  [FORMULA_DETAIL_PATH]: Get<{ id: string }, Formula>;
+  [FORMULA_LIKE_PATH]: Post<{ id: string }, null>;
+  [GALLERY_LIST_PATH]: Get<{ code: ChannelParam; color: number; keyword: string }, GalleryIndex>;
+  [GALLERY_DETAIL_PATH]: Get<{ id: string; code: ChannelParam; year: string; expert: string }, GalleryDetail>;
+  [TUKU_PATH]: Get<{ type: ChannelParam; pages: number }, PageOf<TukuEntry>>;
+  [TUKU_DETAIL_PATH]: Get<{ id: string }, TukuArticle>;
+  [SHULI_PATH]: Get<{ type: ChannelParam; page: number }, PageOf<ShuliEntry>>;
+  [SHULI_DETAIL_PATH]: Get<{ id: string }, ShuliArticle>;
+  [MYSTERY_PATH]: Get<{ type: 0 | 1; page: number; limit: number }, ListOf<MysteryEntry>>;
+  [MYSTERY_DETAIL_PATH]: Get<{ id: string }, MysteryArticle>;
+  [VERSION_PATH]: Get<NoParams, { version: string }>;
+  [PLATFORM_PATH]: Get<NoParams, PlatformEntry[]>;
+  [FAQ_PATH]: Get<NoParams, FaqEntry[]>;
 }

@@ -1,6 +1,8 @@
 /** Channel identifiers. */
 export type Channel = 'hk' | 'mo' | 'mo2';
 export const CHANNELS: readonly Channel[] = ['hk', 'mo', 'mo2'];
+/** A channel param as a screen holds it (from its address): the service refuses any other text. */
+export type ChannelParam = Channel | (string & {});
 
 /** The live feed's draw record (`/open/<channel>.js`). */
 export interface DrawRecord {

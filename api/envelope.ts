@@ -33,18 +33,30 @@ export const HOST_LIST_CIPHER_DEFAULTS = { key: 'k7rw2mq9td4b', iv: '90817263546
 export type Params = Record<string, string | number>;
 
 /**
- * One endpoint of the contract: its params and the `data` of its answer. Each area lists its
- * endpoints as a map from path to Endpoint, e.g.
- *   export interface DrawEndpoints { '/data/getSixTrend': Endpoint<{ type: Channel }, TrendData> }
- * and both sides read it through ParamsOf / DataOf.
+ * How an endpoint is asked: a query (GET), a form (POST), either (ANY), or a multipart file
+ * (UPLOAD). The client's getData/postData/uploadFile and the service's router take only the paths
+ * of their kind.
  */
-export interface Endpoint<P = Params, D = unknown> {
+export type Method = 'GET' | 'POST' | 'ANY' | 'UPLOAD';
+
+/**
+ * One endpoint of the contract: how it is asked, its params and the `data` of its answer. Each
+ * area lists its endpoints as a map from path to Endpoint, e.g.
+ *   export interface DrawEndpoints { '/data/getSixTrend': Get<{ type: Channel }, TrendData> }
+ * and api/endpoints.ts merges the areas into the one map both sides compile against.
+ */
+export interface Endpoint<P = Params, D = unknown, M extends Method = Method> {
+  method: M;
   params: P;
   data: D;
 }
+export type Get<P, D> = Endpoint<P, D, 'GET'>;
+export type Post<P, D> = Endpoint<P, D, 'POST'>;
+export type GetOrPost<P, D> = Endpoint<P, D, 'ANY'>;
+export type Upload<D> = Endpoint<Record<string, never>, D, 'UPLOAD'>;
 
-/** An area's endpoints, by path (relative to `apiHost` + "/api.php"). */
-export type EndpointMap = { [path: string]: Endpoint<object, unknown> };
+/** No params. */
+export type NoParams = Record<string, never>;
 
 /** The params of one endpoint of an area. */
 export type ParamsOf<M, K extends keyof M> = M[K] extends Endpoint<infer P, unknown> ? P : never;

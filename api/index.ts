@@ -12,3 +12,4 @@ export * from './chat';
 export * from './lottery';
 export * from './content';
 export * from './community';
+export * from './endpoints';

@@ -1,5 +1,5 @@
 /** The lottery hall and game detail: fast draw games of every kind. */
-import type { Endpoint } from './envelope';
+import type { Get, NoParams, Post } from './envelope';
 
 export type GameKind = 'ssc' | 'pk10' | 'k3' | '11x5' | 'six';
 
@@ -102,13 +102,13 @@ export const DEFAULT_COLLECT = ['azxy5', 'azxy10', 'xyk3', 'ms11x5', 'mslhc'] as
 
 export interface LotteryEndpoints {
   /** `list`: a JSON text of game codes */
-  '/data/getLotteryInfoList': Endpoint<{ list: string }, GameRecord[]>;
-  '/data/getLotteryInfo': Endpoint<{ code: string }, GameRecord>;
-  '/data/getLotteryList': Endpoint<Record<string, never>, CatalogueCategory[]>;
+  '/data/getLotteryInfoList': Get<{ list: string }, GameRecord[]>;
+  '/data/getLotteryInfo': Get<{ code: string }, GameRecord>;
+  '/data/getLotteryList': Get<NoParams, CatalogueCategory[]>;
   /** `search`: a day 'YYYY-MM-DD' (paged) or a count of recent issues (one page) */
-  '/data/getLotteryHistory': Endpoint<{ code: string; search: string; page: number }, HistoryPage>;
-  '/data/getDoubleSide': Endpoint<{ code: string; search: string }, DoubleSide>;
-  '/data/getLongDragon': Endpoint<{ code: string; date: string }, LongRun[]>;
+  '/data/getLotteryHistory': Get<{ code: string; search: string; page: number }, HistoryPage>;
+  '/data/getDoubleSide': Get<{ code: string; search: string }, DoubleSide>;
+  '/data/getLongDragon': Get<{ code: string; date: string }, LongRun[]>;
   /** needs a login */
-  '/user/saveCollect': Endpoint<{ list: string }, null>;
+  '/user/saveCollect': Post<{ list: string }, null>;
 }

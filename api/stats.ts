@@ -1,6 +1,6 @@
 /** Draw history and statistics: past draws, cold and hot rankings, the draw calendar, reference lists, trends. */
-import type { Endpoint, ListOf, PageOf } from './envelope';
-import type { Channel } from './draws';
+import type { Get, ListOf, NoParams, PageOf } from './envelope';
+import type { ChannelParam } from './draws';
 
 /** One past draw. Every list has 7 entries in draw order; the 7th is the special number. */
 export interface PastDraw {
@@ -31,11 +31,11 @@ export const WINDOW_MAX = 999;
 
 export const SIX_HISTORY_PATH = '/data/getSixHistory';
 /** Past draws of one channel and year, newest first. */
-export type GetSixHistory = Endpoint<{ type: Channel; year: number | string; page: number }, PageOf<PastDraw>>;
+export type GetSixHistory = Get<{ type: ChannelParam; year: number | string; page: number }, PageOf<PastDraw>>;
 
 export const SIX_FILTER_PATH = '/data/getSixFilter';
 /** Past draws of one channel over all years, newest first. */
-export type GetSixFilter = Endpoint<{ type: Channel; page: number; limit: number }, ListOf<PastDraw>>;
+export type GetSixFilter = Get<{ type: ChannelParam; page: number; limit: number }, ListOf<PastDraw>>;
 
 /** A number with how often it was drawn (any of the seven) in the window. */
 export interface ColdHotItem {
@@ -45,7 +45,7 @@ export interface ColdHotItem {
 }
 export const SIX_COLD_HOT_PATH = '/data/getSixColdHot';
 /** All 49 numbers: `hot` 1 most frequent first, 0 least frequent first (ties by number). */
-export type GetSixColdHot = Endpoint<{ type: Channel; hot: 0 | 1; issue: number }, ColdHotItem[]>;
+export type GetSixColdHot = Get<{ type: ChannelParam; hot: 0 | 1; issue: number }, ColdHotItem[]>;
 
 /** A draw day of a month and the draw number (of its year) drawn that day. */
 export interface DrawDay {
@@ -58,7 +58,7 @@ export interface DrawMonth {
 }
 export const SIX_MIX_DATE_PATH = '/data/getSixMixDate';
 /** This month and the next, in that order. */
-export type GetSixMixDate = Endpoint<{ type: Channel }, DrawMonth[]>;
+export type GetSixMixDate = Get<{ type: ChannelParam }, DrawMonth[]>;
 
 /** The numbers of each zodiac sign and of each colour in the current lunar year. */
 export interface SixCommonRecord {
@@ -66,7 +66,7 @@ export interface SixCommonRecord {
   color: number[][];
 }
 export const SIX_COMMON_PATH = '/data/getSixCommon';
-export type GetSixCommon = Endpoint<Record<string, never>, SixCommonRecord>;
+export type GetSixCommon = Get<NoParams, SixCommonRecord>;
 
 /**
  * One entry of a trend list. In a hot list `count` is how often the key came up in the window;
@@ -109,4 +109,13 @@ export interface TrendRecord {
 }
 
 export const SIX_TREND_PATH = '/data/getSixTrend';
-export type GetSixTrend = Endpoint<{ type: Channel; issue: number }, TrendRecord>;
+export type GetSixTrend = Get<{ type: ChannelParam; issue: number }, TrendRecord>;
+
+export interface StatsEndpoints {
+  [SIX_HISTORY_PATH]: GetSixHistory;
+  [SIX_FILTER_PATH]: GetSixFilter;
+  [SIX_COLD_HOT_PATH]: GetSixColdHot;
+  [SIX_MIX_DATE_PATH]: GetSixMixDate;
+  [SIX_COMMON_PATH]: GetSixCommon;
+  [SIX_TREND_PATH]: GetSixTrend;
+}

@@ -1,5 +1,5 @@
 /** Accounts: sign-in, registration, the user record, follows, invitations, the bonus record and the exchange. */
-import type { Endpoint } from './envelope';
+import type { Get, NoParams, Post } from './envelope';
 
 /** The user record of `/user/getUser`, stored under `user` (never with a token). */
 export interface UserRecord {
@@ -61,25 +61,25 @@ export interface ExchangePlatform {
 }
 
 export interface UserEndpoints {
-  '/user/doLogin': Endpoint<{ login: string; password: string }, LoginData>;
-  '/sms/sendRegisterCode': Endpoint<{ phone: string }, null>;
-  '/user/doRegister': Endpoint<
+  '/user/doLogin': Post<{ login: string; password: string }, LoginData>;
+  '/sms/sendRegisterCode': Post<{ phone: string }, null>;
+  '/user/doRegister': Post<
     { nickname: string; phone: string; sms: string; password: string; invite: string },
     { token?: string }
   >;
-  '/user/getUser': Endpoint<Record<string, never>, UserRecord>;
-  '/user/doLogout': Endpoint<Record<string, never>, null>;
-  '/user/changeNickname': Endpoint<{ nickname: string }, null>;
-  '/user/changeSafeCode': Endpoint<{ oldCode: string; newCode: string; newCode2: string }, null>;
-  '/user/changePassword': Endpoint<{ oldPwd: string; newPwd: string; newPwd2: string }, null>;
-  '/user/changeAvatar': Endpoint<{ avatar: string }, null>;
-  '/user/getFollowList': Endpoint<Record<string, never>, FollowEntry[]>;
-  '/data/followExpertTopUser': Endpoint<{ user: string }, { follow: number }>;
-  '/user/openInvitePocket': Endpoint<Record<string, never>, { amount: string }>;
-  '/user/getInviteLog': Endpoint<Record<string, never>, InviteLogEntry[]>;
-  '/user/getBalanceLog': Endpoint<Record<string, never>, { list: BalanceLogEntry[] }>;
-  '/data/getExchangePlatform': Endpoint<Record<string, never>, ExchangePlatform[]>;
-  '/data/doPlatformExchange': Endpoint<{ count: string; account: string; platform: number }, null>;
+  '/user/getUser': Get<NoParams, UserRecord>;
+  '/user/doLogout': Post<NoParams, null>;
+  '/user/changeNickname': Post<{ nickname: string }, null>;
+  '/user/changeSafeCode': Post<{ oldCode: string; newCode: string; newCode2: string }, null>;
+  '/user/changePassword': Post<{ oldPwd: string; newPwd: string; newPwd2: string }, null>;
+  '/user/changeAvatar': Post<{ avatar: string }, null>;
+  '/user/getFollowList': Get<NoParams, FollowEntry[]>;
+  '/data/followExpertTopUser': Post<{ user: string }, { follow: number }>;
+  '/user/openInvitePocket': Post<NoParams, { amount: string }>;
+  '/user/getInviteLog': Get<NoParams, InviteLogEntry[]>;
+  '/user/getBalanceLog': Get<NoParams, { list: BalanceLogEntry[] }>;
+  '/data/getExchangePlatform': Get<NoParams, ExchangePlatform[]>;
+  '/data/doPlatformExchange': Post<{ count: string; account: string; platform: number }, null>;
 }
 
 /** Rules both sides state to the user. */

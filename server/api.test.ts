@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect, type AddressInfo } from 'node:net';
 import { buildService, type Service } from './app';
 import { loadConfig } from './config';
-import { apiRouter, ApiError, read, reply, type ApiParams } from './api';
+import { apiRouter, untypedApi, ApiError, read, reply, type ApiParams } from './api';
 import { requireUser } from './auth';
 
 let service: Service;
@@ -10,7 +10,7 @@ const logged: string[] = [];
 
 beforeAll(async () => {
   service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10' }), (m) => logged.push(m));
-  const api = apiRouter(service.app, (m) => logged.push(m));
+  const api = untypedApi(apiRouter(service.app, (m) => logged.push(m)));
   api.get('/probe/data', ({ params }) => ({ echo: params }));
   api.post('/probe/form', ({ params, token }) => ({ params, hasToken: token !== '' }));
   api.get('/probe/refuse', () => {

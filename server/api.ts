@@ -4,8 +4,9 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
-import type { Envelope } from '../api/envelope';
+import type { DataOf, Envelope } from '../api/envelope';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
+import type { Endpoints, PathIn } from '../api/endpoints';
 
 export class ApiError extends Error {
   constructor(
@@ -25,18 +26,21 @@ export interface ApiContext {
   token: string;
 }
 
-export type ApiHandler = (ctx: ApiContext) => unknown | Promise<unknown>;
-
 /** A handler may return this to choose its own message. */
-export interface ApiReply {
+export interface ApiReply<T = unknown> {
   __reply: true;
   msg: string;
-  data: unknown;
+  data: T;
   code?: number;
 }
-export function reply(data: unknown, msg = 'success', code = 0): ApiReply {
+export function reply<T>(data: T, msg = 'success', code = 0): ApiReply<T> {
   return { __reply: true, msg, data, code };
 }
+
+/** What a handler may answer with `data` of type T: the data, or a reply carrying it (nothing stands for null). */
+export type Answer<T> = T | ApiReply<T> | (null extends T ? void : never);
+
+export type ApiHandler<T = unknown> = (ctx: ApiContext) => Answer<T> | Promise<Answer<T>>;
 
 /** A param value the handlers can read: a text, or a number or truth value sent as JSON. */
 function plain(v: unknown): string | null {
@@ -123,11 +127,28 @@ export function apiFrameworkAnswers(log: (msg: string) => void) {
   };
 }
 
-export interface ApiRouter {
+/**
+ * Endpoints are registered by the paths of the contract, each under the method it states; a
+ * handler's answer must be that endpoint's `data`. Params stay texts: they arrive as texts.
+ */
+export interface ApiRouterOf<Map> {
+  get<K extends PathIn<Map, 'GET'>>(path: K, handler: ApiHandler<DataOf<Map, K>>): void;
+  post<K extends PathIn<Map, 'POST'>>(path: K, handler: ApiHandler<DataOf<Map, K>>): void;
+  /** GET or POST */
+  any<K extends PathIn<Map, 'ANY'>>(path: K, handler: ApiHandler<DataOf<Map, K>>): void;
+}
+export type ApiRouter = ApiRouterOf<Endpoints>;
+
+/** A router for paths outside the contract (probes of the service's own tests). */
+export interface UntypedApiRouter {
   get(path: string, handler: ApiHandler): void;
   post(path: string, handler: ApiHandler): void;
-  /** GET or POST */
   any(path: string, handler: ApiHandler): void;
+}
+
+/** The same router, with any path and any answer. */
+export function untypedApi(api: ApiRouter): UntypedApiRouter {
+  return api as unknown as UntypedApiRouter;
 }
 
 export function apiRouter(app: FastifyInstance, log: (msg: string) => void): ApiRouter {
@@ -156,11 +177,12 @@ export function apiRouter(app: FastifyInstance, log: (msg: string) => void): Api
       },
     });
   };
-  return {
+  const router: UntypedApiRouter = {
     get: (p, h) => add(['GET'], p, h),
     post: (p, h) => add(['POST'], p, h),
     any: (p, h) => add(['GET', 'POST'], p, h),
   };
+  return router as ApiRouter;
 }
 
 /** Param readers: each throws a negative-code answer with a clear message. */

@@ -383,6 +383,6 @@ export const articlesModule: ServiceModule = {
       return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: '#/pages/user/exchange' }));
     });
 
-    api.get('/data/getFaqList', async () => FAQ);
+    api.get('/data/getFaqList', async () => [...FAQ]);
   },
 };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '@api/envelope';
+import type { Envelope, PageOf } from '@api/envelope';
 import { readPage, usePagedList } from './paging';
 
-const ok = (data: unknown): Envelope => ({ code: 0, msg: 'success', data });
+const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: 'success', data });
 
 describe('readPage', () => {
   it.each([
@@ -20,13 +20,13 @@ describe('readPage', () => {
 /** A scripted service: one pending answer per request, settled by the test. */
 function pages() {
   const asked: number[] = [];
-  const pending: { page: number; resolve: (e: Envelope) => void; reject: (e: Error) => void }[] = [];
+  const pending: { page: number; resolve: (e: Envelope<PageOf<string>>) => void; reject: (e: Error) => void }[] = [];
   const fetchPage = (page: number) =>
-    new Promise<Envelope>((resolve, reject) => {
+    new Promise<Envelope<PageOf<string>>>((resolve, reject) => {
       asked.push(page);
       pending.push({ page, resolve, reject });
     });
-  const answer = async (rows: unknown[], last: number) => {
+  const answer = async (rows: string[], last: number) => {
     pending.shift()!.resolve(ok({ data: rows, last_page: last }));
     await Promise.resolve();
     await Promise.resolve();

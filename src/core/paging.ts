@@ -4,7 +4,7 @@
  * `data.max_page`; both are read here, so screens never count pages themselves.
  */
 import { ref, type Ref } from 'vue';
-import type { Envelope } from '@api/envelope';
+import type { Envelope, ListOf, PageOf } from '@api/envelope';
 
 export interface PageRead<T> {
   items: T[];
@@ -64,7 +64,7 @@ export interface PagedList<T> {
  * code, which the request layer has already reported; `loading` then stays true until the next
  * reload, which is what keeps a failed screen from asking again and again).
  */
-export function usePagedList<T>(fetchPage: (page: number) => Promise<Envelope<unknown>>): PagedList<T> {
+export function usePagedList<T>(fetchPage: (page: number) => Promise<Envelope<PageOf<T> | ListOf<T>>>): PagedList<T> {
   const list = ref<T[]>([]) as Ref<T[]>;
   const page = ref(0);
   const lastPage = ref(1);

@@ -6,14 +6,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildService, type Service } from '../../server/app';
 import { loadConfig } from '../../server/config';
-import { apiRouter, ApiError, reply } from '../../server/api';
+import { apiRouter, untypedApi, ApiError, reply } from '../../server/api';
 import { requireUser } from '../../server/auth';
 import { installFakePlatform, type FakePlatform } from '../../tests/fake-platform';
 import { globalData } from '@/app/globalData';
 import { getCurrentPages, navigateTo, reLaunch, registerRefreshStopper, unregisterRefreshStopper } from '@/app/navigator';
-import { HOST_LIST_CIPHER_DEFAULTS, type HostRecord } from '@api/envelope';
+import { HOST_LIST_CIPHER_DEFAULTS, type Envelope, type HostRecord, type Params } from '@api/envelope';
 import { settings } from './settings';
-import { getData, getHost, isRequestFailure, postData, resetRun, startRun } from './request';
+import { getData as getMapped, getHost, isRequestFailure, postData as postMapped, resetRun, startRun, type RequestOptions } from './request';
+
+// the probes lie outside the contract: the same functions, asked by any path
+const getData = getMapped as unknown as (path: string, params?: Params, prefix?: boolean, opts?: RequestOptions) => Promise<Envelope>;
+const postData = postMapped as unknown as (path: string, params?: Params, opts?: RequestOptions) => Promise<Envelope>;
 import { setPageData } from './page-data';
 
 interface Seen {
@@ -61,7 +65,7 @@ beforeAll(async () => {
     const h = req.headers;
     seen.push({ method: req.method, url: req.url, token: h.token as string | undefined, type: h['content-type'] });
   });
-  const api = apiRouter(app, () => {});
+  const api = untypedApi(apiRouter(app, () => {}));
   api.any('/probe/echo', ({ params, req }) => ({ params, method: req.method }));
   api.any('/probe/answer', ({ params }) => {
     const code = Number(params.code);

@@ -4,7 +4,9 @@
  */
 import { platform } from '@/platform';
 import { HttpError } from '@/platform/http';
-import { isEnvelope, API_PREFIX, ErrorCode, type Envelope, type HostRecord, type Params } from '@api/envelope';
+import { isEnvelope, API_PREFIX, ErrorCode, type DataOf, type Envelope, type HostRecord, type Params, type ParamsOf } from '@api/envelope';
+import type { DataAt, Endpoints, PathIn, UploadPath } from '@api/endpoints';
+import { liveFeedPath, type DrawRecord } from '@api/draws';
 import { globalData } from '@/app/globalData';
 import { redirectTo, stopPullDownRefresh, topPage } from '@/app/navigator';
 import { settings } from './settings';
@@ -182,7 +184,28 @@ function networkFailure(err: unknown): never {
   throw reported(err);
 }
 
-export async function getData<T = unknown>(path: string, params: Params = {}, prefix = true, opts: RequestOptions = {}): Promise<Envelope<T>> {
+/** The params argument of a path: optional when the endpoint requires none. */
+type ArgsIn<Map, K extends keyof Map, Rest extends unknown[]> =
+  Record<never, never> extends ParamsOf<Map, K> ? [params?: ParamsOf<Map, K>, ...rest: Rest] : [params: ParamsOf<Map, K>, ...rest: Rest];
+
+/** A read keyed by a map: the path's params and the `data` of its answer come from the map. */
+export type GetData<Map = Endpoints> = <K extends PathIn<Map, 'GET' | 'ANY'>>(
+  path: K,
+  ...args: ArgsIn<Map, K, [prefix?: boolean, opts?: RequestOptions]>
+) => Promise<Envelope<DataOf<Map, K>>>;
+
+/** A write keyed by a map. */
+export type PostData<Map = Endpoints> = <K extends PathIn<Map, 'POST' | 'ANY'>>(path: K, ...args: ArgsIn<Map, K, [opts?: RequestOptions]>) => Promise<Envelope<DataOf<Map, K>>>;
+
+/** A read of an endpoint of the contract. */
+export const getData: GetData = (path, ...[params, prefix, opts]) => sendGet(path, params as Params | undefined, prefix, opts) as never;
+
+/** The live feed of a channel: read through the request layer like the API, outside its prefix. */
+export function getLiveFeed(channel: string): Promise<Envelope<DrawRecord>> {
+  return sendGet(`${liveFeedPath(channel)}?_=${Date.now()}`, {}, false) as Promise<Envelope<DrawRecord>>;
+}
+
+async function sendGet(path: string, params: Params = {}, prefix = true, opts: RequestOptions = {}): Promise<Envelope> {
   let host = knownHost(true);
   if (!host) {
     try {
@@ -205,11 +228,13 @@ export async function getData<T = unknown>(path: string, params: Params = {}, pr
   }
   reached(host);
   if (env.code < 0) return onNegative(env, true, opts);
-  return env as Envelope<T>;
+  return env;
 }
 
-/** Writes take the host as reads do; a write never starts the first discovery of a run on its own. */
-export async function postData<T = unknown>(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope<T>> {
+/** A write to an endpoint of the contract. Writes take the host as reads do; a write never starts the first discovery of a run on its own. */
+export const postData: PostData = (path, ...[params, opts]) => sendPost(path, params as Params | undefined, opts) as never;
+
+async function sendPost(path: string, params: Params = {}, opts: RequestOptions = {}): Promise<Envelope> {
   let env: Envelope;
   let host = knownHost(false);
   if (!host) {
@@ -235,7 +260,7 @@ export async function postData<T = unknown>(path: string, params: Params = {}, o
   }
   reached(host);
   if (env.code < 0) return onNegative(env, false, opts);
-  return env as Envelope<T>;
+  return env;
 }
 
 /** Pictures from a phone on a slow line take longer than a form. */
@@ -246,11 +271,11 @@ export const UPLOAD_TIMEOUT = 60000;
  * (and -999 ends the session) and settles with null so the caller can undo what it showed; a
  * network failure shows "请检查网络" and rejects.
  */
-export async function uploadFile<T = unknown>(
-  path: string,
+export async function uploadFile<K extends UploadPath>(
+  path: K,
   file: Blob,
   opts: { field?: string; fileName?: string; onProgress?: (percent: number) => void } = {},
-): Promise<Envelope<T> | null> {
+): Promise<Envelope<DataAt<K>> | null> {
   const host = currentHost();
   let env: Envelope;
   try {
@@ -273,7 +298,7 @@ export async function uploadFile<T = unknown>(
     void onNegative(env, false);
     return null;
   }
-  return env as Envelope<T>;
+  return env as Envelope<DataAt<K>>;
 }
 
 /** Current API host for screens that build addresses themselves (uploads, the update check). */

@@ -17,7 +17,7 @@ import { test, expect, screen } from './fixtures';
 import { buildService, type Service } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { listenService } from '../../server/listen';
-import { apiRouter, ApiError } from '../../server/api';
+import { apiRouter, untypedApi, ApiError } from '../../server/api';
 
 interface Arrival {
   method: string;
@@ -86,7 +86,7 @@ async function startService(env: Record<string, string> = {}, plainPage = false)
       );
     }
   });
-  const api = apiRouter(app, () => {});
+  const api = untypedApi(apiRouter(app, () => {}));
   api.get('/probe/ping', () => ({ pong: 1 }));
   api.get('/probe/whoami', ({ token }) => ({ token }));
   api.get('/probe/expire', () => {

@@ -101,5 +101,21 @@ describe('paths and packets', () => {
     expect(packet('chat_login', undefined, '', 'mo2')).toBe('{"type":"chat_login","data":{"token":"","code":"mo2"}}');
   });
 
-  it.each(['not json', '[1]', '{"data":{}}', 'null'])('ignores the frame %s', (t) => expect(readPacket(t)).toBeNull());
+  it.each([
+    'not json',
+    '[1]',
+    '{"data":{}}',
+    'null',
+    '{"type":"chat_join","data":{}}',
+    '{"type":"toast","data":{"msg":""}}',
+    '{"type":"alert","data":{"msg":3}}',
+    '{"type":"chat_msg","data":{"content":"hi"}}',
+    '{"type":"chat_recall"}',
+  ])('ignores the frame %s', (t) => expect(readPacket(t)).toBeNull());
+
+  it('reads each packet of the service by its type', () => {
+    expect(readPacket('{"type":"alert","data":{"msg":"注意","x":1}}')).toEqual({ type: 'alert', data: { msg: '注意' } });
+    expect(readPacket('{"type":"chat_recall","data":{"msg_id":"12"}}')).toEqual({ type: 'chat_recall', data: { msg_id: '12' } });
+    expect(readPacket('{"type":"chat_msg","data":{"id":0,"content":"hi"}}')).toEqual({ type: 'chat_msg', data: { id: 0, content: 'hi' } });
+  });
 });

@@ -1,5 +1,5 @@
 /** What the room does with received packets: new messages, the upload placeholder, recalls and unread. */
-import type { ChatMessage } from '@api/chat';
+import type { ChatMessage, ClientPacketData, SentPacket, ServerPacket } from '@api/chat';
 
 export const PLACEHOLDER_ID = 'img_loading';
 /** A placeholder whose upload failed keeps its picture but can no longer be taken over. */
@@ -77,27 +77,42 @@ export function videoParts(content: unknown): { video: string; cover: string } {
   return i < 0 ? { video: s, cover: '' } : { video: s.slice(0, i), cover: s.slice(i + 1) };
 }
 
+/** Sends a packet through the room's socket; false when no connection is open. */
+export type PacketSender = <T extends keyof ClientPacketData>(type: T, data: ClientPacketData[T]) => boolean;
+
 /** The JSON text of a socket packet: the packet's own fields, then token and code. */
-export function packet(type: string, data: Record<string, unknown> | undefined, token: string, code: string): string {
-  return JSON.stringify({ type, data: { ...(data ?? {}), token, code } });
+export function packet<T extends keyof ClientPacketData>(type: T, data: ClientPacketData[T] | undefined, token: string, code: string): string {
+  const sent = { type, data: { ...(data ?? {}), token, code } } as SentPacket;
+  return JSON.stringify(sent);
 }
 
-export interface InPacket {
-  type: string;
-  data: Record<string, unknown>;
-}
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
-/** A received frame, or null when it is no packet. */
-export function readPacket(text: string): InPacket | null {
+/**
+ * A received frame as a packet of the service, or null when it is none the room acts on: no JSON
+ * object, a type it does not know, or data that lacks what that type needs (a toast without a
+ * text, a message without an id, a recall without one).
+ */
+export function readPacket(text: string): ServerPacket | null {
   let v: unknown;
   try {
     v = JSON.parse(text);
   } catch {
     return null;
   }
-  if (!v || typeof v !== 'object' || typeof (v as InPacket).type !== 'string') return null;
-  const data = (v as InPacket).data;
-  return { type: (v as InPacket).type, data: data && typeof data === 'object' ? data : {} };
+  if (!isRecord(v)) return null;
+  const data = isRecord(v.data) ? v.data : {};
+  switch (v.type) {
+    case 'toast':
+    case 'alert':
+      return typeof data.msg === 'string' && data.msg ? { type: v.type, data: { msg: data.msg } } : null;
+    case 'chat_msg':
+      return data.id !== undefined ? { type: 'chat_msg', data: data as unknown as ChatMessage } : null;
+    case 'chat_recall':
+      return data.msg_id !== undefined ? { type: 'chat_recall', data: { msg_id: data.msg_id as ChatMessage['id'] } } : null;
+    default:
+      return null;
+  }
 }
 
 /** A path on the media store: exactly one "/" between the store's address and the path. */

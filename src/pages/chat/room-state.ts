@@ -4,8 +4,9 @@
  * touches the outside (requests, socket, sound, scrolling) through `RoomDeps`.
  */
 import { computed, reactive, ref, shallowRef } from 'vue';
-import type { ChatMessage, ChatMsgPage, ChatReply, ChatRoomConfig } from '@api/chat';
-import type { Envelope, HostRecord } from '@api/envelope';
+import type { ChatMessage, ChatReply, ChatRoomConfig, ClientPacketData } from '@api/chat';
+import type { HostRecord } from '@api/envelope';
+import type { getData } from '@/core/request';
 import type { UserRecord } from '@api/user';
 import type { SocketFactory } from '@/platform/socket';
 import { applyPage, freshPaging, oldestServiceId } from './history';
@@ -13,7 +14,7 @@ import { afterReceive, failPlaceholder, packet, readPacket, recallMessage, recei
 import { RoomSocket, RECONNECT_TOAST, type ConnectionState } from './connection';
 
 export interface RoomDeps {
-  getData<T>(path: string, params: Record<string, string | number>): Promise<Envelope<T>>;
+  getData: typeof getData;
   showToast(text: string): void;
   showLoading(text?: string, mask?: boolean): void;
   hideLoading(delay?: number): void;
@@ -85,7 +86,7 @@ export function createRoomState(d: RoomDeps) {
     },
   });
 
-  function sendPacket(t: string, data: Record<string, unknown>): boolean {
+  function sendPacket<T extends keyof ClientPacketData>(t: T, data: ClientPacketData[T]): boolean {
     return socket.send(packet(t, data, d.token(), type.value));
   }
 
@@ -147,7 +148,7 @@ export function createRoomState(d: RoomDeps) {
     d.showLoading();
     let env;
     try {
-      env = await d.getData<ChatRoomConfig>('/data/getChatRoomConfig', { code: type.value });
+      env = await d.getData('/data/getChatRoomConfig', { code: type.value });
     } catch {
       if (seq === roomSeq) loadFailed.value = true;
       return;
@@ -174,7 +175,7 @@ export function createRoomState(d: RoomDeps) {
     const beforeId = oldestServiceId(msgList.value);
     let env;
     try {
-      env = await d.getData<ChatMsgPage>('/data/getChatMsg', {
+      env = await d.getData('/data/getChatMsg', {
         code: type.value,
         page: paging.msgPage,
         ...(beforeId !== undefined ? { before_id: beforeId } : {}),
@@ -219,9 +220,9 @@ export function createRoomState(d: RoomDeps) {
     const p = readPacket(text);
     if (!p) return;
     if (p.type === 'toast' || p.type === 'alert') {
-      if (typeof p.data.msg === 'string' && p.data.msg) d.showToast(p.data.msg);
+      d.showToast(p.data.msg);
     } else if (p.type === 'chat_msg') {
-      onChatMessage(p.data as unknown as ChatMessage);
+      onChatMessage(p.data);
     } else if (p.type === 'chat_recall') {
       recallMessage(msgList.value, p.data.msg_id);
     }

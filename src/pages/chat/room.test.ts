@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { navigateTo, navState, reLaunch } from '@/app/navigator';
 import { globalData } from '@/app/globalData';
 import type { FakePlatform } from '../../../tests/fake-platform';
-import type { ChatMessage, ChatMsgPage, ChatRoomConfig } from '@api/chat';
+import type { ChatMessage, ChatMsgPage, ChatRoomConfig, SentPacket, ServerPacket } from '@api/chat';
 import type { Envelope } from '@api/envelope';
 import { formatZoned } from '@domain/lottery-time';
 import type { UploadRequest } from '@/platform/http';
@@ -62,12 +62,12 @@ async function open(
 }
 
 const sock = () => p.sockets.at(-1)!;
-const sent = () => sock().sent.map((t) => JSON.parse(t) as { type: string; data: Record<string, unknown> });
+const sent = () => sock().sent.map((t) => JSON.parse(t) as SentPacket);
 async function openSocket() {
   sock().handlers.onOpen!();
   await flushPromises();
 }
-async function receive(packet: unknown) {
+async function receive(packet: ServerPacket) {
   sock().handlers.onMessage!(JSON.stringify(packet));
   await flushPromises();
   await vi.advanceTimersByTimeAsync(50);
@@ -200,7 +200,8 @@ describe('messages', () => {
     await receive({ type: 'chat_msg', data: msg(51, { ...AMY }) });
     await receive({ type: 'toast', data: { msg: '发言太快了' } });
     await receive({ type: 'alert', data: { msg: '注意' } });
-    await receive({ type: 'unknown', data: {} });
+    // a type outside the contract is ignored
+    await receive({ type: 'unknown', data: {} } as unknown as ServerPacket);
     expect(v.find('[data-testid="gif"]').attributes('src')).toMatch(/img\/gif\/7\.jpg$/);
     expect(v.findAll('[data-testid="message"]')).toHaveLength(4);
     expect(v.findAll('.msg--own')).toHaveLength(1);

@@ -3,8 +3,7 @@
  * the run, so a second look at the same window asks nothing.
  */
 import { util } from '@/core/util';
-import { FILTER_LIMIT_MAX, SIX_FILTER_PATH, type PastDraw } from '@api/stats';
-import type { ListOf } from '@api/envelope';
+import { FILTER_LIMIT_MAX, SIX_FILTER_PATH } from '@api/stats';
 
 const kept = new Map<string, { draws: number[][]; complete: boolean }>();
 
@@ -21,7 +20,7 @@ export async function windowDraws(type: string, n: number, progress: (share: num
   const draws: number[][] = [];
   const pages = Math.ceil(n / FILTER_LIMIT_MAX);
   for (let page = 1; page <= pages; page++) {
-    const env = await util.getData<ListOf<PastDraw>>(SIX_FILTER_PATH, { type, page, limit: FILTER_LIMIT_MAX });
+    const env = await util.getData(SIX_FILTER_PATH, { type, page, limit: FILTER_LIMIT_MAX });
     if (env.code !== 0) throw new Error(env.msg);
     const rows = Array.isArray(env.data?.list) ? env.data.list : [];
     for (const r of rows) {

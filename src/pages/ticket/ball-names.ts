@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { util } from '@/core/util';
 import { COLORS, ZODIACS } from '@/core/vocabulary';
 import { BLUE, GREEN, RED } from '@domain/number-sets';
-import { SIX_CONFIG_PATH, type SixConfigRecord } from '@api/tools';
+import { SIX_CONFIG_PATH } from '@api/tools';
 import { colorIndexOf } from '@/pages/helper/number-colors';
 
 const names = reactive({ color: [] as number[][], zodiac: [] as number[][], asked: false });
@@ -33,7 +33,7 @@ export function ballName(n: number): string {
 export function loadBallNames(): void {
   if (names.asked) return;
   names.asked = true;
-  util.getData<SixConfigRecord>(SIX_CONFIG_PATH).then(
+  util.getData(SIX_CONFIG_PATH).then(
     (env) => {
       if (env.code !== 0 || !env.data) return;
       if (Array.isArray(env.data.color)) names.color = env.data.color;

@@ -4,9 +4,7 @@
  */
 import { util } from '@/core/util';
 import { platform } from '@/platform';
-import type { NextIssue } from '@api/community';
 import { SIX_FILTER_PATH, SIX_HISTORY_PATH, FILTER_LIMIT_MAX, type PastDraw } from '@api/stats';
-import type { ListOf, PageOf } from '@api/envelope';
 import { drawFor, settleDraw } from './ticket-book';
 
 export interface KnownDraw {
@@ -37,7 +35,7 @@ export function rememberDraw(type: string, rec: Partial<PastDraw>): void {
 /** The coming issue of a channel, or '' when the service cannot be reached. */
 export async function nextIssue(type: string): Promise<string> {
   try {
-    const env = await util.getData<NextIssue>('/data/getNext', { type });
+    const env = await util.getData('/data/getNext', { type });
     return env.code === 0 && env.data?.issue ? String(env.data.issue) : '';
   } catch {
     return '';
@@ -47,7 +45,7 @@ export async function nextIssue(type: string): Promise<string> {
 /** The newest draws of a channel (one page), kept on the device. */
 export async function recentDraws(type: string): Promise<KnownDraw[]> {
   try {
-    const env = await util.getData<ListOf<PastDraw>>(SIX_FILTER_PATH, { type, page: 1, limit: FILTER_LIMIT_MAX });
+    const env = await util.getData(SIX_FILTER_PATH, { type, page: 1, limit: FILTER_LIMIT_MAX });
     return env.code === 0 ? keep(type, env.data?.list) : [];
   } catch {
     return [];
@@ -61,7 +59,7 @@ export async function findDraw(type: string, issue: string): Promise<number[] | 
   const year = issue.slice(0, 4);
   try {
     for (let page = 1; page <= 20; page++) {
-      const env = await util.getData<PageOf<PastDraw>>(SIX_HISTORY_PATH, { type, year, page });
+      const env = await util.getData(SIX_HISTORY_PATH, { type, year, page });
       if (env.code !== 0) return null;
       const rows = Array.isArray(env.data?.data) ? env.data.data : [];
       keep(type, rows);

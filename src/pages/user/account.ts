@@ -8,7 +8,7 @@ import type { UserRecord } from '@api/user';
 
 /** GET the user record, keep it under `user` (without any token) and hand it to the screen. */
 export async function fetchUser(): Promise<UserRecord | null> {
-  const env = await settled(util.getData<UserRecord>('/user/getUser'));
+  const env = await settled(util.getData('/user/getUser'));
   if (!env || env.code !== 0 || !env.data || typeof env.data !== 'object') return null;
   setUser(env.data);
   return env.data;

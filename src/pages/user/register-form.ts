@@ -42,7 +42,7 @@ export function useRegisterActions(f: RegisterFields, opts: { onNoToken?: (later
     if (!f.nickname.value || !f.password.value) return util.showToast('请完整填写');
     util.showLoading('注册中...', true);
     const env = await settled(
-      util.postData<{ token?: string } | null>('/user/doRegister', {
+      util.postData('/user/doRegister', {
         nickname: f.nickname.value,
         phone: f.phone.value,
         sms: f.code.value,

@@ -24,8 +24,25 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
+/**
+ * The record as the account endpoints answer it: every field there. Screens read the looser
+ * `UserRecord` (a record kept from an older answer may lack some).
+ */
+export type AccountRecord = UserRecord & {
+  id: number;
+  username: string;
+  nickname: string;
+  avatar: string | null;
+  balance: string;
+  phone: string;
+  has_safe_code: number;
+  invite_code: string;
+  invite_level: string;
+  invite_count: number;
+};
+
 /** The sign-in answer: the user record with the session token. */
-export type LoginData = UserRecord & { token: string };
+export type LoginData = AccountRecord & { token: string };
 
 /** Follow list entry. */
 export interface FollowEntry {
@@ -67,7 +84,7 @@ export interface UserEndpoints {
     { nickname: string; phone: string; sms: string; password: string; invite: string },
     { token?: string }
   >;
-  '/user/getUser': Get<NoParams, UserRecord>;
+  '/user/getUser': Get<NoParams, AccountRecord>;
   '/user/doLogout': Post<NoParams, null>;
   '/user/changeNickname': Post<{ nickname: string }, null>;
   '/user/changeSafeCode': Post<{ oldCode: string; newCode: string; newCode2: string }, null>;

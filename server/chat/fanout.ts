@@ -7,11 +7,12 @@
 import { Redis } from 'ioredis';
 import { randomBytes } from 'node:crypto';
 import type { Room } from './store';
+import type { ServerPacket } from '../../api/chat';
 
 export interface RoomEvent {
   room: Room;
   /** the packet as sent to administrators (with the sender's origin fields) */
-  packet: { type: string; data: unknown };
+  packet: ServerPacket;
 }
 
 export interface Fanout {

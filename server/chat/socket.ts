@@ -7,7 +7,7 @@ import { clientOriginAllowed } from '../security';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServiceDeps } from '../service-module';
-import { CHAT_SOCKET_PATH } from '../../api/chat';
+import { CHAT_SOCKET_PATH, type ServerPacket } from '../../api/chat';
 import { userIdOf } from '../auth';
 import { userById, type UserRow } from '../user/store';
 import { RateLimit, SharedLimit } from './rate-limit';
@@ -85,8 +85,8 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
   heartbeat.unref();
   app.addHook('onClose', async () => clearInterval(heartbeat));
 
-  const send = (c: Conn, packet: unknown) => {
-    if (c.ws.readyState === c.ws.OPEN) c.ws.send(typeof packet === 'string' ? packet : JSON.stringify(packet));
+  const send = (c: Conn, packet: ServerPacket) => {
+    if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(packet));
   };
   const toast = (c: Conn, msg: string) => send(c, { type: 'toast', data: { msg } });
 
@@ -96,9 +96,8 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     if (!members?.size) return;
     const full = Buffer.from(JSON.stringify(e.packet));
     let plain = full;
-    const data = e.packet.data as Record<string, unknown> | null;
-    if (e.packet.type === 'chat_msg' && data && ('from_url' in data || 'from_remark' in data)) {
-      const { from_url: _u, from_remark: _r, ...rest } = data;
+    if (e.packet.type === 'chat_msg' && ('from_url' in e.packet.data || 'from_remark' in e.packet.data)) {
+      const { from_url: _u, from_remark: _r, ...rest } = e.packet.data;
       plain = Buffer.from(JSON.stringify({ type: e.packet.type, data: rest }));
     }
     broadcaster.send(members, (c) => (c.admin ? full : plain));

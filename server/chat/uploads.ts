@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceDeps } from '../service-module';
 import { API_PREFIX, ErrorCode } from '../../api/envelope';
+import type { DataAt } from '../../api/endpoints';
 import { BAD_REQUEST, apiErrorHandler, envelope } from '../api';
 import { userIdOf } from '../auth';
 import { formatZoned } from '../../domain/lottery-time';
@@ -122,7 +123,8 @@ export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, u
         await dropUpload(deps.store.db, src).catch(() => undefined);
         throw e;
       }
-      return envelope(0, '上传成功', { src });
+      const answer: DataAt<typeof UPLOAD_PATH> = { src };
+      return envelope(0, '上传成功', answer);
     });
   });
 

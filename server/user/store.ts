@@ -4,7 +4,7 @@
  */
 import { randomInt } from 'node:crypto';
 import { atomic, type Queries, type Store } from '../db';
-import type { UserRecord } from '../../api/user';
+import type { AccountRecord } from '../../api/user';
 import { zonedNow } from '../clock';
 
 export type Role = 'user' | 'admin';
@@ -65,7 +65,7 @@ export async function chatAdminNames(q: Queries): Promise<string[]> {
 }
 
 /** The record the account screens read; never holds a hash. */
-export async function userRecord(q: Queries, row: UserRow): Promise<UserRecord> {
+export async function userRecord(q: Queries, row: UserRow): Promise<AccountRecord> {
   const { n } = await q.selectFrom('invite_log').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', row.id).executeTakeFirstOrThrow();
   const invites = Number(n);
   return {

@@ -67,8 +67,8 @@ export default tseslint.config(
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noClientImports] }] } },
   { files: ['src/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [noServiceImports] }] } },
-  // tests that drive both sides together (the request layer against the real service) may reach across
-  { files: ['server/**/*.test.ts', 'src/**/*.test.ts'], rules: { 'no-restricted-imports': 'off' } },
+  // tests that drive both sides together (the request layer against the real service, and its harness) may reach across
+  { files: ['server/**/*.test.ts', 'src/**/*.test.ts', 'src/core/request-testing.ts'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['domain/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: domainImports }] } },
   { files: ['api/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: apiImports }] } },
   { files: ['**/*.test.ts', 'tests/**/*.ts'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },

@@ -1,7 +1,7 @@
 /** The two riddle lists differ only in their `type`: 0 one riddle per issue, 1 the whole year's. */
 import { usePagedList } from '@/core/paging';
 import { util } from '@/core/util';
-import { withLoading } from '../helper/screen-load';
+import { withLoading } from '@/app/screen-load';
 import { MYSTERY_LIMIT, MYSTERY_PATH, type MysteryEntry } from '@api/content';
 
 export function useRiddles(type: 0 | 1) {

@@ -21,8 +21,8 @@ export interface PagedScreenOptions {
    * rows kept on show until it arrives ('keep'), or nothing ('none': the screen handles the gesture).
    */
   refresh?: 'clear' | 'keep' | 'none';
-  /** the list starts again, emptied, whenever this changes (a sort, a year, a filter) */
-  key?: WatchSource;
+  /** the list starts again, emptied, whenever this changes (a sort, a year, a filter; or any of several) */
+  key?: WatchSource | WatchSource[];
   /** reaching the bottom asks for more only while this holds (a tab that shows no pages) */
   paging?: () => boolean;
   /** the loading indicator blocks taps on the screen */

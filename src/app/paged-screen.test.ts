@@ -171,12 +171,16 @@ describe('usePagedScreen: reaching the bottom', () => {
 });
 
 describe('usePagedScreen: a key that starts again', () => {
-  it('a changed key asks page 1 again with the list emptied at once', async () => {
-    const sort = ref('new');
-    const { s, rows } = open({ key: sort });
+  const sort = ref('new');
+  const tab = ref('te_xiao');
+  it.each([
+    ['one source', () => sort, () => (sort.value = 'like')],
+    ['any of several', () => [sort, tab], () => (tab.value = 'te_ma')],
+  ])('%s: a change asks page 1 again with the list emptied at once', async (_name, key, change) => {
+    const { s, rows } = open({ key: key() });
     await flushPromises();
     await s.answer(['a'], 3);
-    sort.value = 'like';
+    change();
     await flushPromises();
     expect(rows()).toEqual([]);
     await s.answer(['z'], 3);

@@ -173,11 +173,12 @@ describe('usePagedScreen: reaching the bottom', () => {
 describe('usePagedScreen: a key that starts again', () => {
   const sort = ref('new');
   const tab = ref('te_xiao');
-  it.each([
-    ['one source', () => sort, () => (sort.value = 'like')],
-    ['any of several', () => [sort, tab], () => (tab.value = 'te_ma')],
-  ])('%s: a change asks page 1 again with the list emptied at once', async (_name, key, change) => {
-    const { s, rows } = open({ key: key() });
+  const cases: [string, PagedScreenOptions['key'], () => void][] = [
+    ['one source', sort, () => (sort.value = 'like')],
+    ['any of several', [sort, tab], () => (tab.value = 'te_ma')],
+  ];
+  it.each(cases)('%s: a change asks page 1 again with the list emptied at once', async (_name, key, change) => {
+    const { s, rows } = open({ key });
     await flushPromises();
     await s.answer(['a'], 3);
     change();

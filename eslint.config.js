@@ -39,6 +39,11 @@ const apiImports = [
   { group: ['@domain/*', '**/domain/*', '**/domain/**', '@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'], message: 'api/ holds the contract only: no rules, client or service code.' },
 ];
 
+// The platform sits at the bottom of the client: it is told what it needs, it never reaches up.
+const platformImports = [
+  { group: ['@/*', '!@/platform', '!@/platform/*', '../*', '!../platform', '!../platform/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'], message: 'src/platform/ may import nothing above it; pass what it needs in.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'data/**', '.vite/**'] },
   js.configs.recommended,
@@ -67,6 +72,7 @@ export default tseslint.config(
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noClientImports] }] } },
   { files: ['src/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [noServiceImports] }] } },
+  { files: ['src/platform/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: platformImports }] } },
   // tests that drive both sides together (the request layer against the real service, and its harness) may reach across
   { files: ['server/**/*.test.ts', 'src/**/*.test.ts', 'src/core/request-testing.ts'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['domain/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: domainImports }] } },

@@ -5,6 +5,8 @@ import { createWebPlatform } from './platform/web';
 import { isRequestFailure } from './core/request';
 import { registerSW } from 'virtual:pwa-register';
 import { installAppUpdate } from './platform/app-update';
+import { answersToKeep } from './core/offline';
+import { carriedUrls } from './core/page-data';
 
 // Screens attach only a success continuation; a failed request has already told the user.
 window.addEventListener('unhandledrejection', (e) => {
@@ -17,5 +19,11 @@ const web = createWebPlatform();
 void startApp(web, '#app');
 // the worker is installed after the page has loaded, so its downloads never delay the first screen
 if (import.meta.env.PROD) {
-  window.addEventListener('load', () => installAppUpdate({ modal: (o) => web.feedback.modal(o), toast: (t) => web.feedback.toast(t), register: registerSW }), { once: true });
+  // the worker also keeps what the page came with, which was never fetched
+  const keepForOffline = (fetched: string[]) => answersToKeep([...fetched, ...carriedUrls()]);
+  window.addEventListener(
+    'load',
+    () => installAppUpdate({ modal: (o) => web.feedback.modal(o), toast: (t) => web.feedback.toast(t), register: registerSW, keepForOffline }),
+    { once: true },
+  );
 }

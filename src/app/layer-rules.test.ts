@@ -47,6 +47,9 @@ describe('layer rules', () => {
     ['domain/x.ts', "import { createHash } from 'crypto';"],
     ['api/x.ts', "import type { GameResult } from '../domain/games';"],
     ['api/x.ts', "import { util } from '@/core/util';"],
+    ['src/platform/x.ts', "import { answersToKeep } from '@/core/offline';"],
+    ['src/platform/x.ts', "import { answersToKeep } from '../core/offline';"],
+    ['src/platform/x.ts', "import { navigateTo } from '@/app/navigator';"],
   ])('%s may not import: %s', async (filePath, line) => {
     expect(await layerErrors(`${line}\nexport const x = 1;\n`, filePath)).toContain('no-restricted-imports');
   });
@@ -55,6 +58,8 @@ describe('layer rules', () => {
     ['server/routes/x.ts', "import { NUMBERS } from '../../domain/number-sets';"],
     ['src/pages/demo/x.ts', "import { NUMBERS } from '@domain/number-sets';"],
     ['domain/x.ts', "import type { HostRecord } from '../api/envelope';"],
+    ['src/platform/x.ts', "import { nextSlot } from './feedback-slot';"],
+    ['src/platform/x.ts', "import { isWebAddress } from '@/platform/browser';"],
   ])('%s may import shared rules: %s', async (filePath, line) => {
     expect(await layerErrors(`${line}\nexport const x = 1;\n`, filePath)).toEqual([]);
   });

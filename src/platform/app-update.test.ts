@@ -37,7 +37,7 @@ describe('a new version', () => {
   async function offer(accept: boolean) {
     const modal = vi.fn().mockResolvedValue(accept);
     const toast = vi.fn();
-    installAppUpdate({ modal, toast, register: register as never });
+    installAppUpdate({ modal, toast, register: register as never, keepForOffline: () => [] });
     await sw.options!.onNeedRefresh!();
     return { modal, toast };
   }

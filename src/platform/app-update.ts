@@ -4,8 +4,6 @@
  */
 import type { registerSW } from 'virtual:pwa-register';
 import type { ModalOptions } from './feedback';
-import { answersToKeep } from '@/core/offline';
-import { carriedUrls } from '@/core/page-data';
 
 export const UPDATE_PROMPT: ModalOptions = {
   title: '发现新版本',
@@ -27,6 +25,8 @@ export interface UpdateDeps {
   toast(text: string): void;
   /** the build's worker registration (virtual:pwa-register) */
   register: typeof registerSW;
+  /** from the addresses the page fetched, those the worker should fetch again to keep for offline use */
+  keepForOffline(fetched: string[]): string[];
 }
 
 export function installAppUpdate(deps: UpdateDeps): void {
@@ -36,9 +36,9 @@ export function installAppUpdate(deps: UpdateDeps): void {
     navigator.serviceWorker.addEventListener(
       'controllerchange',
       () => {
-        // what the page came with was never fetched: asked for now, so the worker keeps it too
-        const seen = [...performance.getEntriesByType('resource').map((e) => e.name), ...carriedUrls()];
-        for (const url of answersToKeep(seen)) fetch(url, { credentials: 'omit' }).catch(() => undefined);
+        // what the page fetched before the worker took over is asked again, so the worker keeps it too
+        const seen = performance.getEntriesByType('resource').map((e) => e.name);
+        for (const url of deps.keepForOffline(seen)) fetch(url, { credentials: 'omit' }).catch(() => undefined);
       },
       { once: true },
     );

@@ -10,7 +10,7 @@ import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
-import '@/app/icon-lite.css';
+import './icon-lite.css';
 import { nextSlot, EMPTY_SLOT } from './feedback-slot';
 
 export interface ModalOptions {

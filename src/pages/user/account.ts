@@ -1,9 +1,9 @@
 /** What the account screens share: the user record fetch, the service link and the login guard. */
-import { onBeforeUnmount } from 'vue';
 import { platform } from '@/platform';
 import { util } from '@/core/util';
 import { setUser } from '@/core/session';
 import { redirectTo } from '@/app/navigator';
+import { settled } from '@/core/settled';
 import type { UserRecord } from '@api/user';
 
 /** GET the user record, keep it under `user` (without any token) and hand it to the screen. */
@@ -33,35 +33,4 @@ export function loginGuard(): boolean {
 export function balanceText(user: UserRecord | null | undefined): string {
   const b = user?.balance;
   return b === undefined || b === null || b === '' ? '0' : String(b);
-}
-
-/**
- * A request's envelope, or null when it failed at the network level (the request layer has
- * already shown "请检查网络"), so a screen's continuation never sees a rejection.
- */
-export async function settled<T>(p: Promise<T>): Promise<T | null> {
-  try {
-    return await p;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Delayed steps of a screen (a move once a toast has been read). They are dropped when the screen
- * closes first, so a move meant for this screen never replaces or stacks on another one.
- */
-export function useLater(): (fn: () => void, ms: number) => void {
-  const pending = new Set<ReturnType<typeof setTimeout>>();
-  onBeforeUnmount(() => {
-    for (const id of pending) clearTimeout(id);
-    pending.clear();
-  });
-  return (fn, ms) => {
-    const id = setTimeout(() => {
-      pending.delete(id);
-      fn();
-    }, ms);
-    pending.add(id);
-  };
 }

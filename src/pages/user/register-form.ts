@@ -5,7 +5,8 @@ import { util } from '@/core/util';
 import { setToken } from '@/core/session';
 import { switchTab } from '@/app/navigator';
 import { useSmsCountdown } from './sms-countdown';
-import { settled, useLater } from './account';
+import { settled } from '@/core/settled';
+import { useLater } from '@/app/later';
 
 export interface RegisterFields {
   nickname: Ref<string>;

@@ -1,6 +1,6 @@
-/** The loading pattern of the past-draw screens: indicator on, request, indicator off, gesture ended. */
+/** The loading pattern of the screens: indicator on, request, indicator off, gesture ended. */
 import { util } from '@/core/util';
-import { stopPullDownRefresh } from '@/app/navigator';
+import { stopPullDownRefresh } from './navigator';
 
 /**
  * Runs one load with the loading indicator. An error answer never settles (the request layer has

@@ -28,21 +28,47 @@ const layerRules = {
 };
 
 // The service and the client share rules only through domain/ (and types through api/).
-const nodeBuiltins = ['assert', 'buffer', 'child_process', 'crypto', 'events', 'fs', 'http', 'https', 'net', 'os', 'path', 'stream', 'url', 'util', 'worker_threads', 'zlib'];
+const nodeBuiltins = [
+  'assert',
+  'buffer',
+  'child_process',
+  'crypto',
+  'events',
+  'fs',
+  'http',
+  'https',
+  'net',
+  'os',
+  'path',
+  'stream',
+  'url',
+  'util',
+  'worker_threads',
+  'zlib',
+];
 const noClientImports = { group: ['@/*', '**/src/*', '**/src/**'], message: 'The service may not import client code; move shared rules into domain/.' };
 const noServiceImports = { group: ['**/server/*', '**/server/**'], message: 'The client may not import service code; move shared rules into domain/.' };
 const domainImports = [
-  { group: ['vue', 'vue/*', 'vant', 'vant/*', '@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'], message: 'domain/ is pure TypeScript: no Vue, client or service code.' },
+  {
+    group: ['vue', 'vue/*', 'vant', 'vant/*', '@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
+    message: 'domain/ is pure TypeScript: no Vue, client or service code.',
+  },
   { group: [...nodeBuiltins, ...nodeBuiltins.map((m) => `${m}/*`), 'node:*'], message: 'domain/ is pure TypeScript: no Node built-ins.' },
 ];
 // The contract sits below the rules: domain/ may read api/ types, never the reverse.
 const apiImports = [
-  { group: ['@domain/*', '**/domain/*', '**/domain/**', '@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'], message: 'api/ holds the contract only: no rules, client or service code.' },
+  {
+    group: ['@domain/*', '**/domain/*', '**/domain/**', '@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
+    message: 'api/ holds the contract only: no rules, client or service code.',
+  },
 ];
 
 // The platform sits at the bottom of the client: it is told what it needs, it never reaches up.
 const platformImports = [
-  { group: ['@/*', '!@/platform', '!@/platform/*', '../*', '!../platform', '!../platform/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'], message: 'src/platform/ may import nothing above it; pass what it needs in.' },
+  {
+    group: ['@/*', '!@/platform', '!@/platform/*', '../*', '!../platform', '!../platform/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
+    message: 'src/platform/ may import nothing above it; pass what it needs in.',
+  },
 ];
 
 export default tseslint.config(

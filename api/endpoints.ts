@@ -14,14 +14,7 @@ import type { ToolsEndpoints } from './tools';
 import type { UserEndpoints } from './user';
 
 export interface Endpoints
-  extends ChatEndpoints,
-    CommunityEndpoints,
-    ConfigEndpoints,
-    ContentEndpoints,
-    LotteryEndpoints,
-    StatsEndpoints,
-    ToolsEndpoints,
-    UserEndpoints {}
+  extends ChatEndpoints, CommunityEndpoints, ConfigEndpoints, ContentEndpoints, LotteryEndpoints, StatsEndpoints, ToolsEndpoints, UserEndpoints {}
 
 export type ApiPath = keyof Endpoints;
 

@@ -80,10 +80,7 @@ export interface ExchangePlatform {
 export interface UserEndpoints {
   '/user/doLogin': Post<{ login: string; password: string }, LoginData>;
   '/sms/sendRegisterCode': Post<{ phone: string }, null>;
-  '/user/doRegister': Post<
-    { nickname: string; phone: string; sms: string; password: string; invite: string },
-    { token?: string }
-  >;
+  '/user/doRegister': Post<{ nickname: string; phone: string; sms: string; password: string; invite: string }, { token?: string }>;
   '/user/getUser': Get<NoParams, AccountRecord>;
   '/user/doLogout': Post<NoParams, null>;
   '/user/changeNickname': Post<{ nickname: string }, null>;

@@ -100,7 +100,9 @@ function freePort(): Promise<number> {
 }
 
 async function startRedis(port: number): Promise<void> {
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
   children.push(child);
   let out = '';
   await new Promise<void>((res, rej) => {
@@ -183,14 +185,19 @@ async function roomFigures(how: string, svcs: Svc[]) {
   console.log(`  deliveries        ${deliveries.length} of ${MESSAGES * CONNECTIONS}`);
   console.log(`  each delivery     p50 ${ms(pct(deliveries, 50))}   p99 ${ms(pct(deliveries, 99))}`);
   console.log(`  message to all    p50 ${ms(pct(toAll, 50))}   p99 ${ms(pct(toAll, 99))}   (${toAll.length} messages reached all)`);
-  console.log(`  service memory    ${((after - before) / CONNECTIONS / 1024).toFixed(1)} KB resident per connection (${(before / 1048576).toFixed(0)} MB idle, ${(after / 1048576).toFixed(0)} MB with the room)`);
+  console.log(
+    `  service memory    ${((after - before) / CONNECTIONS / 1024).toFixed(1)} KB resident per connection (${(before / 1048576).toFixed(0)} MB idle, ${(after / 1048576).toFixed(0)} MB with the room)`,
+  );
   senders.forEach((w) => w.terminate());
   await Promise.all(workers.map((w) => (w.postMessage('close'), new Promise((r) => w.once('exit', r)))));
 }
 
 async function historyFigures() {
   const clientDir = join(work, 'dist');
-  const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, CLIENT_DIR: clientDir } });
+  const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, CLIENT_DIR: clientDir },
+  });
   if (b.status !== 0) throw new Error('client build failed');
   // a room with a long history, written before the service starts so its seed leaves the room alone
   const dbFile = join(work, 'history.sqlite');
@@ -199,7 +206,16 @@ async function historyFigures() {
   const t0 = Date.now() - HISTORY * 60000;
   for (let i = 0; i < HISTORY; i++) {
     const d = new Date(t0 + i * 60000).toISOString().replace('T', ' ').slice(0, 19);
-    await insertMessage(store, { code: 'hk', userId: null, username: `u${i % 37}`, nickname: `用户${i % 37}`, avatar: `q${1 + (i % 70)}`, content: i % 9 === 0 ? String(1 + (i % 100)) : `第 ${i} 条消息，说说今晚的号码`, msgType: i % 9 === 0 ? 'gif' : 'text', time: d });
+    await insertMessage(store, {
+      code: 'hk',
+      userId: null,
+      username: `u${i % 37}`,
+      nickname: `用户${i % 37}`,
+      avatar: `q${1 + (i % 70)}`,
+      content: i % 9 === 0 ? String(1 + (i % 100)) : `第 ${i} 条消息，说说今晚的号码`,
+      msgType: i % 9 === 0 ? 'gif' : 'text',
+      time: d,
+    });
   }
   await store.close();
   const svc = await service({ DB_FILE: dbFile, UPLOAD_DIR: join(work, 'oss2'), CLIENT_DIR: clientDir });
@@ -210,39 +226,45 @@ async function historyFigures() {
     const area = page.locator('.page-host[data-route="pages/chat/room"] [data-testid="message-area"]');
     // the list draws a window of its rows: the messages it holds are counted on the area
     // (a list that draws every row has no count: its rows are the messages)
-    const held = () => page.evaluate(() => {
-      const el = document.querySelector('[data-testid="message-area"]') as HTMLElement | null;
-      return Number(el?.dataset.count ?? document.querySelectorAll('.row').length);
-    });
+    const held = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('[data-testid="message-area"]') as HTMLElement | null;
+        return Number(el?.dataset.count ?? document.querySelectorAll('.row').length);
+      });
     while ((await held()) < 20) await new Promise((r) => setTimeout(r, 50));
-    const nodesAt = () => page.evaluate(() => [document.getElementsByTagName('*').length, document.querySelector('[data-testid="message-area"]')!.getElementsByTagName('*').length]);
+    const nodesAt = () =>
+      page.evaluate(() => [
+        document.getElementsByTagName('*').length,
+        document.querySelector('[data-testid="message-area"]')!.getElementsByTagName('*').length,
+      ]);
     const [firstNodes, firstListNodes] = await nodesAt();
     const times: number[] = [];
     for (let i = 1; i <= PAGES; i++) {
       const want = 20 * (i + 1);
-      const t = await page.evaluate(
-        async (n) => {
-          const el = document.querySelector('[data-testid="message-area"]') as HTMLElement;
-          const t0 = performance.now();
-          el.scrollTop = 0;
-          el.dispatchEvent(new Event('scroll'));
-          // (no named helpers in here: the runner's transform would add its own to the page)
-          while (Number(el.dataset.count ?? document.querySelectorAll('.row').length) < n) await new Promise((r) => requestAnimationFrame(r));
-          // the anchor scroll follows 10 ms after the render
-          while (el.scrollTop === 0) await new Promise((r) => requestAnimationFrame(r));
-          return performance.now() - t0;
-        },
-        want,
-      );
+      const t = await page.evaluate(async (n) => {
+        const el = document.querySelector('[data-testid="message-area"]') as HTMLElement;
+        const t0 = performance.now();
+        el.scrollTop = 0;
+        el.dispatchEvent(new Event('scroll'));
+        // (no named helpers in here: the runner's transform would add its own to the page)
+        while (Number(el.dataset.count ?? document.querySelectorAll('.row').length) < n) await new Promise((r) => requestAnimationFrame(r));
+        // the anchor scroll follows 10 ms after the render
+        while (el.scrollTop === 0) await new Promise((r) => requestAnimationFrame(r));
+        return performance.now() - t0;
+      }, want);
       times.push(t);
     }
     const [nodes, listNodes] = await nodesAt();
     const n = await held();
     const drawn = await area.locator('.row').count();
     console.log(`\nroom history: ${HISTORY} messages, scrolled up through ${PAGES} pages (Chromium, 375 px)`);
-    console.log(`  time per page     p50 ${ms(pct(times, 50))}   max ${ms(Math.max(...times))}   first ${ms(times[0])}   last ${ms(times[times.length - 1])}   (request, insert, render, anchor)`);
+    console.log(
+      `  time per page     p50 ${ms(pct(times, 50))}   max ${ms(Math.max(...times))}   first ${ms(times[0])}   last ${ms(times[times.length - 1])}   (request, insert, render, anchor)`,
+    );
     console.log(`  after page 1      ${firstListNodes} DOM nodes in the list, ${firstNodes} in the page`);
-    console.log(`  at the end        ${n} messages listed, ${drawn} rows drawn, ${listNodes} DOM nodes in the list (${(listNodes / firstListNodes).toFixed(2)}x the first page), ${nodes} in the page`);
+    console.log(
+      `  at the end        ${n} messages listed, ${drawn} rows drawn, ${listNodes} DOM nodes in the list (${(listNodes / firstListNodes).toFixed(2)}x the first page), ${nodes} in the page`,
+    );
   } finally {
     await browser.close();
     svc.child.kill('SIGTERM');

@@ -89,10 +89,14 @@ const marks = (page: Page) => page.evaluate(() => (window as unknown as { __mark
 
 /** the panel painted and the page loaded (the worker registers at load: what follows is the worker's) */
 async function settle(page: Page) {
-  await page.waitForFunction(() => {
-    const m = (window as unknown as { __marks: Marks }).__marks;
-    return m.panel !== null && m.loaded !== null;
-  }, undefined, { timeout: 60000 });
+  await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { __marks: Marks }).__marks;
+      return m.panel !== null && m.loaded !== null;
+    },
+    undefined,
+    { timeout: 60000 },
+  );
 }
 
 function build() {
@@ -115,7 +119,13 @@ async function pieAfterTap(page: Page): Promise<number> {
   await page.getByTestId('trend-foot-zodiac').click();
   if (process.env.BENCH_DEBUG) {
     await page.waitForTimeout(5000);
-    console.log(await page.evaluate(() => [location.hash, document.querySelectorAll('[data-testid="pieChart"] canvas').length, (window as unknown as { __marks: unknown }).__marks]));
+    console.log(
+      await page.evaluate(() => [
+        location.hash,
+        document.querySelectorAll('[data-testid="pieChart"] canvas').length,
+        (window as unknown as { __marks: unknown }).__marks,
+      ]),
+    );
   }
   const pie = await page.waitForFunction(() => (window as unknown as { __marks: { pie: number | null } }).__marks.pie, undefined, { timeout: 60000 });
   return Number(await pie.jsonValue());
@@ -154,7 +164,11 @@ async function run(): Promise<Run> {
     const b0 = link.bytesDown();
     const r0 = link.requests();
     const seen: Promise<string>[] = [];
-    if (process.env.BENCH_DEBUG) page.on('requestfinished', (r) => void seen.push(r.sizes().then((z) => `${(z.responseBodySize + z.responseHeadersSize).toString().padStart(7)} ${r.url().replace(base, '')}`)));
+    if (process.env.BENCH_DEBUG)
+      page.on(
+        'requestfinished',
+        (r) => void seen.push(r.sizes().then((z) => `${(z.responseBodySize + z.responseHeadersSize).toString().padStart(7)} ${r.url().replace(base, '')}`)),
+      );
     await page.goto(`${base}/#/pages/home/index`);
     await settle(page);
     const cold = await marks(page);
@@ -175,7 +189,9 @@ async function run(): Promise<Run> {
     await page.waitForTimeout(500);
     if (await page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => !!r))) {
       // a worker that never takes control is a figure too (counted below), not the end of the bench
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: WORKER_LIMIT_MS, polling: 100 }).catch(() => undefined);
+      await page
+        .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: WORKER_LIMIT_MS, polling: 100 })
+        .catch(() => undefined);
     }
     await quiet(page);
     if (process.env.BENCH_DEBUG) console.log((await Promise.all(seen)).join('\n'));
@@ -220,7 +236,9 @@ try {
   console.log(`first screen, median of ${RUNS} (375×812, CPU ${CPU_SLOWDOWN}×, ${PROFILE.rttMs} ms RTT, ${PROFILE.downBps / 1e6} Mbps down)`);
   console.log(`  cold load    app content ${s(m('content'))}   draw panel ${s(m('panel'))} (aim <= 1.00 s)   LCP ${s(m('lcp'))} (aim <= 1.20 s)`);
   console.log(`               ${kb(m('bytes'))} over ${m('requests')} requests until the page has loaded`);
-  console.log(`  first visit  ${kb(m('visitBytes'))} (aim <= 400 KB) over ${m('visitRequests')} requests   worker in control at ${s(m('controlled'))} (aim <= 10 s; in ${inControl} of ${RUNS} runs within ${WORKER_LIMIT_MS / 1000} s)`);
+  console.log(
+    `  first visit  ${kb(m('visitBytes'))} (aim <= 400 KB) over ${m('visitRequests')} requests   worker in control at ${s(m('controlled'))} (aim <= 10 s; in ${inControl} of ${RUNS} runs within ${WORKER_LIMIT_MS / 1000} s)`,
+  );
   console.log(`  warm reload  ${kb(m('warmBytes'))} (aim <= 10 KB) over ${m('warmRequests')} requests   draw panel ${s(m('warmPanel'))} (aim <= 0.50 s)`);
   console.log(`  trend        生肖 tapped to pie painted ${s(m('pie'))} (aim <= 0.80 s)`);
 } finally {

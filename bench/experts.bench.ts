@@ -16,7 +16,7 @@ import { atomic, openStore } from '../server/db';
 import { havePostgres, startPostgres } from '../server/db/testing';
 import { percentile, startBenchService } from './bench-service';
 
-const SCALES = (process.env.BENCH_SCALES || '1,10,100').split(",").map(Number);
+const SCALES = (process.env.BENCH_SCALES || '1,10,100').split(',').map(Number);
 const REQUESTS = 200;
 const root = resolve(process.env.BENCH_ROOT || '.');
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -38,7 +38,10 @@ function get(url: string): Promise<number> {
 async function multiply(env: Record<string, string>, times: number): Promise<number> {
   const store = await openStore({ databaseUrl: env.DATABASE_URL ?? '', dbFile: env.DB_FILE ?? '' });
   try {
-    const { last } = await store.db.selectFrom('picks').select((eb) => eb.fn.max('id').as('last')).executeTakeFirstOrThrow();
+    const { last } = await store.db
+      .selectFrom('picks')
+      .select((eb) => eb.fn.max('id').as('last'))
+      .executeTakeFirstOrThrow();
     // the one statement the engines write differently: a date-time text moved back by whole days
     const earlier = (days: number) =>
       store.engine === 'sqlite'
@@ -52,7 +55,11 @@ async function multiply(env: Record<string, string>, times: number): Promise<num
       // records are made anew from the picks on the next start
       await trx.deleteFrom('meta').where('key', 'like', 'pick_records%').execute();
     });
-    const { n } = await store.db.selectFrom('picks').select((eb) => eb.fn.countAll<number>().as('n')).where('win', 'is not', null).executeTakeFirstOrThrow();
+    const { n } = await store.db
+      .selectFrom('picks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('win', 'is not', null)
+      .executeTakeFirstOrThrow();
     return Number(n);
   } finally {
     await store.close();
@@ -70,7 +77,14 @@ const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-experts-'));
 const pg = havePostgres() ? await startPostgres() : undefined;
 const engines: [string, (scale: number) => Promise<Record<string, string>>][] = [
   ['SQLite', async (scale) => ({ DB_FILE: join(dir, `x${scale}.sqlite`) })],
-  ...(pg ? [['PostgreSQL', async (scale: number) => ({ DATABASE_URL: await pg.createDatabase(`experts_x${scale}`) })] as [string, (scale: number) => Promise<Record<string, string>>]] : []),
+  ...(pg
+    ? [
+        ['PostgreSQL', async (scale: number) => ({ DATABASE_URL: await pg.createDatabase(`experts_x${scale}`) })] as [
+          string,
+          (scale: number) => Promise<Record<string, string>>,
+        ],
+      ]
+    : []),
 ];
 try {
   if (!pg) console.log('experts on PostgreSQL: server binaries not found, skipped');

@@ -43,7 +43,13 @@ try {
   await new Promise<void>((finished) => {
     const timer = setInterval(() => {
       const due = Math.min(RATE * SECONDS, Math.floor(((performance.now() - start) / 1000) * RATE));
-      for (; sent < due; sent++) pending.push(poll(sent).then((ms) => void latencies.push(ms), () => void failed++));
+      for (; sent < due; sent++)
+        pending.push(
+          poll(sent).then(
+            (ms) => void latencies.push(ms),
+            () => void failed++,
+          ),
+        );
       if (sent >= RATE * SECONDS) {
         clearInterval(timer);
         finished();

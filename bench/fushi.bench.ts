@@ -97,7 +97,11 @@ if (at >= 0) {
   const eager = run('eager');
   console.log('compound calculator, 49 numbers selected, one tap with all four lists open');
   console.log(`  lazy  (binomials + unranked visible rows): ${lazy.median.toFixed(3).padStart(9)} ms per tap (median of ${lazy.taps})`);
-  console.log(`  eager (every group built, as doZuhe does): ${eager.median.toFixed(3).padStart(9)} ms per tap (median of ${eager.taps}), ${eager.held} groups held`);
+  console.log(
+    `  eager (every group built, as doZuhe does): ${eager.median.toFixed(3).padStart(9)} ms per tap (median of ${eager.taps}), ${eager.held} groups held`,
+  );
   console.log(`  eager / lazy time: ${(eager.median / lazy.median).toFixed(0)}x`);
-  console.log(`  peak memory: idle process ${mb(idle.maxRss)}, lazy ${mb(lazy.maxRss)} (+${mb(lazy.maxRss - idle.maxRss)}), eager ${mb(eager.maxRss)} (+${mb(eager.maxRss - idle.maxRss)})`);
+  console.log(
+    `  peak memory: idle process ${mb(idle.maxRss)}, lazy ${mb(lazy.maxRss)} (+${mb(lazy.maxRss - idle.maxRss)}), eager ${mb(eager.maxRss)} (+${mb(eager.maxRss - idle.maxRss)})`,
+  );
 }

@@ -86,7 +86,10 @@ describe('shaped link', () => {
         http
           .get({ host: '127.0.0.1', port: link.port, path: `/${n}`, agent }, (res) => {
             let size = 0;
-            res.on('data', (d: Buffer) => (size += d.length)).on('end', () => resolve(size)).on('error', reject);
+            res
+              .on('data', (d: Buffer) => (size += d.length))
+              .on('end', () => resolve(size))
+              .on('error', reject);
           })
           .on('error', reject);
       });

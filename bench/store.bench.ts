@@ -27,7 +27,13 @@ async function users(db: Queries, n: number, prefix: string): Promise<string[]> 
   for (let i = 0; i < n; i++) {
     const { id } = await db
       .insertInto('users')
-      .values({ username: `${prefix}${i}`, nickname: `压测${i}`, password_hash: 'x', invite_code: `${prefix.toUpperCase()}${i}`, create_time: '2026-12-25 12:00:00' })
+      .values({
+        username: `${prefix}${i}`,
+        nickname: `压测${i}`,
+        password_hash: 'x',
+        invite_code: `${prefix.toUpperCase()}${i}`,
+        create_time: '2026-12-25 12:00:00',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     tokens.push(await createSession(db, id));
@@ -89,7 +95,9 @@ async function chatFigures(engine: string, databaseUrl: string) {
       ),
     );
     const seconds = (performance.now() - t0) / 1000;
-    console.log(`  ${engine.padEnd(10)} ${((WRITERS * EACH) / seconds).toFixed(0).padStart(5)} messages/s   send to echo p50 ${ms(percentile(latencies, 50))}   p99 ${ms(percentile(latencies, 99))}`);
+    console.log(
+      `  ${engine.padEnd(10)} ${((WRITERS * EACH) / seconds).toFixed(0).padStart(5)} messages/s   send to echo p50 ${ms(percentile(latencies, 50))}   p99 ${ms(percentile(latencies, 99))}`,
+    );
     sockets.forEach(({ ws }) => ws.terminate());
   } finally {
     await svc.stop();
@@ -118,7 +126,9 @@ async function voteFigures(engine: string, databaseUrl: string) {
     const t0 = performance.now();
     const latencies = await Promise.all(tokens.map(vote));
     const seconds = (performance.now() - t0) / 1000;
-    console.log(`  ${engine.padEnd(10)} ${(VOTERS / seconds).toFixed(0).padStart(5)} votes/s   p50 ${ms(percentile(latencies, 50))}   p99 ${ms(percentile(latencies, 99))}`);
+    console.log(
+      `  ${engine.padEnd(10)} ${(VOTERS / seconds).toFixed(0).padStart(5)} votes/s   p50 ${ms(percentile(latencies, 50))}   p99 ${ms(percentile(latencies, 99))}`,
+    );
   } finally {
     await svc.close();
   }

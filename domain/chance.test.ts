@@ -48,7 +48,7 @@ describe('chi-square', () => {
 
   it('scales the statistic for numbers drawn without replacement: random windows pass about 95 % of the time', () => {
     let seed = 12345;
-    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     let rejected = 0;
     const runs = 400;
     for (let r = 0; r < runs; r++) {

@@ -15,7 +15,13 @@ describe('derived fields of hand-made draws', () => {
     ['ssc tiger', 'ssc', 'azxy5', [1, 2, 3, 4, 9], { long_hu: 1, before: 2, middle: 2, after: 3 }],
     ['msdd 13 is small, no dragon', 'ssc', 'msdd', [4, 4, 5], { sum: 13, sum_big_small: 1, long_hu: undefined, before: undefined }],
     ['msdd 14 is big', 'ssc', 'msdd', [9, 5, 0], { sum: 14, sum_big_small: 0, sum_odd_even: 1 }],
-    ['pk10 sum of the first two, 11 small', 'pk10', 'azxy10', [5, 6, 1, 2, 3, 4, 7, 8, 9, 10], { sum: 11, sum_big_small: 1, sum_odd_even: 0, long_hu: [1, 1, 1, 1, 1] }],
+    [
+      'pk10 sum of the first two, 11 small',
+      'pk10',
+      'azxy10',
+      [5, 6, 1, 2, 3, 4, 7, 8, 9, 10],
+      { sum: 11, sum_big_small: 1, sum_odd_even: 0, long_hu: [1, 1, 1, 1, 1] },
+    ],
     ['pk10 12 big', 'pk10', 'azxy10', [10, 2, 9, 8, 7, 6, 5, 4, 3, 1], { sum: 12, sum_big_small: 0, long_hu: [0, 1, 0, 0, 0] }],
     ['k3 10 small', 'k3', 'xyk3', [1, 3, 6], { sum: 10, sum_big_small: 1, sum_odd_even: 1, k3: [1, 3, 6] }],
     ['k3 11 big', 'k3', 'xyk3', [5, 4, 2], { sum: 11, sum_big_small: 0, sum_odd_even: 0 }],
@@ -75,12 +81,7 @@ describe('result line', () => {
   it.each<[string, string, Record<string, unknown>, string]>([
     ['ssc', 'azxy5', { sum: 22, sum_odd_even: 1, sum_big_small: 1, long_hu: 0 }, '龙      总和：22     双     小'],
     ['ssc', 'msdd', { sum: 14, sum_odd_even: 1, sum_big_small: 0 }, '总和：14     双     大'],
-    [
-      'pk10',
-      'azxy10',
-      { sum: 12, sum_odd_even: 1, sum_big_small: 0, long_hu: [0, 1, 0, 0, 1] },
-      '龙   虎   龙   龙   虎    |    冠亚和：12  大  双',
-    ],
+    ['pk10', 'azxy10', { sum: 12, sum_odd_even: 1, sum_big_small: 0, long_hu: [0, 1, 0, 0, 1] }, '龙   虎   龙   龙   虎    |    冠亚和：12  大  双'],
     ['k3', 'xyk3', { k3: [1, 5, 6] }, '鱼    蟹    鸡'],
     ['11x5', 'ms11x5', { before: 2, middle: 3, after: 4, sum: 30, sum_odd_even: 1, sum_big_small: 2 }, '顺子    半顺    杂六    总和：30     双     和'],
     ['six', 'mslhc', { sum: 187 }, '总大单     总和：187     大     单'],

@@ -174,11 +174,23 @@ export function formatResultText(kind: string, code: string, r: ResultLike | nul
       return code === SUM_GAME ? sumPart : label(LONG_HU_LABELS, r.long_hu) + sp(6) + sumPart;
     case 'pk10':
       return (
-        list(r.long_hu).map((v) => label(LONG_HU_LABELS, v)).join(sp(3)) +
-        sp(4) + '|' + sp(4) + '冠亚和：' + sum + sp(2) + bs + sp(2) + oe
+        list(r.long_hu)
+          .map((v) => label(LONG_HU_LABELS, v))
+          .join(sp(3)) +
+        sp(4) +
+        '|' +
+        sp(4) +
+        '冠亚和：' +
+        sum +
+        sp(2) +
+        bs +
+        sp(2) +
+        oe
       );
     case 'k3':
-      return list(r.k3).map((v) => label(K3_LABELS, v, 1)).join(sp(4));
+      return list(r.k3)
+        .map((v) => label(K3_LABELS, v, 1))
+        .join(sp(4));
     case '11x5':
       return [r.before, r.middle, r.after].map((v) => label(PATTERN_LABELS, v)).join(sp(4)) + sp(4) + sumPart;
     case 'six': {

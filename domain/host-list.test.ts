@@ -4,8 +4,7 @@ import { HOST_LIST_CIPHER_DEFAULTS } from '../api/envelope';
 
 const KEY = 'k7rw2mq9td4b';
 const IV = '9081726354607182';
-const PLAIN =
-  '{"apiHost":"https://api.example.test","wsHost":"wss://ws.example.test/chat","ossHost":"https://oss.example.test/","note":"六合"}';
+const PLAIN = '{"apiHost":"https://api.example.test","wsHost":"wss://ws.example.test/chat","ossHost":"https://oss.example.test/","note":"六合"}';
 // Made once with crypto-js 4.2.0 (AES-CBC, PKCS#7, the 12 key bytes as they are), outside this code.
 const VECTOR =
   '7YD9HITB++9D81y2/PuveWZ0SlEOPYcMi/OEdZ4TgvF6VPgIMCPPHBFPReCmovGWMhU4xQaep6nvRI2/35zrhEDQxI/mmFi12D6cZwChdc92BQczFUMZwmix8zYZuTA/wO2qmrGB1mTa73EW4CuWt/UrzQMQTS7/UEp6CfksA+RvGQ1JI1TMJMXat6CKgC9V';
@@ -48,10 +47,7 @@ describe('host record', () => {
     });
   });
 
-  it.each(['null', '[]', '"https://a.test"', '{"wsHost":"wss://a.test"}', '{"apiHost":""}', '{"apiHost":7}', 'not json'])(
-    'refuses %s',
-    (plain) => {
-      expect(() => parseHostRecord(plain)).toThrow();
-    },
-  );
+  it.each(['null', '[]', '"https://a.test"', '{"wsHost":"wss://a.test"}', '{"apiHost":""}', '{"apiHost":7}', 'not json'])('refuses %s', (plain) => {
+    expect(() => parseHostRecord(plain)).toThrow();
+  });
 });

@@ -7,8 +7,15 @@
 const HIDDEN_CLASS = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u;
 /** Blank-looking letters and marks that are no format characters (fillers, selectors, the braille blank). */
 const BLANK_RANGES: [number, number][] = [
-  [0x034f, 0x034f], [0x115f, 0x1160], [0x17b4, 0x17b5], [0x180b, 0x180f], [0x2800, 0x2800],
-  [0x3164, 0x3164], [0xfe00, 0xfe0f], [0xffa0, 0xffa0], [0xe0100, 0xe01ef],
+  [0x034f, 0x034f],
+  [0x115f, 0x1160],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x2800, 0x2800],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xffa0, 0xffa0],
+  [0xe0100, 0xe01ef],
 ];
 
 function isHidden(ch: string): boolean {
@@ -19,15 +26,70 @@ function isHidden(ch: string): boolean {
 
 /** Latin look-alikes: Greek and Cyrillic letters and digits that read as Latin letters. */
 const LOOK_ALIKE: Record<string, string> = {
-  а: 'a', в: 'b', е: 'e', к: 'k', м: 'm', н: 'h', о: 'o', р: 'p', с: 'c', т: 't', у: 'y', х: 'x', і: 'i', ј: 'j', ѕ: 's', ԁ: 'd', ɑ: 'a',
-  α: 'a', β: 'b', ε: 'e', η: 'n', ι: 'i', κ: 'k', μ: 'm', ν: 'v', ο: 'o', ρ: 'p', τ: 't', υ: 'u', χ: 'x', ѵ: 'v',
-  0: 'o', 1: 'i', 3: 'e', 4: 'a', 5: 's', 7: 't', 8: 'b', '@': 'a', $: 's', '!': 'i', '|': 'i', l: 'i',
+  а: 'a',
+  в: 'b',
+  е: 'e',
+  к: 'k',
+  м: 'm',
+  н: 'h',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  т: 't',
+  у: 'y',
+  х: 'x',
+  і: 'i',
+  ј: 'j',
+  ѕ: 's',
+  ԁ: 'd',
+  ɑ: 'a',
+  α: 'a',
+  β: 'b',
+  ε: 'e',
+  η: 'n',
+  ι: 'i',
+  κ: 'k',
+  μ: 'm',
+  ν: 'v',
+  ο: 'o',
+  ρ: 'p',
+  τ: 't',
+  υ: 'u',
+  χ: 'x',
+  ѵ: 'v',
+  0: 'o',
+  1: 'i',
+  3: 'e',
+  4: 'a',
+  5: 's',
+  7: 't',
+  8: 'b',
+  '@': 'a',
+  $: 's',
+  '!': 'i',
+  '|': 'i',
+  l: 'i',
 };
 
 /** Names of the staff, in the form nameKey gives; a name containing one of them is refused. */
-const RESERVED = ['admin', 'administrator', 'root', 'system', 'sysop', 'moderator', 'official', 'support', '管理员', '管理', '版主', '站长', '客服', '官方', '系统', '群主'].map(
-  (n) => skeleton(n),
-);
+const RESERVED = [
+  'admin',
+  'administrator',
+  'root',
+  'system',
+  'sysop',
+  'moderator',
+  'official',
+  'support',
+  '管理员',
+  '管理',
+  '版主',
+  '站长',
+  '客服',
+  '官方',
+  '系统',
+  '群主',
+].map((n) => skeleton(n));
 
 /** NFKC, trimmed, runs of white space as one blank. */
 export function normalizeName(name: string): string {

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  NUMBERS,
-  YEAR_KEYWORDS,
-  ZODIAC_KEYWORDS,
-  applyTongjiConfig,
-  builtinTypeArr,
-  lookupKeyword,
-  parseRow,
-  type TypeArr,
-} from './number-sets';
+import { NUMBERS, YEAR_KEYWORDS, ZODIAC_KEYWORDS, applyTongjiConfig, builtinTypeArr, lookupKeyword, parseRow, type TypeArr } from './number-sets';
 
 const table = builtinTypeArr();
 const members = (k: string, t: TypeArr = table) => {
@@ -28,7 +19,10 @@ describe('keyword table', () => {
       expect(r.data, r.name).toMatch(one ? /^[1-9],$/ : /^(\d\d,)+$/);
       const m = parseRow(r.data);
       expect(new Set(m).size, r.name).toBe(m.length);
-      expect(m.every((n) => n >= 1 && n <= 49), r.name).toBe(true);
+      expect(
+        m.every((n) => n >= 1 && n <= 49),
+        r.name,
+      ).toBe(true);
     }
   });
 
@@ -108,7 +102,11 @@ describe('keyword table', () => {
 
 describe('year rows from the service', () => {
   const config = {
-    zodiac: ZODIAC_KEYWORDS.map((_, z) => NUMBERS.filter((n) => (z - (n - 1) + 1200) % 12 === 0).map((n) => String(n).padStart(2, '0') + ',').join('')),
+    zodiac: ZODIAC_KEYWORDS.map((_, z) =>
+      NUMBERS.filter((n) => (z - (n - 1) + 1200) % 12 === 0)
+        .map((n) => String(n).padStart(2, '0') + ',')
+        .join(''),
+    ),
     animal: ['01,02,', '03,04,'],
     five: ['05,', '06,', '07,', '08,', '09,'],
   };

@@ -76,7 +76,12 @@ function fixedRules(): [string, Rule][] {
   add('蓝', blue);
   add('兰', blue);
   add('蓝波', blue);
-  for (const [c, r] of [['红', red], ['绿', green], ['蓝', blue], ['兰', blue]] as const) {
+  for (const [c, r] of [
+    ['红', red],
+    ['绿', green],
+    ['蓝', blue],
+    ['兰', blue],
+  ] as const) {
     add(c + '单', both(r, odd));
     add(c + '双', both(r, even));
   }
@@ -101,7 +106,13 @@ function fixedRules(): [string, Rule][] {
   for (let k = 0; k <= 4; k++) add(`${k}头单`, (n) => head(n) === k && odd(n));
   for (let k = 0; k <= 4; k++) add(`${k}头双`, (n) => head(n) === k && even(n));
   for (let k = 1; k <= 7; k++) add(`${k}段`, inRanges([7 * k - 6, 7 * k]));
-  const doors: [number, number][] = [[1, 9], [10, 18], [19, 27], [28, 37], [38, 49]];
+  const doors: [number, number][] = [
+    [1, 9],
+    [10, 18],
+    [19, 27],
+    [28, 37],
+    [38, 49],
+  ];
   doors.forEach((range, i) => add(`${i + 1}门`, inRanges(range)));
   add('东段', inRanges([31, 42]));
   add('南段', inRanges([19, 30]));

@@ -5,7 +5,11 @@ const PAGE = '<!doctype html><html><head><title>x</title></head><body><script ty
 
 describe('answers written into the page', () => {
   const hostile = '</script><script>alert(1)</script><!-- \u2028 & >';
-  const data: PageData = { from: 'page', at: 1, answers: { '/kovar/data_encrypt.json': 'c2VjcmV0', 'http://a.test/api.php/data/getConfig': JSON.stringify({ code: 0, msg: hostile, data: null }) } };
+  const data: PageData = {
+    from: 'page',
+    at: 1,
+    answers: { '/kovar/data_encrypt.json': 'c2VjcmV0', 'http://a.test/api.php/data/getConfig': JSON.stringify({ code: 0, msg: hostile, data: null }) },
+  };
 
   it('reads back exactly what was written, and no value can end the element', () => {
     const html = writePageData(PAGE, data);

@@ -101,26 +101,43 @@ describe('checking against a draw', () => {
     const shapes: [number, number][] = [];
     for (let b = 0; b <= 5; b++) for (let l = b ? Math.max(1, 6 - b) : 6; b + l <= 10; l++) shapes.push([b, l]);
     expect(shapes).toHaveLength(5 + 5 + 5 + 5 + 5 + 5);
-    const drawArb = fc.shuffledSubarray(Array.from({ length: 49 }, (_, i) => i + 1), { minLength: 7, maxLength: 7 });
+    const drawArb = fc.shuffledSubarray(
+      Array.from({ length: 49 }, (_, i) => i + 1),
+      { minLength: 7, maxLength: 7 },
+    );
     for (const [b, l] of shapes) {
       fc.assert(
-        fc.property(fc.shuffledSubarray(Array.from({ length: 49 }, (_, i) => i + 1), { minLength: b + l, maxLength: b + l }), drawArb, (nums, d7) => {
-          const e = entry(nums.slice(0, b), nums.slice(b));
-          const d = draw(d7.slice(0, 6), d7[6]);
-          expect(checkEntry(e, d)).toEqual(byListing(e, d));
-        }),
+        fc.property(
+          fc.shuffledSubarray(
+            Array.from({ length: 49 }, (_, i) => i + 1),
+            { minLength: b + l, maxLength: b + l },
+          ),
+          drawArb,
+          (nums, d7) => {
+            const e = entry(nums.slice(0, b), nums.slice(b));
+            const d = draw(d7.slice(0, 6), d7[6]);
+            expect(checkEntry(e, d)).toEqual(byListing(e, d));
+          },
+        ),
         { numRuns: 60 },
       );
       // draws built from the entry itself reach the high tiers, which random draws rarely do
       fc.assert(
-        fc.property(fc.shuffledSubarray(Array.from({ length: 49 }, (_, i) => i + 1), { minLength: 17, maxLength: 17 }), fc.nat(6), (nums, keep) => {
-          const e = entry(nums.slice(0, b), nums.slice(b, b + l));
-          const mine = [...e.bankers, ...e.legs];
-          const main = [...mine.slice(0, Math.min(keep, 6)), ...nums.slice(b + l)].slice(0, 6);
-          const extra = [...mine, ...nums.slice(b + l)].find((n) => !main.includes(n))!;
-          const d = draw(main, extra);
-          expect(checkEntry(e, d)).toEqual(byListing(e, d));
-        }),
+        fc.property(
+          fc.shuffledSubarray(
+            Array.from({ length: 49 }, (_, i) => i + 1),
+            { minLength: 17, maxLength: 17 },
+          ),
+          fc.nat(6),
+          (nums, keep) => {
+            const e = entry(nums.slice(0, b), nums.slice(b, b + l));
+            const mine = [...e.bankers, ...e.legs];
+            const main = [...mine.slice(0, Math.min(keep, 6)), ...nums.slice(b + l)].slice(0, 6);
+            const extra = [...mine, ...nums.slice(b + l)].find((n) => !main.includes(n))!;
+            const d = draw(main, extra);
+            expect(checkEntry(e, d)).toEqual(byListing(e, d));
+          },
+        ),
         { numRuns: 40 },
       );
     }

@@ -8,9 +8,17 @@ const chunk = (fileName: string, imports: string[], extra: object = {}) => ({ ty
 describe('what the worker precaches', () => {
   const css = (...f: string[]) => ({ viteMetadata: { importedCss: new Set(f) } });
   const bundle = {
-    entry: chunk('assets/index-A.js', ['assets/vue-A.js'], { isEntry: true, dynamicImports: ['assets/trend-A.js', 'assets/shuli-A.js', 'assets/ticket-A.js', 'assets/lunar-lib-A.js'], ...css('assets/index-A.css') }),
+    entry: chunk('assets/index-A.js', ['assets/vue-A.js'], {
+      isEntry: true,
+      dynamicImports: ['assets/trend-A.js', 'assets/shuli-A.js', 'assets/ticket-A.js', 'assets/lunar-lib-A.js'],
+      ...css('assets/index-A.css'),
+    }),
     vue: chunk('assets/vue-A.js', []),
-    trend: chunk('assets/trend-A.js', ['assets/vue-A.js'], { facadeModuleId: '/w/src/pages/trend/main.vue', dynamicImports: ['assets/chart-engine-A.js'], ...css('assets/trend-A.css') }),
+    trend: chunk('assets/trend-A.js', ['assets/vue-A.js'], {
+      facadeModuleId: '/w/src/pages/trend/main.vue',
+      dynamicImports: ['assets/chart-engine-A.js'],
+      ...css('assets/trend-A.css'),
+    }),
     charts: chunk('assets/chart-engine-A.js', []),
     shuli: chunk('assets/shuli-A.js', ['assets/sets-A.js'], { facadeModuleId: '/w/src/pages/tongji/shuli.vue', ...css('assets/shuli-A.css') }),
     sets: chunk('assets/sets-A.js', []),
@@ -21,7 +29,16 @@ describe('what the worker precaches', () => {
 
   it('keeps the shell, the offline screens with their imports and styles, and what they load on demand', () => {
     expect([...offline].sort()).toEqual(
-      ['assets/index-A.js', 'assets/index-A.css', 'assets/vue-A.js', 'assets/shuli-A.js', 'assets/shuli-A.css', 'assets/sets-A.js', 'assets/ticket-A.js', 'assets/lunar-lib-A.js'].sort(),
+      [
+        'assets/index-A.js',
+        'assets/index-A.css',
+        'assets/vue-A.js',
+        'assets/shuli-A.js',
+        'assets/shuli-A.css',
+        'assets/sets-A.js',
+        'assets/ticket-A.js',
+        'assets/lunar-lib-A.js',
+      ].sort(),
     );
   });
 
@@ -80,6 +97,8 @@ describe('the build report', () => {
       ],
       'dist',
     );
-    expect(line).toBe('built 4 files into dist: 2 scripts 4 KB, 1 style sheets 2 KB, largest assets/a.js 3 KB (1 compressed copies; BUILD_REPORT=full lists every file)');
+    expect(line).toBe(
+      'built 4 files into dist: 2 scripts 4 KB, 1 style sheets 2 KB, largest assets/a.js 3 KB (1 compressed copies; BUILD_REPORT=full lists every file)',
+    );
   });
 });

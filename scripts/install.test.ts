@@ -7,8 +7,9 @@ import semver from 'semver';
 const root = new URL('../', import.meta.url);
 const pkg = JSON.parse(readFileSync(new URL('package.json', root), 'utf8'));
 const lock = JSON.parse(readFileSync(new URL('package-lock.json', root), 'utf8'));
-const locked = Object.entries(lock.packages as Record<string, { engines?: { node?: string } | string[]; hasInstallScript?: boolean; version?: string }>)
-  .filter(([path]) => path.startsWith('node_modules/'));
+const locked = Object.entries(lock.packages as Record<string, { engines?: { node?: string } | string[]; hasInstallScript?: boolean; version?: string }>).filter(
+  ([path]) => path.startsWith('node_modules/'),
+);
 
 describe('fresh install', () => {
   it('every locked package accepts the oldest Node the project names', () => {

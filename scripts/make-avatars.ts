@@ -17,9 +17,11 @@ const disc = (fill: string) => `<circle cx="48" cy="48" r="47" fill="${fill}"/>`
 const eyes = [
   (c: string) => `<circle cx="35" cy="44" r="5" fill="${c}"/><circle cx="61" cy="44" r="5" fill="${c}"/>`,
   (c: string) => `<path d="M29 45 Q35 38 41 45 M55 45 Q61 38 67 45" stroke="${c}" stroke-width="4" fill="none" stroke-linecap="round"/>`,
-  (c: string) => `<circle cx="35" cy="44" r="7" fill="#fff"/><circle cx="61" cy="44" r="7" fill="#fff"/><circle cx="36" cy="45" r="3.5" fill="${c}"/><circle cx="62" cy="45" r="3.5" fill="${c}"/>`,
+  (c: string) =>
+    `<circle cx="35" cy="44" r="7" fill="#fff"/><circle cx="61" cy="44" r="7" fill="#fff"/><circle cx="36" cy="45" r="3.5" fill="${c}"/><circle cx="62" cy="45" r="3.5" fill="${c}"/>`,
   (c: string) => `<circle cx="35" cy="44" r="5" fill="${c}"/><path d="M55 44 H67" stroke="${c}" stroke-width="4" stroke-linecap="round"/>`,
-  (c: string) => `<path d="M29 42 L41 46 M55 46 L67 42" stroke="${c}" stroke-width="4" stroke-linecap="round"/><circle cx="35" cy="48" r="3" fill="${c}"/><circle cx="61" cy="48" r="3" fill="${c}"/>`,
+  (c: string) =>
+    `<path d="M29 42 L41 46 M55 46 L67 42" stroke="${c}" stroke-width="4" stroke-linecap="round"/><circle cx="35" cy="48" r="3" fill="${c}"/><circle cx="61" cy="48" r="3" fill="${c}"/>`,
 ];
 
 const mouths = [
@@ -34,7 +36,8 @@ const mouths = [
 const extras = [
   () => '',
   () => `<circle cx="27" cy="56" r="5" fill="#ff7b9c" opacity="0.6"/><circle cx="69" cy="56" r="5" fill="#ff7b9c" opacity="0.6"/>`,
-  (c: string) => `<circle cx="35" cy="44" r="10" fill="none" stroke="${c}" stroke-width="3"/><circle cx="61" cy="44" r="10" fill="none" stroke="${c}" stroke-width="3"/><path d="M45 44 H51" stroke="${c}" stroke-width="3"/>`,
+  (c: string) =>
+    `<circle cx="35" cy="44" r="10" fill="none" stroke="${c}" stroke-width="3"/><circle cx="61" cy="44" r="10" fill="none" stroke="${c}" stroke-width="3"/><path d="M45 44 H51" stroke="${c}" stroke-width="3"/>`,
   () => `<path d="M30 12 L40 24 L48 10 L56 24 L66 12 L64 28 H32 Z" fill="#ffd54a" stroke="#e0a800" stroke-width="2"/>`,
   () => `<path d="M48 16 L34 8 V24 Z M48 16 L62 8 V24 Z" fill="#ff5a7a"/><circle cx="48" cy="16" r="4" fill="#d9304f"/>`,
 ];
@@ -125,7 +128,8 @@ function person(i: number, woman: boolean): string {
       `<path d="M29 38 Q30 18 50 21 Q66 22 67 38 L60 30 L52 34 L44 28 L36 34 Z" fill="${hair}"/>`,
       `<path d="M30 36 Q34 20 48 21 Q62 20 66 36 Z" fill="${hair}"/>`,
     ][style];
-    if (i % 4 === 3) front += `<rect x="34" y="39" width="11" height="8" rx="2" fill="none" stroke="#222" stroke-width="2"/><rect x="51" y="39" width="11" height="8" rx="2" fill="none" stroke="#222" stroke-width="2"/><path d="M45 42 H51" stroke="#222" stroke-width="2"/>`;
+    if (i % 4 === 3)
+      front += `<rect x="34" y="39" width="11" height="8" rx="2" fill="none" stroke="#222" stroke-width="2"/><rect x="51" y="39" width="11" height="8" rx="2" fill="none" stroke="#222" stroke-width="2"/><path d="M45 42 H51" stroke="#222" stroke-width="2"/>`;
   }
   return `<clipPath id="c"><circle cx="48" cy="48" r="47"/></clipPath>${disc(bg)}<g clip-path="url(#c)">${back}${body}${head}${face}${front}</g>`;
 }
@@ -173,8 +177,14 @@ const formIcons: Record<string, string> = {
 const tile = (c: string, inner: string) => `<rect x="2" y="2" width="60" height="60" rx="16" fill="${c}"/>${inner}`;
 const white = (d: string, w = 5) => line(d, '#fff', w);
 const menuIcons: Record<string, string> = {
-  user_message: tile('#4f9cff', `<path d="M14 18 H50 V42 H30 L20 50 V42 H14 Z" fill="none" stroke="#fff" stroke-width="5" stroke-linejoin="round"/><circle cx="24" cy="30" r="3" fill="#fff"/><circle cx="32" cy="30" r="3" fill="#fff"/><circle cx="40" cy="30" r="3" fill="#fff"/>`),
-  user_invite: tile('#ff5a5f', `<rect x="16" y="12" width="32" height="40" rx="4" fill="#fff"/><path d="M16 22 Q32 32 48 22" fill="none" stroke="#ff5a5f" stroke-width="4"/><circle cx="32" cy="28" r="6" fill="#ffd54a"/>`),
+  user_message: tile(
+    '#4f9cff',
+    `<path d="M14 18 H50 V42 H30 L20 50 V42 H14 Z" fill="none" stroke="#fff" stroke-width="5" stroke-linejoin="round"/><circle cx="24" cy="30" r="3" fill="#fff"/><circle cx="32" cy="30" r="3" fill="#fff"/><circle cx="40" cy="30" r="3" fill="#fff"/>`,
+  ),
+  user_invite: tile(
+    '#ff5a5f',
+    `<rect x="16" y="12" width="32" height="40" rx="4" fill="#fff"/><path d="M16 22 Q32 32 48 22" fill="none" stroke="#ff5a5f" stroke-width="4"/><circle cx="32" cy="28" r="6" fill="#ffd54a"/>`,
+  ),
   user_follow: tile('#ffb020', `<path d="M32 12 L38 25 L52 26 L41 35 L45 49 L32 41 L19 49 L23 35 L12 26 L26 25 Z" fill="#fff"/>`),
   user_history: tile('#35c27e', `<circle cx="32" cy="32" r="18" fill="none" stroke="#fff" stroke-width="5"/>${white('M32 22 V32 L39 38')}`),
   user_exchange: tile('#9b6cff', `${white('M14 24 H48 L40 16 M50 40 H16 L24 48')}`),

@@ -55,7 +55,13 @@ async function makeGifs(): Promise<number> {
   mkdirSync(GIF_DIR, { recursive: true });
   let bytes = 0;
   for (let n = 1; n <= 100; n++) {
-    const frames = await Promise.all([0, 1, 2, 3].map((t) => sharp(Buffer.from(faceFrame(n, t))).png().toBuffer()));
+    const frames = await Promise.all(
+      [0, 1, 2, 3].map((t) =>
+        sharp(Buffer.from(faceFrame(n, t)))
+          .png()
+          .toBuffer(),
+      ),
+    );
     const gif = await sharp(frames, { join: { animated: true } })
       .gif({ delay: 160, loop: 0, colours: 32, effort: 10 })
       .toBuffer();
@@ -74,19 +80,32 @@ function scene(h: number, label: number): string {
     <path d="M0 360 Q160 250 320 340 T640 320 V480 H0 Z" fill="${hsl(h + 90, 45, 45)}"/>
     <path d="M0 420 Q200 330 420 410 T640 400 V480 H0 Z" fill="${hsl(h + 110, 50, 32)}"/>
     ${[0, 1, 2, 3, 4, 5, 6]
-      .map((i) => `<circle cx="${60 + i * 88}" cy="${440 - (i % 2) * 14}" r="22" fill="${['#e8413c', '#2eae56', '#2f7fe0'][(i + label) % 3]}" stroke="#fff" stroke-width="4"/>`)
+      .map(
+        (i) =>
+          `<circle cx="${60 + i * 88}" cy="${440 - (i % 2) * 14}" r="22" fill="${['#e8413c', '#2eae56', '#2f7fe0'][(i + label) % 3]}" stroke="#fff" stroke-width="4"/>`,
+      )
       .join('')}
   </svg>`;
 }
 
 async function makePhotos(): Promise<void> {
   mkdirSync(MEDIA_DIR, { recursive: true });
-  for (const [i, h] of [[1, 200], [2, 20], [3, 280]] as const) {
+  for (const [i, h] of [
+    [1, 200],
+    [2, 20],
+    [3, 280],
+  ] as const) {
     const img = sharp(Buffer.from(scene(h, i)));
     writeFileSync(`${MEDIA_DIR}/photo${i}.jpg`, await img.clone().jpeg({ quality: 78 }).toBuffer());
     writeFileSync(`${MEDIA_DIR}/photo${i}_thumb.jpg`, await img.clone().resize(360, 360, { fit: 'inside' }).jpeg({ quality: 75 }).toBuffer());
   }
-  writeFileSync(`${MEDIA_DIR}/video1_cover.jpg`, await sharp(Buffer.from(scene(140, 0))).resize(320, 240).jpeg({ quality: 75 }).toBuffer());
+  writeFileSync(
+    `${MEDIA_DIR}/video1_cover.jpg`,
+    await sharp(Buffer.from(scene(140, 0)))
+      .resize(320, 240)
+      .jpeg({ quality: 75 })
+      .toBuffer(),
+  );
 }
 
 /** Three seconds of balls rolling over the cover's scene, recorded as WebM by the browser. */
@@ -149,15 +168,55 @@ async function makeIcons(): Promise<void> {
   const dir = 'public/static/img/chat';
   const stroke = (d: string, c = '#666') => `<path d="${d}" stroke="${c}" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
   await renderDrawings([
-    { file: `${dir}/info.png`, width: 48, height: 48, svg: `<circle cx="24" cy="24" r="20" fill="none" stroke="#fff" stroke-width="4"/><circle cx="24" cy="14" r="3" fill="#fff"/><path d="M24 21 V35" stroke="#fff" stroke-width="4" stroke-linecap="round"/>` },
-    { file: `${dir}/invite.png`, width: 48, height: 48, svg: `<rect x="8" y="18" width="32" height="24" rx="3" fill="none" stroke="#fff" stroke-width="4"/><path d="M6 12 H42 V18 H6 Z" fill="#fff"/><path d="M24 12 V42" stroke="#fc4249" stroke-width="0"/><path d="M24 12 V42" stroke="#fff" stroke-width="4"/>` },
-    { file: `${dir}/emoji.png`, width: 56, height: 56, svg: `<circle cx="28" cy="28" r="22" fill="none" stroke="#666" stroke-width="4"/><circle cx="20" cy="23" r="3" fill="#666"/><circle cx="36" cy="23" r="3" fill="#666"/>${stroke('M18 33 Q28 43 38 33')}` },
-    { file: `${dir}/keyboard.png`, width: 56, height: 56, svg: `<rect x="6" y="14" width="44" height="28" rx="5" fill="none" stroke="#666" stroke-width="4"/>${[0, 1, 2, 3].map((i) => `<rect x="${13 + i * 9}" y="21" width="5" height="5" fill="#666"/>`).join('')}<path d="M17 34 H39" stroke="#666" stroke-width="4" stroke-linecap="round"/>` },
-    { file: `${dir}/image.png`, width: 56, height: 56, svg: `<rect x="6" y="10" width="44" height="36" rx="5" fill="none" stroke="#666" stroke-width="4"/><circle cx="19" cy="22" r="4" fill="#666"/>${stroke('M10 42 L24 28 L33 37 L39 31 L48 40')}` },
-    { file: `${dir}/play.png`, width: 80, height: 80, svg: `<circle cx="40" cy="40" r="36" fill="rgba(0,0,0,0.5)" stroke="#fff" stroke-width="4"/><path d="M32 24 L58 40 L32 56 Z" fill="#fff"/>` },
-    { file: `${dir}/close.png`, width: 64, height: 64, svg: `<circle cx="32" cy="32" r="28" fill="rgba(0,0,0,0.5)" stroke="#fff" stroke-width="3"/>${stroke('M21 21 L43 43 M43 21 L21 43', '#fff')}` },
+    {
+      file: `${dir}/info.png`,
+      width: 48,
+      height: 48,
+      svg: `<circle cx="24" cy="24" r="20" fill="none" stroke="#fff" stroke-width="4"/><circle cx="24" cy="14" r="3" fill="#fff"/><path d="M24 21 V35" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
+    },
+    {
+      file: `${dir}/invite.png`,
+      width: 48,
+      height: 48,
+      svg: `<rect x="8" y="18" width="32" height="24" rx="3" fill="none" stroke="#fff" stroke-width="4"/><path d="M6 12 H42 V18 H6 Z" fill="#fff"/><path d="M24 12 V42" stroke="#fc4249" stroke-width="0"/><path d="M24 12 V42" stroke="#fff" stroke-width="4"/>`,
+    },
+    {
+      file: `${dir}/emoji.png`,
+      width: 56,
+      height: 56,
+      svg: `<circle cx="28" cy="28" r="22" fill="none" stroke="#666" stroke-width="4"/><circle cx="20" cy="23" r="3" fill="#666"/><circle cx="36" cy="23" r="3" fill="#666"/>${stroke('M18 33 Q28 43 38 33')}`,
+    },
+    {
+      file: `${dir}/keyboard.png`,
+      width: 56,
+      height: 56,
+      svg: `<rect x="6" y="14" width="44" height="28" rx="5" fill="none" stroke="#666" stroke-width="4"/>${[0, 1, 2, 3].map((i) => `<rect x="${13 + i * 9}" y="21" width="5" height="5" fill="#666"/>`).join('')}<path d="M17 34 H39" stroke="#666" stroke-width="4" stroke-linecap="round"/>`,
+    },
+    {
+      file: `${dir}/image.png`,
+      width: 56,
+      height: 56,
+      svg: `<rect x="6" y="10" width="44" height="36" rx="5" fill="none" stroke="#666" stroke-width="4"/><circle cx="19" cy="22" r="4" fill="#666"/>${stroke('M10 42 L24 28 L33 37 L39 31 L48 40')}`,
+    },
+    {
+      file: `${dir}/play.png`,
+      width: 80,
+      height: 80,
+      svg: `<circle cx="40" cy="40" r="36" fill="rgba(0,0,0,0.5)" stroke="#fff" stroke-width="4"/><path d="M32 24 L58 40 L32 56 Z" fill="#fff"/>`,
+    },
+    {
+      file: `${dir}/close.png`,
+      width: 64,
+      height: 64,
+      svg: `<circle cx="32" cy="32" r="28" fill="rgba(0,0,0,0.5)" stroke="#fff" stroke-width="3"/>${stroke('M21 21 L43 43 M43 21 L21 43', '#fff')}`,
+    },
     { file: `${dir}/clear.png`, width: 40, height: 40, svg: `<circle cx="20" cy="20" r="17" fill="#bbb"/>${stroke('M13 13 L27 27 M27 13 L13 27', '#fff')}` },
-    { file: `${dir}/arrow.png`, width: 32, height: 32, svg: `<path d="M8 12 L16 21 L24 12" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` },
+    {
+      file: `${dir}/arrow.png`,
+      width: 32,
+      height: 32,
+      svg: `<path d="M8 12 L16 21 L24 12" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+    },
   ]);
 }
 

@@ -40,16 +40,29 @@ const moreIcon = (name: string, color: string, body: string): Drawing => ({
   svg: `<rect x="2" y="2" width="48" height="48" rx="12" fill="${color}"/>${body}`,
 });
 const more: Drawing[] = [
-  moreIcon('more_about', '#3a8dde', `<circle cx="26" cy="26" r="14" ${line('#fff')}/><path d="M26 24 v10" ${line('#fff')}/><circle cx="26" cy="18" r="2.5" fill="#fff"/>`),
+  moreIcon(
+    'more_about',
+    '#3a8dde',
+    `<circle cx="26" cy="26" r="14" ${line('#fff')}/><path d="M26 24 v10" ${line('#fff')}/><circle cx="26" cy="18" r="2.5" fill="#fff"/>`,
+  ),
   moreIcon('more_notice', '#f39c12', `<path d="M17 12 h18 v28 h-18z" ${line('#fff')}/><path d="M21 20 h10 M21 26 h10 M21 32 h6" ${line('#fff', 3)}/>`),
-  moreIcon('more_help', '#1fae6a', `<circle cx="26" cy="26" r="14" ${line('#fff')}/><path d="M21 22 a5 5 0 1 1 7 4.5 c-2 1 -2 2 -2 4" ${line('#fff', 3.5)}/><circle cx="26" cy="35" r="2" fill="#fff"/>`),
+  moreIcon(
+    'more_help',
+    '#1fae6a',
+    `<circle cx="26" cy="26" r="14" ${line('#fff')}/><path d="M21 22 a5 5 0 1 1 7 4.5 c-2 1 -2 2 -2 4" ${line('#fff', 3.5)}/><circle cx="26" cy="35" r="2" fill="#fff"/>`,
+  ),
   moreIcon('more_contract', '#9b59b6', `<path d="M13 17 h26 v18 h-26z M13 17 l13 10 l13 -10" ${line('#fff')}/>`),
   moreIcon('more_platform', red, `<path d="M26 11 l4.5 9.5 l10.5 1.3 l-7.7 7.2 l2 10.4 l-9.3 -5.2 l-9.3 5.2 l2 -10.4 l-7.7 -7.2 l10.5 -1.3z" fill="#fff"/>`),
 ];
 
 const marks: Drawing[] = [
   { file: `${IMG}/gallery_mark.png`, width: 40, height: 40, svg: `<path d="M11 6 h18 v28 l-9 -7 l-9 7z" ${line('#fff', 3)}/>` },
-  { file: `${IMG}/gallery_mark_s.png`, width: 40, height: 40, svg: `<path d="M11 6 h18 v28 l-9 -7 l-9 7z" fill="#ffd166" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>` },
+  {
+    file: `${IMG}/gallery_mark_s.png`,
+    width: 40,
+    height: 40,
+    svg: `<path d="M11 6 h18 v28 l-9 -7 l-9 7z" fill="#ffd166" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>`,
+  },
   {
     file: `${IMG}/gallery_poster.jpg`,
     width: 120,

@@ -105,7 +105,14 @@ const rows: DayRow[] = calendar.map((c, i) => {
 
 // one row a line, in the project's quoting (no column text holds a quote or a backslash)
 const body = rows
-  .map((r) => '  { ' + Object.entries(r).map(([k, v]) => `${k}: '${v}'`).join(', ') + ' },')
+  .map(
+    (r) =>
+      '  { ' +
+      Object.entries(r)
+        .map(([k, v]) => `${k}: '${v}'`)
+        .join(', ') +
+      ' },',
+  )
   .join('\n');
 writeFileSync(
   OUT,

@@ -140,17 +140,53 @@ const live: Drawing[] = [
 // ---------------------------------------------------------------- menu icons
 const menuGlyphs: [string, string, string][] = [
   // name, colour, glyph drawn in white on a 96x96 tile
-  ['shuli', '#ff7043', `<path d="M30 64 l10 -14 l9 8 l17 -22" ${line(white)}/><circle cx="66" cy="34" r="5" fill="${white}"/><path d="M26 70 h44" ${line(white, 4)}/>`],
-  ['dating', '#42a5f5', `<path d="M24 30 h36 a4 4 0 0 1 4 4 v18 a4 4 0 0 1 -4 4 h-22 l-8 7 v-7 h-6 a4 4 0 0 1 -4 -4 v-18 a4 4 0 0 1 4 -4z" ${line(white, 4)}/><path d="M68 42 h4 a4 4 0 0 1 4 4 v16 a4 4 0 0 1 -4 4 h-3 v6 l-8 -6 h-12" ${line(white, 4)}/>`],
-  ['tongji', '#26a69a', `<rect x="26" y="22" width="44" height="52" rx="6" ${line(white, 4)}/><rect x="33" y="29" width="30" height="10" rx="2" fill="${white}"/><g fill="${white}"><circle cx="37" cy="49" r="3.5"/><circle cx="48" cy="49" r="3.5"/><circle cx="59" cy="49" r="3.5"/><circle cx="37" cy="62" r="3.5"/><circle cx="48" cy="62" r="3.5"/><circle cx="59" cy="62" r="3.5"/></g>`],
-  ['jxtuku', '#ab47bc', `<rect x="22" y="26" width="52" height="42" rx="6" ${line(white, 4)}/><circle cx="36" cy="39" r="5" fill="${white}"/><path d="M26 64 l16 -14 l10 9 l8 -6 l12 11" ${line(white, 4)}/>`],
+  [
+    'shuli',
+    '#ff7043',
+    `<path d="M30 64 l10 -14 l9 8 l17 -22" ${line(white)}/><circle cx="66" cy="34" r="5" fill="${white}"/><path d="M26 70 h44" ${line(white, 4)}/>`,
+  ],
+  [
+    'dating',
+    '#42a5f5',
+    `<path d="M24 30 h36 a4 4 0 0 1 4 4 v18 a4 4 0 0 1 -4 4 h-22 l-8 7 v-7 h-6 a4 4 0 0 1 -4 -4 v-18 a4 4 0 0 1 4 -4z" ${line(white, 4)}/><path d="M68 42 h4 a4 4 0 0 1 4 4 v16 a4 4 0 0 1 -4 4 h-3 v6 l-8 -6 h-12" ${line(white, 4)}/>`,
+  ],
+  [
+    'tongji',
+    '#26a69a',
+    `<rect x="26" y="22" width="44" height="52" rx="6" ${line(white, 4)}/><rect x="33" y="29" width="30" height="10" rx="2" fill="${white}"/><g fill="${white}"><circle cx="37" cy="49" r="3.5"/><circle cx="48" cy="49" r="3.5"/><circle cx="59" cy="49" r="3.5"/><circle cx="37" cy="62" r="3.5"/><circle cx="48" cy="62" r="3.5"/><circle cx="59" cy="62" r="3.5"/></g>`,
+  ],
+  [
+    'jxtuku',
+    '#ab47bc',
+    `<rect x="22" y="26" width="52" height="42" rx="6" ${line(white, 4)}/><circle cx="36" cy="39" r="5" fill="${white}"/><path d="M26 64 l16 -14 l10 9 l8 -6 l12 11" ${line(white, 4)}/>`,
+  ],
   ['zhizun_luntan', '#ef5350', `<path d="M48 20 l8 16 l18 3 l-13 12 l3 18 l-16 -9 l-16 9 l3 -18 l-13 -12 l18 -3z" fill="${white}"/>`],
   ['xinshui', '#ec407a', `<path d="M48 72 c-22 -14 -28 -26 -22 -36 c5 -8 16 -8 22 2 c6 -10 17 -10 22 -2 c6 10 0 22 -22 36z" fill="${white}"/>`],
-  ['zoushi', '#5c6bc0', `<path d="M24 70 h50" ${line(white, 4)}/><rect x="28" y="50" width="9" height="16" rx="2" fill="${white}"/><rect x="43" y="40" width="9" height="26" rx="2" fill="${white}"/><rect x="58" y="30" width="9" height="36" rx="2" fill="${white}"/><path d="M28 40 l15 -10 l14 6 l14 -12" ${line(white, 3)}/>`],
-  ['tuku', '#ffa726', `<rect x="30" y="22" width="40" height="48" rx="5" ${line(white, 4)}/><rect x="22" y="30" width="40" height="46" rx="5" fill="#ffa726" ${line(white, 4)}/><path d="M28 66 l10 -10 l8 7 l10 -12" ${line(white, 3.5)}/>`],
-  ['zhuanjia', '#29b6f6', `<circle cx="48" cy="36" r="12" ${line(white, 4)}/><path d="M26 74 c2 -16 42 -16 44 0" ${line(white, 4)}/><path d="M44 52 l4 8 l4 -8" fill="${white}"/>`],
-  ['toupiao', '#66bb6a', `<rect x="24" y="44" width="48" height="28" rx="4" ${line(white, 4)}/><path d="M36 44 v-20 h24 v20" ${line(white, 4)}/><path d="M40 34 l6 6 l10 -12" ${line(white, 3.5)}/>`],
-  ['huangli', '#d4a017', `<rect x="24" y="26" width="48" height="46" rx="6" ${line(white, 4)}/><path d="M24 40 h48 M36 20 v12 M60 20 v12" ${line(white, 4)}/><text x="48" y="66" font-size="20" font-weight="bold" fill="${white}" text-anchor="middle">吉</text>`],
+  [
+    'zoushi',
+    '#5c6bc0',
+    `<path d="M24 70 h50" ${line(white, 4)}/><rect x="28" y="50" width="9" height="16" rx="2" fill="${white}"/><rect x="43" y="40" width="9" height="26" rx="2" fill="${white}"/><rect x="58" y="30" width="9" height="36" rx="2" fill="${white}"/><path d="M28 40 l15 -10 l14 6 l14 -12" ${line(white, 3)}/>`,
+  ],
+  [
+    'tuku',
+    '#ffa726',
+    `<rect x="30" y="22" width="40" height="48" rx="5" ${line(white, 4)}/><rect x="22" y="30" width="40" height="46" rx="5" fill="#ffa726" ${line(white, 4)}/><path d="M28 66 l10 -10 l8 7 l10 -12" ${line(white, 3.5)}/>`,
+  ],
+  [
+    'zhuanjia',
+    '#29b6f6',
+    `<circle cx="48" cy="36" r="12" ${line(white, 4)}/><path d="M26 74 c2 -16 42 -16 44 0" ${line(white, 4)}/><path d="M44 52 l4 8 l4 -8" fill="${white}"/>`,
+  ],
+  [
+    'toupiao',
+    '#66bb6a',
+    `<rect x="24" y="44" width="48" height="28" rx="4" ${line(white, 4)}/><path d="M36 44 v-20 h24 v20" ${line(white, 4)}/><path d="M40 34 l6 6 l10 -12" ${line(white, 3.5)}/>`,
+  ],
+  [
+    'huangli',
+    '#d4a017',
+    `<rect x="24" y="26" width="48" height="46" rx="6" ${line(white, 4)}/><path d="M24 40 h48 M36 20 v12 M60 20 v12" ${line(white, 4)}/><text x="48" y="66" font-size="20" font-weight="bold" fill="${white}" text-anchor="middle">吉</text>`,
+  ],
   ['zhushou', '#78909c', `<circle cx="44" cy="44" r="16" ${line(white, 5)}/><path d="M56 56 l14 14" ${line(white, 6)}/>`],
 ];
 const menu: Drawing[] = menuGlyphs.map(([name, color, glyph]) => ({
@@ -169,7 +205,10 @@ function banner(title: string, sub: string, from: string, to: string, balls: num
     <text x="58" y="190" font-size="30" fill="#fff" opacity="0.92">${sub}</text>
     ${balls
       .map(
-        (n, i) => `<circle cx="${470 + i * 74}" cy="236" r="30" fill="#fff"/><circle cx="${470 + i * 74}" cy="236" r="24" fill="${['#e8262d', '#1e9e53', '#2468c9'][i % 3]}"/>
+        (
+          n,
+          i,
+        ) => `<circle cx="${470 + i * 74}" cy="236" r="30" fill="#fff"/><circle cx="${470 + i * 74}" cy="236" r="24" fill="${['#e8262d', '#1e9e53', '#2468c9'][i % 3]}"/>
         <text x="${470 + i * 74}" y="246" font-size="26" font-weight="bold" fill="#fff" text-anchor="middle">${String(n).padStart(2, '0')}</text>`,
       )
       .join('')}`;

@@ -23,7 +23,9 @@ let kept = 0;
 for (const file of pictures(ROOT)) {
   const out = file + '.webp';
   const lossless = file.endsWith('.png');
-  await sharp(file).webp(lossless ? { lossless: true, effort: 6 } : { quality: 78, effort: 6 }).toFile(out);
+  await sharp(file)
+    .webp(lossless ? { lossless: true, effort: 6 } : { quality: 78, effort: 6 })
+    .toFile(out);
   if (statSync(out).size >= statSync(file).size) unlinkSync(out);
   else kept++;
 }

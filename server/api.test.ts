@@ -40,7 +40,11 @@ async function call(method: string, url: string, opts: { payload?: string; type?
 describe('the web API answers envelopes', () => {
   it('GET params come from the query, POST params from the form, Token from its header', async () => {
     expect((await call('GET', '/api.php/probe/data?a=1&b=%E5%85%AD')).body).toEqual({ code: 0, msg: 'success', data: { echo: { a: '1', b: '六' } } });
-    const form = await call('POST', '/api.php/probe/form', { payload: 'name=%E5%B0%8F%E6%98%8E&n=2', type: 'application/x-www-form-urlencoded;charset=UTF-8', token: 'x' });
+    const form = await call('POST', '/api.php/probe/form', {
+      payload: 'name=%E5%B0%8F%E6%98%8E&n=2',
+      type: 'application/x-www-form-urlencoded;charset=UTF-8',
+      token: 'x',
+    });
     expect(form.body).toEqual({ code: 0, msg: 'success', data: { params: { name: '小明', n: '2' }, hasToken: true } });
   });
 
@@ -125,7 +129,10 @@ describe('answers the framework would give itself', () => {
   });
 
   it('plain JSON values and repeated form names are read as texts', async () => {
-    const json = await call('POST', '/api.php/probe/form', { payload: '{"name":"小明","n":2,"ok":true,"skip":null,"many":["a","b"]}', type: 'application/json' });
+    const json = await call('POST', '/api.php/probe/form', {
+      payload: '{"name":"小明","n":2,"ok":true,"skip":null,"many":["a","b"]}',
+      type: 'application/json',
+    });
     expect(json.body.data.params).toEqual({ name: '小明', n: '2', ok: 'true', many: 'b' });
     const form = await call('POST', '/api.php/probe/form', { payload: 'a=1&a=2', type: 'application/x-www-form-urlencoded' });
     expect(form.body.data.params).toEqual({ a: '2' });

@@ -35,7 +35,10 @@ function connectRedis(url: string, log: (msg: string) => void): Redis {
   const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
   let down = false;
   redis.on('error', (e: Error) => {
-    if (!down) log(`Redis at ${new URL(url).host} unreachable: ${e.message}; sign-in and SMS limits refuse until it is back; chat sends and uploads are counted per process meanwhile`);
+    if (!down)
+      log(
+        `Redis at ${new URL(url).host} unreachable: ${e.message}; sign-in and SMS limits refuse until it is back; chat sends and uploads are counted per process meanwhile`,
+      );
     down = true;
   });
   redis.on('ready', () => (down = false));
@@ -111,7 +114,10 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
       cacheControl: false,
       setHeaders(res, path) {
         // the path of the file sent, which may be a compressed copy
-        const rel = relative(clientDir, path).split(sep).join('/').replace(/\.(br|gz)$/, '');
+        const rel = relative(clientDir, path)
+          .split(sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
         const url = res.request.url;
         res.header('cache-control', cacheControlFor(rel, url.includes('?') ? url.slice(url.indexOf('?')) : ''));
         if (rel.endsWith('.webp') || webp.has('/' + rel)) {

@@ -10,4 +10,14 @@ import { lotteryModule } from './routes/lottery';
 import { contentModules } from './content';
 import { communityModule } from './community';
 
-export const modules: ServiceModule[] = [drawsModule, configModule, toolsModule, statsModule, userModule, chatModule, lotteryModule, ...contentModules, communityModule];
+export const modules: ServiceModule[] = [
+  drawsModule,
+  configModule,
+  toolsModule,
+  statsModule,
+  userModule,
+  chatModule,
+  lotteryModule,
+  ...contentModules,
+  communityModule,
+];

@@ -7,7 +7,15 @@ import { createSession, endOtherSessions, endSessionToken, MAX_SESSIONS, require
 let store: Store;
 let db: Queries;
 const DAY = 86400000;
-const count = async () => Number((await db.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const count = async () =>
+  Number(
+    (
+      await db
+        .selectFrom('sessions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 afterAll(() => stopTestPostgres());
 

@@ -14,7 +14,10 @@ export async function createSession(db: Queries, userId: number, now = Date.now(
   // sessions nobody came back for would otherwise pile up
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   const token = randomBytes(32).toString('hex');
-  await db.insertInto('sessions').values({ token_hash: hash(token), user_id: userId, expires_at: now + SESSION_DAYS * 86400000 }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hash(token), user_id: userId, expires_at: now + SESSION_DAYS * 86400000 })
+    .execute();
   await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)

@@ -84,7 +84,11 @@ function gamePeriod(v: string | undefined): number {
   return n;
 }
 
-const list = (v: string | undefined): string[] => (v || '').split(',').map((s) => s.trim()).filter(Boolean);
+const list = (v: string | undefined): string[] =>
+  (v || '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 const origins = (v: string | undefined): string[] => list(v).map((s) => s.replace(/\/+$/, ''));
 
 function num(v: string | undefined, d: number): number {

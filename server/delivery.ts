@@ -43,7 +43,14 @@ export function webpCopies(root: string): Set<string> {
     for (const e of entries) {
       const p = join(dir, e.name);
       if (e.isDirectory()) walk(p);
-      else if (/\.(png|jpe?g)\.webp$/.test(e.name)) found.add('/' + relative(root, p).split(sep).join('/').replace(/\.webp$/, ''));
+      else if (/\.(png|jpe?g)\.webp$/.test(e.name))
+        found.add(
+          '/' +
+            relative(root, p)
+              .split(sep)
+              .join('/')
+              .replace(/\.webp$/, ''),
+        );
     }
   };
   walk(join(root, 'static'));

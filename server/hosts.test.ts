@@ -65,7 +65,8 @@ describe('two hosts on one PostgreSQL and one Redis', () => {
     expect(b.output()).not.toMatch(/user "demo" password "/);
     for (const s of [a, b]) expect((await api(s).post('/user/doLogin', { login: 'demo', password })).code).toBe(0);
     // five wrong passwords for one account from one address, spread over both hosts, then both refuse
-    for (let i = 0; i < 5; i++) expect((await api([a, b][i % 2]).post('/user/doLogin', { login: 'admin', password: 'wrong-one' })).msg).toBe('用户名或密码错误');
+    for (let i = 0; i < 5; i++)
+      expect((await api([a, b][i % 2]).post('/user/doLogin', { login: 'admin', password: 'wrong-one' })).msg).toBe('用户名或密码错误');
     for (const s of [a, b]) expect((await api(s).post('/user/doLogin', { login: 'admin', password: 'wrong-one' })).msg).toMatch(/^尝试次数过多/);
   });
 
@@ -97,7 +98,11 @@ describe('two hosts on one PostgreSQL and one Redis', () => {
 
   it('move a reward made through one, read the same through either, and never spend a balance twice', async () => {
     const giver = await user(30);
-    const expert = await store.db.selectFrom('experts').innerJoin('users', 'users.id', 'experts.user_id').select(['users.id', 'users.username', 'users.balance_cents']).executeTakeFirstOrThrow();
+    const expert = await store.db
+      .selectFrom('experts')
+      .innerJoin('users', 'users.id', 'experts.user_id')
+      .select(['users.id', 'users.username', 'users.balance_cents'])
+      .executeTakeFirstOrThrow();
     // three 10-yuan rewards are covered; twenty sent at once through both hosts
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) => api([a, b][i % 2]).post('/data/doExpertReward', { user: expert.username, count: 10 }, giver.token)),

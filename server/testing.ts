@@ -75,7 +75,13 @@ export function caller(target: Service | string | (() => Service)): Caller {
       return (await res.json()) as Envelope<T>;
     }
     const service = typeof target === 'function' ? target() : target;
-    const res = await service.app.inject({ method, url, headers: headersOf(o), payload: method === 'POST' ? body : undefined, remoteAddress: o.ip ?? '127.0.0.1' });
+    const res = await service.app.inject({
+      method,
+      url,
+      headers: headersOf(o),
+      payload: method === 'POST' ? body : undefined,
+      remoteAddress: o.ip ?? '127.0.0.1',
+    });
     return res.json() as Envelope<T>;
   };
 }

@@ -13,7 +13,9 @@ export async function freePort(): Promise<number> {
 /** Starts redis-server without persistence (on `port`, to restart one on its old address); answers the process and its URL. */
 export async function startRedis(port?: number): Promise<{ child: ChildProcess; url: string }> {
   port ??= await freePort();
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('redis-server did not start: ' + out)), 15000);

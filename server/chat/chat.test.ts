@@ -91,7 +91,16 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
       const first = await page({ page: 1 });
       const second = await page({ page: 2 });
       for (let i = 0; i < 3; i++)
-        await insertMessage(service.store, { code: 'mo', userId: null, username: 'late', nickname: '后来', avatar: '0', content: `新${i}`, msgType: 'text', time: '2026-01-01 00:00:00' });
+        await insertMessage(service.store, {
+          code: 'mo',
+          userId: null,
+          username: 'late',
+          nickname: '后来',
+          avatar: '0',
+          content: `新${i}`,
+          msgType: 'text',
+          time: '2026-01-01 00:00:00',
+        });
       const oldest = Math.min(...ids(first));
       const fromId = await page({ page: 2, before_id: oldest });
       expect(ids(fromId)).toEqual(ids(second));
@@ -105,7 +114,11 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
       ['5 older messages', (lo: number) => lo + 5, 3, { n: 5, current: 3, last: 3 }],
       ['none older', (lo: number) => lo, 4, { n: 0, current: 4, last: 4 }],
     ])('before_id with %s answers a short last page', async (_n, before, pageNo, want) => {
-      const { lo } = await service.store.db.selectFrom('chat_msgs').select((eb) => eb.fn.min('id').as('lo')).where('code', '=', 'mo').executeTakeFirstOrThrow();
+      const { lo } = await service.store.db
+        .selectFrom('chat_msgs')
+        .select((eb) => eb.fn.min('id').as('lo'))
+        .where('code', '=', 'mo')
+        .executeTakeFirstOrThrow();
       const p = (await api<ChatMsgPage>('/data/getChatMsg', { code: 'mo', page: pageNo, before_id: before(lo) })).data;
       expect(p.data).toHaveLength(want.n);
       expect(p.data.every((m) => Number(m.id) < before(lo))).toBe(true);
@@ -139,7 +152,13 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
       send(a, { content: '大家好', msg_type: 'text', reply: JSON.stringify({ nickname: '老王', reply: '晚上好' }) }, tokens.user);
       const [pa, pb] = await Promise.all([a.next('chat_msg'), b.next('chat_msg')]);
       expect(pb.data).toEqual(pa.data);
-      expect(pa.data).toMatchObject({ username: 'demo', nickname: '演示用户', content: '大家好', msg_type: 'text', reply: { nickname: '老王', reply: '晚上好' } });
+      expect(pa.data).toMatchObject({
+        username: 'demo',
+        nickname: '演示用户',
+        content: '大家好',
+        msg_type: 'text',
+        reply: { nickname: '老王', reply: '晚上好' },
+      });
       const hist = await api<ChatMsgPage>('/data/getChatMsg', { code: 'hk', page: 1 });
       expect(hist.data.data[0]).toEqual(pa.data);
       await settle(elsewhere);
@@ -159,7 +178,7 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
     });
   });
 
-  describe('rights, checked from each packet\'s token', () => {
+  describe("rights, checked from each packet's token", () => {
     const refusals: [string, () => Record<string, unknown>, () => string, string][] = [
       ['an anonymous sender', () => ({ content: 'hi', msg_type: 'text' }), () => '', '请先登录'],
       ['a forged token', () => ({ content: 'hi', msg_type: 'text' }), () => 'f'.repeat(64), '请先登录'],
@@ -169,12 +188,32 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
       ['GIF 0', () => ({ content: 0, msg_type: 'gif' }), () => tokens.user, '表情不存在'],
       ['GIF 101', () => ({ content: 101, msg_type: 'gif' }), () => tokens.user, '表情不存在'],
       ['a picture from anywhere', () => ({ content: 'https://evil.example/x.jpg', msg_type: 'img' }), () => tokens.user, '图片无效，请重新上传'],
-      ['a seeded picture path never issued to the sender', () => ({ content: 'seed/photo1_thumb.jpg', msg_type: 'img' }), () => tokens.user, '图片无效，请重新上传'],
+      [
+        'a seeded picture path never issued to the sender',
+        () => ({ content: 'seed/photo1_thumb.jpg', msg_type: 'img' }),
+        () => tokens.user,
+        '图片无效，请重新上传',
+      ],
       ['a video from a user', () => ({ content: 'seed/video1.webm,seed/video1_cover.jpg', msg_type: 'admin_video' }), () => tokens.user, '无权限'],
-      ['a video outside the service, even from an administrator', () => ({ content: 'https://x/y.webm,seed/a.jpg', msg_type: 'admin_video' }), () => tokens.admin, '视频地址无效'],
+      [
+        'a video outside the service, even from an administrator',
+        () => ({ content: 'https://x/y.webm,seed/a.jpg', msg_type: 'admin_video' }),
+        () => tokens.admin,
+        '视频地址无效',
+      ],
       ['a reply that is no JSON', () => ({ content: 'hi', msg_type: 'text', reply: '{nick' }), () => tokens.user, '回复格式错误'],
-      ['a reply of the wrong shape', () => ({ content: 'hi', msg_type: 'text', reply: JSON.stringify({ nickname: 5, reply: 'x' }) }), () => tokens.user, '回复格式错误'],
-      ['a reply too long', () => ({ content: 'hi', msg_type: 'text', reply: JSON.stringify({ nickname: 'a', reply: 'x'.repeat(201) }) }), () => tokens.user, '回复格式错误'],
+      [
+        'a reply of the wrong shape',
+        () => ({ content: 'hi', msg_type: 'text', reply: JSON.stringify({ nickname: 5, reply: 'x' }) }),
+        () => tokens.user,
+        '回复格式错误',
+      ],
+      [
+        'a reply too long',
+        () => ({ content: 'hi', msg_type: 'text', reply: JSON.stringify({ nickname: 'a', reply: 'x'.repeat(201) }) }),
+        () => tokens.user,
+        '回复格式错误',
+      ],
       ['an unknown kind', () => ({ content: 'hi', msg_type: 'html' }), () => tokens.user, '消息类型错误'],
       ['a message for another room', () => ({ content: 'hi', msg_type: 'text', code: 'mo2' }), () => tokens.user, '请先进入聊天室'],
     ];
@@ -334,8 +373,24 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
 
     it.each([
       ['an animated GIF named .jpg', () => readFile('public/static/img/gif/1.jpg'), 'gif', 4],
-      ['a WebP', () => sharp({ create: { width: 900, height: 300, channels: 3, background: '#c33' } }).webp().toBuffer(), 'webp', 1],
-      ['a PNG with transparency', () => sharp({ create: { width: 20, height: 20, channels: 4, background: '#0000' } }).png().toBuffer(), 'png', 1],
+      [
+        'a WebP',
+        () =>
+          sharp({ create: { width: 900, height: 300, channels: 3, background: '#c33' } })
+            .webp()
+            .toBuffer(),
+        'webp',
+        1,
+      ],
+      [
+        'a PNG with transparency',
+        () =>
+          sharp({ create: { width: 20, height: 20, channels: 4, background: '#0000' } })
+            .png()
+            .toBuffer(),
+        'png',
+        1,
+      ],
     ])('keeps %s in its own type, frames and all', async (_n, make, ext, pages) => {
       const env = await upload(new Blob([new Uint8Array(await make())]), 'x.jpg');
       expect(env.data?.src).toMatch(new RegExp(`^room/[a-f0-9]{32}_thumb\\.${ext}$`));
@@ -356,7 +411,9 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
     });
 
     it('needs a session', async () => {
-      const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).png().toBuffer();
+      const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer();
       expect((await upload(new Blob([new Uint8Array(png)]), 'a.png', '')).code).toBe(-999);
     });
 

@@ -24,7 +24,9 @@ const clients: TestClient[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumora-chat-pg-'));
-  picture = await sharp(randomBytes(32 * 32 * 3), { raw: { width: 32, height: 32, channels: 3 } }).png().toBuffer();
+  picture = await sharp(randomBytes(32 * 32 * 3), { raw: { width: 32, height: 32, channels: 3 } })
+    .png()
+    .toBuffer();
 });
 afterAll(async () => {
   clients.forEach((c) => c.ws.terminate());
@@ -87,7 +89,7 @@ describe('one service on PostgreSQL', () => {
     for (const c of sockets) expect(messages(c).filter((m) => m.content === src)).toEqual([expect.objectContaining({ id: stored[0].id })]);
   });
 
-  it('stores every message of 20 sockets sending 10 each once, each socket\'s in its order, ids rising with the page order', async () => {
+  it("stores every message of 20 sockets sending 10 each once, each socket's in its order, ids rising with the page order", async () => {
     const senders = await Promise.all(
       Array.from({ length: 20 }, async () => {
         const u = await newUser(s.service);
@@ -140,7 +142,11 @@ describe('two services on two addresses, one PostgreSQL and one Redis', () => {
   afterAll(() => redis?.kill('SIGTERM'));
 
   it('seeds each room once', async () => {
-    const rows = await a.service.store.db.selectFrom('chat_msgs').select(['code', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('code').execute();
+    const rows = await a.service.store.db
+      .selectFrom('chat_msgs')
+      .select(['code', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('code')
+      .execute();
     expect(Object.fromEntries(rows.map((r) => [r.code, Number(r.n)]))).toEqual(Object.fromEntries(ROOMS.map((code) => [code, 260])));
   });
 

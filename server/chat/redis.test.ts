@@ -21,7 +21,10 @@ const clients: TestClient[] = [];
 
 async function login(s: RunningService, user: string): Promise<string> {
   // printed by the start that made the database
-  const password = services.map((x) => x.output()).join('\n').match(new RegExp(`user "${user}" password "([^"]+)"`))![1];
+  const password = services
+    .map((x) => x.output())
+    .join('\n')
+    .match(new RegExp(`user "${user}" password "([^"]+)"`))![1];
   const res = await fetch(`${s.url}/api.php/user/doLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -157,4 +160,3 @@ describe('Redis stopped and started mid-traffic', () => {
     for (const s of services) expect([said(s, 'chat fan-out: Redis unreachable'), said(s, 'chat fan-out: Redis is back')]).toEqual([1, 1]);
   }, 60000);
 });
-

@@ -24,7 +24,11 @@ export async function roomConfig(q: Queries, code: Room): Promise<ChatRoomConfig
 }
 
 export async function setMuted(q: Queries, code: Room, muted: boolean): Promise<void> {
-  await q.updateTable('chat_rooms').set({ is_muted: muted ? 1 : 0 }).where('code', '=', code).execute();
+  await q
+    .updateTable('chat_rooms')
+    .set({ is_muted: muted ? 1 : 0 })
+    .where('code', '=', code)
+    .execute();
 }
 
 export async function isMuted(q: Queries, code: Room): Promise<boolean> {
@@ -68,8 +72,18 @@ const SEED_SENDERS = [
 ];
 
 const SEED_TEXTS = [
-  '今晚看好蓝波', '特码会不会出单数？', '上期中了三个号，开心', '大家好', '坐等开奖', '这期生肖看龙和马',
-  '谁有上期的走势图', '红波已经连开三期了', '理性购彩，量力而行', '冷号该回补了吧', '晚上好各位', '恭喜中奖的朋友',
+  '今晚看好蓝波',
+  '特码会不会出单数？',
+  '上期中了三个号，开心',
+  '大家好',
+  '坐等开奖',
+  '这期生肖看龙和马',
+  '谁有上期的走势图',
+  '红波已经连开三期了',
+  '理性购彩，量力而行',
+  '冷号该回补了吧',
+  '晚上好各位',
+  '恭喜中奖的朋友',
 ];
 
 /** Seeded pictures and videos, served from the service's own folder under /oss/seed/. */
@@ -138,7 +152,15 @@ const SEED_BATCH = 100;
 export async function seedChat(store: Store, zone: string, now = Date.now(), perRoom = 260): Promise<void> {
   await store.db
     .insertInto('chat_rooms')
-    .values(ROOMS.map((code) => ({ code, is_muted: ROOM_SEED[code].muted, notice: ROOM_SEED[code].notice, rule: ROOM_SEED[code].rule, recommend: JSON.stringify(RECOMMEND) })))
+    .values(
+      ROOMS.map((code) => ({
+        code,
+        is_muted: ROOM_SEED[code].muted,
+        notice: ROOM_SEED[code].notice,
+        rule: ROOM_SEED[code].rule,
+        recommend: JSON.stringify(RECOMMEND),
+      })),
+    )
     .onConflict((oc) => oc.column('code').doNothing())
     .execute();
   const admin = (await chatAdminNames(store.db))[0] ?? 'admin';
@@ -148,7 +170,11 @@ export async function seedChat(store: Store, zone: string, now = Date.now(), per
       for (const [r, code] of ROOMS.entries()) {
         if (await trx.selectFrom('chat_msgs').select('id').where('code', '=', code).limit(1).executeTakeFirst()) continue;
         const rows = seedMessages(code, r, admin, zone, now, perRoom).map(messageRow);
-        for (let i = 0; i < rows.length; i += SEED_BATCH) await trx.insertInto('chat_msgs').values(rows.slice(i, i + SEED_BATCH)).execute();
+        for (let i = 0; i < rows.length; i += SEED_BATCH)
+          await trx
+            .insertInto('chat_msgs')
+            .values(rows.slice(i, i + SEED_BATCH))
+            .execute();
       }
     },
     { lock: 'chat:seed' },

@@ -39,7 +39,10 @@ function toMessage(r: MsgRow): ChatMessage {
 }
 
 async function countOf(q: Queries, code: Room, beforeId: number | null): Promise<number> {
-  let query = q.selectFrom('chat_msgs').select((eb) => eb.fn.countAll<number>().as('n')).where('code', '=', code);
+  let query = q
+    .selectFrom('chat_msgs')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('code', '=', code);
   if (beforeId !== null) query = query.where('id', '<', beforeId);
   return Number((await query.executeTakeFirstOrThrow()).n);
 }
@@ -169,6 +172,12 @@ export async function dropUpload(q: Queries, path: string): Promise<void> {
 
 /** True when this service issued the path to this user by upload and no message carried it yet. */
 export async function isIssuedTo(q: Queries, path: string, userId: number): Promise<boolean> {
-  const row = await q.selectFrom('chat_uploads').select('path').where('path', '=', path).where('user_id', '=', userId).where('msg_id', 'is', null).executeTakeFirst();
+  const row = await q
+    .selectFrom('chat_uploads')
+    .select('path')
+    .where('path', '=', path)
+    .where('user_id', '=', userId)
+    .where('msg_id', 'is', null)
+    .executeTakeFirst();
   return row !== undefined;
 }

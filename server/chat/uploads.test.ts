@@ -41,7 +41,9 @@ async function upload(token: string, body: Buffer = picture): Promise<Envelope> 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumora-uploads-'));
   // noise does not compress: a picture of a known size
-  picture = await sharp(randomBytes(48 * 48 * 3), { raw: { width: 48, height: 48, channels: 3 } }).png().toBuffer();
+  picture = await sharp(randomBytes(48 * 48 * 3), { raw: { width: 48, height: 48, channels: 3 } })
+    .png()
+    .toBuffer();
 });
 afterEach(async () => {
   await service?.close();
@@ -89,7 +91,12 @@ describe('a body that is no well-formed multipart', () => {
     ['cut off inside its part', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
   ])('answers 请求格式错误 for a body %s, and logs no trace', async (_n, type, body) => {
     await start({});
-    const res = await service!.app.inject({ method: 'POST', url: '/api.php/user/uploadRoomImage', headers: { token: await newUser(), 'content-type': type }, payload: body });
+    const res = await service!.app.inject({
+      method: 'POST',
+      url: '/api.php/user/uploadRoomImage',
+      headers: { token: await newUser(), 'content-type': type },
+      payload: body,
+    });
     expect(res.json()).toEqual({ code: -1, msg: '请求格式错误', data: null });
     expect(lines.filter((l) => /error|\n\s+at /i.test(l))).toEqual([]);
   });

@@ -43,7 +43,8 @@ describe.each(ENGINES)('experts on %s', (engine) => {
 
   const db = () => t.service.store.db;
   const balance = (id: number) => t.count(sql`SELECT balance_cents FROM users WHERE id = ${id}`);
-  const expertName = async () => (await db().selectFrom('users').select('username').where('username', 'like', 'expert%').orderBy('id').limit(1).executeTakeFirstOrThrow()).username;
+  const expertName = async () =>
+    (await db().selectFrom('users').select('username').where('username', 'like', 'expert%').orderBy('id').limit(1).executeTakeFirstOrThrow()).username;
 
   describe('seeded community', () => {
     it('fills every list on a fresh start, with picks resolved over the history', async () => {
@@ -162,7 +163,10 @@ describe.each(ENGINES)('experts on %s', (engine) => {
     it('rewards only experts: money cannot move to an ordinary account', async () => {
       const u = await newUser(t.service, { nickname: '送钱', yuan: 30 });
       const plain = await newUser(t.service, { nickname: '普通人' });
-      expect(await t.post('/data/doExpertReward', { user: plain.username, count: 10, type: 'te_xiao' }, u.token)).toMatchObject({ code: -1, msg: '该用户不是专家' });
+      expect(await t.post('/data/doExpertReward', { user: plain.username, count: 10, type: 'te_xiao' }, u.token)).toMatchObject({
+        code: -1,
+        msg: '该用户不是专家',
+      });
       expect([await balance(u.id), await balance(plain.id)]).toEqual([3000, 0]);
     });
 
@@ -195,7 +199,9 @@ describe.each(ENGINES)('experts on %s', (engine) => {
     it('of 50 concurrent rewards over a balance that covers six, six go through and both sides agree', async () => {
       const giver = await newUser(t.service, { nickname: '并发打赏', yuan: 30 });
       const expert = await makeExpert(0);
-      const answers = await Promise.all(Array.from({ length: 50 }, () => http.post('/data/doExpertReward', { user: expert.username, count: 5, type: 'te_xiao' }, giver.token)));
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () => http.post('/data/doExpertReward', { user: expert.username, count: 5, type: 'te_xiao' }, giver.token)),
+      );
       expect(answers.filter((a) => a.code === 0)).toHaveLength(6);
       expect(answers.filter((a) => a.msg === '余额不足，打赏失败')).toHaveLength(44);
       expect([await balance(giver.id), await balance(expert.id)]).toEqual([0, 3000]);
@@ -206,7 +212,11 @@ describe.each(ENGINES)('experts on %s', (engine) => {
       // each starts with 100 yuan, logged as money in
       const [a, b] = [await makeExpert(100), await makeExpert(100)];
       const answers = await Promise.all(
-        Array.from({ length: 40 }, (_, i) => (i % 2 ? http.post('/data/doExpertReward', { user: b.username, count: 1 }, a.token) : http.post('/data/doExpertReward', { user: a.username, count: 1 }, b.token))),
+        Array.from({ length: 40 }, (_, i) =>
+          i % 2
+            ? http.post('/data/doExpertReward', { user: b.username, count: 1 }, a.token)
+            : http.post('/data/doExpertReward', { user: a.username, count: 1 }, b.token),
+        ),
       );
       expect(answers.map((x) => x.code)).toEqual(Array(40).fill(0));
       expect([await balance(a.id), await balance(b.id)]).toEqual([10000, 10000]);

@@ -149,8 +149,18 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     const viewer = await userIdOf(db, token);
     await countView(deps.store, 'expert', u.id, viewerOf(viewer, req.ip), today());
     const r = await totalsOf(db, u.id);
-    const follow = viewer !== null && !!(await db.selectFrom('follows').select('user_id').where('user_id', '=', viewer).where('target_id', '=', u.id).executeTakeFirst());
-    return { avatar: u.avatar, nickname: u.nickname, fans: await fansOf(db, u.id), total: r.total, win: r.win, lose: r.lose, per: r.per, follow: follow ? 1 : 0 };
+    const follow =
+      viewer !== null && !!(await db.selectFrom('follows').select('user_id').where('user_id', '=', viewer).where('target_id', '=', u.id).executeTakeFirst());
+    return {
+      avatar: u.avatar,
+      nickname: u.nickname,
+      fans: await fansOf(db, u.id),
+      total: r.total,
+      win: r.win,
+      lose: r.lose,
+      per: r.per,
+      follow: follow ? 1 : 0,
+    };
   });
 
   router.get('/data/getTopExpertNow', async ({ params }): Promise<CurrentPick> => {

@@ -47,7 +47,9 @@ describe.each(ENGINES)('the forum on %s', (engine) => {
 
     it('stores one of 50 concurrent posts by one user for one issue', async () => {
       const u = await user();
-      const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => http.post('/data/postForum', { type: 'hk', title: `并发${i}`, content: '内容' }, u.token)));
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => http.post('/data/postForum', { type: 'hk', title: `并发${i}`, content: '内容' }, u.token)),
+      );
       expect(answers.filter((a) => a.msg === '发布成功')).toHaveLength(1);
       expect(answers.filter((a) => a.msg === '每期只能发布一次帖子')).toHaveLength(49);
       expect(await postsOf(u.id)).toBe(1);
@@ -110,7 +112,11 @@ describe.each(ENGINES)('the forum on %s', (engine) => {
   describe('views', () => {
     const item = {
       post: async () => ({ path: '/data/getForumDetail', id: await t.count(sql`SELECT MAX(id) FROM forum_posts`), table: sql`forum_posts WHERE id` }),
-      pick: async () => ({ path: '/data/getExpertDetail', id: await t.count(sql`SELECT MAX(id) FROM picks WHERE source = 'forum'`), table: sql`picks WHERE id` }),
+      pick: async () => ({
+        path: '/data/getExpertDetail',
+        id: await t.count(sql`SELECT MAX(id) FROM picks WHERE source = 'forum'`),
+        table: sql`picks WHERE id`,
+      }),
       expert: async () => ({ path: '/data/getTopExpertInfo', id: await t.count(sql`SELECT MAX(user_id) FROM experts`), table: sql`experts WHERE user_id` }),
     };
     type Kind = keyof typeof item;
@@ -120,7 +126,8 @@ describe.each(ENGINES)('the forum on %s', (engine) => {
     };
     const paramsOf = async (kind: Kind) => {
       const { path, id } = await item[kind]();
-      const name = kind === 'expert' ? (await t.service.store.db.selectFrom('users').select('username').where('id', '=', id).executeTakeFirstOrThrow()).username : '';
+      const name =
+        kind === 'expert' ? (await t.service.store.db.selectFrom('users').select('username').where('id', '=', id).executeTakeFirstOrThrow()).username : '';
       const params: Record<string, string | number> = kind === 'expert' ? { user: name } : { id };
       return { path, params };
     };

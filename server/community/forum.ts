@@ -30,7 +30,19 @@ const posts = (q: Queries) =>
   q
     .selectFrom('forum_posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['p.id', 'p.channel', 'p.issue', 'p.draw_time', 'p.title', 'p.content', 'p.like_count', 'p.comment_count', 'p.view_count', 'p.create_time', 'u.nickname']);
+    .select([
+      'p.id',
+      'p.channel',
+      'p.issue',
+      'p.draw_time',
+      'p.title',
+      'p.content',
+      'p.like_count',
+      'p.comment_count',
+      'p.view_count',
+      'p.create_time',
+      'u.nickname',
+    ]);
 
 export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   const db = deps.store.db;
@@ -66,7 +78,11 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     const sort = read.oneOf(params, 'sort', ['new', 'view', 'like'] as const, 'new');
     const page = read.int(params, 'page', 1, 1, 100000);
     const limit = read.int(params, 'limit', 20, 1, 50);
-    const { n } = await db.selectFrom('forum_posts').select((eb) => eb.fn.countAll<number>().as('n')).where('channel', '=', channel).executeTakeFirstOrThrow();
+    const { n } = await db
+      .selectFrom('forum_posts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('channel', '=', channel)
+      .executeTakeFirstOrThrow();
     const rows = (await posts(db)
       .where('p.channel', '=', channel)
       .orderBy(`p.${SORT[sort]}`, 'desc')
@@ -105,17 +121,15 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     return { id: r.id, issue: String(r.issue), nickname: r.nickname, title: r.title, content: r.content, like_count: r.like_count };
   });
 
-  router.get(
-    '/data/getForumComment',
-    ({ params }): Promise<ForumComment[]> =>
-      db
-        .selectFrom('forum_comments as c')
-        .innerJoin('users as u', 'u.id', 'c.user_id')
-        .select(['u.avatar', 'u.nickname', 'c.create_time', 'c.content'])
-        .where('c.post_id', '=', read.int(params, 'id', 0))
-        .orderBy('c.id', 'desc')
-        .limit(200)
-        .execute(),
+  router.get('/data/getForumComment', ({ params }): Promise<ForumComment[]> =>
+    db
+      .selectFrom('forum_comments as c')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['u.avatar', 'u.nickname', 'c.create_time', 'c.content'])
+      .where('c.post_id', '=', read.int(params, 'id', 0))
+      .orderBy('c.id', 'desc')
+      .limit(200)
+      .execute(),
   );
 
   router.post('/data/doForumLike', async ({ params, token }) => {
@@ -124,8 +138,21 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     if (!(await postExists(id))) throw fail('帖子不存在');
     // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing
     const liked = await atomic(deps.store, async (trx) => {
-      if (!wrote(await trx.insertInto('forum_likes').values({ post_id: id, user_id: me.id }).onConflict((oc) => oc.doNothing()).executeTakeFirst())) return false;
-      await trx.updateTable('forum_posts').set((eb) => ({ like_count: eb('like_count', '+', 1) })).where('id', '=', id).execute();
+      if (
+        !wrote(
+          await trx
+            .insertInto('forum_likes')
+            .values({ post_id: id, user_id: me.id })
+            .onConflict((oc) => oc.doNothing())
+            .executeTakeFirst(),
+        )
+      )
+        return false;
+      await trx
+        .updateTable('forum_posts')
+        .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
       return true;
     });
     if (!liked) throw fail('你已经赞过了~');
@@ -140,7 +167,11 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     if (!(await postExists(id))) throw fail('帖子不存在');
     await atomic(deps.store, async (trx) => {
       await trx.insertInto('forum_comments').values({ post_id: id, user_id: me.id, content: text, create_time: now() }).execute();
-      await trx.updateTable('forum_posts').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', id).execute();
+      await trx
+        .updateTable('forum_posts')
+        .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
     });
     return reply(null, '评论成功');
   });

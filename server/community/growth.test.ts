@@ -38,7 +38,17 @@ describe('a long-running demo', () => {
     const real = await insertUser(store.db, { username: 'realfan', passwordHash: 'x' });
     await store.db
       .insertInto('picks')
-      .values({ user_id: real, channel: 'hk', issue: 1, draw_time: '2000-01-01 21:30:00', type: 'te_ma', content: '[1]', source: 'forum', create_time: '', win: 1 })
+      .values({
+        user_id: real,
+        channel: 'hk',
+        issue: 1,
+        draw_time: '2000-01-01 21:30:00',
+        type: 'te_ma',
+        content: '[1]',
+        source: 'forum',
+        create_time: '',
+        win: 1,
+      })
       .execute();
 
     for (let i = 0; i < 70; i++) await cycle();

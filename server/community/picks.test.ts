@@ -68,7 +68,12 @@ describe.each(ENGINES)('expert forum picks on %s', (engine) => {
     const c = await comingDraw(t.service.store, 'mo');
     await t.post('/data/addExpert', { code: 'mo', type: a.key, title: '一发', list: JSON.stringify(valid(a)), mark: '看好', issue: String(c.issue) }, u.token);
     const { id } = await db().selectFrom('picks').select('id').where('user_id', '=', u.id).executeTakeFirstOrThrow();
-    expect((await t.get<PickDetail>('/data/getExpertDetail', { id })).data).toMatchObject({ win: 0, lose: 0, history: [], expert: { type: a.key, title: '一发', mark: '看好' } });
+    expect((await t.get<PickDetail>('/data/getExpertDetail', { id })).data).toMatchObject({
+      win: 0,
+      lose: 0,
+      history: [],
+      expert: { type: a.key, title: '一发', mark: '看好' },
+    });
     // the draw of that issue comes and completes
     const [d] = await addDraws(t.service.store, 'mo', [c.time], 7, true);
     expect(d.issue).toBe(c.issue);
@@ -85,11 +90,27 @@ describe.each(ENGINES)('expert forum picks on %s', (engine) => {
 
   it('never judges a pick against an earlier draw that carried the same issue number', async () => {
     const u = await newUser(t.service);
-    const old = await db().selectFrom('draws').select(['issue', 'time']).where('channel', '=', 'hk').where('done', '=', 1).orderBy('time').limit(1).executeTakeFirstOrThrow();
+    const old = await db()
+      .selectFrom('draws')
+      .select(['issue', 'time'])
+      .where('channel', '=', 'hk')
+      .where('done', '=', 1)
+      .orderBy('time')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     // demo issues start again after 999 a year: this pick waits for a later draw with that number
     await db()
       .insertInto('picks')
-      .values({ user_id: u.id, channel: 'hk', issue: old.issue, draw_time: '2999-01-01 21:30:00', type: 'te_ma', content: '[1]', source: 'forum', create_time: '' })
+      .values({
+        user_id: u.id,
+        channel: 'hk',
+        issue: old.issue,
+        draw_time: '2999-01-01 21:30:00',
+        type: 'te_ma',
+        content: '[1]',
+        source: 'forum',
+        create_time: '',
+      })
       .execute();
     await resolvePending(t.service.store);
     expect(await db().selectFrom('picks').select('win').where('user_id', '=', u.id).executeTakeFirst()).toEqual({ win: null });
@@ -101,7 +122,9 @@ describe.each(ENGINES)('expert forum picks on %s', (engine) => {
     const types = ['te_ma', 'color', 'big_small', 'odd_even'];
     await db()
       .insertInto('picks')
-      .values(types.map((type) => ({ user_id: u.id, channel: 'hk', issue: c.issue, draw_time: c.time, type, content: '[1]', source: 'forum', create_time: '' })))
+      .values(
+        types.map((type) => ({ user_id: u.id, channel: 'hk', issue: c.issue, draw_time: c.time, type, content: '[1]', source: 'forum', create_time: '' })),
+      )
       .execute();
     const pending = await t.count(sql`SELECT COUNT(*) FROM picks WHERE win IS NULL AND channel = 'hk' AND issue = ${c.issue} AND draw_time = ${c.time}`);
     expect(pending).toBeGreaterThan(types.length);

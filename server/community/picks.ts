@@ -53,7 +53,11 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       .execute();
     const picks = latest.reverse().map((p) => ({ win: p.win === 1 }));
     if (!canApplyExpert(picks)) throw fail('最近10场未达到胜7场，暂时不能申请专家');
-    await db.insertInto('experts').values({ user_id: me.id, since: now(), view_count: 0 }).onConflict((oc) => oc.doNothing()).execute();
+    await db
+      .insertInto('experts')
+      .values({ user_id: me.id, since: now(), view_count: 0 })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     return reply(null, '恭喜你成为专家');
   });
 
@@ -111,7 +115,18 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
     // of concurrent twins in and none of the others
     const added = await db
       .insertInto('picks')
-      .values({ user_id: me.id, channel, issue: c.issue, draw_time: c.time, type: given.key, content: JSON.stringify(list), title, mark, source: 'forum', create_time: now() })
+      .values({
+        user_id: me.id,
+        channel,
+        issue: c.issue,
+        draw_time: c.time,
+        type: given.key,
+        content: JSON.stringify(list),
+        title,
+        mark,
+        source: 'forum',
+        create_time: now(),
+      })
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     if (!wrote(added)) throw repeat;

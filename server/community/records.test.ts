@@ -15,18 +15,30 @@ describe.each(ENGINES)('records kept as data on %s', (engine) => {
   const db = () => t.service.store.db;
 
   const judged = () =>
-    db().selectFrom('picks').select(['user_id', 'channel', 'type', 'draw_time', 'win']).where('win', 'is not', null).orderBy('draw_time').orderBy('id').execute();
+    db()
+      .selectFrom('picks')
+      .select(['user_id', 'channel', 'type', 'draw_time', 'win'])
+      .where('win', 'is not', null)
+      .orderBy('draw_time')
+      .orderBy('id')
+      .execute();
 
   /** Every record as it was computed before records were kept: from all judged picks, in draw order. */
   function fromPicks(rows: Awaited<ReturnType<typeof judged>>, channel: Channel, type: PickType, month: string) {
     const by = new Map<number, { month: string; win: boolean }[]>();
-    for (const r of rows) if (r.channel === channel && r.type === type) by.set(r.user_id, [...(by.get(r.user_id) ?? []), { month: r.draw_time.slice(0, 7), win: r.win === 1 }]);
+    for (const r of rows)
+      if (r.channel === channel && r.type === type) by.set(r.user_id, [...(by.get(r.user_id) ?? []), { month: r.draw_time.slice(0, 7), win: r.win === 1 }]);
     return new Map([...by].map(([id, picks]) => [id, pickRecord(picks, month)]));
   }
 
   async function expectSame() {
     const rows = await judged();
-    const { t: latest } = await db().selectFrom('draws').select((eb) => eb.fn.max('time').as('t')).where('channel', '=', 'hk').where('done', '=', 1).executeTakeFirstOrThrow();
+    const { t: latest } = await db()
+      .selectFrom('draws')
+      .select((eb) => eb.fn.max('time').as('t'))
+      .where('channel', '=', 'hk')
+      .where('done', '=', 1)
+      .executeTakeFirstOrThrow();
     const month = String(latest).slice(0, 7);
     const ids = [...new Set(rows.map((r) => r.user_id))];
     for (const channel of CHANNELS)
@@ -37,7 +49,8 @@ describe.each(ENGINES)('records kept as data on %s', (engine) => {
       }
     for (const channel of CHANNELS) {
       const recent = await recentOf(db(), channel, ids);
-      for (const id of ids) expect(recent.get(id)).toEqual(recentRecord(rows.filter((r) => r.channel === channel && r.user_id === id).map((r) => ({ win: r.win === 1 }))));
+      for (const id of ids)
+        expect(recent.get(id)).toEqual(recentRecord(rows.filter((r) => r.channel === channel && r.user_id === id).map((r) => ({ win: r.win === 1 }))));
     }
     // an expert's profile: every channel and type
     for (const id of ids) {
@@ -57,9 +70,13 @@ describe.each(ENGINES)('records kept as data on %s', (engine) => {
 
   it('follow new judgements, also of a draw judged out of order, and are made anew from the picks', async () => {
     const u = await newUser(t.service);
-    const draw = (issue: number, time: string, numbers: string, done: number) => db().insertInto('draws').values({ channel: 'mo2', issue, time, numbers, done }).execute();
+    const draw = (issue: number, time: string, numbers: string, done: number) =>
+      db().insertInto('draws').values({ channel: 'mo2', issue, time, numbers, done }).execute();
     const pick = (issue: number, time: string, content: string) =>
-      db().insertInto('picks').values({ user_id: u.id, channel: 'mo2', issue, draw_time: time, type: 'te_ma', content, source: 'forum', create_time: '' }).execute();
+      db()
+        .insertInto('picks')
+        .values({ user_id: u.id, channel: 'mo2', issue, draw_time: time, type: 'te_ma', content, source: 'forum', create_time: '' })
+        .execute();
     // two draws before the seeded history; the later one completes first
     await draw(2019001, '2019-01-03 21:30:00', '1,2,3,4,5,6,7', 0);
     await draw(2019002, '2019-01-05 21:30:00', '8,9,10,11,12,13,14', 1);

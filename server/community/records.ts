@@ -309,10 +309,16 @@ const NO_RECORD: PickRecord = { total: 0, win: 0, lose: 0, per: 0, currentStreak
 /** The records of some users for one channel and type, for the month `month`. */
 export async function recordsOf(q: Queries, channel: string, type: string, month: string, userIds: number[]): Promise<Map<number, PickRecord>> {
   const out = new Map<number, PickRecord>(userIds.map((id) => [id, { ...NO_RECORD }]));
-  const totals = await q.selectFrom('pick_records').select(['user_id', 'total', 'win', 'streak', 'longest']).where('channel', '=', channel).where('type', '=', type).execute();
+  const totals = await q
+    .selectFrom('pick_records')
+    .select(['user_id', 'total', 'win', 'streak', 'longest'])
+    .where('channel', '=', channel)
+    .where('type', '=', type)
+    .execute();
   for (const t of totals) {
     const r = out.get(t.user_id);
-    if (r) Object.assign(r, { total: t.total, win: t.win, lose: t.total - t.win, per: percent(t.win, t.total), currentStreak: t.streak, longestStreak: t.longest });
+    if (r)
+      Object.assign(r, { total: t.total, win: t.win, lose: t.total - t.win, per: percent(t.win, t.total), currentStreak: t.streak, longestStreak: t.longest });
   }
   const months = await q
     .selectFrom('pick_record_months')

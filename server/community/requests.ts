@@ -55,4 +55,5 @@ export function clockOf(deps: ServiceDeps) {
 }
 
 /** Whether an insert or conditional update wrote a row (a key that already held it writes none). */
-export const wrote = (r: { numInsertedOrUpdatedRows?: bigint; numUpdatedRows?: bigint }): boolean => Number(r.numInsertedOrUpdatedRows ?? r.numUpdatedRows ?? 0) > 0;
+export const wrote = (r: { numInsertedOrUpdatedRows?: bigint; numUpdatedRows?: bigint }): boolean =>
+  Number(r.numInsertedOrUpdatedRows ?? r.numUpdatedRows ?? 0) > 0;

@@ -19,7 +19,9 @@ export function resolvePending(store: Store): Promise<number> {
       // in draw order, so each user's records grow at their end
       const pending = await trx
         .selectFrom('picks as p')
-        .innerJoin('draws as d', (j) => j.onRef('d.channel', '=', 'p.channel').onRef('d.issue', '=', 'p.issue').on('d.done', '=', 1).onRef('d.time', '>=', 'p.draw_time'))
+        .innerJoin('draws as d', (j) =>
+          j.onRef('d.channel', '=', 'p.channel').onRef('d.issue', '=', 'p.issue').on('d.done', '=', 1).onRef('d.time', '>=', 'p.draw_time'),
+        )
         .select(['p.id', 'p.user_id', 'p.channel', 'p.type', 'p.content', 'p.draw_time', 'd.numbers', 'd.time'])
         .where('p.win', 'is', null)
         .orderBy('p.draw_time')

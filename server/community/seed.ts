@@ -23,12 +23,70 @@ const POST_DRAWS = 12;
 /** seeded posts of each channel a long-running demo keeps */
 const SEEDED_POSTS = 100;
 
-const CITIES = ['北京', '上海', '广州', '深圳', '香港', '澳门', '成都', '杭州', '南京', '武汉', '西安', '厦门', '佛山', '珠海', '东莞', '长沙', '福州', '昆明', '青岛', '重庆'];
-const NAMES = ['老王', '阿强', '小李', '发哥', '明仔', '黄大仙', '金手指', '神算子', '六合客', '彩民', '阿杰', '大雄', '小马哥', '财神', '一哥', '阿文', '海哥', '小飞', '龙叔', '七哥', '阿花', '静姐', '胖虎', '老周', '阿辉'];
+const CITIES = [
+  '北京',
+  '上海',
+  '广州',
+  '深圳',
+  '香港',
+  '澳门',
+  '成都',
+  '杭州',
+  '南京',
+  '武汉',
+  '西安',
+  '厦门',
+  '佛山',
+  '珠海',
+  '东莞',
+  '长沙',
+  '福州',
+  '昆明',
+  '青岛',
+  '重庆',
+];
+const NAMES = [
+  '老王',
+  '阿强',
+  '小李',
+  '发哥',
+  '明仔',
+  '黄大仙',
+  '金手指',
+  '神算子',
+  '六合客',
+  '彩民',
+  '阿杰',
+  '大雄',
+  '小马哥',
+  '财神',
+  '一哥',
+  '阿文',
+  '海哥',
+  '小飞',
+  '龙叔',
+  '七哥',
+  '阿花',
+  '静姐',
+  '胖虎',
+  '老周',
+  '阿辉',
+];
 
 const TITLES = ['稳中求胜', '今期必中', '独家心水', '精选推荐', '看好这几个', '跟我走', '十拿九稳', '反复推敲', '老规矩', '冲一波'];
 const MARKS = ['', '', '近期走势偏热，继续跟进。', '上期失手，本期重来。', '仅供参考，理性购彩。', '看号码尾数规律。'];
-const POST_TITLES = ['本期特码分析', '平特一肖心得', '波色走势汇总', '大小单双规律', '连续三期的思路', '新手求带', '近十期回顾', '生肖轮转的看法', '尾数统计', '本期心水分享'];
+const POST_TITLES = [
+  '本期特码分析',
+  '平特一肖心得',
+  '波色走势汇总',
+  '大小单双规律',
+  '连续三期的思路',
+  '新手求带',
+  '近十期回顾',
+  '生肖轮转的看法',
+  '尾数统计',
+  '本期心水分享',
+];
 const POST_BODIES = [
   '最近几期特码偏大，单数居多，个人看好本期继续走大单。\n仅供参考，大家理性看待。',
   '统计了最近二十期的生肖，龙和马出现得比较多，本期重点关注这两个。',
@@ -150,7 +208,12 @@ export async function seedCommunity(store: Store, seed: number, zone: string, no
       if (await readMeta(trx, SEEDED)) return;
       const addUser = async (i: number, prefix: string): Promise<SeedUser> => {
         const nickname = newName();
-        const id = await insertUser(trx, { username: `${prefix}${String(i + 1).padStart(2, '0')}`, nickname, passwordHash: NO_LOGIN, avatar: pickFrom(next, AVATARS) });
+        const id = await insertUser(trx, {
+          username: `${prefix}${String(i + 1).padStart(2, '0')}`,
+          nickname,
+          passwordHash: NO_LOGIN,
+          avatar: pickFrom(next, AVATARS),
+        });
         return { id, skill: next() * 0.35 };
       };
       const experts: SeedUser[] = [];
@@ -163,8 +226,19 @@ export async function seedCommunity(store: Store, seed: number, zone: string, no
         .onConflict((oc) => oc.doNothing())
         .execute();
       // a few early followers of each expert, among the forum users
-      const follows = experts.flatMap((e) => sample(next, forumUsers.map((u) => u.id), Math.floor(next() * 8)).map((f) => ({ user_id: f, target_id: e.id, create_time: nowText })));
-      if (follows.length) await trx.insertInto('follows').values(follows).onConflict((oc) => oc.doNothing()).execute();
+      const follows = experts.flatMap((e) =>
+        sample(
+          next,
+          forumUsers.map((u) => u.id),
+          Math.floor(next() * 8),
+        ).map((f) => ({ user_id: f, target_id: e.id, create_time: nowText })),
+      );
+      if (follows.length)
+        await trx
+          .insertInto('follows')
+          .values(follows)
+          .onConflict((oc) => oc.doNothing())
+          .execute();
 
       // picks of completed draws are stored judged, by the resolver's own rule
       const picks: NewPick[] = [];
@@ -173,7 +247,12 @@ export async function seedCommunity(store: Store, seed: number, zone: string, no
         for (const [k, d] of drawsOf.get(channel)!.entries()) {
           const zodiac = drawZodiac(d.numbers, d.time);
           const judged = { draw_numbers: JSON.stringify(d.numbers), draw_zodiac: JSON.stringify(zodiac) };
-          const addPick = (user_id: number, type: PickType, content: number[], rest: { title: string; mark: string; source: string; create_time: string; view_count: number }) =>
+          const addPick = (
+            user_id: number,
+            type: PickType,
+            content: number[],
+            rest: { title: string; mark: string; source: string; create_time: string; view_count: number },
+          ) =>
             picks.push({
               user_id,
               channel,
@@ -200,11 +279,21 @@ export async function seedCommunity(store: Store, seed: number, zone: string, no
               const content = makeContent(type, forumCount(type, next), u.skill, next, d.numbers, zodiac);
               const title = pickFrom(next, TITLES);
               const mark = pickFrom(next, MARKS);
-              addPick(u.id, type, content, { title, mark, source: 'forum', create_time: before(d.time, 1 + next() * 20, zone), view_count: Math.floor(next() * 400) });
+              addPick(u.id, type, content, {
+                title,
+                mark,
+                source: 'forum',
+                create_time: before(d.time, 1 + next() * 20, zone),
+                view_count: Math.floor(next() * 400),
+              });
             }
           }
           if (k < POST_DRAWS) {
-            const authors = sample(next, [...forumUsers, ...experts].map((u) => u.id), 4);
+            const authors = sample(
+              next,
+              [...forumUsers, ...experts].map((u) => u.id),
+              4,
+            );
             for (const author of authors) {
               const post = await trx
                 .insertInto('forum_posts')
@@ -224,14 +313,24 @@ export async function seedCommunity(store: Store, seed: number, zone: string, no
                 .executeTakeFirst();
               if (!post) continue;
               const n = Math.floor(next() * 5);
-              for (let c = 0; c < n; c++) comments.push({ post_id: post.id, user_id: pickFrom(next, forumUsers).id, content: pickFrom(next, COMMENTS), create_time: before(d.time, next(), zone) });
+              for (let c = 0; c < n; c++)
+                comments.push({
+                  post_id: post.id,
+                  user_id: pickFrom(next, forumUsers).id,
+                  content: pickFrom(next, COMMENTS),
+                  create_time: before(d.time, next(), zone),
+                });
               if (n) await trx.updateTable('forum_posts').set({ comment_count: n }).where('id', '=', post.id).execute();
             }
           }
         }
       }
       await insertPicks(trx, picks);
-      for (let i = 0; i < comments.length; i += 500) await trx.insertInto('forum_comments').values(comments.slice(i, i + 500)).execute();
+      for (let i = 0; i < comments.length; i += 500)
+        await trx
+          .insertInto('forum_comments')
+          .values(comments.slice(i, i + 500))
+          .execute();
       await writeMeta(trx, SEEDED, '1');
     },
     { lock: 'community:seed' },
@@ -257,7 +356,13 @@ async function pruneSeeded(q: Queries, channel: string): Promise<void> {
     .offset(EXPERT_DRAWS - 1)
     .executeTakeFirst();
   if (cutoff)
-    await q.deleteFrom('picks').where('channel', '=', channel).where('win', 'is not', null).where('draw_time', '<', cutoff.time).where('user_id', 'in', seeded).execute();
+    await q
+      .deleteFrom('picks')
+      .where('channel', '=', channel)
+      .where('win', 'is not', null)
+      .where('draw_time', '<', cutoff.time)
+      .where('user_id', 'in', seeded)
+      .execute();
   // the newest seeded post past those kept: it and every older one go
   const edge = await q
     .selectFrom('forum_posts')
@@ -283,9 +388,17 @@ export async function seedComingPicks(store: Store, seed: number, zone: string, 
   const db = store.db;
   // only the seeded accounts, never a user who signed up and became an expert
   const experts = (
-    await db.selectFrom('experts as e').innerJoin('users as u', 'u.id', 'e.user_id').select('e.user_id').where('u.password_hash', '=', NO_LOGIN).orderBy('e.user_id').execute()
+    await db
+      .selectFrom('experts as e')
+      .innerJoin('users as u', 'u.id', 'e.user_id')
+      .select('e.user_id')
+      .where('u.password_hash', '=', NO_LOGIN)
+      .orderBy('e.user_id')
+      .execute()
   ).map((r) => r.user_id);
-  const fans = (await db.selectFrom('users').select('id').where('username', 'like', 'fan%').where('password_hash', '=', NO_LOGIN).orderBy('id').execute()).map((r) => r.id);
+  const fans = (await db.selectFrom('users').select('id').where('username', 'like', 'fan%').where('password_hash', '=', NO_LOGIN).orderBy('id').execute()).map(
+    (r) => r.id,
+  );
   for (const channel of CHANNELS) {
     const c = await coming(store, channel, now);
     const key = `community_coming:${channel}`;
@@ -320,8 +433,20 @@ export async function seedComingPicks(store: Store, seed: number, zone: string, 
         // a post or two for the coming issue, so the forum always has current talk
         if (fans.length)
           for (let k = 1 + Math.floor(next() * 2); k > 0; k--) {
-            const post = { user_id: pickFrom(next, fans), channel, issue: c.issue, draw_time: c.time, title: pickFrom(next, POST_TITLES), content: pickFrom(next, POST_BODIES), create_time: at };
-            await trx.insertInto('forum_posts').values(post).onConflict((oc) => oc.doNothing()).execute();
+            const post = {
+              user_id: pickFrom(next, fans),
+              channel,
+              issue: c.issue,
+              draw_time: c.time,
+              title: pickFrom(next, POST_TITLES),
+              content: pickFrom(next, POST_BODIES),
+              create_time: at,
+            };
+            await trx
+              .insertInto('forum_posts')
+              .values(post)
+              .onConflict((oc) => oc.doNothing())
+              .execute();
           }
         for (const id of fans) {
           if (next() < 0.5) continue;

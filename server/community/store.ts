@@ -48,7 +48,11 @@ export async function isExpert(q: Queries, userId: number): Promise<boolean> {
 }
 
 export async function fansOf(q: Queries, userId: number): Promise<number> {
-  const { n } = await q.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('target_id', '=', userId).executeTakeFirstOrThrow();
+  const { n } = await q
+    .selectFrom('follows')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('target_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 
@@ -75,7 +79,11 @@ export const viewerOf = (userId: number | null, ip: string): string => (userId !
 export function countView(store: Store, kind: keyof typeof VIEW_COUNTERS, itemId: number, viewer: string, day: string): Promise<boolean> {
   const { table, key } = VIEW_COUNTERS[kind];
   return atomic(store, async (trx) => {
-    const seen = await trx.insertInto('item_views').values({ kind, item_id: itemId, viewer, day }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    const seen = await trx
+      .insertInto('item_views')
+      .values({ kind, item_id: itemId, viewer, day })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
     if (!Number(seen.numInsertedOrUpdatedRows ?? 0)) return false;
     const counted = await trx
       .updateTable(table)

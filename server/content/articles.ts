@@ -40,8 +40,7 @@ function originOf(deps: ServiceDeps, host: string | undefined): string {
   return deps.config.apiHost || deps.publicBase() || `http://${host ?? '127.0.0.1'}`;
 }
 
-const picture = (o: string, color: 0 | 1, key: string) =>
-  `${o}/static/gallery/${color === 1 ? 'bw' : 'c'}${(seedOf(key) % GALLERY_PICTURES) + 1}.jpg`;
+const picture = (o: string, color: 0 | 1, key: string) => `${o}/static/gallery/${color === 1 ? 'bw' : 'c'}${(seedOf(key) % GALLERY_PICTURES) + 1}.jpg`;
 
 // ---------------------------------------------------------------- galleries
 
@@ -253,23 +252,32 @@ async function riddleArticle(deps: ServiceDeps, id: number): Promise<MysteryArti
   if (id === EXPLAIN_ID) {
     return {
       title: '玄机诗怎么看：读法说明',
-      content: '<p>每期玄机是一首短诗，诗中的景物暗指生肖、波色或号码。</p><p>先找出诗中的动物与颜色，再对照<a href="#/pages/helper/learn">生肖波色</a>表，即可得出参考范围。</p>',
+      content:
+        '<p>每期玄机是一首短诗，诗中的景物暗指生肖、波色或号码。</p><p>先找出诗中的动物与颜色，再对照<a href="#/pages/helper/learn">生肖波色</a>表，即可得出参考范围。</p>',
     };
   }
   if (id >= 1 && id <= YEAR_RIDDLES) {
     const year = yearOf((await comingDraw(deps.store, 'hk')).time);
     return {
       title: `${year}年全年玄机 第${id}首`,
-      content: riddleLines(`y|${year}|${id}`, 4).map((l) => `<p>${l}</p>`).join('') + '<p style="color:#999">全年玄机一年不变，可逐期对照。</p>',
+      content:
+        riddleLines(`y|${year}|${id}`, 4)
+          .map((l) => `<p>${l}</p>`)
+          .join('') + '<p style="color:#999">全年玄机一年不变，可逐期对照。</p>',
     };
   }
   const entry = (await issueRiddles(deps)).find((e) => e.id === id);
   if (!entry) throw notFound('玄机');
   const draw = (await completedDraws(deps.store.db, 'hk', { limit: 60 })).find((d) => d.issue === id);
-  const answer = draw ? `<p>开奖：特码 <b style="color:${colourOfNumber(draw.numbers[6])}">${two(draw.numbers[6])}</b></p>` : '<p style="color:#999">本期尚未开奖。</p>';
+  const answer = draw
+    ? `<p>开奖：特码 <b style="color:${colourOfNumber(draw.numbers[6])}">${two(draw.numbers[6])}</b></p>`
+    : '<p style="color:#999">本期尚未开奖。</p>';
   return {
     title: `${entry.issue}期玄机`,
-    content: riddleLines(`m|${id}`, 4).map((l) => `<p>${l}</p>`).join('') + answer,
+    content:
+      riddleLines(`m|${id}`, 4)
+        .map((l) => `<p>${l}</p>`)
+        .join('') + answer,
   };
 }
 

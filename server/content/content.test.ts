@@ -134,7 +134,12 @@ describe('formulas', () => {
     const latest = (await completedDraws(service.store.db, 'mo', { limit: 1 }))[0];
     const [added] = await addDraws(service.store, 'mo', [latest.time.slice(0, 11) + '23:59:59'], 1, true);
     expect(await publishFormulas(service.store, 'mo')).toBe(true);
-    const row = await service.store.db.selectFrom('formulas').select('content').where('channel', '=', 'mo').where('rule', '=', 'tail').executeTakeFirstOrThrow();
+    const row = await service.store.db
+      .selectFrom('formulas')
+      .select('content')
+      .where('channel', '=', 'mo')
+      .where('rule', '=', 'tail')
+      .executeTakeFirstOrThrow();
     expect(row.content).toContain(`<td>${added.issue}期</td>`);
   });
 
@@ -170,9 +175,12 @@ describe('galleries and articles', () => {
     expect(d.tukuYear).toBe(d.yearList[0]);
     expect(d.tukuBBSPost.period).toBe(d.periodList[0]);
     expect(d.smallFilePath).toMatch(/\/static\/gallery\/c\d+\.jpg$/);
-    const older = (await get<GalleryDetail>('/data/getGalleryDetail', { id: String(series[0].pictureId), code: 'hk', year: String(d.yearList[1]), expert: '' })).data;
+    const older = (await get<GalleryDetail>('/data/getGalleryDetail', { id: String(series[0].pictureId), code: 'hk', year: String(d.yearList[1]), expert: '' }))
+      .data;
     expect(older.tukuYear).toBe(d.yearList[1]);
-    const chosen = (await get<GalleryDetail>('/data/getGalleryDetail', { id: String(series[0].pictureId), code: 'hk', year: '', expert: String(d.periodList[2]) })).data;
+    const chosen = (
+      await get<GalleryDetail>('/data/getGalleryDetail', { id: String(series[0].pictureId), code: 'hk', year: '', expert: String(d.periodList[2]) })
+    ).data;
     expect(chosen.tukuBBSPost.period).toBe(d.periodList[2]);
     expect((await get('/data/getGalleryDetail', { id: '77', code: 'hk' })).code).toBe(-1);
   });
@@ -223,7 +231,9 @@ describe('links of the demo content', () => {
   const file = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
   it('opens the screens of the app in place, each where its label says', async () => {
-    const { data: config } = await get<{ banner: { img: string; link: string }[]; alert: { link: string }[]; config: Record<string, string> }>('/data/getConfig');
+    const { data: config } = await get<{ banner: { img: string; link: string }[]; alert: { link: string }[]; config: Record<string, string> }>(
+      '/data/getConfig',
+    );
     for (const b of config.banner) expect([file(b.img), b.link]).toEqual([file(b.img), inApp(BANNER_ROUTES[file(b.img)])]);
     expect(config.alert.map((a) => a.link).filter(Boolean)).toEqual([inApp('pages/more/help')]);
     // 领红包 leads to the invitation pockets; 联系我们 to the help centre, not an empty message page
@@ -238,4 +248,3 @@ describe('links of the demo content', () => {
     expect(platforms.map((p) => p.link)).toEqual(platforms.map(() => inApp('pages/user/exchange')));
   });
 });
-

@@ -70,9 +70,7 @@ export function formulaContent(rule: FormulaRule, draws: StoredDraw[], coming: {
   const last = draws[draws.length - 1];
   const next = last ? rule.pick(last) : null;
   rows.reverse();
-  const head = next
-    ? `<p><b>${coming.issue}期推荐：</b><span style="color:#c0392b;font-size:18px">${next.text}</span></p>`
-    : '<p>本期公式计算中</p>';
+  const head = next ? `<p><b>${coming.issue}期推荐：</b><span style="color:#c0392b;font-size:18px">${next.text}</span></p>` : '<p>本期公式计算中</p>';
   return (
     `<h3>${rule.name}</h3><p>规律：${rule.explain}</p>${head}` +
     `<p>近${rows.length}期准确 ${hits} 次</p>` +
@@ -91,7 +89,11 @@ export async function seedFormulas({ store }: ServiceDeps): Promise<void> {
       id++;
     }
   }
-  await store.db.insertInto('formulas').values(rows).onConflict((oc) => oc.doNothing()).execute();
+  await store.db
+    .insertInto('formulas')
+    .values(rows)
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 /** Recomputes the formulas of a channel whose latest completed draw is newer than their text. */
@@ -105,7 +107,12 @@ export async function publishFormulas(store: Store, channel: Channel, now = new 
   const coming = await comingDraw(store, channel, now);
   for (const r of stale) {
     const rule = RULES.find((x) => x.key === r.rule);
-    if (rule) await db.updateTable('formulas').set({ content: formulaContent(rule, draws, coming), based_on: latest }).where('id', '=', r.id).execute();
+    if (rule)
+      await db
+        .updateTable('formulas')
+        .set({ content: formulaContent(rule, draws, coming), based_on: latest })
+        .where('id', '=', r.id)
+        .execute();
   }
   return true;
 }
@@ -138,9 +145,17 @@ export const formulasModule: ServiceModule = {
       if (!(await db.selectFrom('formulas').select('id').where('id', '=', id).executeTakeFirst())) throw new ApiError(ErrorCode.failed, '公式不存在');
       // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing
       const liked = await atomic(store, async (trx) => {
-        const r = await trx.insertInto('formula_likes').values({ formula_id: id, user_id: user }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+        const r = await trx
+          .insertInto('formula_likes')
+          .values({ formula_id: id, user_id: user })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
         if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-        await trx.updateTable('formulas').set((eb) => ({ like_count: eb('like_count', '+', 1) })).where('id', '=', id).execute();
+        await trx
+          .updateTable('formulas')
+          .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
+          .where('id', '=', id)
+          .execute();
         return true;
       });
       if (!liked) throw new ApiError(ErrorCode.failed, '你已经赞过了~');

@@ -54,7 +54,13 @@ interface VoteRowDb {
 }
 
 function votesOf(deps: ServiceDeps, channel: Channel, issue: number, type: VoteType): Promise<VoteRowDb[]> {
-  return deps.store.db.selectFrom('votes').select(['user_id', 'list']).where('channel', '=', channel).where('issue', '=', issue).where('type', '=', type).execute();
+  return deps.store.db
+    .selectFrom('votes')
+    .select(['user_id', 'list'])
+    .where('channel', '=', channel)
+    .where('issue', '=', issue)
+    .where('type', '=', type)
+    .execute();
 }
 
 /** Counts by value; zodiac, digit, colour, size and parity votes as an array by value, numbers as an object. */

@@ -23,7 +23,8 @@ export function caseFree(engine: Engine, c: ColumnDefinitionBuilder): ColumnDefi
 
 /** The unique index PostgreSQL needs for a case-free column (SQLite's column constraint does it). */
 export async function caseFreeUniqueIndex(engine: Engine, db: QueryExecutorProvider, table: string, column: string): Promise<void> {
-  if (engine === 'postgres') await sql`CREATE UNIQUE INDEX IF NOT EXISTS ${sql.id(`${table}_${column}_lower`)} ON ${sql.table(table)} (lower(${sql.ref(column)}))`.execute(db);
+  if (engine === 'postgres')
+    await sql`CREATE UNIQUE INDEX IF NOT EXISTS ${sql.id(`${table}_${column}_lower`)} ON ${sql.table(table)} (lower(${sql.ref(column)}))`.execute(db);
 }
 
 /**

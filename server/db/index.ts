@@ -144,5 +144,9 @@ export async function readMeta(q: Queries, key: string): Promise<string | undefi
 }
 
 export async function writeMeta(q: Queries, key: string, value: string): Promise<void> {
-  await q.insertInto('meta').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+  await q
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
 }

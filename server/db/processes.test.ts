@@ -24,8 +24,16 @@ const until = async (what: () => Promise<boolean>, ms: number) => {
 };
 
 describe('two processes on one database', () => {
-  it('run the draws in one of them, show the same draws, take concurrent writes and each other\'s uploads, and hand the work over when it stops', async () => {
-    const env = { DB_FILE: join(dir, 'shared.sqlite'), UPLOAD_DIR: join(dir, 'oss'), DRAW_MODE: 'demo', DRAW_PERIOD_MINUTES: '0.1', DRAW_PREPARE_SECONDS: '1', DRAW_STEP_SECONDS: '0.5', HASH_COST: '10' };
+  it("run the draws in one of them, show the same draws, take concurrent writes and each other's uploads, and hand the work over when it stops", async () => {
+    const env = {
+      DB_FILE: join(dir, 'shared.sqlite'),
+      UPLOAD_DIR: join(dir, 'oss'),
+      DRAW_MODE: 'demo',
+      DRAW_PERIOD_MINUTES: '0.1',
+      DRAW_PREPARE_SECONDS: '1',
+      DRAW_STEP_SECONDS: '0.5',
+      HASH_COST: '10',
+    };
     // the first seeds the file alone; the second starts on the seeded file
     const a = await startService({ ...env, HOST: '127.0.0.2' });
     running.push(a);
@@ -64,9 +72,13 @@ describe('two processes on one database', () => {
 
     // a picture uploaded through one is served by the other, and sent in its room as a picture the service issued
     const form = new FormData();
-    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer();
     form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
-    const up = (await (await fetch(`${a.url}/api.php/user/uploadRoomImage`, { method: 'POST', headers: { token: tokens[0] }, body: form })).json()) as { data: { src: string } };
+    const up = (await (await fetch(`${a.url}/api.php/user/uploadRoomImage`, { method: 'POST', headers: { token: tokens[0] }, body: form })).json()) as {
+      data: { src: string };
+    };
     expect((await fetch(`${b.url}/oss/${up.data.src}`)).headers.get('content-type')).toBe('image/png');
     const socket = await connect(b.url.replace(/^http/, 'ws') + '/ws/chat', { origin: b.url });
     socket.send('chat_login', { code: 'hk', token: tokens[0] });

@@ -51,7 +51,15 @@ export interface Schema {
   chat_uploads: { path: string; user_id: number; create_time: string; bytes: Generated<number>; at: Generated<number>; msg_id: number | null };
   lottery_collect: { user_id: number; list: string; updated_at: number };
   votes: { channel: string; issue: number; type: string; user_id: number; list: string; create_time: string };
-  formulas: { id: number; channel: string; rule: string; title: string; content: Generated<string>; based_on: Generated<number>; like_count: Generated<number> };
+  formulas: {
+    id: number;
+    channel: string;
+    rule: string;
+    title: string;
+    content: Generated<string>;
+    based_on: Generated<number>;
+    like_count: Generated<number>;
+  };
   formula_likes: { formula_id: number; user_id: number };
   forum_posts: {
     id: Generated<number>;
@@ -87,7 +95,17 @@ export interface Schema {
     draw_zodiac: string | null;
   };
   item_views: { kind: string; item_id: number; viewer: string; day: string };
-  pick_records: { user_id: number; channel: string; type: string; total: number; win: number; streak: number; longest: number; last_time: string; last_id: number };
+  pick_records: {
+    user_id: number;
+    channel: string;
+    type: string;
+    total: number;
+    win: number;
+    streak: number;
+    longest: number;
+    last_time: string;
+    last_id: number;
+  };
   pick_record_months: { user_id: number; channel: string; type: string; month: string; win: number; lose: number; run: number; longest: number };
   pick_recent: { user_id: number; scope: string; list: string };
   pick_assignments: { user_id: number; channel: string; issue: number; draw_time: string; key: string; max: number };

@@ -34,7 +34,10 @@ async function fresh(engine: 'sqlite' | 'postgres'): Promise<Store> {
 }
 
 async function tableNames(store: Store): Promise<string[]> {
-  return (await store.db.introspection.getTables()).map((t) => t.name).filter((t) => !t.startsWith('kysely_')).sort();
+  return (await store.db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((t) => !t.startsWith('kysely_'))
+    .sort();
 }
 
 const FIXTURE = readFileSync(new URL('./fixtures/schema-before-migrations.sql', import.meta.url), 'utf8');
@@ -71,7 +74,11 @@ describe.each(['sqlite', 'postgres'] as const)('the store on %s', (engine) => {
   it('never lets a balance go below zero, and rolls the whole operation back', async () => {
     const err = await atomic(store, async (trx) => {
       await trx.insertInto('balance_log').values({ user_id: 1, type: 1, amount_cents: -100, remark: 'r', create_time: 't' }).execute();
-      await trx.updateTable('users').set((eb) => ({ balance_cents: eb('balance_cents', '-', 100) })).where('id', '=', 1).execute();
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ balance_cents: eb('balance_cents', '-', 100) }))
+        .where('id', '=', 1)
+        .execute();
     }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(Error);
     expect(await store.db.selectFrom('balance_log').selectAll().execute()).toEqual([]);
@@ -85,7 +92,11 @@ describe.each(['sqlite', 'postgres'] as const)('the store on %s', (engine) => {
           store,
           async (trx) => {
             const { value } = await trx.selectFrom('meta').select('value').where('key', '=', 'counter').executeTakeFirstOrThrow();
-            await trx.updateTable('meta').set({ value: String(Number(value) + 1) }).where('key', '=', 'counter').execute();
+            await trx
+              .updateTable('meta')
+              .set({ value: String(Number(value) + 1) })
+              .where('key', '=', 'counter')
+              .execute();
           },
           { lock: 'counter' },
         ),
@@ -136,12 +147,30 @@ describe('a SQLite file written before the schema had versions', () => {
 
     const store = await openStore({ databaseUrl: '', dbFile: file });
     try {
-      expect(await migrateStore(store)).toEqual(['0001-baseline', '0002-leases', '0003-records-views-uploads', '0004-user-names-lower', '0005-chat-upload-sent', '0006-picks-judged-order']);
+      expect(await migrateStore(store)).toEqual([
+        '0001-baseline',
+        '0002-leases',
+        '0003-records-views-uploads',
+        '0004-user-names-lower',
+        '0005-chat-upload-sent',
+        '0006-picks-judged-order',
+      ]);
       const uploads = (await store.db.introspection.getTables()).find((t) => t.name === 'chat_uploads')!;
       expect(uploads.columns.map((c) => c.name)).toEqual(['path', 'user_id', 'create_time', 'bytes', 'at', 'msg_id']);
-      for (const [name, rows] of Object.entries(before)) expect(await sql.raw(`SELECT * FROM "${name}"`).execute(store.db).then((r) => r.rows), name).toEqual(rows);
+      for (const [name, rows] of Object.entries(before))
+        expect(
+          await sql
+            .raw(`SELECT * FROM "${name}"`)
+            .execute(store.db)
+            .then((r) => r.rows),
+          name,
+        ).toEqual(rows);
       // a new row continues the old ids, and the old constraints still hold
-      const { id } = await store.db.insertInto('users').values({ username: 'cy', nickname: 'Cy', password_hash: 'h', invite_code: 'C1', create_time: 't' }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await store.db
+        .insertInto('users')
+        .values({ username: 'cy', nickname: 'Cy', password_hash: 'h', invite_code: 'C1', create_time: 't' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       expect(id).toBe(2);
       await expect(store.db.updateTable('users').set({ balance_cents: -1 }).where('id', '=', 1).execute()).rejects.toThrow(/CHECK/);
     } finally {

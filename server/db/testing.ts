@@ -27,7 +27,7 @@ function binDir(): string {
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root) ? readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
   for (const v of versions) if (existsSync(join(root, v, 'bin', 'pg_ctl'))) return join(root, v, 'bin');
-  throw new Error('PostgreSQL server binaries not found (install Debian\'s postgresql)');
+  throw new Error("PostgreSQL server binaries not found (install Debian's postgresql)");
 }
 
 export function havePostgres(): boolean {

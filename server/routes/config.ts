@@ -24,8 +24,7 @@ export function demoConfig(deps: ServiceDeps, host?: string): GetConfigData {
       title: '欢迎使用 Lumora',
       img: img('banner/alert1.jpg'),
       link: app('pages/more/help'),
-      content_app:
-        '<p>演示服务每隔几分钟开奖一次，开奖时首页会逐个报出号码。</p><p>点击<b>「咪」</b>开关可以刮开特别号码。</p>',
+      content_app: '<p>演示服务每隔几分钟开奖一次，开奖时首页会逐个报出号码。</p><p>点击<b>「咪」</b>开关可以刮开特别号码。</p>',
     },
     {
       title: '温馨提示',

@@ -38,7 +38,12 @@ describe('game list and catalogue', () => {
   });
 
   it('caps the list and refuses a list that is not a JSON array', async () => {
-    const many = JSON.stringify(Array.from({ length: 200 }, (_, i) => ['azxy5', 'msssc', 'msdd', 'azxy10', 'mspk10', 'xyk3', 'msk3', 'ms11x5', 'xy11x5', 'mslhc', 'wflhc'][i % 11] + (i >= 11 ? 'x' : '')));
+    const many = JSON.stringify(
+      Array.from(
+        { length: 200 },
+        (_, i) => ['azxy5', 'msssc', 'msdd', 'azxy10', 'mspk10', 'xyk3', 'msk3', 'ms11x5', 'xy11x5', 'mslhc', 'wflhc'][i % 11] + (i >= 11 ? 'x' : ''),
+      ),
+    );
     expect((await get<GameRecord[]>('/data/getLotteryInfoList', { list: many })).data).toHaveLength(11);
     for (const list of ['', 'azxy5', '{"a":1}']) expect((await get('/data/getLotteryInfoList', { list })).code).toBe(-1);
   });

@@ -116,4 +116,3 @@ export const lotteryModule: ServiceModule = {
     });
   },
 };
-

@@ -47,7 +47,7 @@ describe('past draws', () => {
     const page2 = await get<ListOf<PastDraw>>('/data/getSixFilter', { type: 'mo', page: 2, limit: 20 });
     const expected = (await completedDraws(service.store.db, 'mo', { limit: 20, offset: 20 })).map((d) => String(d.issue));
     expect(page2.data.list.map((d) => d.issue)).toEqual(expected);
-    expect(page2.data.max_page).toBe(Math.ceil(await countCompleted(service.store.db, 'mo') / 20));
+    expect(page2.data.max_page).toBe(Math.ceil((await countCompleted(service.store.db, 'mo')) / 20));
     const big = await get<ListOf<PastDraw>>('/data/getSixFilter', { type: 'mo', page: 1, limit: 100000 });
     expect(big.data.list).toHaveLength(50);
   });
@@ -139,7 +139,10 @@ describe('calendar and reference lists', () => {
   });
 
   it('shows the published schedule in demo mode, not the demo draws', async () => {
-    const demo = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10', DRAW_MODE: 'demo', DRAW_PERIOD_MINUTES: '1' }), () => {});
+    const demo = await buildService(
+      loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10', DRAW_MODE: 'demo', DRAW_PERIOD_MINUTES: '1' }),
+      () => {},
+    );
     try {
       // a few demo draws have run
       const at = Date.now();

@@ -55,8 +55,14 @@ describe('/data/getSixConfig', () => {
       const list = config[o.key];
       expect(list, o.key).toBeDefined();
       expect(list.length, o.key).toBeGreaterThan(0);
-      expect([...list].sort((a, b) => a - b), o.key).toEqual(list);
-      expect(list.every((n) => Number.isInteger(n) && n >= 1 && n <= 49), o.key).toBe(true);
+      expect(
+        [...list].sort((a, b) => a - b),
+        o.key,
+      ).toEqual(list);
+      expect(
+        list.every((n) => Number.isInteger(n) && n >= 1 && n <= 49),
+        o.key,
+      ).toBe(true);
     }
     expect(color.flat().sort((a, b) => a - b)).toEqual(ALL);
   });
@@ -69,7 +75,10 @@ describe('/data/getSixConfig', () => {
       groups.set(o.group, [...(groups.get(o.group) ?? []), o.key]);
     }
     for (const [group, keys] of groups) {
-      expect(keys.flatMap((k) => config[k]).sort((a, b) => a - b), group).toEqual(ALL);
+      expect(
+        keys.flatMap((k) => config[k]).sort((a, b) => a - b),
+        group,
+      ).toEqual(ALL);
     }
     expect([...config.he_odd, ...config.he_even].sort((a, b) => a - b)).toEqual(ALL);
   });

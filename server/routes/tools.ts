@@ -45,9 +45,16 @@ const SIGN_GROUPS: Record<string, number[]> = {
 /** Picker keys that are sets of the calculator's fixed table, by keyword. */
 function fixedKeys(): [string, string][] {
   const keys: [string, string][] = [
-    ['big', '大'], ['small', '小'], ['odd', '单'], ['even', '双'],
-    ['big_odd', '大单'], ['big_even', '大双'], ['small_odd', '小单'], ['small_even', '小双'],
-    ['he_odd', '合单'], ['he_even', '合双'],
+    ['big', '大'],
+    ['small', '小'],
+    ['odd', '单'],
+    ['even', '双'],
+    ['big_odd', '大单'],
+    ['big_even', '大双'],
+    ['small_odd', '小单'],
+    ['small_even', '小双'],
+    ['he_odd', '合单'],
+    ['he_even', '合双'],
   ];
   for (let k = 1; k <= 7; k++) keys.push([`duan_${k}`, `${k}段`]);
   for (let k = 1; k <= 5; k++) keys.push([`men_${k}`, `${k}门`]);

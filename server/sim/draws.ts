@@ -108,7 +108,7 @@ export function realTimes(channel: Channel, after: Date, until: Date, zone: stri
 }
 
 function periodMs(s: Schedule): number {
-  return Math.max(1000, Math.round(s.periodMinutes * 60000 / 1000) * 1000);
+  return Math.max(1000, Math.round((s.periodMinutes * 60000) / 1000) * 1000);
 }
 
 /** demo draw times: whole multiples of the period since the epoch */
@@ -173,7 +173,9 @@ export async function addDraws(store: Store, channel: Channel, times: string[], 
         .insertInto('draws')
         .values(unique)
         .onConflict((oc) =>
-          oc.columns(['channel', 'issue']).doUpdateSet((eb) => ({ time: eb.ref('excluded.time'), numbers: eb.ref('excluded.numbers'), done: eb.ref('excluded.done') })),
+          oc
+            .columns(['channel', 'issue'])
+            .doUpdateSet((eb) => ({ time: eb.ref('excluded.time'), numbers: eb.ref('excluded.numbers'), done: eb.ref('excluded.done') })),
         )
         .execute();
     }

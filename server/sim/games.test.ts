@@ -47,7 +47,18 @@ describe('game clock', () => {
     const now = at(0, 10, 0);
     expect(games.byDate(g, '2026-12-18', now)).toHaveLength(1440);
     expect(games.byDate(g, '2026-12-17', now)).toEqual([]);
-    expect(games.byDate(g, '2026-12-25', now).map((d) => d.issue.slice(-4))).toEqual(['0010', '0009', '0008', '0007', '0006', '0005', '0004', '0003', '0002', '0001']);
+    expect(games.byDate(g, '2026-12-25', now).map((d) => d.issue.slice(-4))).toEqual([
+      '0010',
+      '0009',
+      '0008',
+      '0007',
+      '0006',
+      '0005',
+      '0004',
+      '0003',
+      '0002',
+      '0001',
+    ]);
   });
 
   it('takes one period for every game when set', () => {
@@ -67,11 +78,14 @@ describe('game clock', () => {
 
 describe('two-sided counts', () => {
   it('counts each position, the sum and the numbers of an ssc history', () => {
-    const d = doubleSide(findGame('azxy5')!, history('azxy5', [
-      [9, 0, 3, 4, 6], // sum 22 small even
-      [5, 4, 4, 5, 5], // sum 23 big odd
-      [1, 2, 3, 4, 9], // sum 19 small odd
-    ]));
+    const d = doubleSide(
+      findGame('azxy5')!,
+      history('azxy5', [
+        [9, 0, 3, 4, 6], // sum 22 small even
+        [5, 4, 4, 5, 5], // sum 23 big odd
+        [1, 2, 3, 4, 9], // sum 19 small odd
+      ]),
+    );
     expect(d.ball[0]).toEqual({ odd: 3, even: 0, big: 2, small: 1 });
     expect(d.ball[1]).toEqual({ odd: 0, even: 3, big: 0, small: 3 });
     expect(d.ball_sum).toEqual({ odd: 2, even: 1, big: 1, small: 2 });
@@ -79,10 +93,13 @@ describe('two-sided counts', () => {
   });
 
   it('counts pk10 dragon and tiger on the first five places, and an 11x5 tie as neither side', () => {
-    const pk = doubleSide(findGame('azxy10')!, history('azxy10', [
-      [10, 2, 9, 8, 7, 6, 5, 4, 3, 1],
-      [5, 6, 1, 2, 3, 4, 7, 8, 9, 10],
-    ]));
+    const pk = doubleSide(
+      findGame('azxy10')!,
+      history('azxy10', [
+        [10, 2, 9, 8, 7, 6, 5, 4, 3, 1],
+        [5, 6, 1, 2, 3, 4, 7, 8, 9, 10],
+      ]),
+    );
     expect(pk.ball).toHaveLength(10);
     expect(pk.ball[0]).toEqual({ odd: 1, even: 1, big: 1, small: 1, long: 1, hu: 1 });
     expect(pk.ball[5]).toEqual({ odd: 0, even: 2, big: 1, small: 1 });
@@ -120,7 +137,13 @@ describe('long runs', () => {
   });
 
   it('starts no run on a tie or an all-lose triple, and is empty without draws', () => {
-    const k3 = longRuns(findGame('xyk3')!, history('xyk3', [[6, 6, 6], [5, 6, 6]]));
+    const k3 = longRuns(
+      findGame('xyk3')!,
+      history('xyk3', [
+        [6, 6, 6],
+        [5, 6, 6],
+      ]),
+    );
     expect(k3.find((r) => r.type === '大' || r.type === '小')).toBeUndefined();
     expect(longRuns(findGame('xyk3')!, [])).toEqual([]);
   });

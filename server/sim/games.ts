@@ -9,15 +9,7 @@ import { addDays, dateText, wallClock, zonedInstant } from '../../domain/lottery
 import { rng } from './draws';
 import { yearZodiac, zodiacOf } from './attributes';
 import { BALL_POSITIONS, BIG_SMALL_LABELS, LONG_HU_LABELS, ODD_EVEN_LABELS, PK10_PLACES } from '../../domain/vocabulary';
-import {
-  GAME_HISTORY_DAYS,
-  type CatalogueCategory,
-  type DoubleSide,
-  type GameRecord,
-  type HistoryRow,
-  type LongRun,
-  type SideCounts,
-} from '../../api/lottery';
+import { GAME_HISTORY_DAYS, type CatalogueCategory, type DoubleSide, type GameRecord, type HistoryRow, type LongRun, type SideCounts } from '../../api/lottery';
 
 export interface GameDef {
   code: string;

@@ -96,7 +96,6 @@ describe.each(ENGINES)('the live feed on %s', (engine) => {
   });
 
   describe('the cost of a poll', () => {
-
     it('reads the store once a second, however many polls come at once', async () => {
       const counting = new Counting();
       const live = await setup({ ...store, db: store.db.withPlugin(counting) });
@@ -133,7 +132,9 @@ describe.each(ENGINES)('the live feed on %s', (engine) => {
 
     it.runIf(engine === 'sqlite')('finds the undrawn rows by a partial index', async () => {
       await setup();
-      const plan = store.sqlite!.prepare('EXPLAIN QUERY PLAN UPDATE draws SET done = 1 WHERE channel = ? AND done = 0 AND time <= ?').all('hk', '2024-03-06 12:00:00') as { detail: string }[];
+      const plan = store
+        .sqlite!.prepare('EXPLAIN QUERY PLAN UPDATE draws SET done = 1 WHERE channel = ? AND done = 0 AND time <= ?')
+        .all('hk', '2024-03-06 12:00:00') as { detail: string }[];
       expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX draws_undrawn/);
     });
   });
@@ -148,7 +149,6 @@ describe.each(ENGINES)('the live feed on %s', (engine) => {
       expect((await live.record('mo', now)).next_time).toBe('2024-03-08 21:30:00');
     });
   });
-
 });
 
 describe('the feed endpoint', () => {

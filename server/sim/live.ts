@@ -14,17 +14,7 @@ import type { DrawRecord } from '../../api/draws';
 import { colorOf, yearZodiac, zodiacOf } from './attributes';
 import { envelope } from '../api';
 import { ErrorCode } from '../../api/envelope';
-import {
-  addDraws,
-  CHANNELS,
-  demoTimes,
-  localText,
-  nextTimeAfter,
-  parseLocal,
-  realTimes,
-  type Channel,
-  type Schedule,
-} from './draws';
+import { addDraws, CHANNELS, demoTimes, localText, nextTimeAfter, parseLocal, realTimes, type Channel, type Schedule } from './draws';
 
 export interface LiveTiming {
   prepareSeconds: number;
@@ -103,10 +93,17 @@ export function createLive(
       .orderBy('time', 'desc')
       .limit(1)
       .executeTakeFirst();
-    const started = r && { issue: r.issue, time: r.time, at: parseLocal(r.time, zone).getTime(), numbers: r.numbers.split(',').map(Number), done: r.done === 1 };
+    const started = r && {
+      issue: r.issue,
+      time: r.time,
+      at: parseLocal(r.time, zone).getTime(),
+      numbers: r.numbers.split(',').map(Number),
+      done: r.done === 1,
+    };
     // a draw already stored but still preparing is the next draw; otherwise the schedule says
     const stored =
-      started && (await db.selectFrom('draws').select('time').where('channel', '=', channel).where('time', '>', started.time).orderBy('time').limit(1).executeTakeFirst());
+      started &&
+      (await db.selectFrom('draws').select('time').where('channel', '=', channel).where('time', '>', started.time).orderBy('time').limit(1).executeTakeFirst());
     return { second, started, next: stored?.time ?? nextTimeAfter(schedule, channel, now) };
   }
 

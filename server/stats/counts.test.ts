@@ -21,25 +21,189 @@ describe('trend lists over a hand-made window', () => {
 
   it.each<[keyof TrendRecord, number, [number, number][]]>([
     // special numbers 13 (龙 red, tail 3, small, odd), 25 (龙 blue, tail 5, big, odd), 30 (猪 red, tail 0, big, even)
-    ['tema_hot', 4, [[13, 1], [25, 1], [30, 1], [1, 0]]],
-    ['tema_cold', 2, [[1, 3], [2, 3]]],
-    ['texiao_hot', 3, [[4, 2], [11, 1], [0, 0]]],
-    ['texiao_cold', 12, [[0, 3], [1, 3], [2, 3], [3, 3], [5, 3], [6, 3], [7, 3], [8, 3], [9, 3], [10, 3], [11, 2], [4, 0]]],
-    ['tema_color_hot', 3, [[0, 2], [2, 1], [1, 0]]],
-    ['tema_color_cold', 3, [[1, 3], [2, 1], [0, 0]]],
-    ['tema_bigsmall', 2, [[0, 2], [1, 1]]],
-    ['tema_oddeven', 2, [[0, 2], [1, 1]]],
-    ['tema_tail_hot', 4, [[0, 1], [3, 1], [5, 1], [1, 0]]],
-    ['tema_tail_cold', 3, [[1, 3], [2, 3], [4, 3]]],
+    [
+      'tema_hot',
+      4,
+      [
+        [13, 1],
+        [25, 1],
+        [30, 1],
+        [1, 0],
+      ],
+    ],
+    [
+      'tema_cold',
+      2,
+      [
+        [1, 3],
+        [2, 3],
+      ],
+    ],
+    [
+      'texiao_hot',
+      3,
+      [
+        [4, 2],
+        [11, 1],
+        [0, 0],
+      ],
+    ],
+    [
+      'texiao_cold',
+      12,
+      [
+        [0, 3],
+        [1, 3],
+        [2, 3],
+        [3, 3],
+        [5, 3],
+        [6, 3],
+        [7, 3],
+        [8, 3],
+        [9, 3],
+        [10, 3],
+        [11, 2],
+        [4, 0],
+      ],
+    ],
+    [
+      'tema_color_hot',
+      3,
+      [
+        [0, 2],
+        [2, 1],
+        [1, 0],
+      ],
+    ],
+    [
+      'tema_color_cold',
+      3,
+      [
+        [1, 3],
+        [2, 1],
+        [0, 0],
+      ],
+    ],
+    [
+      'tema_bigsmall',
+      2,
+      [
+        [0, 2],
+        [1, 1],
+      ],
+    ],
+    [
+      'tema_oddeven',
+      2,
+      [
+        [0, 2],
+        [1, 1],
+      ],
+    ],
+    [
+      'tema_tail_hot',
+      4,
+      [
+        [0, 1],
+        [3, 1],
+        [5, 1],
+        [1, 0],
+      ],
+    ],
+    [
+      'tema_tail_cold',
+      3,
+      [
+        [1, 3],
+        [2, 3],
+        [4, 3],
+      ],
+    ],
     // ordinary numbers 1..18, each once
-    ['pingma_hot', 2, [[1, 1], [2, 1]]],
-    ['pingxiao_hot', 7, [[0, 2], [1, 2], [2, 2], [3, 2], [4, 2], [11, 2], [5, 1]]],
-    ['pingxiao_cold', 7, [[5, 1], [6, 1], [7, 1], [8, 1], [9, 1], [10, 1], [0, 0]]],
-    ['pingma_color_hot', 3, [[0, 7], [2, 6], [1, 5]]],
-    ['pingma_color_cold', 3, [[0, 0], [1, 0], [2, 0]]],
-    ['pingma_bigsmall', 2, [[0, 0], [1, 18]]],
-    ['pingma_oddeven', 2, [[0, 9], [1, 9]]],
-    ['pingma_tail_hot', 10, [[1, 2], [2, 2], [3, 2], [4, 2], [5, 2], [6, 2], [7, 2], [8, 2], [0, 1], [9, 1]]],
+    [
+      'pingma_hot',
+      2,
+      [
+        [1, 1],
+        [2, 1],
+      ],
+    ],
+    [
+      'pingxiao_hot',
+      7,
+      [
+        [0, 2],
+        [1, 2],
+        [2, 2],
+        [3, 2],
+        [4, 2],
+        [11, 2],
+        [5, 1],
+      ],
+    ],
+    [
+      'pingxiao_cold',
+      7,
+      [
+        [5, 1],
+        [6, 1],
+        [7, 1],
+        [8, 1],
+        [9, 1],
+        [10, 1],
+        [0, 0],
+      ],
+    ],
+    [
+      'pingma_color_hot',
+      3,
+      [
+        [0, 7],
+        [2, 6],
+        [1, 5],
+      ],
+    ],
+    [
+      'pingma_color_cold',
+      3,
+      [
+        [0, 0],
+        [1, 0],
+        [2, 0],
+      ],
+    ],
+    [
+      'pingma_bigsmall',
+      2,
+      [
+        [0, 0],
+        [1, 18],
+      ],
+    ],
+    [
+      'pingma_oddeven',
+      2,
+      [
+        [0, 9],
+        [1, 9],
+      ],
+    ],
+    [
+      'pingma_tail_hot',
+      10,
+      [
+        [1, 2],
+        [2, 2],
+        [3, 2],
+        [4, 2],
+        [5, 2],
+        [6, 2],
+        [7, 2],
+        [8, 2],
+        [0, 1],
+        [9, 1],
+      ],
+    ],
   ])('%s', (field, n, expected) => {
     expect(head(t[field] as TrendEntry[], n)).toEqual(expected);
   });
@@ -58,7 +222,10 @@ describe('trend lists over a hand-made window', () => {
   it('counts a zodiac in the lunar year of each draw, across the new year', () => {
     // number 1 is 兔 before the 2024 new year (February 10th) and 龙 after it
     const r = trendRecord([draw('2024-02-12', [2, 3, 4, 5, 6, 7, 1]), draw('2024-02-08', [2, 3, 4, 5, 6, 7, 1])], '2024-03-01');
-    expect(head(r.texiao_hot, 2)).toEqual([[3, 1], [4, 1]]);
+    expect(head(r.texiao_hot, 2)).toEqual([
+      [3, 1],
+      [4, 1],
+    ]);
   });
 
   it('gives the current year reference groups', () => {
@@ -70,7 +237,10 @@ describe('trend lists over a hand-made window', () => {
   it('answers an empty window with zero counts', () => {
     const r = trendRecord([], '2024-03-01');
     expect(r.tema_hot.every((e) => e.count === 0)).toBe(true);
-    expect(r.tema_bigsmall).toEqual([{ key: 0, count: 0 }, { key: 1, count: 0 }]);
+    expect(r.tema_bigsmall).toEqual([
+      { key: 0, count: 0 },
+      { key: 1, count: 0 },
+    ]);
     expect(r.issue).toBe(0);
   });
 });
@@ -78,8 +248,24 @@ describe('trend lists over a hand-made window', () => {
 describe('cold and hot ranking of all seven numbers', () => {
   // 13 is drawn twice (special in the newest draw, ordinary in the oldest), 1–12, 14–18, 25 and 30 once
   it.each([
-    [true, [[13, 2], [1, 1], [2, 1]], [49, 0]],
-    [false, [[19, 0], [20, 0], [21, 0]], [13, 2]],
+    [
+      true,
+      [
+        [13, 2],
+        [1, 1],
+        [2, 1],
+      ],
+      [49, 0],
+    ],
+    [
+      false,
+      [
+        [19, 0],
+        [20, 0],
+        [21, 0],
+      ],
+      [13, 2],
+    ],
   ] as const)('hot %s', (hot, first, last) => {
     const r = coldHotRanking(DRAWS, hot);
     expect(r).toHaveLength(49);
@@ -118,7 +304,18 @@ describe('draw calendar months', () => {
       { time: '2024-02-03 21:30:00', issue: 2024012 },
       { time: '2024-03-01 21:30:00', issue: 2024062 },
     ]);
-    expect(m).toEqual({ year: 2024, beatMonthDTOs: [{ month: 2, days: [{ day: 3, period: 12 }, { day: 29, period: 60 }] }] });
+    expect(m).toEqual({
+      year: 2024,
+      beatMonthDTOs: [
+        {
+          month: 2,
+          days: [
+            { day: 3, period: 12 },
+            { day: 29, period: 60 },
+          ],
+        },
+      ],
+    });
   });
 
   it.each([

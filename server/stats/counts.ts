@@ -60,7 +60,11 @@ function hotCold(draws: StoredDraw[], keys: number[], pick: (d: StoredDraw) => n
 
 /** Two entries, key 0 first: [count of numbers where `first` holds, count of the others]. */
 function split(draws: StoredDraw[], pick: (d: StoredDraw) => number[], first: (n: number) => boolean): TrendEntry[] {
-  return frequency(draws, [0, 1], mapPick(pick, (n) => (first(n) ? 0 : 1)));
+  return frequency(
+    draws,
+    [0, 1],
+    mapPick(pick, (n) => (first(n) ? 0 : 1)),
+  );
 }
 
 /** Every trend list over `draws` (newest first); `today` picks the reference groups' lunar year. */
@@ -72,7 +76,11 @@ export function trendRecord(draws: StoredDraw[], today: string | Date): TrendRec
     [out[`${x}_hot`], out[`${x}_cold`]] = hotCold(draws, ZODIACS, zodiacPick(pick));
     [out[`${s}_hot`], out[`${s}_cold`]] = hotCold(draws, NUMBERS, pick);
     [out[`${s}_color_hot`], out[`${s}_color_cold`]] = hotCold(draws, COLORS, mapPick(pick, colorOf));
-    [out[`${s}_tail_hot`], out[`${s}_tail_cold`]] = hotCold(draws, TAILS, mapPick(pick, (n) => n % 10));
+    [out[`${s}_tail_hot`], out[`${s}_tail_cold`]] = hotCold(
+      draws,
+      TAILS,
+      mapPick(pick, (n) => n % 10),
+    );
     out[`${s}_bigsmall`] = split(draws, pick, (n) => n >= 25);
     out[`${s}_oddeven`] = split(draws, pick, (n) => n % 2 === 1);
   }

@@ -94,7 +94,10 @@ export async function changeSecret(
   try {
     const current = row[what];
     const next = await change(current);
-    const update = deps.store.db.updateTable('users').set({ [what]: next }).where('id', '=', row.id);
+    const update = deps.store.db
+      .updateTable('users')
+      .set({ [what]: next })
+      .where('id', '=', row.id);
     const res = await (current === null ? update.where(what, 'is', null) : update.where(what, '=', current)).executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw fail('请稍后再试');
   } finally {

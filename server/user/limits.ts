@@ -65,9 +65,16 @@ export function databaseLimits(store: Store): LimitStore {
         async (trx): Promise<{ id: number } | { retryMs: number }> => {
           if (++sinceSweep >= 1000) {
             sinceSweep = 0;
-            await trx.deleteFrom('limit_hits').where('at', '<=', now - LONGEST_WINDOW).execute();
+            await trx
+              .deleteFrom('limit_hits')
+              .where('at', '<=', now - LONGEST_WINDOW)
+              .execute();
           }
-          await trx.deleteFrom('limit_hits').where('key', '=', key).where('at', '<=', now - rule.windowMs).execute();
+          await trx
+            .deleteFrom('limit_hits')
+            .where('key', '=', key)
+            .where('at', '<=', now - rule.windowMs)
+            .execute();
           const s = await stats(trx, key, now - rule.windowMs);
           const retryMs = verdict(rule, Number(s.n), Number(s.oldest ?? now), Number(s.newest ?? now), now);
           if (retryMs > 0) return { retryMs };

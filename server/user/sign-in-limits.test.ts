@@ -171,7 +171,8 @@ describe('behind a proxy (TRUST_PROXY)', () => {
   // each request from 10.6.0.1 claims another client address
   const codes = async (s: TestService, forwardedFor: (i: number) => string) => {
     const out: Envelope[] = [];
-    for (let i = 0; i < max + 2; i++) out.push(await post(s, '/sms/sendRegisterCode', { phone: `1370000${String(1000 + i)}` }, { ip: '10.6.0.1', forwardedFor: forwardedFor(i) }));
+    for (let i = 0; i < max + 2; i++)
+      out.push(await post(s, '/sms/sendRegisterCode', { phone: `1370000${String(1000 + i)}` }, { ip: '10.6.0.1', forwardedFor: forwardedFor(i) }));
     return out.filter(refused).length;
   };
 

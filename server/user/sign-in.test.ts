@@ -135,7 +135,13 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     it('refuses a reused SMS code and a taken name, keeping the code for a corrected retry', async () => {
       const first = await reg('carol');
       // the same code again, for a second account on that phone
-      const reuse = await t.post('/user/doRegister', { nickname: 'carol2', phone: first.phone, sms: smsCode(t.lines, first.phone), password: 'secret123', invite: '' });
+      const reuse = await t.post('/user/doRegister', {
+        nickname: 'carol2',
+        phone: first.phone,
+        sms: smsCode(t.lines, first.phone),
+        password: 'secret123',
+        invite: '',
+      });
       expect(reuse).toMatchObject({ code: -1, msg: '验证码错误或已过期' });
 
       const phone = '13700000001';
@@ -195,7 +201,9 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       const { token } = await reg('ivan');
       const other = (await t.post<{ token: string }>('/user/doLogin', { login: 'ivan', password: 'secret123' })).data.token;
       expect((await t.post('/user/changePassword', { oldPwd: 'wrong1234', newPwd: 'fresh1234', newPwd2: 'fresh1234' }, token)).msg).toBe('原密码错误');
-      expect((await t.post('/user/changePassword', { oldPwd: 'secret123', newPwd: 'fresh1234', newPwd2: 'fresh9999' }, token)).msg).toBe('两次输入的新密码不一致');
+      expect((await t.post('/user/changePassword', { oldPwd: 'secret123', newPwd: 'fresh1234', newPwd2: 'fresh9999' }, token)).msg).toBe(
+        '两次输入的新密码不一致',
+      );
       expect((await t.post('/user/changePassword', { oldPwd: 'secret123', newPwd: 'fresh1234', newPwd2: 'fresh1234' }, token)).code).toBe(0);
 
       expect((await t.post('/user/doLogin', { login: 'ivan', password: 'secret123' })).code).toBe(-1);
@@ -251,11 +259,15 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       const code = smsCode(t.lines, phone);
       const wrong = (i: number) => String((Number(code) + 1 + i) % 1000000).padStart(6, '0');
       await Promise.all(
-        Array.from({ length: 30 }, (_, i) => t.post('/user/doRegister', { nickname: 'guesser', phone, sms: wrong(i), password: 'secret123', invite: '' }, at(i))),
+        Array.from({ length: 30 }, (_, i) =>
+          t.post('/user/doRegister', { nickname: 'guesser', phone, sms: wrong(i), password: 'secret123', invite: '' }, at(i)),
+        ),
       );
       const { attempts } = await t.service.store.db.selectFrom('sms_codes').select('attempts').where('phone', '=', phone).executeTakeFirstOrThrow();
       expect(attempts).toBe(5);
-      expect((await t.post('/user/doRegister', { nickname: 'guesser', phone, sms: code, password: 'secret123', invite: '' }, at(99))).msg).toBe('验证码错误或已过期');
+      expect((await t.post('/user/doRegister', { nickname: 'guesser', phone, sms: code, password: 'secret123', invite: '' }, at(99))).msg).toBe(
+        '验证码错误或已过期',
+      );
     });
   });
 });

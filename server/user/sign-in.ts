@@ -147,7 +147,10 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
         await useCode(trx, phone);
         const newId = await insertUser(trx, { username: name, nickname: name, phone, passwordHash: hash, invitedBy: inviter?.id });
         if (inviter) {
-          await trx.insertInto('invite_log').values({ inviter_id: inviter.id, invitee_id: newId, remark: '通过邀请码注册', create_time: localTime() }).execute();
+          await trx
+            .insertInto('invite_log')
+            .values({ inviter_id: inviter.id, invitee_id: newId, remark: '通过邀请码注册', create_time: localTime() })
+            .execute();
           await moveBalance(trx, inviter.id, 0, randomInt(1, 16) * 100, `邀请新用户「${name}」红包`);
         }
         return newId;

@@ -66,7 +66,11 @@ export async function chatAdminNames(q: Queries): Promise<string[]> {
 
 /** The record the account screens read; never holds a hash. */
 export async function userRecord(q: Queries, row: UserRow): Promise<AccountRecord> {
-  const { n } = await q.selectFrom('invite_log').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', row.id).executeTakeFirstOrThrow();
+  const { n } = await q
+    .selectFrom('invite_log')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('inviter_id', '=', row.id)
+    .executeTakeFirstOrThrow();
   const invites = Number(n);
   return {
     id: row.id,

@@ -26,7 +26,10 @@ const PLATFORMS: Omit<ExchangePlatform, 'id'>[] = [
 
 /** The partner platforms of an empty table; the ones an operator changed are kept. */
 export async function seedPlatforms(q: Queries): Promise<void> {
-  const { n } = await q.selectFrom('exchange_platforms').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await q
+    .selectFrom('exchange_platforms')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   if (Number(n) > 0) return;
   await q
     .insertInto('exchange_platforms')
@@ -111,7 +114,10 @@ export function walletRoutes(router: ApiRouter, deps: ServiceDeps): void {
           .executeTakeFirst();
         if (other) throw fail('该平台账户已被其他app账户使用');
         if (!(await moveBalance(trx, row.id, 1, cents, `兑换到${platform.name}`))) throw fail('余额不足');
-        await trx.insertInto('exchanges').values({ user_id: row.id, platform_id: platform.id, account, amount_cents: cents, create_time: localTime() }).execute();
+        await trx
+          .insertInto('exchanges')
+          .values({ user_id: row.id, platform_id: platform.id, account, amount_cents: cents, create_time: localTime() })
+          .execute();
       },
       { lock: `exchange:${platform.id}` },
     );

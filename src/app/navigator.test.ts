@@ -1,16 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  canGoBack,
-  getCurrentPages,
-  goBackOr,
-  navigateBack,
-  navigateTo,
-  navState,
-  parseUrl,
-  reLaunch,
-  redirectTo,
-  switchTab,
-} from './navigator';
+import { canGoBack, getCurrentPages, goBackOr, navigateBack, navigateTo, navState, parseUrl, reLaunch, redirectTo, switchTab } from './navigator';
 
 const routesOpen = () => getCurrentPages().map((p) => p.route);
 

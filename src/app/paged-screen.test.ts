@@ -52,7 +52,11 @@ function open(opts: PagedScreenOptions & { channel?: string } = {}) {
         opts,
       );
       onLoad(() => (channel.value = opts.channel ?? 'mo'));
-      return () => h('ul', screen.list.value.map((r) => h('li', r)));
+      return () =>
+        h(
+          'ul',
+          screen.list.value.map((r) => h('li', r)),
+        );
     },
   });
   w = mount(Screen, { global: { provide: { [pageContextKey as symbol]: ctx } } });

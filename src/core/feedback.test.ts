@@ -42,7 +42,7 @@ describe('loading indicator', () => {
     expect(p.slot()).toMatchObject({ kind: 'loading', text: '提交中...' });
   });
 
-  it('a toast takes the loading indicator\'s place and its hide leaves the toast', () => {
+  it("a toast takes the loading indicator's place and its hide leaves the toast", () => {
     showLoading('登陆中...', true);
     showToast('密码错误');
     hideLoading();

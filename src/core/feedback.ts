@@ -74,8 +74,25 @@ export function getPlatform(): 'APP' {
 }
 
 const MOBILE_MARKERS = [
-  'phone', 'pad', 'pod', 'iPhone', 'iPod', 'ios', 'iPad', 'Android', 'Mobile', 'BlackBerry', 'IEMobile',
-  'MQQBrowser', 'JUC', 'Fennec', 'wOSBrowser', 'BrowserNG', 'WebOS', 'Symbian', 'Windows Phone',
+  'phone',
+  'pad',
+  'pod',
+  'iPhone',
+  'iPod',
+  'ios',
+  'iPad',
+  'Android',
+  'Mobile',
+  'BlackBerry',
+  'IEMobile',
+  'MQQBrowser',
+  'JUC',
+  'Fennec',
+  'wOSBrowser',
+  'BrowserNG',
+  'WebOS',
+  'Symbian',
+  'Windows Phone',
 ];
 
 export function isMobileAgent(ua: string): boolean {

@@ -14,7 +14,10 @@ describe('host discovery', () => {
     probe.start({ secure: { token: 'tok-1' } });
     const env = await getData('/probe/echo', { a: 1, b: '六合' });
     expect(env).toEqual({ code: 0, msg: 'success', data: { params: { a: '1', b: '六合' }, method: 'GET' } });
-    expect(probe.seen.map((s) => s.url)).toEqual([expect.stringMatching(/^\/kovar\/data_encrypt\.json\?_t=\d{13}$/), '/api.php/probe/echo?a=1&b=%E5%85%AD%E5%90%88']);
+    expect(probe.seen.map((s) => s.url)).toEqual([
+      expect.stringMatching(/^\/kovar\/data_encrypt\.json\?_t=\d{13}$/),
+      '/api.php/probe/echo?a=1&b=%E5%85%AD%E5%90%88',
+    ]);
     // the configuration endpoint never gets the token
     expect(probe.seen[0].token).toBeUndefined();
     expect(probe.seen[1].token).toBe('tok-1');
@@ -84,7 +87,7 @@ describe('host discovery', () => {
     expect(probe.p.slot().kind).toBe('none');
   });
 
-  it('the list is read with the defaults of the build, which are the service\'s', () => {
+  it("the list is read with the defaults of the build, which are the service's", () => {
     expect(savedSettings.hostListKey).toBe(HOST_LIST_CIPHER_DEFAULTS.key);
     expect(savedSettings.hostListIv).toBe(HOST_LIST_CIPHER_DEFAULTS.iv);
   });
@@ -102,7 +105,7 @@ describe('the host list the page carries', () => {
   });
   const carry = (from: 'page' | 'worker', body = list) => setPageData({ from, at: Date.now(), answers: { '/kovar/data_encrypt.json': body } });
 
-  it('served with the page, it is the run\'s discovery: the first GET goes straight to the API', async () => {
+  it("served with the page, it is the run's discovery: the first GET goes straight to the API", async () => {
     carry('page');
     startRun();
     expect(globalData.host).toMatchObject({ apiHost: probe.base });

@@ -61,7 +61,7 @@ describe('network failures', () => {
     expect(globalData.host).toMatchObject({ apiHost: probe.base });
   });
 
-  it.each(['GET', 'POST'] as const)('after a %s failure with the host list out of reach too, the run\'s record is tried again', async (method) => {
+  it.each(['GET', 'POST'] as const)("after a %s failure with the host list out of reach too, the run's record is tried again", async (method) => {
     await getData('/probe/echo');
     const record = globalData.host;
     // one request fails (the service drops a connection), the host list is out of reach

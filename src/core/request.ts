@@ -195,7 +195,10 @@ export type GetData<Map = Endpoints> = <K extends PathIn<Map, 'GET' | 'ANY'>>(
 ) => Promise<Envelope<DataOf<Map, K>>>;
 
 /** A write keyed by a map. */
-export type PostData<Map = Endpoints> = <K extends PathIn<Map, 'POST' | 'ANY'>>(path: K, ...args: ArgsIn<Map, K, [opts?: RequestOptions]>) => Promise<Envelope<DataOf<Map, K>>>;
+export type PostData<Map = Endpoints> = <K extends PathIn<Map, 'POST' | 'ANY'>>(
+  path: K,
+  ...args: ArgsIn<Map, K, [opts?: RequestOptions]>
+) => Promise<Envelope<DataOf<Map, K>>>;
 
 /** A read of an endpoint of the contract. */
 export const getData: GetData = (path, ...[params, prefix, opts]) => sendGet(path, params as Params | undefined, prefix, opts) as never;

@@ -11,7 +11,7 @@ describe('service date-times', () => {
     ['2024/03/05 21:30:07', 'Asia/Hong_Kong', '2024-03-05T13:30:07Z'],
     ['2024-03-05 21:30:07', 'America/Los_Angeles', '2024-03-06T05:30:07Z'],
     ['2024-07-05 21:30:00', 'America/Los_Angeles', '2024-07-06T04:30:00Z'],
-  ])('%s is read as a wall time of %s, not the phone\'s', (text, zone, iso) => {
+  ])("%s is read as a wall time of %s, not the phone's", (text, zone, iso) => {
     expect(parseServiceTime(text, zone)?.toISOString()).toBe(new Date(iso).toISOString());
   });
 

@@ -126,9 +126,7 @@ describe('key tables', () => {
   ])('formatBallText(%j, %j) is %j', (kind, pos, text) => expect(v.formatBallText(kind, pos)).toBe(text));
 
   it('vote types keep their order', () => {
-    expect(v.VOTE_TYPES.map(([k]) => k)).toEqual([
-      'te_xiao', 'te_ma', 'ptyx', 'color', 'big_small', 'odd_even', 'tail', 'sha_xiao', 'sha_ma', 'sha_tail',
-    ]);
+    expect(v.VOTE_TYPES.map(([k]) => k)).toEqual(['te_xiao', 'te_ma', 'ptyx', 'color', 'big_small', 'odd_even', 'tail', 'sha_xiao', 'sha_ma', 'sha_tail']);
   });
 
   it.each<[unknown, string, string]>([

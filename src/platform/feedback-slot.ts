@@ -8,10 +8,7 @@ export interface SlotState {
   seq: number;
 }
 
-export type SlotAction =
-  | { type: 'toast' | 'loading'; text: string }
-  | { type: 'hideLoading' }
-  | { type: 'toastEnded'; seq: number };
+export type SlotAction = { type: 'toast' | 'loading'; text: string } | { type: 'hideLoading' } | { type: 'toastEnded'; seq: number };
 
 export const EMPTY_SLOT: SlotState = { kind: 'none', text: '', seq: 0 };
 
@@ -31,4 +28,3 @@ export function nextSlot(s: SlotState, a: SlotAction): SlotState {
       return s.kind === 'toast' && s.seq === a.seq ? { ...EMPTY_SLOT, seq: s.seq } : s;
   }
 }
-

@@ -8,10 +8,31 @@ const run = (actions: SlotAction[]): SlotState => actions.reduce(nextSlot, EMPTY
 
 describe('the slot toasts and the loading indicator share', () => {
   it.each<[string, SlotAction[], string, string]>([
-    ['a toast replaces a showing loading indicator', [{ type: 'loading', text: '加载中...' }, { type: 'toast', text: '请检查网络' }], 'toast', '请检查网络'],
-    ['hiding the loading indicator never removes a toast', [{ type: 'loading', text: 'a' }, { type: 'toast', text: 'b' }, { type: 'hideLoading' }], 'toast', 'b'],
+    [
+      'a toast replaces a showing loading indicator',
+      [
+        { type: 'loading', text: '加载中...' },
+        { type: 'toast', text: '请检查网络' },
+      ],
+      'toast',
+      '请检查网络',
+    ],
+    [
+      'hiding the loading indicator never removes a toast',
+      [{ type: 'loading', text: 'a' }, { type: 'toast', text: 'b' }, { type: 'hideLoading' }],
+      'toast',
+      'b',
+    ],
     ['hiding the loading indicator clears it', [{ type: 'loading', text: 'a' }, { type: 'hideLoading' }], 'none', ''],
-    ['a loading indicator replaces a toast', [{ type: 'toast', text: 'b' }, { type: 'loading', text: '保存中...' }], 'loading', '保存中...'],
+    [
+      'a loading indicator replaces a toast',
+      [
+        { type: 'toast', text: 'b' },
+        { type: 'loading', text: '保存中...' },
+      ],
+      'loading',
+      '保存中...',
+    ],
     ['hiding with nothing shown changes nothing', [{ type: 'hideLoading' }], 'none', ''],
   ])('%s', (_name, actions, kind, text) => {
     expect(run(actions)).toMatchObject({ kind, text });
@@ -38,11 +59,9 @@ describe('web feedback on screen', () => {
   // Vant keeps one toast instance mounted in the body for the run, so the body is left alone
 
   const visibleText = () =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast')]
-      .filter((el) => el.style.display !== 'none')
-      .map((el) => el.textContent?.trim());
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim());
 
-  it('a toast takes the loading indicator\'s place and survives hideLoading', async () => {
+  it("a toast takes the loading indicator's place and survives hideLoading", async () => {
     const fb = createWebFeedback();
     fb.showLoading('加载中...', { mask: true });
     await vi.waitFor(() => expect(visibleText()).toEqual(['加载中...']));

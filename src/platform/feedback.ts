@@ -67,10 +67,16 @@ export function createWebFeedback(): Feedback {
     // dialogs and sheets are fetched on first use, so the first screen does not wait for them
     // (a dialog that cannot be fetched counts as cancelled rather than breaking the caller)
     modal(o) {
-      return import('./dialogs').then((d) => d.showModal(o), () => false);
+      return import('./dialogs').then(
+        (d) => d.showModal(o),
+        () => false,
+      );
     },
     actionSheet(items) {
-      return import('./dialogs').then((d) => d.showActionSheet(items), () => -1);
+      return import('./dialogs').then(
+        (d) => d.showActionSheet(items),
+        () => -1,
+      );
     },
   };
 }

@@ -75,11 +75,7 @@ export function createWebHttp(): Http {
       if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
         headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
       }
-      return send(
-        req.url,
-        { method: 'POST', headers, body: encodeForm(req.form) },
-        req.timeout ?? DEFAULT_TIMEOUT,
-      );
+      return send(req.url, { method: 'POST', headers, body: encodeForm(req.form) }, req.timeout ?? DEFAULT_TIMEOUT);
     },
     upload(req) {
       return new Promise((resolve, reject) => {

@@ -101,10 +101,11 @@ describe('http', () => {
 
   it('a request that outlives its time-out fails as a time-out', async () => {
     stubFetch(
-      (_url, init) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      (_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     );
-    const err = await createWebHttp().get({ url: 'http://h/slow', timeout: 20 }).catch((e: unknown) => e);
+    const err = await createWebHttp()
+      .get({ url: 'http://h/slow', timeout: 20 })
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect((err as HttpError).kind).toBe('timeout');
   });
@@ -113,7 +114,9 @@ describe('http', () => {
     stubFetch(async () => {
       throw new TypeError('Failed to fetch');
     });
-    const err = await createWebHttp().post({ url: 'http://h/x' }).catch((e: unknown) => e);
+    const err = await createWebHttp()
+      .post({ url: 'http://h/x' })
+      .catch((e: unknown) => e);
     expect((err as HttpError).kind).toBe('network');
   });
 });

@@ -13,7 +13,12 @@ import { connect } from '../../server/chat/testing';
 const SHOTS = process.env.SHOTS_DIR || 'test-results';
 const ROOM = 'pages/chat/room';
 
-async function phone(browser: Browser, baseURL: string, width = 375, zone = process.env.BROWSER_TZ || 'Asia/Shanghai'): Promise<{ ctx: BrowserContext; page: Page }> {
+async function phone(
+  browser: Browser,
+  baseURL: string,
+  width = 375,
+  zone = process.env.BROWSER_TZ || 'Asia/Shanghai',
+): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await browser.newContext({
     baseURL,
     viewport: { width, height: 740 },
@@ -47,7 +52,12 @@ async function noisyPhoto(): Promise<string> {
   const raw = Buffer.alloc(w * w * 3);
   for (let i = 0; i < raw.length; i++) raw[i] = (i * 7919 + ((i / 3) | 0) * 104729) % 251;
   const file = join(mkdtempSync(join(tmpdir(), 'lumora-pic-')), 'photo.png');
-  writeFileSync(file, await sharp(raw, { raw: { width: w, height: w, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer());
+  writeFileSync(
+    file,
+    await sharp(raw, { raw: { width: w, height: w, channels: 3 } })
+      .png({ compressionLevel: 0 })
+      .toBuffer(),
+  );
   return file;
 }
 
@@ -99,7 +109,17 @@ test('two phones share the hk room: text, GIF, picture, recall, unread, and a si
 
   // the receiver sees all three in order
   const lastThree = await messages(b.page).evaluateAll((rows) =>
-    rows.slice(-3).map((r) => (r.querySelector('[data-testid="text"]') ? 'text' : r.querySelector('[data-testid="gif"]') ? 'gif' : r.querySelector('[data-testid="picture"]') ? 'img' : '?')),
+    rows
+      .slice(-3)
+      .map((r) =>
+        r.querySelector('[data-testid="text"]')
+          ? 'text'
+          : r.querySelector('[data-testid="gif"]')
+            ? 'gif'
+            : r.querySelector('[data-testid="picture"]')
+              ? 'img'
+              : '?',
+      ),
   );
   expect(lastThree).toEqual(['text', 'gif', 'img']);
   await b.page.screenshot({ path: `${SHOTS}/chat-room-320.png` });
@@ -153,17 +173,25 @@ async function sender(url: string, output: string, user = 'demo') {
   return { say: (content: string) => ws.send('chat_msg', { content, msg_type: 'text', token, code: 'hk' }), close: () => ws.close() };
 }
 
-const listed = (page: Page) => screen(page, ROOM).getByTestId('message-area').evaluate((el) => Number((el as HTMLElement).dataset.count));
+const listed = (page: Page) =>
+  screen(page, ROOM)
+    .getByTestId('message-area')
+    .evaluate((el) => Number((el as HTMLElement).dataset.count));
 const drawnIds = (page: Page) => messages(page).evaluateAll((rows) => rows.map((r) => r.id));
 
 async function scrollToTop(page: Page) {
-  await screen(page, ROOM).getByTestId('message-area').evaluate((el) => {
-    el.scrollTop = 0;
-    el.dispatchEvent(new Event('scroll'));
-  });
+  await screen(page, ROOM)
+    .getByTestId('message-area')
+    .evaluate((el) => {
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+    });
 }
 
-test('older pages: no message twice when some arrive between pages, the reader kept at the same message, a window of rows however far back', async ({ page, service }) => {
+test('older pages: no message twice when some arrive between pages, the reader kept at the same message, a window of rows however far back', async ({
+  page,
+  service,
+}) => {
   test.setTimeout(120000);
   await page.goto('/#/' + ROOM);
   const room = screen(page, ROOM);
@@ -190,7 +218,9 @@ test('older pages: no message twice when some arrive between pages, the reader k
   await expect
     .poll(() => area.evaluate((el, id) => Math.round(el.querySelector('#' + id)!.getBoundingClientRect().top - el.getBoundingClientRect().top), topBefore))
     .toBeLessThan(4);
-  await expect.poll(() => area.evaluate((el, id) => el.querySelector('#' + id)!.getBoundingClientRect().top - el.getBoundingClientRect().top, topBefore)).toBeGreaterThan(-4);
+  await expect
+    .poll(() => area.evaluate((el, id) => el.querySelector('#' + id)!.getBoundingClientRect().top - el.getBoundingClientRect().top, topBefore))
+    .toBeGreaterThan(-4);
 
   // ten pages further back the list still draws about one screen of rows
   for (let n = 3; n <= 12; n++) {
@@ -227,7 +257,10 @@ test('older pages: no message twice when some arrive between pages, the reader k
   await expect(room.getByTestId('video-overlay')).toBeHidden();
 });
 
-test('a phone in Los Angeles: its picture reads 刚刚 before and after the echo; a refused file is a plain failed tile in view that a long press removes', async ({ browser, service }) => {
+test('a phone in Los Angeles: its picture reads 刚刚 before and after the echo; a refused file is a plain failed tile in view that a long press removes', async ({
+  browser,
+  service,
+}) => {
   test.setTimeout(90000);
   const a = await phone(browser, service.url, 375, 'America/Los_Angeles');
   try {
@@ -303,7 +336,9 @@ test('the room leaves the page to the back-forward cache and is live again when 
     await page.goBack({ waitUntil: 'commit' });
     await expect(screen(page, ROOM).getByTestId('message-area')).toBeVisible();
     const restored = await page.evaluate(() => (window as unknown as { restored?: number }).restored ?? 0);
-    const reasons = await page.evaluate(() => JSON.stringify((performance.getEntriesByType('navigation')[0] as unknown as { notRestoredReasons?: unknown }).notRestoredReasons ?? null));
+    const reasons = await page.evaluate(() =>
+      JSON.stringify((performance.getEntriesByType('navigation')[0] as unknown as { notRestoredReasons?: unknown }).notRestoredReasons ?? null),
+    );
     expect(restored, reasons).toBe(1);
     // the room closed its socket itself: the restored page opens a new one without passing through a lost connection
     // (a socket left open is cut by the browser: the restored room would report a failure and reconnect)
@@ -336,7 +371,9 @@ async function freePort(): Promise<number> {
   });
 }
 
-test('two phones while the service is stopped and started: the room says it is cut off, a text that could not leave stays, a failed first load retries', async ({ browser }) => {
+test('two phones while the service is stopped and started: the room says it is cut off, a text that could not leave stays, a failed first load retries', async ({
+  browser,
+}) => {
   test.setTimeout(150000);
   const port = String(await freePort());
   // the same store across the restart: accounts and sessions outlive it

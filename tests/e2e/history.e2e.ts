@@ -5,7 +5,10 @@ const SHOTS = process.env.SHOTS_DIR;
 async function shot(page: Page, name: string, settle = 400) {
   if (!SHOTS) return;
   // let the loading indicator and popup transitions finish
-  await page.locator('.lumora-loading').waitFor({ state: 'hidden' }).catch(() => {});
+  await page
+    .locator('.lumora-loading')
+    .waitFor({ state: 'hidden' })
+    .catch(() => {});
   await page.waitForTimeout(settle);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -15,12 +18,16 @@ const menuRow = (page: Page, id: string) => page.locator(`.page-host[data-route=
 
 /** true when the canvas inside the element has any painted pixel */
 async function painted(page: Page, testId: string): Promise<boolean> {
-  return page.getByTestId(testId).locator('canvas').first().evaluate((c) => {
-    const canvas = c as HTMLCanvasElement;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
-    return false;
-  });
+  return page
+    .getByTestId(testId)
+    .locator('canvas')
+    .first()
+    .evaluate((c) => {
+      const canvas = c as HTMLCanvasElement;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+      return false;
+    });
 }
 
 test.describe('draw history', () => {
@@ -178,7 +185,11 @@ test.describe('trend screen', () => {
     await expect.poll(() => painted(page, 'pieChart')).toBe(true);
     await shot(page, 'trend-color', 1500);
 
-    for (const [label, name] of [['大小走势', 'bigsmall'], ['单双走势', 'oddeven'], ['尾数走势', 'tail']] as const) {
+    for (const [label, name] of [
+      ['大小走势', 'bigsmall'],
+      ['单双走势', 'oddeven'],
+      ['尾数走势', 'tail'],
+    ] as const) {
       await s.getByTestId('trend-foot-more').click();
       await page.getByRole('button', { name: label }).click();
       await expect(s.getByTestId('trend-title')).toHaveText(new RegExp(`^${label.slice(0, 2)}走势`));

@@ -156,8 +156,23 @@ test.describe('home screen', () => {
     await expect(screen.getByTestId('banner')).toBeVisible();
     await expect(screen.getByTestId('float-button')).toBeVisible();
     const menu = screen.getByTestId('menu').locator('.menu-title');
-    await expect(menu).toHaveText(['专业预测', '聊彩大厅', '统计器', '精选图库', '高手论坛', '心水论坛', '六合走势', '幸运图库', '高手专家', '投票互动', '老黄历', '查询助手']);
-    const widths = await screen.locator('img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).src, (i as HTMLImageElement).naturalWidth] as const));
+    await expect(menu).toHaveText([
+      '专业预测',
+      '聊彩大厅',
+      '统计器',
+      '精选图库',
+      '高手论坛',
+      '心水论坛',
+      '六合走势',
+      '幸运图库',
+      '高手专家',
+      '投票互动',
+      '老黄历',
+      '查询助手',
+    ]);
+    const widths = await screen
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).src, (i as HTMLImageElement).naturalWidth] as const));
     expect(widths.filter(([, w]) => w === 0)).toEqual([]);
     await page.screenshot({ path: '/tmp/live-home.png', fullPage: true });
 

@@ -17,7 +17,10 @@ export function findSpills(page: Page): Promise<Finding[]> {
     const found: { what: string; element: string; detail: string }[] = [];
     const describe = (el: Element) => {
       const id = el.getAttribute('data-testid');
-      const cls = [...el.classList].slice(0, 3).map((c) => '.' + c).join('');
+      const cls = [...el.classList]
+        .slice(0, 3)
+        .map((c) => '.' + c)
+        .join('');
       const text = (el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 30);
       return `${el.tagName.toLowerCase()}${id ? `[data-testid="${id}"]` : ''}${cls}${text ? ` "${text}"` : ''}`;
     };
@@ -69,7 +72,11 @@ export function findSpills(page: Page): Promise<Finding[]> {
       if (cs.overflowX === 'auto' || cs.overflowX === 'scroll') continue;
       if (r.left >= c.right || r.right <= c.left) continue;
       if (r.right > c.right + 1 && !ellipsisEnds(el, clip)) {
-        found.push({ what: 'text cut', element: describe(el), detail: `ends at ${Math.round(r.right)}, its box at ${Math.round(c.right)} (${describe(clip)})` });
+        found.push({
+          what: 'text cut',
+          element: describe(el),
+          detail: `ends at ${Math.round(r.right)}, its box at ${Math.round(c.right)} (${describe(clip)})`,
+        });
         reported.add(el);
       }
     }
@@ -108,7 +115,6 @@ export async function openSettled(page: Page, service: RunningService, path: str
   }
 }
 
-
 /**
  * Runs in the page: texts drawn over other texts, and texts cut at the bottom by a box that hides its
  * overflow. Texts are compared by the boxes of their glyph runs; a text on a fixed or sticky layer (a bar,
@@ -119,7 +125,10 @@ export function findOverlaps(page: Page): Promise<Finding[]> {
     const found: { what: string; element: string; detail: string }[] = [];
     const describe = (el: Element) => {
       const id = el.getAttribute('data-testid');
-      const cls = [...el.classList].slice(0, 3).map((c) => '.' + c).join('');
+      const cls = [...el.classList]
+        .slice(0, 3)
+        .map((c) => '.' + c)
+        .join('');
       const text = (el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 30);
       return `${el.tagName.toLowerCase()}${id ? `[data-testid="${id}"]` : ''}${cls}${text ? ` "${text}"` : ''}`;
     };
@@ -148,7 +157,12 @@ export function findOverlaps(page: Page): Promise<Finding[]> {
         if (frame.has(a)) continue;
         if (s.overflowY !== 'visible' || s.overflowX !== 'visible') {
           const r = a.getBoundingClientRect();
-          clip = { left: Math.max(clip.left, r.left), right: Math.min(clip.right, r.right), top: Math.max(clip.top, r.top), bottom: Math.min(clip.bottom, r.bottom) };
+          clip = {
+            left: Math.max(clip.left, r.left),
+            right: Math.min(clip.right, r.right),
+            top: Math.max(clip.top, r.top),
+            bottom: Math.min(clip.bottom, r.bottom),
+          };
           const scrolls = ['auto', 'scroll'].includes(s.overflowY);
           if (!cutBy && !scrolls && s.overflowY !== 'visible' && s.webkitLineClamp === 'none' && !a.closest('.van-notice-bar, .van-swipe')) cutBy = a;
         }
@@ -158,11 +172,20 @@ export function findOverlaps(page: Page): Promise<Finding[]> {
       range.selectNodeContents(n);
       for (const r of range.getClientRects()) {
         if (r.width < 1 || r.height < 1) continue;
-        const box = { left: Math.max(r.left, clip.left), right: Math.min(r.right, clip.right), top: Math.max(r.top, clip.top), bottom: Math.min(r.bottom, clip.bottom) };
+        const box = {
+          left: Math.max(r.left, clip.left),
+          right: Math.min(r.right, clip.right),
+          top: Math.max(r.top, clip.top),
+          bottom: Math.min(r.bottom, clip.bottom),
+        };
         if (box.right - box.left < 1 || box.bottom - box.top < 1) continue;
         // a line half hidden at the foot of a box that neither scrolls nor ends with an ellipsis
         if (cutBy && r.bottom > clip.bottom + 2 && r.top < clip.bottom - 2 && !found.some((f) => f.element === describe(owner))) {
-          found.push({ what: 'text cut at the foot', element: describe(owner), detail: `ends at ${Math.round(r.bottom)}, its box at ${Math.round(clip.bottom)} (${describe(cutBy)})` });
+          found.push({
+            what: 'text cut at the foot',
+            element: describe(owner),
+            detail: `ends at ${Math.round(r.bottom)}, its box at ${Math.round(clip.bottom)} (${describe(cutBy)})`,
+          });
         }
         // a bar fixed to the screen has no scroll to bring a line under its foot into view
         if (layer && getComputedStyle(layer).position === 'fixed' && r.bottom > innerHeight + 1 && r.top < innerHeight) {

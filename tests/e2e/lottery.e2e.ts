@@ -39,10 +39,13 @@ test.describe('lottery hall', () => {
     const before = seconds(await first.getByTestId('card-count').innerText());
     // counting down by the second (or drawing, or on to the next period, when the draw fell in between)
     await expect
-      .poll(async () => {
-        const after = seconds(await first.getByTestId('card-count').innerText());
-        return Number.isNaN(after) || after <= before - 2 || after > before;
-      }, { timeout: 6000 })
+      .poll(
+        async () => {
+          const after = seconds(await first.getByTestId('card-count').innerText());
+          return Number.isNaN(after) || after <= before - 2 || after > before;
+        },
+        { timeout: 6000 },
+      )
       .toBe(true);
 
     const issue = await first.getByTestId('card-issue').innerText();
@@ -79,7 +82,9 @@ test.describe('lottery hall', () => {
 
     await edit.getByTestId('done').click();
     await expect(host(page, HALL)).toBeVisible();
-    await expect.poll(() => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-code')))).toEqual(['msdd', 'azxy10', 'xyk3', 'ms11x5', 'mslhc']);
+    await expect
+      .poll(() => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-code'))))
+      .toEqual(['msdd', 'azxy10', 'xyk3', 'ms11x5', 'mslhc']);
     // msdd shows its three balls and their sum
     await expect(cards(page).first().getByTestId('balls')).toContainText('=');
     const stored = await page.evaluate(() => localStorage.getItem('lumora:type_collect'));
@@ -155,16 +160,19 @@ test.describe('game detail', () => {
     await expect(d.getByTestId('dist-row').first()).toBeVisible();
     await d.locator('[data-side="big"]').click();
     await d.locator('[data-side="odd"]').click();
-    const balls = await d.getByTestId('dist-row').first().locator('.gb-ball').evaluateAll((els) =>
-      els.map((e) => [Number(e.textContent), getComputedStyle(e).opacity === '1'] as const),
-    );
+    const balls = await d
+      .getByTestId('dist-row')
+      .first()
+      .locator('.gb-ball')
+      .evaluateAll((els) => els.map((e) => [Number(e.textContent), getComputedStyle(e).opacity === '1'] as const));
     expect(balls).toHaveLength(5);
     for (const [n, lit] of balls) expect(lit).toBe(n >= 5 && n % 2 === 1);
     // a number clears both and leaves only itself
     await d.locator('[data-testid="dist-num"][data-num="3"]').click();
-    const lit = await d.getByTestId('dist-row').locator('.gb-ball').evaluateAll((els) =>
-      els.filter((e) => getComputedStyle(e).opacity === '1').map((e) => Number(e.textContent)),
-    );
+    const lit = await d
+      .getByTestId('dist-row')
+      .locator('.gb-ball')
+      .evaluateAll((els) => els.filter((e) => getComputedStyle(e).opacity === '1').map((e) => Number(e.textContent)));
     expect(lit.every((n) => n === 3)).toBe(true);
     await expect(d.locator('[data-side="big"]')).not.toHaveClass(/pv-btn--on/);
     expect(errors).toEqual([]);

@@ -53,7 +53,10 @@ async function expectDay(page: Page, date: string) {
     await expect(s.locator(`[data-cell="${heading}"] h3`)).toHaveCSS('color', weekend ? RED : BROWN);
   }
   await expect(cell(page, '宜')).toHaveCSS('color', weekend ? RED : BROWN);
-  await expect(s.getByTestId('ribbon')).toHaveAttribute('data-picture', weekend ? /\/static\/img\/lunar_week_red\.png(\?|$)/ : /\/static\/img\/lunar_week\.png(\?|$)/);
+  await expect(s.getByTestId('ribbon')).toHaveAttribute(
+    'data-picture',
+    weekend ? /\/static\/img\/lunar_week_red\.png(\?|$)/ : /\/static\/img\/lunar_week\.png(\?|$)/,
+  );
 }
 
 async function openOn(page: Page, when: string) {

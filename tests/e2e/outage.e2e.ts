@@ -62,7 +62,8 @@ test.afterEach(async () => {
 test('after an outage the same write succeeds once the service is back, without a reload', async ({ page, errors }) => {
   const port = await freePort();
   const origin = await up(port);
-  if (!(await userByUsername(running!.store.db, 'outage1'))) await insertUser(running!.store.db, { username: 'outage1', nickname: '老王', passwordHash: await hashSecret('pass1234') });
+  if (!(await userByUsername(running!.store.db, 'outage1')))
+    await insertUser(running!.store.db, { username: 'outage1', nickname: '老王', passwordHash: await hashSecret('pass1234') });
 
   await page.goto(origin + '/#/pages/user/login');
   const login = screen(page, 'pages/user/login');

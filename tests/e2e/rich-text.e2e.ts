@@ -59,10 +59,12 @@ test('none of the hostile payloads runs or leaves a live hook in the page', asyn
         if (/^(script|iframe|frame|frameset|object|embed|base|meta|link)$/i.test(el.tagName)) found.push(`${p.id}: <${el.tagName.toLowerCase()}>`);
         for (const a of Array.from(el.attributes)) {
           if (/^on/i.test(a.name)) found.push(`${p.id}: ${a.name}`);
-          if (urlAttrs.includes(a.name.toLowerCase()) && /^(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[^a-z:/]/gi, ''))) found.push(`${p.id}: ${a.name}=${a.value}`);
+          if (urlAttrs.includes(a.name.toLowerCase()) && /^(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[^a-z:/]/gi, '')))
+            found.push(`${p.id}: ${a.name}=${a.value}`);
         }
         // give every leftover handler its chance
-        for (const type of ['mouseover', 'mouseenter', 'pointerenter', 'focus', 'dragstart', 'animationstart', 'toggle']) el.dispatchEvent(new Event(type, { bubbles: true }));
+        for (const type of ['mouseover', 'mouseenter', 'pointerenter', 'focus', 'dragstart', 'animationstart', 'toggle'])
+          el.dispatchEvent(new Event(type, { bubbles: true }));
         if (el instanceof HTMLElement) el.click();
       }
       await new Promise((r) => setTimeout(r, 20));

@@ -46,7 +46,9 @@ test.describe('service HTML', () => {
           const probe = document.createElement('div');
           probe.innerHTML = w.DOMPurify.sanitize(html, { SANITIZE_DOM: false });
           document.body.appendChild(probe);
-          const hit = globals.some((g) => w[g] instanceof Element || w[g] instanceof HTMLCollection || (document as unknown as Record<string, unknown>)[g] instanceof Element);
+          const hit = globals.some(
+            (g) => w[g] instanceof Element || w[g] instanceof HTMLCollection || (document as unknown as Record<string, unknown>)[g] instanceof Element,
+          );
           probe.remove();
           return hit;
         },
@@ -73,7 +75,11 @@ test.describe('service HTML', () => {
   }
 
   test('keeps ordinary content, links, pictures and inline styles; drops forms and style sheets', async ({ page }) => {
-    const r = await render(page, '<p style="color:red">开奖<b>结果</b> <a href="#/pages/home/index">首页</a><img src="/static/img/a.png"></p><form><input name="pwd"></form><style>p{}</style>', []);
+    const r = await render(
+      page,
+      '<p style="color:red">开奖<b>结果</b> <a href="#/pages/home/index">首页</a><img src="/static/img/a.png"></p><form><input name="pwd"></form><style>p{}</style>',
+      [],
+    );
     expect(r.out).toBe('<p style="color:red">开奖<b>结果</b> <a href="#/pages/home/index">首页</a><img src="/static/img/a.png"></p>');
   });
 });

@@ -147,7 +147,8 @@ function storedState(page: Page) {
           if (!c) return resolve(out);
           const v = c.value as { data?: ArrayBuffer } | CryptoKey;
           // sealed entries as the bytes they hold; the key itself only by its kind
-          out[String(c.key)] = v instanceof CryptoKey ? `CryptoKey(extractable=${v.extractable})` : new TextDecoder('latin1').decode((v as { data: ArrayBuffer }).data);
+          out[String(c.key)] =
+            v instanceof CryptoKey ? `CryptoKey(extractable=${v.extractable})` : new TextDecoder('latin1').decode((v as { data: ArrayBuffer }).data);
           c.continue();
         };
       };
@@ -175,7 +176,10 @@ test.describe('server access', () => {
       else await page.reload();
       await expect(screen(page, 'pages/home/index').getByTestId('panel-issue')).toBeVisible();
       expect(await getData(page, '/probe/ping')).toEqual({ ok: true, code: 0, data: { pong: 1 } });
-      expect(seen.filter((u) => u.startsWith(origin + HOST_LIST)), run).toEqual([]);
+      expect(
+        seen.filter((u) => u.startsWith(origin + HOST_LIST)),
+        run,
+      ).toEqual([]);
       const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('lumora:host')))!);
       expect(stored).toEqual({ apiHost: origin, wsHost: origin.replace('http', 'ws') + '/ws/chat', ossHost: origin + '/oss/' });
       seen.length = 0;
@@ -183,7 +187,10 @@ test.describe('server access', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a page without the host list (another web server): discovery as the app starts and after a reload; a service gone shows 请检查网络 and drops the stored host', async ({ page, errors }) => {
+  test('a page without the host list (another web server): discovery as the app starts and after a reload; a service gone shows 请检查网络 and drops the stored host', async ({
+    page,
+    errors,
+  }) => {
     running = await startService({}, true);
     const origin = running.url;
     const seen: string[] = [];

@@ -160,7 +160,10 @@ test.describe('app shell', () => {
       await page.waitForFunction(() => document.querySelector('.page-host') && !document.getElementById('launch'));
       const opened = await page
         .waitForFunction((route) => (window as unknown as { seenRoutes: string[] }).seenRoutes.includes(route), r.path, { timeout: 5000 })
-        .then(() => true, () => false);
+        .then(
+          () => true,
+          () => false,
+        );
       if (!opened) failed.push(r.path);
     }
     expect(failed).toEqual([]);
@@ -278,9 +281,26 @@ test.describe('scratch layer', () => {
     for (let x = 90; x <= 220; x += 10) await touch(cdp, 'touchMove', 20 + x, 40 + 100);
     await touch(cdp, 'touchEnd');
 
-    const onPath: [number, number][] = [[80, 100], [150, 100], [220, 100], [150, 100 - 17], [150, 100 + 17]];
-    const roundEnds: [number, number][] = [[80 - 17, 100], [220 + 17, 100]];
-    const untouched: [number, number][] = [[150, 100 - 25], [150, 100 + 25], [80 - 25, 100], [220 + 25, 100], [80 - 16, 100 - 16], [10, 10], [290, 190]];
+    const onPath: [number, number][] = [
+      [80, 100],
+      [150, 100],
+      [220, 100],
+      [150, 100 - 17],
+      [150, 100 + 17],
+    ];
+    const roundEnds: [number, number][] = [
+      [80 - 17, 100],
+      [220 + 17, 100],
+    ];
+    const untouched: [number, number][] = [
+      [150, 100 - 25],
+      [150, 100 + 25],
+      [80 - 25, 100],
+      [220 + 25, 100],
+      [80 - 16, 100 - 16],
+      [10, 10],
+      [290, 190],
+    ];
     expect(await alphaAt(page, [...onPath, ...roundEnds])).toEqual(new Array(onPath.length + roundEnds.length).fill(0));
     expect(await alphaAt(page, untouched)).toEqual(new Array(untouched.length).fill(255));
     await page.screenshot({ path: 'test-results/scratch-harness.png' });
@@ -306,13 +326,19 @@ test.describe('scratch layer', () => {
 });
 
 // On the home screen itself, once its scratch popup exists (scratch mode stored as on).
-test('the home screen\'s scratch popup uncovers only where the finger moved', async ({ page }) => {
+test("the home screen's scratch popup uncovers only where the finger moved", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('lumora:home_mi_switch', '0'));
   await page.goto('/');
   await expect(screen(page, 'pages/home/index')).toBeVisible();
   const cover = screen(page, 'pages/home/index').getByText('刮开', { exact: true });
   // the cover shows only while no draw is running; the placeholder screen has none at all
-  const shown = await cover.first().waitFor({ timeout: 10000 }).then(() => true, () => false);
+  const shown = await cover
+    .first()
+    .waitFor({ timeout: 10000 })
+    .then(
+      () => true,
+      () => false,
+    );
   test.skip(!shown, 'no scratch cover on the home screen (screen not built yet, or a draw is running)');
   await cover.first().click();
   const canvas = page.locator('#scratch-canvas');

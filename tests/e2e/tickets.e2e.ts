@@ -67,10 +67,13 @@ test.describe('tickets at the draw', () => {
     await expect(panel.getByTestId('panel-issue')).toBeVisible();
     // the demo service draws the ticket's issue within two periods
     await expect
-      .poll(async () => {
-        const r = await feed(svc);
-        return String(r.issue) === issue && r.codes.every((c) => /^\d\d$/.test(c));
-      }, { timeout: 190_000, intervals: [2000] })
+      .poll(
+        async () => {
+          const r = await feed(svc);
+          return String(r.issue) === issue && r.codes.every((c) => /^\d\d$/.test(c));
+        },
+        { timeout: 190_000, intervals: [2000] },
+      )
       .toBe(true);
     const drawn = await feed(svc);
     await expect(panel.getByTestId('panel-balls').locator('.six-ball-face')).toHaveText(drawn.codes, { timeout: 15_000 });

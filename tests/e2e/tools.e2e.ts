@@ -113,8 +113,13 @@ test.describe('number tools', () => {
     // half way down, every row on screen is the group its index names
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
     await expect(five.locator('.vlist-cell').first()).not.toHaveAttribute('data-index', '0');
-    const cells = await five.locator('.vlist-cell').evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-index')), e.textContent!.trim()] as const));
-    const groups = groupList(Array.from({ length: 49 }, (_, i) => i + 1), 5);
+    const cells = await five
+      .locator('.vlist-cell')
+      .evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-index')), e.textContent!.trim()] as const));
+    const groups = groupList(
+      Array.from({ length: 49 }, (_, i) => i + 1),
+      5,
+    );
     expect(cells.length).toBeGreaterThan(20);
     expect(cells[0][0]).toBeGreaterThan(900000);
     cells.forEach(([index, text], i) => {

@@ -12,9 +12,15 @@ export function baseline(engine: Engine) {
       const index = (name: string) => db.schema.createIndex(name).ifNotExists();
       const serial = (name: string) => withSerialId(engine, table(name));
 
-      await table('meta').addColumn('key', 'text', (c) => c.primaryKey()).addColumn('value', 'text', (c) => c.notNull()).execute();
+      await table('meta')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
 
-      await serial('limit_hits').addColumn('key', 'text', (c) => c.notNull()).addColumn('at', 'bigint', (c) => c.notNull()).execute();
+      await serial('limit_hits')
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
       await index('limit_hits_key').on('limit_hits').columns(['key', 'at']).execute();
 
       await table('sessions')

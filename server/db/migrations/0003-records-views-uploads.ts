@@ -71,8 +71,16 @@ export function recordsViewsUploads(engine: Engine) {
       // uploads made before they had a volume count 0 bytes
       const uploads = (await db.introspection.getTables()).find((t) => t.name === 'chat_uploads');
       const has = new Set(uploads?.columns.map((c) => c.name));
-      if (!has.has('bytes')) await db.schema.alterTable('chat_uploads').addColumn('bytes', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-      if (!has.has('at')) await db.schema.alterTable('chat_uploads').addColumn('at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      if (!has.has('bytes'))
+        await db.schema
+          .alterTable('chat_uploads')
+          .addColumn('bytes', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      if (!has.has('at'))
+        await db.schema
+          .alterTable('chat_uploads')
+          .addColumn('at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
       await index('chat_uploads_user').on('chat_uploads').columns(['user_id', 'at']).execute();
     },
   };

@@ -7,6 +7,12 @@ import { sql, type Kysely } from 'kysely';
 
 export const userNamesLower = {
   async up(db: Kysely<unknown>): Promise<void> {
-    await db.schema.createIndex('users_username_lower').ifNotExists().unique().on('users').expression(sql`lower(username)`).execute();
+    await db.schema
+      .createIndex('users_username_lower')
+      .ifNotExists()
+      .unique()
+      .on('users')
+      .expression(sql`lower(username)`)
+      .execute();
   },
 };

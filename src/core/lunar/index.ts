@@ -97,7 +97,11 @@ export const lunar: Lunar = {
   getMonth: (date) => field(date, (d) => d.month),
   getDay: (date) => field(date, (d) => d.day),
   getWeek: (date) => field(date, weekdayOf),
-  getMonthEn: (date) => named(MONTHS_EN, field(date, (d) => d.month - 1)),
+  getMonthEn: (date) =>
+    named(
+      MONTHS_EN,
+      field(date, (d) => d.month - 1),
+    ),
   getMonthBigSmall(date) {
     const m = field(date, (d) => d.month);
     return Number.isNaN(m) ? '' : BIG_MONTHS.includes(m) ? '大' : '小';

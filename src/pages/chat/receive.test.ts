@@ -94,7 +94,7 @@ describe('paths and packets', () => {
     expect(ossUrl('http://cdn', '/room/a.jpg')).toBe('http://cdn/room/a.jpg');
   });
 
-  it('puts token and code after the packet\'s own fields, and makes sure data exists', () => {
+  it("puts token and code after the packet's own fields, and makes sure data exists", () => {
     expect(packet('chat_msg', { content: 'hi', msg_type: 'text' }, 'tok', 'hk')).toBe(
       '{"type":"chat_msg","data":{"content":"hi","msg_type":"text","token":"tok","code":"hk"}}',
     );

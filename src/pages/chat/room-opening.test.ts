@@ -126,7 +126,10 @@ describe('a first load that fails', () => {
     let fail = true;
     const good = { roomConfig: () => ok(cfg()), history: () => ok({ data: [msg(2), msg(1)], current_page: 1, last_page: 1 }) };
     const both = Object.fromEntries(
-      Object.entries(good).map(([k, g]) => [k, (q: Record<string, string | number>) => (fail && k in failing ? (failing as Record<string, Answer>)[k](q) : g())]),
+      Object.entries(good).map(([k, g]) => [
+        k,
+        (q: Record<string, string | number>) => (fail && k in failing ? (failing as Record<string, Answer>)[k](q) : g()),
+      ]),
     );
     const v = await room.open(both);
     expect(v.find('[data-testid="room-failed"]').text()).toContain('加载失败');

@@ -90,7 +90,10 @@ describe('the own picture outside the lottery zone', () => {
     expect(v.find('#msg_img_loading .time').text()).toBe('刚刚');
     release();
     await flushPromises();
-    await room.receive({ type: 'chat_msg', data: msg(60, { ...AMY, msg_type: 'img', content: 'room/a_thumb.jpg', time: formatZoned(Date.now(), 'Asia/Hong_Kong') }) });
+    await room.receive({
+      type: 'chat_msg',
+      data: msg(60, { ...AMY, msg_type: 'img', content: 'room/a_thumb.jpg', time: formatZoned(Date.now(), 'Asia/Hong_Kong') }),
+    });
     expect(v.find('#msg_60 .time').text()).toBe('刚刚');
   });
 });

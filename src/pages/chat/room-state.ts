@@ -10,7 +10,17 @@ import type { getData } from '@/core/request';
 import type { UserRecord } from '@api/user';
 import type { SocketFactory } from '@/platform/socket';
 import { applyPage, freshPaging, oldestServiceId } from './history';
-import { afterReceive, failPlaceholder, packet, readPacket, recallMessage, receiveMessage, FAILED_PREFIX, type RoomMessage, type ScrollMetrics } from './receive';
+import {
+  afterReceive,
+  failPlaceholder,
+  packet,
+  readPacket,
+  recallMessage,
+  receiveMessage,
+  FAILED_PREFIX,
+  type RoomMessage,
+  type ScrollMetrics,
+} from './receive';
 import { RoomSocket, RECONNECT_TOAST, type ConnectionState } from './connection';
 
 export interface RoomDeps {

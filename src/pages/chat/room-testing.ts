@@ -21,7 +21,10 @@ export const cfg = (over: Partial<ChatRoomConfig> = {}): ChatRoomConfig => ({
   admin: ['boss'],
   is_muted: 0,
   notice: '公告',
-  recommend: [{ title: '直播', link: 'https://example.com/live' }, { title: '', link: 'x' }],
+  recommend: [
+    { title: '直播', link: 'https://example.com/live' },
+    { title: '', link: 'x' },
+  ],
   rule: '规则',
   ...over,
 });
@@ -68,11 +71,15 @@ export function roomSuite() {
   async function open(opts: OpenOptions = {}) {
     const svc = fakeService({
       '/data/getChatRoomConfig': opts.roomConfig ?? ((q) => ok(cfg(q.code === 'mo2' ? { notice: '新澳' } : opts.config))),
-      '/data/getChatMsg': opts.history ?? ((q) => ok({ data: [msg(Number(q.page) * 10 + 2), msg(Number(q.page) * 10 + 1)], current_page: Number(q.page), last_page: 2 })),
+      '/data/getChatMsg':
+        opts.history ?? ((q) => ok({ data: [msg(Number(q.page) * 10 + 2), msg(Number(q.page) * 10 + 1)], current_page: Number(q.page), last_page: 2 })),
     });
     service = svc;
     const http = { ...svc.http, upload: (r: UploadRequest) => (uploads.push(r), uploadAnswer(r)) };
-    const platform = freshRun({ ...svc, http }, { token: opts.token, storage: { ...(opts.user ? { user: opts.user } : {}), ...(opts.sixType ? { six_type: opts.sixType } : {}) } });
+    const platform = freshRun(
+      { ...svc, http },
+      { token: opts.token, storage: { ...(opts.user ? { user: opts.user } : {}), ...(opts.sixType ? { six_type: opts.sixType } : {}) } },
+    );
     p = platform;
     globalData.host = { apiHost: API, wsHost: WS, ossHost: API + '/oss/' };
     platform.storage.set('host', globalData.host);

@@ -31,6 +31,8 @@ describe('the window of rows', () => {
     const text = (n: number) => estimateHeight({ msg_type: 'text', content: 'x'.repeat(n) });
     expect(text(60)).toBeGreaterThan(text(5));
     expect(estimateHeight({ msg_type: 'img', content: 'a.jpg' })).toBeGreaterThan(text(5));
-    expect(estimateHeight({ msg_type: 'gif', content: 3, reply: { nickname: 'a', reply: 'b' } })).toBeGreaterThan(estimateHeight({ msg_type: 'gif', content: 3 }));
+    expect(estimateHeight({ msg_type: 'gif', content: 3, reply: { nickname: 'a', reply: 'b' } })).toBeGreaterThan(
+      estimateHeight({ msg_type: 'gif', content: 3 }),
+    );
   });
 });

@@ -65,7 +65,11 @@ describe('entries and labels', () => {
     expect(editorChoices(undefined)).toEqual([]);
     expect(editorChoices('te_ma')).toHaveLength(49);
     expect(editorChoices('te_ma')[0]).toEqual({ value: 1, text: '01' });
-    expect(editorChoices('ptyx').map((c) => c.text).join('')).toBe('鼠牛虎兔龙蛇马羊猴鸡狗猪');
+    expect(
+      editorChoices('ptyx')
+        .map((c) => c.text)
+        .join(''),
+    ).toBe('鼠牛虎兔龙蛇马羊猴鸡狗猪');
   });
 
   it.each([

@@ -115,7 +115,16 @@ export function outcomeText(type: unknown, o: Outcome | null | undefined): strin
 export function editorChoices(key: unknown): { value: number; text: string }[] {
   return editorValues(key).map((value) => ({
     value,
-    text: key === 'te_ma' ? two(value) : key === 'color' ? formatSixColor(value) : key === 'big_small' ? formatBigSmall(value) : key === 'odd_even' ? formatOddEven(value) : formatSixZodiac(value),
+    text:
+      key === 'te_ma'
+        ? two(value)
+        : key === 'color'
+          ? formatSixColor(value)
+          : key === 'big_small'
+            ? formatBigSmall(value)
+            : key === 'odd_even'
+              ? formatOddEven(value)
+              : formatSixZodiac(value),
   }));
 }
 

@@ -42,7 +42,16 @@ describe('expert list', () => {
   const row = { username: 'e1', nickname: '阿明', avatar: 'q1', month_win: 5, month_lose: 2, wins: 3, view_count: 90 };
 
   it('shows a published pick with its figures, and "本期还没发布" without the view count', async () => {
-    start({ '/data/getTopExpertList': () => ok({ data: [{ ...row, create_time: '2026-01-01 10:00:00' }, { ...row, username: 'e2', create_time: '' }], last_page: 1 }) });
+    start({
+      '/data/getTopExpertList': () =>
+        ok({
+          data: [
+            { ...row, create_time: '2026-01-01 10:00:00' },
+            { ...row, username: 'e2', create_time: '' },
+          ],
+          last_page: 1,
+        }),
+    });
     const v = await open(ExpertMain, 'pages/expert/main');
     const [a, b] = v.findAll('[data-testid="expert-row"]');
     expect(a.text()).toContain('必中六肖');
@@ -114,7 +123,11 @@ describe('expert page', () => {
     await v.find('[data-testid="reward-go"]').trigger('click');
     expect(p.toasts.at(-1)).toBe('请输入金额');
     await v.find('[data-testid="reward-amount"]').setValue('50');
-    const marked = () => v.findAll('[data-testid="reward-chip"]').filter((c) => c.classes().includes('rp-chip--on')).map((c) => c.text());
+    const marked = () =>
+      v
+        .findAll('[data-testid="reward-chip"]')
+        .filter((c) => c.classes().includes('rp-chip--on'))
+        .map((c) => c.text());
     expect(marked()).toEqual(['50']);
     await v.findAll('[data-testid="reward-chip"]')[1].trigger('click');
     expect(marked()).toEqual(['5']);
@@ -149,7 +162,12 @@ describe('expert page', () => {
     });
     const v = await open(ExpertHistory, 'pages/expert/history', { id: '9', type: 'te_ma' });
     expect(v.find('[data-testid="history-result"]').text()).toBe('负');
-    expect(v.findAll('.eh-note').slice(0, 3).map((n) => n.text())).toEqual(['鼠|大|单', '牛|大|单', '虎|小|双']);
+    expect(
+      v
+        .findAll('.eh-note')
+        .slice(0, 3)
+        .map((n) => n.text()),
+    ).toEqual(['鼠|大|单', '牛|大|单', '虎|小|双']);
     expect(v.find('[data-testid="pick-entries"]').text()).toBe('0102');
   });
 });
@@ -160,7 +178,10 @@ describe('expert forum editor', () => {
     return open(ForumAdd, 'pages/expert/forum-add');
   }
   const choices = (v: VueWrapper) => v.findAll('[data-testid="add-choice"]');
-  const chosen = (v: VueWrapper) => choices(v).filter((c) => c.classes().includes('fa-choice--on')).map((c) => c.text());
+  const chosen = (v: VueWrapper) =>
+    choices(v)
+      .filter((c) => c.classes().includes('fa-choice--on'))
+      .map((c) => c.text());
 
   it('opened after publishing for this issue, says so at once and sends nothing', async () => {
     start({ '/data/chooseTypeByUser': () => ok({ key: 'odd_even', max: 1, published: 1 }), '/data/addExpert': () => ok(null, '发布成功') });
@@ -193,7 +214,10 @@ describe('expert forum editor', () => {
     expect(v.get('[data-testid="add-issue"]').text()).toBe('2026-03-30 21:30:00 第90期');
     expect(v.get('[data-testid="add-moved"]').text()).toBe(note);
     expect(chosen(v)).toEqual(kept);
-    expect([(v.get('[data-testid="add-title"]').element as HTMLInputElement).value, (v.get('[data-testid="add-mark"]').element as HTMLTextAreaElement).value]).toEqual(['必中', '看好']);
+    expect([
+      (v.get('[data-testid="add-title"]').element as HTMLInputElement).value,
+      (v.get('[data-testid="add-mark"]').element as HTMLTextAreaElement).value,
+    ]).toEqual(['必中', '看好']);
   });
 
   it('with max 1 a tap replaces and the chosen value stays chosen', async () => {
@@ -241,7 +265,20 @@ describe('expert forum pick', () => {
           win: 1,
           lose: 0,
           expert: [],
-          history: [{ issue: '2026088', type: 'color', content: [0, 1], is_win: 1, zodiac: [0, 1, 2, 3, 4, 5, 6], te_ma: 10, color: 2, big_small: 1, odd_even: 1, tail: [0] }],
+          history: [
+            {
+              issue: '2026088',
+              type: 'color',
+              content: [0, 1],
+              is_win: 1,
+              zodiac: [0, 1, 2, 3, 4, 5, 6],
+              te_ma: 10,
+              color: 2,
+              big_small: 1,
+              odd_even: 1,
+              tail: [0],
+            },
+          ],
         }),
     });
     const v = await open(ForumDetail, 'pages/expert/forum-detail', { id: '3' });

@@ -10,10 +10,11 @@ afterEach(() => document.body.replaceChildren());
 describe('FAQ', () => {
   it('numbers from 1 and opens a dialog only for a question with an answer', async () => {
     const service = fakeService({
-      '/data/getFaqList': () => ok([
-        { question: '甲', answer: '' },
-        { question: '乙', answer: '回答' },
-      ]),
+      '/data/getFaqList': () =>
+        ok([
+          { question: '甲', answer: '' },
+          { question: '乙', answer: '回答' },
+        ]),
     });
     const p = freshRun(service);
     const { wrapper } = mountScreen(Faq);

@@ -174,7 +174,10 @@ describe('editor and search', () => {
     expect(p.toasts.at(-1)).toBe('本期已截止，请刷新后重新发布');
     expect(v.get('[data-testid="post-issue"]').text()).toBe('090期');
     expect(v.get('[data-testid="post-moved"]').text()).toBe('已更新为090期，请确认后重新发布');
-    expect([(v.get('[data-testid="post-title"]').element as HTMLInputElement).value, (v.get('[data-testid="post-content"]').element as HTMLTextAreaElement).value]).toEqual(['标题', '内容']);
+    expect([
+      (v.get('[data-testid="post-title"]').element as HTMLInputElement).value,
+      (v.get('[data-testid="post-content"]').element as HTMLTextAreaElement).value,
+    ]).toEqual(['标题', '内容']);
     await v.find('[data-testid="post-submit"]').trigger('click');
     await flushPromises();
     expect(calls('/data/postForum').map((c) => c.params.issue)).toEqual(['2026089', '2026090']);

@@ -16,13 +16,17 @@ function service(hold?: () => boolean) {
         ? new Promise(() => {})
         : ok(
             String(p.hot) === '1'
-              ? [{ num: 7, color: 0, count: 30 }, { num: 12, color: 1, count: 28 }]
+              ? [
+                  { num: 7, color: 0, count: 30 },
+                  { num: 12, color: 1, count: 28 },
+                ]
               : [{ num: 3, color: 2, count: 1 }],
           ),
   });
 }
 
-const cards = (wr: VueWrapper) => wr.findAll('[data-testid="coldhot-card"]').map((c) => [c.find('.six-ball-face').text(), c.find('[data-testid="coldhot-count"]').text()]);
+const cards = (wr: VueWrapper) =>
+  wr.findAll('[data-testid="coldhot-card"]').map((c) => [c.find('.six-ball-face').text(), c.find('[data-testid="coldhot-count"]').text()]);
 
 describe('cold/hot screen', () => {
   it('asks for the hot ranking of 100 draws of the stored channel on load', async () => {
@@ -30,7 +34,10 @@ describe('cold/hot screen', () => {
     freshRun(svc, { six_type: 'mo' });
     w = (await mountScreen(ColdHot)).wrapper;
     expect(svc.of(SIX_COLD_HOT_PATH)).toEqual([{ type: 'mo', hot: 1, issue: 100 }]);
-    expect(cards(w)).toEqual([['07', '30'], ['12', '28']]);
+    expect(cards(w)).toEqual([
+      ['07', '30'],
+      ['12', '28'],
+    ]);
     expect(w.find('[data-testid="coldhot-hot"]').classes()).toContain('hc-pill--on');
   });
 

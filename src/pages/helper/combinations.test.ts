@@ -39,7 +39,12 @@ describe('group counts and winning groups', () => {
 
 describe('groups', () => {
   it('eager doZuhe gives the subsets in lexicographic order', () => {
-    expect(doZuhe([1, 2, 3, 4], 3)).toEqual([[1, 2, 3], [1, 2, 4], [1, 3, 4], [2, 3, 4]]);
+    expect(doZuhe([1, 2, 3, 4], 3)).toEqual([
+      [1, 2, 3],
+      [1, 2, 4],
+      [1, 3, 4],
+      [2, 3, 4],
+    ]);
     expect(doZuhe([1, 2], 3)).toEqual([]);
   });
 

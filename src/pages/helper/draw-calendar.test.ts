@@ -42,7 +42,13 @@ describe('month records', () => {
   });
 
   it('names the draw of a tapped day, and nothing for other days or blanks', () => {
-    const [feb, mar] = readMonths([good(2024, 2, [{ day: 3, period: 12 }, { day: 6, period: 13 }]), good(2024, 3, [{ day: 6, period: 25 }])]);
+    const [feb, mar] = readMonths([
+      good(2024, 2, [
+        { day: 3, period: 12 },
+        { day: 6, period: 13 },
+      ]),
+      good(2024, 3, [{ day: 6, period: 25 }]),
+    ]);
     expect(dayToast(feb!, 3)).toBe('第12期');
     expect(dayToast(mar!, 6)).toBe('第25期');
     expect(dayToast(mar!, 3)).toBeNull();
@@ -51,7 +57,12 @@ describe('month records', () => {
   });
 
   it('names every draw of a day in one toast', () => {
-    const [m] = readMonths([good(2024, 2, [{ day: 3, period: 12 }, { day: 3, period: 13 }])]);
+    const [m] = readMonths([
+      good(2024, 2, [
+        { day: 3, period: 12 },
+        { day: 3, period: 13 },
+      ]),
+    ]);
     expect(dayToast(m!, 3)).toBe('第12期、第13期');
   });
 });

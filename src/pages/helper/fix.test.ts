@@ -15,7 +15,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const FEB = { year: 2024, beatMonthDTOs: [{ month: 2, days: [{ day: 3, period: 14 }, { day: 6, period: 15 }] }] };
+const FEB = {
+  year: 2024,
+  beatMonthDTOs: [
+    {
+      month: 2,
+      days: [
+        { day: 3, period: 14 },
+        { day: 6, period: 15 },
+      ],
+    },
+  ],
+};
 const MAR = { year: 2024, beatMonthDTOs: [{ month: 3, days: [{ day: 6, period: 27 }] }] };
 
 async function open(data: unknown) {

@@ -93,7 +93,12 @@ describe('history screen', () => {
     expect(discs).toHaveLength(7);
     expect(discs.slice(0, 4)).toEqual(['#fa3345', '#4fca66', '#2eaae3', '#838383']);
     expect(discs[6]).toBe('#838383');
-    expect(w.findAll('.hh-attr').map((a) => a.text()).slice(0, 2)).toEqual(['鼠/金', '牛/木']);
+    expect(
+      w
+        .findAll('.hh-attr')
+        .map((a) => a.text())
+        .slice(0, 2),
+    ).toEqual(['鼠/金', '牛/木']);
     expect(w.find('.hh-date').text()).toBe('3月5日');
     expect(w.find('.hh-plus').exists()).toBe(true);
   });

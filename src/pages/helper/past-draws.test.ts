@@ -67,7 +67,11 @@ describe('history list', () => {
 });
 
 describe('colour of a number by the service groups', () => {
-  const groups = [[1, 2, 3], [4, 5], [6, 3]];
+  const groups = [
+    [1, 2, 3],
+    [4, 5],
+    [6, 3],
+  ];
   it.each([
     [1, 0],
     ['05', 1],

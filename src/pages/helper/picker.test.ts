@@ -16,14 +16,34 @@ const config = JSON.stringify({
   weird: 'not a list',
 });
 const groupOf = new Map(PICKER_OPTIONS.map((o) => [o.key, o.group]));
-const pick = (...keys: string[]) => filterFormat(config, keys, keys.map((k) => groupOf.get(k) ?? k));
+const pick = (...keys: string[]) =>
+  filterFormat(
+    config,
+    keys,
+    keys.map((k) => groupOf.get(k) ?? k),
+  );
 
 describe('option rows', () => {
   it('111 options with unique keys; 合单/合双 share the digit-sum group', () => {
     expect(PICKER_OPTIONS).toHaveLength(111);
     expect(new Set(PICKER_OPTIONS.map((o) => o.key)).size).toBe(111);
     expect(PICKER_ROWS.map((r) => r.heading)).toEqual([
-      '生肖', '波色', '五行', '大小', '单双', '大小单双', '波色单双', '七段', '五门', '头数', '尾数', '合数', '合单双', '余七', '余六', '其他',
+      '生肖',
+      '波色',
+      '五行',
+      '大小',
+      '单双',
+      '大小单双',
+      '波色单双',
+      '七段',
+      '五门',
+      '头数',
+      '尾数',
+      '合数',
+      '合单双',
+      '余七',
+      '余六',
+      '其他',
     ]);
     expect(PICKER_ROWS.at(-1)!.options).toHaveLength(22);
     expect(groupOf.get('he_odd')).toBe('he');
@@ -37,7 +57,10 @@ describe('option rows', () => {
   it('remainder rows: heading and keys name one divisor, labels and option count the other', () => {
     for (const row of PICKER_ROWS.filter((r) => r.options[0].group.startsWith('yu'))) {
       const divisor = row.options[0].label[0];
-      expect(row.options.every((o) => o.label.startsWith(divisor + '余')), row.heading).toBe(true);
+      expect(
+        row.options.every((o) => o.label.startsWith(divisor + '余')),
+        row.heading,
+      ).toBe(true);
       expect(row.options).toHaveLength(Number(divisor));
       const other = divisor === '6' ? '7' : '6';
       expect(row.heading).toBe('余' + ({ '6': '六', '7': '七' } as Record<string, string>)[other]);
@@ -48,20 +71,35 @@ describe('option rows', () => {
 
 describe('combination rule', () => {
   it.each([
-    [['zodiac_0', 'zodiac_1'], [3, 4, 15, 16, 27, 28, 39, 40]],
-    [['zodiac_0', 'zodiac_1', 'odd'], [3, 15, 27, 39]],
-    [['odd', 'zodiac_1', 'zodiac_0'], [3, 15, 27, 39]],
+    [
+      ['zodiac_0', 'zodiac_1'],
+      [3, 4, 15, 16, 27, 28, 39, 40],
+    ],
+    [
+      ['zodiac_0', 'zodiac_1', 'odd'],
+      [3, 15, 27, 39],
+    ],
+    [
+      ['odd', 'zodiac_1', 'zodiac_0'],
+      [3, 15, 27, 39],
+    ],
     [['big', 'small'], all],
     [['big', 'small', 'color_0'], RED],
     // same group: a union, not an intersection
-    [['he_5', 'he_even'], [2, 4, 5, 11, 13, 14, 23, 32, 41]],
+    [
+      ['he_5', 'he_even'],
+      [2, 4, 5, 11, 13, 14, 23, 32, 41],
+    ],
     [['tail_0', 'zodiac_0'], [40]],
     [['zodiac_0', 'color_0'], [40]],
     [['zodiac_1', 'color_0'], []],
     // a key the record lacks, or holds no list under, counts as an empty list
     [['bi_0'], []],
     [['zodiac_0', 'bi_0'], []],
-    [['zodiac_0', 'zodiac_1', 'zodiac_5'], [3, 4, 15, 16, 27, 28, 39, 40]],
+    [
+      ['zodiac_0', 'zodiac_1', 'zodiac_5'],
+      [3, 4, 15, 16, 27, 28, 39, 40],
+    ],
     [['weird'], []],
     [[], []],
   ])('%j', (keys, expected) => {

@@ -16,7 +16,6 @@ export interface PickerRow {
   options: PickerOption[];
 }
 
-
 const opts = (group: string, pairs: [string, string][]): PickerOption[] => pairs.map(([label, key]) => ({ label, key, group }));
 /** One option per name of a table, keyed by its index. */
 const indexed = (group: string, names: readonly string[]): PickerOption[] => names.map((label, i) => ({ label, key: `${group}_${i}`, group }));
@@ -31,42 +30,162 @@ export const PICKER_ROWS: readonly PickerRow[] = [
   { heading: '生肖', options: indexed('zodiac', ZODIACS) },
   { heading: '波色', options: indexed('color', COLORS) },
   { heading: '五行', options: indexed('five', FIVE_ELEMENTS) },
-  { heading: '大小', options: opts('bigsmall', [['大', 'big'], ['小', 'small']]) },
-  { heading: '单双', options: opts('oddeven', [['单', 'odd'], ['双', 'even']]) },
+  {
+    heading: '大小',
+    options: opts('bigsmall', [
+      ['大', 'big'],
+      ['小', 'small'],
+    ]),
+  },
+  {
+    heading: '单双',
+    options: opts('oddeven', [
+      ['单', 'odd'],
+      ['双', 'even'],
+    ]),
+  },
   {
     heading: '大小单双',
-    options: opts('dxds', [['大单', 'big_odd'], ['大双', 'big_even'], ['小单', 'small_odd'], ['小双', 'small_even']]),
+    options: opts('dxds', [
+      ['大单', 'big_odd'],
+      ['大双', 'big_even'],
+      ['小单', 'small_odd'],
+      ['小双', 'small_even'],
+    ]),
   },
   {
     heading: '波色单双',
     options: opts('rgb', [
-      ['红单', 'red_odd'], ['红双', 'red_even'], ['绿单', 'green_odd'],
-      ['绿双', 'green_even'], ['蓝单', 'blue_odd'], ['蓝双', 'blue_even'],
+      ['红单', 'red_odd'],
+      ['红双', 'red_even'],
+      ['绿单', 'green_odd'],
+      ['绿双', 'green_even'],
+      ['蓝单', 'blue_odd'],
+      ['蓝双', 'blue_even'],
     ]),
   },
-  { heading: '七段', options: numbered('duan', 1, 7, (k) => `${k}段`, (k) => `duan_${k}`) },
-  { heading: '五门', options: numbered('men', 1, 5, (k) => `${k}门`, (k) => `men_${k}`) },
-  { heading: '头数', options: numbered('head', 0, 4, (k) => `${k}头`, (k) => `head_${k}`) },
-  { heading: '尾数', options: numbered('tail', 0, 9, (k) => `${k}尾`, (k) => `tail_${k}`) },
-  { heading: '合数', options: numbered('he', 1, 13, (k) => `合${String(k).padStart(2, '0')}`, (k) => `he_${k}`) },
+  {
+    heading: '七段',
+    options: numbered(
+      'duan',
+      1,
+      7,
+      (k) => `${k}段`,
+      (k) => `duan_${k}`,
+    ),
+  },
+  {
+    heading: '五门',
+    options: numbered(
+      'men',
+      1,
+      5,
+      (k) => `${k}门`,
+      (k) => `men_${k}`,
+    ),
+  },
+  {
+    heading: '头数',
+    options: numbered(
+      'head',
+      0,
+      4,
+      (k) => `${k}头`,
+      (k) => `head_${k}`,
+    ),
+  },
+  {
+    heading: '尾数',
+    options: numbered(
+      'tail',
+      0,
+      9,
+      (k) => `${k}尾`,
+      (k) => `tail_${k}`,
+    ),
+  },
+  {
+    heading: '合数',
+    options: numbered(
+      'he',
+      1,
+      13,
+      (k) => `合${String(k).padStart(2, '0')}`,
+      (k) => `he_${k}`,
+    ),
+  },
   // the same group as the digit sums: 合单/合双 widen a digit-sum choice
-  { heading: '合单双', options: opts('he', [['合单', 'he_odd'], ['合双', 'he_even']]) },
+  {
+    heading: '合单双',
+    options: opts('he', [
+      ['合单', 'he_odd'],
+      ['合双', 'he_even'],
+    ]),
+  },
   // Headings and keys name one divisor, labels and option counts the other: "余七" holds 6余0…6余5
   // on yu7_k, "余六" holds 7余0…7余6 on yu6_k. The service fills each key with what its label says.
-  { heading: '余七', options: numbered('yu7', 0, 5, (k) => `6余${k}`, (k) => `yu7_${k}`) },
-  { heading: '余六', options: numbered('yu6', 0, 6, (k) => `7余${k}`, (k) => `yu6_${k}`) },
+  {
+    heading: '余七',
+    options: numbered(
+      'yu7',
+      0,
+      5,
+      (k) => `6余${k}`,
+      (k) => `yu7_${k}`,
+    ),
+  },
+  {
+    heading: '余六',
+    options: numbered(
+      'yu6',
+      0,
+      6,
+      (k) => `7余${k}`,
+      (k) => `yu6_${k}`,
+    ),
+  },
   {
     heading: '其他',
     options: [
-      ...opts('animal', [['家禽', 'animal_0'], ['野兽', 'animal_1']]),
-      ...opts('bi', [['单笔', 'bi_0'], ['双笔', 'bi_1']]),
-      ...opts('sex', [['女肖', 'sex_0'], ['男肖', 'sex_1']]),
-      ...opts('jx', [['吉美', 'jx_0'], ['凶丑', 'jx_1']]),
-      ...opts('td', [['天肖', 'td_0'], ['地肖', 'td_1']]),
-      ...opts('yy', [['阴性', 'yy_0'], ['阳性', 'yy_1']]),
-      ...opts('hb', [['白边', 'hb_0'], ['黑中', 'hb_1']]),
-      ...opts('xiao', [['红肖', 'xiao_0'], ['绿肖', 'xiao_1'], ['蓝肖', 'xiao_2']]),
-      ...opts('qqsh', [['琴', 'qqsh_0'], ['棋', 'qqsh_1'], ['书', 'qqsh_2'], ['画', 'qqsh_3']]),
+      ...opts('animal', [
+        ['家禽', 'animal_0'],
+        ['野兽', 'animal_1'],
+      ]),
+      ...opts('bi', [
+        ['单笔', 'bi_0'],
+        ['双笔', 'bi_1'],
+      ]),
+      ...opts('sex', [
+        ['女肖', 'sex_0'],
+        ['男肖', 'sex_1'],
+      ]),
+      ...opts('jx', [
+        ['吉美', 'jx_0'],
+        ['凶丑', 'jx_1'],
+      ]),
+      ...opts('td', [
+        ['天肖', 'td_0'],
+        ['地肖', 'td_1'],
+      ]),
+      ...opts('yy', [
+        ['阴性', 'yy_0'],
+        ['阳性', 'yy_1'],
+      ]),
+      ...opts('hb', [
+        ['白边', 'hb_0'],
+        ['黑中', 'hb_1'],
+      ]),
+      ...opts('xiao', [
+        ['红肖', 'xiao_0'],
+        ['绿肖', 'xiao_1'],
+        ['蓝肖', 'xiao_2'],
+      ]),
+      ...opts('qqsh', [
+        ['琴', 'qqsh_0'],
+        ['棋', 'qqsh_1'],
+        ['书', 'qqsh_2'],
+        ['画', 'qqsh_3'],
+      ]),
       ...opts('fu', [['五福肖', 'fu_0']]),
     ],
   },

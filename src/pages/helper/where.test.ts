@@ -8,8 +8,22 @@ import { SIX_FILTER_PATH, type PastDraw } from '@api/stats';
 
 // the service may write a number as 1 or as "01"
 const ROWS = [
-  { issue: '2024005', codes: ['01', '12', '25', '33', '40', '48', 1], color: [0, 0, 2, 1, 0, 2, 0], zodiac: [0, 0, 1, 2, 3, 4, 0], five: [3, 1, 3, 0, 0, 2, 3], animal: [1, 1, 0, 1, 1, 1, 1] },
-  { issue: '2024004', codes: [2, 3, 4, 5, 6, 7, 8], color: [0, 2, 2, 1, 1, 0, 0], zodiac: [5, 6, 7, 8, 9, 10, 11], five: [1, 1, 1, 1, 1, 1, 1], animal: [1, 0, 0, 1, 0, 0, 0] },
+  {
+    issue: '2024005',
+    codes: ['01', '12', '25', '33', '40', '48', 1],
+    color: [0, 0, 2, 1, 0, 2, 0],
+    zodiac: [0, 0, 1, 2, 3, 4, 0],
+    five: [3, 1, 3, 0, 0, 2, 3],
+    animal: [1, 1, 0, 1, 1, 1, 1],
+  },
+  {
+    issue: '2024004',
+    codes: [2, 3, 4, 5, 6, 7, 8],
+    color: [0, 2, 2, 1, 1, 0, 0],
+    zodiac: [5, 6, 7, 8, 9, 10, 11],
+    five: [1, 1, 1, 1, 1, 1, 1],
+    animal: [1, 0, 0, 1, 0, 0, 0],
+  },
 ] as unknown as PastDraw[];
 
 let w: VueWrapper | undefined;
@@ -29,7 +43,11 @@ async function tap(text: string) {
   buttons(text)[0].click();
   await flushPromises();
 }
-const highlighted = (wr: VueWrapper) => wr.findAll('[data-testid="where-cell"]').filter((c) => c.classes('hw-on')).map((c) => c.text());
+const highlighted = (wr: VueWrapper) =>
+  wr
+    .findAll('[data-testid="where-cell"]')
+    .filter((c) => c.classes('hw-on'))
+    .map((c) => c.text());
 const marked = () => [...popup().querySelectorAll('.hw-tab--on, .hw-choice--on')].map((b) => b.textContent!.trim());
 
 describe('where screen', () => {

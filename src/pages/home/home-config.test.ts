@@ -27,7 +27,14 @@ describe('loading the configuration', () => {
     release({
       code: 0,
       msg: '',
-      data: { banner: [{ img: 'b.jpg', link: '' }], alert: [{ title: 'A', img: '', link: '', content_app: '' }, { title: 'B', img: '', link: '', content_app: '' }], config: { notice: 'new' } },
+      data: {
+        banner: [{ img: 'b.jpg', link: '' }],
+        alert: [
+          { title: 'A', img: '', link: '', content_app: '' },
+          { title: 'B', img: '', link: '', content_app: '' },
+        ],
+        config: { notice: 'new' },
+      },
     });
     await done;
     expect(h.state).toMatchObject({ configData: { notice: 'new' }, alertTitle: 'A', alertVisible: true, answered: true });

@@ -94,7 +94,9 @@ export function floatShown(config: ConfigRecord | null): boolean {
 export function newerVersion(offered: { version?: unknown; version_code?: unknown }, current: { name: string; code: number }): boolean {
   const code = Number(offered.version_code);
   if (Number.isFinite(code) && code > 0) return code > current.code;
-  const a = String(offered.version ?? '').split('.').map(Number);
+  const a = String(offered.version ?? '')
+    .split('.')
+    .map(Number);
   const b = current.name.split('.').map(Number);
   if (a.some((n) => !Number.isInteger(n))) return false;
   for (let i = 0; i < Math.max(a.length, b.length); i++) {

@@ -59,7 +59,10 @@ describe('waiting games', () => {
     tickHall(records, wait);
     expect(wait).toEqual(['a', 'b']);
     applyWaiting(records, wait, [{ type: 'b', sec: 60, issue: 2 }]);
-    expect(records.map((r) => [r.type, r.issue])).toEqual([['a', 1], ['b', 2]]);
+    expect(records.map((r) => [r.type, r.issue])).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
     expect(wait).toEqual(['a']);
   });
 

@@ -16,7 +16,13 @@ let p: FakePlatform;
 afterEach(() => w?.unmount());
 
 const CATALOGUE = [
-  { pname: '时时彩', list: [{ code: 'azxy5', name: '幸运五星' }, { code: 'msdd', name: '极速蛋蛋' }] },
+  {
+    pname: '时时彩',
+    list: [
+      { code: 'azxy5', name: '幸运五星' },
+      { code: 'msdd', name: '极速蛋蛋' },
+    ],
+  },
   { pname: '快三', list: [{ code: 'xyk3', name: '幸运快三' }] },
 ];
 

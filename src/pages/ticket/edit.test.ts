@@ -16,7 +16,11 @@ afterEach(() => {
 const service = () =>
   fakeService({
     '/data/getNext': () => ok({ issue: '2026101', time: '2026-04-01 21:30:00' }),
-    [SIX_FILTER_PATH]: () => ok({ list: [{ issue: '2026100', open_time: '', codes: ['01', '02', '03', '04', '05', '06', '07'], color: [], zodiac: [], five: [], animal: [] }], max_page: 1 }),
+    [SIX_FILTER_PATH]: () =>
+      ok({
+        list: [{ issue: '2026100', open_time: '', codes: ['01', '02', '03', '04', '05', '06', '07'], color: [], zodiac: [], five: [], animal: [] }],
+        max_page: 1,
+      }),
     '/data/getSixConfig': () => ok({ config: {}, color: [] }),
   });
 

@@ -40,7 +40,12 @@ describe('ticket book', () => {
 
   it('reads around damaged records instead of losing the book', () => {
     const store = createMemoryStorage({
-      [TICKETS_KEY]: [null, 'x', { id: 'bad', type: 'hk', issue: '1', bankers: [], legs: [1, 2] }, { ...ticket('ok', '2026001', [1, 2, 3, 4, 5, 6]), result: { codes: DRAW, tiers: [9, 9, 9, 9, 9, 9, 9] } }],
+      [TICKETS_KEY]: [
+        null,
+        'x',
+        { id: 'bad', type: 'hk', issue: '1', bankers: [], legs: [1, 2] },
+        { ...ticket('ok', '2026001', [1, 2, 3, 4, 5, 6]), result: { codes: DRAW, tiers: [9, 9, 9, 9, 9, 9, 9] } },
+      ],
     });
     const list = loadTickets(store);
     expect(list.map((t) => t.id)).toEqual(['ok']);

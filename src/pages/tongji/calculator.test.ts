@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CONDITION_BUTTONS,
-  HELP_EXAMPLE,
-  STAT_BUTTONS,
-  countNum2,
-  countType,
-  doCalc,
-  formatWhereStr,
-  rangeText,
-  tokensPerNaming,
-} from './calculator';
+import { CONDITION_BUTTONS, HELP_EXAMPLE, STAT_BUTTONS, countNum2, countType, doCalc, formatWhereStr, rangeText, tokensPerNaming } from './calculator';
 import { applyTongjiConfig, builtinTypeArr, lookupKeyword } from '@domain/number-sets';
 
 const table = builtinTypeArr();
 const ALL = Array.from({ length: 49 }, (_, i) => String(i + 1).padStart(2, '0') + ',').join('');
-const without = (...nums: string[]) => ALL.split(',').filter((s) => s && !nums.includes(s)).map((s) => s + ',').join('');
+const without = (...nums: string[]) =>
+  ALL.split(',')
+    .filter((s) => s && !nums.includes(s))
+    .map((s) => s + ',')
+    .join('');
 const cats = (label: string) => STAT_BUTTONS.find((b) => b.label === label)!.categories;
 
 describe('formatWhereStr', () => {
@@ -25,7 +19,7 @@ describe('formatWhereStr', () => {
     ['鼠。牛；兔＝猪', '鼠,牛,兔,猪'],
     ['【鼠】（牛）', ',鼠,牛,'],
     ['鼠\t\n\r\u3000\u00a0\u2003\ufeff牛', '鼠,牛'],
-    ['鼠abcXYZ.-\':()=牛', '鼠,牛'],
+    ["鼠abcXYZ.-':()=牛", '鼠,牛'],
     ['鼠 , ,牛', '鼠,牛'],
     ['鼠牛', '鼠牛'],
     ['０１,１', '01,1'],
@@ -151,7 +145,19 @@ describe('buttons', () => {
     expect(CONDITION_BUTTONS).toHaveLength(141);
     expect(new Set(CONDITION_BUTTONS.map((b) => b.label)).size).toBe(141);
     expect(CONDITION_BUTTONS.slice(0, 3).map((b) => b.label)).toEqual(['单', '双', '大']);
-    expect(CONDITION_BUTTONS.slice(-11).map((b) => b.label)).toEqual(['7余6', '楼上码', '楼下码', '前落码', '后落码', '左边码', '右边码', '内围码', '外围码', '中数', '边数']);
+    expect(CONDITION_BUTTONS.slice(-11).map((b) => b.label)).toEqual([
+      '7余6',
+      '楼上码',
+      '楼下码',
+      '前落码',
+      '后落码',
+      '左边码',
+      '右边码',
+      '内围码',
+      '外围码',
+      '中数',
+      '边数',
+    ]);
     for (const b of CONDITION_BUTTONS) expect(lookupKeyword(table, b.keyword), b.label).toBeDefined();
   });
 

@@ -32,14 +32,35 @@ function record(mark: number): Partial<TrendRecord> {
   const z = Array.from({ length: 12 }, (_, i) => e(i, mark + 12 - i));
   const n = Array.from({ length: 49 }, (_, i) => e(i + 1, mark + 49 - i));
   return {
-    texiao_hot: z, texiao_cold: z, pingxiao_hot: z, pingxiao_cold: z,
-    tema_hot: n, tema_cold: n, pingma_hot: n, pingma_cold: n,
-    tema_color_hot: [e(0, mark), e(2, 2), e(1, 1)], tema_color_cold: [e(1, 9), e(0, 1), e(2, 0)],
-    pingma_color_hot: [e(0, 5), e(1, 4), e(2, 3)], pingma_color_cold: [e(0, 5), e(1, 4), e(2, 3)],
-    tema_bigsmall: [e(0, 60), e(1, 40)], pingma_bigsmall: [e(0, 300), e(1, 300)],
-    tema_oddeven: [e(0, 55), e(1, 45)], pingma_oddeven: [e(0, 290), e(1, 310)],
-    tema_tail_hot: Array.from({ length: 10 }, (_, i) => e(i, 20 - i)), tema_tail_cold: [], pingma_tail_hot: [], pingma_tail_cold: [],
-    config: { color: [[1, 2, 7], [5, 6], [3, 4]], zodiac: Array.from({ length: 12 }, (_, i) => [i + 1]), five: [[1], [2], [3], [4], [5]] },
+    texiao_hot: z,
+    texiao_cold: z,
+    pingxiao_hot: z,
+    pingxiao_cold: z,
+    tema_hot: n,
+    tema_cold: n,
+    pingma_hot: n,
+    pingma_cold: n,
+    tema_color_hot: [e(0, mark), e(2, 2), e(1, 1)],
+    tema_color_cold: [e(1, 9), e(0, 1), e(2, 0)],
+    pingma_color_hot: [e(0, 5), e(1, 4), e(2, 3)],
+    pingma_color_cold: [e(0, 5), e(1, 4), e(2, 3)],
+    tema_bigsmall: [e(0, 60), e(1, 40)],
+    pingma_bigsmall: [e(0, 300), e(1, 300)],
+    tema_oddeven: [e(0, 55), e(1, 45)],
+    pingma_oddeven: [e(0, 290), e(1, 310)],
+    tema_tail_hot: Array.from({ length: 10 }, (_, i) => e(i, 20 - i)),
+    tema_tail_cold: [],
+    pingma_tail_hot: [],
+    pingma_tail_cold: [],
+    config: {
+      color: [
+        [1, 2, 7],
+        [5, 6],
+        [3, 4],
+      ],
+      zodiac: Array.from({ length: 12 }, (_, i) => [i + 1]),
+      five: [[1], [2], [3], [4], [5]],
+    },
   };
 }
 
@@ -63,7 +84,10 @@ const foot = async (wr: VueWrapper, view: string) => {
   await flushPromises();
 };
 const click = async (wr: VueWrapper, text: string) => {
-  await wr.findAll('button').find((b) => b.text() === text)!.trigger('click');
+  await wr
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click');
   await flushPromises();
 };
 /** what the chart shows now, if there is a live chart */
@@ -121,7 +145,10 @@ describe('trend screen', () => {
     expect(w.find('[data-testid="trend-issue"]').exists()).toBe(false);
     expect(w.findAll('[data-testid="trend-config-line"]')).toHaveLength(3);
     await click(w, '家禽野兽');
-    expect(w.findAll('[data-testid="trend-config-line"]').map((l) => l.text())).toEqual(['家禽\u00a0\u00a0\u00a0牛、马、羊、鸡、狗、猪', '野兽\u00a0\u00a0\u00a0鼠、虎、兔、龙、蛇、猴']);
+    expect(w.findAll('[data-testid="trend-config-line"]').map((l) => l.text())).toEqual([
+      '家禽\u00a0\u00a0\u00a0牛、马、羊、鸡、狗、猪',
+      '野兽\u00a0\u00a0\u00a0鼠、虎、兔、龙、蛇、猴',
+    ]);
     expect(w.find('.tr-chart').isVisible()).toBe(false);
   });
 

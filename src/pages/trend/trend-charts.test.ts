@@ -20,13 +20,38 @@ import {
 const e = (key: number, count: number) => ({ key, count });
 /** every list named after itself by its first entry's count, so a test sees which list was used */
 const NAMES = [
-  'texiao_hot', 'texiao_cold', 'pingxiao_hot', 'pingxiao_cold', 'tema_hot', 'tema_cold', 'pingma_hot', 'pingma_cold',
-  'tema_color_hot', 'tema_color_cold', 'pingma_color_hot', 'pingma_color_cold', 'tema_bigsmall', 'pingma_bigsmall',
-  'tema_oddeven', 'pingma_oddeven', 'tema_tail_hot', 'tema_tail_cold', 'pingma_tail_hot', 'pingma_tail_cold',
+  'texiao_hot',
+  'texiao_cold',
+  'pingxiao_hot',
+  'pingxiao_cold',
+  'tema_hot',
+  'tema_cold',
+  'pingma_hot',
+  'pingma_cold',
+  'tema_color_hot',
+  'tema_color_cold',
+  'pingma_color_hot',
+  'pingma_color_cold',
+  'tema_bigsmall',
+  'pingma_bigsmall',
+  'tema_oddeven',
+  'pingma_oddeven',
+  'tema_tail_hot',
+  'tema_tail_cold',
+  'pingma_tail_hot',
+  'pingma_tail_cold',
 ] as const;
 const REC: Partial<TrendRecord> = Object.fromEntries(NAMES.map((n, i) => [n, [e(1, 100 + i), e(0, 7)]]));
 const COLORS = [e(2, 9), e(0, 5), e(1, 3)];
-REC.config = { color: [[1, 2], [3, 4], [5, 6]], zodiac: [[4, 16], [3]], five: [[1], [2]] };
+REC.config = {
+  color: [
+    [1, 2],
+    [3, 4],
+    [5, 6],
+  ],
+  zodiac: [[4, 16], [3]],
+  five: [[1], [2]],
+};
 
 describe('which list each view shows', () => {
   it.each<[TrendView, 0 | 1, 0 | 1, string | null]>([
@@ -77,7 +102,10 @@ describe('pie charts: palette and labels', () => {
   });
 
   it('sets the pie as the screen wants it', () => {
-    const o = chartOption(buildChart(REC, 'zodiac', 0, 1)!) as { legend: { selectedMode: boolean; itemGap: number }; series: { top: number; itemStyle: { borderWidth: number }; label: { formatter: (p: unknown) => string }; data: unknown[] }[] };
+    const o = chartOption(buildChart(REC, 'zodiac', 0, 1)!) as {
+      legend: { selectedMode: boolean; itemGap: number };
+      series: { top: number; itemStyle: { borderWidth: number }; label: { formatter: (p: unknown) => string }; data: unknown[] }[];
+    };
     expect(o.legend.selectedMode).toBe(false);
     expect(o.legend.itemGap).toBe(20);
     expect(o.series[0].top).toBe(30);
@@ -102,7 +130,11 @@ describe('column chart', () => {
     expect(plan.categories.slice(0, 2)).toEqual(['49', '48']);
     expect(plan.categories[48]).toBe('1');
     expect(plan.values.slice(0, 2)).toEqual([60, 59]);
-    const o = chartOption(plan) as { series: { name: string; barWidth: number }[]; dataZoom: { startValue: number; endValue: number; zoomLock: boolean }[]; backgroundColor: string };
+    const o = chartOption(plan) as {
+      series: { name: string; barWidth: number }[];
+      dataZoom: { startValue: number; endValue: number; zoomLock: boolean }[];
+      backgroundColor: string;
+    };
     expect(o.series[0]).toMatchObject({ name: '次数', barWidth: 15 });
     expect(o.dataZoom.map((z) => [z.startValue, z.endValue, z.zoomLock])).toEqual([
       [0, 9, true],
@@ -150,9 +182,21 @@ describe('texts and tables', () => {
     expect(t.texiaoHot[0]).toEqual({ name: '鼠', count: 12 });
     expect(t.temaHot).toHaveLength(10);
     // colour from the service groups; 7 is in none, so red
-    expect(t.temaHot.slice(2, 7).map((b) => [b.num, b.color])).toEqual([['03', 1], ['04', 1], ['05', 2], ['06', 2], ['07', 0]]);
-    expect(t.temaBigSmall).toEqual([{ name: '小', count: 40 }, { name: '大', count: 60 }]);
-    expect(t.temaOddEven).toEqual([{ name: '单', count: 55 }, { name: '双', count: 45 }]);
+    expect(t.temaHot.slice(2, 7).map((b) => [b.num, b.color])).toEqual([
+      ['03', 1],
+      ['04', 1],
+      ['05', 2],
+      ['06', 2],
+      ['07', 0],
+    ]);
+    expect(t.temaBigSmall).toEqual([
+      { name: '小', count: 40 },
+      { name: '大', count: 60 },
+    ]);
+    expect(t.temaOddEven).toEqual([
+      { name: '单', count: 55 },
+      { name: '双', count: 45 },
+    ]);
     expect(t.temaTail.map((x) => x.name)).toEqual(['0尾', '1尾', '2尾', '3尾', '4尾']);
     expect(t.temaColor[0]).toEqual({ name: '蓝', hex: '#3498db', count: 9 });
   });
@@ -160,14 +204,23 @@ describe('texts and tables', () => {
   it('survives a record with lists missing', () => {
     const t = topTables({});
     expect([t.texiaoHot, t.temaHot, t.temaColor]).toEqual([[], [], []]);
-    expect(t.temaBigSmall).toEqual([{ name: '小', count: 0 }, { name: '大', count: 0 }]);
+    expect(t.temaBigSmall).toEqual([
+      { name: '小', count: 0 },
+      { name: '大', count: 0 },
+    ]);
     expect(buildChart({}, 'zodiac', 0, 1)).toEqual({ kind: 'pie', id: 'pieChart', colors: PIE_PALETTE, entries: [] });
   });
 
   it('lists the reference groups, animals as fixed lines', () => {
     expect(configLines(REC, 'color').map((l) => l.name)).toEqual(['红波', '绿波', '蓝波']);
     const zodiac = configLines(REC, 'zodiac');
-    expect(zodiac[0]).toEqual({ name: '鼠', balls: [{ num: '04', color: 1 }, { num: '16', color: 0 }] });
+    expect(zodiac[0]).toEqual({
+      name: '鼠',
+      balls: [
+        { num: '04', color: 1 },
+        { num: '16', color: 0 },
+      ],
+    });
     expect(configLines(REC, 'five').map((l) => l.name)).toEqual(['金', '木']);
     expect(configLines({}, 'animal')).toEqual([
       { name: '家禽', text: '\u00a0\u00a0\u00a0牛、马、羊、鸡、狗、猪' },

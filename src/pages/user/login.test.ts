@@ -108,7 +108,13 @@ describe('the SMS countdown', () => {
     await input('login').setValue('amy');
     await input('password').setValue('secret');
     await toRegister();
-    for (const [name, v] of [['nickname', '阿明'], ['phone', '13900000000'], ['sms', '123456'], ['reg-password', 'pw1234'], ['invite', 'ABC']]) {
+    for (const [name, v] of [
+      ['nickname', '阿明'],
+      ['phone', '13900000000'],
+      ['sms', '123456'],
+      ['reg-password', 'pw1234'],
+      ['invite', 'ABC'],
+    ]) {
       await input(name).setValue(v);
     }
     await w.find('[data-testid="send-sms"]').trigger('click');

@@ -85,9 +85,7 @@ describe('avatar picker', () => {
     const v = await open(Avatar, 'pages/user/avatar');
     expect(v.findAll('.av-item')).toHaveLength(70);
     await v.findAll('.u-tab')[2].trigger('click');
-    expect(v.findAll('.av-item').map((b) => b.attributes('data-key'))).toEqual(
-      Array.from({ length: 10 }, (_, i) => [`w${i + 1}`, `m${i + 1}`]).flat(),
-    );
+    expect(v.findAll('.av-item').map((b) => b.attributes('data-key'))).toEqual(Array.from({ length: 10 }, (_, i) => [`w${i + 1}`, `m${i + 1}`]).flat());
     await v.find('[data-key="m4"]').trigger('click');
     await v.find('.av-save').trigger('click');
     await flushPromises();
@@ -215,7 +213,13 @@ describe('invitations and records', () => {
   });
 
   it('counts every invitation as total and valid', async () => {
-    start({ '/user/getInviteLog': () => ok([{ avatar: null, nickname: 'a', remark: 'r', create_time: '2024-01-01 10:00:00' }, { avatar: 'q3', nickname: 'b', remark: 'r', create_time: '2024-01-02 10:00:00' }]) });
+    start({
+      '/user/getInviteLog': () =>
+        ok([
+          { avatar: null, nickname: 'a', remark: 'r', create_time: '2024-01-01 10:00:00' },
+          { avatar: 'q3', nickname: 'b', remark: 'r', create_time: '2024-01-02 10:00:00' },
+        ]),
+    });
     const v = await open(InviteHistory, 'pages/user/invite-history');
     expect(v.find('[data-testid="invite-total"]').text()).toBe('2');
     expect(v.find('[data-testid="invite-valid"]').text()).toBe('2');
@@ -224,7 +228,15 @@ describe('invitations and records', () => {
 
   it('marks money in with + and anything else with -, using the stored record', async () => {
     start(
-      { '/user/getBalanceLog': () => ok({ list: [{ remark: 'in', create_time: 'x', type: 0, amount: '5.00' }, { remark: 'out', create_time: 'y', type: 2, amount: '3.00' }] }) },
+      {
+        '/user/getBalanceLog': () =>
+          ok({
+            list: [
+              { remark: 'in', create_time: 'x', type: 0, amount: '5.00' },
+              { remark: 'out', create_time: 'y', type: 2, amount: '3.00' },
+            ],
+          }),
+      },
       { token: TOKEN, storage: { user: { ...USER, balance: '7.00' } } },
     );
     const v = await open(BalanceHistory, 'pages/user/balance-history');

@@ -1,11 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { COLUMNS_IN_VIEW, SLICE_BLUE, SLICE_GREEN, SLICE_RED, buildVoteChart, chartSummary, toggleChoice, voteChartOption, voteCounts, type VoteColumnPlan } from './vote-chart';
+import {
+  COLUMNS_IN_VIEW,
+  SLICE_BLUE,
+  SLICE_GREEN,
+  SLICE_RED,
+  buildVoteChart,
+  chartSummary,
+  toggleChoice,
+  voteChartOption,
+  voteCounts,
+  type VoteColumnPlan,
+} from './vote-chart';
 import { VOTE_RULES } from '@domain/votes';
 
 describe('vote counts', () => {
   it.each([
-    ['an object, keys out of order', { '10': 3, '2': 1, '1': 5 }, [[1, 5], [2, 1], [10, 3]]],
-    ['an array by position', [4, 0, 2], [[0, 4], [1, 0], [2, 2]]],
+    [
+      'an object, keys out of order',
+      { '10': 3, '2': 1, '1': 5 },
+      [
+        [1, 5],
+        [2, 1],
+        [10, 3],
+      ],
+    ],
+    [
+      'an array by position',
+      [4, 0, 2],
+      [
+        [0, 4],
+        [1, 0],
+        [2, 2],
+      ],
+    ],
     ['the withheld empty array', [], []],
     ['an empty object', {}, []],
     ['junk keys and counts', { a: 1, '3': 'x', ' ': 2 }, [[3, 0]]],

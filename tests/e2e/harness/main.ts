@@ -14,10 +14,14 @@ const widgets: Record<string, () => ReturnType<typeof h>> = {
     ]),
   header: () =>
     h('div', { id: 'result' }, [
-      h(CommonHeader, { round: true, roundBg: true }, {
-        headerLeft: () => h('span', '左'),
-        headerCenter: () => h('span', '标题'),
-      }),
+      h(
+        CommonHeader,
+        { round: true, roundBg: true },
+        {
+          headerLeft: () => h('span', '左'),
+          headerCenter: () => h('span', '标题'),
+        },
+      ),
       h('div', { id: 'balls', style: 'display:flex;gap:8px;padding:12px' }, [
         h(SixBall, { num: '01', color: 0, zodiac: 0 }),
         h(SixBall, { num: 12, color: 1, zodiac: 11 }),

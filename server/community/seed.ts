@@ -13,6 +13,7 @@ import { formatZoned } from '../../domain/lottery-time';
 import { FORUM_PICK_MAX, PICK_MAX, PICK_TYPES, allowedValues, bigSmallOf, colorOfNumber, oddEvenOf, resolvePick, type PickType } from '../../domain/picks';
 import { AVATAR_TABS } from '../../domain/avatars';
 import { coming, drawZodiac } from './store';
+import { CITIES, COMMENTS, MARKS, NAMES, POST_BODIES, POST_TITLES, TITLES } from './seed-texts';
 
 const EXPERTS = 24;
 const FORUM_USERS = 20;
@@ -22,80 +23,6 @@ const FORUM_DRAWS = 40;
 const POST_DRAWS = 12;
 /** seeded posts of each channel a long-running demo keeps */
 const SEEDED_POSTS = 100;
-
-const CITIES = [
-  '北京',
-  '上海',
-  '广州',
-  '深圳',
-  '香港',
-  '澳门',
-  '成都',
-  '杭州',
-  '南京',
-  '武汉',
-  '西安',
-  '厦门',
-  '佛山',
-  '珠海',
-  '东莞',
-  '长沙',
-  '福州',
-  '昆明',
-  '青岛',
-  '重庆',
-];
-const NAMES = [
-  '老王',
-  '阿强',
-  '小李',
-  '发哥',
-  '明仔',
-  '黄大仙',
-  '金手指',
-  '神算子',
-  '六合客',
-  '彩民',
-  '阿杰',
-  '大雄',
-  '小马哥',
-  '财神',
-  '一哥',
-  '阿文',
-  '海哥',
-  '小飞',
-  '龙叔',
-  '七哥',
-  '阿花',
-  '静姐',
-  '胖虎',
-  '老周',
-  '阿辉',
-];
-
-const TITLES = ['稳中求胜', '今期必中', '独家心水', '精选推荐', '看好这几个', '跟我走', '十拿九稳', '反复推敲', '老规矩', '冲一波'];
-const MARKS = ['', '', '近期走势偏热，继续跟进。', '上期失手，本期重来。', '仅供参考，理性购彩。', '看号码尾数规律。'];
-const POST_TITLES = [
-  '本期特码分析',
-  '平特一肖心得',
-  '波色走势汇总',
-  '大小单双规律',
-  '连续三期的思路',
-  '新手求带',
-  '近十期回顾',
-  '生肖轮转的看法',
-  '尾数统计',
-  '本期心水分享',
-];
-const POST_BODIES = [
-  '最近几期特码偏大，单数居多，个人看好本期继续走大单。\n仅供参考，大家理性看待。',
-  '统计了最近二十期的生肖，龙和马出现得比较多，本期重点关注这两个。',
-  '红波已经连开三期，按经验本期可能转蓝或绿，我选蓝波。',
-  '尾数方面，0尾和5尾近期冷门，有回补的可能。',
-  '新人第一次发帖，跟着各位高手学习，欢迎指点。',
-  '上期思路对了一半，这期继续用同样的方法，看看效果。',
-];
-const COMMENTS = ['说得有道理', '跟一个', '感谢分享', '这期我也看好', '上期就中了，厉害', '思路不错，学习了', '不太认同，走势已经变了', '楼主加油'];
 
 const AVATARS = AVATAR_TABS.flatMap((t) => t.keys);
 // seeded users cannot sign in: this is no scrypt hash any password would match

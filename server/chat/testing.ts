@@ -1,10 +1,17 @@
 /** For the chat tests and the bench: a socket client that collects packets and waits for them, and a chat service to talk to. */
+import { afterAll, beforeAll } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import WebSocket, { type ClientOptions } from 'ws';
 import { buildService, type Service } from '../app';
-import { testConfig } from '../testing';
+import { createSession } from '../auth';
+import { insertUser } from '../user/store';
+import { client, testConfig } from '../testing';
 import { hostRecordFor } from '../host-list';
 import { testDatabaseUrl } from '../db/testing';
 import type { Engine } from '../db';
+import type { Envelope } from '../../api/envelope';
 import { chatModule } from './index';
 
 export interface ChatService {
@@ -100,4 +107,70 @@ export function connect(url: string, headers: Record<string, string> = {}, optio
 export async function settle(c: TestClient): Promise<void> {
   c.send('chat_login', { code: '__none__' });
   await c.next('toast');
+}
+
+export interface ChatSuite {
+  service: Service;
+  base: string;
+  wsUrl: string;
+  /** sessions of demo (a user), admin (an administrator) and bob (another user) */
+  tokens: Record<'user' | 'admin' | 'other', string>;
+  /** a socket that asked to join the room with this token (empty: signed out); closed after the suite */
+  join(room?: string, token?: string, headers?: Record<string, string>): Promise<TestClient>;
+  send(c: TestClient, data: Record<string, unknown>, token: string, room?: string): void;
+  /** a GET on the service's API over HTTP */
+  api<T>(path: string, query: Record<string, string | number>): Promise<Envelope<T>>;
+}
+
+/**
+ * The suite's chat service on the engine, with pictures in a fresh folder, four sends per user allowed
+ * and three accounts: started before its tests, closed after them.
+ */
+export function chatSuite(engine: Engine): ChatSuite {
+  let current: (ChatService & { tokens: ChatSuite['tokens'] }) | undefined;
+  let dir = '';
+  const clients: TestClient[] = [];
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lumora-chat-'));
+    const chat = await startChatService(engine, { UPLOAD_DIR: join(dir, 'oss'), CHAT_SEND_LIMIT: '4' });
+    const q = chat.service.store.db;
+    const account = async (username: string, nickname: string, role: 'user' | 'admin' = 'user') =>
+      createSession(q, await insertUser(q, { username, nickname, passwordHash: 'x', avatar: 'q2', role }));
+    // the service closes even when an account fails
+    current = { ...chat, tokens: { user: '', admin: '', other: '' } };
+    current.tokens.user = await account('demo', '演示用户');
+    current.tokens.admin = await account('admin', '管理员', 'admin');
+    current.tokens.other = await account('bob', 'Bob');
+  }, 60000);
+  afterAll(async () => {
+    clients.forEach((c) => c.close());
+    await current?.service.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  const now = () => {
+    if (!current) throw new Error('the suite service runs only inside its tests');
+    return current;
+  };
+  return {
+    get service() {
+      return now().service;
+    },
+    get base() {
+      return now().base;
+    },
+    get wsUrl() {
+      return now().wsUrl;
+    },
+    get tokens() {
+      return now().tokens;
+    },
+    async join(room = 'hk', token = '', headers = {}) {
+      const c = await connect(now().wsUrl, headers);
+      clients.push(c);
+      c.send('chat_login', { token, code: room });
+      return c;
+    },
+    send: (c, data, token, room = 'hk') => c.send('chat_msg', { ...data, token, code: room }),
+    api: <T>(path: string, query: Record<string, string | number>) => client(now().base).get<T>(path, query),
+  };
 }

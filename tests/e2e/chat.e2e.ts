@@ -1,69 +1,9 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { createServer } from 'node:net';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
-import { chromium } from '@playwright/test';
 import { test, expect, screen } from './fixtures';
-import { findChromium, chromiumArgs } from '../../scripts/chromium';
-import { startService } from './service';
-import { connect } from '../../server/chat/testing';
-
-const SHOTS = process.env.SHOTS_DIR || 'test-results';
-const ROOM = 'pages/chat/room';
-
-async function phone(
-  browser: Browser,
-  baseURL: string,
-  width = 375,
-  zone = process.env.BROWSER_TZ || 'Asia/Shanghai',
-): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({
-    baseURL,
-    viewport: { width, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: zone,
-  });
-  return { ctx, page: await ctx.newPage() };
-}
-
-async function signIn(page: Page, user: string, password: string) {
-  await page.goto('/#/pages/user/login');
-  const login = screen(page, 'pages/user/login');
-  await login.getByPlaceholder('请输入用户名或手机号').fill(user);
-  await login.getByPlaceholder('请输入密码').fill(password);
-  await login.getByRole('button', { name: '登录', exact: true }).last().click();
-  await expect(screen(page, 'pages/user/index')).toBeVisible();
-}
-
-async function openRoom(page: Page) {
-  await page.goto('/#/' + ROOM);
-  await expect(screen(page, ROOM).getByTestId('message').first()).toBeVisible();
-}
-
-const messages = (page: Page) => screen(page, ROOM).locator('.row');
-
-/** A photo that does not compress, so a throttled upload takes a few seconds. */
-async function noisyPhoto(): Promise<string> {
-  const w = 360;
-  const raw = Buffer.alloc(w * w * 3);
-  for (let i = 0; i < raw.length; i++) raw[i] = (i * 7919 + ((i / 3) | 0) * 104729) % 251;
-  const file = join(mkdtempSync(join(tmpdir(), 'lumora-pic-')), 'photo.png');
-  writeFileSync(
-    file,
-    await sharp(raw, { raw: { width: w, height: w, channels: 3 } })
-      .png({ compressionLevel: 0 })
-      .toBuffer(),
-  );
-  return file;
-}
-
-function password(output: string, user: string): string {
-  return output.match(new RegExp(`user "${user}" password "([^"]+)"`))![1];
-}
+import { ROOM, SHOTS, messages, noisyPhoto, openRoom, password, phone, sender, signIn } from './chat-helpers';
 
 test('two phones share the hk room: text, GIF, picture, recall, unread, and a signed-out reader', async ({ browser, service }) => {
   test.setTimeout(120000);
@@ -159,19 +99,6 @@ test('two phones share the hk room: text, GIF, picture, recall, unread, and a si
     await p.ctx.close();
   }
 });
-
-/** A demo account's token over HTTP, and a plain socket in the hk room that sends as that account. */
-async function sender(url: string, output: string, user = 'demo') {
-  const res = await fetch(`${url}/api.php/user/doLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ login: user, password: password(output, user) }),
-  });
-  const token = ((await res.json()) as { data: { token: string } }).data.token;
-  const ws = await connect(url.replace('http', 'ws') + '/ws/chat');
-  ws.send('chat_login', { token, code: 'hk' });
-  return { say: (content: string) => ws.send('chat_msg', { content, msg_type: 'text', token, code: 'hk' }), close: () => ws.close() };
-}
 
 const listed = (page: Page) =>
   screen(page, ROOM)
@@ -316,121 +243,5 @@ test('a phone in Los Angeles: its picture reads 刚刚 before and after the echo
     await expect(messages(a.page).last().getByTestId('picture')).toHaveAttribute('src', /^blob:/);
   } finally {
     await a.ctx.close();
-  }
-});
-
-test('the room leaves the page to the back-forward cache and is live again when it comes back', async ({ service }) => {
-  test.setTimeout(60000);
-  // the runner turns the cache off by default
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, ignoreDefaultArgs: ['--disable-back-forward-cache'] });
-  try {
-    const { page } = await phone(browser, service.url);
-    await page.addInitScript(() => {
-      addEventListener('pageshow', (e) => {
-        if (e.persisted) (window as unknown as { restored: number }).restored = ((window as unknown as { restored?: number }).restored ?? 0) + 1;
-      });
-    });
-    await openRoom(page);
-    await page.goto(`${service.url}/static/img/gif/1.jpg`);
-    // a page restored from the cache fires no new load event
-    await page.goBack({ waitUntil: 'commit' });
-    await expect(screen(page, ROOM).getByTestId('message-area')).toBeVisible();
-    const restored = await page.evaluate(() => (window as unknown as { restored?: number }).restored ?? 0);
-    const reasons = await page.evaluate(() =>
-      JSON.stringify((performance.getEntriesByType('navigation')[0] as unknown as { notRestoredReasons?: unknown }).notRestoredReasons ?? null),
-    );
-    expect(restored, reasons).toBe(1);
-    // the room closed its socket itself: the restored page opens a new one without passing through a lost connection
-    // (a socket left open is cut by the browser: the restored room would report a failure and reconnect)
-    await page.waitForTimeout(1000);
-    await expect(screen(page, ROOM).getByTestId('connection-state')).toHaveCount(0);
-    await expect(page.locator('.van-toast', { hasText: '连接失败' })).toHaveCount(0);
-    const s = await sender(service.url, service.output());
-    await expect
-      .poll(
-        async () => {
-          s.say('缓存回来了');
-          return page.locator('[data-testid="text"]', { hasText: '缓存回来了' }).count();
-        },
-        { timeout: 15000, intervals: [1000] },
-      )
-      .toBeGreaterThan(0);
-    s.close();
-  } finally {
-    await browser.close();
-  }
-});
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-test('two phones while the service is stopped and started: the room says it is cut off, a text that could not leave stays, a failed first load retries', async ({
-  browser,
-}) => {
-  test.setTimeout(150000);
-  const port = String(await freePort());
-  // the same store across the restart: accounts and sessions outlive it
-  const env = { PORT: port, DB_FILE: join(mkdtempSync(join(tmpdir(), 'lumora-chat-outage-')), 'db.sqlite') };
-  let svc = await startService(env);
-  const a = await phone(browser, svc.url);
-  const b = await phone(browser, svc.url, 320);
-  const c = await phone(browser, svc.url);
-  try {
-    await signIn(a.page, 'demo', password(svc.output(), 'demo'));
-    await signIn(b.page, 'admin', password(svc.output(), 'admin'));
-    await openRoom(a.page);
-    await openRoom(b.page);
-    // the third phone has been in the room once (its code is loaded) and is back on the home screen
-    await c.page.goto('/#/pages/home/index');
-    await expect(screen(c.page, 'pages/home/index')).toBeVisible();
-    await c.page.getByRole('button', { name: '聊彩大厅', exact: true }).click();
-    await expect(messages(c.page).first()).toBeVisible();
-    await c.page.goBack();
-    await expect(screen(c.page, 'pages/home/index')).toBeVisible();
-    await expect(screen(c.page, ROOM)).toHaveCount(0);
-    const roomA = screen(a.page, ROOM);
-    const roomB = screen(b.page, ROOM);
-
-    await svc.stop();
-    for (const room of [roomA, roomB]) await expect(room.getByTestId('connection-state')).toHaveText('连接已断开，正在重连...');
-    // the line above the messages leaves the reader at the end
-    for (const room of [roomA, roomB])
-      await expect.poll(() => room.getByTestId('message-area').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(3);
-    await roomA.getByTestId('chat-input').fill('断线时发的');
-    await roomA.getByRole('button', { name: '发送' }).click();
-    await expect(a.page.locator('.van-toast')).toContainText('发送失败，请检查网络');
-    await expect(roomA.getByTestId('chat-input')).toHaveValue('断线时发的');
-    await a.page.screenshot({ path: `${SHOTS}/chat-disconnected-375.png` });
-    await b.page.screenshot({ path: `${SHOTS}/chat-disconnected-320.png` });
-
-    // a room opened while the service is away fails its first load and says so
-    await c.page.getByRole('button', { name: '聊彩大厅', exact: true }).click();
-    const roomC = screen(c.page, ROOM);
-    await expect(roomC.getByTestId('room-failed')).toContainText('加载失败');
-    await expect(c.page.locator('.van-toast')).toBeHidden({ timeout: 10000 });
-    await c.page.screenshot({ path: `${SHOTS}/chat-failed-375.png` });
-    await c.page.setViewportSize({ width: 320, height: 640 });
-    await c.page.screenshot({ path: `${SHOTS}/chat-failed-320.png` });
-
-    svc = await startService(env);
-    for (const room of [roomA, roomB]) await expect(room.getByTestId('connection-state')).toBeHidden({ timeout: 20000 });
-    await roomA.getByRole('button', { name: '发送' }).click();
-    await expect(messages(b.page).last().getByTestId('text')).toHaveText('断线时发的');
-    await expect(roomB.getByTestId('text').filter({ hasText: '断线时发的' })).toHaveCount(1);
-    await expect(roomA.getByTestId('chat-input')).toHaveValue('');
-
-    await roomC.getByTestId('load-retry').click();
-    await expect(roomC.getByTestId('room-failed')).toBeHidden();
-    await expect(messages(c.page).last().getByTestId('text')).toHaveText('断线时发的');
-  } finally {
-    for (const p of [a, b, c]) await p.ctx.close();
-    await svc.stop();
   }
 });

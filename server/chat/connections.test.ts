@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Service } from '../app';
-import { connect, settle, startChatService, type TestClient } from './testing';
+import { connect, settle, type TestClient } from './testing';
+import { startChatService } from './suite';
 import { CLOSE_FULL, CLOSE_NO_LOGIN } from './socket';
 
 let dir = '';

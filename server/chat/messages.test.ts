@@ -5,7 +5,8 @@ import { newUser } from '../testing';
 import { ENGINES, stopTestPostgres } from '../db/testing';
 import { CHAT_SOCKET_PATH, type ChatMsgPage } from '../../api/chat';
 import { setMuted } from './rooms';
-import { chatSuite, connect, settle } from './testing';
+import { connect, settle } from './testing';
+import { chatSuite } from './suite';
 import { MAX_FRAME } from './socket';
 
 afterAll(() => stopTestPostgres());

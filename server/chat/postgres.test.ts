@@ -14,7 +14,8 @@ import { client, newUser } from '../testing';
 import { stopTestPostgres, testDatabaseUrl } from '../db/testing';
 import { startRedis } from '../../tests/redis-server';
 import type { ChatMsgPage } from '../../api/chat';
-import { connect, settle, startChatService, type ChatService, type Packet, type TestClient } from './testing';
+import { connect, settle, type Packet, type TestClient } from './testing';
+import { startChatService, type ChatService } from './suite';
 import { ROOMS } from './store';
 
 let dir = '';

@@ -6,7 +6,7 @@ import { ENGINES, stopTestPostgres } from '../db/testing';
 import type { Envelope } from '../../api/envelope';
 import type { ChatMsgPage, ChatRoomConfig } from '../../api/chat';
 import { insertMessage } from './store';
-import { chatSuite } from './testing';
+import { chatSuite } from './suite';
 import { sniffPicture } from './uploads';
 
 afterAll(() => stopTestPostgres());

@@ -10,7 +10,7 @@ import type { Engine } from '../db';
 import { ENGINES, stopTestPostgres } from '../db/testing';
 import { newUser as signedIn } from '../testing';
 import type { Envelope } from '../../api/envelope';
-import { startChatService } from './testing';
+import { startChatService } from './suite';
 
 let dir = '';
 let service: Service | null = null;

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { buildService, type Service } from '../app';
-import { loadConfig } from '../config';
-import type { Envelope } from '../../api/envelope';
+import { client, loginDemo, testConfig } from '../testing';
 import type { FormulaRow, GalleryDetail, GalleryIndex, VoteDetail, VoteRow } from '../../api/content';
 import { addDraws, comingDraw, completedDraws, parseLocal, scheduleOf, type StoredDraw } from '../sim/draws';
 import { RULES, formulaContent, publishFormulas } from './formulas';
@@ -9,30 +8,14 @@ import { RULES, formulaContent, publishFormulas } from './formulas';
 let service: Service;
 let lines: string[];
 
-async function call<T = unknown>(method: 'GET' | 'POST', path: string, params: Record<string, string> = {}, token = '') {
-  const body = new URLSearchParams(params).toString();
-  const res = await service.app.inject({
-    method,
-    url: '/api.php' + path + (method === 'GET' && body ? '?' + body : ''),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-    payload: method === 'POST' ? body : undefined,
-  });
-  return res.json() as Envelope<T>;
-}
-const get = <T = unknown>(path: string, params: Record<string, string> = {}, token = '') => call<T>('GET', path, params, token);
-const post = <T = unknown>(path: string, params: Record<string, string> = {}, token = '') => call<T>('POST', path, params, token);
-
-async function login(user: string): Promise<string> {
-  const password = lines.find((l) => l.includes(`user "${user}" password`))!.match(/password "([^"]+)"/)![1];
-  const env = await post<{ token: string }>('/user/doLogin', { login: user, password });
-  return env.data.token;
-}
+const { call, get, post } = client(() => service);
+const login = (user: string) => loginDemo(call, lines, user);
 
 let demo = '';
 let admin = '';
 beforeAll(async () => {
   lines = [];
-  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10' }), (m) => lines.push(m));
+  service = await buildService(testConfig(), (m) => lines.push(m));
   demo = await login('demo');
   admin = await login('admin');
 });

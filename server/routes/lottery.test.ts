@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../app';
-import { loadConfig } from '../config';
-import type { Envelope } from '../../api/envelope';
+import { client, testConfig } from '../testing';
 import type { GameRecord, HistoryPage, CatalogueCategory } from '../../api/lottery';
 import { dateText, wallClock } from '../../domain/lottery-time';
 
@@ -10,23 +9,13 @@ let lines: string[];
 
 beforeEach(async () => {
   lines = [];
-  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10' }), (m) => lines.push(m));
+  service = await buildService(testConfig(), (m) => lines.push(m));
 });
 afterEach(async () => {
   await service.app.close();
 });
 
-async function call<T>(method: 'GET' | 'POST', path: string, params: Record<string, string> = {}, token = '') {
-  const body = new URLSearchParams(params).toString();
-  const res = await service.app.inject({
-    method,
-    url: '/api.php' + path + (method === 'GET' && body ? '?' + body : ''),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-    payload: method === 'POST' ? body : undefined,
-  });
-  return res.json() as Envelope<T>;
-}
-const get = <T>(path: string, params: Record<string, string> = {}) => call<T>('GET', path, params);
+const { call, get } = client(() => service);
 const today = () => dateText(wallClock(Date.now(), 'Asia/Hong_Kong'));
 
 describe('game list and catalogue', () => {

@@ -1,24 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../app';
-import { loadConfig } from '../config';
+import { client, testConfig } from '../testing';
 import { addDraws, completedDraws, countCompleted, publishedDraws } from '../sim/draws';
 import { yearZodiac, zodiacOf, colorOf } from '../sim/attributes';
 import { formatZoned, wallClock } from '../../domain/lottery-time';
-import type { Envelope, ListOf, PageOf } from '../../api/envelope';
+import type { ListOf, PageOf } from '../../api/envelope';
 import type { ColdHotItem, DrawMonth, PastDraw, SixCommonRecord, TrendEntry, TrendRecord } from '../../api/stats';
 
 let service: Service;
 
 beforeAll(async () => {
-  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10', DRAW_MODE: 'real' }), () => {});
+  service = await buildService(testConfig({ DRAW_MODE: 'real' }), () => {});
 });
 afterAll(() => service.close());
 
-async function get<T>(path: string, params: Record<string, string | number> = {}): Promise<Envelope<T>> {
-  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-  const res = await service.app.inject({ method: 'GET', url: `/api.php${path}${qs ? '?' + qs : ''}` });
-  return res.json() as Envelope<T>;
-}
+const { get } = client(() => service);
 
 /** counts made straight from the stored draws, key → count */
 function tally(values: number[]): Map<number, number> {
@@ -139,10 +135,7 @@ describe('calendar and reference lists', () => {
   });
 
   it('shows the published schedule in demo mode, not the demo draws', async () => {
-    const demo = await buildService(
-      loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10', DRAW_MODE: 'demo', DRAW_PERIOD_MINUTES: '1' }),
-      () => {},
-    );
+    const demo = await buildService(testConfig({ DRAW_MODE: 'demo', DRAW_PERIOD_MINUTES: '1' }), () => {});
     try {
       // a few demo draws have run
       const at = Date.now();

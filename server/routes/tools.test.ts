@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../app';
-import { loadConfig } from '../config';
-import type { Envelope } from '../../api/envelope';
+import { client, testConfig } from '../testing';
 import type { SixConfigRecord, TongjiConfigRecord } from '../../api/tools';
 import { yearLists } from '../sim/attributes';
 import { sixConfig, tongjiConfig } from './tools';
@@ -13,14 +12,11 @@ const ALL = Array.from({ length: 49 }, (_, i) => i + 1);
 
 let service: Service;
 beforeAll(async () => {
-  service = await buildService(loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', QUIET: '1', HASH_COST: '10' }), () => {});
+  service = await buildService(testConfig(), () => {});
 });
 afterAll(() => service.close());
 
-async function get<T>(path: string): Promise<Envelope<T>> {
-  const res = await service.app.inject({ method: 'GET', url: '/api.php' + path });
-  return res.json() as Envelope<T>;
-}
+const { get } = client(() => service);
 
 describe('/data/getTongjiConfig', () => {
   it('answers the current lunar year in row form', async () => {

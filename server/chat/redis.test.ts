@@ -9,6 +9,7 @@ import { openDb, sqliteQueries, type Db, type Queries } from '../db';
 import { createSession } from '../auth';
 import { insertUser } from '../user/store';
 import { connect, settle, type TestClient, type Packet } from './testing';
+import { caller, loginDemo } from '../testing';
 
 // Two service processes on one SQLite file, sharing rooms through a real redis-server.
 let redis: ChildProcess;
@@ -19,19 +20,13 @@ let q: Queries;
 const services: RunningService[] = [];
 const clients: TestClient[] = [];
 
-async function login(s: RunningService, user: string): Promise<string> {
-  // printed by the start that made the database
-  const password = services
-    .map((x) => x.output())
-    .join('\n')
-    .match(new RegExp(`user "${user}" password "([^"]+)"`))![1];
-  const res = await fetch(`${s.url}/api.php/user/doLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ login: user, password }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
+// the password was printed by the start that made the database
+const login = (s: RunningService, user: string) =>
+  loginDemo(
+    caller(s.url),
+    services.flatMap((x) => x.output().split('\n')),
+    user,
+  );
 
 async function join_(s: RunningService, token = ''): Promise<TestClient> {
   const c = await connect(s.url.replace(/^http/, 'ws') + '/ws/chat');

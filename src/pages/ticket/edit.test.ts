@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import * as nav from '@/app/navigator';
 import Edit from './edit.vue';
 import { fakeService, freshRun, mountScreen, ok } from '@/pages/helper/screen-testing';
@@ -13,15 +13,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const service = () =>
+const coming = () => ok({ issue: '2026101', time: '2026-04-01 21:30:00' });
+const service = (over: Parameters<typeof fakeService>[0] = {}) =>
   fakeService({
-    '/data/getNext': () => ok({ issue: '2026101', time: '2026-04-01 21:30:00' }),
+    '/data/getNext': coming,
     [SIX_FILTER_PATH]: () =>
       ok({
         list: [{ issue: '2026100', open_time: '', codes: ['01', '02', '03', '04', '05', '06', '07'], color: [], zodiac: [], five: [], animal: [] }],
         max_page: 1,
       }),
     '/data/getSixConfig': () => ok({ config: {}, color: [] }),
+    ...over,
   });
 
 const tap = async (wr: VueWrapper, nums: number[]) => {
@@ -52,6 +54,16 @@ describe('ticket entry', () => {
     // back to plain: the bankers become ordinary numbers
     await w.get('[data-testid="mode-plain"]').trigger('click');
     expect(w.get('[data-testid="ticket-lines"]').text()).toBe('复式 · 共 7 注 · HK$70');
+  });
+
+  it('offers the coming issue even when it answers after the drawn ones', async () => {
+    let answer!: () => void;
+    const late = new Promise<void>((r) => (answer = r));
+    freshRun(service({ '/data/getNext': () => late.then(coming) }));
+    w = (await mountScreen(Edit)).wrapper;
+    answer();
+    await flushPromises();
+    expect((w.get('[data-testid="ticket-issue"]').element as HTMLSelectElement).value).toBe('2026101');
   });
 
   it('refuses a ticket that cannot be bought, and checks one for a drawn issue at once', async () => {

@@ -154,6 +154,7 @@ describe('a SQLite file written before the schema had versions', () => {
         '0004-user-names-lower',
         '0005-chat-upload-sent',
         '0006-picks-judged-order',
+        '0007-follows-by-target',
       ]);
       const uploads = (await store.db.introspection.getTables()).find((t) => t.name === 'chat_uploads')!;
       expect(uploads.columns.map((c) => c.name)).toEqual(['path', 'user_id', 'create_time', 'bytes', 'at', 'msg_id']);

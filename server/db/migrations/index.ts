@@ -10,6 +10,7 @@ import { recordsViewsUploads } from './0003-records-views-uploads';
 import { userNamesLower } from './0004-user-names-lower';
 import { chatUploadSent } from './0005-chat-upload-sent';
 import { picksJudgedOrder } from './0006-picks-judged-order';
+import { followsByTarget } from './0007-follows-by-target';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -19,6 +20,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0004-user-names-lower': userNamesLower,
     '0005-chat-upload-sent': chatUploadSent,
     '0006-picks-judged-order': picksJudgedOrder,
+    '0007-follows-by-target': followsByTarget,
   };
   return { getMigrations: async () => all };
 }

@@ -84,6 +84,8 @@ export function findSpills(page: Page): Promise<Finding[]> {
       const s = getComputedStyle(el);
       if (!isLeafText(el) || s.overflowX === 'visible' || ellipsisEnds(el, el) || !visible(el)) continue;
       if (s.overflowX === 'auto' || s.overflowX === 'scroll') continue;
+      // text for screen readers only (clipped to nothing on purpose, e.g. the live draw's announcer)
+      if (s.position === 'absolute' && s.clip === 'rect(0px, 0px, 0px, 0px)') continue;
       if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
         found.push({ what: 'text cut', element: describe(el), detail: `needs ${el.scrollWidth} px, has ${el.clientWidth}` });
       }

@@ -2,7 +2,7 @@
  * For the service's tests: a service on a throwaway store, requests in the app's envelope form
  * (injected, or over real HTTP to a running process), and signed-in users.
  */
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { buildService, type Service } from './app';
 import { loadConfig } from './config';
 import { modules } from './areas';
@@ -147,22 +147,34 @@ export async function newUser(service: Service, opts: { nickname?: string; yuan?
 }
 
 /**
+ * Something a suite's tests share, started before them (all of them, or each one) and stopped after;
+ * the accessor answers it, and throws outside the tests.
+ */
+export function suiteValue<T>(start: () => Promise<T>, stop: (value: T) => unknown, scope: 'all' | 'each' = 'all'): () => T {
+  let current: T | undefined;
+  (scope === 'all' ? beforeAll : beforeEach)(async () => {
+    current = await start();
+  }, 60000);
+  (scope === 'all' ? afterAll : afterEach)(async () => {
+    if (current !== undefined) await stop(current);
+    current = undefined;
+  });
+  return () => {
+    if (current === undefined) throw new Error('the suite service runs only inside its tests');
+    return current;
+  };
+}
+
+/**
  * A fresh service for each test of the suite that calls this (its hooks are registered here), on a
  * new database of the engine; `service`, `lines` and the requests reach the current test's one.
  */
 export function serviceEachTest(engine: Engine, parts?: ServiceModule[]) {
-  let current: TestService | undefined;
-  const now = () => {
-    if (!current) throw new Error('the test service runs only inside a test');
-    return current;
-  };
-  beforeEach(async () => {
-    current = await startTestService(await databaseEnv(engine), parts);
-  });
-  afterEach(async () => {
-    await current?.service.close();
-    current = undefined;
-  });
+  const now = suiteValue(
+    async () => startTestService(await databaseEnv(engine), parts),
+    (t) => t.service.close(),
+    'each',
+  );
   return {
     get service() {
       return now().service;

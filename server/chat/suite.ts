@@ -1,12 +1,11 @@
 /** For the chat tests: the chat area alone on real HTTP, and a suite's service with its accounts. */
-import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildService, type Service } from '../app';
 import { createSession } from '../auth';
 import { insertUser } from '../user/store';
-import { client, testConfig } from '../testing';
+import { client, suiteValue, testConfig } from '../testing';
 import { hostRecordFor } from '../host-list';
 import { testDatabaseUrl } from '../db/testing';
 import type { Engine } from '../db';
@@ -54,30 +53,30 @@ export interface ChatSuite {
  * and three accounts: started before its tests, closed after them.
  */
 export function chatSuite(engine: Engine): ChatSuite {
-  let current: (ChatService & { tokens: ChatSuite['tokens'] }) | undefined;
-  let dir = '';
   const clients: TestClient[] = [];
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'lumora-chat-'));
-    const chat = await startChatService(engine, { UPLOAD_DIR: join(dir, 'oss'), CHAT_SEND_LIMIT: '4' });
-    const q = chat.service.store.db;
-    const account = async (username: string, nickname: string, role: 'user' | 'admin' = 'user') =>
-      createSession(q, await insertUser(q, { username, nickname, passwordHash: 'x', avatar: 'q2', role }));
-    // the service closes even when an account fails
-    current = { ...chat, tokens: { user: '', admin: '', other: '' } };
-    current.tokens.user = await account('demo', '演示用户');
-    current.tokens.admin = await account('admin', '管理员', 'admin');
-    current.tokens.other = await account('bob', 'Bob');
-  }, 60000);
-  afterAll(async () => {
-    clients.forEach((c) => c.close());
-    await current?.service.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
-  });
-  const now = () => {
-    if (!current) throw new Error('the suite service runs only inside its tests');
-    return current;
-  };
+  const now = suiteValue(
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'lumora-chat-'));
+      const chat = await startChatService(engine, { UPLOAD_DIR: join(dir, 'oss'), CHAT_SEND_LIMIT: '4' });
+      const q = chat.service.store.db;
+      const account = async (username: string, nickname: string, role: 'user' | 'admin' = 'user') =>
+        createSession(q, await insertUser(q, { username, nickname, passwordHash: 'x', avatar: 'q2', role }));
+      try {
+        const tokens = { user: await account('demo', '演示用户'), admin: await account('admin', '管理员', 'admin'), other: await account('bob', 'Bob') };
+        return { ...chat, dir, tokens };
+      } catch (e) {
+        // the service closes even when an account fails
+        await chat.service.close();
+        rmSync(dir, { recursive: true, force: true });
+        throw e;
+      }
+    },
+    async (t) => {
+      clients.forEach((c) => c.close());
+      await t.service.close();
+      rmSync(t.dir, { recursive: true, force: true });
+    },
+  );
   return {
     get service() {
       return now().service;

@@ -1,9 +1,8 @@
 /** For the community's tests: a service on either engine, with the areas that run on it. */
-import { afterAll, beforeAll } from 'vitest';
 import { sql, type RawBuilder } from 'kysely';
 import { buildService, type Service } from '../app';
 import { modules } from '../areas';
-import { client, testConfig } from '../testing';
+import { client, suiteValue, testConfig } from '../testing';
 import { testDatabaseUrl } from '../db/testing';
 import type { Engine } from '../db';
 
@@ -33,15 +32,10 @@ export async function communityService(engine: Engine, env: Record<string, strin
 
 /** The suite's service on the engine: started before its tests, closed after them. */
 export function communitySuite(engine: Engine): CommunityService {
-  let current: CommunityService | undefined;
-  beforeAll(async () => {
-    current = await communityService(engine);
-  }, 60000);
-  afterAll(() => current?.service.close());
-  const now = () => {
-    if (!current) throw new Error('the suite service runs only inside its tests');
-    return current;
-  };
+  const now = suiteValue(
+    () => communityService(engine),
+    (t) => t.service.close(),
+  );
   return {
     get service() {
       return now().service;

@@ -175,7 +175,12 @@ export function serviceEachTest(engine: Engine, parts?: ServiceModule[]) {
     (t) => t.service.close(),
     'each',
   );
-  return {
+  return serviceAccess(now);
+}
+
+/** A suite's service, its log and requests to it, through the suite's accessor; `more` is added as it stands. */
+export function serviceAccess<M extends object = object>(now: () => TestService, more?: M) {
+  const access = {
     get service() {
       return now().service;
     },
@@ -184,4 +189,5 @@ export function serviceEachTest(engine: Engine, parts?: ServiceModule[]) {
     },
     ...client(() => now().service),
   };
+  return Object.assign(access, more);
 }

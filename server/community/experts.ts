@@ -8,7 +8,7 @@ import { read, reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
 import type { CurrentPick, ExpertProfile, ExpertRow, ExpertSearchRow, PastPick, PastPickDetail, RankingRow } from '../../api/community';
-import { PICK_TYPES, colorOfNumber, percent } from '../../domain/picks';
+import { PICK_TYPES, colorOfNumber, percent, type PickType } from '../../domain/picks';
 import { latestDraw } from '../sim/draws';
 import { userByUsername, type UserRow } from '../user/store';
 import { coming, countView, fansOf, parseList, viewerOf } from './store';
@@ -56,18 +56,26 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     return new Map(rows.map((r) => [r.target_id, Number(r.n)]));
   };
 
+  /** every expert, with this month's record of the channel and type */
+  const expertRecords = async (channel: Channel, type: PickType) => {
+    const experts = await expertUsers();
+    return {
+      experts,
+      records: await recordsOf(
+        db,
+        channel,
+        type,
+        await thisMonth(channel),
+        experts.map((u) => u.id),
+      ),
+    };
+  };
+
   router.get('/data/getTopExpertList', async ({ params }) => {
     const channel = channelOf(params, 'code');
     const type = pickType(params);
     const order = read.oneOf(params, 'order', ['win', 'view', 'fans'] as const, 'win');
-    const experts = await expertUsers();
-    const records = await recordsOf(
-      db,
-      channel,
-      type,
-      await thisMonth(channel),
-      experts.map((u) => u.id),
-    );
+    const { experts, records } = await expertRecords(channel, type);
     const c = await coming(deps.store, channel);
     const published = await db
       .selectFrom('picks')
@@ -105,14 +113,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     const channel = channelOf(params, 'code');
     const type = pickType(params);
     const order = read.oneOf(params, 'order', ['win', 'max'] as const, 'win');
-    const experts = await expertUsers();
-    const records = await recordsOf(
-      db,
-      channel,
-      type,
-      await thisMonth(channel),
-      experts.map((u) => u.id),
-    );
+    const { experts, records } = await expertRecords(channel, type);
     const rows: RankingRow[] = experts.map((u) => {
       const r = records.get(u.id)!;
       return {

@@ -2,7 +2,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { buildService, type Service } from '../app';
 import { modules } from '../areas';
-import { client, suiteValue, testConfig } from '../testing';
+import { client, serviceAccess, suiteValue, testConfig } from '../testing';
 import { testDatabaseUrl } from '../db/testing';
 import type { Engine } from '../db';
 
@@ -36,16 +36,7 @@ export function communitySuite(engine: Engine): CommunityService {
     () => communityService(engine),
     (t) => t.service.close(),
   );
-  return {
-    get service() {
-      return now().service;
-    },
-    get lines() {
-      return now().lines;
-    },
-    ...client(() => now().service),
-    count: (query) => now().count(query),
-  };
+  return serviceAccess(now, { count: (query: RawBuilder<unknown>) => now().count(query) });
 }
 
 /** queries for the tests' own checks, on either engine */

@@ -13,7 +13,7 @@ import { apiErrorHandler, apiFrameworkAnswers, apiRouter, envelope } from './api
 import { API_PREFIX, ErrorCode } from '../api/envelope';
 import { modules } from './areas';
 import type { ServiceDeps, ServiceModule } from './service-module';
-import { listenBase, registerHostList } from './host-list';
+import { registerHostList, serviceOrigin } from './host-list';
 import { cacheControlFor, pictureUrl, registerPage, webpCopies } from './delivery';
 import { useServiceZone } from './clock';
 import { databaseLimits, redisLimits, type LimitStore } from './user/limits';
@@ -74,7 +74,8 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : databaseLimits(store);
   const leader = createLeader(store.db, 'background');
   // read when asked: the address is known only once the service listens (after onReady)
-  const deps: ServiceDeps = { store, config, log, limits, leader, publicBase: () => listenBase(app.server.address()) };
+  const publicBase = () => serviceOrigin(config, app.server.address()) || 'http://127.0.0.1';
+  const deps: ServiceDeps = { store, config, log, limits, leader, publicBase };
 
   await registerSecurity(app, config);
   // answers of about 1 KB and more (the feed stays below); the built files have their own copies

@@ -1,6 +1,7 @@
 /** Settings of the demo service, from the environment. Every setting has a default. */
 import { HOST_LIST_CIPHER_DEFAULTS } from '../api/envelope';
 import { DEFAULT_LOTTERY_ZONE, isKnownZone } from '../domain/lottery-time';
+import { isWildcard } from './host-list';
 
 export interface ServiceConfig {
   /** PORT: 8080; 0 picks a free port */
@@ -115,10 +116,23 @@ function databaseUrl(v: string | undefined): string {
   return url;
 }
 
+/**
+ * HOST: on one address the service names that address in its host list; on every address it cannot
+ * know which one phones reach, and never takes it from a request's Host, so API_HOST must name it.
+ */
+function host(env: NodeJS.ProcessEnv): string {
+  const h = (env.HOST || '').trim() || '127.0.0.1';
+  if (isWildcard(h) && !(env.API_HOST || '').trim())
+    throw new Error(
+      `HOST=${h} listens on every address, so the service cannot tell which one phones reach: set API_HOST to it (e.g. http://192.168.1.5:8080; WS_HOST and OSS_HOST follow it unless set), or HOST to one address`,
+    );
+  return h;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: num(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
+    host: host(env),
     extraHosts: list(env.EXTRA_HOSTS),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: Math.max(1, Math.floor(num(env.DATABASE_POOL, 10))),

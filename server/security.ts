@@ -3,7 +3,6 @@
  * a browser. The page may only talk to, and load media from, the hosts the host list names.
  */
 import type { AddressInfo } from 'node:net';
-import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
@@ -40,8 +39,8 @@ export function clientOriginAllowed(config: ServiceConfig, addr: AddressInfo | s
 }
 
 /** The hosts a page of this service talks to, as CSP sources. */
-function hostSources(config: ServiceConfig, addr: AddressInfo | string | null, req: IncomingMessage) {
-  const rec = hostRecordFor(config, addr, req.headers.host);
+function hostSources(config: ServiceConfig, addr: AddressInfo | string | null) {
+  const rec = hostRecordFor(config, addr);
   const api = originOf(rec.apiHost);
   const oss = originOf(rec.ossHost);
   const media = originOf(config.mediaHost);
@@ -58,8 +57,9 @@ export function isDocument(contentType: string, url: string): boolean {
 
 export async function registerSecurity(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   const addr = () => app.server.address();
-  const src = (pick: (h: ReturnType<typeof hostSources>) => string[]) => (req: IncomingMessage) =>
-    [...new Set(pick(hostSources(config, addr(), req)).filter(Boolean))].join(' ') || "'self'";
+  // read per answer only because the address is known once the service listens; never from the request
+  const src = (pick: (h: ReturnType<typeof hostSources>) => string[]) => () =>
+    [...new Set(pick(hostSources(config, addr())).filter(Boolean))].join(' ') || "'self'";
 
   await app.register(helmet, {
     // applied below to documents only: an API answer or a feed poll needs none of it

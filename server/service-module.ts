@@ -12,7 +12,7 @@ export interface ServiceDeps {
   config: ServiceConfig;
   /** the service's log (stdout); never give it a password or a token */
   log: (msg: string) => void;
-  /** the address the service answers at, known once it listens */
+  /** the origin the service names for itself (API_HOST, else where it listens); never taken from a request */
   publicBase: () => string;
   /** attempt limits shared by every process of the service (the database, or Redis with REDIS_URL) */
   limits: LimitStore;

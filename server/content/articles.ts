@@ -35,11 +35,6 @@ function seedOf(text: string): number {
   return h >>> 0;
 }
 
-/** where pictures and links point: the API host, else where we listen */
-function originOf(deps: ServiceDeps, host: string | undefined): string {
-  return deps.config.apiHost || deps.publicBase() || `http://${host ?? '127.0.0.1'}`;
-}
-
 const picture = (o: string, color: 0 | 1, key: string) => `${o}/static/gallery/${color === 1 ? 'bw' : 'c'}${(seedOf(key) % GALLERY_PICTURES) + 1}.jpg`;
 
 // ---------------------------------------------------------------- galleries
@@ -316,7 +311,7 @@ export const articlesModule: ServiceModule = {
   name: 'articles',
   api(api, deps) {
     const channel = (p: Record<string, string>, name: string) => read.oneOf(p, name, CHANNELS, 'hk');
-    const origin = (host: string | undefined) => originOf(deps, host);
+    const origin = () => deps.publicBase();
 
     api.get('/data/getGalleryList', async ({ params }) => {
       const color = read.int(params, 'color', 0, 0, 1) as 0 | 1;
@@ -324,16 +319,16 @@ export const articlesModule: ServiceModule = {
       return galleryIndex(deps, channel(params, 'code'), color, keyword);
     });
 
-    api.get('/data/getGalleryDetail', async ({ params, req }) => {
+    api.get('/data/getGalleryDetail', async ({ params }) => {
       const s = seriesOf(read.int(params, 'id', 0));
       if (!s) throw notFound('图库');
-      return galleryDetail(deps, origin(req.headers.host), s, read.int(params, 'year', 0), read.int(params, 'expert', 0));
+      return galleryDetail(deps, origin(), s, read.int(params, 'year', 0), read.int(params, 'expert', 0));
     });
 
-    api.get('/data/getTuku', async ({ params, req }) => {
+    api.get('/data/getTuku', async ({ params }) => {
       const ch = channel(params, 'type');
       const page = read.int(params, 'pages', 1, 1, 1000);
-      const o = origin(req.headers.host);
+      const o = origin();
       const c = CHANNELS.indexOf(ch) + 1;
       const all: TukuEntry[] = Array.from({ length: TUKU_PER_CHANNEL }, (_, n) => ({
         id: c * 100 + n,
@@ -346,16 +341,16 @@ export const articlesModule: ServiceModule = {
       return { data: items, last_page: last, current_page: page, total: all.length };
     });
 
-    api.get('/data/getTukuDetail', async ({ params, req }) => {
+    api.get('/data/getTukuDetail', async ({ params }) => {
       const t = tukuOf(read.int(params, 'id', 0));
       if (!t) throw notFound('图库');
-      return tukuArticle(deps, origin(req.headers.host), t.channel, t.n);
+      return tukuArticle(deps, origin(), t.channel, t.n);
     });
 
-    api.get('/data/getShuli', async ({ params, req }) => {
+    api.get('/data/getShuli', async ({ params }) => {
       const ch = channel(params, 'type');
       const page = read.int(params, 'page', 1, 1, 1000);
-      const o = origin(req.headers.host);
+      const o = origin();
       const c = CHANNELS.indexOf(ch) + 1;
       const all: ShuliEntry[] = Array.from({ length: SHULI_PER_CHANNEL }, (_, n) => ({
         id: c * 100 + n,
@@ -367,10 +362,10 @@ export const articlesModule: ServiceModule = {
       return { data: items, last_page: last, current_page: page, total: all.length };
     });
 
-    api.get('/data/getShuliDetail', async ({ params, req }) => {
+    api.get('/data/getShuliDetail', async ({ params }) => {
       const t = tukuOf(read.int(params, 'id', 0));
       if (!t || t.n >= SHULI_PER_CHANNEL) throw notFound('文章');
-      return shuliArticle(deps, origin(req.headers.host), t.channel, t.n);
+      return shuliArticle(deps, origin(), t.channel, t.n);
     });
 
     api.get('/data/getMystery', async ({ params }) => {
@@ -386,8 +381,8 @@ export const articlesModule: ServiceModule = {
     const version = appVersion();
     api.get('/data/getVersion', async () => ({ version }));
 
-    api.get('/data/getPlatform', async ({ req }): Promise<PlatformEntry[]> => {
-      const o = origin(req.headers.host);
+    api.get('/data/getPlatform', async (): Promise<PlatformEntry[]> => {
+      const o = origin();
       return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: '#/pages/user/exchange' }));
     });
 

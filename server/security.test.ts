@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { buildService, type Service } from './app';
 import { loadConfig } from './config';
 import { listenService } from './listen';
+import { newUser } from './testing';
 
 let dir: string;
 const running: Service[] = [];
@@ -170,5 +171,27 @@ describe('HSTS and proxies', () => {
     const value = await hsts(base, headers);
     if (sent) expect(value).toMatch(/^max-age=\d+/);
     else expect(value).toBeNull();
+  });
+});
+
+describe('caching', () => {
+  it('forbids keeping any answer under /api.php/user/ or read with a token, and leaves public answers as they were', async () => {
+    const { base, service } = await start({ UPDATE_VERSION: '9.9.9' });
+    const { token } = await newUser(service);
+    const cacheOf = async (path: string, init: RequestInit = {}) => (await fetch(base + '/api.php' + path, init)).headers.get('cache-control');
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const personal: [string, RequestInit][] = [
+      ['/user/doLogin', { method: 'POST', headers: form, body: 'login=demo&password=wrong-one' }],
+      ['/user/getUser', { headers: { token } }],
+      ['/user/getUser', {}],
+      ['/user/noSuchEndpoint', {}],
+      ['/user/getUser?x[y]=1', { headers: { token } }],
+      ['/data/getConfig', { headers: { token } }],
+      ['/data/getForumList?type=hk', { headers: { token } }],
+    ];
+    for (const [path, init] of personal) expect([path, await cacheOf(path, init)]).toEqual([path, 'no-store']);
+    expect(await cacheOf('/data/getConfig')).toBeNull();
+    // the live feed is the same for everyone, signed in or not
+    expect((await fetch(base + '/open/hk.js', { headers: { token } })).headers.get('cache-control')).toMatch(/s-maxage=1/);
   });
 });

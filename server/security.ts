@@ -8,6 +8,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { ServiceConfig } from './config';
 import { hostRecordFor, listenBase } from './host-list';
+import { API_PREFIX } from '../api/envelope';
 
 function originOf(address: string): string {
   try {
@@ -45,6 +46,18 @@ function hostSources(config: ServiceConfig, addr: AddressInfo | string | null) {
   const oss = originOf(rec.ossHost);
   const media = originOf(config.mediaHost);
   return { api, ws: originOf(rec.wsHost), oss, media };
+}
+
+const PERSONAL_PREFIX = API_PREFIX + '/user/';
+
+/**
+ * True for an answer a shared cache must never keep: everything under /api.php/user/ (sign-in,
+ * the profile, the wallet), and any API answer to a request that carries a session token, since
+ * what it says may be that user's.
+ */
+export function isPersonal(url: string, token: unknown): boolean {
+  if (!url.startsWith(API_PREFIX)) return false;
+  return url.startsWith(PERSONAL_PREFIX) || (typeof token === 'string' && token !== '');
 }
 
 /**
@@ -102,6 +115,7 @@ export async function registerSecurity(app: FastifyInstance, config: ServiceConf
   app.addHook('onSend', async (req, reply, payload) => {
     if (isDocument(String(reply.getHeader('content-type') ?? ''), req.url)) reply.helmet();
     else reply.header('x-content-type-options', 'nosniff');
+    if (isPersonal(req.url, req.headers.token)) reply.header('cache-control', 'no-store');
     return payload;
   });
 

@@ -1,7 +1,8 @@
 /** Messages over the socket: delivery to the room, the rights on each packet, a failing store and bad frames, on either engine. */
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { newUser } from '../testing';
+import { client, newUser } from '../testing';
+import { createSession, endSessionToken } from '../auth';
 import { ENGINES, stopTestPostgres } from '../db/testing';
 import { CHAT_SOCKET_PATH, type ChatMsgPage } from '../../api/chat';
 import { setMuted } from './rooms';
@@ -51,6 +52,33 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
       expect(pa.data).toMatchObject({ content: 7, msg_type: 'gif', from_url: new URL(t.base).host, from_remark: '安卓' });
       expect(pr.data).not.toHaveProperty('from_url');
       expect(pr.data).not.toHaveProperty('from_remark');
+    });
+
+    it('stops showing it to an administrator whose session ended after joining', async () => {
+      const q = t.service.store.db;
+      const { id } = await q.selectFrom('users').select('id').where('username', '=', 'admin').executeTakeFirstOrThrow();
+      const session = await createSession(q, id);
+      const admin = await join('hk', session);
+      const { token } = await newUser(t.service);
+      const sender = await join('hk', token, { origin: t.base, 'user-agent': 'Mozilla/5.0 (iPhone)' });
+      await Promise.all([settle(admin), settle(sender)]);
+      send(sender, { content: '之前', msg_type: 'text' }, token);
+      expect((await admin.next('chat_msg')).data).toMatchObject({ content: '之前', from_remark: '苹果' });
+      await endSessionToken(q, session);
+      send(sender, { content: '之后', msg_type: 'text' }, token);
+      const after = (await admin.next('chat_msg')).data;
+      expect(after).toMatchObject({ content: '之后' });
+      expect(after).not.toHaveProperty('from_url');
+      expect(after).not.toHaveProperty('from_remark');
+    });
+
+    it('leaves it out of the history for everyone but administrators', async () => {
+      const fields = (page: ChatMsgPage) => page.data.filter((m) => 'from_url' in m || 'from_remark' in m).length;
+      const read = (token?: string) => client(t.base).get<ChatMsgPage>('/data/getChatMsg', { code: 'hk', page: 2 }, token);
+      const [signedOut, user, admin] = await Promise.all([read(), read(t.tokens.user), read(t.tokens.admin)]);
+      expect(fields(admin.data)).toBeGreaterThan(0);
+      expect([fields(signedOut.data), fields(user.data)]).toEqual([0, 0]);
+      expect(signedOut.data.data.map((m) => m.id)).toEqual(admin.data.data.map((m) => m.id));
     });
   });
 

@@ -38,6 +38,13 @@ function toMessage(r: MsgRow): ChatMessage {
   return m;
 }
 
+/** A message as anyone but the room's administrators sees it: without where its sender came from. */
+export function withoutOrigin(m: ChatMessage): ChatMessage {
+  if (m.from_url === undefined && m.from_remark === undefined) return m;
+  const { from_url: _u, from_remark: _r, ...rest } = m;
+  return rest;
+}
+
 async function countOf(q: Queries, code: Room, beforeId: number | null): Promise<number> {
   let query = q
     .selectFrom('chat_msgs')

@@ -12,9 +12,9 @@ import { userIdOf } from '../auth';
 import { userById, type UserRow } from '../user/store';
 import { RateLimit, SharedLimit } from './rate-limit';
 import { formatZoned } from '../../domain/lottery-time';
-import { insertMessage, isIssuedTo, isRoom, recallMessage, withoutOrigin, type NewMessage, type Room } from './store';
+import { insertMessage, isIssuedTo, isRoom, quotedMessage, recallMessage, withoutOrigin, type NewMessage, type Room } from './store';
 import { administers, isMuted } from './rooms';
-import { checkGif, checkReply, checkText, checkVideo } from './rules';
+import { checkGif, checkReply, checkText, checkVideo, REPLY_MISSING } from './rules';
 import type { Fanout, RoomEvent } from './fanout';
 import { Broadcaster } from './broadcast';
 
@@ -170,6 +170,9 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     const content = checked.value;
     const reply = type === 'text' || type === 'gif' ? checkReply(data.reply) : checkReply(undefined);
     if (!reply.ok) return toast(c, reply.msg);
+    // the quote is the stored message's own name and words, never the sender's version of them
+    const quote = reply.value ? await quotedMessage(store.db, room, reply.value.msgId) : null;
+    if (quote === undefined) return toast(c, REPLY_MISSING);
     if (!(await sends.take(`chat:send:${user.id}`))) return toast(c, '发言太快了，请稍后再试');
     const m: NewMessage = {
       code: room,
@@ -179,7 +182,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
       avatar: user.avatar ?? '0',
       content,
       msgType: type as string,
-      reply: reply.value,
+      reply: quote,
       userTag: admin ? '管理员' : '',
       fromUrl: c.fromUrl,
       fromRemark: c.fromRemark,

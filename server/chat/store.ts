@@ -135,6 +135,18 @@ export async function insertMessage(store: Store, m: NewMessage): Promise<ChatMe
   }
 }
 
+/** The quote of a reply: the name and text of the room's text message with this id, as stored; undefined when the room has none. */
+export async function quotedMessage(q: Queries, code: Room, id: number): Promise<ChatReply | undefined> {
+  const row = await q
+    .selectFrom('chat_msgs')
+    .select(['nickname', 'content'])
+    .where('id', '=', id)
+    .where('code', '=', code)
+    .where('msg_type', '=', 'text')
+    .executeTakeFirst();
+  return row && { nickname: row.nickname, reply: row.content };
+}
+
 /** Marks a message of the room recalled and drops its content; false when the room has no such message. */
 export async function recallMessage(q: Queries, code: Room, id: number): Promise<boolean> {
   const res = await q.updateTable('chat_msgs').set({ msg_type: 'chat_recall', content: '' }).where('id', '=', id).where('code', '=', code).executeTakeFirst();

@@ -12,6 +12,7 @@ import type { VoteDetail, VoteRow } from '../../api/content';
 import { VOTE_RULES, VOTE_TYPE_KEYS, checkVoteList, type VoteType } from '../../domain/votes';
 import { comingDraw, rng } from '../sim/draws';
 import { formatZoned } from '../../domain/lottery-time';
+import { limitWrite } from '../user/writes';
 
 const VOTE_NAMES: Record<VoteType, string> = {
   te_xiao: '特肖',
@@ -120,6 +121,7 @@ export const votesModule: ServiceModule = {
 
     api.post('/data/addVote', async ({ params, token }) => {
       const user = await requireUser(db, token);
+      await limitWrite(deps, 'write', user);
       const channel = channelOf(params, 'code');
       const type = typeOf(params);
       const checked = checkVoteList(type, read.text(params, 'list', { label: '投票内容', max: 400 }));

@@ -64,12 +64,18 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
     // only the named proxies' X-Forwarded-For is believed: anyone else could forge it past the per-address limits
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     bodyLimit: 1024 * 1024,
+    // a body that never ends must not hold its connection: the whole request has this long (given to
+    // the server as it is made too: Node sets its deadline up then, and checks it every few seconds)
+    requestTimeout: config.requestSeconds * 1000,
+    http: { requestTimeout: config.requestSeconds * 1000, connectionsCheckingInterval: Math.min(5000, config.requestSeconds * 500) },
     frameworkErrors: answers.frameworkErrors,
     clientErrorHandler: answers.clientError,
     // pictures with a WebP copy are sent as WebP to browsers that take it (Vary: Accept below)
     rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? pictureUrl(req.url ?? '/', req.headers.accept, webp) : (req.url ?? '/')),
   });
   app.setNotFoundHandler(answers.notFound);
+  // below the file limit, so the page, the files and the store can still be opened under a flood
+  app.server.maxConnections = config.maxConnections;
   setHashCost(config.hashLogN);
   const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : databaseLimits(store);
   const leader = createLeader(store.db, 'background');

@@ -1,6 +1,7 @@
 /** Settings of the demo service, from the environment. Every setting has a default. */
 import { HOST_LIST_CIPHER_DEFAULTS } from '../api/envelope';
 import { DEFAULT_LOTTERY_ZONE, isKnownZone } from '../domain/lottery-time';
+import { readFileSync } from 'node:fs';
 import { isWildcard } from './host-list';
 
 export interface ServiceConfig {
@@ -76,6 +77,33 @@ export interface ServiceConfig {
   gamePeriodSeconds: number;
   /** GAME_DRAW_SECONDS: 5 — how long a fast game's draw takes before its result is out */
   gameDrawSeconds: number;
+  /** REQUEST_SECONDS: 120 — a request's headers and body must have arrived by then, or it is answered 408 and closed */
+  requestSeconds: number;
+  /** MAX_CONNECTIONS: half the process's file limit — open connections (sockets included) per process; more are closed unanswered */
+  maxConnections: number;
+}
+
+/** The process's limit on open files (Linux), or undefined where it cannot be read. */
+export function fileLimit(read: () => string = () => readFileSync('/proc/self/limits', 'utf8')): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(read());
+    return m && m[1] !== 'unlimited' ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * MAX_CONNECTIONS: below the file limit, with room for what each connection may open besides
+ * itself (a file being sent) and for the store, Redis and logs; past it a new connection is closed
+ * at once, so the page, the files and the database can still be opened.
+ */
+export function maxConnections(v: string | undefined, limit: number | undefined): number {
+  const n = v === undefined || v === '' ? Math.floor((limit ?? 8192) / 2) : Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`MAX_CONNECTIONS: ${v} is not a whole number of connections`);
+  if (limit !== undefined && n >= limit - 32)
+    throw new Error(`MAX_CONNECTIONS: ${n} is not below the process's file limit (${limit}) with room for its own files`);
+  return n;
 }
 
 function gamePeriod(v: string | undefined): number {
@@ -167,5 +195,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     chatUploadDailyMb: Math.max(0, num(env.CHAT_UPLOAD_DAILY_MB, 100)),
     gamePeriodSeconds: gamePeriod(env.GAME_PERIOD_SECONDS),
     gameDrawSeconds: Math.min(30, Math.max(0, num(env.GAME_DRAW_SECONDS, 5))),
+    requestSeconds: Math.max(1, num(env.REQUEST_SECONDS, 120)),
+    maxConnections: maxConnections(env.MAX_CONNECTIONS, fileLimit()),
   };
 }

@@ -31,6 +31,15 @@ async function start(env: Record<string, string> = {}) {
   return { service, base, port: (service.app.server.address() as AddressInfo).port };
 }
 
+/** A service listening on one address and port (0: a free one). */
+async function startOn(host: string, port: number, env: Record<string, string> = {}) {
+  const config = { ...loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: join(dir, 'client'), PORT: String(port), HASH_COST: '10', ...env }), host };
+  const service = await buildService(config, () => {});
+  running.push(service);
+  const base = await listenService(service.app, config);
+  return { base, port: (service.app.server.address() as AddressInfo).port };
+}
+
 /** The CSP as a map of directive to its sources. */
 function csp(header: string | null): Record<string, string[]> {
   const out: Record<string, string[]> = {};
@@ -147,6 +156,30 @@ describe('client origins', () => {
         .end();
     });
     expect(allowOrigin).toBeUndefined();
+  });
+
+  it('answers alike on two hosts of one deployment on one port', async () => {
+    const env = { API_HOST: 'https://api.example.test', ALLOWED_ORIGINS: 'https://app.example.test' };
+    const first = await startOn('127.0.0.2', 0, env);
+    const second = await startOn('127.0.0.3', first.port, env);
+    const p = first.port;
+    const origins = [
+      `http://localhost:${p}`,
+      'https://api.example.test',
+      'https://app.example.test',
+      `http://localhost:${p + 1}`,
+      'https://evil.example',
+      `http://127.0.0.1:${p + 1}`,
+    ];
+    const answers = async (base: string) => Promise.all(origins.map(async (o) => [o, (await preflight(base, o)) === o]));
+    const [a, b] = await Promise.all([answers(first.base), answers(second.base)]);
+    expect(a).toEqual(b);
+    expect(Object.fromEntries(a)).toMatchObject({
+      [`http://localhost:${p}`]: true,
+      'https://api.example.test': true,
+      'https://app.example.test': true,
+      'https://evil.example': false,
+    });
   });
 
   it('a refused origin still gets its answer refused, not read: no CORS header on the GET either', async () => {

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { ServiceConfig } from './config';
-import { hostRecordFor, listenBase } from './host-list';
+import { hostRecordFor, isWildcard, listenBase } from './host-list';
 import { API_PREFIX } from '../api/envelope';
 
 function originOf(address: string): string {
@@ -19,20 +19,22 @@ function originOf(address: string): string {
   }
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1']);
+/** A loopback address (all of 127.0.0.0/8 and ::1), or every address, which includes them. */
+const reachesLoopback = (address: string) => /^127\./.test(address) || address === '::1' || isWildcard(address);
 
 /**
  * True when a browser page of `origin` may call the API: the service's own origins (where it
- * listens, `localhost` for a loopback address, the API host it is configured to name), the dev
- * server's under `npm run dev` (DEV_ORIGINS), and ALLOWED_ORIGINS. Never an origin taken from the
- * request (its Host header can be any name pointed at this address). `null` (a sandboxed or file
- * page) is never allowed.
+ * listens, `localhost` with its port when that is a loopback address, the API host it is
+ * configured to name), the dev server's under `npm run dev` (DEV_ORIGINS), and ALLOWED_ORIGINS.
+ * Only settings and addresses decide, so every host of one deployment answers alike. Never an
+ * origin taken from the request (its Host header can be any name pointed at this address). `null`
+ * (a sandboxed or file page) is never allowed.
  */
 export function clientOriginAllowed(config: ServiceConfig, addr: AddressInfo | string | null, origin: string): boolean {
   if (!origin || origin === 'null') return false;
   const own = new Set([...config.allowedOrigins, ...config.devOrigins, listenBase(addr), originOf(config.apiHost)]);
   if (addr && typeof addr === 'object') {
-    if (LOOPBACK.has(addr.address)) own.add(`http://localhost:${addr.port}`);
+    if (reachesLoopback(addr.address)) own.add(`http://localhost:${addr.port}`);
     for (const h of config.extraHosts) own.add(`http://${h.includes(':') ? `[${h}]` : h}:${addr.port}`);
   }
   own.delete('');

@@ -19,6 +19,7 @@ import { useServiceZone } from './clock';
 import { databaseLimits, redisLimits, type LimitStore } from './user/limits';
 import { setHashCost } from './user/passwords';
 import { registerSecurity } from './security';
+import { failuresOf } from './failures';
 import { Redis } from 'ioredis';
 
 export interface Service {
@@ -152,6 +153,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
       await limits.close();
       await leader.release().catch(() => undefined);
       await store.close();
+      failuresOf(log).flush();
     },
   };
 }

@@ -12,6 +12,7 @@ import { ensureRecords } from './records';
 import { forumApi } from './forum';
 import { expertApi } from './experts';
 import { pickApi } from './picks';
+import { failuresOf } from '../failures';
 
 export const RESOLVE_EVERY_MS = 3000;
 
@@ -44,7 +45,7 @@ export const communityModule: ServiceModule = {
         failing = false;
       } catch (e) {
         // once per outage: the next rounds try again every few seconds
-        if (!failing) log(`community: ${(e as Error).stack ?? e}`);
+        if (!failing) failuresOf(log).report('community', e);
         failing = true;
       } finally {
         running = false;

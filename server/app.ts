@@ -16,7 +16,7 @@ import type { ServiceDeps, ServiceModule } from './service-module';
 import { listenBase, registerHostList } from './host-list';
 import { cacheControlFor, pictureUrl, registerPage, webpCopies } from './delivery';
 import { useServiceZone } from './clock';
-import { databaseLimits, redisLimits, type LimitStore } from './user/limits';
+import { databaseLimits, failoverLimits, type LimitStore } from './user/limits';
 import { setHashCost } from './user/passwords';
 import { registerSecurity } from './security';
 import { Redis } from 'ioredis';
@@ -30,18 +30,13 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** A Redis connection that reports its failures in the log (once per outage) instead of as unhandled events. */
-function connectRedis(url: string, log: (msg: string) => void): Redis {
-  const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
-  let down = false;
-  redis.on('error', (e: Error) => {
-    if (!down)
-      log(
-        `Redis at ${new URL(url).host} unreachable: ${e.message}; sign-in and SMS limits refuse until it is back; chat sends and uploads are counted per process meanwhile`,
-      );
-    down = true;
-  });
-  redis.on('ready', () => (down = false));
+/**
+ * The limits' Redis connection: each command answers within the time limit, and its failures are
+ * reported by the limits (once down, once back) rather than as unhandled events.
+ */
+function connectRedis(url: string, timeoutMs: number): Redis {
+  const redis = new Redis(url, { maxRetriesPerRequest: 1, enableOfflineQueue: true, commandTimeout: timeoutMs, connectTimeout: timeoutMs * 5 });
+  redis.on('error', () => undefined);
   return redis;
 }
 
@@ -71,7 +66,9 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   });
   app.setNotFoundHandler(answers.notFound);
   setHashCost(config.hashLogN);
-  const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : databaseLimits(store);
+  const limits: LimitStore = config.redisUrl
+    ? failoverLimits(connectRedis(config.redisUrl, config.redisTimeoutMs), store, { timeoutMs: config.redisTimeoutMs, name: new URL(config.redisUrl).host, log })
+    : databaseLimits(store);
   const leader = createLeader(store.db, 'background');
   // read when asked: the address is known only once the service listens (after onReady)
   const deps: ServiceDeps = { store, config, log, limits, leader, publicBase: () => listenBase(app.server.address()) };

@@ -45,6 +45,8 @@ export interface ServiceConfig {
   mediaHost: string;
   /** REDIS_URL: '' — when set, attempt limits and chat rooms are shared through Redis by every process */
   redisUrl: string;
+  /** REDIS_TIMEOUT_MS: 1000 — how long a Redis command may take before Redis counts as out of reach */
+  redisTimeoutMs: number;
   /** HASH_COST: 17 — log2 of scrypt's N for new password hashes (r=8, p=1) */
   hashLogN: number;
   /** HOME_ALERT: 1 — the home configuration carries alert pages (the popup at start); 0 sends none */
@@ -137,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     devOrigins: origins(env.DEV_ORIGINS),
     trustProxy: list(env.TRUST_PROXY),
     redisUrl: (env.REDIS_URL || '').trim(),
+    redisTimeoutMs: Math.max(50, num(env.REDIS_TIMEOUT_MS, 1000)),
     mediaHost: (env.MEDIA_HOST || '').trim().replace(/\/+$/, ''),
     hashLogN: hashCost(env.HASH_COST),
     homeAlert: env.HOME_ALERT !== '0',

@@ -17,7 +17,8 @@ import { listenBase, registerHostList } from './host-list';
 import { cacheControlFor, pictureUrl, registerPage, webpCopies } from './delivery';
 import { useServiceZone } from './clock';
 import { databaseLimits, failoverLimits, type LimitStore } from './user/limits';
-import { setHashCost } from './user/passwords';
+import { hashBytes, setHashCost } from './user/passwords';
+import { configureHashPool } from './user/hash-pool';
 import { registerSecurity } from './security';
 import { Redis } from 'ioredis';
 
@@ -66,6 +67,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   });
   app.setNotFoundHandler(answers.notFound);
   setHashCost(config.hashLogN);
+  configureHashPool({ threads: config.hashThreads, queueSeconds: config.hashQueueSeconds }, hashBytes(2 ** config.hashLogN));
   const limits: LimitStore = config.redisUrl
     ? failoverLimits(connectRedis(config.redisUrl, config.redisTimeoutMs), store, { timeoutMs: config.redisTimeoutMs, name: new URL(config.redisUrl).host, log })
     : databaseLimits(store);

@@ -49,6 +49,10 @@ export interface ServiceConfig {
   redisTimeoutMs: number;
   /** HASH_COST: 17 — log2 of scrypt's N for new password hashes (r=8, p=1) */
   hashLogN: number;
+  /** HASH_THREADS: 0 — threads computing password hashes; 0: one per core, as memory allows */
+  hashThreads: number;
+  /** HASH_QUEUE_SECONDS: 5 — a hash that could not start within this is turned away as busy */
+  hashQueueSeconds: number;
   /** HOME_ALERT: 1 — the home configuration carries alert pages (the popup at start); 0 sends none */
   homeAlert: boolean;
   /** UPDATE_VERSION: '' — the app version /data/checkUpdate offers (e.g. 2.2.0); empty offers none */
@@ -142,6 +146,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     redisTimeoutMs: Math.max(50, num(env.REDIS_TIMEOUT_MS, 1000)),
     mediaHost: (env.MEDIA_HOST || '').trim().replace(/\/+$/, ''),
     hashLogN: hashCost(env.HASH_COST),
+    hashThreads: Math.max(0, Math.floor(num(env.HASH_THREADS, 0))),
+    hashQueueSeconds: Math.max(0, num(env.HASH_QUEUE_SECONDS, 5)),
     homeAlert: env.HOME_ALERT !== '0',
     updateVersion: (env.UPDATE_VERSION || '').trim(),
     seed: num(env.SEED, 20200101),

@@ -165,6 +165,22 @@ describe.each(ENGINES)('sign-in limits on %s', (engine) => {
   });
 });
 
+describe('a burst of password hashes on one process', () => {
+  const busy = (e: Envelope) => e.msg === '服务器繁忙，请稍后再试';
+
+  it('50 registrations and then 50 sign-ins at once are all served, none answered busy', async () => {
+    const s = await start({ ...(await database('sqlite')), HASH_COST: '14' });
+    const names = Array.from({ length: 50 }, (_, i) => `burst${i}`);
+    const ip = (i: number) => `10.8.${i >> 8}.${i & 255}`;
+    const made = await Promise.all(names.map((n, i) => register(client(s.service).call, s.lines, n, { password: 'secret123', ip: ip(i) })));
+    expect(made.filter((m) => busy(m.env))).toEqual([]);
+    expect(made.every((m) => m.env.code === 0)).toBe(true);
+    const signIns = await Promise.all(names.map((n, i) => post(s, '/user/doLogin', { login: n, password: 'secret123' }, { ip: ip(i) })));
+    expect(signIns.filter(busy)).toEqual([]);
+    expect(signIns.every((e) => e.code === 0)).toBe(true);
+  });
+});
+
 describe('behind a proxy (TRUST_PROXY)', () => {
   const max = LIMITS.smsAddress.max;
   const refused = (e: Envelope) => e.msg === '发送过于频繁，请稍后再试';

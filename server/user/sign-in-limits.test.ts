@@ -1,5 +1,5 @@
 /** Attempt limits of the account endpoints against the real service: concurrency, addresses, restarts, Redis. */
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { client, databaseEnv, register, startTestService, type Params, type Requ
 import { freePort, startRedis } from '../../tests/redis-server';
 import { LIMITS } from './access';
 import { userModule } from './index';
+import { configureHashPool } from './hash-pool';
 
 let dir: string;
 const running: TestService[] = [];
@@ -178,6 +179,23 @@ describe('a burst of password hashes on one process', () => {
     const signIns = await Promise.all(names.map((n, i) => post(s, '/user/doLogin', { login: n, password: 'secret123' }, { ip: ip(i) })));
     expect(signIns.filter(busy)).toEqual([]);
     expect(signIns.every((e) => e.code === 0)).toBe(true);
+  });
+
+  it('sign-ins turned away as busy count against their address, never against the account', async () => {
+    const s = await start({ ...(await database('sqlite')), HASH_COST: '14' });
+    await signUp(s, 'realone', 'secret123', '10.8.9.1');
+    // one hash thread and no wait (as HASH_THREADS=1 HASH_QUEUE_SECONDS=0): whatever arrives while it hashes is turned away
+    configureHashPool({ threads: 1, queueSeconds: 0 }, 0);
+    onTestFinished(() => configureHashPool({ threads: 0, queueSeconds: 5 }, 0));
+    const flood = Array.from({ length: 60 }, (_, i) => post(s, '/user/doLogin', { login: `rnd${i}x${i * 7}`, password: 'guess1234' }, { ip: '10.8.9.9' }));
+    const mine = Array.from({ length: 8 }, () => post(s, '/user/doLogin', { login: 'realone', password: 'secret123' }, { ip: '10.8.9.1' }));
+    const [flooded, own] = await Promise.all([Promise.all(flood), Promise.all(mine)]);
+    expect(flooded.filter(busy).length).toBeGreaterThan(LIMITS.loginAddress.max / 2);
+    expect(own.some(busy)).toBe(true);
+    // the flood used up its address's attempts, checked or not
+    expect(limited(await post(s, '/user/doLogin', { login: 'rndlast', password: 'guess1234' }, { ip: '10.8.9.9' }))).toBe(true);
+    // the real user turned away (many times over) gets in at the next try
+    expect((await post(s, '/user/doLogin', { login: 'realone', password: 'secret123' }, { ip: '10.8.9.1' })).code).toBe(0);
   });
 });
 

@@ -44,7 +44,7 @@ function connectRedis(url: string, timeoutMs: number): Redis {
 /** `parts`: the areas to run (all of them but in a test that needs only some) */
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log, parts: ServiceModule[] = modules): Promise<Service> {
   useServiceZone(config.lotteryZone);
-  const store = await openStore({ databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool }, log);
+  const store = await openStore({ databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool, timeoutMs: config.databaseTimeoutMs }, log);
   try {
     const ran = await migrateStore(store);
     if (ran.length) log(`database ${config.databaseUrl ? describeUrl(config.databaseUrl) : config.dbFile}: migrated ${ran.join(', ')}`);

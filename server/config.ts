@@ -13,6 +13,8 @@ export interface ServiceConfig {
   databaseUrl: string;
   /** DATABASE_POOL: 10 — connections each process keeps to PostgreSQL */
   databasePool: number;
+  /** DATABASE_TIMEOUT_MS: 5000 — how long a PostgreSQL connect or statement may take */
+  databaseTimeoutMs: number;
   /** DB_FILE: data/lumora.sqlite */
   dbFile: string;
   /** CLIENT_DIR: dist — the built client served at / */
@@ -69,7 +71,7 @@ export interface ServiceConfig {
   chatLoginSeconds: number;
   /** CHAT_PING_SECONDS: 30 — every socket is pinged this often; one that missed the last ping is dropped */
   chatPingSeconds: number;
-  /** CHAT_MAX_PER_ADDRESS: 1000 — open sockets from one address (carrier NAT puts many phones behind one) */
+  /** CHAT_MAX_PER_ADDRESS: 1000 — open sockets from one address, per process (carrier NAT puts many phones behind one) */
   chatMaxPerAddress: number;
   /** CHAT_MAX_CONNECTIONS: 20000 — open sockets in all, per process */
   chatMaxConnections: number;
@@ -128,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     extraHosts: list(env.EXTRA_HOSTS),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: Math.max(1, Math.floor(num(env.DATABASE_POOL, 10))),
+    databaseTimeoutMs: Math.max(100, Math.floor(num(env.DATABASE_TIMEOUT_MS, 5000))),
     dbFile: env.DB_FILE || 'data/lumora.sqlite',
     clientDir: env.CLIENT_DIR || 'dist',
     hostListKey: env.HOST_LIST_KEY || HOST_LIST_CIPHER_DEFAULTS.key,

@@ -50,7 +50,10 @@ try {
   console.log(`one process, scrypt N=2^${config.hashLogN}, ${hashPoolLoad().threads} hash threads, up to ${hashPoolLoad().queueMs / 1000} s in the queue`);
   const ids = Array.from({ length: USERS }, (_, i) => i);
   await run(`burst of ${WAVE}`, [ids.slice(0, WAVE)]);
-  await run(`${USERS} in waves of ${WAVE}`, Array.from({ length: USERS / WAVE }, (_, w) => ids.slice(w * WAVE, (w + 1) * WAVE)));
+  await run(
+    `${USERS} in waves of ${WAVE}`,
+    Array.from({ length: USERS / WAVE }, (_, w) => ids.slice(w * WAVE, (w + 1) * WAVE)),
+  );
 } finally {
   await svc.close();
   rmSync(work, { recursive: true, force: true });

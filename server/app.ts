@@ -44,7 +44,10 @@ function connectRedis(url: string, timeoutMs: number): Redis {
 /** `parts`: the areas to run (all of them but in a test that needs only some) */
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log, parts: ServiceModule[] = modules): Promise<Service> {
   useServiceZone(config.lotteryZone);
-  const store = await openStore({ databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool, timeoutMs: config.databaseTimeoutMs }, log);
+  const store = await openStore(
+    { databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool, timeoutMs: config.databaseTimeoutMs },
+    log,
+  );
   try {
     const ran = await migrateStore(store);
     if (ran.length) log(`database ${config.databaseUrl ? describeUrl(config.databaseUrl) : config.dbFile}: migrated ${ran.join(', ')}`);
@@ -69,7 +72,11 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   setHashCost(config.hashLogN);
   configureHashPool({ threads: config.hashThreads, queueSeconds: config.hashQueueSeconds }, hashBytes(2 ** config.hashLogN));
   const limits: LimitStore = config.redisUrl
-    ? failoverLimits(connectRedis(config.redisUrl, config.redisTimeoutMs), store, { timeoutMs: config.redisTimeoutMs, name: new URL(config.redisUrl).host, log })
+    ? failoverLimits(connectRedis(config.redisUrl, config.redisTimeoutMs), store, {
+        timeoutMs: config.redisTimeoutMs,
+        name: new URL(config.redisUrl).host,
+        log,
+      })
     : databaseLimits(store);
   const leader = createLeader(store.db, 'background');
   // read when asked: the address is known only once the service listens (after onReady)

@@ -64,7 +64,9 @@ describe('a service cut off mid-traffic', () => {
     expect((await api().get('/user/getUser', {}, token)).code).toBe(0);
     toPostgres.cut();
     const answers = await Promise.all(
-      Array.from({ length: 5 }, () => timed(api().get('/user/getUser', {}, token))).concat([timed(api().get('/data/getForumList', { type: 'mo', sort: 'new', page: 1 }))]),
+      Array.from({ length: 5 }, () => timed(api().get('/user/getUser', {}, token))).concat([
+        timed(api().get('/data/getForumList', { type: 'mo', sort: 'new', page: 1 })),
+      ]),
     );
     for (const [answer, ms] of answers) {
       expect(answer).toMatchObject({ code: -1, msg: '服务器繁忙，请稍后再试' });

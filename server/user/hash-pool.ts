@@ -64,7 +64,7 @@ let meanMs = 500;
  * a quarter of the machine's); `queueSeconds`: how long a hash may wait to start.
  */
 export function configureHashPool(opts: { threads: number; queueSeconds: number }, hashBytes: number): void {
-  const byMemory = Math.max(1, Math.floor((totalmem() / 4) / hashBytes));
+  const byMemory = Math.max(1, Math.floor(totalmem() / 4 / hashBytes));
   threadLimit = opts.threads > 0 ? opts.threads : Math.max(1, Math.min(availableParallelism(), byMemory));
   queueMs = opts.queueSeconds * 1000;
   // idle threads end (started again as needed), so the new size holds at once

@@ -261,7 +261,10 @@ export function failoverLimits(redis: Redis, store: Store, opts: FailoverOptions
       const { id } = await db.insertInto('limit_hits').values({ key, at: now }).returning('id').executeTakeFirstOrThrow();
       if (++sinceSweep >= 1000) {
         sinceSweep = 0;
-        await db.deleteFrom('limit_hits').where('at', '<=', now - LONGEST_WINDOW).execute();
+        await db
+          .deleteFrom('limit_hits')
+          .where('at', '<=', now - LONGEST_WINDOW)
+          .execute();
       }
       return {
         ok: true,

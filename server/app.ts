@@ -48,6 +48,7 @@ function connectRedis(url: string, log: (msg: string) => void): Redis {
 /** `parts`: the areas to run (all of them but in a test that needs only some) */
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log, parts: ServiceModule[] = modules): Promise<Service> {
   useServiceZone(config.lotteryZone);
+  for (const n of config.notices) log(n);
   const store = await openStore({ databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool }, log);
   try {
     const ran = await migrateStore(store);
@@ -88,7 +89,10 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   // renewed well within its length while the service is open; a process that cannot reach the database lets it run out
   const renew = setInterval(() => void claimLease(deps), LEASE_MS / 3);
   renew.unref();
-  for (const m of parts) await m.seed?.(deps);
+  // live mode generates nothing: no draws, users, posts, picks, chat or articles
+  if (config.mode === 'demo') for (const m of parts) await m.seed?.(deps);
+  else log('live mode: nothing is generated; draws come from operators, signed provider feeds and imports');
+  for (const m of parts) await m.setup?.(deps);
 
   // The encrypted host list, naming this service's own addresses unless settings name others.
   registerHostList(app, config);

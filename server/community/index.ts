@@ -21,6 +21,9 @@ export const communityModule: ServiceModule = {
     // the demo users and the judging are one process's work among those sharing the database
     if (!leader.holds()) return;
     await seedCommunity(store, config.seed, config.lotteryZone);
+  },
+  async setup({ store, leader }) {
+    if (!leader.holds()) return;
     // after the seed, whose picks of completed draws are stored judged
     await ensureRecords(store);
     await resolvePending(store);
@@ -39,7 +42,7 @@ export const communityModule: ServiceModule = {
       running = true;
       try {
         await resolvePending(store);
-        await seedComingPicks(store, config.seed, config.lotteryZone);
+        if (config.mode === 'demo') await seedComingPicks(store, config.seed, config.lotteryZone);
         await pruneViews(store.db, formatZoned(Date.now(), config.lotteryZone).slice(0, 10));
         failing = false;
       } catch (e) {

@@ -317,15 +317,18 @@ export const articlesModule: ServiceModule = {
   api(api, deps) {
     const channel = (p: Record<string, string>, name: string) => read.oneOf(p, name, CHANNELS, 'hk');
     const origin = (host: string | undefined) => originOf(deps, host);
+    // live mode shows no generated content: its lists are empty until the console publishes some
+    const live = deps.config.mode === 'live';
 
     api.get('/data/getGalleryList', async ({ params }) => {
       const color = read.int(params, 'color', 0, 0, 1) as 0 | 1;
       const keyword = read.text(params, 'keyword', { optional: true, max: 30, label: '关键字' });
+      if (live) return [];
       return galleryIndex(deps, channel(params, 'code'), color, keyword);
     });
 
     api.get('/data/getGalleryDetail', async ({ params, req }) => {
-      const s = seriesOf(read.int(params, 'id', 0));
+      const s = live ? undefined : seriesOf(read.int(params, 'id', 0));
       if (!s) throw notFound('图库');
       return galleryDetail(deps, origin(req.headers.host), s, read.int(params, 'year', 0), read.int(params, 'expert', 0));
     });
@@ -335,7 +338,7 @@ export const articlesModule: ServiceModule = {
       const page = read.int(params, 'pages', 1, 1, 1000);
       const o = origin(req.headers.host);
       const c = CHANNELS.indexOf(ch) + 1;
-      const all: TukuEntry[] = Array.from({ length: TUKU_PER_CHANNEL }, (_, n) => ({
+      const all: TukuEntry[] = Array.from({ length: live ? 0 : TUKU_PER_CHANNEL }, (_, n) => ({
         id: c * 100 + n,
         // some articles come without a cover
         cover: n % 7 === 3 ? '' : picture(o, 0, `tuku|${ch}|${n}|a`),
@@ -347,7 +350,7 @@ export const articlesModule: ServiceModule = {
     });
 
     api.get('/data/getTukuDetail', async ({ params, req }) => {
-      const t = tukuOf(read.int(params, 'id', 0));
+      const t = live ? undefined : tukuOf(read.int(params, 'id', 0));
       if (!t) throw notFound('图库');
       return tukuArticle(deps, origin(req.headers.host), t.channel, t.n);
     });
@@ -357,7 +360,7 @@ export const articlesModule: ServiceModule = {
       const page = read.int(params, 'page', 1, 1, 1000);
       const o = origin(req.headers.host);
       const c = CHANNELS.indexOf(ch) + 1;
-      const all: ShuliEntry[] = Array.from({ length: SHULI_PER_CHANNEL }, (_, n) => ({
+      const all: ShuliEntry[] = Array.from({ length: live ? 0 : SHULI_PER_CHANNEL }, (_, n) => ({
         id: c * 100 + n,
         cover: n % 6 === 4 ? '' : picture(o, 0, `shuli|${ch}|${n}`),
         title: shuliTitle(ch, n),
@@ -368,7 +371,7 @@ export const articlesModule: ServiceModule = {
     });
 
     api.get('/data/getShuliDetail', async ({ params, req }) => {
-      const t = tukuOf(read.int(params, 'id', 0));
+      const t = live ? undefined : tukuOf(read.int(params, 'id', 0));
       if (!t || t.n >= SHULI_PER_CHANNEL) throw notFound('文章');
       return shuliArticle(deps, origin(req.headers.host), t.channel, t.n);
     });
@@ -377,17 +380,21 @@ export const articlesModule: ServiceModule = {
       const type = read.int(params, 'type', 0, 0, 1);
       const page = read.int(params, 'page', 1, 1, 1000);
       const limit = read.int(params, 'limit', 20, 1, 50);
-      const { items, last } = pageOf(type === 1 ? await yearRiddles(deps) : await issueRiddles(deps), page, limit);
+      const { items, last } = pageOf(live ? [] : type === 1 ? await yearRiddles(deps) : await issueRiddles(deps), page, limit);
       return { list: items, max_page: last };
     });
 
-    api.get('/data/getMysteryDetail', async ({ params }) => riddleArticle(deps, read.int(params, 'id', 0)));
+    api.get('/data/getMysteryDetail', async ({ params }) => {
+      if (live) throw notFound('文章');
+      return riddleArticle(deps, read.int(params, 'id', 0));
+    });
 
     const version = appVersion();
     api.get('/data/getVersion', async () => ({ version }));
 
     api.get('/data/getPlatform', async ({ req }): Promise<PlatformEntry[]> => {
       const o = origin(req.headers.host);
+      if (live) return [];
       return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: '#/pages/user/exchange' }));
     });
 

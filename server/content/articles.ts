@@ -323,7 +323,7 @@ export const articlesModule: ServiceModule = {
     api.get('/data/getGalleryList', async ({ params }) => {
       const color = read.int(params, 'color', 0, 0, 1) as 0 | 1;
       const keyword = read.text(params, 'keyword', { optional: true, max: 30, label: '关键字' });
-      if (live) return [];
+      if (live) return {};
       return galleryIndex(deps, channel(params, 'code'), color, keyword);
     });
 

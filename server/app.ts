@@ -20,6 +20,10 @@ import { databaseLimits, redisLimits, type LimitStore } from './user/limits';
 import { setHashCost } from './user/passwords';
 import { registerSecurity } from './security';
 import { Redis } from 'ioredis';
+import { scheduleFrom } from './draws/store';
+import { createLive } from './draws/live';
+import { createGames } from './lottery/games';
+import { publishedClock } from './content/articles';
 
 export interface Service {
   app: FastifyInstance;
@@ -75,7 +79,21 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : databaseLimits(store);
   const leader = createLeader(store.db, 'background');
   // read when asked: the address is known only once the service listens (after onReady)
-  const deps: ServiceDeps = { store, config, log, limits, leader, publicBase: () => listenBase(app.server.address()) };
+  const schedule = scheduleFrom(config);
+  const deps: ServiceDeps = {
+    store,
+    config,
+    log,
+    limits,
+    leader,
+    publicBase: () => listenBase(app.server.address()),
+    schedule,
+    live: createLive(store, config.seed, schedule, { prepareSeconds: config.drawPrepareSeconds, stepSeconds: config.drawStepSeconds }, new Date(), () =>
+      leader.holds(),
+    ),
+    games: createGames({ seed: config.seed, zone: config.lotteryZone, periodSeconds: config.gamePeriodSeconds, drawSeconds: config.gameDrawSeconds }),
+    publishedFrom: publishedClock(),
+  };
 
   await registerSecurity(app, config);
   // answers of about 1 KB and more (the feed stays below); the built files have their own copies

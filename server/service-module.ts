@@ -4,6 +4,9 @@ import type { ServiceConfig } from './config';
 import type { ApiRouter } from './api';
 import type { FastifyInstance } from 'fastify';
 import type { LimitStore } from './user/limits';
+import type { Schedule } from './draws/store';
+import type { Live } from './draws/live';
+import type { Games } from './lottery/games';
 
 /** What every part of the service is given. */
 export interface ServiceDeps {
@@ -18,6 +21,14 @@ export interface ServiceDeps {
   limits: LimitStore;
   /** held by one process of those sharing the database: it alone runs the demo's background writes */
   leader: Leader;
+  /** when draws happen, from the settings: everything bound to "the coming issue" reads it */
+  schedule: Schedule;
+  /** this service's live draw feed (draws/) */
+  live: Live;
+  /** this service's fast-game clock (lottery/) */
+  games: Games;
+  /** the hour article times count back from: the first asked, then fixed for the run (content/) */
+  publishedFrom: () => number;
 }
 
 /** One area of the demo service: its start-up work, its seed data, and its endpoints. */

@@ -21,7 +21,7 @@ import type {
   TukuArticle,
   TukuEntry,
 } from '../../api/content';
-import { comingDraw, completedDraws, countCompleted, rng } from '../sim/draws';
+import { comingDraw, completedDraws, countCompleted, rng } from '../draws/store';
 import { formatZoned } from '../../domain/lottery-time';
 import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { GALLERY_PICTURES } from './pictures';
@@ -80,7 +80,7 @@ const yearOf = (time: string) => Number(time.slice(0, 4));
 
 /** the issues of a year that have a picture, newest first: the coming one and the latest 39 before it */
 async function periodsOf(deps: ServiceDeps, channel: Channel, year: number): Promise<number[]> {
-  const coming = await comingDraw(deps.store, channel);
+  const coming = await comingDraw(deps, channel);
   const top = yearOf(coming.time) === year ? seqOf(coming.issue) : await countCompleted(deps.store.db, channel, year);
   const out: number[] = [];
   for (let p = top; p >= 1 && out.length < 40; p--) out.push(p);
@@ -88,7 +88,7 @@ async function periodsOf(deps: ServiceDeps, channel: Channel, year: number): Pro
 }
 
 export async function galleryIndex(deps: ServiceDeps, channel: Channel, color: 0 | 1, keyword: string): Promise<GalleryIndex> {
-  const coming = await comingDraw(deps.store, channel);
+  const coming = await comingDraw(deps, channel);
   const year = yearOf(coming.time);
   const out: GalleryIndex = {};
   for (const g of GROUPS) out[g] = [];
@@ -102,7 +102,7 @@ export async function galleryIndex(deps: ServiceDeps, channel: Channel, color: 0
 }
 
 export async function galleryDetail(deps: ServiceDeps, o: string, s: Series, yearParam: number, expertParam: number): Promise<GalleryDetail> {
-  const coming = await comingDraw(deps.store, s.channel);
+  const coming = await comingDraw(deps, s.channel);
   const newest = yearOf(coming.time);
   const yearList = [newest, newest - 1, newest - 2, newest - 3].filter((y) => y >= 2020);
   const year = yearList.includes(yearParam) ? yearParam : newest;
@@ -145,11 +145,13 @@ export const TUKU_PAGE = 10;
  * Article times count back from the hour the service started, fixed for its run: a time taken
  * from each request's now would differ between the list and the detail of the same article.
  */
-const publishedFrom = new WeakMap<ServiceDeps, number>();
+export function publishedClock(): () => number {
+  let from: number | undefined;
+  return () => (from ??= Math.floor(Date.now() / 3600000) * 3600000);
+}
+
 function hoursAgo(deps: ServiceDeps, h: number): string {
-  let from = publishedFrom.get(deps);
-  if (from === undefined) publishedFrom.set(deps, (from = Math.floor(Date.now() / 3600000) * 3600000));
-  return formatZoned(from - h * 3600000, deps.config.lotteryZone);
+  return formatZoned(deps.publishedFrom() - h * 3600000, deps.config.lotteryZone);
 }
 
 /** ids: channel (1-3) then the article's number: 1 07 → 107 */
@@ -235,7 +237,7 @@ function riddleLines(key: string, lines: number): string[] {
 
 /** per-issue riddles: the coming hk issue and the 59 before it, then the note without an issue */
 async function issueRiddles(deps: ServiceDeps): Promise<MysteryEntry[]> {
-  const coming = await comingDraw(deps.store, 'hk');
+  const coming = await comingDraw(deps, 'hk');
   const past = await completedDraws(deps.store.db, 'hk', { limit: 59 });
   const issues = [coming.issue, ...past.map((d) => d.issue)];
   const out: MysteryEntry[] = issues.map((issue) => ({ id: issue, issue: String(issue), title: riddleLines(`m|${issue}`, 1)[0] + '，玄机暗藏在其中' }));
@@ -244,7 +246,7 @@ async function issueRiddles(deps: ServiceDeps): Promise<MysteryEntry[]> {
 }
 
 async function yearRiddles(deps: ServiceDeps): Promise<MysteryEntry[]> {
-  const year = yearOf((await comingDraw(deps.store, 'hk')).time);
+  const year = yearOf((await comingDraw(deps, 'hk')).time);
   return Array.from({ length: YEAR_RIDDLES }, (_, i) => ({ id: i + 1, issue: '', title: `${year}年全年玄机 第${i + 1}首` }));
 }
 
@@ -257,7 +259,7 @@ async function riddleArticle(deps: ServiceDeps, id: number): Promise<MysteryArti
     };
   }
   if (id >= 1 && id <= YEAR_RIDDLES) {
-    const year = yearOf((await comingDraw(deps.store, 'hk')).time);
+    const year = yearOf((await comingDraw(deps, 'hk')).time);
     return {
       title: `${year}年全年玄机 第${id}首`,
       content:

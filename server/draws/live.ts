@@ -14,7 +14,7 @@ import type { DrawRecord } from '../../api/draws';
 import { colorOf, yearZodiac, zodiacOf } from './attributes';
 import { envelope } from '../api';
 import { ErrorCode } from '../../api/envelope';
-import { addDraws, CHANNELS, demoTimes, localText, nextTimeAfter, parseLocal, realTimes, type Channel, type Schedule } from './draws';
+import { addDraws, CHANNELS, demoTimes, localText, nextTimeAfter, parseLocal, realTimes, type Channel, type Schedule } from './store';
 
 export interface LiveTiming {
   prepareSeconds: number;

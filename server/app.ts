@@ -22,6 +22,7 @@ import { registerSecurity } from './security';
 import { Redis } from 'ioredis';
 import { scheduleFrom } from './draws/store';
 import { createLive } from './draws/live';
+import { createEntryFeed } from './draws/entry-feed';
 import { createGames } from './lottery/games';
 import { publishedClock } from './content/articles';
 
@@ -88,9 +89,13 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
     leader,
     publicBase: () => listenBase(app.server.address()),
     schedule,
-    live: createLive(store, config.seed, schedule, { prepareSeconds: config.drawPrepareSeconds, stepSeconds: config.drawStepSeconds }, new Date(), () =>
-      leader.holds(),
-    ),
+    // live mode's feed shows what operators and providers entered; the demo's, what the generator drew
+    live:
+      config.mode === 'live'
+        ? createEntryFeed(store, schedule)
+        : createLive(store, config.seed, schedule, { prepareSeconds: config.drawPrepareSeconds, stepSeconds: config.drawStepSeconds }, new Date(), () =>
+            leader.holds(),
+          ),
     games: createGames({ seed: config.seed, zone: config.lotteryZone, periodSeconds: config.gamePeriodSeconds, drawSeconds: config.gameDrawSeconds }),
     publishedFrom: publishedClock(),
   };

@@ -57,7 +57,10 @@ export async function verifySigned(
   if (typeof timestamp !== 'number' || !Number.isInteger(timestamp)) throw new SignatureError(400, 'timestamp: whole Unix seconds');
   if (Math.abs(now - timestamp * 1000) > SIGNATURE_WINDOW_MS) throw new SignatureError(401, 'stale timestamp');
   if (typeof nonce !== 'string' || !/^[A-Za-z0-9_-]{16,64}$/.test(nonce)) throw new SignatureError(400, 'nonce: 16 to 64 of A-Z a-z 0-9 _ -');
-  await db.deleteFrom('provider_nonces').where('at', '<', now - NONCE_KEEP_MS).execute();
+  await db
+    .deleteFrom('provider_nonces')
+    .where('at', '<', now - NONCE_KEEP_MS)
+    .execute();
   try {
     await db.insertInto('provider_nonces').values({ provider, nonce, at: now }).execute();
   } catch (e) {

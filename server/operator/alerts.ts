@@ -3,7 +3,10 @@ import type { Queries } from '../db';
 import type { AlertItem } from '../../api/operator';
 
 export async function raiseAlert(q: Queries, log: (msg: string) => void, a: Omit<AlertItem, 'id' | 'at'>, now = Date.now()): Promise<void> {
-  await q.insertInto('result_alerts').values({ ...a, at: now }).execute();
+  await q
+    .insertInto('result_alerts')
+    .values({ ...a, at: now })
+    .execute();
   log(`alert: ${a.source} disagrees on ${a.channel} ${a.issue}: ${a.detail}`);
 }
 

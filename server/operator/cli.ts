@@ -71,7 +71,9 @@ async function call<T>(io: CliIo, method: 'GET' | 'POST', path: string, params: 
 }
 
 const show = (s: EntryState | null) =>
-  s ? `${s.channel} ${s.issue} ${s.time}: ${s.numbers.map((n) => String(n).padStart(2, '0')).join(' ') || '(no ball yet)'}${s.done ? ' — complete' : ''}` : 'no draw';
+  s
+    ? `${s.channel} ${s.issue} ${s.time}: ${s.numbers.map((n) => String(n).padStart(2, '0')).join(' ') || '(no ball yet)'}${s.done ? ' — complete' : ''}`
+    : 'no draw';
 
 export async function runCli(argv: string[], io: CliIo): Promise<void> {
   const { words, opts } = parseArgs(argv);
@@ -142,13 +144,22 @@ export async function runCli(argv: string[], io: CliIo): Promise<void> {
       need(3, 'correct CH ISSUE N1,…,N7 --reason TEXT');
       io.out(
         show(
-          await call<EntryState>(io, 'POST', '/operator/draw/correct', { channel: args[0], issue: args[1], numbers: args[2], reason: opts.get('reason') ?? '' }),
+          await call<EntryState>(io, 'POST', '/operator/draw/correct', {
+            channel: args[0],
+            issue: args[1],
+            numbers: args[2],
+            reason: opts.get('reason') ?? '',
+          }),
         ),
       );
       return;
     case 'schedule': {
       need(3, 'schedule CH FROM TO');
-      const list = await call<{ issue: number; time: string; source: string }[]>(io, 'GET', '/operator/schedule', { channel: args[0], from: args[1], to: args[2] });
+      const list = await call<{ issue: number; time: string; source: string }[]>(io, 'GET', '/operator/schedule', {
+        channel: args[0],
+        from: args[1],
+        to: args[2],
+      });
       for (const e of list) io.out(`${e.issue} ${e.time}${e.source === 'extra' ? ' (override)' : ''}`);
       return;
     }

@@ -18,7 +18,7 @@ export const RESOLVE_EVERY_MS = 3000;
 export const communityModule: ServiceModule = {
   name: 'community',
   async seed(deps) {
-    const { store, config, leader } = deps;
+    const { config, leader } = deps;
     // the demo users and the judging are one process's work among those sharing the database
     if (!leader.holds()) return;
     await seedCommunity(deps, config.seed, config.lotteryZone);

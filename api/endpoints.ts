@@ -15,7 +15,8 @@ import type { ToolsEndpoints } from './tools';
 import type { UserEndpoints } from './user';
 
 export interface Endpoints
-  extends ChatEndpoints,
+  extends
+    ChatEndpoints,
     CommunityEndpoints,
     ConfigEndpoints,
     ContentEndpoints,

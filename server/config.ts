@@ -121,7 +121,8 @@ function providers(v: string | undefined): Map<string, string> {
     const name = at > 0 ? pair.slice(0, at).trim() : '';
     const secret = at > 0 ? pair.slice(at + 1).trim() : '';
     // the pair carries the secret: name the problem, never the value
-    if (!/^[a-z0-9_-]{1,32}$/i.test(name) || secret.length < 16) throw new Error('RESULTS_PROVIDERS: each entry is name:secret, the secret 16 characters or more');
+    if (!/^[a-z0-9_-]{1,32}$/i.test(name) || secret.length < 16)
+      throw new Error('RESULTS_PROVIDERS: each entry is name:secret, the secret 16 characters or more');
     out.set(name, secret);
   }
   return out;

@@ -21,6 +21,11 @@ import { hashBytes, setHashCost } from './user/passwords';
 import { configureHashPool } from './user/hash-pool';
 import { registerSecurity } from './security';
 import { Redis } from 'ioredis';
+import { scheduleFrom } from './draws/store';
+import { createLive } from './draws/live';
+import { createEntryFeed } from './draws/entry-feed';
+import { createGames } from './lottery/games';
+import { publishedClock } from './content/articles';
 
 export interface Service {
   app: FastifyInstance;
@@ -44,6 +49,7 @@ function connectRedis(url: string, timeoutMs: number): Redis {
 /** `parts`: the areas to run (all of them but in a test that needs only some) */
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log, parts: ServiceModule[] = modules): Promise<Service> {
   useServiceZone(config.lotteryZone);
+  for (const n of config.notices) log(n);
   const store = await openStore(
     { databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool, timeoutMs: config.databaseTimeoutMs },
     log,
@@ -80,7 +86,25 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
     : databaseLimits(store);
   const leader = createLeader(store.db, 'background');
   // read when asked: the address is known only once the service listens (after onReady)
-  const deps: ServiceDeps = { store, config, log, limits, leader, publicBase: () => listenBase(app.server.address()) };
+  const schedule = scheduleFrom(config);
+  const deps: ServiceDeps = {
+    store,
+    config,
+    log,
+    limits,
+    leader,
+    publicBase: () => listenBase(app.server.address()),
+    schedule,
+    // live mode's feed shows what operators and providers entered; the demo's, what the generator drew
+    live:
+      config.mode === 'live'
+        ? createEntryFeed(store, schedule)
+        : createLive(store, config.seed, schedule, { prepareSeconds: config.drawPrepareSeconds, stepSeconds: config.drawStepSeconds }, new Date(), () =>
+            leader.holds(),
+          ),
+    games: createGames({ seed: config.seed, zone: config.lotteryZone, periodSeconds: config.gamePeriodSeconds, drawSeconds: config.gameDrawSeconds }),
+    publishedFrom: publishedClock(),
+  };
 
   await registerSecurity(app, config);
   // answers of about 1 KB and more (the feed stays below); the built files have their own copies
@@ -94,7 +118,10 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   // renewed well within its length while the service is open; a process that cannot reach the database lets it run out
   const renew = setInterval(() => void claimLease(deps), LEASE_MS / 3);
   renew.unref();
-  for (const m of parts) await m.seed?.(deps);
+  // live mode generates nothing: no draws, users, posts, picks, chat or articles
+  if (config.mode === 'demo') for (const m of parts) await m.seed?.(deps);
+  else log('live mode: nothing is generated; draws come from operators, signed provider feeds and imports');
+  for (const m of parts) await m.setup?.(deps);
 
   // The encrypted host list, naming this service's own addresses unless settings name others.
   registerHostList(app, config);

@@ -2,7 +2,15 @@
 import { HOST_LIST_CIPHER_DEFAULTS } from '../api/envelope';
 import { DEFAULT_LOTTERY_ZONE, isKnownZone } from '../domain/lottery-time';
 
+export type LumoraMode = 'demo' | 'live';
+export type SmsProvider = 'log' | 'http' | 'none';
+
 export interface ServiceConfig {
+  /**
+   * LUMORA_MODE: demo — generated draws, seeded users and content, demo accounts printed; live:
+   * nothing generated, draws come from operators, signed provider feeds and imports
+   */
+  mode: LumoraMode;
   /** PORT: 8080; 0 picks a free port */
   port: number;
   /** HOST: 127.0.0.1 */
@@ -26,9 +34,13 @@ export interface ServiceConfig {
   apiHost: string;
   wsHost: string;
   ossHost: string;
-  /** DRAW_MODE: demo (a draw every DRAW_PERIOD_MINUTES) or real (the published schedule) */
+  /**
+   * How the demo paces its generated draws: 'demo' a draw every DRAW_PERIOD_MINUTES, 'real' the
+   * published schedule (DRAW_PERIOD_MINUTES=0, or the deprecated DRAW_MODE=real). Live mode always
+   * follows its stored schedule.
+   */
   drawMode: 'demo' | 'real';
-  /** DRAW_PERIOD_MINUTES: 5 */
+  /** DRAW_PERIOD_MINUTES: 5; 0 runs the demo on the published schedule */
   drawPeriodMinutes: number;
   /** DRAW_STEP_SECONDS: 8 — seconds between two revealed numbers */
   drawStepSeconds: number;
@@ -83,6 +95,45 @@ export interface ServiceConfig {
   gamePeriodSeconds: number;
   /** GAME_DRAW_SECONDS: 5 — how long a fast game's draw takes before its result is out */
   gameDrawSeconds: number;
+  /** SMS_PROVIDER: log in demo mode (the code goes to the log), none in live mode (codes refused); http posts to SMS_HTTP_URL */
+  smsProvider: SmsProvider;
+  /** SMS_HTTP_URL: '' — where the http provider posts a code */
+  smsHttpUrl: string;
+  /** SMS_HTTP_SECRET: '' — the bearer secret the http provider sends; never logged */
+  smsHttpSecret: string;
+  /** RESULTS_PROVIDERS: '' — name:secret,… the results providers allowed to post signed results; the secrets are never logged */
+  resultsProviders: Map<string, string>;
+  /** lines for the log about the settings read (deprecations, risky choices); never a secret */
+  notices: string[];
+}
+
+function mode(v: string | undefined): LumoraMode {
+  const m = (v || 'demo').trim();
+  if (m !== 'demo' && m !== 'live') throw new Error(`LUMORA_MODE: ${v} is neither demo nor live`);
+  return m;
+}
+
+function smsProvider(v: string | undefined, m: LumoraMode, url: string, secret: string): SmsProvider {
+  const p = (v || (m === 'live' ? 'none' : 'log')).trim();
+  if (p !== 'log' && p !== 'http' && p !== 'none') throw new Error(`SMS_PROVIDER: ${v} is not log, http or none`);
+  if (p === 'http' && !/^https?:\/\//.test(url)) throw new Error('SMS_HTTP_URL: SMS_PROVIDER=http needs an http(s) URL');
+  if (p === 'http' && !secret) throw new Error('SMS_HTTP_SECRET: SMS_PROVIDER=http needs a secret');
+  return p;
+}
+
+/** name:secret pairs; a secret may itself hold ':' */
+function providers(v: string | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const pair of list(v)) {
+    const at = pair.indexOf(':');
+    const name = at > 0 ? pair.slice(0, at).trim() : '';
+    const secret = at > 0 ? pair.slice(at + 1).trim() : '';
+    // the pair carries the secret: name the problem, never the value
+    if (!/^[a-z0-9_-]{1,32}$/i.test(name) || secret.length < 16)
+      throw new Error('RESULTS_PROVIDERS: each entry is name:secret, the secret 16 characters or more');
+    out.set(name, secret);
+  }
+  return out;
 }
 
 function gamePeriod(v: string | undefined): number {
@@ -124,7 +175,19 @@ function databaseUrl(v: string | undefined): string {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const m = mode(env.LUMORA_MODE);
+  const notices: string[] = [];
+  let period = num(env.DRAW_PERIOD_MINUTES, 5);
+  if (env.DRAW_MODE) {
+    notices.push('DRAW_MODE is deprecated: the demo on the published schedule is DRAW_PERIOD_MINUTES=0; real results are LUMORA_MODE=live');
+    if (env.DRAW_MODE === 'real') period = 0;
+  }
+  const smsHttpUrl = (env.SMS_HTTP_URL || '').trim();
+  const smsHttpSecret = env.SMS_HTTP_SECRET || '';
+  const sms = smsProvider(env.SMS_PROVIDER, m, smsHttpUrl, smsHttpSecret);
+  if (m === 'live' && sms === 'log') notices.push('SMS_PROVIDER=log in live mode: registration codes are written to this log (for development only)');
   return {
+    mode: m,
     port: num(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     extraHosts: list(env.EXTRA_HOSTS),
@@ -138,8 +201,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     apiHost: (env.API_HOST || '').replace(/\/+$/, ''),
     wsHost: env.WS_HOST || '',
     ossHost: (env.OSS_HOST || '').replace(/\/+$/, ''),
-    drawMode: env.DRAW_MODE === 'real' ? 'real' : 'demo',
-    drawPeriodMinutes: num(env.DRAW_PERIOD_MINUTES, 5),
+    drawMode: m === 'live' || period <= 0 ? 'real' : 'demo',
+    drawPeriodMinutes: period > 0 ? period : 5,
     drawStepSeconds: num(env.DRAW_STEP_SECONDS, 8),
     drawPrepareSeconds: num(env.DRAW_PREPARE_SECONDS, 40),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
@@ -165,5 +228,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     chatUploadDailyMb: Math.max(0, num(env.CHAT_UPLOAD_DAILY_MB, 100)),
     gamePeriodSeconds: gamePeriod(env.GAME_PERIOD_SECONDS),
     gameDrawSeconds: Math.min(30, Math.max(0, num(env.GAME_DRAW_SECONDS, 5))),
+    smsProvider: sms,
+    smsHttpUrl,
+    smsHttpSecret,
+    resultsProviders: providers(env.RESULTS_PROVIDERS),
+    notices,
   };
 }

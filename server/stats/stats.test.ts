@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../app';
 import { client, testConfig } from '../testing';
-import { addDraws, completedDraws, countCompleted, publishedDraws } from '../sim/draws';
-import { yearZodiac, zodiacOf, colorOf } from '../sim/attributes';
+import { addDraws, completedDraws, countCompleted, publishedDraws } from '../draws/store';
+import { yearZodiac, zodiacOf, colorOf } from '../draws/attributes';
 import { formatZoned, wallClock } from '../../domain/lottery-time';
 import { monthSpan } from '../stats/calendar';
 import type { ListOf, PageOf } from '../../api/envelope';

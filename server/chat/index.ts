@@ -5,13 +5,14 @@
 import type { ServiceModule } from '../service-module';
 import { read } from '../api';
 import { ROOMS, messagePage, withoutOrigin, type Room } from './store';
-import { administers, roomConfig, seedChat } from './rooms';
+import { administers, roomConfig, seedChat, setupRooms } from './rooms';
 import { registerChatSocket } from './socket';
 import { localFanout, redisFanout } from './fanout';
 import { registerUploads } from './uploads';
 
 export const chatModule: ServiceModule = {
   name: 'chat',
+  setup: ({ store }) => setupRooms(store),
   seed: ({ store, config }) => seedChat(store, config.lotteryZone),
   api(router, { store }) {
     const room = (p: Record<string, string>): Room => read.oneOf(p, 'code', ROOMS, 'hk');

@@ -163,7 +163,8 @@ const SEED_BATCH = 100;
  * The rooms, and a few hundred messages of every kind per room spread over the last days; a room
  * that has messages keeps them. Processes starting together seed it once (the lock).
  */
-export async function seedChat(store: Store, zone: string, now = Date.now(), perRoom = 260): Promise<void> {
+/** The rooms themselves, which either mode needs. */
+export async function setupRooms(store: Store): Promise<void> {
   await store.db
     .insertInto('chat_rooms')
     .values(
@@ -177,6 +178,11 @@ export async function seedChat(store: Store, zone: string, now = Date.now(), per
     )
     .onConflict((oc) => oc.column('code').doNothing())
     .execute();
+}
+
+/** The demo's rooms with their history of seeded messages. */
+export async function seedChat(store: Store, zone: string, now = Date.now(), perRoom = 260): Promise<void> {
+  await setupRooms(store);
   const admin = (await chatAdminNames(store.db))[0] ?? 'admin';
   await atomic(
     store,

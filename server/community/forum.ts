@@ -52,7 +52,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   /** rows of one answer share one reading of each channel's coming issue */
   const summaries = async (rows: PostRow[]): Promise<ForumSummary[]> => {
     const open = new Map<Channel, { issue: number; time: string }>();
-    for (const channel of new Set(rows.map((r) => r.channel))) open.set(channel, await coming(deps.store, channel));
+    for (const channel of new Set(rows.map((r) => r.channel))) open.set(channel, await coming(deps, channel));
     return rows.map((r) => summary(r, open.get(r.channel)!));
   };
   const summary = (r: PostRow, c: { issue: number; time: string }): ForumSummary => {
@@ -70,7 +70,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   };
 
   router.get('/data/getNext', async ({ params }): Promise<NextIssue> => {
-    const c = await coming(deps.store, channelOf(params));
+    const c = await coming(deps, channelOf(params));
     return { issue: String(c.issue), time: c.time };
   });
 

@@ -89,7 +89,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
   router.get('/data/chooseTypeByUser', async ({ params, token }) => {
     const me = await signedIn(deps, token);
     const channel = channelOf(params);
-    const c = await coming(deps.store, channel);
+    const c = await coming(deps, channel);
     const mine = await publishedFor(db, me.id, channel, c);
     // the editor says so on opening rather than after the whole pick is filled in
     return { ...(await assignment(me.id, channel, c)), published: mine ? 1 : 0 };
@@ -172,7 +172,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
     const sort = read.oneOf(params, 'sort', ['win', 'time', 'view'] as const, 'win');
     const p = read.int(params, 'page', 1, 1, 100000);
     const limit = read.int(params, 'limit', 20, 1, 50);
-    const c = await coming(deps.store, channel);
+    const c = await coming(deps, channel);
     const rows = await db
       .selectFrom('picks')
       .select(['id', 'user_id', 'view_count', 'issue', 'draw_time'])
@@ -229,7 +229,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       .executeTakeFirst();
     if (!row) throw fail('该心水不存在');
     const channel = row.channel as Channel;
-    const c = await coming(deps.store, channel);
+    const c = await coming(deps, channel);
     // the forum pick first, else the earliest of the issue
     const current = await db
       .selectFrom('picks')

@@ -4,7 +4,7 @@
  * so the tools and the draws agree; the fixed sets from the calculator's own table.
  */
 import type { ServiceModule } from '../service-module';
-import { yearLists, zodiacOf, yearZodiac } from '../sim/attributes';
+import { yearLists, zodiacOf, yearZodiac } from '../draws/attributes';
 import { fixedSet, rowText, NUMBERS, NUMERALS } from '../../domain/number-sets';
 import { formatZoned } from '../../domain/lottery-time';
 import { TONGJI_CONFIG_PATH, SIX_CONFIG_PATH, type TongjiConfigRecord, type SixConfigRecord } from '../../api/tools';

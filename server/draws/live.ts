@@ -14,7 +14,7 @@ import type { DrawRecord } from '../../api/draws';
 import { colorOf, yearZodiac, zodiacOf } from './attributes';
 import { envelope } from '../api';
 import { ErrorCode } from '../../api/envelope';
-import { addDraws, CHANNELS, demoTimes, localText, nextTimeAfter, parseLocal, realTimes, type Channel, type Schedule } from './draws';
+import { addDraws, CHANNELS, demoTimes, localText, nextTimeAfter, parseLocal, realTimes, type Channel, type Schedule } from './store';
 
 export interface LiveTiming {
   prepareSeconds: number;
@@ -27,6 +27,8 @@ export interface Live {
   record(channel: Channel, now?: Date): Promise<DrawRecord>;
   /** the feed's answer for the channel, serialised: the envelope of `record` */
   body(channel: Channel, now?: Date): Promise<string>;
+  /** forgets what is kept for the channel after this process wrote to its draw (live mode) */
+  changed?(channel: Channel): void;
 }
 
 /** what one second of the clock shows for a channel */

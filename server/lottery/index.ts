@@ -1,5 +1,5 @@
 /** The lottery hall: fast games' latest results, the catalogue, history, statistics and saved selections. */
-import type { ServiceDeps, ServiceModule } from '../service-module';
+import type { ServiceModule } from '../service-module';
 import { ApiError, read, type ApiParams } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import {
@@ -15,23 +15,12 @@ import {
   type HistoryPage,
 } from '../../api/lottery';
 import { dateText, parseZoned, wallClock } from '../../domain/lottery-time';
-import { catalogue, createGames, doubleSide, findGame, longRuns, row, type Draw, type GameDef, type Games } from '../sim/games';
+import { catalogue, doubleSide, findGame, longRuns, row, type Draw, type GameDef, type Games } from './games';
 import { requireUser } from '../auth';
 import { limitWrite } from '../user/writes';
 
 /** The most recent issues one count search may ask for. */
 const COUNT_MAX = 100;
-
-const clocks = new WeakMap<ServiceDeps, Games>();
-function gamesOf(deps: ServiceDeps): Games {
-  let g = clocks.get(deps);
-  if (!g) {
-    const c = deps.config;
-    g = createGames({ seed: c.seed, zone: c.lotteryZone, periodSeconds: c.gamePeriodSeconds, drawSeconds: c.gameDrawSeconds });
-    clocks.set(deps, g);
-  }
-  return g;
-}
 
 function game(p: ApiParams): GameDef {
   const g = findGame(read.text(p, 'code', { max: 20, label: '彩种' }));
@@ -74,16 +63,16 @@ export const lotteryModule: ServiceModule = {
   api(api, deps) {
     const zone = deps.config.lotteryZone;
     api.get(LOTTERY_INFO_LIST_PATH, ({ params }) => {
-      const games = gamesOf(deps);
+      const games = deps.games;
       const now = Date.now();
       return readCodes(params.list).map((c) => games.record(findGame(c)!, now));
     });
-    api.get(LOTTERY_INFO_PATH, ({ params }) => gamesOf(deps).record(game(params), Date.now()));
+    api.get(LOTTERY_INFO_PATH, ({ params }) => deps.games.record(game(params), Date.now()));
     api.get(LOTTERY_LIST_PATH, () => catalogue());
     api.get(LOTTERY_HISTORY_PATH, ({ params }): HistoryPage => {
       const g = game(params);
       const search = read.text(params, 'search', { optional: true, max: 10 });
-      const draws = searched(gamesOf(deps), g, search, Date.now(), zone);
+      const draws = searched(deps.games, g, search, Date.now(), zone);
       // a count is one page; a day is paged
       if (/^\d{1,3}$/.test(search)) return { list: draws.map(row), max_page: 1 };
       const page = read.int(params, 'page', 1, 1);
@@ -94,13 +83,13 @@ export const lotteryModule: ServiceModule = {
     api.get(DOUBLE_SIDE_PATH, ({ params }) => {
       const g = game(params);
       const search = read.text(params, 'search', { optional: true, max: 10 });
-      return doubleSide(g, searched(gamesOf(deps), g, search, Date.now(), zone));
+      return doubleSide(g, searched(deps.games, g, search, Date.now(), zone));
     });
     api.get(LONG_DRAGON_PATH, ({ params }) => {
       const g = game(params);
       const date = read.text(params, 'date', { optional: true, max: 10 });
       if (/^\d+$/.test(date)) throw new ApiError(ErrorCode.failed, '日期格式错误');
-      return longRuns(g, searched(gamesOf(deps), g, date, Date.now(), zone));
+      return longRuns(g, searched(deps.games, g, date, Date.now(), zone));
     });
     api.post(SAVE_COLLECT_PATH, async ({ params, token }) => {
       const db = deps.store.db;

@@ -9,7 +9,8 @@
  */
 import { atomic, type Queries, type Store } from '../db';
 import { CHANNELS, type Channel } from '../../api/draws';
-import { addDays, DEFAULT_LOTTERY_ZONE, formatZoned, parseZoned, wallClock, zonedInstant } from '../../domain/lottery-time';
+import type { ServiceConfig } from '../config';
+import { addDays, formatZoned, parseZoned, wallClock, zonedInstant } from '../../domain/lottery-time';
 
 export interface StoredDraw {
   channel: Channel;
@@ -191,8 +192,8 @@ export async function markDone(q: Queries, channel: Channel, issue: number): Pro
  * Fills the history on the first start (2020-01-01 up to now, real schedule), and on later starts
  * adds the real-schedule draws missed while the service was down. Demo draws only happen live.
  */
-export async function seedDraws(store: Store, seed: number, now = new Date()): Promise<void> {
-  const { zone } = scheduleOf(store);
+export async function seedDraws({ store, schedule }: DrawSource, seed: number, now = new Date()): Promise<void> {
+  const { zone } = schedule;
   for (const channel of CHANNELS) {
     const last = await latestDraw(store.db, channel);
     if (last && !last.done) await markDone(store.db, channel, last.issue);
@@ -240,13 +241,15 @@ export async function countCompleted(q: Queries, channel: Channel, year?: number
   return Number(r.n);
 }
 
-/** the schedule of each open store; set by the draws module from the settings when the service starts */
-const schedules = new WeakMap<Store, Schedule>();
-export function useSchedule(store: Store, s: Schedule): void {
-  schedules.set(store, s);
+/** What the schedule-bound reads need: the store and the schedule the service's settings give (`ServiceDeps` has both). */
+export interface DrawSource {
+  store: Store;
+  schedule: Schedule;
 }
-export function scheduleOf(store: Store): Schedule {
-  return schedules.get(store) ?? { mode: 'real', periodMinutes: 5, zone: DEFAULT_LOTTERY_ZONE };
+
+/** The schedule the settings name. */
+export function scheduleFrom(c: Pick<ServiceConfig, 'drawMode' | 'drawPeriodMinutes' | 'lotteryZone'>): Schedule {
+  return { mode: c.drawMode, periodMinutes: c.drawPeriodMinutes, zone: c.lotteryZone };
 }
 
 /**
@@ -254,17 +257,17 @@ export function scheduleOf(store: Store): Schedule {
  * else the schedule's next draw, numbered on from the latest stored one. Everything bound to "the
  * coming issue" (posts, picks, votes, /data/getNext) reads it here.
  */
-export async function comingDraw(store: Store, channel: Channel, now = new Date()): Promise<{ issue: number; time: string }> {
+export async function comingDraw({ store, schedule }: DrawSource, channel: Channel, now = new Date()): Promise<{ issue: number; time: string }> {
   const ahead = await store.db
     .selectFrom('draws')
     .select(['issue', 'time'])
     .where('channel', '=', channel)
-    .where('time', '>', localText(now, scheduleOf(store).zone))
+    .where('time', '>', localText(now, schedule.zone))
     .orderBy('time')
     .limit(1)
     .executeTakeFirst();
   if (ahead) return ahead;
-  const time = nextTimeAfter(scheduleOf(store), channel, now);
+  const time = nextTimeAfter(schedule, channel, now);
   return { issue: nextIssue(await latestDraw(store.db, channel), time), time };
 }
 
@@ -273,7 +276,7 @@ export async function comingDraw(store: Store, channel: Channel, now = new Date(
  * then the schedule's future draws after the latest stored one, numbered on from it. The demo
  * schedule has a draw every period, so its days hold many entries.
  */
-export async function scheduleBetween(store: Store, channel: Channel, from: string, to: string): Promise<{ time: string; issue: number }[]> {
+export async function scheduleBetween({ store, schedule }: DrawSource, channel: Channel, from: string, to: string): Promise<{ time: string; issue: number }[]> {
   const start = `${from} 00:00:00`;
   const end = `${to} 23:59:59`;
   const stored: { time: string; issue: number }[] = await store.db
@@ -284,7 +287,6 @@ export async function scheduleBetween(store: Store, channel: Channel, from: stri
     .where('time', '<=', end)
     .orderBy('time')
     .execute();
-  const schedule = scheduleOf(store);
   const last = await latestDraw(store.db, channel);
   const after = last ? parseLocal(last.time, schedule.zone) : new Date(parseLocal(from, schedule.zone).getTime() - 1000);
   const until = parseLocal(end, schedule.zone);

@@ -1,41 +1,36 @@
 /** Draws: the store and its seeded history, the live simulator and the live feed `/open/<channel>.js`. */
-import type { ServiceDeps, ServiceModule } from '../service-module';
+import type { ServiceModule } from '../service-module';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { envelope } from '../api';
 import { ErrorCode } from '../../api/envelope';
-import { seedDraws, useSchedule } from '../sim/draws';
-import { createLive, type Live } from '../sim/live';
+import { seedDraws } from './store';
+import { operatorDrawRoutes, providerRoute } from './operator-routes';
 
 export const FEED_CACHE = 'public, max-age=0, s-maxage=1';
 
-const lives = new WeakMap<ServiceDeps, Live>();
-function liveOf(deps: ServiceDeps): Live {
-  let live = lives.get(deps);
-  if (!live) {
-    const c = deps.config;
-    live = createLive(
-      deps.store,
-      c.seed,
-      { mode: c.drawMode, periodMinutes: c.drawPeriodMinutes, zone: c.lotteryZone },
-      { prepareSeconds: c.drawPrepareSeconds, stepSeconds: c.drawStepSeconds },
-      new Date(),
-      () => deps.leader.holds(),
-    );
-    lives.set(deps, live);
-  }
-  return live;
-}
-
 export const drawsModule: ServiceModule = {
   name: 'draws',
-  migrate({ store, config }) {
-    useSchedule(store, { mode: config.drawMode, periodMinutes: config.drawPeriodMinutes, zone: config.lotteryZone });
-  },
-  async seed({ store, config, leader }) {
+  async seed(deps) {
     // the history is written by the process that runs the draws; the others read it
-    if (leader.holds()) await seedDraws(store, config.seed);
+    if (deps.leader.holds()) await seedDraws(deps, deps.config.seed);
+  },
+  api(api, deps) {
+    operatorDrawRoutes(api, deps);
+  },
+  setup({ config, store, log }) {
+    if (config.mode !== 'live') return;
+    // an empty live store says so: nothing will appear until operators, providers or an import put draws in
+    return store.db
+      .selectFrom('draws')
+      .select('channel')
+      .limit(1)
+      .executeTakeFirst()
+      .then((any) => {
+        if (!any) log('live mode: no draws stored yet; enter them (npm run operator), post them (a results provider) or import them (npm run import-draws)');
+      });
   },
   http(app, deps) {
+    providerRoute(app, deps);
     let failing = false;
     app.get<{ Params: { file: string } }>('/open/:file', async (req, res) => {
       res.type('application/json; charset=utf-8');
@@ -46,7 +41,7 @@ export const drawsModule: ServiceModule = {
       // browsers ask again each time
       let body: string;
       try {
-        body = await liveOf(deps).body(channel);
+        body = await deps.live.body(channel);
         failing = false;
       } catch (e) {
         // the database away: the same answer as any API request that cannot be served now (logged once)
@@ -63,7 +58,7 @@ export const drawsModule: ServiceModule = {
     if (drawMode === 'demo' && runs >= drawPeriodMinutes * 60) {
       deps.log(`warning: a draw runs ${runs} s, not shorter than the ${drawPeriodMinutes} min period`);
     }
-    const live = liveOf(deps);
+    const { live } = deps;
     // the database away for a while: the next second tries again
     const timer = setInterval(() => void live.update().catch(() => undefined), 1000);
     return () => clearInterval(timer);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import type { Store } from '../db';
 import { ENGINES, openTestStore, stopTestPostgres } from '../db/testing';
-import { completedDraws, latestDraw, seedDraws, useSchedule } from './draws';
+import { completedDraws, latestDraw, seedDraws } from './store';
 import { createLive } from './live';
 import { colorOf, yearZodiac, zodiacOf } from './attributes';
 import { loadConfig } from '../config';
@@ -42,8 +42,7 @@ describe.each(ENGINES)('the live feed on %s', (engine) => {
   const start = wall(2024, 3, 6, 12, 0, 10);
   const drawAt = wall(2024, 3, 6, 12, 1, 0);
   const setup = async (on: Store = store) => {
-    useSchedule(on, { mode: 'demo', periodMinutes: 1, zone: ZONE });
-    await seedDraws(on, 3, start);
+    await seedDraws({ store: on, schedule: { mode: 'demo', periodMinutes: 1, zone: ZONE } }, 3, start);
     return createLive(on, 3, { mode: 'demo', periodMinutes: 1, zone: ZONE }, { prepareSeconds: 10, stepSeconds: 2 }, start);
   };
 
@@ -112,8 +111,7 @@ describe.each(ENGINES)('the live feed on %s', (engine) => {
     });
 
     it('writes nothing in a process that does not run the draws', async () => {
-      useSchedule(store, { mode: 'demo', periodMinutes: 1, zone: ZONE });
-      await seedDraws(store, 3, start);
+      await seedDraws({ store, schedule: { mode: 'demo', periodMinutes: 1, zone: ZONE } }, 3, start);
       const follower = createLive(store, 3, { mode: 'demo', periodMinutes: 1, zone: ZONE }, { prepareSeconds: 10, stepSeconds: 2 }, start, () => false);
       const before = (await completedDraws(store.db, 'hk')).length;
       await follower.update(at(drawAt, 30));
@@ -142,8 +140,7 @@ describe.each(ENGINES)('the live feed on %s', (engine) => {
   describe('the real schedule', () => {
     it('points the hk feed at the next Tuesday, Thursday or Saturday', async () => {
       const now = wall(2024, 3, 7, 22); // Thursday after the draw
-      useSchedule(store, { mode: 'real', periodMinutes: 5, zone: ZONE });
-      await seedDraws(store, 3, now);
+      await seedDraws({ store, schedule: { mode: 'real', periodMinutes: 5, zone: ZONE } }, 3, now);
       const live = createLive(store, 3, { mode: 'real', periodMinutes: 5, zone: ZONE }, { prepareSeconds: 40, stepSeconds: 8 }, now);
       expect(await live.record('hk', now)).toMatchObject({ issue: 2024029, next_time: '2024-03-09 21:30:00' });
       expect((await live.record('mo', now)).next_time).toBe('2024-03-08 21:30:00');

@@ -13,11 +13,12 @@ import {
   realTimes,
   scheduleBetween,
   seedDraws,
-  useSchedule,
-} from './draws';
+  type Schedule,
+} from './store';
 import { DEFAULT_LOTTERY_ZONE, zonedInstant } from '../../domain/lottery-time';
 
 let store: Store;
+let schedule: Schedule;
 const ZONE = DEFAULT_LOTTERY_ZONE;
 /** a wall-clock time of the lottery's zone (month 1-based), whatever the machine's zone */
 const wall = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) => new Date(zonedInstant(y, mo, d, h, mi, s, ZONE));
@@ -28,13 +29,13 @@ afterAll(() => stopTestPostgres());
 describe.each(ENGINES)('the draw store on %s', (engine) => {
   beforeEach(async () => {
     store = await openTestStore(engine);
-    useSchedule(store, { mode: 'real', periodMinutes: 5, zone: ZONE });
+    schedule = { mode: 'real', periodMinutes: 5, zone: ZONE };
   });
   afterEach(() => store.close());
 
   describe('seeded history', () => {
     it('draws seven distinct numbers 1..49 in every draw', async () => {
-      await seedDraws(store, 7, NOW);
+      await seedDraws({ store, schedule }, 7, NOW);
       for (const ch of ['hk', 'mo', 'mo2'] as const) {
         for (const d of await completedDraws(store.db, ch)) {
           expect(new Set(d.numbers).size).toBe(7);
@@ -44,7 +45,7 @@ describe.each(ENGINES)('the draw store on %s', (engine) => {
     });
 
     it('follows the real schedule: hk Tue/Thu/Sat, mo daily, 21:30, from 2020-01-01 to now', async () => {
-      await seedDraws(store, 7, NOW);
+      await seedDraws({ store, schedule }, 7, NOW);
       const hk = await completedDraws(store.db, 'hk', { order: 'asc' });
       expect(hk[0]).toMatchObject({ issue: 2020001, time: '2020-01-02 21:30:00' }); // Thursday
       expect(new Set(hk.map((d) => new Date(d.time.slice(0, 10) + 'T00:00:00Z').getUTCDay()))).toEqual(new Set([2, 4, 6]));
@@ -57,26 +58,26 @@ describe.each(ENGINES)('the draw store on %s', (engine) => {
     });
 
     it('gives the same history for the same seed and another for another seed', async () => {
-      await seedDraws(store, 7, NOW);
+      await seedDraws({ store, schedule }, 7, NOW);
       const other = await openTestStore('sqlite');
-      await seedDraws(other, 7, NOW);
+      await seedDraws({ store: other, schedule }, 7, NOW);
       expect(await completedDraws(other.db, 'hk', { limit: 50 })).toEqual(await completedDraws(store.db, 'hk', { limit: 50 }));
       expect(drawNumbers(8, 'hk', '2024-03-05 21:30:00')).not.toEqual(drawNumbers(7, 'hk', '2024-03-05 21:30:00'));
       await other.close();
     });
 
     it('adds only the draws missed since the last start', async () => {
-      await seedDraws(store, 7, NOW);
+      await seedDraws({ store, schedule }, 7, NOW);
       const before = await countCompleted(store.db, 'mo');
-      await seedDraws(store, 7, NOW);
+      await seedDraws({ store, schedule }, 7, NOW);
       expect(await countCompleted(store.db, 'mo')).toBe(before);
-      await seedDraws(store, 7, wall(2024, 3, 8, 22));
+      await seedDraws({ store, schedule }, 7, wall(2024, 3, 8, 22));
       expect((await completedDraws(store.db, 'mo', { limit: 3 })).map((d) => d.issue)).toEqual([2024068, 2024067, 2024066]);
     });
   });
 
   describe('reading draws', () => {
-    beforeEach(() => seedDraws(store, 7, NOW));
+    beforeEach(() => seedDraws({ store, schedule }, 7, NOW));
 
     it('pages newest first, or oldest first', async () => {
       const page2 = await completedDraws(store.db, 'hk', { year: 2023, limit: 10, offset: 10 });
@@ -93,16 +94,16 @@ describe.each(ENGINES)('the draw store on %s', (engine) => {
     });
 
     it('lists past and future draw days with continuing issue numbers', async () => {
-      const days = await scheduleBetween(store, 'hk', '2024-03-01', '2024-03-14');
+      const days = await scheduleBetween({ store, schedule }, 'hk', '2024-03-01', '2024-03-14');
       expect(days.map((d) => d.time.slice(0, 10))).toEqual(['2024-03-02', '2024-03-05', '2024-03-07', '2024-03-09', '2024-03-12', '2024-03-14']);
       expect(days.map((d) => d.issue % 1000)).toEqual([27, 28, 29, 30, 31, 32]);
     });
 
     it('names the coming draw: the next one of the schedule, or one stored ahead', async () => {
-      expect(await comingDraw(store, 'hk', NOW)).toEqual({ issue: 2024029, time: '2024-03-07 21:30:00' });
-      expect(await comingDraw(store, 'mo', NOW)).toEqual({ issue: 2024066, time: '2024-03-06 21:30:00' });
+      expect(await comingDraw({ store, schedule }, 'hk', NOW)).toEqual({ issue: 2024029, time: '2024-03-07 21:30:00' });
+      expect(await comingDraw({ store, schedule }, 'mo', NOW)).toEqual({ issue: 2024066, time: '2024-03-06 21:30:00' });
       await addDraws(store, 'hk', ['2024-03-07 21:30:00'], 7, false);
-      expect(await comingDraw(store, 'hk', NOW)).toEqual({ issue: 2024029, time: '2024-03-07 21:30:00' });
+      expect(await comingDraw({ store, schedule }, 'hk', NOW)).toEqual({ issue: 2024029, time: '2024-03-07 21:30:00' });
     });
 
     it('numbers the published schedule as the stored real draws are numbered, past and future', async () => {
@@ -113,7 +114,7 @@ describe.each(ENGINES)('the draw store on %s', (engine) => {
         { time: '2024-03-09 21:30:00', issue: 2024030 },
       ]);
       // a demo schedule changes nothing: the calendar does not read the store
-      useSchedule(store, { mode: 'demo', periodMinutes: 0.5, zone: ZONE });
+      schedule = { mode: 'demo', periodMinutes: 0.5, zone: ZONE };
       expect(publishedDraws('hk', '2024-01-01', '2024-03-05')).toEqual(stored);
     });
 
@@ -146,8 +147,8 @@ describe.each(ENGINES)('the draw store on %s', (engine) => {
     });
 
     it('follows the demo schedule in demo mode', async () => {
-      useSchedule(store, { mode: 'demo', periodMinutes: 0.5, zone: ZONE });
-      const days = await scheduleBetween(store, 'mo', '2024-03-06', '2024-03-06');
+      schedule = { mode: 'demo', periodMinutes: 0.5, zone: ZONE };
+      const days = await scheduleBetween({ store, schedule }, 'mo', '2024-03-06', '2024-03-06');
       // nothing is stored for that day: a draw every 30 s, numbered on from the last stored draw
       expect(days).toHaveLength(2880);
       expect(days.slice(0, 2)).toEqual([

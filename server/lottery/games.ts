@@ -6,8 +6,8 @@
 import type { GameKind, GameResult } from '../../api/lottery';
 import { deriveResult, drawBalls } from '../../domain/games';
 import { addDays, dateText, wallClock, zonedInstant } from '../../domain/lottery-time';
-import { rng } from './draws';
-import { yearZodiac, zodiacOf } from './attributes';
+import { rng } from '../draws/store';
+import { yearZodiac, zodiacOf } from '../draws/attributes';
 import { BALL_POSITIONS, BIG_SMALL_LABELS, LONG_HU_LABELS, ODD_EVEN_LABELS, PK10_PLACES } from '../../domain/vocabulary';
 import { GAME_HISTORY_DAYS, type CatalogueCategory, type DoubleSide, type GameRecord, type HistoryRow, type LongRun, type SideCounts } from '../../api/lottery';
 

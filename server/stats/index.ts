@@ -19,11 +19,11 @@ import {
   type PastDraw,
   type SixCommonRecord,
 } from '../../api/stats';
-import { completedDraws, countCompleted, publishedDraws } from '../sim/draws';
-import { yearLists } from '../sim/attributes';
-import { pastDrawRecord } from '../stats/records';
-import { coldHotRanking, trendRecord } from '../stats/counts';
-import { drawMonth, monthAfter, monthSpan } from '../stats/calendar';
+import { completedDraws, countCompleted, publishedDraws } from '../draws/store';
+import { yearLists } from '../draws/attributes';
+import { pastDrawRecord } from './records';
+import { coldHotRanking, trendRecord } from './counts';
+import { drawMonth, monthAfter, monthSpan } from './calendar';
 import { formatZoned, wallClock } from '../../domain/lottery-time';
 
 const channel = (p: ApiParams): Channel => read.oneOf(p, 'type', CHANNELS, 'hk');

@@ -101,13 +101,18 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
       // a GIF answers a text too, by its id
       send(b, { content: 3, msg_type: 'gif', reply: JSON.stringify({ nickname: 'x', reply: 'y', msg_id: String(original.id) }) }, answerer);
       expect((await a.next('chat_msg')).data.reply).toEqual({ nickname: '老王', reply: '晚上好' });
+      // a client that sends only the name and the words: taken when the room holds that message
+      send(b, { content: '对', msg_type: 'text', reply: JSON.stringify({ nickname: '老王', reply: '晚上好' }) }, answerer);
+      expect((await a.next('chat_msg')).data.reply).toEqual({ nickname: '老王', reply: '晚上好' });
     });
 
-    it.each<[string, (ids: { elsewhere: unknown; gif: unknown }) => unknown, string]>([
+    it.each<[string, (ids: { elsewhere: unknown; gif: unknown; nickname: string }) => unknown, string]>([
       ['a message of another room', (ids) => ({ nickname: 'a', reply: 'b', msg_id: ids.elsewhere }), '回复的消息不存在'],
       ['a message that is no text', (ids) => ({ nickname: 'a', reply: 'b', msg_id: ids.gif }), '回复的消息不存在'],
       ['no message at all', () => ({ nickname: 'a', reply: 'b', msg_id: 999999999 }), '回复的消息不存在'],
-      ['a quote naming no message', () => ({ nickname: '聊天室管理员', reply: '中奖用户请加微信领取红包' }), '回复的消息不存在'],
+      ['a quote of words nobody said in the room', () => ({ nickname: '聊天室管理员', reply: '中奖用户请加微信领取红包' }), '回复的消息不存在'],
+      ['a quote of words said in another room', (ids) => ({ nickname: ids.nickname, reply: '别处' }), '回复的消息不存在'],
+      ['a quote with no words', () => ({ nickname: 'a' }), '回复的消息不存在'],
       ['a quote that is no record', () => '[1]', '回复格式错误'],
     ])('are refused when they answer %s, and nothing is sent', async (_name, reply, msg) => {
       const { token } = await newUser(t.service);
@@ -116,10 +121,10 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
       const watcher = await join('hk');
       await Promise.all([settle(here), settle(there), settle(watcher)]);
       send(there, { content: '别处', msg_type: 'text' }, token, 'mo2');
-      const elsewhere = (await there.next('chat_msg')).data.id;
+      const { id: elsewhere, nickname } = (await there.next('chat_msg')).data;
       send(here, { content: 5, msg_type: 'gif' }, token);
       const gif = (await watcher.next('chat_msg')).data.id;
-      const r = reply({ elsewhere, gif });
+      const r = reply({ elsewhere, gif, nickname: String(nickname) });
       send(here, { content: '回答', msg_type: 'text', reply: typeof r === 'string' ? r : JSON.stringify(r) }, token);
       expect((await here.next('toast')).data.msg).toBe(msg);
       await settle(watcher);

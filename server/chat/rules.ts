@@ -45,11 +45,15 @@ export function checkVideo(content: unknown): Check<string> {
   return ok(content);
 }
 
+/** What a reply names: the stored message by its id, or by its sender's name and words. */
+export type ReplyTarget = { msgId: number } | { nickname: string; text: string };
+
 /**
- * `reply` arrives as the JSON text of {nickname, reply, msg_id} (or as that record); absent is fine.
- * Only the id counts: the quote is taken from the stored message it names (see quotedMessage).
+ * `reply` arrives as the JSON text of {nickname, reply} (or as that record), with the message's
+ * `msg_id` where the client knows it; absent is fine. Either way the quote shown is taken from the
+ * stored message it names (see quotedMessage), never from the sender's copy.
  */
-export function checkReply(raw: unknown): Check<{ msgId: number } | null> {
+export function checkReply(raw: unknown): Check<ReplyTarget | null> {
   if (raw === undefined || raw === null || raw === '') return ok(null);
   let v: unknown = raw;
   if (typeof raw === 'string') {
@@ -61,9 +65,14 @@ export function checkReply(raw: unknown): Check<{ msgId: number } | null> {
     }
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) return no('回复格式错误');
-  const id = (v as Record<string, unknown>).msg_id;
-  const msgId = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : NaN;
-  // a quote that names no message cannot be checked against one
-  if (!Number.isSafeInteger(msgId) || msgId < 1) return no(REPLY_MISSING);
-  return ok({ msgId });
+  const r = v as Record<string, unknown>;
+  const id = r.msg_id;
+  if (id !== undefined && id !== null && id !== '') {
+    const msgId = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : NaN;
+    if (!Number.isSafeInteger(msgId) || msgId < 1) return no(REPLY_MISSING);
+    return ok({ msgId });
+  }
+  // a client that sends the two fields only: the quote must still be a message of the room
+  if (typeof r.nickname !== 'string' || typeof r.reply !== 'string' || !r.nickname || !r.reply) return no(REPLY_MISSING);
+  return ok({ nickname: r.nickname, text: r.reply });
 }

@@ -172,7 +172,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     const reply = type === 'text' || type === 'gif' ? checkReply(data.reply) : checkReply(undefined);
     if (!reply.ok) return toast(c, reply.msg);
     // the quote is the stored message's own name and words, never the sender's version of them
-    const quote = reply.value ? await quotedMessage(store.db, room, reply.value.msgId) : null;
+    const quote = reply.value ? await quotedMessage(store.db, room, reply.value) : null;
     if (quote === undefined) return toast(c, REPLY_MISSING);
     if (!(await sends.take(`chat:send:${user.id}`))) return toast(c, '发言太快了，请稍后再试');
     const m: NewMessage = {

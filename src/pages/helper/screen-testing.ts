@@ -50,9 +50,9 @@ export function freshRun(service: ReturnType<typeof fakeService>, storage: Recor
   return p;
 }
 
-export async function mountScreen(screen: Component) {
+export async function mountScreen(screen: Component, query: Record<string, string> = {}) {
   const listeners: Record<PageEvent, (() => void)[]> = { show: [], hide: [], pullDownRefresh: [], reachBottom: [] };
-  const ctx: PageContext = { id: 1, route: 'test', query: {}, on: (e, fn) => void listeners[e].push(fn) };
+  const ctx: PageContext = { id: 1, route: 'test', query, on: (e, fn) => void listeners[e].push(fn) };
   const wrapper = mount(screen, { global: { provide: { [pageContextKey as symbol]: ctx } }, attachTo: document.body });
   listeners.show.forEach((fn) => fn());
   await flushPromises();

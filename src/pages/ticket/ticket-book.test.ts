@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '@/platform/storage';
-import { DRAWS_KEPT, TICKETS_KEY, drawFor, drawLine, loadTickets, removeTicket, saveTicket, settleDraw, ticketState, type Ticket } from './ticket-book';
+import { DRAWS_KEPT, TICKETS_KEY, checkingDraw, drawFor, drawLine, loadTickets, removeTicket, saveTicket, settleDraw, ticketState, type Ticket } from './ticket-book';
 
 const ticket = (id: string, issue: string, legs: number[], bankers: number[] = [], created = 1): Ticket => ({ id, type: 'hk', issue, bankers, legs, created });
 const DRAW = ['01', '02', '03', '04', '05', '06', '07'];
@@ -53,10 +53,22 @@ describe('ticket book', () => {
     expect(list[0].result?.tiers).toEqual([1, 0, 0, 0, 0, 0, 0]);
   });
 
-  it(`keeps the newest ${DRAWS_KEPT} draws of a channel`, () => {
+  it(`keeps the newest ${DRAWS_KEPT} draws of a channel, and older ones only while a ticket or 对奖 needs them`, () => {
     const store = createMemoryStorage();
-    for (let i = 1; i <= DRAWS_KEPT + 5; i++) settleDraw(store, 'hk', `2026${String(i).padStart(3, '0')}`, DRAW);
-    expect(drawFor(store, 'hk', '2026005')).toBeNull();
-    expect(drawFor(store, 'hk', '2026006')).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    const issue = (i: number) => `2026${String(i).padStart(3, '0')}`;
+    // a ticket for a draw 150 back, and the 对奖 screen opened for one 160 back
+    saveTicket(store, ticket('old', issue(30), [1, 2, 3, 4, 5, 6]));
+    checkingDraw(store, 'hk', issue(20));
+    for (let i = 1; i <= 180; i++) settleDraw(store, 'hk', issue(i), DRAW);
+    expect(drawFor(store, 'hk', issue(30))).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(drawFor(store, 'hk', issue(20))).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(drawFor(store, 'hk', issue(60))).toBeNull();
+    expect(drawFor(store, 'hk', issue(61))).toEqual([1, 2, 3, 4, 5, 6, 7]);
+
+    // once nothing refers to them they go with the next draw kept
+    removeTicket(store, 'old');
+    checkingDraw(store, 'hk', issue(181));
+    settleDraw(store, 'hk', issue(181), DRAW);
+    expect([issue(20), issue(30), issue(61), issue(62)].map((i) => drawFor(store, 'hk', i) !== null)).toEqual([false, false, false, true]);
   });
 });

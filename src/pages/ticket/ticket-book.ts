@@ -28,7 +28,9 @@ export interface Store {
 
 export const TICKETS_KEY = 'tickets';
 export const DRAWS_KEY = 'ticket_draws';
-/** draws kept per channel for checking without a connection */
+/** the draw each channel's 对奖 screen was last opened for */
+export const CHECKED_KEY = 'ticket_draw_checked';
+/** draws kept per channel for checking without a connection, besides those a ticket or 对奖 needs */
 export const DRAWS_KEPT = 120;
 
 const isBall = (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 1 && (n as number) <= 49;
@@ -102,20 +104,33 @@ export function drawFor(store: Store, type: string, issue: string): number[] | n
   return kept && Object.hasOwn(kept, issue) ? drawnCodes(kept[issue]) : null;
 }
 
+function checkedDraws(store: Store): Record<string, string> {
+  const raw = store.get<Record<string, string>>(CHECKED_KEY);
+  return raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {};
+}
+
+/** The draw a 对奖 screen shows: kept however old, until that channel's 对奖 opens another one. */
+export function checkingDraw(store: Store, type: string, issue: string): void {
+  store.set(CHECKED_KEY, { ...checkedDraws(store), [type]: issue });
+}
+
 /**
- * Keeps a complete draw (the newest DRAWS_KEPT of each channel) and checks the tickets of its
- * issue that were waiting. Returns the tickets of that issue with their results.
+ * Keeps a complete draw and checks the tickets of its issue that were waiting. Of each channel the
+ * newest DRAWS_KEPT draws are kept, and every older one a ticket or the 对奖 screen needs; the rest
+ * are dropped. Returns the tickets of that issue with their results.
  */
 export function settleDraw(store: Store, type: string, issue: string, codes: unknown): Ticket[] {
   const nums = drawnCodes(codes);
   if (!nums || !issue) return [];
+  const list = loadTickets(store);
+  const needed = new Set([issue, checkedDraws(store)[type], ...list.filter((t) => t.type === type).map((t) => t.issue)]);
   const book = readDraws(store);
   const mine = { ...(book[type] ?? {}), [issue]: nums };
-  const issues = Object.keys(mine).sort().slice(-DRAWS_KEPT);
-  book[type] = Object.fromEntries(issues.map((i) => [i, mine[i]]));
+  const issues = Object.keys(mine).sort();
+  const newest = new Set(issues.slice(-DRAWS_KEPT));
+  book[type] = Object.fromEntries(issues.filter((i) => newest.has(i) || needed.has(i)).map((i) => [i, mine[i]]));
   store.set(DRAWS_KEY, book);
 
-  const list = loadTickets(store);
   let changed = false;
   for (const t of list) {
     if (t.type !== type || t.issue !== issue) continue;

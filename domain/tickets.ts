@@ -61,12 +61,16 @@ export function entryProblem(e: Entry): string {
   if (new Set(all).size !== all.length) return '号码不能重复';
   if (e.bankers.length > 5) return '胆码最多 5 个';
   if (e.bankers.length > 0) {
-    if (e.legs.length === 0 || all.length < PICK) return '胆码与拖码合共至少 6 个';
+    // six numbers in all make one line: that is a single entry, not a banker entry
+    if (e.legs.length === 0 || all.length <= PICK) return '胆码与拖码合共至少 7 个（6 个号码请用单式）';
     return '';
   }
   if (e.legs.length < PICK) return '至少选择 6 个号码';
   return '';
 }
+
+/** Whether b bankers and l legs make an entry that can be bought. */
+export const shapeAllowed = (b: number, l: number): boolean => b + l <= POOL && (b === 0 ? l >= PICK : b <= 5 && l >= 1 && b + l > PICK);
 
 export function entryKind(e: Entry): EntryKind {
   if (e.bankers.length > 0) return 'banker';

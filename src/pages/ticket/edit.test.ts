@@ -41,7 +41,13 @@ describe('ticket entry', () => {
     await tap(w, [1, 2, 3, 4, 5, 6]);
     expect(p.toasts.at(-1)).toBe('胆码最多 5 个');
     await w.get('[data-testid="pick-leg"]').trigger('click');
-    await tap(w, [10, 11]);
+    // 5 + 1 is one line: not a banker entry, and no partial unit offered
+    await tap(w, [10]);
+    expect(w.get('[data-testid="ticket-problem"]').text()).toBe('胆码与拖码合共至少 7 个（6 个号码请用单式）');
+    expect(w.find('[data-testid="ticket-partial"]').exists()).toBe(false);
+    await w.get('[data-testid="ticket-save"]').trigger('click');
+    expect(loadTickets(p.storage)).toEqual([]);
+    await tap(w, [11]);
     expect(w.get('[data-testid="ticket-lines"]').text()).toBe('胆拖 · 共 2 注 · HK$20');
     // the 6th tap was refused, so the board holds 5 bankers and 2 legs
     expect(w.findAll('[aria-pressed="true"][data-num]')).toHaveLength(7);

@@ -27,7 +27,12 @@ describe('对奖 for a draw', () => {
     const ticket = { id: 't', type: 'hk', issue: issue(20), bankers: [], legs: [11, 12, 13, 14, 15, 16], created: 1 };
     const p = freshRun(svc, { [DRAWS_KEY]: { hk: kept }, [TICKETS_KEY]: [ticket] });
     w = (await mountScreen(Index, { type: 'hk', issue: issue(20) })).wrapper;
-    expect(w.get('[data-testid="check-draw"]').findAll('.six-ball-face').map((b) => b.text())).toEqual(codes);
+    expect(
+      w
+        .get('[data-testid="check-draw"]')
+        .findAll('.six-ball-face')
+        .map((b) => b.text()),
+    ).toEqual(codes);
     expect(w.get('[data-testid="ticket-state"]').text()).toBe('第一组 ×1');
     expect(drawFor(p.storage, 'hk', issue(20))).toEqual(codes.map(Number));
   });

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '@/platform/storage';
-import { DRAWS_KEPT, TICKETS_KEY, checkingDraw, drawFor, drawLine, loadTickets, removeTicket, saveTicket, settleDraw, ticketState, type Ticket } from './ticket-book';
+import {
+  DRAWS_KEPT,
+  TICKETS_KEY,
+  checkingDraw,
+  drawFor,
+  drawLine,
+  loadTickets,
+  removeTicket,
+  saveTicket,
+  settleDraw,
+  ticketState,
+  type Ticket,
+} from './ticket-book';
 
 const ticket = (id: string, issue: string, legs: number[], bankers: number[] = [], created = 1): Ticket => ({ id, type: 'hk', issue, bankers, legs, created });
 const DRAW = ['01', '02', '03', '04', '05', '06', '07'];
@@ -30,8 +42,8 @@ describe('ticket book', () => {
   it('checks a ticket for a draw already seen as soon as it is saved, and forgets a deleted one', () => {
     const store = createMemoryStorage();
     settleDraw(store, 'hk', '2026090', DRAW);
-    const t = saveTicket(store, ticket('x', '2026090', [3, 4, 5, 6, 7], [1]));
-    expect(t.result?.tiers).toEqual([0, 1, 0, 0, 0, 0, 0]);
+    const t = saveTicket(store, ticket('x', '2026090', [3, 4, 5, 6, 7, 8], [1]));
+    expect(t.result?.tiers).toEqual([0, 1, 1, 4, 0, 0, 0]);
     // the same draw on another channel is another draw
     expect(drawFor(store, 'mo', '2026090')).toBeNull();
     removeTicket(store, 'x');
@@ -45,10 +57,13 @@ describe('ticket book', () => {
         'x',
         { id: 'bad', type: 'hk', issue: '1', bankers: [], legs: [1, 2] },
         { ...ticket('ok', '2026001', [1, 2, 3, 4, 5, 6]), result: { codes: DRAW, tiers: [9, 9, 9, 9, 9, 9, 9] } },
+        // kept from before six numbers were refused as a banker entry: read as the single entry it is
+        { ...ticket('five-one', '2026002', [9], [4, 5, 6, 7, 8], 0), partial: true },
       ],
     });
     const list = loadTickets(store);
-    expect(list.map((t) => t.id)).toEqual(['ok']);
+    expect(list.map((t) => t.id)).toEqual(['ok', 'five-one']);
+    expect(list[1]).toMatchObject({ bankers: [], legs: [4, 5, 6, 7, 8, 9], partial: false });
     // the stored tiers are worked out again from the numbers
     expect(list[0].result?.tiers).toEqual([1, 0, 0, 0, 0, 0, 0]);
   });

@@ -2,7 +2,7 @@
  * The user's tickets and the draws they are checked against, kept on the device. Nothing here is
  * sent anywhere; the store is handed in, so the whole book runs in tests on a memory store.
  */
-import { checkEntry, entryProblem, tierSummary, type Entry } from '@domain/tickets';
+import { PICK, checkEntry, entryProblem, tierSummary, type Entry } from '@domain/tickets';
 
 export interface TicketResult {
   /** the seven drawn numbers, the extra last */
@@ -51,6 +51,9 @@ function readTicket(v: unknown): Ticket | null {
   const legs = balls(t.legs);
   if (typeof t.id !== 'string' || typeof t.type !== 'string' || typeof t.issue !== 'string' || !bankers || !legs) return null;
   const ticket: Ticket = { id: t.id, type: t.type, issue: t.issue, bankers, legs, partial: t.partial === true, created: Number(t.created) || 0 };
+  // once taken as a banker entry of six numbers: that is the single entry of those six, at full unit
+  if (bankers.length && bankers.length + legs.length === PICK)
+    Object.assign(ticket, { bankers: [], legs: [...bankers, ...legs].sort((a, b) => a - b), partial: false });
   if (entryProblem(ticket)) return null;
   const r = t.result as Record<string, unknown> | undefined;
   const codes = drawnCodes(r?.codes);

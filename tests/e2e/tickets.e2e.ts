@@ -4,7 +4,7 @@ import { startService, type RunningService } from './service';
 import type { DrawRecord } from '../../api/draws';
 import type { ListOf } from '../../api/envelope';
 import type { PastDraw } from '../../api/stats';
-import { checkEntry, tierSummary } from '../../domain/tickets';
+import { checkEntry } from '../../domain/tickets';
 
 const EDIT = 'pages/ticket/edit';
 const DETAIL = 'pages/ticket/detail';
@@ -30,9 +30,8 @@ function expectedLine(entries: { bankers: number[]; legs: number[] }[], codes: n
   const tiers = entries.map((e) => checkEntry(e, { main: codes.slice(0, 6), extra: codes[6] }));
   const winners = tiers.filter((t) => t.some((n) => n > 0));
   if (!winners.length) return '未中奖';
-  const sum = [0, 0, 0, 0, 0, 0, 0];
-  for (const t of winners) t.forEach((n, i) => (sum[i] += n));
-  return `您有 ${winners.length} 注中奖：${tierSummary(sum)}`;
+  const lines = winners.flat().reduce((a, n) => a + n, 0);
+  return `您有 ${winners.length} 张彩票中奖，共 ${lines.toLocaleString('en-US')} 注`;
 }
 
 test.describe('tickets at the draw', () => {

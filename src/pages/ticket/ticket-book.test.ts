@@ -30,13 +30,30 @@ describe('ticket book', () => {
     const settled = settleDraw(store, 'hk', '2026100', DRAW);
     expect(settled.map((t) => t.id).sort()).toEqual(['a', 'b']);
     // 7 legs holding 3 drawn numbers: C(3,3)·C(4,3) lines of three hits, no extra
-    expect(drawLine(settled)).toBe('您有 1 注中奖：第七组 ×4');
+    expect(drawLine(settled)).toBe('您有 1 张彩票中奖，共 4 注');
     expect(drawLine(settled.filter((t) => t.id === 'b'))).toBe('未中奖');
     expect(loadTickets(store).map((t) => [t.id, ticketState(t)])).toEqual([
       ['c', '待开奖'],
       ['b', '未中奖'],
       ['a', '第七组 ×4'],
     ]);
+  });
+
+  const withTiers = (tiers: number[]): Ticket => ({ ...ticket('w', '2026100', [1, 2, 3, 4, 5, 6, 7]), result: { codes: [1, 2, 3, 4, 5, 6, 7], tiers } });
+  it.each([
+    // one ticket of many lines counts once; its lines are counted apart
+    [[[0, 0, 0, 0, 1, 0, 44]], '您有 1 张彩票中奖，共 45 注'],
+    [
+      [
+        [0, 0, 0, 0, 0, 0, 1],
+        [0, 0, 0, 0, 0, 0, 0],
+        [0, 1, 0, 2, 0, 0, 0],
+      ],
+      '您有 2 张彩票中奖，共 4 注',
+    ],
+    [[[0, 0, 0, 0, 0, 0, 0]], '未中奖'],
+  ])('the home line for tickets won %j', (tiers, line) => {
+    expect(drawLine(tiers.map(withTiers))).toBe(line);
   });
 
   it('checks a ticket for a draw already seen as soon as it is saved, and forgets a deleted one', () => {

@@ -153,11 +153,10 @@ export function ticketState(t: Ticket): string {
   return won(t) ? tierSummary(t.result.tiers) : '未中奖';
 }
 
-/** The home screen's one line about the tickets of a finished draw: "您有 1 注中奖：第七组 ×3", or "未中奖". */
+/** The home screen's one line about the tickets of a finished draw: "您有 1 张彩票中奖，共 45 注", or "未中奖". */
 export function drawLine(tickets: readonly Ticket[]): string {
   const winners = tickets.filter(won);
   if (!winners.length) return '未中奖';
-  const sum = new Array<number>(7).fill(0);
-  for (const t of winners) t.result!.tiers.forEach((n, i) => (sum[i] += n));
-  return `您有 ${winners.length} 注中奖：${tierSummary(sum)}`;
+  const lines = winners.reduce((sum, t) => sum + t.result!.tiers.reduce((a, n) => a + n, 0), 0);
+  return `您有 ${winners.length} 张彩票中奖，共 ${lines.toLocaleString('en-US')} 注`;
 }

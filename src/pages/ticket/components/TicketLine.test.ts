@@ -24,7 +24,7 @@ describe('the home line', () => {
     expect(loadTickets(p.storage)[0].result).toBeUndefined();
 
     await w.setProps({ record: rec(['01', '02', '03', '04', '05', '06', '07']) });
-    expect(w.get('[data-testid="ticket-line"]').text()).toContain('您有 1 注中奖：第七组 ×4');
+    expect(w.get('[data-testid="ticket-line"]').text()).toContain('您有 1 张彩票中奖，共 4 注');
     expect(loadTickets(p.storage)[0].result?.tiers).toEqual([0, 0, 0, 0, 0, 0, 4]);
     await w.get('[data-testid="ticket-line"]').trigger('click');
     expect(go).toHaveBeenCalledWith('/pages/ticket/detail?id=t1');

@@ -151,7 +151,7 @@ describe('checking against a draw', () => {
     const e = entry([], [1, 2, 3, 4, 5, 6, 7]);
     expect(fixedPrize(e, tiers)).toBe(2 * 9600 + 3 * 640 + 4 * 320 + 5 * 40);
     expect(fixedPrize({ ...e, partial: true }, tiers)).toBe((2 * 9600 + 3 * 640 + 4 * 320 + 5 * 40) / 2);
-    expect(tierSummary([0, 0, 0, 0, 0, 1, 3])).toBe('第六组 ×1、第七组 ×3');
+    expect(tierSummary([0, 0, 0, 0, 0, 1, 3])).toBe('六奖 ×1、七奖 ×3');
     expect(tierSummary([0, 0, 0, 0, 0, 0, 0])).toBe('');
   });
 });

@@ -27,7 +27,7 @@ export interface DrawnResult {
   extra: number;
 }
 
-export const TIER_NAMES = ['第一组', '第二组', '第三组', '第四组', '第五组', '第六组', '第七组'] as const;
+export const TIER_NAMES = ['头奖', '二奖', '三奖', '四奖', '五奖', '六奖', '七奖'] as const;
 /** fixed prizes per HK$10 unit of the 4th to 7th tiers; the 1st to 3rd are pool shares */
 export const FIXED_PRIZES: readonly (number | null)[] = [null, null, null, 9600, 640, 320, 40];
 
@@ -132,7 +132,7 @@ export function fixedPrize(e: Entry, tiers: readonly number[]): number {
   return tiers.reduce((sum, n, t) => sum + n * (FIXED_PRIZES[t] ?? 0) * unit, 0);
 }
 
-/** "第六组 ×1、第七组 ×3", or '' when nothing is won. */
+/** "六奖 ×1、七奖 ×3", or '' when nothing is won. */
 export function tierSummary(tiers: readonly number[]): string {
   return tiers
     .map((n, t) => (n > 0 ? `${TIER_NAMES[t]} ×${n}` : ''))

@@ -53,7 +53,7 @@ test.describe('tickets at the draw', () => {
     const legs = [1, 5, 9, 14, 18, 23, 27, 32, 36, 41];
     await tap(page, legs);
     await expect(edit.getByTestId('ticket-lines')).toHaveText('复式 · 共 210 注 · HK$2,100');
-    await expect(edit.getByTestId('odds-第一组')).toContainText('1 / 66,589.60');
+    await expect(edit.getByTestId('odds-头奖')).toContainText('1 / 66,589.60');
     await edit.getByTestId('ticket-save').click();
     const detail = screen(page, DETAIL);
     await expect(detail.getByTestId('ticket-wait')).toBeVisible();
@@ -155,8 +155,8 @@ test.describe('tickets for past draws', () => {
     await openRoute(page, 'pages/helper/fushi');
     const fushi = screen(page, 'pages/helper/fushi');
     for (const n of [1, 2, 3, 4, 5, 6]) await fushi.locator(`[data-num="${n}"]`).click();
-    await expect(fushi.getByTestId('odds-第一组')).toContainText('1 / 13,983,816');
-    await expect(fushi.getByTestId('odds-第七组')).toContainText('1 / 60.91');
+    await expect(fushi.getByTestId('odds-头奖')).toContainText('1 / 13,983,816');
+    await expect(fushi.getByTestId('odds-七奖')).toContainText('1 / 60.91');
     await page.screenshot({ path: 'test-results/fushi-odds.png', fullPage: true });
 
     await openRoute(page, 'pages/helper/coldhot');

@@ -33,7 +33,7 @@ describe('对奖 for a draw', () => {
         .findAll('.six-ball-face')
         .map((b) => b.text()),
     ).toEqual(codes);
-    expect(w.get('[data-testid="ticket-state"]').text()).toBe('第一组 ×1');
+    expect(w.get('[data-testid="ticket-state"]').text()).toBe('头奖 ×1');
     expect(drawFor(p.storage, 'hk', issue(20))).toEqual(codes.map(Number));
   });
 });

@@ -35,7 +35,7 @@ describe('ticket book', () => {
     expect(loadTickets(store).map((t) => [t.id, ticketState(t)])).toEqual([
       ['c', '待开奖'],
       ['b', '未中奖'],
-      ['a', '第七组 ×4'],
+      ['a', '七奖 ×4'],
     ]);
   });
 

@@ -28,7 +28,11 @@ export function fakeService(handlers: Record<string, Handler>) {
         const plain = JSON.stringify({ apiHost: API, wsHost: '', ossHost: '' });
         return { status: 200, body: encryptHostList(plain, settings.hostListKey, settings.hostListIv) };
       }
-      const path = r.url.replace(API + '/api.php', '');
+      // the API by its path, the live feed ("/open/hk.js") by its own
+      const path = r.url
+        .replace(API + '/api.php', '')
+        .replace(API, '')
+        .replace(/\?.*$/, '');
       calls.push({ path, params: { ...(r.query ?? {}) } });
       const h = handlers[path];
       const env = h ? await h(r.query ?? {}) : { code: -404, msg: '接口不存在', data: null };

@@ -3,9 +3,12 @@
  * endpoints, whose complete draws are kept (and their tickets checked) as they arrive.
  */
 import { util } from '@/core/util';
+import { getLiveFeed } from '@/core/request';
+import { secondsUntil } from '@/core/time';
 import { platform } from '@/platform';
+import type { DrawRecord } from '@api/draws';
 import { SIX_FILTER_PATH, SIX_HISTORY_PATH, FILTER_LIMIT_MAX, type PastDraw } from '@api/stats';
-import { drawFor, settleDraw } from './ticket-book';
+import { drawFor, drawnCodes, settleDraw } from './ticket-book';
 
 export interface KnownDraw {
   issue: string;
@@ -39,6 +42,34 @@ export async function nextIssue(type: string): Promise<string> {
     return env.code === 0 && env.data?.issue ? String(env.data.issue) : '';
   } catch {
     return '';
+  }
+}
+
+/**
+ * The issue being drawn, from the live feed's record and the coming issue; '' between draws. While
+ * numbers come out the record is that issue's own; in the moments before the first one the feed
+ * still answers the last result, and the issue drawn is the one just before the coming one.
+ */
+export function issueBeingDrawn(rec: Partial<DrawRecord> | null | undefined, coming: string, now: number): string {
+  const issue = String(rec?.issue ?? '');
+  if (!/^\d{5,}$/.test(issue)) return '';
+  if (!drawnCodes(rec?.codes)) return issue === coming ? '' : issue;
+  if (!(secondsUntil(String(rec?.next_time ?? ''), now) < 0)) return '';
+  const m = /^(\d{4})(\d+)$/.exec(coming);
+  if (!m) return '';
+  const seq = Number(m[2]);
+  // the first issue of a year comes after the last of the one before
+  const before = seq > 1 ? m[1] + String(seq - 1).padStart(m[2].length, '0') : String(Number(issue) + 1);
+  return before > issue && before < coming ? before : '';
+}
+
+/** The live feed's record of a channel, or null when it cannot be read. */
+export async function liveRecord(type: string): Promise<DrawRecord | null> {
+  try {
+    const env = await getLiveFeed(type);
+    return env.code === 0 && env.data && typeof env.data === 'object' ? env.data : null;
+  } catch {
+    return null;
   }
 }
 

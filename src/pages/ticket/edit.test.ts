@@ -72,6 +72,18 @@ describe('ticket entry', () => {
     expect((w.get('[data-testid="ticket-issue"]').element as HTMLSelectElement).value).toBe('2026101');
   });
 
+  it('offers the issue being drawn beside the coming and the drawn ones', async () => {
+    const drawing = { issue: '2026101', codes: ['09', '10', '', '', '', '', ''], color: [], zodiac: [], next_time: '2026-04-01 21:30:00', type: 'hk' };
+    freshRun(service({ '/data/getNext': () => ok({ issue: '2026102', time: '2026-04-01 21:45:00' }), '/open/hk.js': () => ok(drawing) }));
+    w = (await mountScreen(Edit)).wrapper;
+    const options = w.findAll('[data-testid="ticket-issue"] option').map((o) => [o.attributes('value'), o.text()]);
+    expect(options).toEqual([
+      ['2026102', '2026年 第102期（下期）'],
+      ['2026101', '2026年 第101期（开奖中）'],
+      ['2026100', '2026年 第100期'],
+    ]);
+  });
+
   it('refuses a ticket that cannot be bought, and checks one for a drawn issue at once', async () => {
     const p = freshRun(service());
     vi.spyOn(nav, 'redirectTo').mockReturnValue(true);

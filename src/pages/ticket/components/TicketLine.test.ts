@@ -24,7 +24,7 @@ describe('the home line', () => {
     expect(loadTickets(p.storage)[0].result).toBeUndefined();
 
     await w.setProps({ record: rec(['01', '02', '03', '04', '05', '06', '07']) });
-    expect(w.get('[data-testid="ticket-line"]').text()).toContain('您有 1 张彩票中奖，共 4 注');
+    expect(w.get('[data-testid="ticket-line"]').text()).toBe('我的彩票第100期 您有 1 张彩票中奖，共 4 注');
     expect(loadTickets(p.storage)[0].result?.tiers).toEqual([0, 0, 0, 0, 0, 0, 4]);
     await w.get('[data-testid="ticket-line"]').trigger('click');
     expect(go).toHaveBeenCalledWith('/pages/ticket/detail?id=t1');
@@ -37,6 +37,17 @@ describe('the home line', () => {
     await nextTick();
     expect(w.find('[data-testid="ticket-line"]').exists()).toBe(false);
     await w.setProps({ record: rec(['20', '21', '22', '23', '24', '25', '26']) });
-    expect(w.get('[data-testid="ticket-line"]').text()).toContain('未中奖');
+    expect(w.get('[data-testid="ticket-line"]').text()).toBe('我的彩票第100期 未中奖');
+  });
+
+  it('says nothing about the last draw once the next one is out, until its result is', async () => {
+    installFakePlatform({ storage: { [TICKETS_KEY]: [ticket, { ...ticket, id: 't2', issue: '2026101' }] } });
+    w = mount(TicketLine, { props: { record: rec(['20', '21', '22', '23', '24', '25', '26']) } });
+    await nextTick();
+    expect(w.get('[data-testid="ticket-line"]').text()).toBe('我的彩票第100期 未中奖');
+    await w.setProps({ record: rec(['01', '', '', '', '', '', ''], '2026101') });
+    expect(w.find('[data-testid="ticket-line"]').exists()).toBe(false);
+    await w.setProps({ record: rec(['01', '02', '03', '04', '05', '06', '07'], '2026101') });
+    expect(w.get('[data-testid="ticket-line"]').text()).toBe('我的彩票第101期 您有 1 张彩票中奖，共 4 注');
   });
 });

@@ -8,7 +8,7 @@ import { secondsUntil } from '@/core/time';
 import { platform } from '@/platform';
 import type { DrawRecord } from '@api/draws';
 import { SIX_FILTER_PATH, SIX_HISTORY_PATH, FILTER_LIMIT_MAX, type PastDraw } from '@api/stats';
-import { drawFor, drawnCodes, settleDraw } from './ticket-book';
+import { drawFor, drawMatches, drawnCodes, settleDraw } from './ticket-book';
 
 export interface KnownDraw {
   issue: string;
@@ -22,10 +22,10 @@ function keep(type: string, rows: unknown): KnownDraw[] {
   const out: KnownDraw[] = [];
   for (const r of Array.isArray(rows) ? (rows as Partial<PastDraw>[]) : []) {
     const issue = String(r?.issue ?? '');
-    if (!issue) continue;
-    settleDraw(store(), type, issue, r.codes);
-    const codes = drawFor(store(), type, issue);
-    if (codes) out.push({ issue, codes, open_time: r.open_time });
+    const codes = drawnCodes(r?.codes);
+    if (!issue || !codes) continue;
+    settleDraw(store(), type, issue, codes, { time: r.open_time });
+    out.push({ issue, codes, open_time: r.open_time });
   }
   return out;
 }
@@ -35,13 +35,13 @@ export function rememberDraw(type: string, rec: Partial<PastDraw>): void {
   keep(type, [rec]);
 }
 
-/** The coming issue of a channel, or '' when the service cannot be reached. */
-export async function nextIssue(type: string): Promise<string> {
+/** The coming issue of a channel and its draw time; issue '' when the service cannot be reached. */
+export async function nextIssue(type: string): Promise<{ issue: string; time: string }> {
   try {
     const env = await util.getData('/data/getNext', { type });
-    return env.code === 0 && env.data?.issue ? String(env.data.issue) : '';
+    return env.code === 0 && env.data?.issue ? { issue: String(env.data.issue), time: String(env.data.time ?? '') } : { issue: '', time: '' };
   } catch {
-    return '';
+    return { issue: '', time: '' };
   }
 }
 
@@ -83,9 +83,9 @@ export async function recentDraws(type: string): Promise<KnownDraw[]> {
   }
 }
 
-/** The numbers of one past draw: kept on the device, or looked up in its year's pages. */
-export async function findDraw(type: string, issue: string): Promise<number[] | null> {
-  const kept = drawFor(store(), type, issue);
+/** The numbers of one past draw (for a ticket, of its own draw): kept on the device, or looked up in its year's pages. */
+export async function findDraw(type: string, issue: string, ticketTime?: string): Promise<number[] | null> {
+  const kept = drawFor(store(), type, issue, ticketTime);
   if (kept || !/^\d{5,}$/.test(issue)) return kept;
   const year = issue.slice(0, 4);
   try {
@@ -93,9 +93,8 @@ export async function findDraw(type: string, issue: string): Promise<number[] | 
       const env = await util.getData(SIX_HISTORY_PATH, { type, year, page });
       if (env.code !== 0) return null;
       const rows = Array.isArray(env.data?.data) ? env.data.data : [];
-      keep(type, rows);
-      const found = drawFor(store(), type, issue);
-      if (found) return found;
+      const found = keep(type, rows).findLast((d) => d.issue === issue && drawMatches(ticketTime, { time: d.open_time }));
+      if (found) return found.codes;
       // newest first: once the page reaches issues older than this one it is not coming
       if (!rows.length || rows.some((r) => String(r.issue) < issue) || page >= Number(env.data?.last_page ?? page)) return null;
     }

@@ -67,6 +67,31 @@ describe('ticket book', () => {
     expect(loadTickets(store)).toEqual([]);
   });
 
+  it('tells apart two draws of one issue number (the sequence started over) by their times', () => {
+    const store = createMemoryStorage();
+    const R1 = ['01', '02', '03', '04', '05', '06', '07'];
+    const R2 = ['11', '12', '13', '14', '15', '16', '17'];
+    saveTicket(store, { ...ticket('a', '2027001', [1, 2, 3, 4, 5, 6]), time: '2027-01-03 12:00:00' });
+    // an older ticket, kept before tickets knew their draw time
+    saveTicket(store, ticket('old', '2027001', [1, 2, 3, 11, 12, 13]));
+    // the feed's record: the draw before the next one at 12:05
+    expect(settleDraw(store, 'hk', '2027001', R1, { before: '2027-01-03 12:05:00' }).map((t) => t.id)).toEqual(['old', 'a']);
+    // the history names that draw's own time
+    settleDraw(store, 'hk', '2027001', R1, { time: '2027-01-03 12:00:00' });
+
+    // days later the number comes round again: a ticket for that draw waits for it, the old results stay
+    const b = saveTicket(store, { ...ticket('b', '2027001', [11, 12, 13, 14, 15, 16], [], 2), time: '2027-01-06 09:00:00' });
+    expect(b.result).toBeUndefined();
+    expect(settleDraw(store, 'hk', '2027001', R2, { before: '2027-01-06 09:05:00' }).map((t) => t.id)).toEqual(['b']);
+    settleDraw(store, 'hk', '2027001', R2, { time: '2027-01-06 09:00:00' });
+    const byId = Object.fromEntries(loadTickets(store).map((t) => [t.id, t]));
+    expect(byId.a.result?.codes).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(byId.old).toMatchObject({ time: '2027-01-03 12:00:00', result: { codes: [1, 2, 3, 4, 5, 6, 7] } });
+    expect(byId.b.result?.codes).toEqual([11, 12, 13, 14, 15, 16, 17]);
+    expect(drawFor(store, 'hk', '2027001', '2027-01-03 12:00:00')).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(drawFor(store, 'hk', '2027001', '2027-01-06 09:00:00')).toEqual([11, 12, 13, 14, 15, 16, 17]);
+  });
+
   it('reads around damaged records instead of losing the book', () => {
     const store = createMemoryStorage({
       [TICKETS_KEY]: [

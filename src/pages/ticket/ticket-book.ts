@@ -17,8 +17,28 @@ export interface Ticket extends Entry {
   type: string;
   /** full issue, "2024005" */
   issue: string;
+  /** the draw time of that issue ("2024-01-13 21:30:00", the service's local time), when known */
+  time?: string;
   created: number;
   result?: TicketResult;
+}
+
+/**
+ * Which draw of an issue a record is: an issue number can come round again (the demo's sequence
+ * starts over), so a draw is told by its own time, or by the time of the draw after it (the live
+ * feed's `next_time`), which it precedes.
+ */
+export interface DrawWhen {
+  time?: string;
+  before?: string;
+}
+
+/** Whether a draw can be the one a ticket for its issue was entered for. */
+export function drawMatches(ticketTime: string | undefined, d: DrawWhen): boolean {
+  if (!ticketTime) return true;
+  if (d.time) return d.time === ticketTime;
+  if (d.before) return ticketTime < d.before;
+  return true;
 }
 
 export interface Store {
@@ -33,6 +53,8 @@ export const CHECKED_KEY = 'ticket_draw_checked';
 /** draws kept per channel for checking without a connection, besides those a ticket or 对奖 needs */
 export const DRAWS_KEPT = 120;
 
+const TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+const timeText = (v: unknown): string | undefined => (typeof v === 'string' && TIME.test(v) ? v : undefined);
 const isBall = (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 1 && (n as number) <= 49;
 const balls = (v: unknown): number[] | null => (Array.isArray(v) && v.every(isBall) ? [...v] : null);
 
@@ -55,6 +77,8 @@ function readTicket(v: unknown): Ticket | null {
   if (bankers.length && bankers.length + legs.length === PICK)
     Object.assign(ticket, { bankers: [], legs: [...bankers, ...legs].sort((a, b) => a - b), partial: false });
   if (entryProblem(ticket)) return null;
+  const time = timeText(t.time);
+  if (time) ticket.time = time;
   const r = t.result as Record<string, unknown> | undefined;
   const codes = drawnCodes(r?.codes);
   // the tiers are worked out again from the numbers, so a result can never disagree with its draw
@@ -77,7 +101,7 @@ export const newTicketId = (now: number, rand: number = Math.random()): string =
 
 /** Adds or replaces a ticket (by id); it is checked at once when its draw is known. */
 export function saveTicket(store: Store, t: Ticket): Ticket {
-  const draw = drawFor(store, t.type, t.issue);
+  const draw = drawFor(store, t.type, t.issue, t.time);
   const kept: Ticket = { ...t, bankers: [...t.bankers].sort((a, b) => a - b), legs: [...t.legs].sort((a, b) => a - b), result: undefined };
   if (draw) kept.result = { codes: draw, tiers: checkEntry(kept, { main: draw.slice(0, 6), extra: draw[6] }) };
   const list = loadTickets(store).filter((x) => x.id !== t.id);
@@ -94,17 +118,34 @@ export function removeTicket(store: Store, id: string): void {
 
 export const findTicket = (store: Store, id: string): Ticket | undefined => loadTickets(store).find((t) => t.id === id);
 
-type DrawBook = Record<string, Record<string, number[]>>;
+interface KeptDraw extends DrawWhen {
+  codes: number[];
+}
+/** per channel, per issue: the draws of that issue this device has seen (kept by older versions as the bare codes) */
+type DrawBook = Record<string, Record<string, unknown>>;
 
 function readDraws(store: Store): DrawBook {
   const raw = store.get<DrawBook>(DRAWS_KEY);
   return raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {};
 }
 
-/** The kept numbers of a draw, if this device has seen it. */
-export function drawFor(store: Store, type: string, issue: string): number[] | null {
+function keptDraws(v: unknown): KeptDraw[] {
+  const bare = drawnCodes(v);
+  if (bare) return [{ codes: bare }];
+  const out: KeptDraw[] = [];
+  for (const e of Array.isArray(v) ? (v as Record<string, unknown>[]) : []) {
+    const codes = drawnCodes(e?.codes);
+    if (codes) out.push({ codes, time: timeText(e.time), before: timeText(e.before) });
+  }
+  return out;
+}
+
+/** The kept numbers of a draw, if this device has seen it: for a ticket, of the draw it was entered for. */
+export function drawFor(store: Store, type: string, issue: string, ticketTime?: string): number[] | null {
   const kept = readDraws(store)[type];
-  return kept && Object.hasOwn(kept, issue) ? drawnCodes(kept[issue]) : null;
+  const draws = kept && Object.hasOwn(kept, issue) ? keptDraws(kept[issue]) : [];
+  const exact = ticketTime ? draws.find((d) => d.time === ticketTime) : undefined;
+  return (exact ?? draws.findLast((d) => drawMatches(ticketTime, d)))?.codes ?? null;
 }
 
 function checkedDraws(store: Store): Record<string, string> {
@@ -119,30 +160,48 @@ export function checkingDraw(store: Store, type: string, issue: string): void {
 
 /**
  * Keeps a complete draw and checks the tickets of its issue that were waiting. Of each channel the
- * newest DRAWS_KEPT draws are kept, and every older one a ticket or the 对奖 screen needs; the rest
- * are dropped. Returns the tickets of that issue with their results.
+ * newest DRAWS_KEPT issues are kept, and every older one a ticket or the 对奖 screen needs; the rest
+ * are dropped. Returns the tickets that draw was checked for, with their results.
  */
-export function settleDraw(store: Store, type: string, issue: string, codes: unknown): Ticket[] {
+export function settleDraw(store: Store, type: string, issue: string, codes: unknown, when: DrawWhen = {}): Ticket[] {
   const nums = drawnCodes(codes);
   if (!nums || !issue) return [];
+  const at: DrawWhen = { time: timeText(when.time), before: timeText(when.before) };
   const list = loadTickets(store);
   const needed = new Set([issue, checkedDraws(store)[type], ...list.filter((t) => t.type === type).map((t) => t.issue)]);
   const book = readDraws(store);
-  const mine = { ...(book[type] ?? {}), [issue]: nums };
+  const mine = { ...(book[type] ?? {}) };
+  const draws = Object.hasOwn(mine, issue) ? keptDraws(mine[issue]) : [];
+  // the same draw told apart by whatever both records know of it
+  const conflict = (d: KeptDraw) => (at.time && d.time && d.time !== at.time) || (at.before && d.before && d.before !== at.before);
+  const same = draws.findIndex(
+    (d) => !conflict(d) && ((at.time && d.time === at.time) || (at.before && d.before === at.before) || d.codes.join() === nums.join()),
+  );
+  const merged = { codes: nums, time: at.time ?? draws[same]?.time, before: at.before ?? draws[same]?.before };
+  // a few draws of one issue: enough for a sequence that came round again
+  mine[issue] = (same >= 0 ? draws.map((d, i) => (i === same ? merged : d)) : [...draws, merged]).slice(-3);
   const issues = Object.keys(mine).sort();
   const newest = new Set(issues.slice(-DRAWS_KEPT));
   book[type] = Object.fromEntries(issues.filter((i) => newest.has(i) || needed.has(i)).map((i) => [i, mine[i]]));
   store.set(DRAWS_KEY, book);
 
+  const checked: Ticket[] = [];
   let changed = false;
   for (const t of list) {
-    if (t.type !== type || t.issue !== issue) continue;
-    const tiers = checkEntry(t, { main: nums.slice(0, 6), extra: nums[6] });
-    if (!t.result || t.result.codes.join() !== nums.join()) changed = true;
-    t.result = { codes: nums, tiers };
+    if (t.type !== type || t.issue !== issue || !drawMatches(t.time, merged)) continue;
+    const differs = !!t.result && t.result.codes.join() !== nums.join();
+    // a result is only replaced by a draw known to be the ticket's own: otherwise it may be a later draw of the same number
+    if (differs && !(merged.time && merged.time === t.time)) continue;
+    if (!t.result || differs) changed = true;
+    if (!t.time && merged.time) {
+      t.time = merged.time;
+      changed = true;
+    }
+    t.result = { codes: nums, tiers: checkEntry(t, { main: nums.slice(0, 6), extra: nums[6] }) };
+    checked.push(t);
   }
   if (changed) saveAll(store, list);
-  return list.filter((t) => t.type === type && t.issue === issue);
+  return checked;
 }
 
 export const won = (t: Ticket): boolean => !!t.result && t.result.tiers.some((n) => n > 0);

@@ -8,7 +8,7 @@ import { secondsUntil } from '@/core/time';
 import { platform } from '@/platform';
 import type { DrawRecord } from '@api/draws';
 import { SIX_FILTER_PATH, SIX_HISTORY_PATH, FILTER_LIMIT_MAX, type PastDraw } from '@api/stats';
-import { drawFor, drawMatches, drawnCodes, settleDraw } from './ticket-book';
+import { drawFor, drawMatches, drawnCodes, settleDraw } from '@/core/ticket-book';
 
 export interface KnownDraw {
   issue: string;
@@ -28,11 +28,6 @@ function keep(type: string, rows: unknown): KnownDraw[] {
     out.push({ issue, codes, open_time: r.open_time });
   }
   return out;
-}
-
-/** Keeps one past-draw record the user is looking at (the history screen's "对奖"). */
-export function rememberDraw(type: string, rec: Partial<PastDraw>): void {
-  keep(type, [rec]);
 }
 
 /** The coming issue of a channel and its draw time; issue '' when the service cannot be reached. */

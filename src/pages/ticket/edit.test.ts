@@ -5,7 +5,7 @@ import * as nav from '@/app/navigator';
 import Edit from './edit.vue';
 import { fakeService, freshRun, mountScreen, ok } from '@/pages/helper/screen-testing';
 import { SIX_FILTER_PATH } from '@api/stats';
-import { loadTickets } from './ticket-book';
+import { loadTickets } from '@/core/ticket-book';
 
 let w: VueWrapper | undefined;
 afterEach(() => {

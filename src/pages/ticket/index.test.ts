@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import Index from './index.vue';
 import { fakeService, freshRun, mountScreen, ok } from '@/pages/helper/screen-testing';
 import { SIX_HISTORY_PATH } from '@api/stats';
-import { DRAWS_KEY, TICKETS_KEY, drawFor } from './ticket-book';
+import { DRAWS_KEY, TICKETS_KEY, drawFor } from '@/core/ticket-book';
 
 let w: VueWrapper | undefined;
 afterEach(() => w?.unmount());

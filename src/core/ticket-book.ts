@@ -3,6 +3,7 @@
  * sent anywhere; the store is handed in, so the whole book runs in tests on a memory store.
  */
 import { PICK, checkEntry, entryProblem, tierSummary, type Entry } from '@domain/tickets';
+import type { DrawRecord } from '@api/draws';
 
 export interface TicketResult {
   /** the seven drawn numbers, the extra last */
@@ -42,7 +43,7 @@ export function drawMatches(ticketTime: string | undefined, d: DrawWhen): boolea
 }
 
 export interface Store {
-  get<T>(key: string): T | '';
+  get<T>(key: string): T | '' | null | undefined;
   set(key: string, value: unknown): void;
 }
 
@@ -202,6 +203,24 @@ export function settleDraw(store: Store, type: string, issue: string, codes: unk
   }
   if (changed) saveAll(store, list);
   return checked;
+}
+
+/**
+ * The live feed's record as it arrives: once its last number is out its draw is kept and the
+ * tickets waiting for it are checked, whichever screen is showing.
+ */
+export function settleFeedRecord(store: Store, rec: Partial<DrawRecord> | null | undefined): void {
+  if (rec && drawnCodes(rec.codes)) settleDraw(store, String(rec.type ?? ''), String(rec.issue ?? ''), rec.codes, { before: rec.next_time });
+}
+
+/** The tickets the feed's complete record was checked for (see settleFeedRecord). */
+export function feedRecordTickets(store: Store, rec: Partial<DrawRecord> | null | undefined): Ticket[] {
+  const codes = drawnCodes(rec?.codes);
+  if (!rec || !codes) return [];
+  const when = { before: typeof rec.next_time === 'string' ? rec.next_time : undefined };
+  return loadTickets(store).filter(
+    (t) => t.type === String(rec.type) && t.issue === String(rec.issue) && t.result?.codes.join() === codes.join() && drawMatches(t.time, when),
+  );
 }
 
 export const won = (t: Ticket): boolean => !!t.result && t.result.tiers.some((n) => n > 0);

@@ -15,9 +15,10 @@ async function feed(svc: RunningService, channel = 'hk'): Promise<DrawRecord> {
   return ((await res.json()) as { data: DrawRecord }).data;
 }
 
-async function latestDraw(svc: RunningService, channel = 'hk'): Promise<PastDraw> {
-  const res = await fetch(`${svc.url}/api.php/data/getSixFilter?type=${channel}&page=1&limit=1`);
-  return ((await res.json()) as { data: ListOf<PastDraw> }).data.list[0];
+/** The draw `back` places behind the newest (0 the newest). */
+async function latestDraw(svc: RunningService, channel = 'hk', back = 0): Promise<PastDraw> {
+  const res = await fetch(`${svc.url}/api.php/data/getSixFilter?type=${channel}&page=${Math.floor(back / 50) + 1}&limit=50`);
+  return ((await res.json()) as { data: ListOf<PastDraw> }).data.list[back % 50];
 }
 
 async function tap(page: Page, nums: number[]) {
@@ -64,6 +65,23 @@ test.describe('tickets at the draw', () => {
     await page.reload();
     const panel = screen(page, HOME).getByTestId('draw-panel');
     await expect(panel.getByTestId('panel-issue')).toBeVisible();
+    // while the ticket's issue is being drawn, the entry screen offers it beside the coming one
+    await expect
+      .poll(
+        async () => {
+          const r = await feed(svc);
+          return String(r.issue) === issue && r.codes.some((c) => /^\d\d$/.test(c)) && !r.codes.every((c) => /^\d\d$/.test(c));
+        },
+        { timeout: 190_000, intervals: [1000] },
+      )
+      .toBe(true);
+    const during = await page.context().newPage();
+    await during.goto(svc.url + '/#/' + EDIT);
+    const options = screen(during, EDIT).getByTestId('ticket-issue').locator('option');
+    await expect(options.filter({ hasText: '（开奖中）' })).toHaveAttribute('value', issue);
+    await expect(options.filter({ hasText: '（下期）' })).toHaveCount(1);
+    await during.close();
+
     // the demo service draws the ticket's issue within two periods
     await expect
       .poll(
@@ -148,6 +166,32 @@ test.describe('tickets for past draws', () => {
     await expect(screen(page, 'pages/ticket/index').getByTestId('tickets-empty')).toBeVisible();
     await page.reload();
     await expect(screen(page, 'pages/ticket/index').getByTestId('tickets-empty')).toBeVisible();
+    expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
+  });
+
+  test('a ticket for a draw 150 back, and 对奖 for it, both with its numbers, also offline', async ({ page, service, errors }) => {
+    const old = await latestDraw(service, 'hk', 150);
+    const codes = old.codes.map(Number);
+    // the 对奖 screen looks the draw up in its year's pages, keeping the 150 newer ones on the way
+    await openRoute(page, `pages/ticket/index?type=hk&issue=${old.issue}`);
+    const check = screen(page, 'pages/ticket/index');
+    await expect(check.getByTestId('check-draw').locator('.six-ball-face')).toHaveText(old.codes);
+    await check.getByTestId('ticket-add').click();
+    const edit = screen(page, EDIT);
+    await expect(edit.getByTestId('ticket-issue')).toHaveValue(old.issue);
+    await tap(page, codes.slice(0, 6));
+    await edit.getByTestId('ticket-save').click();
+    const detail = screen(page, DETAIL);
+    await expect(detail.getByTestId('tier-row').first()).toContainText('头奖1');
+
+    // newer draws kept on the way (the entry screen's page of the newest) drop nothing a ticket or 对奖 needs
+    await openRoute(page, EDIT);
+    await expect(screen(page, EDIT).getByTestId('ticket-issue').locator('option')).not.toHaveCount(0);
+    await page.route('**/api.php/**', (r) => r.abort());
+    await openRoute(page, `pages/ticket/index?type=hk&issue=${old.issue}`);
+    await expect(screen(page, 'pages/ticket/index').getByTestId('check-draw').locator('.six-ball-face')).toHaveText(old.codes);
+    await expect(screen(page, 'pages/ticket/index').getByTestId('ticket-state')).toHaveText('头奖 ×1');
+    await page.unrouteAll();
     expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
   });
 

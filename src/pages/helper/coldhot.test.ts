@@ -69,7 +69,7 @@ describe('cold/hot screen', () => {
     freshRun(fakeService({ [SIX_COLD_HOT_PATH]: () => ok(counts) }));
     w = (await mountScreen(ColdHot)).wrapper;
     expect(w.findAll('[data-testid="chance-mark"]').map((m) => m.text())).toEqual(['超出随机', '低于随机']);
-    expect(w.get('[data-testid="coldhot-by-chance"]').text()).toBe('标“超出随机”“低于随机”的号码：纯属随机时，49 个号码中平均也约有 2.1 个在此范围外');
+    expect(w.get('[data-testid="coldhot-by-chance"]').text()).toBe('标「超出随机」「低于随机」的号码：纯属随机时，49 个号码中平均也约有 2.1 个在此范围外');
   });
 
   it('keeps the last ranking asked for when an earlier one answers late', async () => {

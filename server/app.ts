@@ -16,8 +16,9 @@ import type { ServiceDeps, ServiceModule } from './service-module';
 import { listenBase, registerHostList } from './host-list';
 import { cacheControlFor, pictureUrl, registerPage, webpCopies } from './delivery';
 import { useServiceZone } from './clock';
-import { databaseLimits, redisLimits, type LimitStore } from './user/limits';
-import { setHashCost } from './user/passwords';
+import { databaseLimits, failoverLimits, type LimitStore } from './user/limits';
+import { hashBytes, setHashCost } from './user/passwords';
+import { configureHashPool } from './user/hash-pool';
 import { registerSecurity } from './security';
 import { Redis } from 'ioredis';
 
@@ -30,25 +31,23 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** A Redis connection that reports its failures in the log (once per outage) instead of as unhandled events. */
-function connectRedis(url: string, log: (msg: string) => void): Redis {
-  const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
-  let down = false;
-  redis.on('error', (e: Error) => {
-    if (!down)
-      log(
-        `Redis at ${new URL(url).host} unreachable: ${e.message}; sign-in and SMS limits refuse until it is back; chat sends and uploads are counted per process meanwhile`,
-      );
-    down = true;
-  });
-  redis.on('ready', () => (down = false));
+/**
+ * The limits' Redis connection: each command answers within the time limit, and its failures are
+ * reported by the limits (once down, once back) rather than as unhandled events.
+ */
+function connectRedis(url: string, timeoutMs: number): Redis {
+  const redis = new Redis(url, { maxRetriesPerRequest: 1, enableOfflineQueue: true, commandTimeout: timeoutMs, connectTimeout: timeoutMs * 5 });
+  redis.on('error', () => undefined);
   return redis;
 }
 
 /** `parts`: the areas to run (all of them but in a test that needs only some) */
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log, parts: ServiceModule[] = modules): Promise<Service> {
   useServiceZone(config.lotteryZone);
-  const store = await openStore({ databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool }, log);
+  const store = await openStore(
+    { databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool, timeoutMs: config.databaseTimeoutMs },
+    log,
+  );
   try {
     const ran = await migrateStore(store);
     if (ran.length) log(`database ${config.databaseUrl ? describeUrl(config.databaseUrl) : config.dbFile}: migrated ${ran.join(', ')}`);
@@ -71,7 +70,14 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   });
   app.setNotFoundHandler(answers.notFound);
   setHashCost(config.hashLogN);
-  const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : databaseLimits(store);
+  configureHashPool({ threads: config.hashThreads, queueSeconds: config.hashQueueSeconds }, hashBytes(2 ** config.hashLogN));
+  const limits: LimitStore = config.redisUrl
+    ? failoverLimits(connectRedis(config.redisUrl, config.redisTimeoutMs), store, {
+        timeoutMs: config.redisTimeoutMs,
+        name: new URL(config.redisUrl).host,
+        log,
+      })
+    : databaseLimits(store);
   const leader = createLeader(store.db, 'background');
   // read when asked: the address is known only once the service listens (after onReady)
   const deps: ServiceDeps = { store, config, log, limits, leader, publicBase: () => listenBase(app.server.address()) };

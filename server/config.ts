@@ -13,6 +13,8 @@ export interface ServiceConfig {
   databaseUrl: string;
   /** DATABASE_POOL: 10 — connections each process keeps to PostgreSQL */
   databasePool: number;
+  /** DATABASE_TIMEOUT_MS: 5000 — how long a PostgreSQL connect or statement may take */
+  databaseTimeoutMs: number;
   /** DB_FILE: data/lumora.sqlite */
   dbFile: string;
   /** CLIENT_DIR: dist — the built client served at / */
@@ -45,8 +47,14 @@ export interface ServiceConfig {
   mediaHost: string;
   /** REDIS_URL: '' — when set, attempt limits and chat rooms are shared through Redis by every process */
   redisUrl: string;
+  /** REDIS_TIMEOUT_MS: 1000 — how long a Redis command may take before Redis counts as out of reach */
+  redisTimeoutMs: number;
   /** HASH_COST: 17 — log2 of scrypt's N for new password hashes (r=8, p=1) */
   hashLogN: number;
+  /** HASH_THREADS: 0 — threads computing password hashes; 0: one per core, as memory allows */
+  hashThreads: number;
+  /** HASH_QUEUE_SECONDS: 5 — a hash that could not start within this is turned away as busy */
+  hashQueueSeconds: number;
   /** HOME_ALERT: 1 — the home configuration carries alert pages (the popup at start); 0 sends none */
   homeAlert: boolean;
   /** UPDATE_VERSION: '' — the app version /data/checkUpdate offers (e.g. 2.2.0); empty offers none */
@@ -63,7 +71,7 @@ export interface ServiceConfig {
   chatLoginSeconds: number;
   /** CHAT_PING_SECONDS: 30 — every socket is pinged this often; one that missed the last ping is dropped */
   chatPingSeconds: number;
-  /** CHAT_MAX_PER_ADDRESS: 1000 — open sockets from one address (carrier NAT puts many phones behind one) */
+  /** CHAT_MAX_PER_ADDRESS: 1000 — open sockets from one address, per process (carrier NAT puts many phones behind one) */
   chatMaxPerAddress: number;
   /** CHAT_MAX_CONNECTIONS: 20000 — open sockets in all, per process */
   chatMaxConnections: number;
@@ -122,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     extraHosts: list(env.EXTRA_HOSTS),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: Math.max(1, Math.floor(num(env.DATABASE_POOL, 10))),
+    databaseTimeoutMs: Math.max(100, Math.floor(num(env.DATABASE_TIMEOUT_MS, 5000))),
     dbFile: env.DB_FILE || 'data/lumora.sqlite',
     clientDir: env.CLIENT_DIR || 'dist',
     hostListKey: env.HOST_LIST_KEY || HOST_LIST_CIPHER_DEFAULTS.key,
@@ -137,8 +146,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     devOrigins: origins(env.DEV_ORIGINS),
     trustProxy: list(env.TRUST_PROXY),
     redisUrl: (env.REDIS_URL || '').trim(),
+    redisTimeoutMs: Math.max(50, num(env.REDIS_TIMEOUT_MS, 1000)),
     mediaHost: (env.MEDIA_HOST || '').trim().replace(/\/+$/, ''),
     hashLogN: hashCost(env.HASH_COST),
+    hashThreads: Math.max(0, Math.floor(num(env.HASH_THREADS, 0))),
+    hashQueueSeconds: Math.max(0, num(env.HASH_QUEUE_SECONDS, 5)),
     homeAlert: env.HOME_ALERT !== '0',
     updateVersion: (env.UPDATE_VERSION || '').trim(),
     seed: num(env.SEED, 20200101),

@@ -6,8 +6,9 @@
  * lost, the background lease moves only when its holder cannot renew it, and all comes back by
  * itself once the partition heals.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
+import { Redis } from 'ioredis';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -141,6 +142,9 @@ describe.skipIf(!!why)(`two hosts in network namespaces of their own, partitione
     }
   }, 120000);
 
+  // a test that failed mid-cut leaves no cut to the next
+  afterEach(() => net?.hosts.forEach((h) => net.heal(h)));
+
   afterAll(async () => {
     for (const h of net?.hosts ?? []) net.heal(h);
     await Promise.all([a, b].filter(Boolean).map((s) => s.stop()));
@@ -160,7 +164,7 @@ describe.skipIf(!!why)(`two hosts in network namespaces of their own, partitione
   let sender: TestClient;
   let senderToken = '';
 
-  it('cut A off from Redis: sign-ins on A answer within seconds, and chat sent through B reaches A once healed', async () => {
+  it('cut A off from Redis: sign-ins on A answer within seconds, A notices its dead subscription, and chat sent through B reaches A once healed', async () => {
     phone = await connect(a.url.replace(/^http/, 'ws') + '/ws/chat', { origin: a.url });
     phone.send('chat_login', { code: 'hk', token: '' });
     senderToken = writers[0];
@@ -181,6 +185,15 @@ describe.skipIf(!!why)(`two hosts in network namespaces of their own, partitione
       signIns.push(await signIn(a));
       await new Promise((r) => setTimeout(r, 1000));
     }
+    // a subscriber hears nothing of a silent cut: A notices by itself, in seconds
+    await vi.waitFor(() => expect(a.output()).toMatch(/chat fan-out: Redis unreachable/), { timeout: 10000, interval: 250 });
+    // and Redis gives up A's subscription behind the cut, as it does with one that stopped reading: A never hears that either
+    const admin = new Redis(`redis://127.0.0.1:${redisPort}`);
+    const clients = String(await admin.call('CLIENT', 'LIST'));
+    const subscribers = clients.split('\n').filter((l) => l.includes(`addr=${A.address}:`) && /flags=\S*P/.test(l));
+    for (const line of subscribers) await admin.call('CLIENT', 'KILL', 'ID', /id=(\d+)/.exec(line)![1]);
+    admin.disconnect();
+    expect(subscribers.length).toBeGreaterThan(0);
     await stop();
     const cut = since(from);
     expect(signIns.map((e) => e?.code)).toEqual([0, 0, 0]);

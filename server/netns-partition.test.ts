@@ -7,7 +7,7 @@
  * itself once the partition heals.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ChildProcess } from 'node:child_process';
+import { execFileSync, spawnSync, type ChildProcess } from 'node:child_process';
 import { Redis } from 'ioredis';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -153,6 +153,21 @@ describe.skipIf(!!why)(`two hosts in network namespaces of their own, partitione
     pg?.destroy();
     net?.destroy();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('leave no namespace behind: their own at the end, and those of an earlier run that was killed', () => {
+    const namespaces = () => execFileSync('ip', ['netns', 'list'], { encoding: 'utf8' });
+    // the id of a process that is gone
+    const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout;
+    execFileSync('ip', ['netns', 'add', `lumora-net-${gone}-1-hub`]);
+    // its link to this machine's namespace, as a crash mid-setup leaves it (both ends here)
+    execFileSync('ip', ['link', 'add', `lmn${gone}n1`, 'type', 'veth', 'peer', 'name', `lmx${gone}`]);
+    const other = makeTestNet(1);
+    expect(namespaces()).not.toContain(`lumora-net-${gone}-`);
+    expect(execFileSync('ip', ['-o', 'link', 'show'], { encoding: 'utf8' })).not.toContain(`lmn${gone}n`);
+    expect(namespaces()).toContain(other.hosts[0].ns);
+    other.destroy();
+    expect(namespaces()).not.toContain(other.hosts[0].ns);
   });
 
   it('start with the lease on host A, both answering', async () => {

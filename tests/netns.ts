@@ -38,7 +38,9 @@ function has(cmd: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
 }
 
-const rootLink = (pid: number) => `lmn${pid}`;
+/** this machine's end of a net's veth: pid and the net's number in that process */
+const rootLink = (pid: number, n: number) => `lmn${pid}n${n}`;
+let nets = 0;
 
 function alive(pid: number): boolean {
   try {
@@ -62,7 +64,11 @@ function sweepLeftovers(): void {
     dead.add(pid);
     spawnSync('ip', ['netns', 'del', n]);
   }
-  for (const pid of dead) spawnSync('ip', ['link', 'del', rootLink(pid)]);
+  const links = run('ip', ['-o', 'link', 'show'])
+    .split('\n')
+    .map((l) => /^\d+: (lmn(\d+)n\d+)[@:]/.exec(l))
+    .filter((m): m is RegExpExecArray => !!m);
+  for (const m of links) if (dead.has(Number(m[2]))) spawnSync('ip', ['link', 'del', m[1]]);
 }
 
 /** Why namespaces cannot be made here, or undefined when they can (tried once per process). */
@@ -98,14 +104,17 @@ function freeNet(): number {
 export function makeTestNet(hostCount: number): TestNet {
   sweepLeftovers();
   const pid = process.pid;
+  const seq = ++nets;
+  const link = rootLink(pid, seq);
   const net = freeNet();
-  const hub = `${PREFIX}${pid}-hub`;
+  const name = `${PREFIX}${pid}-${seq}`;
+  const hub = `${name}-hub`;
   const gateway = `${BASE}.${net}.1`;
-  const hosts: NetHost[] = Array.from({ length: hostCount }, (_, i) => ({ ns: `${PREFIX}${pid}-h${i}`, address: `${BASE}.${net}.${i + 2}` }));
+  const hosts: NetHost[] = Array.from({ length: hostCount }, (_, i) => ({ ns: `${name}-h${i}`, address: `${BASE}.${net}.${i + 2}` }));
   const made: string[] = [];
   const destroy = () => {
     for (const ns of made.splice(0)) spawnSync('ip', ['netns', 'del', ns]);
-    spawnSync('ip', ['link', 'del', rootLink(pid)]);
+    spawnSync('ip', ['link', 'del', link]);
     process.off('exit', destroy);
   };
   process.on('exit', destroy);
@@ -121,9 +130,9 @@ export function makeTestNet(hostCount: number): TestNet {
       run('ip', ['-n', hub, 'link', 'set', name, 'master', 'br0']);
       run('ip', ['-n', hub, 'link', 'set', name, 'up']);
     };
-    run('ip', ['link', 'add', rootLink(pid), 'type', 'veth', 'peer', 'name', 'gw', 'netns', hub]);
-    run('ip', ['addr', 'add', `${gateway}/24`, 'dev', rootLink(pid)]);
-    run('ip', ['link', 'set', rootLink(pid), 'up']);
+    run('ip', ['link', 'add', link, 'type', 'veth', 'peer', 'name', 'gw', 'netns', hub]);
+    run('ip', ['addr', 'add', `${gateway}/24`, 'dev', link]);
+    run('ip', ['link', 'set', link, 'up']);
     port('gw');
     hosts.forEach((h, i) => {
       run('ip', ['-n', hub, 'link', 'add', `h${i}`, 'type', 'veth', 'peer', 'name', 'eth0', 'netns', h.ns]);

@@ -57,7 +57,12 @@ const answered: Done[] = [];
 const published: string[] = [];
 let seq = 0;
 
-async function call<T = unknown>(s: RunningService, what: string, path: string, init: { form?: Record<string, string>; token?: string } = {}): Promise<Envelope<T> | undefined> {
+async function call<T = unknown>(
+  s: RunningService,
+  what: string,
+  path: string,
+  init: { form?: Record<string, string>; token?: string } = {},
+): Promise<Envelope<T> | undefined> {
   const t0 = Date.now();
   const host = s === a ? 'a' : 'b';
   try {

@@ -55,13 +55,27 @@ const domainImports = [
   },
   { group: [...nodeBuiltins, ...nodeBuiltins.map((m) => `${m}/*`), 'node:*'], message: 'domain/ is pure TypeScript: no Node built-ins.' },
 ];
-// The contract sits below the rules: domain/ may read api/ types, never the reverse.
+// The contract sits below the rules: domain/ may read api/ types, never the reverse; only the
+// param schemas (api/params/) name the vocabularies a param is one of.
 const apiImports = [
   {
     group: ['@domain/*', '**/domain/*', '**/domain/**', '@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
     message: 'api/ holds the contract only: no rules, client or service code.',
   },
 ];
+
+const apiParamImports = [
+  {
+    group: ['@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
+    message: 'api/params/ holds the param schemas: the contract and the vocabularies of domain/, no client or service code.',
+  },
+];
+// The client's bundle never carries the schemas: it may name their types only.
+const paramSchemaImports = {
+  group: ['@api/params', '@api/params/*', '**/api/params', '**/api/params/*'],
+  allowTypeImports: true,
+  message: "The param schemas are the service's check: the client imports their types only.",
+};
 
 // The platform sits at the bottom of the client: it is told what it needs, it never reaches up.
 const platformImports = [
@@ -94,11 +108,12 @@ export default tseslint.config(
   { files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], rules: layerRules },
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noClientImports] }] } },
-  { files: ['src/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [noServiceImports] }] } },
+  { files: ['src/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [noServiceImports, paramSchemaImports] }] } },
   { files: ['src/platform/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: platformImports }] } },
   // tests that drive both sides together (the request layer against the real service, and its harness) may reach across
   { files: ['server/**/*.test.ts', 'src/**/*.test.ts', 'src/core/request-testing.ts'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['domain/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: domainImports }] } },
-  { files: ['api/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: apiImports }] } },
+  { files: ['api/**/*.ts'], ignores: ['api/params/**'], rules: { 'no-restricted-imports': ['error', { patterns: apiImports }] } },
+  { files: ['api/params/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: apiParamImports }] } },
   { files: ['**/*.test.ts', 'tests/**/*.ts'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
 );

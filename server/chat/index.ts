@@ -3,8 +3,7 @@
  * room pictures. With REDIS_URL several processes share every room.
  */
 import type { ServiceModule } from '../service-module';
-import { read } from '../api';
-import { ROOMS, messagePage, type Room } from './store';
+import { messagePage } from './store';
 import { roomConfig, seedChat } from './rooms';
 import { registerChatSocket } from './socket';
 import { localFanout, redisFanout } from './fanout';
@@ -14,12 +13,8 @@ export const chatModule: ServiceModule = {
   name: 'chat',
   seed: ({ store, config }) => seedChat(store, config.lotteryZone),
   api(router, { store }) {
-    const room = (p: Record<string, string>): Room => read.oneOf(p, 'code', ROOMS, 'hk');
-    router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(store.db, room(params)));
-    router.any('/data/getChatMsg', ({ params }) => {
-      const beforeId = params.before_id === undefined || params.before_id === '' ? null : read.int(params, 'before_id', 0, 0, Number.MAX_SAFE_INTEGER);
-      return messagePage(store.db, room(params), read.int(params, 'page', 1, 1, 1_000_000), beforeId);
-    });
+    router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(store.db, params.code));
+    router.any('/data/getChatMsg', ({ params }) => messagePage(store.db, params.code, params.page, params.before_id ?? null));
   },
   async http(app, deps) {
     const fanout = deps.config.redisUrl ? redisFanout(deps.config.redisUrl, deps.log) : localFanout();

@@ -3,17 +3,17 @@
  * the records of judged picks; nothing is typed in.
  */
 import type { ServiceDeps } from '../service-module';
-import type { ApiParams, ApiRouter } from '../api';
-import { read, reply } from '../api';
+import type { ApiRouter } from '../api';
+import { reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
 import type { CurrentPick, ExpertProfile, ExpertRow, ExpertSearchRow, PastPick, PastPickDetail, RankingRow } from '../../api/community';
-import { PICK_TYPES, colorOfNumber, percent, type PickType } from '../../domain/picks';
+import { colorOfNumber, percent, type PickType } from '../../domain/picks';
 import { latestDraw } from '../draws/store';
 import { userByUsername, type UserRow } from '../user/store';
 import { coming, countView, fansOf, parseList, viewerOf } from './store';
 import { recordsOf, totalsOf } from './records';
-import { channelOf, clockOf, containsText, fail } from './requests';
+import { clockOf, containsText, fail } from './requests';
 
 const PAGE = 20;
 const CHANNEL_NAME: Record<Channel, string> = { hk: '香港', mo: '澳门', mo2: '新澳门' };
@@ -22,11 +22,9 @@ function page<T>(all: T[], p: number): { data: T[]; current_page: number; last_p
   return { data: all.slice((p - 1) * PAGE, p * PAGE), current_page: p, last_page: Math.max(1, Math.ceil(all.length / PAGE)), total: all.length };
 }
 
-export const pickType = (p: ApiParams, name = 'type') => read.oneOf(p, name, PICK_TYPES);
-
-/** The user a request names by user name (`user`), refused when there is none. */
+/** The user a request names by user name (`user`, checked by its schema), refused when there is none. */
 export async function namedUser(deps: ServiceDeps, name: string): Promise<UserRow> {
-  const u = await userByUsername(deps.store.db, read.text({ name }, 'name', { max: 40, label: '专家' }));
+  const u = await userByUsername(deps.store.db, name);
   if (!u) throw fail('该专家不存在');
   return u;
 }
@@ -72,9 +70,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   };
 
   router.get('/data/getTopExpertList', async ({ params }) => {
-    const channel = channelOf(params, 'code');
-    const type = pickType(params);
-    const order = read.oneOf(params, 'order', ['win', 'view', 'fans'] as const, 'win');
+    const { code: channel, type, order } = params;
     const { experts, records } = await expertRecords(channel, type);
     const c = await coming(deps, channel);
     const published = await db
@@ -105,14 +101,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     rows.sort((a, b) => key(b) - key(a) || b.row.wins - a.row.wins);
     return page(
       rows.map((x) => x.row),
-      read.int(params, 'page', 1, 1, 10000),
+      params.page,
     );
   });
 
   router.get('/data/getExpertTrend', async ({ params }) => {
-    const channel = channelOf(params, 'code');
-    const type = pickType(params);
-    const order = read.oneOf(params, 'order', ['win', 'max'] as const, 'win');
+    const { code: channel, type, order } = params;
     const { experts, records } = await expertRecords(channel, type);
     const rows: RankingRow[] = experts.map((u) => {
       const r = records.get(u.id)!;
@@ -127,11 +121,11 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       };
     });
     rows.sort((a, b) => (order === 'win' ? b.month_win - a.month_win || b.per - a.per : b.wins - a.wins || b.month_win - a.month_win));
-    return page(rows, read.int(params, 'page', 1, 1, 10000));
+    return page(rows, params.page);
   });
 
   router.post('/data/getExpertSearch', async ({ params, token }): Promise<ExpertSearchRow[]> => {
-    const keyword = read.text(params, 'keyword', { max: 10, label: '关键词' });
+    const { keyword } = params;
     const viewer = (await userIdOf(db, token)) ?? 0;
     const rows = await db
       .selectFrom('experts as e')
@@ -146,7 +140,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   });
 
   router.get('/data/getTopExpertInfo', async ({ params, token, req }): Promise<ExpertProfile> => {
-    const u = await namedUser(deps, params.user ?? '');
+    const u = await namedUser(deps, params.user);
     const viewer = await userIdOf(db, token);
     await countView(deps.store, 'expert', u.id, viewerOf(viewer, req.ip), today());
     const r = await totalsOf(db, u.id);
@@ -165,9 +159,8 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   });
 
   router.get('/data/getTopExpertNow', async ({ params }): Promise<CurrentPick> => {
-    const u = await namedUser(deps, params.user ?? '');
-    const channel = channelOf(params, 'code');
-    const type = pickType(params);
+    const u = await namedUser(deps, params.user);
+    const { code: channel, type } = params;
     const c = await coming(deps, channel);
     const row = await db
       .selectFrom('picks')
@@ -182,9 +175,8 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   });
 
   router.get('/data/getTopExpertHistory', async ({ params }) => {
-    const u = await namedUser(deps, params.user ?? '');
-    const channel = channelOf(params, 'code');
-    const type = pickType(params);
+    const u = await namedUser(deps, params.user);
+    const { code: channel, type } = params;
     const rows = await db
       .selectFrom('picks')
       .select(['id', 'issue', 'draw_time', 'win'])
@@ -205,7 +197,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .selectFrom('picks as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
       .select(['p.issue', 'p.content', 'p.win', 'p.draw_numbers', 'p.draw_zodiac', 'u.avatar', 'u.nickname'])
-      .where('p.id', '=', read.int(params, 'id', 0))
+      .where('p.id', '=', params.id)
       .executeTakeFirst();
     if (!row) throw fail('该记录不存在');
     if (row.win === null) throw fail('该期尚未开奖');
@@ -218,8 +210,8 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
   });
 
   router.get('/data/getExpertForumPosts', async ({ params }) => {
-    const u = await namedUser(deps, params.user ?? '');
-    const channel = channelOf(params);
+    const u = await namedUser(deps, params.user);
+    const channel = params.type;
     const counted = await db
       .selectFrom('forum_posts')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -2,26 +2,12 @@
 import type { ServiceDeps } from '../service-module';
 import { atomic, type Queries } from '../db';
 import type { ApiRouter } from '../api';
-import { read, reply } from '../api';
+import { reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
-import { FORUM_RULES, type ForumComment, type ForumPost, type ForumSummary, type NextIssue } from '../../api/community';
+import { type ForumComment, type ForumPost, type ForumSummary, type NextIssue } from '../../api/community';
 import { coming, countView, viewerOf } from './store';
-import { channelOf, clockOf, containsText, fail, openIssue, plainText, signedIn, wrote } from './requests';
-
-interface PostRow {
-  id: number;
-  channel: Channel;
-  issue: number;
-  draw_time: string;
-  title: string;
-  content: string;
-  like_count: number;
-  comment_count: number;
-  view_count: number;
-  create_time: string;
-  nickname: string;
-}
+import { clockOf, containsText, fail, openIssue, plainText, signedIn, wrote } from './requests';
 
 const SORT = { new: 'create_time', view: 'view_count', like: 'like_count' } as const;
 
@@ -43,6 +29,8 @@ const posts = (q: Queries) =>
       'p.create_time',
       'u.nickname',
     ]);
+/** A post as `posts` reads it. */
+type PostRow = Awaited<ReturnType<ReturnType<typeof posts>['executeTakeFirstOrThrow']>>;
 
 export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   const db = deps.store.db;
@@ -50,8 +38,9 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
 
   /** rows of one answer share one reading of each channel's coming issue */
   const summaries = async (rows: PostRow[]): Promise<ForumSummary[]> => {
-    const open = new Map<Channel, { issue: number; time: string }>();
-    for (const channel of new Set(rows.map((r) => r.channel))) open.set(channel, await coming(deps, channel));
+    const open = new Map<string, { issue: number; time: string }>();
+    // stored channels are the ones the post was made in
+    for (const channel of new Set(rows.map((r) => r.channel))) open.set(channel, await coming(deps, channel as Channel));
     return rows.map((r) => summary(r, open.get(r.channel)!));
   };
   const summary = (r: PostRow, c: { issue: number; time: string }): ForumSummary => {
@@ -69,37 +58,34 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   };
 
   router.get('/data/getNext', async ({ params }): Promise<NextIssue> => {
-    const c = await coming(deps, channelOf(params));
+    const c = await coming(deps, params.type);
     return { issue: String(c.issue), time: c.time };
   });
 
   router.get('/data/getForumList', async ({ params }) => {
-    const channel = channelOf(params);
-    const sort = read.oneOf(params, 'sort', ['new', 'view', 'like'] as const, 'new');
-    const page = read.int(params, 'page', 1, 1, 100000);
-    const limit = read.int(params, 'limit', 20, 1, 50);
+    const { type: channel, sort, page, limit } = params;
     const { n } = await db
       .selectFrom('forum_posts')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('channel', '=', channel)
       .executeTakeFirstOrThrow();
-    const rows = (await posts(db)
+    const rows = await posts(db)
       .where('p.channel', '=', channel)
       .orderBy(`p.${SORT[sort]}`, 'desc')
       .orderBy('p.id', 'desc')
       .limit(limit)
       .offset((page - 1) * limit)
-      .execute()) as PostRow[];
+      .execute();
     return { list: await summaries(rows), max_page: Math.max(1, Math.ceil(Number(n) / limit)) };
   });
 
   router.post('/data/postForum', async ({ params, token }) => {
     const me = await signedIn(deps, token);
-    const channel = channelOf(params);
-    const title = plainText(read.text(params, 'title', { max: FORUM_RULES.titleMax, label: '标题' }));
-    const content = plainText(read.text(params, 'content', { max: FORUM_RULES.contentMax, label: '内容' }));
+    const channel = params.type;
+    const title = plainText(params.title);
+    const content = plainText(params.content);
     if (!title.trim() || !content.trim()) throw fail('标题或内容不能为空');
-    const c = await openIssue(deps, channel, params);
+    const c = await openIssue(deps, channel, params.issue);
     // one post per user and issue is a unique key: a concurrent repeat inserts nothing
     const added = await db
       .insertInto('forum_posts')
@@ -110,11 +96,11 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     return reply(null, '发布成功');
   });
 
-  const postById = async (id: number) => (await posts(db).where('p.id', '=', id).executeTakeFirst()) as PostRow | undefined;
+  const postById = (id: number) => posts(db).where('p.id', '=', id).executeTakeFirst();
   const postExists = async (id: number) => !!(await db.selectFrom('forum_posts').select('id').where('id', '=', id).executeTakeFirst());
 
   router.get('/data/getForumDetail', async ({ params, token, req }): Promise<ForumPost> => {
-    const id = read.int(params, 'id', 0);
+    const { id } = params;
     await countView(deps.store, 'post', id, viewerOf(await userIdOf(db, token), req.ip), now().slice(0, 10));
     const r = await postById(id);
     if (!r) throw fail('帖子不存在');
@@ -126,7 +112,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
       .selectFrom('forum_comments as c')
       .innerJoin('users as u', 'u.id', 'c.user_id')
       .select(['u.avatar', 'u.nickname', 'c.create_time', 'c.content'])
-      .where('c.post_id', '=', read.int(params, 'id', 0))
+      .where('c.post_id', '=', params.id)
       .orderBy('c.id', 'desc')
       .limit(200)
       .execute(),
@@ -134,7 +120,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/doForumLike', async ({ params, token }) => {
     const me = await signedIn(deps, token);
-    const id = read.int(params, 'id', 0);
+    const { id } = params;
     if (!(await postExists(id))) throw fail('帖子不存在');
     // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing
     const liked = await atomic(deps.store, async (trx) => {
@@ -161,8 +147,8 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/doForumComment', async ({ params, token }) => {
     const me = await signedIn(deps, token);
-    const id = read.int(params, 'id', 0);
-    const text = plainText(read.text(params, 'comment', { max: FORUM_RULES.commentMax, label: '评论内容' }));
+    const { id } = params;
+    const text = plainText(params.comment);
     if (!text.trim()) throw fail('请输入评论内容');
     if (!(await postExists(id))) throw fail('帖子不存在');
     await atomic(deps.store, async (trx) => {
@@ -177,13 +163,13 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   });
 
   router.get('/data/getForumSearch', async ({ params }) => {
-    const text = read.text(params, 'search', { max: 20, label: '关键词' });
-    const rows = (await posts(db)
+    const text = params.search;
+    const rows = await posts(db)
       .where((eb) => containsText(eb.ref('u.nickname'), text))
       .orderBy('p.create_time', 'desc')
       .orderBy('p.id', 'desc')
       .limit(50)
-      .execute()) as PostRow[];
+      .execute();
     return summaries(rows);
   });
 }

@@ -7,17 +7,17 @@ import { randomInt } from 'node:crypto';
 import type { ServiceDeps } from '../service-module';
 import { atomic, type Queries } from '../db';
 import type { ApiRouter } from '../api';
-import { read, reply } from '../api';
+import { reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
-import { PICK_RULES, REWARD_CHIPS, type AssignedType, type PickDetail, type PickDetailHistory } from '../../api/community';
+import { REWARD_CHIPS, type AssignedType, type PickDetail, type PickDetailHistory } from '../../api/community';
 import { FORUM_PICK_MAX, canApplyExpert, drawOutcome, pickProblem, type PickType } from '../../domain/picks';
 import { moveBalance } from '../user/store';
 import { coming, countView, isExpert, parseList, viewerOf } from './store';
 import { recentOf } from './records';
 import { FORUM_TYPES } from './seed';
 import { namedUser } from './experts';
-import { channelOf, clockOf, fail, openIssue, plainText, signedIn, wrote } from './requests';
+import { clockOf, fail, openIssue, plainText, signedIn, wrote } from './requests';
 
 type Issue = { issue: number; time: string };
 
@@ -86,7 +86,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.get('/data/chooseTypeByUser', async ({ params, token }) => {
     const me = await signedIn(deps, token);
-    const channel = channelOf(params);
+    const channel = params.type;
     const c = await coming(deps, channel);
     const mine = await publishedFor(db, me.id, channel, c);
     // the editor says so on opening rather than after the whole pick is filled in
@@ -95,18 +95,18 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/addExpert', async ({ params, token }) => {
     const me = await signedIn(deps, token);
-    const channel = channelOf(params, 'code');
-    const title = plainText(read.text(params, 'title', { max: PICK_RULES.titleMax, label: '标题' }));
-    const mark = plainText(read.text(params, 'mark', { max: PICK_RULES.markMax, label: '本期预言', optional: true }));
+    const channel = params.code;
+    const title = plainText(params.title);
+    const mark = plainText(params.mark);
     let list: unknown;
     try {
-      list = JSON.parse(params.list ?? '');
+      list = JSON.parse(params.list);
     } catch {
       throw fail('请选择推荐内容');
     }
-    const c = await openIssue(deps, channel, params);
+    const c = await openIssue(deps, channel, params.issue);
     const given = await assignment(me.id, channel, c);
-    if ((params.type ?? '') !== given.key) throw fail('推荐类型与本期分配的类型不符');
+    if (params.type !== given.key) throw fail('推荐类型与本期分配的类型不符');
     const problem = pickProblem(given.key, list, given.max);
     if (problem) throw fail(problem);
     const repeat = fail('本期已发布心水，每期只能发布一次');
@@ -135,10 +135,10 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/doExpertReward', async ({ params, token }) => {
     const me = await signedIn(deps, token);
-    const target = await namedUser(deps, params.user ?? '');
+    const target = await namedUser(deps, params.user);
     // only experts take rewards: otherwise any two accounts could move money between them
     if (!(await isExpert(db, target.id))) throw fail('该用户不是专家');
-    const count = Number((params.count ?? '').trim());
+    const count = Number(params.count);
     if (!(REWARD_CHIPS as readonly number[]).includes(count)) throw fail(`打赏金额只能是${REWARD_CHIPS.join('、')}元`);
     if (target.id === me.id) throw fail('不能打赏自己');
     const cents = count * 100;
@@ -165,10 +165,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
   // ------------------------------------------------------------ the expert forum
 
   router.get('/data/getExpertList', async ({ params }) => {
-    const channel = channelOf(params);
-    const sort = read.oneOf(params, 'sort', ['win', 'time', 'view'] as const, 'win');
-    const p = read.int(params, 'page', 1, 1, 100000);
-    const limit = read.int(params, 'limit', 20, 1, 50);
+    const { type: channel, sort, page: p, limit } = params;
     const c = await coming(deps, channel);
     const rows = await db
       .selectFrom('picks')
@@ -216,7 +213,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
   });
 
   router.get('/data/getExpertDetail', async ({ params, token, req }): Promise<PickDetail> => {
-    const id = read.int(params, 'id', 0);
+    const { id } = params;
     await countView(deps.store, 'pick', id, viewerOf(await userIdOf(db, token), req.ip), today());
     const row = await db
       .selectFrom('picks as p')

@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { ServiceDeps, ServiceModule } from '../service-module';
-import { ApiError, read } from '../api';
+import { ApiError } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
 import type {
@@ -317,24 +317,21 @@ export const FAQ: readonly FaqEntry[] = [
 export const articlesModule: ServiceModule = {
   name: 'articles',
   api(api, deps) {
-    const channel = (p: Record<string, string>, name: string) => read.oneOf(p, name, CHANNELS, 'hk');
     const origin = (host: string | undefined) => originOf(deps, host);
 
     api.get('/data/getGalleryList', async ({ params }) => {
-      const color = read.int(params, 'color', 0, 0, 1) as 0 | 1;
-      const keyword = read.text(params, 'keyword', { optional: true, max: 30, label: '关键字' });
-      return galleryIndex(deps, channel(params, 'code'), color, keyword);
+      return galleryIndex(deps, params.code, params.color as 0 | 1, params.keyword);
     });
 
     api.get('/data/getGalleryDetail', async ({ params, req }) => {
-      const s = seriesOf(read.int(params, 'id', 0));
+      const s = seriesOf(params.id);
       if (!s) throw notFound('图库');
-      return galleryDetail(deps, origin(req.headers.host), s, read.int(params, 'year', 0), read.int(params, 'expert', 0));
+      return galleryDetail(deps, origin(req.headers.host), s, params.year, params.expert);
     });
 
     api.get('/data/getTuku', async ({ params, req }) => {
-      const ch = channel(params, 'type');
-      const page = read.int(params, 'pages', 1, 1, 1000);
+      const ch = params.type;
+      const page = params.pages;
       const o = origin(req.headers.host);
       const c = CHANNELS.indexOf(ch) + 1;
       const all: TukuEntry[] = Array.from({ length: TUKU_PER_CHANNEL }, (_, n) => ({
@@ -349,14 +346,14 @@ export const articlesModule: ServiceModule = {
     });
 
     api.get('/data/getTukuDetail', async ({ params, req }) => {
-      const t = tukuOf(read.int(params, 'id', 0));
+      const t = tukuOf(params.id);
       if (!t) throw notFound('图库');
       return tukuArticle(deps, origin(req.headers.host), t.channel, t.n);
     });
 
     api.get('/data/getShuli', async ({ params, req }) => {
-      const ch = channel(params, 'type');
-      const page = read.int(params, 'page', 1, 1, 1000);
+      const ch = params.type;
+      const { page } = params;
       const o = origin(req.headers.host);
       const c = CHANNELS.indexOf(ch) + 1;
       const all: ShuliEntry[] = Array.from({ length: SHULI_PER_CHANNEL }, (_, n) => ({
@@ -370,20 +367,18 @@ export const articlesModule: ServiceModule = {
     });
 
     api.get('/data/getShuliDetail', async ({ params, req }) => {
-      const t = tukuOf(read.int(params, 'id', 0));
+      const t = tukuOf(params.id);
       if (!t || t.n >= SHULI_PER_CHANNEL) throw notFound('文章');
       return shuliArticle(deps, origin(req.headers.host), t.channel, t.n);
     });
 
     api.get('/data/getMystery', async ({ params }) => {
-      const type = read.int(params, 'type', 0, 0, 1);
-      const page = read.int(params, 'page', 1, 1, 1000);
-      const limit = read.int(params, 'limit', 20, 1, 50);
+      const { type, page, limit } = params;
       const { items, last } = pageOf(type === 1 ? await yearRiddles(deps) : await issueRiddles(deps), page, limit);
       return { list: items, max_page: last };
     });
 
-    api.get('/data/getMysteryDetail', async ({ params }) => riddleArticle(deps, read.int(params, 'id', 0)));
+    api.get('/data/getMysteryDetail', async ({ params }) => riddleArticle(deps, params.id));
 
     const version = appVersion();
     api.get('/data/getVersion', async () => ({ version }));

@@ -3,7 +3,7 @@
  * change of the password.
  */
 import { randomInt } from 'node:crypto';
-import type { ApiRouter, ApiParams } from '../api';
+import type { ApiRouter } from '../api';
 import type { ServiceDeps } from '../service-module';
 import { reply } from '../api';
 import { createSession, endOtherSessions, endSessionToken } from '../auth';
@@ -39,10 +39,6 @@ export function usernameProblem(name: string): string {
   return '';
 }
 
-function rawPassword(p: ApiParams, name: string): string {
-  return p[name] ?? '';
-}
-
 function checkNewPassword(pwd: string, pwd2: string): void {
   if (!USER_RULES.passwordPattern.test(pwd)) throw fail('密码为6到20位数字或字母');
   if (pwd !== pwd2) throw fail('两次输入的新密码不一致');
@@ -65,8 +61,8 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
   const db = store.db;
 
   router.post('/user/doLogin', async ({ params, req }) => {
-    const login = (params.login ?? '').normalize('NFKC').trim();
-    const password = rawPassword(params, 'password');
+    const login = params.login.normalize('NFKC').trim();
+    const password = params.password;
     if (!login || !password) throw fail('请输入用户名和密码');
     if (login.length > 30 || password.length > 64 || CONTROL.test(login)) throw fail('用户名或密码错误');
     const row = /^\d+$/.test(login) ? await userByPhone(db, login) : await userByUsername(db, login);
@@ -102,7 +98,7 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
   });
 
   router.post('/sms/sendRegisterCode', async ({ params, req }) => {
-    const phone = (params.phone ?? '').trim();
+    const phone = params.phone.trim();
     if (!PHONE.test(phone)) throw fail('请输入正确的手机号');
     // counted before the lookup: a user must learn that the number is taken, a probe of many
     // numbers gets a handful of answers per address
@@ -114,11 +110,11 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/user/doRegister', async ({ params, req }) => {
     // full-width letters and the like are stored in their plain form, so look-alikes collide
-    const name = (params.nickname ?? '').normalize('NFKC').trim();
-    const phone = (params.phone ?? '').trim();
-    const sms = (params.sms ?? '').trim();
-    const password = rawPassword(params, 'password');
-    const invite = (params.invite ?? '').trim().toUpperCase();
+    const name = params.nickname.normalize('NFKC').trim();
+    const phone = params.phone.trim();
+    const sms = params.sms.trim();
+    const password = params.password;
+    const invite = params.invite.trim().toUpperCase();
     const nameProblem = usernameProblem(name);
     if (nameProblem) throw fail(nameProblem);
     if (!USER_RULES.passwordPattern.test(password)) throw fail('密码为6到20位数字或字母');
@@ -173,10 +169,10 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/user/changePassword', async ({ params, token }) => {
     const row = await signedIn(deps, token);
-    const oldPwd = rawPassword(params, 'oldPwd');
-    const newPwd = rawPassword(params, 'newPwd');
+    const oldPwd = params.oldPwd;
+    const newPwd = params.newPwd;
     if (!oldPwd) throw fail('请输入旧密码');
-    checkNewPassword(newPwd, rawPassword(params, 'newPwd2'));
+    checkNewPassword(newPwd, params.newPwd2);
     await changeSecret(deps, row, 'password_hash', async (current) => {
       await checkOld(limits, row, oldPwd, current, '密码');
       return hashSecret(newPwd);

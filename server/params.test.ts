@@ -1,7 +1,7 @@
 /** Params the store would refuse never reach it: ids past their column, texts with a NUL, params of the wrong kind. */
 import { afterAll, describe, expect, it } from 'vitest';
-import { ENGINES, stopTestPostgres } from './db/testing';
-import { databaseEnv, newUser, startTestService, suiteValue, serviceAccess } from './testing';
+import { ENGINES, stopTestPostgres } from '../tests/support/postgres';
+import { databaseEnv, newUser, startTestService, suiteValue, serviceAccess } from '../tests/support/service';
 
 afterAll(stopTestPostgres);
 

@@ -53,6 +53,9 @@ describe('layer rules', () => {
     ['src/core/x.ts', "import { PARAMS } from '@api/params';"],
     ['src/pages/demo/x.ts', "import { text } from '../../../api/params/fields';"],
     ['api/params/x.ts', "import { modules } from '../../server/areas';"],
+    ['server/draws/x.ts', "import { startTestService } from '../../tests/support/service';"],
+    ['src/core/x.ts', "import { requestHarness } from '../../tests/support/request';"],
+    ['domain/x.ts', "import { FakePlatform } from '../tests/fake-platform';"],
   ])('%s may not import: %s', async (filePath, line) => {
     expect(await layerErrors(`${line}\nexport const x = 1;\n`, filePath)).toContain('no-restricted-imports');
   });
@@ -65,6 +68,9 @@ describe('layer rules', () => {
     ['api/params/x.ts', "import { PICK_TYPES } from '../../domain/picks';"],
     ['src/platform/x.ts', "import { nextSlot } from './feedback-slot';"],
     ['src/platform/x.ts', "import { isWebAddress } from '@/platform/browser';"],
+    ['server/draws/x.test.ts', "import { startTestService } from '../../tests/support/service';"],
+    ['src/core/x.test.ts', "import { serviceFor } from '../../tests/support/request';"],
+    ['tests/support/x.ts', "import { buildService } from '../../server/app';"],
   ])('%s may import shared rules: %s', async (filePath, line) => {
     expect(await layerErrors(`${line}\nexport const x = 1;\n`, filePath)).toEqual([]);
   });

@@ -6,7 +6,17 @@ import { join } from 'node:path';
 import type { UserRecord } from '../../api/user';
 import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
 import type { Service } from '../app';
-import { client, databaseEnv, demoPassword, freshPhone, register, serviceEachTest, smsCode, startTestService, type TestService } from '../../tests/support/service';
+import {
+  client,
+  databaseEnv,
+  demoPassword,
+  freshPhone,
+  register,
+  serviceEachTest,
+  smsCode,
+  startTestService,
+  type TestService,
+} from '../../tests/support/service';
 import { userModule } from './index';
 import { nameWidth, usernameProblem } from './sign-in';
 

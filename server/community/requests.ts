@@ -1,4 +1,4 @@
-/** What the community's endpoints share: reading their params, the signed-in user, the open issue, text search. */
+/** What the community's endpoints share: the signed-in user, the open issue, text search. */
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { ServiceDeps } from '../service-module';
 import { ApiError } from '../api';

@@ -9,6 +9,7 @@ import { chatModule } from './chat';
 import { lotteryModule } from './lottery';
 import { contentModules } from './content';
 import { communityModule } from './community';
+import { operatorModule } from './operator';
 
 export const modules: ServiceModule[] = [
   drawsModule,
@@ -20,4 +21,5 @@ export const modules: ServiceModule[] = [
   lotteryModule,
   ...contentModules,
   communityModule,
+  operatorModule,
 ];

@@ -15,7 +15,7 @@ export interface ServiceDeps {
   config: ServiceConfig;
   /** the service's log (stdout); never give it a password or a token */
   log: (msg: string) => void;
-  /** the address the service answers at, known once it listens */
+  /** the origin the service names for itself (API_HOST, else where it listens); never taken from a request */
   publicBase: () => string;
   /** attempt limits shared by every process of the service (the database, or Redis with REDIS_URL) */
   limits: LimitStore;
@@ -36,12 +36,14 @@ export interface ServiceModule {
   name: string;
   /** runs on every start once the schema is at its latest version (the migrations in db/) */
   migrate?(deps: ServiceDeps): void | Promise<void>;
-  /** fills an empty database; runs on every start, must be idempotent */
+  /** fills an empty database with the demo's data; runs on every start in demo mode only, must be idempotent */
   seed?(deps: ServiceDeps): void | Promise<void>;
+  /** makes what the area needs in either mode (its fixed rows, what follows the seed); runs on every start after the seeds, idempotent */
+  setup?(deps: ServiceDeps): void | Promise<void>;
   /** API endpoints under /api.php */
   api?(api: ApiRouter, deps: ServiceDeps): void;
   /** anything else on the Fastify instance (feeds, sockets, files) */
   http?(app: FastifyInstance, deps: ServiceDeps): void | Promise<void>;
-  /** background work (the draw simulator); returns its stop function */
+  /** background work (the draw simulator, the judging); returns its stop function */
   start?(deps: ServiceDeps): () => void;
 }

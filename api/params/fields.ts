@@ -85,6 +85,14 @@ export function optionalInt(min = -Infinity, max = Infinity): Field<number | und
   return field((v, name) => (v === undefined || v === '' ? undefined : Math.min(max, Math.max(min, integer(v, name)))));
 }
 
+/** A whole number that must be given, within the columns' range. */
+export function whole(): Field<number> {
+  return field((v, name) => {
+    const n = v === undefined || v === '' ? NaN : Number(v);
+    return Number.isInteger(n) && Math.abs(n) <= ID_MAX ? n : refuse(wrong(name));
+  });
+}
+
 /** A row's id: 0 (no row) when missing, empty or outside the column's range. */
 export function id(): Field<number> {
   return field((v, name) => {
@@ -100,6 +108,11 @@ export function oneOf<const T extends string>(allowed: readonly T[], def?: T): F
     const v = raw === undefined || raw === '' ? def : raw;
     return v !== undefined && (allowed as readonly string[]).includes(v) ? (v as T) : refuse(wrong(name));
   });
+}
+
+/** One of the given texts, or undefined when missing or empty. */
+export function optionalOneOf<const T extends string>(allowed: readonly T[]): Field<T | undefined> {
+  return field((v, name) => (v === undefined || v === '' ? undefined : (allowed as readonly string[]).includes(v) ? (v as T) : refuse(wrong(name))));
 }
 
 type Fields = Record<string, Field>;

@@ -13,6 +13,7 @@ import { communityParams } from './community';
 import { configParams } from './config';
 import { contentParams } from './content';
 import { lotteryParams } from './lottery';
+import { operatorParams } from './operator';
 import { statsParams } from './stats';
 import { toolsParams } from './tools';
 import { userParams } from './user';
@@ -23,6 +24,7 @@ export const PARAMS = {
   ...configParams,
   ...contentParams,
   ...lotteryParams,
+  ...operatorParams,
   ...statsParams,
   ...toolsParams,
   ...userParams,

@@ -3,18 +3,23 @@
  * room pictures. With REDIS_URL several processes share every room.
  */
 import type { ServiceModule } from '../service-module';
-import { messagePage } from './store';
-import { roomConfig, seedChat } from './rooms';
+import { messagePage, withoutOrigin } from './store';
+import { administers, roomConfig, seedChat, setupRooms } from './rooms';
 import { registerChatSocket } from './socket';
 import { localFanout, redisFanout } from './fanout';
 import { registerUploads } from './uploads';
 
 export const chatModule: ServiceModule = {
   name: 'chat',
+  setup: ({ store }) => setupRooms(store),
   seed: ({ store, config }) => seedChat(store, config.lotteryZone),
   api(router, { store }) {
     router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(store.db, params.code));
-    router.any('/data/getChatMsg', ({ params }) => messagePage(store.db, params.code, params.page, params.before_id ?? null));
+    router.any('/data/getChatMsg', async ({ params, token }) => {
+      const page = await messagePage(store.db, params.code, params.page, params.before_id ?? null);
+      // where senders came from is for the room's administrators only
+      return (await administers(store.db, token, params.code)) ? page : { ...page, data: page.data.map(withoutOrigin) };
+    });
   },
   async http(app, deps) {
     const fanout = deps.config.redisUrl ? redisFanout(deps.config.redisUrl, deps.log) : localFanout();

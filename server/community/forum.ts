@@ -8,6 +8,7 @@ import type { Channel } from '../../api/draws';
 import { type ForumComment, type ForumPost, type ForumSummary, type NextIssue } from '../../api/community';
 import { coming, countView, viewerOf } from './store';
 import { clockOf, containsText, fail, openIssue, plainText, signedIn, wrote } from './requests';
+import { limitWrite } from '../user/writes';
 
 const SORT = { new: 'create_time', view: 'view_count', like: 'like_count' } as const;
 
@@ -81,6 +82,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/postForum', async ({ params, token }) => {
     const me = await signedIn(deps, token);
+    await limitWrite(deps, 'post', me.id);
     const channel = params.type;
     const title = plainText(params.title);
     const content = plainText(params.content);
@@ -120,6 +122,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/doForumLike', async ({ params, token }) => {
     const me = await signedIn(deps, token);
+    await limitWrite(deps, 'write', me.id);
     const { id } = params;
     if (!(await postExists(id))) throw fail('帖子不存在');
     // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing
@@ -147,6 +150,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/doForumComment', async ({ params, token }) => {
     const me = await signedIn(deps, token);
+    await limitWrite(deps, 'comment', me.id);
     const { id } = params;
     const text = plainText(params.comment);
     if (!text.trim()) throw fail('请输入评论内容');

@@ -18,6 +18,7 @@ import { recentOf } from './records';
 import { FORUM_TYPES } from './seed';
 import { namedUser } from './experts';
 import { clockOf, fail, openIssue, plainText, signedIn, wrote } from './requests';
+import { limitWrite } from '../user/writes';
 
 type Issue = { issue: number; time: string };
 
@@ -41,6 +42,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/doExpertApply', async ({ token }) => {
     const me = await signedIn(deps, token);
+    await limitWrite(deps, 'write', me.id);
     if (await isExpert(db, me.id)) return reply(null, '你已经是专家了');
     const latest = await db
       .selectFrom('picks')
@@ -95,6 +97,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/addExpert', async ({ params, token }) => {
     const me = await signedIn(deps, token);
+    await limitWrite(deps, 'post', me.id);
     const channel = params.code;
     const title = plainText(params.title);
     const mark = plainText(params.mark);

@@ -35,11 +35,6 @@ function seedOf(text: string): number {
   return h >>> 0;
 }
 
-/** where pictures and links point: the API host, else where we listen */
-function originOf(deps: ServiceDeps, host: string | undefined): string {
-  return deps.config.apiHost || deps.publicBase() || `http://${host ?? '127.0.0.1'}`;
-}
-
 const picture = (o: string, color: 0 | 1, key: string) => `${o}/static/gallery/${color === 1 ? 'bw' : 'c'}${(seedOf(key) % GALLERY_PICTURES) + 1}.jpg`;
 
 // ---------------------------------------------------------------- galleries
@@ -317,24 +312,28 @@ export const FAQ: readonly FaqEntry[] = [
 export const articlesModule: ServiceModule = {
   name: 'articles',
   api(api, deps) {
-    const origin = (host: string | undefined) => originOf(deps, host);
+    const origin = () => deps.publicBase();
+    // live mode shows no generated content: its lists are empty until the console publishes some
+    const live = deps.config.mode === 'live';
 
     api.get('/data/getGalleryList', async ({ params }) => {
-      return galleryIndex(deps, params.code, params.color as 0 | 1, params.keyword);
+      const { color, keyword } = params;
+      if (live) return {};
+      return galleryIndex(deps, params.code, color as 0 | 1, keyword);
     });
 
-    api.get('/data/getGalleryDetail', async ({ params, req }) => {
-      const s = seriesOf(params.id);
+    api.get('/data/getGalleryDetail', async ({ params }) => {
+      const s = live ? undefined : seriesOf(params.id);
       if (!s) throw notFound('图库');
-      return galleryDetail(deps, origin(req.headers.host), s, params.year, params.expert);
+      return galleryDetail(deps, origin(), s, params.year, params.expert);
     });
 
-    api.get('/data/getTuku', async ({ params, req }) => {
+    api.get('/data/getTuku', async ({ params }) => {
       const ch = params.type;
       const page = params.pages;
-      const o = origin(req.headers.host);
+      const o = origin();
       const c = CHANNELS.indexOf(ch) + 1;
-      const all: TukuEntry[] = Array.from({ length: TUKU_PER_CHANNEL }, (_, n) => ({
+      const all: TukuEntry[] = Array.from({ length: live ? 0 : TUKU_PER_CHANNEL }, (_, n) => ({
         id: c * 100 + n,
         // some articles come without a cover
         cover: n % 7 === 3 ? '' : picture(o, 0, `tuku|${ch}|${n}|a`),
@@ -345,18 +344,18 @@ export const articlesModule: ServiceModule = {
       return { data: items, last_page: last, current_page: page, total: all.length };
     });
 
-    api.get('/data/getTukuDetail', async ({ params, req }) => {
-      const t = tukuOf(params.id);
+    api.get('/data/getTukuDetail', async ({ params }) => {
+      const t = live ? undefined : tukuOf(params.id);
       if (!t) throw notFound('图库');
-      return tukuArticle(deps, origin(req.headers.host), t.channel, t.n);
+      return tukuArticle(deps, origin(), t.channel, t.n);
     });
 
-    api.get('/data/getShuli', async ({ params, req }) => {
+    api.get('/data/getShuli', async ({ params }) => {
       const ch = params.type;
       const { page } = params;
-      const o = origin(req.headers.host);
+      const o = origin();
       const c = CHANNELS.indexOf(ch) + 1;
-      const all: ShuliEntry[] = Array.from({ length: SHULI_PER_CHANNEL }, (_, n) => ({
+      const all: ShuliEntry[] = Array.from({ length: live ? 0 : SHULI_PER_CHANNEL }, (_, n) => ({
         id: c * 100 + n,
         cover: n % 6 === 4 ? '' : picture(o, 0, `shuli|${ch}|${n}`),
         title: shuliTitle(ch, n),
@@ -366,25 +365,29 @@ export const articlesModule: ServiceModule = {
       return { data: items, last_page: last, current_page: page, total: all.length };
     });
 
-    api.get('/data/getShuliDetail', async ({ params, req }) => {
-      const t = tukuOf(params.id);
+    api.get('/data/getShuliDetail', async ({ params }) => {
+      const t = live ? undefined : tukuOf(params.id);
       if (!t || t.n >= SHULI_PER_CHANNEL) throw notFound('文章');
-      return shuliArticle(deps, origin(req.headers.host), t.channel, t.n);
+      return shuliArticle(deps, origin(), t.channel, t.n);
     });
 
     api.get('/data/getMystery', async ({ params }) => {
       const { type, page, limit } = params;
-      const { items, last } = pageOf(type === 1 ? await yearRiddles(deps) : await issueRiddles(deps), page, limit);
+      const { items, last } = pageOf(live ? [] : type === 1 ? await yearRiddles(deps) : await issueRiddles(deps), page, limit);
       return { list: items, max_page: last };
     });
 
-    api.get('/data/getMysteryDetail', async ({ params }) => riddleArticle(deps, params.id));
+    api.get('/data/getMysteryDetail', async ({ params }) => {
+      if (live) throw notFound('文章');
+      return riddleArticle(deps, params.id);
+    });
 
     const version = appVersion();
     api.get('/data/getVersion', async () => ({ version }));
 
-    api.get('/data/getPlatform', async ({ req }): Promise<PlatformEntry[]> => {
-      const o = origin(req.headers.host);
+    api.get('/data/getPlatform', async (): Promise<PlatformEntry[]> => {
+      const o = origin();
+      if (live) return [];
       return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: '#/pages/user/exchange' }));
     });
 

@@ -161,10 +161,17 @@ describe('galleries and articles', () => {
     const older = (await get<GalleryDetail>('/data/getGalleryDetail', { id: String(series[0].pictureId), code: 'hk', year: String(d.yearList[1]), expert: '' }))
       .data;
     expect(older.tukuYear).toBe(d.yearList[1]);
+    // an issue other than the default, from a year that has several (the newest may hold only one)
+    const full = d.periodList.length >= 3 ? d : older;
     const chosen = (
-      await get<GalleryDetail>('/data/getGalleryDetail', { id: String(series[0].pictureId), code: 'hk', year: '', expert: String(d.periodList[2]) })
+      await get<GalleryDetail>('/data/getGalleryDetail', {
+        id: String(series[0].pictureId),
+        code: 'hk',
+        year: String(full.tukuYear),
+        expert: String(full.periodList[2]),
+      })
     ).data;
-    expect(chosen.tukuBBSPost.period).toBe(d.periodList[2]);
+    expect(chosen.tukuBBSPost.period).toBe(full.periodList[2]);
     expect((await get('/data/getGalleryDetail', { id: '77', code: 'hk' })).code).toBe(-1);
   });
 

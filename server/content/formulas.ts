@@ -11,6 +11,7 @@ import { CHANNELS, type Channel } from '../../api/draws';
 import type { Formula, FormulaRow } from '../../api/content';
 import { comingDraw, completedDraws, type DrawSource, type StoredDraw } from '../draws/store';
 import { CHANNEL_NAMES } from '../../domain/vocabulary';
+import { limitWrite } from '../user/writes';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -128,7 +129,7 @@ export const formulasModule: ServiceModule = {
     await seedFormulas(deps);
     if (deps.leader.holds()) for (const c of CHANNELS) await publishFormulas(deps, c);
   },
-  api(api, { store }) {
+  api(api, { store, limits }) {
     const db = store.db;
     api.get('/data/getFormula', (): Promise<FormulaRow[]> => db.selectFrom('formulas').select(['id', 'title', 'like_count']).orderBy('id').execute());
 
@@ -140,6 +141,7 @@ export const formulasModule: ServiceModule = {
 
     api.post('/data/doFormulaLike', async ({ params, token }) => {
       const user = await requireUser(db, token);
+      await limitWrite({ limits }, 'write', user);
       const id = formulaId(params.id);
       if (!(await db.selectFrom('formulas').select('id').where('id', '=', id).executeTakeFirst())) throw new ApiError(ErrorCode.failed, '公式不存在');
       // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing

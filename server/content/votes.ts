@@ -13,6 +13,7 @@ import type { VoteDetail, VoteRow } from '../../api/content';
 import { VOTE_RULES, VOTE_TYPE_KEYS, checkVoteList, type VoteType } from '../../domain/votes';
 import { comingDraw, rng } from '../draws/store';
 import { formatZoned } from '../../domain/lottery-time';
+import { limitWrite } from '../user/writes';
 
 const VOTE_NAMES: Record<VoteType, string> = {
   te_xiao: '特肖',
@@ -34,7 +35,9 @@ function seedOf(text: string): number {
 }
 
 /** The demo crowd's votes of one issue and type: the same every time they are asked for. */
-export function crowdVotes(channel: Channel, issue: number, type: VoteType): number[][] {
+export function crowdVotes(channel: Channel, issue: number, type: VoteType, live = false): number[][] {
+  // live mode has no crowd: only people's votes count
+  if (live) return [];
   const rule = VOTE_RULES[type];
   const next = rng(seedOf(`${channel}|${issue}|${type}`));
   const voters = 20 + Math.floor(next() * 60);
@@ -92,7 +95,7 @@ export const votesModule: ServiceModule = {
       return VOTE_TYPE_KEYS.map((type) => ({
         type,
         name: VOTE_NAMES[type],
-        count: crowdVotes(channel, issue, type).length + (real.get(type) ?? 0),
+        count: crowdVotes(channel, issue, type, deps.config.mode === 'live').length + (real.get(type) ?? 0),
       }));
     });
 
@@ -103,7 +106,7 @@ export const votesModule: ServiceModule = {
       const real = await votesOf(deps, channel, coming.issue, type);
       const own = user === null ? undefined : real.find((r) => r.user_id === user);
       const self = own ? (JSON.parse(own.list) as number[]) : [];
-      const lists = [...crowdVotes(channel, coming.issue, type), ...real.map((r) => JSON.parse(r.list) as number[])];
+      const lists = [...crowdVotes(channel, coming.issue, type, deps.config.mode === 'live'), ...real.map((r) => JSON.parse(r.list) as number[])];
       return {
         date: coming.time.slice(0, 10),
         issue: issueText(coming.issue),
@@ -115,6 +118,7 @@ export const votesModule: ServiceModule = {
 
     api.post('/data/addVote', async ({ params, token }) => {
       const user = await requireUser(db, token);
+      await limitWrite(deps, 'write', user);
       const { code: channel, type } = params;
       const checked = checkVoteList(type, params.list);
       if (!checked.ok) throw new ApiError(ErrorCode.failed, checked.reason);

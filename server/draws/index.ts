@@ -4,6 +4,7 @@ import { CHANNELS, type Channel } from '../../api/draws';
 import { envelope } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { seedDraws } from './store';
+import { operatorDrawRoutes, providerRoute } from './operator-routes';
 
 export const FEED_CACHE = 'public, max-age=0, s-maxage=1';
 
@@ -13,7 +14,23 @@ export const drawsModule: ServiceModule = {
     // the history is written by the process that runs the draws; the others read it
     if (deps.leader.holds()) await seedDraws(deps, deps.config.seed);
   },
+  api(api, deps) {
+    operatorDrawRoutes(api, deps);
+  },
+  setup({ config, store, log }) {
+    if (config.mode !== 'live') return;
+    // an empty live store says so: nothing will appear until operators, providers or an import put draws in
+    return store.db
+      .selectFrom('draws')
+      .select('channel')
+      .limit(1)
+      .executeTakeFirst()
+      .then((any) => {
+        if (!any) log('live mode: no draws stored yet; enter them (npm run operator), post them (a results provider) or import them (npm run import-draws)');
+      });
+  },
   http(app, deps) {
+    providerRoute(app, deps);
     let failing = false;
     app.get<{ Params: { file: string } }>('/open/:file', async (req, res) => {
       res.type('application/json; charset=utf-8');

@@ -27,6 +27,8 @@ export interface Live {
   record(channel: Channel, now?: Date): Promise<DrawRecord>;
   /** the feed's answer for the channel, serialised: the envelope of `record` */
   body(channel: Channel, now?: Date): Promise<string>;
+  /** forgets what is kept for the channel after this process wrote to its draw (live mode) */
+  changed?(channel: Channel): void;
 }
 
 /** what one second of the clock shows for a channel */

@@ -17,6 +17,7 @@ import {
 import { dateText, parseZoned, wallClock } from '../../domain/lottery-time';
 import { catalogue, doubleSide, findGame, longRuns, row, type Draw, type GameDef, type Games } from './games';
 import { requireUser } from '../auth';
+import { limitWrite } from '../user/writes';
 
 /** The most recent issues one count search may ask for. */
 const COUNT_MAX = 100;
@@ -93,6 +94,7 @@ export const lotteryModule: ServiceModule = {
     api.post(SAVE_COLLECT_PATH, async ({ params, token }) => {
       const db = deps.store.db;
       const userId = await requireUser(db, token);
+      await limitWrite(deps, 'write', userId);
       const codes = readCodes(params.list);
       if (codes.length === 0) throw new ApiError(ErrorCode.failed, '至少选择1项');
       const row = { user_id: userId, list: JSON.stringify(codes), updated_at: Date.now() };

@@ -4,6 +4,7 @@ import { client, testConfig } from '../../tests/support/service';
 import { addDraws, completedDraws, countCompleted, publishedDraws } from '../draws/store';
 import { yearZodiac, zodiacOf, colorOf } from '../draws/attributes';
 import { formatZoned, wallClock } from '../../domain/lottery-time';
+import { monthSpan } from '../stats/calendar';
 import type { ListOf, PageOf } from '../../api/envelope';
 import type { ColdHotItem, DrawMonth, PastDraw, SixCommonRecord, TrendEntry, TrendRecord } from '../../api/stats';
 
@@ -123,9 +124,7 @@ describe('calendar and reference lists', () => {
     expect([m0.year, m0.beatMonthDTOs[0].month]).toEqual([now.year, now.month]);
     const next = now.month === 12 ? [now.year + 1, 1] : [now.year, now.month + 1];
     expect([m1.year, m1.beatMonthDTOs[0].month]).toEqual(next);
-    const pad = (v: number) => String(v).padStart(2, '0');
-    const ym = `${now.year}-${pad(now.month)}`;
-    const sched = publishedDraws('hk', `${ym}-01`, `${ym}-31`);
+    const sched = publishedDraws('hk', ...monthSpan(now.year, now.month));
     expect(m0.beatMonthDTOs[0].days).toEqual(sched.map((s) => ({ day: Number(s.time.slice(8, 10)), period: s.issue % 1000 })));
     // one draw day to the next is one issue on (the month's first continues from the one before)
     const periods = m0.beatMonthDTOs[0].days.map((d) => d.period);

@@ -9,7 +9,7 @@ import { API_PREFIX, ErrorCode } from '../api/envelope';
 import type { ApiPath, Endpoints, PathIn } from '../api/endpoints';
 import { PARAMS, type ParamsIn } from '../api/params';
 import { check, type ParamSchema } from '../api/params/fields';
-import { failuresOf } from './failures';
+import { failureLog, type FailureLog } from './failures';
 
 export class ApiError extends Error {
   constructor(
@@ -84,14 +84,15 @@ export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
  * Failures before a handler runs (a body that cannot be read, too large, of an unknown type) and
  * errors thrown by Fastify still answer an envelope: clients read every answer of /api.php as one.
  */
-export function apiErrorHandler(log: (msg: string) => void) {
+/** `failures`: the service's own (one per service), else one of this handler's */
+export function apiErrorHandler(log: (msg: string) => void, failures: FailureLog = failureLog(log)) {
   return (err: FastifyError, req: FastifyRequest, res: FastifyReply) => {
     const status = err.statusCode ?? 500;
     let msg = '服务器繁忙，请稍后再试';
     if (status === 413) msg = '提交的内容过大';
     else if (err.code === 'FST_ERR_BAD_URL') msg = '请求地址无效';
     else if (status >= 400 && status < 500) msg = BAD_REQUEST;
-    else failuresOf(log).report(req.routeOptions.url ?? 'api', err);
+    else failures.report(req.routeOptions.url ?? 'api', err);
     return res.status(200).send(envelope(ErrorCode.failed, msg, null));
   };
 }
@@ -103,8 +104,8 @@ const underApi = (url: string | undefined) => !!url && (url === API_PREFIX || ur
  * it cannot decode, and requests the HTTP parser refuses (oversized headers). Elsewhere the
  * framework's own answers stay.
  */
-export function apiFrameworkAnswers(log: (msg: string) => void) {
-  const onError = apiErrorHandler(log);
+export function apiFrameworkAnswers(log: (msg: string) => void, failures: FailureLog = failureLog(log)) {
+  const onError = apiErrorHandler(log, failures);
   return {
     frameworkErrors(err: FastifyError, req: FastifyRequest, res: FastifyReply) {
       if (underApi(req.url)) return onError(err, req, res);
@@ -174,8 +175,8 @@ function checked(path: string, texts: ApiParams): Record<string, unknown> {
   return new Proxy({}, { get: refused, has: refused, ownKeys: refused });
 }
 
-export function apiRouter(app: FastifyInstance, log: (msg: string) => void): ApiRouter {
-  const errorHandler = apiErrorHandler(log);
+export function apiRouter(app: FastifyInstance, log: (msg: string) => void, failures: FailureLog = failureLog(log)): ApiRouter {
+  const errorHandler = apiErrorHandler(log, failures);
   const add = (methods: ('GET' | 'POST')[], path: string, handler: ApiHandler<unknown, Record<string, unknown>>) => {
     app.route({
       method: methods,
@@ -193,7 +194,7 @@ export function apiRouter(app: FastifyInstance, log: (msg: string) => void): Api
           return envelope(0, 'success', out ?? null);
         } catch (e) {
           if (e instanceof ApiError) return envelope(e.code, e.message, null);
-          failuresOf(log).report(path, e);
+          failures.report(path, e);
           res.status(200);
           return envelope(ErrorCode.failed, '服务器繁忙，请稍后再试', null);
         }

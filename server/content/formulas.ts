@@ -129,7 +129,8 @@ export const formulasModule: ServiceModule = {
     await seedFormulas(deps);
     if (deps.leader.holds()) for (const c of CHANNELS) await publishFormulas(deps, c);
   },
-  api(api, { store, limits }) {
+  api(api, deps) {
+    const { store } = deps;
     const db = store.db;
     api.get('/data/getFormula', (): Promise<FormulaRow[]> => db.selectFrom('formulas').select(['id', 'title', 'like_count']).orderBy('id').execute());
 
@@ -141,7 +142,7 @@ export const formulasModule: ServiceModule = {
 
     api.post('/data/doFormulaLike', async ({ params, token }) => {
       const user = await requireUser(db, token);
-      await limitWrite({ limits }, 'write', user);
+      await limitWrite(deps, 'write', user);
       const id = formulaId(params.id);
       if (!(await db.selectFrom('formulas').select('id').where('id', '=', id).executeTakeFirst())) throw new ApiError(ErrorCode.failed, '公式不存在');
       // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing

@@ -49,6 +49,9 @@ export type ApiHandler<T = unknown, P = ApiParams> = (ctx: ApiContext<P>) => Ans
 /** What a handler of the path is given: its schema's output (texts for paths outside the contract). */
 export type ParamsFor<K> = K extends ApiPath ? ParamsIn<K> : ApiParams;
 
+/** The handler of one path of the contract: given its checked params, answering its `data`. */
+export type Handler<K extends ApiPath> = ApiHandler<DataOf<Endpoints, K>, ParamsIn<K>>;
+
 /** A param value the handlers can read: a text, or a number or truth value sent as JSON. */
 function plain(v: unknown): string | null {
   if (typeof v === 'string') return v;

@@ -3,7 +3,7 @@
  * the records of judged picks; nothing is typed in.
  */
 import type { ServiceDeps } from '../service-module';
-import type { ApiRouter } from '../api';
+import type { ApiRouter, Handler } from '../api';
 import { reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
@@ -29,7 +29,8 @@ export async function namedUser(deps: ServiceDeps, name: string): Promise<UserRo
   return u;
 }
 
-export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
+/** What the handlers below share. */
+function expertShared(deps: ServiceDeps) {
   const db = deps.store.db;
   const { today } = clockOf(deps);
   /** the month of the channel's draw calendar: that of its latest draw, read as the store writes it */
@@ -68,8 +69,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       ),
     };
   };
+  return { db, today, thisMonth, expertUsers, fansByExpert, expertRecords };
+}
 
-  router.get('/data/getTopExpertList', async ({ params }) => {
+function getTopExpertList(deps: ServiceDeps): Handler<'/data/getTopExpertList'> {
+  const { db, fansByExpert, expertRecords } = expertShared(deps);
+  return async ({ params }) => {
     const { code: channel, type, order } = params;
     const { experts, records } = await expertRecords(channel, type);
     const c = await coming(deps, channel);
@@ -103,9 +108,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       rows.map((x) => x.row),
       params.page,
     );
-  });
+  };
+}
 
-  router.get('/data/getExpertTrend', async ({ params }) => {
+function getExpertTrend(deps: ServiceDeps): Handler<'/data/getExpertTrend'> {
+  const { expertRecords } = expertShared(deps);
+  return async ({ params }) => {
     const { code: channel, type, order } = params;
     const { experts, records } = await expertRecords(channel, type);
     const rows: RankingRow[] = experts.map((u) => {
@@ -122,9 +130,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     });
     rows.sort((a, b) => (order === 'win' ? b.month_win - a.month_win || b.per - a.per : b.wins - a.wins || b.month_win - a.month_win));
     return page(rows, params.page);
-  });
+  };
+}
 
-  router.post('/data/getExpertSearch', async ({ params, token }): Promise<ExpertSearchRow[]> => {
+function getExpertSearch(deps: ServiceDeps): Handler<'/data/getExpertSearch'> {
+  const { db } = expertShared(deps);
+  return async ({ params, token }): Promise<ExpertSearchRow[]> => {
     const { keyword } = params;
     const viewer = (await userIdOf(db, token)) ?? 0;
     const rows = await db
@@ -137,9 +148,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .limit(50)
       .execute();
     return rows.map(({ follower, ...r }) => ({ ...r, followed: follower === null ? 0 : 1 }));
-  });
+  };
+}
 
-  router.get('/data/getTopExpertInfo', async ({ params, token, req }): Promise<ExpertProfile> => {
+function getTopExpertInfo(deps: ServiceDeps): Handler<'/data/getTopExpertInfo'> {
+  const { db, today } = expertShared(deps);
+  return async ({ params, token, req }): Promise<ExpertProfile> => {
     const u = await namedUser(deps, params.user);
     const viewer = await userIdOf(db, token);
     await countView(deps.store, 'expert', u.id, viewerOf(viewer, req.ip), today());
@@ -156,9 +170,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       per: r.per,
       follow: follow ? 1 : 0,
     };
-  });
+  };
+}
 
-  router.get('/data/getTopExpertNow', async ({ params }): Promise<CurrentPick> => {
+function getTopExpertNow(deps: ServiceDeps): Handler<'/data/getTopExpertNow'> {
+  const { db } = expertShared(deps);
+  return async ({ params }): Promise<CurrentPick> => {
     const u = await namedUser(deps, params.user);
     const { code: channel, type } = params;
     const c = await coming(deps, channel);
@@ -172,9 +189,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .where('type', '=', type)
       .executeTakeFirst();
     return row ? { type: row.type, content: parseList(row.content) } : {};
-  });
+  };
+}
 
-  router.get('/data/getTopExpertHistory', async ({ params }) => {
+function getTopExpertHistory(deps: ServiceDeps): Handler<'/data/getTopExpertHistory'> {
+  const { db } = expertShared(deps);
+  return async ({ params }) => {
     const u = await namedUser(deps, params.user);
     const { code: channel, type } = params;
     const rows = await db
@@ -190,9 +210,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .execute();
     const history: PastPick[] = rows.map((r) => ({ id: r.id, issue: String(r.issue), open_time: r.draw_time.slice(0, 10), win: r.win! }));
     return { history };
-  });
+  };
+}
 
-  router.get('/data/getTopExpertHistoryDetail', async ({ params }): Promise<PastPickDetail> => {
+function getTopExpertHistoryDetail(deps: ServiceDeps): Handler<'/data/getTopExpertHistoryDetail'> {
+  const { db } = expertShared(deps);
+  return async ({ params }): Promise<PastPickDetail> => {
     const row = await db
       .selectFrom('picks as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -207,9 +230,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       data: { data_win: row.win, data_content: parseList(row.content) },
       issue: { issue: String(row.issue), codes: numbers, color: numbers.map(colorOfNumber), zodiac: parseList(row.draw_zodiac) },
     };
-  });
+  };
+}
 
-  router.get('/data/getExpertForumPosts', async ({ params }) => {
+function getExpertForumPosts(deps: ServiceDeps): Handler<'/data/getExpertForumPosts'> {
+  const { db } = expertShared(deps);
+  return async ({ params }) => {
     const u = await namedUser(deps, params.user);
     const channel = params.type;
     const counted = await db
@@ -220,9 +246,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .executeTakeFirstOrThrow();
     const n = Number(counted.n);
     return reply(null, n ? `TA共发布了${n}条${CHANNEL_NAME[channel]}六合心水帖子` : `TA暂未发布${CHANNEL_NAME[channel]}六合心水帖子`);
-  });
+  };
+}
 
-  router.get('/data/getNewExpert', async () => {
+function getNewExpert(deps: ServiceDeps): Handler<'/data/getNewExpert'> {
+  const { db } = expertShared(deps);
+  return async () => {
     const names = await db
       .selectFrom('experts as e')
       .innerJoin('users as u', 'u.id', 'e.user_id')
@@ -232,5 +261,17 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .limit(3)
       .execute();
     return { text: names.map((n) => n.nickname).join('、') };
-  });
+  };
+}
+
+export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
+  router.get('/data/getTopExpertList', getTopExpertList(deps));
+  router.get('/data/getExpertTrend', getExpertTrend(deps));
+  router.post('/data/getExpertSearch', getExpertSearch(deps));
+  router.get('/data/getTopExpertInfo', getTopExpertInfo(deps));
+  router.get('/data/getTopExpertNow', getTopExpertNow(deps));
+  router.get('/data/getTopExpertHistory', getTopExpertHistory(deps));
+  router.get('/data/getTopExpertHistoryDetail', getTopExpertHistoryDetail(deps));
+  router.get('/data/getExpertForumPosts', getExpertForumPosts(deps));
+  router.get('/data/getNewExpert', getNewExpert(deps));
 }

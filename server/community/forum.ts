@@ -1,7 +1,7 @@
 /** The forum: posts bound to the coming issue of a channel, likes once per user, comments, search. */
 import type { ServiceDeps } from '../service-module';
 import { atomic, type Queries } from '../db';
-import type { ApiRouter } from '../api';
+import type { ApiRouter, Handler } from '../api';
 import { reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
@@ -33,7 +33,8 @@ const posts = (q: Queries) =>
 /** A post as `posts` reads it. */
 type PostRow = Awaited<ReturnType<ReturnType<typeof posts>['executeTakeFirstOrThrow']>>;
 
-export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
+/** What the handlers below share. */
+function forumShared(deps: ServiceDeps) {
   const db = deps.store.db;
   const { now } = clockOf(deps);
 
@@ -58,12 +59,21 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     };
   };
 
-  router.get('/data/getNext', async ({ params }): Promise<NextIssue> => {
+  const postById = (id: number) => posts(db).where('p.id', '=', id).executeTakeFirst();
+  const postExists = async (id: number) => !!(await db.selectFrom('forum_posts').select('id').where('id', '=', id).executeTakeFirst());
+  return { db, now, summaries, summary, postById, postExists };
+}
+
+function getNext(deps: ServiceDeps): Handler<'/data/getNext'> {
+  return async ({ params }): Promise<NextIssue> => {
     const c = await coming(deps, params.type);
     return { issue: String(c.issue), time: c.time };
-  });
+  };
+}
 
-  router.get('/data/getForumList', async ({ params }) => {
+function getForumList(deps: ServiceDeps): Handler<'/data/getForumList'> {
+  const { db, summaries } = forumShared(deps);
+  return async ({ params }) => {
     const { type: channel, sort, page, limit } = params;
     const { n } = await db
       .selectFrom('forum_posts')
@@ -78,9 +88,12 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
       .offset((page - 1) * limit)
       .execute();
     return { list: await summaries(rows), max_page: Math.max(1, Math.ceil(Number(n) / limit)) };
-  });
+  };
+}
 
-  router.post('/data/postForum', async ({ params, token }) => {
+function postForum(deps: ServiceDeps): Handler<'/data/postForum'> {
+  const { db, now } = forumShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'post', me.id);
     const channel = params.type;
@@ -96,20 +109,23 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
       .executeTakeFirst();
     if (!wrote(added)) throw fail('每期只能发布一次帖子');
     return reply(null, '发布成功');
-  });
+  };
+}
 
-  const postById = (id: number) => posts(db).where('p.id', '=', id).executeTakeFirst();
-  const postExists = async (id: number) => !!(await db.selectFrom('forum_posts').select('id').where('id', '=', id).executeTakeFirst());
-
-  router.get('/data/getForumDetail', async ({ params, token, req }): Promise<ForumPost> => {
+function getForumDetail(deps: ServiceDeps): Handler<'/data/getForumDetail'> {
+  const { db, now, postById } = forumShared(deps);
+  return async ({ params, token, req }): Promise<ForumPost> => {
     const { id } = params;
     await countView(deps.store, 'post', id, viewerOf(await userIdOf(db, token), req.ip), now().slice(0, 10));
     const r = await postById(id);
     if (!r) throw fail('帖子不存在');
     return { id: r.id, issue: String(r.issue), nickname: r.nickname, title: r.title, content: r.content, like_count: r.like_count };
-  });
+  };
+}
 
-  router.get('/data/getForumComment', ({ params }): Promise<ForumComment[]> =>
+function getForumComment(deps: ServiceDeps): Handler<'/data/getForumComment'> {
+  const { db } = forumShared(deps);
+  return ({ params }): Promise<ForumComment[]> =>
     db
       .selectFrom('forum_comments as c')
       .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -117,10 +133,12 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
       .where('c.post_id', '=', params.id)
       .orderBy('c.id', 'desc')
       .limit(200)
-      .execute(),
-  );
+      .execute();
+}
 
-  router.post('/data/doForumLike', async ({ params, token }) => {
+function doForumLike(deps: ServiceDeps): Handler<'/data/doForumLike'> {
+  const { postExists } = forumShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'write', me.id);
     const { id } = params;
@@ -146,9 +164,12 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     });
     if (!liked) throw fail('你已经赞过了~');
     return reply(null, '点赞成功');
-  });
+  };
+}
 
-  router.post('/data/doForumComment', async ({ params, token }) => {
+function doForumComment(deps: ServiceDeps): Handler<'/data/doForumComment'> {
+  const { now, postExists } = forumShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'comment', me.id);
     const { id } = params;
@@ -164,9 +185,12 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
         .execute();
     });
     return reply(null, '评论成功');
-  });
+  };
+}
 
-  router.get('/data/getForumSearch', async ({ params }) => {
+function getForumSearch(deps: ServiceDeps): Handler<'/data/getForumSearch'> {
+  const { db, summaries } = forumShared(deps);
+  return async ({ params }) => {
     const text = params.search;
     const rows = await posts(db)
       .where((eb) => containsText(eb.ref('u.nickname'), text))
@@ -175,5 +199,16 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
       .limit(50)
       .execute();
     return summaries(rows);
-  });
+  };
+}
+
+export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
+  router.get('/data/getNext', getNext(deps));
+  router.get('/data/getForumList', getForumList(deps));
+  router.post('/data/postForum', postForum(deps));
+  router.get('/data/getForumDetail', getForumDetail(deps));
+  router.get('/data/getForumComment', getForumComment(deps));
+  router.post('/data/doForumLike', doForumLike(deps));
+  router.post('/data/doForumComment', doForumComment(deps));
+  router.get('/data/getForumSearch', getForumSearch(deps));
 }

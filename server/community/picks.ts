@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto';
 import type { ServiceDeps } from '../service-module';
 import { atomic, type Queries } from '../db';
-import type { ApiRouter } from '../api';
+import type { ApiRouter, Handler } from '../api';
 import { reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
@@ -36,32 +36,10 @@ async function publishedFor(q: Queries, userId: number, channel: Channel, c: Iss
   return !!row;
 }
 
-export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
+/** What the handlers below share. */
+function pickShared(deps: ServiceDeps) {
   const db = deps.store.db;
   const { now, today } = clockOf(deps);
-
-  router.post('/data/doExpertApply', async ({ token }) => {
-    const me = await signedIn(deps, token);
-    await limitWrite(deps, 'write', me.id);
-    if (await isExpert(db, me.id)) return reply(null, '你已经是专家了');
-    const latest = await db
-      .selectFrom('picks')
-      .select('win')
-      .where('user_id', '=', me.id)
-      .where('win', 'is not', null)
-      .orderBy('draw_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(10)
-      .execute();
-    const picks = latest.reverse().map((p) => ({ win: p.win === 1 }));
-    if (!canApplyExpert(picks)) throw fail('最近10场未达到胜7场，暂时不能申请专家');
-    await db
-      .insertInto('experts')
-      .values({ user_id: me.id, since: now(), view_count: 0 })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-    return reply(null, '恭喜你成为专家');
-  });
 
   /** The type and count given to the user for the coming issue, chosen once and kept. */
   const assignment = async (userId: number, channel: Channel, c: Issue): Promise<AssignedType> => {
@@ -85,17 +63,50 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
     // a request racing this one may have stored its own first: that one holds
     return (await get())!;
   };
+  return { db, now, today, assignment };
+}
 
-  router.get('/data/chooseTypeByUser', async ({ params, token }) => {
+function doExpertApply(deps: ServiceDeps): Handler<'/data/doExpertApply'> {
+  const { db, now } = pickShared(deps);
+  return async ({ token }) => {
+    const me = await signedIn(deps, token);
+    await limitWrite(deps, 'write', me.id);
+    if (await isExpert(db, me.id)) return reply(null, '你已经是专家了');
+    const latest = await db
+      .selectFrom('picks')
+      .select('win')
+      .where('user_id', '=', me.id)
+      .where('win', 'is not', null)
+      .orderBy('draw_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(10)
+      .execute();
+    const picks = latest.reverse().map((p) => ({ win: p.win === 1 }));
+    if (!canApplyExpert(picks)) throw fail('最近10场未达到胜7场，暂时不能申请专家');
+    await db
+      .insertInto('experts')
+      .values({ user_id: me.id, since: now(), view_count: 0 })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    return reply(null, '恭喜你成为专家');
+  };
+}
+
+function chooseTypeByUser(deps: ServiceDeps): Handler<'/data/chooseTypeByUser'> {
+  const { db, assignment } = pickShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
     const channel = params.type;
     const c = await coming(deps, channel);
     const mine = await publishedFor(db, me.id, channel, c);
     // the editor says so on opening rather than after the whole pick is filled in
     return { ...(await assignment(me.id, channel, c)), published: mine ? 1 : 0 };
-  });
+  };
+}
 
-  router.post('/data/addExpert', async ({ params, token }) => {
+function addExpert(deps: ServiceDeps): Handler<'/data/addExpert'> {
+  const { db, now, assignment } = pickShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'post', me.id);
     const channel = params.code;
@@ -134,9 +145,12 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       .executeTakeFirst();
     if (!wrote(added)) throw repeat;
     return reply(null, '发布成功');
-  });
+  };
+}
 
-  router.post('/data/doExpertReward', async ({ params, token }) => {
+function doExpertReward(deps: ServiceDeps): Handler<'/data/doExpertReward'> {
+  const { db } = pickShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
     const target = await namedUser(deps, params.user);
     // only experts take rewards: otherwise any two accounts could move money between them
@@ -163,11 +177,14 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       }
     });
     return reply(null, `打赏成功，已向「${target.nickname}」打赏${count}元`);
-  });
+  };
+}
 
-  // ------------------------------------------------------------ the expert forum
+// ------------------------------------------------------------ the expert forum
 
-  router.get('/data/getExpertList', async ({ params }) => {
+function getExpertList(deps: ServiceDeps): Handler<'/data/getExpertList'> {
+  const { db } = pickShared(deps);
+  return async ({ params }) => {
     const { type: channel, sort, page: p, limit } = params;
     const c = await coming(deps, channel);
     const rows = await db
@@ -213,9 +230,12 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       };
     });
     return { list, max_page: Math.max(1, Math.ceil(all.length / limit)) };
-  });
+  };
+}
 
-  router.get('/data/getExpertDetail', async ({ params, token, req }): Promise<PickDetail> => {
+function getExpertDetail(deps: ServiceDeps): Handler<'/data/getExpertDetail'> {
+  const { db, today } = pickShared(deps);
+  return async ({ params, token, req }): Promise<PickDetail> => {
     const { id } = params;
     await countView(deps.store, 'pick', id, viewerOf(await userIdOf(db, token), req.ip), today());
     const row = await db
@@ -263,5 +283,14 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       expert: current ? { type: current.type, title: current.title, content: parseList(current.content), mark: current.mark } : [],
       history,
     };
-  });
+  };
+}
+
+export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
+  router.post('/data/doExpertApply', doExpertApply(deps));
+  router.get('/data/chooseTypeByUser', chooseTypeByUser(deps));
+  router.post('/data/addExpert', addExpert(deps));
+  router.post('/data/doExpertReward', doExpertReward(deps));
+  router.get('/data/getExpertList', getExpertList(deps));
+  router.get('/data/getExpertDetail', getExpertDetail(deps));
 }

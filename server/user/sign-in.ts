@@ -3,7 +3,7 @@
  * change of the password.
  */
 import { randomInt } from 'node:crypto';
-import type { ApiRouter } from '../api';
+import type { ApiRouter, Handler } from '../api';
 import type { ServiceDeps } from '../service-module';
 import { reply } from '../api';
 import { createSession, endOtherSessions, endSessionToken } from '../auth';
@@ -56,11 +56,16 @@ async function rememberAddress(q: Queries, userId: number, ip: string): Promise<
     .execute();
 }
 
-export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
+/** What the handlers below share. */
+function signInShared(deps: ServiceDeps) {
   const { limits, store } = deps;
   const db = store.db;
+  return { limits, store, db };
+}
 
-  router.post('/user/doLogin', async ({ params, req }) => {
+function doLogin(deps: ServiceDeps): Handler<'/user/doLogin'> {
+  const { limits, db } = signInShared(deps);
+  return async ({ params, req }) => {
     const login = params.login.normalize('NFKC').trim();
     const password = params.password;
     if (!login || !password) throw fail('请输入用户名和密码');
@@ -97,9 +102,12 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
     }
     const token = await createSession(db, row.id);
     return reply({ ...(await userRecord(db, row)), token }, '登录成功');
-  });
+  };
+}
 
-  router.post('/sms/sendRegisterCode', async ({ params, req }) => {
+function sendRegisterCode(deps: ServiceDeps): Handler<'/sms/sendRegisterCode'> {
+  const { limits, db } = signInShared(deps);
+  return async ({ params, req }) => {
     const phone = params.phone.trim();
     if (!PHONE.test(phone)) throw fail('请输入正确的手机号');
     // counted before the lookup: a user must learn that the number is taken, a probe of many
@@ -108,9 +116,12 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
     if (await userByPhone(db, phone)) throw fail('该手机号已注册');
     await sendCode(deps, phone);
     return reply(null, `验证码已发送，${USER_RULES.smsValidMinutes}分钟内有效`);
-  });
+  };
+}
 
-  router.post('/user/doRegister', async ({ params, req }) => {
+function doRegister(deps: ServiceDeps): Handler<'/user/doRegister'> {
+  const { limits, store, db } = signInShared(deps);
+  return async ({ params, req }) => {
     // full-width letters and the like are stored in their plain form, so look-alikes collide
     const name = params.nickname.normalize('NFKC').trim();
     const phone = params.phone.trim();
@@ -161,15 +172,21 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
     }
     await rememberAddress(db, id, req.ip);
     return reply({ token: await createSession(db, id) }, '注册成功');
-  });
+  };
+}
 
-  router.post('/user/doLogout', async ({ token }) => {
+function doLogout(deps: ServiceDeps): Handler<'/user/doLogout'> {
+  const { db } = signInShared(deps);
+  return async ({ token }) => {
     await signedIn(deps, token);
     await endSessionToken(db, token);
     return reply(null, '已退出登录');
-  });
+  };
+}
 
-  router.post('/user/changePassword', async ({ params, token }) => {
+function changePassword(deps: ServiceDeps): Handler<'/user/changePassword'> {
+  const { limits, db } = signInShared(deps);
+  return async ({ params, token }) => {
     const row = await signedIn(deps, token);
     const oldPwd = params.oldPwd;
     const newPwd = params.newPwd;
@@ -182,5 +199,13 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
     // this device stays signed in; every other session of the account ends
     await endOtherSessions(db, row.id, token);
     return reply(null, '密码修改成功');
-  });
+  };
+}
+
+export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
+  router.post('/user/doLogin', doLogin(deps));
+  router.post('/sms/sendRegisterCode', sendRegisterCode(deps));
+  router.post('/user/doRegister', doRegister(deps));
+  router.post('/user/doLogout', doLogout(deps));
+  router.post('/user/changePassword', changePassword(deps));
 }

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from '../service-module';
-import { ApiError, read, type ApiRouter } from '../api';
+import { ApiError, type ApiRouter } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { requireOperator } from '../operator/accounts';
@@ -16,13 +16,6 @@ import { SignatureError, verifySigned } from './signed';
 import { scheduleBetween } from './store';
 
 export const PROVIDER_PATH = '/provider/results';
-
-const channelOf = (p: Record<string, string>) => read.oneOf(p, 'channel', CHANNELS);
-const whole = (p: Record<string, string>, name: string) => {
-  const n = read.int(p, name, NaN);
-  if (!Number.isInteger(n)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
-  return n;
-};
 
 /** A refusal of the entry rules as the API's answer. */
 async function refusals<T>(work: () => Promise<T>): Promise<T> {
@@ -45,12 +38,12 @@ export function operatorDrawRoutes(api: ApiRouter, deps: ServiceDeps): void {
 
   api.get('/operator/draw/state', async ({ req, params }) => {
     await requireOperator(db, req, 'read');
-    return entryState(db, channelOf(params));
+    return entryState(db, params.channel);
   });
   api.post('/operator/draw/start', async ({ req, params }) => {
     const op = await requireOperator(db, req, 'enter');
     liveOnly();
-    const channel = channelOf(params);
+    const { channel } = params;
     const s = await refusals(() => startDraw(store, schedule, channel, `operator:${op.name}`));
     changed(channel);
     return s;
@@ -58,44 +51,42 @@ export function operatorDrawRoutes(api: ApiRouter, deps: ServiceDeps): void {
   api.post('/operator/draw/ball', async ({ req, params }) => {
     const op = await requireOperator(db, req, 'enter');
     liveOnly();
-    const channel = channelOf(params);
-    const { state } = await refusals(() =>
-      enterBall(store, channel, whole(params, 'issue'), whole(params, 'position'), whole(params, 'number'), `operator:${op.name}`),
-    );
+    const { channel } = params;
+    const { state } = await refusals(() => enterBall(store, channel, params.issue, params.position, params.number, `operator:${op.name}`));
     changed(channel);
     return state;
   });
   api.post('/operator/draw/undo', async ({ req, params }) => {
     const op = await requireOperator(db, req, 'enter');
     liveOnly();
-    const channel = channelOf(params);
-    const s = await refusals(() => undoBall(store, channel, whole(params, 'issue'), whole(params, 'position'), `operator:${op.name}`));
+    const { channel } = params;
+    const s = await refusals(() => undoBall(store, channel, params.issue, params.position, `operator:${op.name}`));
     changed(channel);
     return s;
   });
   api.post('/operator/draw/correct', async ({ req, params }) => {
     const op = await requireOperator(db, req, 'correct');
     liveOnly();
-    const channel = channelOf(params);
-    const reason = read.text(params, 'reason', { max: 200, label: '更正原因' });
-    const s = await refusals(() => correctDraw(store, channel, whole(params, 'issue'), parseSeven(params.numbers ?? ''), reason, `operator:${op.name}`));
+    const { channel } = params;
+    const { reason } = params;
+    const s = await refusals(() => correctDraw(store, channel, params.issue, parseSeven(params.numbers), reason, `operator:${op.name}`));
     changed(channel);
     return s;
   });
   api.post('/operator/import', async ({ req, params }) => {
     const op = await requireOperator(db, req, 'import');
     liveOnly();
-    const channel = channelOf(params);
-    return importDraws(store, channel, params.csv ?? '', `operator:${op.name}`, read.int(params, 'dry_run', 0) === 1);
+    const { channel } = params;
+    return importDraws(store, channel, params.csv, `operator:${op.name}`, params.dry_run === 1);
   });
   api.get('/operator/schedule', async ({ req, params }) => {
     await requireOperator(db, req, 'read');
-    const day = (name: string) => {
-      const v = params[name] ?? '';
+    const day = (name: 'from' | 'to') => {
+      const v = params[name];
       if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
       return v;
     };
-    const list = await scheduleBetween(deps, channelOf(params), day('from'), day('to'));
+    const list = await scheduleBetween(deps, params.channel, day('from'), day('to'));
     return list.slice(0, 500).map((e) => ({ ...e, source: 'rule' as const }));
   });
 }

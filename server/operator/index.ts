@@ -1,39 +1,74 @@
 /**
- * The operators' area: who is signed in, the audit trail and the alerts. The draw endpoints sit in
- * the draws area beside the draws they change; every one checks the operator the same way.
+ * The operators' area: the console's sign-in and sessions, the operators themselves, the audit
+ * trail and the alerts, and the demo operators. The draw endpoints sit in the draws area beside
+ * the draws they change; every one checks the operator through the same guarded router.
  */
-import type { ServiceModule } from '../service-module';
+import type { ServiceDeps, ServiceModule } from '../service-module';
 import { read } from '../api';
 import { CHANNELS } from '../../api/draws';
-import { requireOperator } from './accounts';
+import { readMeta, writeMeta } from '../db';
+import { addOperator } from './accounts';
 import { auditPage } from './audit';
 import { alertPage } from './alerts';
+import { OPERATOR_ROLES } from './rights';
+import { operatorRouter } from './sessions';
+import { signInRoutes } from './sign-in';
+import { manageRoutes } from './manage';
 
 const PAGE = 50;
 const optionalId = (p: Record<string, string>, name: string) => (p[name] ? read.int(p, name, 0, 1, Number.MAX_SAFE_INTEGER) : undefined);
+const optionalTime = (p: Record<string, string>, name: string) => (p[name] ? read.int(p, name, 0, 0, Number.MAX_SAFE_INTEGER) : undefined);
+
+/**
+ * One demo operator per role, its password printed when the database is made (demo mode only:
+ * live mode makes none, and there a printed password alone would sign nobody in).
+ */
+async function seedDemoOperators({ store, log }: ServiceDeps): Promise<void> {
+  for (const role of OPERATOR_ROLES) {
+    const name = `demo-${role}`;
+    const metaKey = `demo_operator:${name}`;
+    const row = await store.db.selectFrom('operators').select('password_hash').where('name', '=', name).executeTakeFirst();
+    if (row) {
+      const same = (await readMeta(store.db, metaKey)) === row.password_hash;
+      log(`demo operator: "${name}" (${role}); its password ${same ? 'was printed when this database was made' : 'was changed and is not shown'}`);
+      continue;
+    }
+    let password: string;
+    try {
+      password = await addOperator(store.db, name, role, Date.now(), { demo: true });
+    } catch {
+      // a process starting beside this one made it first
+      log(`demo operator: "${name}" (${role}); its password was printed by the process that made it`);
+      continue;
+    }
+    const made = await store.db.selectFrom('operators').select('password_hash').where('name', '=', name).executeTakeFirstOrThrow();
+    await writeMeta(store.db, metaKey, made.password_hash);
+    log(`demo operator: "${name}" password "${password}" (${role}, console /operator/)`);
+  }
+}
 
 export const operatorModule: ServiceModule = {
   name: 'operator',
-  api(api, { store }) {
-    const db = store.db;
-    api.get('/operator/me', async ({ req }) => {
-      const op = await requireOperator(db, req, 'read');
-      return { name: op.name, role: op.role };
-    });
-    api.get('/operator/audit', async ({ req, params }) => {
-      await requireOperator(db, req, 'read');
+  seed: seedDemoOperators,
+  api(api, deps) {
+    const db = deps.store.db;
+    const op = operatorRouter(api, db);
+    signInRoutes(api, op, deps);
+    manageRoutes(op, deps);
+    op.get('/operator/audit', async ({ params }) => {
       const channel = params.channel ? read.oneOf(params, 'channel', CHANNELS) : undefined;
       const list = await auditPage(db, {
         channel,
         issue: optionalId(params, 'issue'),
+        actor: read.text(params, 'actor', { max: 64, optional: true }) || undefined,
+        action: read.text(params, 'action', { max: 64, optional: true }) || undefined,
+        from: optionalTime(params, 'from'),
+        to: optionalTime(params, 'to'),
         beforeId: optionalId(params, 'before_id'),
         limit: read.int(params, 'limit', PAGE, 1, 200),
       });
       return { list };
     });
-    api.get('/operator/alerts', async ({ req, params }) => {
-      await requireOperator(db, req, 'read');
-      return { list: await alertPage(db, optionalId(params, 'before_id'), PAGE) };
-    });
+    op.get('/operator/alerts', async ({ params }) => ({ list: await alertPage(db, optionalId(params, 'before_id'), PAGE) }));
   },
 };

@@ -4,7 +4,7 @@ import { startTestService, type TestService } from '../testing';
 import { createSession } from '../auth';
 import { insertUser } from '../user/store';
 import { addOperator, issueToken } from './accounts';
-import { ENDPOINT_RIGHTS, OPERATOR_ROLES, ROLE_RIGHTS, type OperatorRole } from './rights';
+import { ENDPOINT_RIGHTS, mayDo, OPERATOR_ROLES, type EndpointRight, type OperatorRole } from './rights';
 import { IDLE_MS, REAUTH_MS } from './sessions';
 import type { Envelope } from '../../api/envelope';
 import type { SignInStep } from '../../api/operator';
@@ -87,22 +87,21 @@ describe('the console sign-in', () => {
       (p) => !t.service.app.hasRoute({ method: 'GET', url: '/api.php' + p }) && !t.service.app.hasRoute({ method: 'POST', url: '/api.php' + p }),
     );
     expect(missing.filter((p) => p !== '/operator/schedule/override')).toEqual([]);
-    for (const [path, right] of Object.entries(ENDPOINT_RIGHTS)) {
+    for (const [path, right] of Object.entries(ENDPOINT_RIGHTS) as [string, EndpointRight][]) {
       // signing out comes last, below
       if (missing.includes(path) || path === '/operator/logout') continue;
       const method = t.service.app.hasRoute({ method: 'GET', url: '/api.php' + path }) ? 'GET' : 'POST';
       // every call is harmless: no params, so a handler that runs refuses them as bad input
       for (const role of OPERATOR_ROLES) {
         const env = await browsers[role].call(method, path);
-        const may = right === 'public' || right === 'signed-in' || (ROLE_RIGHTS[role] as readonly string[]).includes(right);
-        expect({ path, role, refused: refused(env) }).toEqual({ path, role, refused: !may && right !== 'public' ? true : false });
+        expect({ path, role, refused: refused(env) }).toEqual({ path, role, refused: !mayDo(role, right) });
       }
       if (right === 'public') continue;
       expect({ path, env: (await nobody.call(method, path)).code }).toEqual({ path, env: -999 });
       const asApp = (await t.service.app.inject({ method, url: '/api.php' + path, headers: { token: appToken } })).json() as Envelope;
       expect({ path, blocked: asApp.code === -999 || asApp.msg === '页面已过期，请刷新后重试' }).toEqual({ path, blocked: true });
       const asCli = await t.service.app.inject({ method, url: '/api.php' + path, headers: { authorization: `Bearer ${cliToken}` } });
-      expect({ path, refused: refused(asCli.json()) }).toEqual({ path, refused: right !== 'community' && right !== 'signed-in' });
+      expect({ path, refused: refused(asCli.json()) }).toEqual({ path, refused: !mayDo('moderator', right) });
     }
     // a signed-in admin still had its session after all of that, until it signs out
     expect((await browsers.admin.call('GET', '/operator/me')).data).toMatchObject({ role: 'admin', rights: ['operators', 'settings', 'money', 'audit'] });

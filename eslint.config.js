@@ -47,6 +47,7 @@ const nodeBuiltins = [
   'zlib',
 ];
 const noClientImports = { group: ['@/*', '**/src/*', '**/src/**'], message: 'The service may not import client code; move shared rules into domain/.' };
+const noConsoleImports = { group: ['**/console/*', '**/console/**'], message: 'The console is its own build: nothing else imports it.' };
 const noServiceImports = { group: ['**/server/*', '**/server/**'], message: 'The client may not import service code; move shared rules into domain/.' };
 const domainImports = [
   {
@@ -60,6 +61,14 @@ const apiImports = [
   {
     group: ['@domain/*', '**/domain/*', '**/domain/**', '@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
     message: 'api/ holds the contract only: no rules, client or service code.',
+  },
+];
+
+// The console stands beside the app: the contract, the shared rules and its own code only.
+const consoleImports = [
+  {
+    group: ['@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
+    message: 'console/ may import api/, domain/ and its own code only.',
   },
 ];
 
@@ -93,9 +102,10 @@ export default tseslint.config(
   },
   { files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], rules: layerRules },
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
-  { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noClientImports] }] } },
-  { files: ['src/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [noServiceImports] }] } },
+  { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noClientImports, noConsoleImports] }] } },
+  { files: ['src/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [noServiceImports, noConsoleImports] }] } },
   { files: ['src/platform/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: platformImports }] } },
+  { files: ['console/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: consoleImports }] } },
   // tests that drive both sides together (the request layer against the real service, and its harness) may reach across
   { files: ['server/**/*.test.ts', 'src/**/*.test.ts', 'src/core/request-testing.ts'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['domain/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: domainImports }] } },

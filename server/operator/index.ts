@@ -3,6 +3,9 @@
  * trail and the alerts, and the demo operators. The draw endpoints sit in the draws area beside
  * the draws they change; every one checks the operator through the same guarded router.
  */
+import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import type { ServiceDeps, ServiceModule } from '../service-module';
 import { read } from '../api';
 import { CHANNELS } from '../../api/draws';
@@ -47,9 +50,27 @@ async function seedDemoOperators({ store, log }: ServiceDeps): Promise<void> {
   }
 }
 
+/** The console's page (its own build under operator/ beside the app's); the page holds no data, every screen asks the endpoints. */
+function consolePage(app: FastifyInstance, clientDir: string): void {
+  const file = join(resolve(clientDir), 'operator', 'index.html');
+  app.get('/operator', async (_req, reply) => reply.redirect('/operator/'));
+  app.get('/operator/', async (_req, reply) => {
+    let html: string;
+    try {
+      html = await readFile(file, 'utf8');
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('The console is not built: run npm run build.');
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+  });
+}
+
 export const operatorModule: ServiceModule = {
   name: 'operator',
   seed: seedDemoOperators,
+  http(app, deps) {
+    consolePage(app, deps.config.clientDir);
+  },
   api(api, deps) {
     const db = deps.store.db;
     const op = operatorRouter(api, db);

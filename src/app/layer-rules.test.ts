@@ -50,6 +50,11 @@ describe('layer rules', () => {
     ['src/platform/x.ts', "import { answersToKeep } from '@/core/offline';"],
     ['src/platform/x.ts', "import { answersToKeep } from '../core/offline';"],
     ['src/platform/x.ts', "import { navigateTo } from '@/app/navigator';"],
+    ['console/x.ts', "import { util } from '@/core/util';"],
+    ['console/screens/x.ts', "import { util } from '../../src/core/util';"],
+    ['server/operator/x.ts', "import { SCREENS } from '../../console/screens';"],
+    ['console/x.ts', "import { ENDPOINT_RIGHTS } from '../server/operator/rights';"],
+    ['src/pages/demo/x.ts', "import { SCREENS } from '../../../console/screens';"],
   ])('%s may not import: %s', async (filePath, line) => {
     expect(await layerErrors(`${line}\nexport const x = 1;\n`, filePath)).toContain('no-restricted-imports');
   });
@@ -60,6 +65,9 @@ describe('layer rules', () => {
     ['domain/x.ts', "import type { HostRecord } from '../api/envelope';"],
     ['src/platform/x.ts', "import { nextSlot } from './feedback-slot';"],
     ['src/platform/x.ts', "import { isWebAddress } from '@/platform/browser';"],
+    ['console/screens/x.ts', "import { CHANNEL_NAMES } from '../../domain/vocabulary';"],
+    ['console/x.ts', "import type { OperatorMe } from '../api/operator';"],
+    ['console/screens/x.ts', "import { post } from '../request';"],
   ])('%s may import shared rules: %s', async (filePath, line) => {
     expect(await layerErrors(`${line}\nexport const x = 1;\n`, filePath)).toEqual([]);
   });

@@ -87,7 +87,8 @@ export async function openSession(): Promise<OperatorMe | null> {
 export async function publicFeed(channel: string): Promise<{ issue: number | string; codes: string[]; next_time: string } | null> {
   try {
     const res = await fetch(`../open/${channel}.js?t=${Date.now()}`, { credentials: 'omit' });
-    return (await res.json()) as { issue: number | string; codes: string[]; next_time: string };
+    const env = (await res.json()) as Envelope<{ issue: number | string; codes: string[]; next_time: string } | null>;
+    return env.code === 0 ? env.data : null;
   } catch {
     return null;
   }

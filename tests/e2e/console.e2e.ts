@@ -68,7 +68,7 @@ test('an admin with a passkey adds an editor with password + TOTP, who enters a 
   browser,
   live,
 }) => {
-  test.setTimeout(180000);
+  test.setTimeout(120000);
   const out: string[] = [];
   await runCli(['add', 'root', '--role', 'admin'], { env: { DB_FILE: live.db, HASH_COST: '10' }, out: (l) => out.push(l) });
   const oneTime = /shown only now: (\S+)$/.exec(out.at(-1)!)![1];
@@ -81,7 +81,7 @@ test('an admin with a passkey adds an editor with password + TOTP, who enters a 
   await fits(admin, 320, 'sign-in');
 
   // the first sign-in with the one-time password leads to setting up a passkey
-  await admin.getByLabel('账号').fill('root');
+  await admin.getByLabel('账号', { exact: true }).fill('root');
   await admin.getByLabel('密码', { exact: true }).fill(oneTime);
   await admin.getByRole('button', { name: '登录', exact: true }).click();
   await admin.getByRole('button', { name: '注册通行密钥' }).click();
@@ -103,8 +103,8 @@ test('an admin with a passkey adds an editor with password + TOTP, who enters a 
   expect(forged).toMatchObject({ code: -1, msg: '页面已过期，请刷新后重试' });
 
   await admin.getByRole('link', { name: '操作员' }).click();
-  await admin.getByLabel('账号').fill('ed');
-  await admin.getByLabel('角色', { exact: true }).selectOption('editor');
+  await admin.getByLabel('账号', { exact: true }).fill('ed');
+  await admin.getByRole('combobox', { name: /^角色/ }).selectOption('editor');
   await admin.getByRole('button', { name: '添加' }).click();
   const edPassword = (await admin.getByTestId('one-time-password').textContent())!.trim();
   await noSeriousAxe(admin, 'operators');
@@ -114,13 +114,13 @@ test('an admin with a passkey adds an editor with password + TOTP, who enters a 
   const edCtx = await browser.newContext({ ...DESKTOP, locale: 'zh-CN' });
   const ed = await edCtx.newPage();
   await ed.goto(live.console);
-  await ed.getByLabel('账号').fill('ed');
+  await ed.getByLabel('账号', { exact: true }).fill('ed');
   await ed.getByLabel('密码', { exact: true }).fill(edPassword);
   await ed.getByRole('button', { name: '登录', exact: true }).click();
   await ed.getByRole('button', { name: '生成动态验证码密钥' }).click();
   const secret = (await ed.getByTestId('totp-secret').textContent())!.trim();
   await ed.getByLabel('新密码（至少10位）').fill('ed-own-password-1');
-  await ed.getByLabel('动态验证码').fill(codeNow(secret));
+  await ed.getByLabel('动态验证码', { exact: true }).fill(codeNow(secret));
   await ed.getByRole('button', { name: '完成设置并登录' }).click();
   await expect(ed.getByText('ed（编辑）')).toBeVisible();
   await expect(ed.getByRole('link', { name: '操作员' })).toHaveCount(0);
@@ -132,7 +132,7 @@ test('an admin with a passkey adds an editor with password + TOTP, who enters a 
   await phone.getByTestId('channel-title').click();
   await phone.getByTestId('channel-menu').locator('[data-channel="mo2"]').click();
 
-  await ed.getByLabel('频道').selectOption('mo2');
+  await ed.getByRole('combobox', { name: /^频道/ }).selectOption('mo2');
   await ed.getByRole('button', { name: '开始本期开奖' }).click();
   await expect(ed.getByRole('heading', { name: /开奖中/ })).toBeVisible();
   await noSeriousAxe(ed, 'live entry');

@@ -3,7 +3,7 @@
  * Integers that count or flag are numbers; SQLite keeps 0/1 for truth values, and so does PostgreSQL
  * here (integer columns), so rows read the same from either engine.
  */
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface Schema {
   meta: { key: string; value: string };
@@ -140,3 +140,6 @@ export interface Schema {
   result_alerts: { id: Generated<number>; at: number; source: string; channel: string; issue: number; detail: string };
   pick_assignments: { user_id: number; channel: string; issue: number; draw_time: string; key: string; max: number };
 }
+
+/** A row of a table as queries read it: the one declaration of every stored row. */
+export type Row<T extends keyof Schema> = Selectable<Schema[T]>;

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { atomic, migrateStore, openStore, type Store } from './index';
 import { isUniqueViolation } from './engine';
 import { createLeader } from './leader';
-import { startPostgres, type TestPostgres } from './testing';
+import { startPostgres, type TestPostgres } from '../../tests/support/postgres';
 
 let dir = '';
 let pgServer: TestPostgres;

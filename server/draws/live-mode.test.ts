@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { ENGINES, stopTestPostgres } from '../db/testing';
-import { databaseEnv, startTestService, type TestService } from '../testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
+import { databaseEnv, startTestService, type TestService } from '../../tests/support/service';
 import { listenService } from '../listen';
 import { addOperator, issueToken } from '../operator/accounts';
 import { signBody } from './signed';

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from '../service-module';
-import { ApiError, read, type ApiRouter } from '../api';
+import { ApiError, type ApiRouter } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { operatorRouter } from '../operator/sessions';
@@ -18,13 +18,6 @@ import { SignatureError, verifySigned } from './signed';
 import { scheduleBetween } from './store';
 
 export const PROVIDER_PATH = '/provider/results';
-
-const channelOf = (p: Record<string, string>) => read.oneOf(p, 'channel', CHANNELS);
-const whole = (p: Record<string, string>, name: string) => {
-  const n = read.int(p, name, NaN);
-  if (!Number.isInteger(n)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
-  return n;
-};
 
 /** A refusal of the entry rules as the API's answer. */
 async function refusals<T>(work: () => Promise<T>): Promise<T> {
@@ -47,51 +40,49 @@ export function operatorDrawRoutes(api: ApiRouter, deps: ServiceDeps): void {
   const changed = (c: Channel) => deps.live.changed?.(c);
 
   op.get('/operator/draw/state', async ({ params }) => {
-    return entryState(db, channelOf(params));
+    return entryState(db, params.channel);
   });
   op.post('/operator/draw/start', async ({ req, params, operator }) => {
     liveOnly();
-    const channel = channelOf(params);
+    const { channel } = params;
     const s = await refusals(() => startDraw(store, schedule, channel, actorOf(operator, req)));
     changed(channel);
     return s;
   });
   op.post('/operator/draw/ball', async ({ req, params, operator }) => {
     liveOnly();
-    const channel = channelOf(params);
-    const { state } = await refusals(() =>
-      enterBall(store, channel, whole(params, 'issue'), whole(params, 'position'), whole(params, 'number'), actorOf(operator, req)),
-    );
+    const { channel } = params;
+    const { state } = await refusals(() => enterBall(store, channel, params.issue, params.position, params.number, actorOf(operator, req)));
     changed(channel);
     return state;
   });
   op.post('/operator/draw/undo', async ({ req, params, operator }) => {
     liveOnly();
-    const channel = channelOf(params);
-    const s = await refusals(() => undoBall(store, channel, whole(params, 'issue'), whole(params, 'position'), actorOf(operator, req)));
+    const { channel } = params;
+    const s = await refusals(() => undoBall(store, channel, params.issue, params.position, actorOf(operator, req)));
     changed(channel);
     return s;
   });
   op.post('/operator/draw/correct', async ({ req, params, operator }) => {
     liveOnly();
-    const channel = channelOf(params);
-    const reason = read.text(params, 'reason', { max: 200, label: '更正原因' });
-    const s = await refusals(() => correctDraw(store, channel, whole(params, 'issue'), parseSeven(params.numbers ?? ''), reason, actorOf(operator, req)));
+    const { channel } = params;
+    const { reason } = params;
+    const s = await refusals(() => correctDraw(store, channel, params.issue, parseSeven(params.numbers), reason, actorOf(operator, req)));
     changed(channel);
     return s;
   });
   op.post('/operator/import', async ({ req, params, operator }) => {
     liveOnly();
-    const channel = channelOf(params);
-    return importDraws(store, channel, params.csv ?? '', actorOf(operator, req), read.int(params, 'dry_run', 0) === 1);
+    const { channel } = params;
+    return importDraws(store, channel, params.csv, actorOf(operator, req), params.dry_run === 1);
   });
   op.get('/operator/schedule', async ({ params }) => {
-    const day = (name: string) => {
-      const v = params[name] ?? '';
+    const day = (name: 'from' | 'to') => {
+      const v = params[name];
       if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
       return v;
     };
-    const list = await scheduleBetween(deps, channelOf(params), day('from'), day('to'));
+    const list = await scheduleBetween(deps, params.channel, day('from'), day('to'));
     return list.slice(0, 500).map((e) => ({ ...e, source: 'rule' as const }));
   });
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOTP } from 'otpauth';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../../tests/support/service';
 import { createSession } from '../auth';
 import { insertUser } from '../user/store';
 import { addOperator, issueToken } from './accounts';

@@ -7,8 +7,6 @@ import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { ServiceDeps, ServiceModule } from '../service-module';
-import { read } from '../api';
-import { CHANNELS } from '../../api/draws';
 import { readMeta, writeMeta } from '../db';
 import { addOperator } from './accounts';
 import { auditPage } from './audit';
@@ -19,8 +17,6 @@ import { signInRoutes } from './sign-in';
 import { manageRoutes } from './manage';
 
 const PAGE = 50;
-const optionalId = (p: Record<string, string>, name: string) => (p[name] ? read.int(p, name, 0, 1, Number.MAX_SAFE_INTEGER) : undefined);
-const optionalTime = (p: Record<string, string>, name: string) => (p[name] ? read.int(p, name, 0, 0, Number.MAX_SAFE_INTEGER) : undefined);
 
 /**
  * One demo operator per role, its password printed when the database is made (demo mode only:
@@ -77,19 +73,18 @@ export const operatorModule: ServiceModule = {
     signInRoutes(api, op, deps);
     manageRoutes(op, deps);
     op.get('/operator/audit', async ({ params }) => {
-      const channel = params.channel ? read.oneOf(params, 'channel', CHANNELS) : undefined;
       const list = await auditPage(db, {
-        channel,
-        issue: optionalId(params, 'issue'),
-        actor: read.text(params, 'actor', { max: 64, optional: true }) || undefined,
-        action: read.text(params, 'action', { max: 64, optional: true }) || undefined,
-        from: optionalTime(params, 'from'),
-        to: optionalTime(params, 'to'),
-        beforeId: optionalId(params, 'before_id'),
-        limit: read.int(params, 'limit', PAGE, 1, 200),
+        channel: params.channel,
+        issue: params.issue,
+        actor: params.actor || undefined,
+        action: params.action || undefined,
+        from: params.from,
+        to: params.to,
+        beforeId: params.before_id,
+        limit: params.limit,
       });
       return { list };
     });
-    op.get('/operator/alerts', async ({ params }) => ({ list: await alertPage(db, optionalId(params, 'before_id'), PAGE) }));
+    op.get('/operator/alerts', async ({ params }) => ({ list: await alertPage(db, params.before_id, PAGE) }));
   },
 };

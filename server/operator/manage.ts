@@ -1,12 +1,11 @@
 /** Admins' screen of operators: add one (its one-time password shown once), change a role (after re-authentication), disable or enable. */
 import type { ServiceDeps } from '../service-module';
-import { read } from '../api';
 import { atomic, type Queries } from '../db';
 import type { OperatorItem } from '../../api/operator';
 import { fail } from '../user/access';
 import { addOperator, operatorNameProblem } from './accounts';
 import { appendAudit, actorOf } from './audit';
-import { OPERATOR_ROLES, type OperatorRole } from './rights';
+import type { OperatorRole } from './rights';
 import { requireFresh, type OperatorRouter } from './sessions';
 
 async function items(db: Queries, name?: string): Promise<OperatorItem[]> {
@@ -56,9 +55,8 @@ export function manageRoutes(op: OperatorRouter, deps: ServiceDeps): void {
   op.get('/operator/operators', async () => ({ list: await items(db) }));
 
   op.post('/operator/operators/add', async ({ req, params, operator }) => {
-    const name = read.text(params, 'name', { max: 32, label: '账号' });
+    const { name, role } = params;
     if (operatorNameProblem(name)) throw fail('账号为2至32位字母、数字或 _ . -，以字母或数字开头');
-    const role = read.oneOf(params, 'role', OPERATOR_ROLES);
     let password: string;
     try {
       password = await addOperator(db, name, role);
@@ -72,8 +70,8 @@ export function manageRoutes(op: OperatorRouter, deps: ServiceDeps): void {
 
   op.post('/operator/operators/role', async ({ req, params, operator }) => {
     requireFresh(operator);
-    const role = read.oneOf(params, 'role', OPERATOR_ROLES);
-    const before = await target(read.text(params, 'name', { max: 32, label: '账号' }), operator.name);
+    const { role } = params;
+    const before = await target(params.name, operator.name);
     await atomic(deps.store, async (trx) => {
       await trx.updateTable('operators').set({ role }).where('name', '=', before.name).execute();
       await appendAudit(trx, {
@@ -87,8 +85,8 @@ export function manageRoutes(op: OperatorRouter, deps: ServiceDeps): void {
   });
 
   op.post('/operator/operators/disable', async ({ req, params, operator }) => {
-    const disabled = read.int(params, 'disabled', 1, 0, 1);
-    const before = await target(read.text(params, 'name', { max: 32, label: '账号' }), operator.name);
+    const { disabled } = params;
+    const before = await target(params.name, operator.name);
     await atomic(deps.store, async (trx) => {
       const row = await trx.selectFrom('operators').select('id').where('name', '=', before.name).executeTakeFirstOrThrow();
       await trx.updateTable('operators').set({ disabled }).where('id', '=', row.id).execute();

@@ -9,6 +9,7 @@ import type { Queries } from '../db';
 import { ApiError, type ApiContext, type Answer, type ApiRouter } from '../api';
 import { API_PREFIX, ErrorCode, type DataOf } from '../../api/envelope';
 import type { PathIn } from '../../api/endpoints';
+import type { ParamsIn } from '../../api/params';
 import { REAUTH_CODE, type OperatorEndpoints, type OperatorMe } from '../../api/operator';
 import { bearer, operatorOfToken, tokenHash, type Operator } from './accounts';
 import { ENDPOINT_RIGHTS, mayDo, OPERATOR_ROLES, ROLE_RIGHTS, type EndpointRight, type OperatorRole } from './rights';
@@ -118,7 +119,7 @@ type GuardedPath = Exclude<
   { [K in keyof typeof ENDPOINT_RIGHTS]: (typeof ENDPOINT_RIGHTS)[K] extends 'public' ? K : never }[keyof typeof ENDPOINT_RIGHTS]
 >;
 type OperatorHandler<K extends keyof OperatorEndpoints> = (
-  ctx: ApiContext & { operator: SignedOperator },
+  ctx: ApiContext<ParamsIn<K>> & { operator: SignedOperator },
 ) => Answer<DataOf<OperatorEndpoints, K>> | Promise<Answer<DataOf<OperatorEndpoints, K>>>;
 
 export interface OperatorRouter {
@@ -130,7 +131,7 @@ export interface OperatorRouter {
 export function operatorRouter(api: ApiRouter, db: Queries): OperatorRouter {
   const guarded =
     <K extends GuardedPath>(path: K, handler: OperatorHandler<K>) =>
-    async (ctx: ApiContext) =>
+    async (ctx: ApiContext<ParamsIn<K>>) =>
       handler({ ...ctx, operator: await requireRight(db, ctx.req, ENDPOINT_RIGHTS[path]) });
   return {
     get: (path, handler) => api.get(path, guarded(path, handler) as never),

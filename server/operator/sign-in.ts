@@ -6,7 +6,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { ServiceDeps } from '../service-module';
-import { read, type ApiRouter } from '../api';
+import type { ApiRouter } from '../api';
 import { atomic } from '../db';
 import type { SignInStep } from '../../api/operator';
 import { fail, reserveAll, waitText } from '../user/access';
@@ -90,9 +90,8 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
   });
 
   api.post('/operator/login/password', async ({ req, reply, params }) => {
-    const name = read.text(params, 'name', { max: 32, label: '账号' });
-    const password = read.text(params, 'password', { max: 200, label: '密码' });
-    const code = (params.code ?? '').trim();
+    const { name, password, code } = params;
+    if (!password) throw fail('请输入密码');
     const held = await reserveAll(limits, [
       [`op-login:${name.toLowerCase()}`, LIMITS.name],
       [`op-login:ip:${req.ip}`, LIMITS.address],
@@ -122,7 +121,7 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
   api.post('/operator/login/passkey/finish', async ({ req, reply, params }) => {
     const held = await limits.reserve(`op-login:ip:${req.ip}`, LIMITS.address);
     if (!held.ok) throw fail(`尝试次数过多，请${waitText(held.retryMs)}后再试`);
-    const id = await checkPasskey(db, rp(req), 'login', read.text(params, 'challenge_id'), read.text(params, 'response', { max: 20000 }));
+    const id = await checkPasskey(db, rp(req), 'login', params.challenge_id, params.response);
     const row = await byId(deps, id);
     if (!row) throw fail('通行密钥无效');
     await held.release();
@@ -130,7 +129,7 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
   });
 
   api.post('/operator/enrol/totp/begin', async ({ params }) => {
-    const ticket = read.text(params, 'ticket', { max: 100 });
+    const { ticket } = params;
     const { row } = await ticketRow(ticket);
     const totp = newTotp(row.name);
     await db
@@ -141,9 +140,9 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
     return totp;
   });
   api.post('/operator/enrol/totp/finish', async ({ req, reply, params }) => {
-    const ticket = read.text(params, 'ticket', { max: 100 });
-    const password = read.text(params, 'password', { max: 200, min: MIN_PASSWORD, label: '新密码' });
-    const code = read.text(params, 'code', { max: 6, label: '动态验证码' });
+    const { ticket, password, code } = params;
+    if ([...password].length < MIN_PASSWORD) throw fail(`新密码至少${MIN_PASSWORD}位`);
+    if ([...password].length > 200) throw fail('新密码过长');
     const { t, row } = await ticketRow(ticket);
     const secret = t.challenge.startsWith('totp:') ? t.challenge.slice(5) : '';
     const step = secret ? totpStep(secret, row.name, code) : null;
@@ -161,13 +160,13 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
     return signedIn(req, reply, row, 'password+totp');
   });
   api.post('/operator/enrol/passkey/options', async ({ req, params }) => {
-    const { row } = await ticketRow(read.text(params, 'ticket', { max: 100 }));
+    const { row } = await ticketRow(params.ticket);
     return registrationOptions(db, rp(req), row);
   });
   api.post('/operator/enrol/passkey/finish', async ({ req, reply, params }) => {
-    const ticket = read.text(params, 'ticket', { max: 100 });
+    const { ticket } = params;
     const { row } = await ticketRow(ticket);
-    await registerPasskey(db, rp(req), row.id, read.text(params, 'challenge_id'), read.text(params, 'response', { max: 20000 }));
+    await registerPasskey(db, rp(req), row.id, params.challenge_id, params.response);
     // the one-time password has done its work: with a passkey and no TOTP, no password signs this account in
     await db.updateTable('operators').set({ password_hash: '', password_once: 0 }).where('id', '=', row.id).execute();
     await dropTicket(ticket);
@@ -179,9 +178,8 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
     const held = await limits.reserve(`op-reauth:${operator.id}`, LIMITS.reauth);
     if (!held.ok) throw fail(`尝试次数过多，请${waitText(held.retryMs)}后再试`);
     const row = (await byId(deps, operator.id))!;
-    const password = read.text(params, 'password', { max: 200, label: '密码' });
-    if (!(await verifySecret(password, row.password_hash))) throw fail('密码错误');
-    if (!(row.demo && config.mode === 'demo') && !(await takeTotp(db, row, (params.code ?? '').trim()))) throw fail('动态验证码错误或已使用');
+    if (!(await verifySecret(params.password, row.password_hash))) throw fail('密码错误');
+    if (!(row.demo && config.mode === 'demo') && !(await takeTotp(db, row, params.code))) throw fail('动态验证码错误或已使用');
     await held.release();
     await markAuthenticated(db, operator);
     await appendAudit(db, { actor: actorOf(operator, req), action: 'operator.reauth', after: { via: 'password' } });
@@ -189,7 +187,7 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
   });
   op.post('/operator/reauth/passkey/options', async ({ req, operator }) => authenticationOptions(db, rp(req), 'reauth', operator.id));
   op.post('/operator/reauth/passkey/finish', async ({ req, params, operator }) => {
-    await checkPasskey(db, rp(req), 'reauth', read.text(params, 'challenge_id'), read.text(params, 'response', { max: 20000 }));
+    await checkPasskey(db, rp(req), 'reauth', params.challenge_id, params.response);
     await markAuthenticated(db, operator);
     await appendAudit(db, { actor: actorOf(operator, req), action: 'operator.reauth', after: { via: 'passkey' } });
     return meOf(operator, config.mode);

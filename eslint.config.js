@@ -50,6 +50,7 @@ const nodeBuiltins = [
 // production code never imports it, tests do.
 const noTestImports = { group: ['**/tests/*', '**/tests/**'], message: 'Test support lives in tests/support/: only tests may import it.' };
 const noClientImports = { group: ['@/*', '**/src/*', '**/src/**'], message: 'The service may not import client code; move shared rules into domain/.' };
+const noConsoleImports = { group: ['**/console/*', '**/console/**'], message: 'The console is its own build: nothing else imports it.' };
 const noServiceImports = { group: ['**/server/*', '**/server/**'], message: 'The client may not import service code; move shared rules into domain/.' };
 const domainImports = [
   {
@@ -67,6 +68,13 @@ const apiImports = [
   },
 ];
 
+// The console stands beside the app: the contract, the shared rules and its own code only.
+const consoleImports = [
+  {
+    group: ['@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
+    message: 'console/ may import api/, domain/ and its own code only.',
+  },
+];
 const apiParamImports = [
   {
     group: ['@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
@@ -110,9 +118,14 @@ export default tseslint.config(
   },
   { files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], rules: layerRules },
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
-  { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noClientImports, noTestImports] }] } },
-  { files: ['src/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [noServiceImports, paramSchemaImports, noTestImports] }] } },
+  { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noClientImports, noConsoleImports, noTestImports] }] } },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServiceImports, paramSchemaImports, noConsoleImports, noTestImports] }] },
+  },
   { files: ['src/platform/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [...platformImports, noTestImports] }] } },
+  // the console may read the contract's types and the schemas' types, never the schemas themselves
+  { files: ['console/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [...consoleImports, paramSchemaImports, noTestImports] }] } },
   { files: ['domain/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [...domainImports, noTestImports] }] } },
   { files: ['api/**/*.ts'], ignores: ['api/params/**'], rules: { 'no-restricted-imports': ['error', { patterns: [...apiImports, noTestImports] }] } },
   { files: ['api/params/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [...apiParamImports, noTestImports] }] } },

@@ -26,6 +26,8 @@ export interface ApiContext<P = ApiParams> {
   /** checked by the endpoint's schema (api/params/) before the handler runs */
   params: P;
   req: FastifyRequest;
+  /** for the few answers that set a cookie (the console's sign-in) */
+  reply: FastifyReply;
   /** the Token header, '' when none */
   token: string;
 }
@@ -78,6 +80,8 @@ function flatten(v: unknown): ApiParams {
 }
 
 export const BAD_REQUEST = '请求格式错误';
+/** A console write without its CSRF token (or with another browser's). */
+export const CSRF_REFUSED = '页面已过期，请刷新后重试';
 
 export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
   return { code, msg, data };
@@ -94,6 +98,7 @@ export function apiErrorHandler(log: (msg: string) => void, failures: FailureLog
     let msg = '服务器繁忙，请稍后再试';
     if (status === 413) msg = '提交的内容过大';
     else if (err.code === 'FST_ERR_BAD_URL') msg = '请求地址无效';
+    else if (err.code?.startsWith('FST_CSRF_')) msg = CSRF_REFUSED;
     else if (status >= 400 && status < 500) msg = BAD_REQUEST;
     else failures.report(req.routeOptions.url ?? 'api', err);
     return res.status(200).send(envelope(ErrorCode.failed, msg, null));
@@ -189,7 +194,7 @@ export function apiRouter(app: FastifyInstance, log: (msg: string) => void, fail
         const token = typeof req.headers.token === 'string' ? req.headers.token : '';
         try {
           const params = checked(path, { ...flatten(req.query), ...(req.method === 'POST' ? flatten(req.body) : {}) });
-          const out = await handler({ params, req, token });
+          const out = await handler({ params, req, reply: res, token });
           if (out && typeof out === 'object' && (out as ApiReply).__reply) {
             const r = out as ApiReply;
             return envelope(r.code ?? 0, r.msg, r.data);

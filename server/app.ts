@@ -20,6 +20,7 @@ import { databaseLimits, failoverLimits, type LimitStore } from './user/limits';
 import { hashBytes, setHashCost } from './user/passwords';
 import { configureHashPool } from './user/hash-pool';
 import { registerSecurity } from './security';
+import { registerOperatorCsrf } from './operator/csrf';
 import { failureLog } from './failures';
 import { writeLimits } from './user/writes';
 import { Redis } from 'ioredis';
@@ -123,6 +124,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   // answers of about 1 KB and more (the feed stays below); the built files have their own copies
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(formbody);
+  await registerOperatorCsrf(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   for (const m of parts) await m.migrate?.(deps);

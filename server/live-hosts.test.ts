@@ -27,7 +27,7 @@ beforeAll(async () => {
   a = await startService({ ...env, HOST: '127.0.0.2' });
   b = await startService({ ...env, HOST: '127.0.0.3' });
   store = await openStore({ databaseUrl: url, dbFile: '' });
-  await addOperator(store.db, 'desk', 'operator');
+  await addOperator(store.db, 'desk', 'editor');
   token = await issueToken(store.db, 'desk');
 }, 180000);
 

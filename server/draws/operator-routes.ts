@@ -1,13 +1,15 @@
 /**
  * The operators' draw endpoints (live mode) and the providers' signed endpoint. Every operator call
- * checks the token and the role's right; every change is appended to the audit trail with it.
+ * goes through the guarded router (its right is in operator/rights.ts); every change is appended
+ * to the audit trail with the operator, role and address.
  */
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from '../service-module';
 import { ApiError, type ApiRouter } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
-import { requireOperator } from '../operator/accounts';
+import { operatorRouter } from '../operator/sessions';
+import { actorOf } from '../operator/audit';
 import { raiseAlert } from '../operator/alerts';
 import { EntryRefused, enterBall, entryState, startDraw, undoBall } from './entry';
 import { correctDraw, parseSeven } from './correct';
@@ -30,57 +32,51 @@ async function refusals<T>(work: () => Promise<T>): Promise<T> {
 export function operatorDrawRoutes(api: ApiRouter, deps: ServiceDeps): void {
   const { store, schedule } = deps;
   const db = store.db;
+  const op = operatorRouter(api, db);
   const live = deps.config.mode === 'live';
   const liveOnly = () => {
     if (!live) throw new ApiError(ErrorCode.failed, '演示模式不接受录入');
   };
   const changed = (c: Channel) => deps.live.changed?.(c);
 
-  api.get('/operator/draw/state', async ({ req, params }) => {
-    await requireOperator(db, req, 'read');
+  op.get('/operator/draw/state', async ({ params }) => {
     return entryState(db, params.channel);
   });
-  api.post('/operator/draw/start', async ({ req, params }) => {
-    const op = await requireOperator(db, req, 'enter');
+  op.post('/operator/draw/start', async ({ req, params, operator }) => {
     liveOnly();
     const { channel } = params;
-    const s = await refusals(() => startDraw(store, schedule, channel, `operator:${op.name}`));
+    const s = await refusals(() => startDraw(store, schedule, channel, actorOf(operator, req)));
     changed(channel);
     return s;
   });
-  api.post('/operator/draw/ball', async ({ req, params }) => {
-    const op = await requireOperator(db, req, 'enter');
+  op.post('/operator/draw/ball', async ({ req, params, operator }) => {
     liveOnly();
     const { channel } = params;
-    const { state } = await refusals(() => enterBall(store, channel, params.issue, params.position, params.number, `operator:${op.name}`));
+    const { state } = await refusals(() => enterBall(store, channel, params.issue, params.position, params.number, actorOf(operator, req)));
     changed(channel);
     return state;
   });
-  api.post('/operator/draw/undo', async ({ req, params }) => {
-    const op = await requireOperator(db, req, 'enter');
+  op.post('/operator/draw/undo', async ({ req, params, operator }) => {
     liveOnly();
     const { channel } = params;
-    const s = await refusals(() => undoBall(store, channel, params.issue, params.position, `operator:${op.name}`));
+    const s = await refusals(() => undoBall(store, channel, params.issue, params.position, actorOf(operator, req)));
     changed(channel);
     return s;
   });
-  api.post('/operator/draw/correct', async ({ req, params }) => {
-    const op = await requireOperator(db, req, 'correct');
+  op.post('/operator/draw/correct', async ({ req, params, operator }) => {
     liveOnly();
     const { channel } = params;
     const { reason } = params;
-    const s = await refusals(() => correctDraw(store, channel, params.issue, parseSeven(params.numbers), reason, `operator:${op.name}`));
+    const s = await refusals(() => correctDraw(store, channel, params.issue, parseSeven(params.numbers), reason, actorOf(operator, req)));
     changed(channel);
     return s;
   });
-  api.post('/operator/import', async ({ req, params }) => {
-    const op = await requireOperator(db, req, 'import');
+  op.post('/operator/import', async ({ req, params, operator }) => {
     liveOnly();
     const { channel } = params;
-    return importDraws(store, channel, params.csv, `operator:${op.name}`, params.dry_run === 1);
+    return importDraws(store, channel, params.csv, actorOf(operator, req), params.dry_run === 1);
   });
-  api.get('/operator/schedule', async ({ req, params }) => {
-    await requireOperator(db, req, 'read');
+  op.get('/operator/schedule', async ({ params }) => {
     const day = (name: 'from' | 'to') => {
       const v = params[name];
       if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);

@@ -325,9 +325,9 @@ export async function seedComingPicks(store: Store, seed: number, zone: string, 
       .orderBy('e.user_id')
       .execute()
   ).map((r) => r.user_id);
-  const fans = (await db.selectFrom('users').select('id').where('username', 'like', 'fan%').where('password_hash', '=', SEEDED_HASH).orderBy('id').execute()).map(
-    (r) => r.id,
-  );
+  const fans = (
+    await db.selectFrom('users').select('id').where('username', 'like', 'fan%').where('password_hash', '=', SEEDED_HASH).orderBy('id').execute()
+  ).map((r) => r.id);
   for (const channel of CHANNELS) {
     const c = await coming(store, channel, now);
     const key = `community_coming:${channel}`;

@@ -115,7 +115,22 @@ describe.each(ENGINES)('the background rounds on %s', (engine) => {
           expect(texts.some((s) => /^update "formulas"/.test(s))).toBe(true);
           expect(texts.some((s) => /^update "draws"/.test(s))).toBe(true);
           expect(texts.some((s) => /^delete from "item_views"/.test(s))).toBe(true);
-          expect(Number((await db.selectFrom('picks').select((eb) => eb.fn.countAll().as('n')).where('id', 'in', judged.map((p) => p.id)).where('win', 'is', null).executeTakeFirstOrThrow()).n)).toBe(0);
+          expect(
+            Number(
+              (
+                await db
+                  .selectFrom('picks')
+                  .select((eb) => eb.fn.countAll().as('n'))
+                  .where(
+                    'id',
+                    'in',
+                    judged.map((p) => p.id),
+                  )
+                  .where('win', 'is', null)
+                  .executeTakeFirstOrThrow()
+              ).n,
+            ),
+          ).toBe(0);
         },
         { timeout: 20000, interval: 200 },
       );

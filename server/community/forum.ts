@@ -6,7 +6,7 @@ import { read, reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
 import { FORUM_RULES, type ForumComment, type ForumPost, type ForumSummary, type NextIssue } from '../../api/community';
-import { coming, countView, viewerOf } from './store';
+import { coming, countView, listCount, viewerOf } from './store';
 import { channelOf, clockOf, containsText, fail, openIssue, plainText, signedIn, wrote } from './requests';
 
 interface PostRow {
@@ -78,11 +78,8 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     const sort = read.oneOf(params, 'sort', ['new', 'view', 'like'] as const, 'new');
     const page = read.int(params, 'page', 1, 1, 100000);
     const limit = read.int(params, 'limit', 20, 1, 50);
-    const { n } = await db
-      .selectFrom('forum_posts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('channel', '=', channel)
-      .executeTakeFirstOrThrow();
+    const n = await listCount(db, 'forum_posts', channel);
+    // a page along the index of the order (forum_by_time, forum_by_views, forum_by_likes)
     const rows = (await posts(db)
       .where('p.channel', '=', channel)
       .orderBy(`p.${SORT[sort]}`, 'desc')
@@ -90,7 +87,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
       .limit(limit)
       .offset((page - 1) * limit)
       .execute()) as PostRow[];
-    return { list: await summaries(rows), max_page: Math.max(1, Math.ceil(Number(n) / limit)) };
+    return { list: await summaries(rows), max_page: Math.max(1, Math.ceil(n / limit)) };
   });
 
   router.post('/data/postForum', async ({ params, token }) => {

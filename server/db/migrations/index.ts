@@ -12,6 +12,7 @@ import { chatUploadSent } from './0005-chat-upload-sent';
 import { picksJudgedOrder } from './0006-picks-judged-order';
 import { followsByTarget } from './0007-follows-by-target';
 import { seededUsers } from './0008-seeded-users';
+import { listOrder } from './0009-list-order';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -23,6 +24,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0006-picks-judged-order': picksJudgedOrder,
     '0007-follows-by-target': followsByTarget,
     '0008-seeded-users': seededUsers,
+    '0009-list-order': listOrder(engine),
   };
   return { getMigrations: async () => all };
 }

@@ -10,6 +10,7 @@ import type { ForumSummary } from '../../api/community';
 import { coming } from './store';
 import { recentOf } from './records';
 import { communitySuite } from './testing';
+import { sqliteSent, sqliteWholeReads } from '../db/plans';
 
 afterAll(stopTestPostgres);
 
@@ -129,5 +130,20 @@ describe.each(ENGINES)('the paged lists on %s', (engine) => {
         expect((await forumList(channel, 'new', 1, limit)).max_page).toBe((await forumPage(channel, 'new', 1, limit)).max_page);
         expect((await expertList(channel, 'time', 1, limit)).max_page).toBe((await expertPage(channel, 'time', 1, limit)).max_page);
       }
+  });
+
+  it.runIf(engine === 'sqlite').each([
+    ['getExpertList', 'win', 3],
+    ['getExpertList', 'time', 3],
+    ['getExpertList', 'view', 3],
+    ['getForumList', 'new', 2],
+    ['getForumList', 'view', 2],
+    ['getForumList', 'like', 2],
+  ])('reads a page of %s by %s along an index, sorting nothing and reading no channel whole', async (path, sort, page) => {
+    const store = t.service.store;
+    const sent = await sqliteSent(store, async () => expect((await t.get(`/data/${path}`, { type: 'hk', sort, page, limit: 20 })).code).toBe(0));
+    expect(sent.length).toBeGreaterThan(2);
+    const found = Object.fromEntries(sent.map((q) => [q.sql, sqliteWholeReads(store, q, { sorted: true })]).filter(([, steps]) => steps.length));
+    expect(found).toEqual({});
   });
 });

@@ -165,7 +165,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
 
   // ------------------------------------------------------------ the expert forum
 
-  /** the channel's expert-forum picks; 'forum' written out, so that the partial indexes of forum picks serve them */
+  /** the channel's expert-forum picks, read by the partial indexes of forum picks (their condition written out as it stands there) */
   const forumPicks = (channel: Channel) => db.selectFrom('picks').where('channel', '=', channel).where('source', '=', sql.lit('forum'));
 
   /**

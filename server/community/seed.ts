@@ -27,7 +27,7 @@ const SEEDED_POSTS = 100;
 const AVATARS = AVATAR_TABS.flatMap((t) => t.keys);
 // seeded users cannot sign in: this is no scrypt hash any password would match
 const NO_LOGIN = 'none';
-// written out, not bound, so that both engines find the seeded users by their partial index (users_seeded)
+// the seeded users are read by their partial index (users_seeded): its condition, written out as it stands there
 const SEEDED_HASH = sql.lit(NO_LOGIN);
 
 function pickFrom<T>(next: () => number, list: readonly T[]): T {

@@ -1,8 +1,7 @@
 /**
  * The demo's seeded users by an index of their own: the rounds that keep their share of a
  * long-running demo read only them, not every user who signed up. 'none' is the password hash the
- * seed gives them (no password matches it); the queries write it out as a literal too, so that
- * both engines can use the partial index.
+ * seed gives them (no password matches it).
  */
 import { sql, type Kysely } from 'kysely';
 

@@ -1,8 +1,7 @@
 /**
  * The expert forum's and the forum's lists read a page by an index in their order, and their
  * length from a count kept per channel, so neither reads the whole channel per page. The forum
- * picks' indexes hold only those ('forum' is written out in the queries too, so both engines can
- * use them).
+ * picks' indexes hold only those.
  */
 import { sql, type Kysely } from 'kysely';
 import { countedRows, keyedByPrimaryKey, type Engine } from '../engine';

@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { atomic, openStore } from '../server/db';
 import { havePostgres, startPostgres } from '../server/db/testing';
 import { RESOLVE_EVERY_MS } from '../server/community';
@@ -44,13 +44,17 @@ function get(url: string, via = agent, t0 = performance.now()): Promise<number> 
   });
 }
 
-/** Copies the seeded judged picks `times - 1` times onto earlier dates. */
-async function multiply(env: Record<string, string>, times: number): Promise<number> {
+/** Copies the seeded judged picks and the forum's posts `times - 1` times onto earlier dates; answers what the store then holds. */
+async function multiply(env: Record<string, string>, times: number): Promise<string> {
   const store = await openStore({ databaseUrl: env.DATABASE_URL ?? '', dbFile: env.DB_FILE ?? '' });
   try {
     const { last } = await store.db
       .selectFrom('picks')
       .select((eb) => eb.fn.max('id').as('last'))
+      .executeTakeFirstOrThrow();
+    const { lastPost } = await store.db
+      .selectFrom('forum_posts')
+      .select((eb) => eb.fn.max('id').as('lastPost'))
       .executeTakeFirstOrThrow();
     // the one statement the engines write differently: a date-time text moved back by whole days
     const earlier = (days: number) =>
@@ -62,15 +66,18 @@ async function multiply(env: Record<string, string>, times: number): Promise<num
         await sql`INSERT INTO picks (user_id, channel, issue, draw_time, type, content, title, mark, source, create_time, view_count, win, draw_numbers, draw_zodiac)
           SELECT user_id, channel, issue, ${earlier(k * 1000)}, type, content, title, mark, source, create_time, view_count, win, draw_numbers, draw_zodiac
           FROM picks WHERE id <= ${Number(last)} AND win IS NOT NULL`.execute(trx);
+      for (let k = 1; k < times; k++)
+        await sql`INSERT INTO forum_posts (user_id, channel, issue, draw_time, title, content, like_count, comment_count, view_count, create_time)
+          SELECT user_id, channel, issue, ${earlier(k * 1000)}, title, content, like_count, comment_count, view_count, create_time
+          FROM forum_posts WHERE id <= ${Number(lastPost)}`.execute(trx);
       // records are made anew from the picks on the next start
       await trx.deleteFrom('meta').where('key', 'like', 'pick_records%').execute();
     });
-    const { n } = await store.db
-      .selectFrom('picks')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('win', 'is not', null)
-      .executeTakeFirstOrThrow();
-    return Number(n);
+    const count = async (query: RawBuilder<unknown>) => Number(((await query.execute(store.db)).rows[0] as { n: unknown }).n);
+    const judged = await count(sql`SELECT count(*) AS n FROM picks WHERE win IS NOT NULL`);
+    const forumPicks = await count(sql`SELECT count(*) AS n FROM picks WHERE channel = 'hk' AND source = 'forum'`);
+    const posts = await count(sql`SELECT count(*) AS n FROM forum_posts WHERE channel = 'hk'`);
+    return `${judged} judged picks; hk: ${forumPicks} expert-forum picks, ${posts} forum posts`;
   } finally {
     await store.close();
   }
@@ -108,6 +115,10 @@ async function lists(base: string, paths: Record<string, string>): Promise<strin
 const LISTS = {
   getTopExpertList: '/api.php/data/getTopExpertList?code=hk&type=te_xiao&order=win&sort=desc&page=1',
   getTopExpertInfo: '/api.php/data/getTopExpertInfo?user=expert01',
+  'getExpertList win': '/api.php/data/getExpertList?type=hk&sort=win&page=2&limit=20',
+  'getExpertList view': '/api.php/data/getExpertList?type=hk&sort=view&page=2&limit=20',
+  'getForumList new': '/api.php/data/getForumList?type=hk&sort=new&page=2&limit=20',
+  'getForumList like': '/api.php/data/getForumList?type=hk&sort=like&page=2&limit=20',
 };
 
 const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-experts-'));
@@ -129,7 +140,9 @@ try {
   if (ENGINES.includes('postgres') && !pg) console.log('experts on PostgreSQL: server binaries not found, skipped');
   for (const [engine, database] of engines)
     for (const scale of SCALES) {
-      const env = { CLIENT_DIR: '/nonexistent', HASH_COST: '10', ...(await database(scale)) };
+      // the published schedule: the demo's would bring a new coming issue every few minutes, and with it
+      // the pruning that keeps the seeded users' share as on the first day (the copies would go)
+      const env = { CLIENT_DIR: '/nonexistent', HASH_COST: '10', DRAW_MODE: 'real', ...(await database(scale)) };
       // the first start makes and seeds the database
       await (await startBenchService(root, env)).stop();
       const picks = await multiply(env, scale);
@@ -137,7 +150,7 @@ try {
       const service = await startBenchService(root, env);
       const startMs = performance.now() - t0;
       try {
-        console.log(`experts on ${engine} at ${scale}× (${picks} judged picks; start ${(startMs / 1000).toFixed(1)} s)`);
+        console.log(`community on ${engine} at ${scale}× (${picks}; start ${(startMs / 1000).toFixed(1)} s)`);
         console.log(`  feed while judging ${await feed(service.url)}`);
         for (const line of await lists(service.url, LISTS)) console.log(line);
       } finally {

@@ -15,7 +15,7 @@ import { PICK_RULES, REWARD_CHIPS, type AssignedType, type PickDetail, type Pick
 import { FORUM_PICK_MAX, canApplyExpert, drawOutcome, pickProblem, type PickType } from '../../domain/picks';
 import { moveBalance } from '../user/store';
 import { coming, countView, isExpert, listCount, parseList, viewerOf } from './store';
-import { recentOf, recentWinsOf } from './records';
+import { recentOf, winsIn } from './records';
 import { FORUM_TYPES } from './seed';
 import { namedUser } from './experts';
 import { channelOf, clockOf, fail, openIssue, plainText, signedIn, wrote } from './requests';
@@ -174,7 +174,24 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
    * so the page is read group by group in the time-ordered index, never the whole channel.
    */
   const pageByWins = async (channel: Channel, c: Issue, offset: number, limit: number): Promise<number[]> => {
-    const wins = await recentWinsOf(db, channel);
+    // the authors with a judged pick in the channel who publish in its expert forum (an expert who
+    // never does would leave a group of no picks, looked for along the whole channel)
+    const authors = await db
+      .selectFrom('pick_recent as r')
+      .select(['r.user_id', 'r.list'])
+      .where('r.scope', '=', channel)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('picks as f')
+            .select('f.id')
+            .whereRef('f.user_id', '=', 'r.user_id')
+            .where('f.channel', '=', channel)
+            .where('f.source', '=', sql.lit('forum')),
+        ),
+      )
+      .execute();
+    const wins = new Map(authors.map((r) => [r.user_id, winsIn(r.list)]));
     const winsOf = (userId: number) => wins.get(userId) ?? 0;
     const newestFirst = (a: { create_time: string; id: number }, b: { create_time: string; id: number }) =>
       a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : b.id - a.id;

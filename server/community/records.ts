@@ -353,13 +353,8 @@ export async function totalsOf(q: Queries, userId: number): Promise<{ total: num
   return { total, win, lose: total - win, per: percent(win, total) };
 }
 
-const winsIn = (list: string) => (JSON.parse(list) as Recent).filter((p) => p[2] === 1).length;
-
-/** Every user's wins among their last ten judged picks in a channel (users without a judged pick there are not named). */
-export async function recentWinsOf(q: Queries, channel: string): Promise<Map<number, number>> {
-  const rows = await q.selectFrom('pick_recent').select(['user_id', 'list']).where('scope', '=', channel).execute();
-  return new Map(rows.map((r) => [r.user_id, winsIn(r.list)]));
-}
+/** Wins among a `pick_recent` list. */
+export const winsIn = (list: string) => (JSON.parse(list) as Recent).filter((p) => p[2] === 1).length;
 
 /** Wins and losses among the last ten judged picks of some users in a channel. */
 export async function recentOf(q: Queries, channel: string, userIds: number[]): Promise<Map<number, { win: number; lose: number }>> {

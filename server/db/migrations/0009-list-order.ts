@@ -12,6 +12,8 @@ export function listOrder(engine: Engine) {
       const index = (name: string) => db.schema.createIndex(name).ifNotExists();
       const forumPicks = sql<boolean>`${sql.ref('source')} = 'forum'`;
       await index('picks_forum_by_time').on('picks').columns(['channel', 'create_time', 'id']).where(forumPicks).execute();
+      // whether a user has published in the expert forum of a channel, at one look
+      await index('picks_forum_by_author').on('picks').columns(['user_id', 'channel', 'create_time', 'id']).where(forumPicks).execute();
       await index('picks_forum_by_views').on('picks').columns(['channel', 'view_count', 'create_time', 'id']).where(forumPicks).execute();
       await index('forum_by_time').on('forum_posts').columns(['channel', 'create_time', 'id']).execute();
       await index('forum_by_views').on('forum_posts').columns(['channel', 'view_count', 'id']).execute();

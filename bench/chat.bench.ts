@@ -125,16 +125,22 @@ async function socketFigures() {
   // one after the other: the second finds the file seeded
   const a = await service(env, root);
   const b = await service(env, root);
-  await roomFigures('over two processes sharing the room through Redis, receivers split between them', [b, a]);
+  // the senders on the second process; the demo passwords are printed by the first, which seeded the file
+  await roomFigures('over two processes sharing the room through Redis, receivers split between them', [b, a], a);
   a.child.kill('SIGTERM');
   b.child.kill('SIGTERM');
 }
 
-/** The room's figures with the receivers spread over `svcs`; the senders use the first, whose printed passwords are current. */
-async function roomFigures(how: string, svcs: Svc[]) {
+/**
+ * The room's figures with the receivers spread over `svcs`; the senders use the first. `seeded` is
+ * the process that made the database: only it prints the demo passwords.
+ */
+async function roomFigures(how: string, svcs: Svc[], seeded: Svc = svcs[0]) {
   const svc = svcs[0];
   const wsUrl = svc.url.replace(/^http/, 'ws') + '/ws/chat';
-  const password = svc.output().match(/user "demo" password "([^"]+)"/)![1];
+  const printed = seeded.output().match(/user "demo" password "([^"]+)"/);
+  if (!printed) throw new Error(`no demo password in the seeding process's output:\n${seeded.output()}`);
+  const password = printed[1];
   const res = await fetch(`${svc.url}/api.php/user/doLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

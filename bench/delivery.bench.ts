@@ -9,7 +9,7 @@
  *
  *   npx tsx bench/delivery.bench.ts    (BENCH_ROOT: another checkout to measure, default here)
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, devices, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,18 +23,29 @@ const PROFILE = { rttMs: 150, downBps: 1.6e6, upBps: 750e3, connectCostsRtt: tru
 /** how long a first visit may take to put its worker in control */
 const WORKER_LIMIT_MS = 60_000;
 const CPU_SLOWDOWN = 4;
+const PHONE_AGENT = devices['Pixel 7'].userAgent;
 
 const root = resolve(process.env.BENCH_ROOT || '.');
 const clientDir = mkdtempSync(join(tmpdir(), 'lumora-bench-client-'));
 
-/** Marks, in page time: app content and the draw panel painted (two frames after they appear), paints and LCP. */
+/**
+ * Marks, in page time: app content and the draw panel painted (two frames after they appear), paints,
+ * and the latest LCP candidate with the element it was (described when seen: it may leave the page).
+ */
 const MARKS = `(() => {
-  const m = (window.__marks = { content: null, panel: null, fcp: null, lcp: null, pie: null, controlled: null, loaded: null });
+  const m = (window.__marks = { content: null, panel: null, fcp: null, lcp: null, lcpElement: null, pie: null, controlled: null, loaded: null });
+  const describe = (e) => {
+    const el = e.element;
+    if (!el) return '(an element no longer in the page)';
+    const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).slice(0, 2).join('.') : '';
+    const url = e.url ? ' ' + e.url.split('/').pop().split('?')[0] : '';
+    return el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + cls + url + ' (' + e.size + ' px²)';
+  };
   navigator.serviceWorker?.addEventListener('controllerchange', () => (m.controlled = performance.now()));
   addEventListener('load', () => (m.loaded = performance.now()));
   const painted = (key) => requestAnimationFrame(() => requestAnimationFrame(() => (m[key] = performance.now())));
   new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (m.fcp = e.startTime))).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((l) => { const e = l.getEntries(); m.lcp = e[e.length - 1].startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { const e = l.getEntries().at(-1); m.lcp = e.startTime; m.lcpElement = describe(e); }).observe({ type: 'largest-contentful-paint', buffered: true });
   let sawContent = false, sawPanel = false;
   new MutationObserver(() => {
     if (!sawContent && document.querySelector('.page-host') && !document.getElementById('launch')) { sawContent = true; painted('content'); }
@@ -70,6 +81,7 @@ interface Marks {
   panel: number | null;
   fcp: number | null;
   lcp: number | null;
+  lcpElement: string | null;
   controlled: number | null;
   loaded: number | null;
 }
@@ -135,6 +147,7 @@ interface Run {
   content: number;
   panel: number;
   lcp: number;
+  lcpElement: string;
   bytes: number;
   requests: number;
   visitBytes: number;
@@ -154,7 +167,15 @@ const base = `http://127.0.0.1:${link.port}`;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 
 async function run(): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  // a phone's screen density and user agent: the page picks pictures and layout by them
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    userAgent: PHONE_AGENT,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   try {
     await context.addInitScript(MARKS);
     const page = await context.newPage();
@@ -210,7 +231,9 @@ async function run(): Promise<Run> {
     return {
       content: cold.content ?? NaN,
       panel: cold.panel ?? NaN,
-      lcp: cold.lcp ?? NaN,
+      // the last candidate once the page is quiet, not the one of panel time (the launch logo, then)
+      lcp: visit.lcp ?? NaN,
+      lcpElement: visit.lcpElement ?? '(none)',
       bytes,
       requests,
       visitBytes,
@@ -229,12 +252,18 @@ async function run(): Promise<Run> {
 try {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await run());
-  const m = (k: keyof Run) => median(runs.map((r) => r[k]).filter((v) => !Number.isNaN(v)));
+  const m = (k: Exclude<keyof Run, 'lcpElement'>) => median(runs.map((r) => r[k]).filter((v) => !Number.isNaN(v)));
+  const lcpElements = [...new Set(runs.map((r) => r.lcpElement))].map((e) => `${e} in ${runs.filter((r) => r.lcpElement === e).length} of ${RUNS}`);
   const inControl = runs.filter((r) => !Number.isNaN(r.controlled)).length;
   const s = (ms: number) => (ms / 1000).toFixed(2).padStart(5) + ' s';
   const kb = (n: number) => (n / 1024).toFixed(0).padStart(4) + ' KB';
-  console.log(`first screen, median of ${RUNS} (375×812, CPU ${CPU_SLOWDOWN}×, ${PROFILE.rttMs} ms RTT, ${PROFILE.downBps / 1e6} Mbps down)`);
-  console.log(`  cold load    app content ${s(m('content'))}   draw panel ${s(m('panel'))} (aim <= 1.00 s)   LCP ${s(m('lcp'))} (aim <= 1.20 s)`);
+  console.log(
+    `first screen, median of ${RUNS} (375×812 at 2×, a phone's user agent, CPU ${CPU_SLOWDOWN}×, ${PROFILE.rttMs} ms RTT, ${PROFILE.downBps / 1e6} Mbps down)`,
+  );
+  console.log(
+    `  cold load    app content ${s(m('content'))}   draw panel ${s(m('panel'))} (aim <= 1.00 s)   LCP ${s(m('lcp'))} (aim <= 1.20 s, read once the page is quiet)`,
+  );
+  console.log(`               LCP element: ${lcpElements.join('; ')}`);
   console.log(`               ${kb(m('bytes'))} over ${m('requests')} requests until the page has loaded`);
   console.log(
     `  first visit  ${kb(m('visitBytes'))} (aim <= 400 KB) over ${m('visitRequests')} requests   worker in control at ${s(m('controlled'))} (aim <= 10 s; in ${inControl} of ${RUNS} runs within ${WORKER_LIMIT_MS / 1000} s)`,

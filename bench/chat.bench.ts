@@ -247,17 +247,25 @@ async function historyFigures() {
     const times: number[] = [];
     for (let i = 1; i <= PAGES; i++) {
       const want = 20 * (i + 1);
+      // a reader reads the page just drawn before scrolling on (the room takes the next scroll to the
+      // top once the last page's anchor has settled)
+      await page.waitForTimeout(300);
       const t = await page.evaluate(async (n) => {
         const el = document.querySelector('[data-testid="message-area"]') as HTMLElement;
         const t0 = performance.now();
-        el.scrollTop = 0;
-        el.dispatchEvent(new Event('scroll'));
         // (no named helpers in here: the runner's transform would add its own to the page)
-        while (Number(el.dataset.count ?? document.querySelectorAll('.row').length) < n) await new Promise((r) => requestAnimationFrame(r));
+        // held at the top, as a finger still swiping would, until the page is in
+        while (Number(el.dataset.count ?? document.querySelectorAll('.row').length) < n) {
+          if (performance.now() - t0 > 10000) return -1;
+          el.scrollTop = 0;
+          el.dispatchEvent(new Event('scroll'));
+          await new Promise((r) => requestAnimationFrame(r));
+        }
         // the anchor scroll follows 10 ms after the render
         while (el.scrollTop === 0) await new Promise((r) => requestAnimationFrame(r));
         return performance.now() - t0;
       }, want);
+      if (t < 0) throw new Error(`page ${i} of the history did not come within 10 s of reaching the top`);
       times.push(t);
     }
     const [nodes, listNodes] = await nodesAt();

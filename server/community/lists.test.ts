@@ -29,7 +29,7 @@ describe.each(ENGINES)('the paged lists on %s', (engine) => {
 
   /** The expert forum's page as reading every forum pick of the channel and sorting it gives. */
   async function expertPage(channel: Channel, sort: Sort, page: number, limit: number) {
-    const c = await coming(t.service.store, channel);
+    const c = await coming(t.service.deps, channel);
     const rows = await db()
       .selectFrom('picks')
       .select(['id', 'user_id', 'view_count', 'issue', 'draw_time'])

@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { modules } from '../areas';
 import { startTestService, databaseEnv } from '../testing';
 import { createLeader } from './leader';
+import { createLive } from '../draws/live';
 import { ENGINES, stopTestPostgres } from './testing';
 import { postgresWholeReads, recording, sqliteWholeReads } from './plans';
 import type { ServiceDeps } from '../service-module';
@@ -35,7 +36,10 @@ describe.each(ENGINES)('the background rounds on %s', (engine) => {
       await db.deleteFrom('meta').where('key', 'like', 'community_coming:%').execute();
 
       const { store, sent } = recording(service.store);
-      const deps: ServiceDeps = { ...service.deps, store };
+      const { config, schedule } = service.deps;
+      // the live feed, which stores the draws, on the recorded store as well
+      const live = createLive(store, config.seed, schedule, { prepareSeconds: config.drawPrepareSeconds, stepSeconds: config.drawStepSeconds });
+      const deps: ServiceDeps = { ...service.deps, store, live };
       await createLeader(store.db, 'plans').claim();
       for (const m of modules) if (m.start) stops.push(m.start(deps));
       // every round has run once: judged, published formulas, stored the draws' state

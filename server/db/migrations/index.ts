@@ -11,8 +11,9 @@ import { userNamesLower } from './0004-user-names-lower';
 import { chatUploadSent } from './0005-chat-upload-sent';
 import { picksJudgedOrder } from './0006-picks-judged-order';
 import { followsByTarget } from './0007-follows-by-target';
-import { seededUsers } from './0008-seeded-users';
-import { listOrder } from './0009-list-order';
+import { operatorsAudit } from './0008-operators-audit';
+import { seededUsers } from './0009-seeded-users';
+import { listOrder } from './0010-list-order';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -23,8 +24,9 @@ export function migrations(engine: Engine): MigrationProvider {
     '0005-chat-upload-sent': chatUploadSent,
     '0006-picks-judged-order': picksJudgedOrder,
     '0007-follows-by-target': followsByTarget,
-    '0008-seeded-users': seededUsers,
-    '0009-list-order': listOrder(engine),
+    '0008-operators-audit': operatorsAudit(engine),
+    '0009-seeded-users': seededUsers,
+    '0010-list-order': listOrder(engine),
   };
   return { getMigrations: async () => all };
 }

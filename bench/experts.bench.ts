@@ -73,6 +73,8 @@ async function multiply(env: Record<string, string>, times: number): Promise<str
       // records are made anew from the picks on the next start
       await trx.deleteFrom('meta').where('key', 'like', 'pick_records%').execute();
     });
+    // a running server's autovacuum keeps the planner's statistics; a bulk load just now has none yet
+    if (store.engine === 'postgres') await sql`ANALYZE`.execute(store.db);
     const count = async (query: RawBuilder<unknown>) => Number(((await query.execute(store.db)).rows[0] as { n: unknown }).n);
     const judged = await count(sql`SELECT count(*) AS n FROM picks WHERE win IS NOT NULL`);
     const forumPicks = await count(sql`SELECT count(*) AS n FROM picks WHERE channel = 'hk' AND source = 'forum'`);

@@ -120,9 +120,31 @@ function build() {
   if (r.status !== 0) throw new Error('client build failed');
 }
 
-/** ms from the tap on the 生肖 view to the first frame with the pie drawn on its canvas */
-async function pieAfterTap(page: Page): Promise<number> {
+/** Watches for the trend tab's top table: the time from the first pointer event to the first frame with its balls. */
+const TREND_WATCH = `(() => {
+  const m = window.__marks;
+  m.trend = null;
+  m.trendTap = undefined;
+  const tapped = () => { if (m.trendTap === undefined) m.trendTap = performance.now(); };
+  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click']) window.addEventListener(type, tapped, { capture: true, once: true });
+  const check = () => {
+    if (m.trendTap !== undefined && document.querySelector('[data-testid="trend-top-balls"]')) m.trend = performance.now() - m.trendTap;
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+/** ms from the tap on the trend tab to its top table drawn, then from the tap on the 生肖 view to the pie drawn */
+async function trendAndPie(page: Page): Promise<{ trend: number; pie: number }> {
+  // a reader on the home screen for a moment before tapping the tab
+  await page.waitForTimeout(1000);
+  await page.evaluate(TREND_WATCH);
   await page.locator('[data-tab="pages/trend/index"]').click();
+  const trend = Number(
+    await (
+      await page.waitForFunction(() => (window as unknown as { __marks: { trend: number | null } }).__marks.trend, undefined, { timeout: 60000 })
+    ).jsonValue(),
+  );
   await page.getByTestId('trend-top-balls').first().waitFor();
   await page.waitForLoadState('networkidle');
   // a user reads the top view for a moment before tapping
@@ -140,7 +162,7 @@ async function pieAfterTap(page: Page): Promise<number> {
     );
   }
   const pie = await page.waitForFunction(() => (window as unknown as { __marks: { pie: number | null } }).__marks.pie, undefined, { timeout: 60000 });
-  return Number(await pie.jsonValue());
+  return { trend, pie: Number(await pie.jsonValue()) };
 }
 
 interface Run {
@@ -156,6 +178,7 @@ interface Run {
   warmBytes: number;
   warmRequests: number;
   warmPanel: number;
+  trend: number;
   pie: number;
 }
 
@@ -227,7 +250,7 @@ async function run(): Promise<Run> {
     const warmBytes = link.bytesDown() - w0;
     const warmRequests = link.requests() - q0;
 
-    const pie = await pieAfterTap(page).catch(() => NaN);
+    const { trend, pie } = await trendAndPie(page).catch(() => ({ trend: NaN, pie: NaN }));
     return {
       content: cold.content ?? NaN,
       panel: cold.panel ?? NaN,
@@ -242,6 +265,7 @@ async function run(): Promise<Run> {
       warmBytes,
       warmRequests,
       warmPanel: warm.panel ?? NaN,
+      trend,
       pie,
     };
   } finally {
@@ -269,7 +293,7 @@ try {
     `  first visit  ${kb(m('visitBytes'))} (aim <= 400 KB) over ${m('visitRequests')} requests   worker in control at ${s(m('controlled'))} (aim <= 10 s; in ${inControl} of ${RUNS} runs within ${WORKER_LIMIT_MS / 1000} s)`,
   );
   console.log(`  warm reload  ${kb(m('warmBytes'))} (aim <= 10 KB) over ${m('warmRequests')} requests   draw panel ${s(m('warmPanel'))} (aim <= 0.50 s)`);
-  console.log(`  trend        生肖 tapped to pie painted ${s(m('pie'))} (aim <= 0.80 s)`);
+  console.log(`  trend        tab tapped to its top table ${s(m('trend'))} (aim <= 0.35 s)   生肖 tapped to pie painted ${s(m('pie'))} (aim <= 0.80 s)`);
 } finally {
   await browser.close();
   await service.stop();

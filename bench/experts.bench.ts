@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql, type RawBuilder } from 'kysely';
 import { atomic, openStore } from '../server/db';
-import { havePostgres, startPostgres } from '../server/db/testing';
+import { havePostgres, startPostgres } from '../tests/support/postgres';
 import { RESOLVE_EVERY_MS } from '../server/community';
 import { percentile, startBenchService } from './bench-service';
 

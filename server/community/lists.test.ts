@@ -3,14 +3,14 @@
  * from kept counts; they must answer exactly what reading the whole channel and sorting it gives.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, stopTestPostgres } from '../db/testing';
-import { newUser } from '../testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
+import { newUser } from '../../tests/support/service';
 import type { Channel } from '../../api/draws';
 import type { ForumSummary } from '../../api/community';
 import { coming } from './store';
 import { recentOf } from './records';
-import { communitySuite } from './testing';
-import { sqliteSent, sqliteWholeReads } from '../db/plans';
+import { communitySuite } from '../../tests/support/community';
+import { sqliteSent, sqliteWholeReads } from '../../tests/support/plans';
 
 afterAll(stopTestPostgres);
 

@@ -7,18 +7,18 @@ import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { ServiceDeps } from '../service-module';
 import { atomic, type Queries } from '../db';
-import type { ApiRouter } from '../api';
-import { read, reply } from '../api';
+import type { ApiRouter, Handler } from '../api';
+import { reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
-import { PICK_RULES, REWARD_CHIPS, type AssignedType, type PickDetail, type PickDetailHistory } from '../../api/community';
+import { REWARD_CHIPS, type AssignedType, type PickDetail, type PickDetailHistory } from '../../api/community';
 import { FORUM_PICK_MAX, canApplyExpert, drawOutcome, pickProblem, type PickType } from '../../domain/picks';
 import { moveBalance } from '../user/store';
 import { coming, countView, isExpert, listCount, parseList, viewerOf } from './store';
 import { recentOf, winsIn } from './records';
 import { FORUM_TYPES } from './seed';
 import { namedUser } from './experts';
-import { channelOf, clockOf, fail, openIssue, plainText, signedIn, wrote } from './requests';
+import { clockOf, fail, openIssue, plainText, signedIn, wrote } from './requests';
 import { limitWrite } from '../user/writes';
 
 type Issue = { issue: number; time: string };
@@ -37,32 +37,10 @@ async function publishedFor(q: Queries, userId: number, channel: Channel, c: Iss
   return !!row;
 }
 
-export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
+/** What the handlers below share. */
+function pickShared(deps: ServiceDeps) {
   const db = deps.store.db;
   const { now, today } = clockOf(deps);
-
-  router.post('/data/doExpertApply', async ({ token }) => {
-    const me = await signedIn(deps, token);
-    await limitWrite(deps, 'write', me.id);
-    if (await isExpert(db, me.id)) return reply(null, '你已经是专家了');
-    const latest = await db
-      .selectFrom('picks')
-      .select('win')
-      .where('user_id', '=', me.id)
-      .where('win', 'is not', null)
-      .orderBy('draw_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(10)
-      .execute();
-    const picks = latest.reverse().map((p) => ({ win: p.win === 1 }));
-    if (!canApplyExpert(picks)) throw fail('最近10场未达到胜7场，暂时不能申请专家');
-    await db
-      .insertInto('experts')
-      .values({ user_id: me.id, since: now(), view_count: 0 })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-    return reply(null, '恭喜你成为专家');
-  });
 
   /** The type and count given to the user for the coming issue, chosen once and kept. */
   const assignment = async (userId: number, channel: Channel, c: Issue): Promise<AssignedType> => {
@@ -86,31 +64,64 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
     // a request racing this one may have stored its own first: that one holds
     return (await get())!;
   };
+  return { db, now, today, assignment };
+}
 
-  router.get('/data/chooseTypeByUser', async ({ params, token }) => {
+function doExpertApply(deps: ServiceDeps): Handler<'/data/doExpertApply'> {
+  const { db, now } = pickShared(deps);
+  return async ({ token }) => {
     const me = await signedIn(deps, token);
-    const channel = channelOf(params);
+    await limitWrite(deps, 'write', me.id);
+    if (await isExpert(db, me.id)) return reply(null, '你已经是专家了');
+    const latest = await db
+      .selectFrom('picks')
+      .select('win')
+      .where('user_id', '=', me.id)
+      .where('win', 'is not', null)
+      .orderBy('draw_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(10)
+      .execute();
+    const picks = latest.reverse().map((p) => ({ win: p.win === 1 }));
+    if (!canApplyExpert(picks)) throw fail('最近10场未达到胜7场，暂时不能申请专家');
+    await db
+      .insertInto('experts')
+      .values({ user_id: me.id, since: now(), view_count: 0 })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    return reply(null, '恭喜你成为专家');
+  };
+}
+
+function chooseTypeByUser(deps: ServiceDeps): Handler<'/data/chooseTypeByUser'> {
+  const { db, assignment } = pickShared(deps);
+  return async ({ params, token }) => {
+    const me = await signedIn(deps, token);
+    const channel = params.type;
     const c = await coming(deps, channel);
     const mine = await publishedFor(db, me.id, channel, c);
     // the editor says so on opening rather than after the whole pick is filled in
     return { ...(await assignment(me.id, channel, c)), published: mine ? 1 : 0 };
-  });
+  };
+}
 
-  router.post('/data/addExpert', async ({ params, token }) => {
+function addExpert(deps: ServiceDeps): Handler<'/data/addExpert'> {
+  const { db, now, assignment } = pickShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'post', me.id);
-    const channel = channelOf(params, 'code');
-    const title = plainText(read.text(params, 'title', { max: PICK_RULES.titleMax, label: '标题' }));
-    const mark = plainText(read.text(params, 'mark', { max: PICK_RULES.markMax, label: '本期预言', optional: true }));
+    const channel = params.code;
+    const title = plainText(params.title);
+    const mark = plainText(params.mark);
     let list: unknown;
     try {
-      list = JSON.parse(params.list ?? '');
+      list = JSON.parse(params.list);
     } catch {
       throw fail('请选择推荐内容');
     }
-    const c = await openIssue(deps, channel, params);
+    const c = await openIssue(deps, channel, params.issue);
     const given = await assignment(me.id, channel, c);
-    if ((params.type ?? '') !== given.key) throw fail('推荐类型与本期分配的类型不符');
+    if (params.type !== given.key) throw fail('推荐类型与本期分配的类型不符');
     const problem = pickProblem(given.key, list, given.max);
     if (problem) throw fail(problem);
     const repeat = fail('本期已发布心水，每期只能发布一次');
@@ -135,14 +146,17 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       .executeTakeFirst();
     if (!wrote(added)) throw repeat;
     return reply(null, '发布成功');
-  });
+  };
+}
 
-  router.post('/data/doExpertReward', async ({ params, token }) => {
+function doExpertReward(deps: ServiceDeps): Handler<'/data/doExpertReward'> {
+  const { db } = pickShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
-    const target = await namedUser(deps, params.user ?? '');
+    const target = await namedUser(deps, params.user);
     // only experts take rewards: otherwise any two accounts could move money between them
     if (!(await isExpert(db, target.id))) throw fail('该用户不是专家');
-    const count = Number((params.count ?? '').trim());
+    const count = Number(params.count);
     if (!(REWARD_CHIPS as readonly number[]).includes(count)) throw fail(`打赏金额只能是${REWARD_CHIPS.join('、')}元`);
     if (target.id === me.id) throw fail('不能打赏自己');
     const cents = count * 100;
@@ -164,93 +178,93 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       }
     });
     return reply(null, `打赏成功，已向「${target.nickname}」打赏${count}元`);
-  });
-
-  // ------------------------------------------------------------ the expert forum
-
-  /** the channel's expert-forum picks, read by the partial indexes of forum picks (their condition written out as it stands there) */
-  const forumPicks = (channel: Channel) => db.selectFrom('picks').where('channel', '=', channel).where('source', '=', sql.lit('forum'));
-
-  /**
-   * A page of the channel's forum picks by wins: this issue's first, then by their authors' wins among
-   * their last ten judged picks, each newest first. The authors fall in at most eleven groups by wins,
-   * so the page is read group by group in the time-ordered index, never the whole channel.
-   */
-  const pageByWins = async (channel: Channel, c: Issue, offset: number, limit: number): Promise<number[]> => {
-    // the authors with a judged pick in the channel who publish in its expert forum (an expert who
-    // never does would leave a group of no picks, looked for along the whole channel)
-    const authors = await db
-      .selectFrom('pick_recent as r')
-      .select(['r.user_id', 'r.list'])
-      .where('r.scope', '=', channel)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('picks as f')
-            .select('f.id')
-            .whereRef('f.user_id', '=', 'r.user_id')
-            .where('f.channel', '=', channel)
-            .where('f.source', '=', sql.lit('forum')),
-        ),
-      )
-      .execute();
-    const wins = new Map(authors.map((r) => [r.user_id, winsIn(r.list)]));
-    const winsOf = (userId: number) => wins.get(userId) ?? 0;
-    const newestFirst = (a: { create_time: string; id: number }, b: { create_time: string; id: number }) =>
-      a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : b.id - a.id;
-    const current = await forumPicks(channel).select(['id', 'user_id', 'create_time']).where('issue', '=', c.issue).where('draw_time', '=', c.time).execute();
-    current.sort((a, b) => winsOf(b.user_id) - winsOf(a.user_id) || newestFirst(a, b));
-    const ids = current.slice(offset, offset + limit).map((r) => r.id);
-    let skip = Math.max(0, offset - current.length);
-    const winners = [...wins].filter(([, w]) => w > 0);
-    const groups: { in?: number[]; notIn?: number[] }[] = [...new Set(winners.map(([, w]) => w))]
-      .sort((a, b) => b - a)
-      .map((w) => ({ in: winners.filter(([, x]) => x === w).map(([u]) => u) }));
-    groups.push({ notIn: winners.map(([u]) => u) });
-    for (const g of groups) {
-      const need = limit - ids.length;
-      if (need <= 0) break;
-      // `user_id + 0`: filtered along the index in time order, not looked up by user and sorted after
-      const author = sql<number>`${sql.ref('user_id')} + 0`;
-      let q = forumPicks(channel).where((eb) => eb.not(eb.and([eb('issue', '=', c.issue), eb('draw_time', '=', c.time)])));
-      if (g.in) q = q.where(author, 'in', g.in);
-      else if (g.notIn?.length) q = q.where(author, 'not in', g.notIn);
-      if (skip > 0) {
-        // how many of the group are skipped, counted no further than the page reaches
-        const { n } = await db
-          .selectFrom(
-            q
-              .select('id')
-              .limit(skip + need)
-              .as('g'),
-          )
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow();
-        if (Number(n) <= skip) {
-          skip -= Number(n);
-          continue;
-        }
-      }
-      const rows = await q.select('id').orderBy('create_time', 'desc').orderBy('id', 'desc').limit(need).offset(skip).execute();
-      skip = 0;
-      ids.push(...rows.map((r) => r.id));
-    }
-    return ids;
   };
+}
 
-  router.get('/data/getExpertList', async ({ params }) => {
-    const channel = channelOf(params);
-    const sort = read.oneOf(params, 'sort', ['win', 'time', 'view'] as const, 'win');
-    const p = read.int(params, 'page', 1, 1, 100000);
-    const limit = read.int(params, 'limit', 20, 1, 50);
+// ------------------------------------------------------------ the expert forum
+
+/** The channel's expert-forum picks, read by the partial indexes of forum picks (their condition written out as it stands there). */
+const forumPicks = (db: Queries, channel: Channel) => db.selectFrom('picks').where('channel', '=', channel).where('source', '=', sql.lit('forum'));
+
+/**
+ * A page of the channel's forum picks by wins: this issue's first, then by their authors' wins among
+ * their last ten judged picks, each newest first. The authors fall in at most eleven groups by wins,
+ * so the page is read group by group in the time-ordered index, never the whole channel.
+ */
+async function pageByWins(db: Queries, channel: Channel, c: Issue, offset: number, limit: number): Promise<number[]> {
+  // the authors with a judged pick in the channel who publish in its expert forum (an expert who
+  // never does would leave a group of no picks, looked for along the whole channel)
+  const authors = await db
+    .selectFrom('pick_recent as r')
+    .select(['r.user_id', 'r.list'])
+    .where('r.scope', '=', channel)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('picks as f')
+          .select('f.id')
+          .whereRef('f.user_id', '=', 'r.user_id')
+          .where('f.channel', '=', channel)
+          .where('f.source', '=', sql.lit('forum')),
+      ),
+    )
+    .execute();
+  const wins = new Map(authors.map((r) => [r.user_id, winsIn(r.list)]));
+  const winsOf = (userId: number) => wins.get(userId) ?? 0;
+  const newestFirst = (a: { create_time: string; id: number }, b: { create_time: string; id: number }) =>
+    a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : b.id - a.id;
+  const current = await forumPicks(db, channel).select(['id', 'user_id', 'create_time']).where('issue', '=', c.issue).where('draw_time', '=', c.time).execute();
+  current.sort((a, b) => winsOf(b.user_id) - winsOf(a.user_id) || newestFirst(a, b));
+  const ids = current.slice(offset, offset + limit).map((r) => r.id);
+  let skip = Math.max(0, offset - current.length);
+  const winners = [...wins].filter(([, w]) => w > 0);
+  const groups: { in?: number[]; notIn?: number[] }[] = [...new Set(winners.map(([, w]) => w))]
+    .sort((a, b) => b - a)
+    .map((w) => ({ in: winners.filter(([, x]) => x === w).map(([u]) => u) }));
+  groups.push({ notIn: winners.map(([u]) => u) });
+  for (const g of groups) {
+    const need = limit - ids.length;
+    if (need <= 0) break;
+    // `user_id + 0`: filtered along the index in time order, not looked up by user and sorted after
+    const author = sql<number>`${sql.ref('user_id')} + 0`;
+    let q = forumPicks(db, channel).where((eb) => eb.not(eb.and([eb('issue', '=', c.issue), eb('draw_time', '=', c.time)])));
+    if (g.in) q = q.where(author, 'in', g.in);
+    else if (g.notIn?.length) q = q.where(author, 'not in', g.notIn);
+    if (skip > 0) {
+      // how many of the group are skipped, counted no further than the page reaches
+      const { n } = await db
+        .selectFrom(
+          q
+            .select('id')
+            .limit(skip + need)
+            .as('g'),
+        )
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      if (Number(n) <= skip) {
+        skip -= Number(n);
+        continue;
+      }
+    }
+    const rows = await q.select('id').orderBy('create_time', 'desc').orderBy('id', 'desc').limit(need).offset(skip).execute();
+    skip = 0;
+    ids.push(...rows.map((r) => r.id));
+  }
+  return ids;
+}
+
+function getExpertList(deps: ServiceDeps): Handler<'/data/getExpertList'> {
+  const { db } = pickShared(deps);
+  return async ({ params }) => {
+    const { type: channel, sort, page: p, limit } = params;
     const c = await coming(deps, channel);
     const total = await listCount(db, 'forum_picks', channel);
     const offset = (p - 1) * limit;
     // newest first, by views then newest first, or by wins
     let slice: number[];
-    if (sort === 'win') slice = await pageByWins(channel, c, offset, limit);
+    if (sort === 'win') slice = await pageByWins(db, channel, c, offset, limit);
     else {
-      let q = forumPicks(channel).select('id');
+      let q = forumPicks(db, channel).select('id');
       if (sort === 'view') q = q.orderBy('view_count', 'desc');
       slice = (await q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id);
     }
@@ -280,10 +294,13 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       };
     });
     return { list, max_page: Math.max(1, Math.ceil(total / limit)) };
-  });
+  };
+}
 
-  router.get('/data/getExpertDetail', async ({ params, token, req }): Promise<PickDetail> => {
-    const id = read.int(params, 'id', 0);
+function getExpertDetail(deps: ServiceDeps): Handler<'/data/getExpertDetail'> {
+  const { db, today } = pickShared(deps);
+  return async ({ params, token, req }): Promise<PickDetail> => {
+    const { id } = params;
     await countView(deps.store, 'pick', id, viewerOf(await userIdOf(db, token), req.ip), today());
     const row = await db
       .selectFrom('picks as p')
@@ -330,5 +347,14 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       expert: current ? { type: current.type, title: current.title, content: parseList(current.content), mark: current.mark } : [],
       history,
     };
-  });
+  };
+}
+
+export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
+  router.post('/data/doExpertApply', doExpertApply(deps));
+  router.get('/data/chooseTypeByUser', chooseTypeByUser(deps));
+  router.post('/data/addExpert', addExpert(deps));
+  router.post('/data/doExpertReward', doExpertReward(deps));
+  router.get('/data/getExpertList', getExpertList(deps));
+  router.get('/data/getExpertDetail', getExpertDetail(deps));
 }

@@ -6,11 +6,11 @@
  */
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { modules } from '../areas';
-import { startTestService, databaseEnv } from '../testing';
+import { startTestService, databaseEnv } from '../../tests/support/service';
 import { createLeader } from './leader';
 import { createLive } from '../draws/live';
-import { ENGINES, stopTestPostgres } from './testing';
-import { postgresWholeReads, recording, sqliteWholeReads } from './plans';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
+import { postgresWholeReads, recording, sqliteWholeReads } from '../../tests/support/plans';
 import type { ServiceDeps } from '../service-module';
 
 afterAll(stopTestPostgres);

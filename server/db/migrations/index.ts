@@ -12,8 +12,9 @@ import { chatUploadSent } from './0005-chat-upload-sent';
 import { picksJudgedOrder } from './0006-picks-judged-order';
 import { followsByTarget } from './0007-follows-by-target';
 import { operatorsAudit } from './0008-operators-audit';
-import { seededUsers } from './0009-seeded-users';
-import { listOrder } from './0010-list-order';
+import { operatorSignIn } from './0009-operator-sign-in';
+import { seededUsers } from './0010-seeded-users';
+import { listOrder } from './0011-list-order';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -25,8 +26,9 @@ export function migrations(engine: Engine): MigrationProvider {
     '0006-picks-judged-order': picksJudgedOrder,
     '0007-follows-by-target': followsByTarget,
     '0008-operators-audit': operatorsAudit(engine),
-    '0009-seeded-users': seededUsers,
-    '0010-list-order': listOrder(engine),
+    '0009-operator-sign-in': operatorSignIn(engine),
+    '0010-seeded-users': seededUsers,
+    '0011-list-order': listOrder(engine),
   };
   return { getMigrations: async () => all };
 }

@@ -3,7 +3,7 @@
  * often (the background rounds, the list pages) to plans that never read a growing table whole.
  */
 import { CompiledQuery, type KyselyPlugin } from 'kysely';
-import type { Store } from './index';
+import type { Store } from '../../server/db';
 
 /** tables of a fixed handful of rows: reading them whole costs nothing */
 const FIXED = new Set(['leases', 'meta', 'formulas', 'chat_rooms', 'exchange_platforms', 'list_counts']);

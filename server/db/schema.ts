@@ -8,6 +8,8 @@ import type { Generated, Selectable } from 'kysely';
 export interface Schema {
   meta: { key: string; value: string };
   leases: { name: string; holder: string; expires_at: number };
+  /** rows of a list per channel, kept by triggers (`countedRows`) */
+  list_counts: { list: string; channel: string; n: number };
   limit_hits: { id: Generated<number>; key: string; at: number };
   sessions: { token_hash: string; user_id: number; expires_at: number };
   draws: { channel: string; issue: number; time: string; numbers: string; done: Generated<number> };

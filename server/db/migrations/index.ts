@@ -13,6 +13,8 @@ import { picksJudgedOrder } from './0006-picks-judged-order';
 import { followsByTarget } from './0007-follows-by-target';
 import { operatorsAudit } from './0008-operators-audit';
 import { operatorSignIn } from './0009-operator-sign-in';
+import { seededUsers } from './0010-seeded-users';
+import { listOrder } from './0011-list-order';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -25,6 +27,8 @@ export function migrations(engine: Engine): MigrationProvider {
     '0007-follows-by-target': followsByTarget,
     '0008-operators-audit': operatorsAudit(engine),
     '0009-operator-sign-in': operatorSignIn(engine),
+    '0010-seeded-users': seededUsers,
+    '0011-list-order': listOrder(engine),
   };
   return { getMigrations: async () => all };
 }

@@ -129,6 +129,8 @@ export interface Schema {
     after: string | null;
   };
   provider_nonces: { provider: string; nonce: string; at: number };
+  /** live mode: one channel's day overridden by an operator; time null is no draw that day */
+  schedule_overrides: { channel: string; day: string; time: string | null };
   result_alerts: { id: Generated<number>; at: number; source: string; channel: string; issue: number; detail: string };
   pick_assignments: { user_id: number; channel: string; issue: number; draw_time: string; key: string; max: number };
 }

@@ -9,6 +9,7 @@ import { signBody } from './signed';
 import type { DrawRecord } from '../../api/draws';
 import type { PastDraw } from '../../api/stats';
 import type { Envelope } from '../../api/envelope';
+import { DEFAULT_LOTTERY_ZONE, formatZoned } from '../../domain/lottery-time';
 
 afterAll(() => stopTestPostgres());
 
@@ -156,6 +157,23 @@ describe.each(ENGINES)('live mode on %s', (engine) => {
     expect((await call<{ done: boolean }>('GET', '/operator/draw/state', { channel: 'mo2' })).data.done).toBe(true);
     const audit = await call<{ list: { actor: string }[] }>('GET', '/operator/audit', { channel: 'mo2', issue });
     expect(audit.data.list.filter((a) => a.actor === 'provider:feedco')).toHaveLength(7);
+  });
+
+  it('an operator overrides a day of the schedule through the endpoint: answered, listed and audited; a stranger is refused', async () => {
+    const { call, tokens } = s;
+    const day = formatZoned(Date.now() + 3 * 86400000, DEFAULT_LOTTERY_ZONE).slice(0, 10);
+    const change = (params: Record<string, string | number>, token: string = tokens.operator) =>
+      call<{ issue: number; time: string; source: string }[]>('POST', '/operator/schedule/override', { channel: 'mo', date: day, ...params }, token);
+    expect((await change({ time: '' })).data).toEqual([]);
+    const moved = await change({ time: '20:15:00' });
+    expect(moved.data).toEqual([{ issue: expect.any(Number), time: `${day} 20:15:00`, source: 'extra' }]);
+    const listed = await call<{ time: string }[]>('GET', '/operator/schedule', { channel: 'mo', from: day, to: day });
+    expect(listed.data).toEqual(moved.data);
+    expect((await change({ reset: 1 })).data).toEqual([{ issue: moved.data[0].issue, time: `${day} 21:30:00`, source: 'rule' }]);
+    expect((await change({ time: '24:00:00' })).msg).toBe('时间格式应为HH:mm:ss');
+    expect((await change({ time: '' }, 'op_' + '1'.repeat(64))).code).toBe(-999);
+    const audit = await call<{ list: { actor: string; action: string }[] }>('GET', '/operator/audit', { channel: 'mo' });
+    expect(audit.data.list.slice(0, 3).map((a) => `${a.actor} ${a.action}`)).toEqual(Array(3).fill('operator:olly schedule.override'));
   });
 
   it('imports a file after a dry run; history and trend read it; an overlap that disagrees is reported and refused', async () => {

@@ -14,6 +14,7 @@ import { correctDraw, parseSeven } from './correct';
 import { importDraws } from './import';
 import { SignatureError, verifySigned } from './signed';
 import { scheduleBetween } from './store';
+import { overrideDay } from './schedule-override';
 
 export const PROVIDER_PATH = '/provider/results';
 
@@ -95,8 +96,17 @@ export function operatorDrawRoutes(api: ApiRouter, deps: ServiceDeps): void {
       if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
       return v;
     };
-    const list = await scheduleBetween(deps, channelOf(params), day('from'), day('to'));
-    return list.slice(0, 500).map((e) => ({ ...e, source: 'rule' as const }));
+    return (await scheduleBetween(deps, channelOf(params), day('from'), day('to'))).slice(0, 500);
+  });
+  api.post('/operator/schedule/override', async ({ req, params }) => {
+    const op = await requireOperator(db, req, 'schedule');
+    liveOnly();
+    const channel = channelOf(params);
+    const date = params.date ?? '';
+    const change = read.int(params, 'reset', 0) === 1 ? 'reset' : params.time || null;
+    await refusals(() => overrideDay(store, schedule, channel, date, change, `operator:${op.name}`));
+    changed(channel);
+    return scheduleBetween(deps, channel, date, date);
   });
 }
 

@@ -65,6 +65,7 @@ describe.each(['sqlite', 'postgres'] as const)('the store on %s', (engine) => {
       'provider_nonces',
       'result_alerts',
       'schedule_overrides',
+      'game_results',
     ];
     expect(await tableNames(store)).toEqual([...sqliteTables, ...later].sort());
     expect(await migrateStore(store)).toEqual([]);
@@ -169,6 +170,7 @@ describe('a SQLite file written before the schema had versions', () => {
         '0007-follows-by-target',
         '0008-operators-audit',
         '0009-schedule-overrides',
+        '0010-game-results',
       ]);
       const uploads = (await store.db.introspection.getTables()).find((t) => t.name === 'chat_uploads')!;
       expect(uploads.columns.map((c) => c.name)).toEqual(['path', 'user_id', 'create_time', 'bytes', 'at', 'msg_id']);

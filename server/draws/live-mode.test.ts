@@ -176,6 +176,46 @@ describe.each(ENGINES)('live mode on %s', (engine) => {
     expect(audit.data.list.slice(0, 3).map((a) => `${a.actor} ${a.action}`)).toEqual(Array(3).fill('operator:olly schedule.override'));
   });
 
+  it('the lottery hall shows only the games a provider feeds, from the results it posted', async () => {
+    const { call, provide } = s;
+    const hall = () =>
+      call<{ type: string; issue: string; sec: number; result: { nums: number[] } }[]>('GET', '/data/getLotteryInfoList', {
+        list: JSON.stringify(['azxy5', 'xyk3', 'mslhc']),
+      });
+    expect((await hall()).data).toEqual([]);
+    expect((await call('GET', '/data/getLotteryList', {})).data).toEqual([]);
+    expect((await call('GET', '/data/getLotteryInfo', { code: 'azxy5' })).msg).toBe('该彩种暂无开奖结果');
+
+    const openTime = formatZoned(Date.now() - 10000, DEFAULT_LOTTERY_ZONE);
+    const result = { game: 'azxy5', issue: '202601010100', open_time: openTime, numbers: [3, 0, 9, 9, 1] };
+    expect(await provide(result)).toMatchObject({ status: 200, body: { ok: true, written: 1 } });
+    expect(await provide(result)).toMatchObject({ status: 200, body: { written: 0 } });
+    const [shown, ...others] = (await hall()).data;
+    expect(others).toEqual([]);
+    expect(shown).toMatchObject({ type: 'azxy5', issue: '202601010100', result: { nums: [3, 0, 9, 9, 1] } });
+    // the next draw one period (5 minutes) after this one
+    expect(shown.sec).toBeGreaterThan(280);
+    expect(shown.sec).toBeLessThanOrEqual(290);
+    expect((await call<{ list: { code: string }[] }[]>('GET', '/data/getLotteryList', {})).data.flatMap((c) => c.list.map((g) => g.code))).toEqual(['azxy5']);
+    expect((await call<{ list: { issue: string }[] }>('GET', '/data/getLotteryHistory', { code: 'azxy5', search: '10' })).data.list).toHaveLength(1);
+
+    for (const [body, error] of [
+      [{ ...result, issue: '202601010101', numbers: [3, 0, 9, 9] }, 'numbers: 5 whole numbers 0 to 9'],
+      [{ ...result, issue: '202601010101', numbers: [3, 0, 9, 9, 10] }, 'numbers: 5 whole numbers 0 to 9'],
+      [{ ...result, game: 'nope' }, "game: a code of the lottery hall's catalogue"],
+      [{ ...result, issue: '202601010101', open_time: formatZoned(Date.now() + 3600000, DEFAULT_LOTTERY_ZONE) }, 'open_time is in the future'],
+    ] as const)
+      expect(await provide(body)).toMatchObject({ status: 400, body: { error } });
+    const conflict = await provide({ ...result, numbers: [1, 2, 3, 4, 5] });
+    expect(conflict.status).toBe(409);
+    expect((await call<{ list: { source: string; channel: string; detail: string }[] }>('GET', '/operator/alerts', {})).data.list[0]).toMatchObject({
+      source: 'provider:feedco',
+      channel: 'azxy5',
+      detail: expect.stringContaining('202601010100'),
+    });
+    expect((await hall()).data[0].result.nums).toEqual([3, 0, 9, 9, 1]);
+  });
+
   it('imports a file after a dry run; history and trend read it; an overlap that disagrees is reported and refused', async () => {
     const { call } = s;
     const dry = await call<{ written: boolean; added: number }>('POST', '/operator/import', { channel: 'hk', csv: SAMPLE, dry_run: 1 });

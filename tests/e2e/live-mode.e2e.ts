@@ -2,7 +2,8 @@
  * Live mode end to end: a service with nothing generated, its first operator made by the command
  * line as the deployment guide says, a draw the schedule puts a few seconds ahead; the operator
  * starts it and enters the balls one by one, and the phone's home screen shows each as it comes,
- * with the live popup and the announcements of the live draw.
+ * with the live popup and the announcements of the live draw; a correction reaches the phone's
+ * ticket and its home line.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { test, expect } from './fixtures';
 import { startService, type RunningService } from './service';
 import { announcementChains, interleaves, recordSounds } from './sounds';
 import { DEFAULT_LOTTERY_ZONE, formatZoned } from '../../domain/lottery-time';
+import { checkEntry, tierSummary } from '../../domain/tickets';
 import type { DrawRecord } from '../../api/draws';
 import type { EntryState } from '../../api/operator';
 import type { Envelope } from '../../api/envelope';
@@ -93,6 +95,9 @@ test.describe('live mode', () => {
     await expect(faces).toHaveText(Array(7).fill('?'));
 
     const balls = [8, 19, 23, 36, 41, 2, 45];
+    // a ticket on the device for this draw: the first six balls
+    const ticket = { id: 't1', type: 'hk', issue: String(started.issue), bankers: [], legs: balls.slice(0, 6), created: 1 };
+    await page.evaluate((t) => localStorage.setItem('lumora:tickets', JSON.stringify([t])), ticket);
     const grown = live.locator('[data-drawn="true"]');
     for (const [i, n] of balls.entries()) {
       await op('/operator/draw/ball', { channel: 'hk', issue: started.issue, position: i + 1, number: n });
@@ -110,5 +115,16 @@ test.describe('live mode', () => {
     expect(interleaves(await announced(), chains)).toBe(true);
     // the countdown to the following draw runs again
     await expect(panel.getByTestId('panel-countdown')).toHaveText(/^\d\d:\d\d:\d\d$/);
+    const line = home.getByTestId('ticket-line');
+    await expect(line).toContainText(`您有 1 注中奖：${tierSummary([1, 0, 0, 0, 0, 0, 0])}`);
+
+    // the draw corrected: the phone reads it again, checks the ticket again and says so
+    const fixed = [9, 19, 23, 36, 41, 2, 45];
+    await op('/operator/draw/correct', { channel: 'hk', issue: started.issue, numbers: fixed.join(','), reason: '录入错误' });
+    await live.getByTestId('live-close').click();
+    await panel.getByTestId('refresh').click();
+    await expect(faces).toHaveText(fixed.map(two));
+    const tiers = checkEntry(ticket, { main: fixed.slice(0, 6), extra: fixed[6] });
+    await expect(line).toHaveText(new RegExp(`第${shortIssue}期开奖号码已更正，您有 1 注中奖：${tierSummary(tiers)}`));
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '@/platform/storage';
+import { tierSummary } from '@domain/tickets';
 import { DRAWS_KEPT, TICKETS_KEY, drawFor, drawLine, loadTickets, removeTicket, saveTicket, settleDraw, ticketState, type Ticket } from './ticket-book';
 
 const ticket = (id: string, issue: string, legs: number[], bankers: number[] = [], created = 1): Ticket => ({ id, type: 'hk', issue, bankers, legs, created });
@@ -36,6 +37,29 @@ describe('ticket book', () => {
     expect(drawFor(store, 'mo', '2026090')).toBeNull();
     removeTicket(store, 'x');
     expect(loadTickets(store)).toEqual([]);
+  });
+
+  it('checks again when the service corrects a draw, keeps the numbers it was checked against, and the line says so', () => {
+    const store = createMemoryStorage();
+    saveTicket(store, ticket('a', '2026100', [1, 2, 3, 4, 5, 6]));
+    saveTicket(store, ticket('b', '2026100', [40, 41, 42, 43, 44, 45]));
+    const jackpot = `您有 1 注中奖：${tierSummary([1, 0, 0, 0, 0, 0, 0])}`;
+    expect(drawLine(settleDraw(store, 'hk', '2026100', DRAW))).toBe(jackpot);
+    // read again unchanged: nothing to tell
+    expect(drawLine(settleDraw(store, 'hk', '2026100', DRAW))).toBe(jackpot);
+
+    const fixed = ['01', '02', '30', '31', '32', '33', '07'];
+    const settled = settleDraw(store, 'hk', '2026100', fixed);
+    expect(drawLine(settled)).toBe('第100期开奖号码已更正，未中奖');
+    expect(drawFor(store, 'hk', '2026100')).toEqual([1, 2, 30, 31, 32, 33, 7]);
+    // kept across a restart, and still told when the corrected draw is read again
+    const [b, a] = loadTickets(store);
+    expect(a.result).toEqual({ codes: [1, 2, 30, 31, 32, 33, 7], tiers: [0, 0, 0, 0, 0, 0, 0], corrected: [1, 2, 3, 4, 5, 6, 7] });
+    expect(ticketState(b)).toBe('未中奖');
+    expect(drawLine(settleDraw(store, 'hk', '2026100', fixed))).toBe('第100期开奖号码已更正，未中奖');
+    // a ticket first checked after the correction was never checked against the old numbers
+    const late = saveTicket(store, ticket('c', '2026100', [1, 2, 30, 31, 32, 33]));
+    expect(late.result?.corrected).toBeUndefined();
   });
 
   it('reads around damaged records instead of losing the book', () => {

@@ -3,12 +3,15 @@
  * sent anywhere; the store is handed in, so the whole book runs in tests on a memory store.
  */
 import { checkEntry, entryProblem, tierSummary, type Entry } from '@domain/tickets';
+import { formatIssue } from '@/core/vocabulary';
 
 export interface TicketResult {
   /** the seven drawn numbers, the extra last */
   codes: number[];
   /** winning lines per tier, 1st first */
   tiers: number[];
+  /** the numbers the ticket was checked against before the service corrected the draw */
+  corrected?: number[];
 }
 
 export interface Ticket extends Entry {
@@ -54,6 +57,8 @@ function readTicket(v: unknown): Ticket | null {
   const codes = drawnCodes(r?.codes);
   // the tiers are worked out again from the numbers, so a result can never disagree with its draw
   if (codes) ticket.result = { codes, tiers: checkEntry(ticket, { main: codes.slice(0, 6), extra: codes[6] }) };
+  const before = drawnCodes(r?.corrected);
+  if (ticket.result && before && before.join() !== codes!.join()) ticket.result.corrected = before;
   return ticket;
 }
 
@@ -120,8 +125,11 @@ export function settleDraw(store: Store, type: string, issue: string, codes: unk
   for (const t of list) {
     if (t.type !== type || t.issue !== issue) continue;
     const tiers = checkEntry(t, { main: nums.slice(0, 6), extra: nums[6] });
-    if (!t.result || t.result.codes.join() !== nums.join()) changed = true;
-    t.result = { codes: nums, tiers };
+    const was = t.result;
+    // checked before against other numbers: the service corrected the draw, and the ticket says so
+    const corrected = was && was.codes.join() !== nums.join() ? was.codes : was?.corrected;
+    if (!was || was.codes.join() !== nums.join()) changed = true;
+    t.result = corrected ? { codes: nums, tiers, corrected } : { codes: nums, tiers };
   }
   if (changed) saveAll(store, list);
   return list.filter((t) => t.type === type && t.issue === issue);
@@ -135,11 +143,15 @@ export function ticketState(t: Ticket): string {
   return won(t) ? tierSummary(t.result.tiers) : '未中奖';
 }
 
-/** The home screen's one line about the tickets of a finished draw: "您有 1 注中奖：第七组 ×3", or "未中奖". */
+/**
+ * The home screen's one line about the tickets of a finished draw: "您有 1 注中奖：第七组 ×3", or
+ * "未中奖"; after a correction of the draw they were checked against, led by "第N期开奖号码已更正".
+ */
 export function drawLine(tickets: readonly Ticket[]): string {
   const winners = tickets.filter(won);
-  if (!winners.length) return '未中奖';
   const sum = new Array<number>(7).fill(0);
   for (const t of winners) t.result!.tiers.forEach((n, i) => (sum[i] += n));
-  return `您有 ${winners.length} 注中奖：${tierSummary(sum)}`;
+  const line = winners.length ? `您有 ${winners.length} 注中奖：${tierSummary(sum)}` : '未中奖';
+  const corrected = tickets.find((t) => t.result?.corrected);
+  return corrected ? `第${formatIssue('six', corrected.issue)}期开奖号码已更正，${line}` : line;
 }

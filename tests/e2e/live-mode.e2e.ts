@@ -67,7 +67,10 @@ test.describe('live mode', () => {
     const yesterday = formatZoned(Date.now() - 86400000, DEFAULT_LOTTERY_ZONE).slice(0, 10);
     const lastIssue = Number(yesterday.slice(0, 4)) * 1000 + 1;
     await op('/operator/import', { channel: 'hk', csv: `issue,date,n1,n2,n3,n4,n5,n6,special\n${lastIssue},${yesterday},3,14,22,31,40,47,9\n` });
+    const today = formatZoned(Date.now(), DEFAULT_LOTTERY_ZONE).slice(0, 10);
     const drawAt = formatZoned(Date.now() + 15000, DEFAULT_LOTTERY_ZONE);
+    // just before midnight today's own draw, passed, would come first
+    if (drawAt.slice(0, 10) !== today) await op('/operator/schedule/override', { channel: 'hk', date: today, time: '' });
     await op('/operator/schedule/override', { channel: 'hk', date: drawAt.slice(0, 10), time: drawAt.slice(11) });
     expect(await feed()).toMatchObject({ issue: lastIssue, next_time: drawAt });
 

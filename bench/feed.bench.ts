@@ -88,7 +88,7 @@ const live = await startBenchService(root, { CLIENT_DIR: '/nonexistent', LUMORA_
 try {
   setHashCost(10);
   const store = await openStore({ databaseUrl: '', dbFile });
-  await addOperator(store.db, 'bench', 'admin');
+  await addOperator(store.db, 'bench', 'editor');
   const token = await issueToken(store.db, 'bench');
   await store.close();
   const op = async (path: string, params: Record<string, string | number>) => {

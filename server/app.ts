@@ -13,13 +13,16 @@ import { apiErrorHandler, apiFrameworkAnswers, apiRouter, envelope } from './api
 import { API_PREFIX, ErrorCode } from '../api/envelope';
 import { modules } from './areas';
 import type { ServiceDeps, ServiceModule } from './service-module';
-import { listenBase, registerHostList } from './host-list';
+import { registerHostList, serviceOrigin } from './host-list';
 import { cacheControlFor, pictureUrl, registerPage, webpCopies } from './delivery';
 import { useServiceZone } from './clock';
 import { databaseLimits, failoverLimits, type LimitStore } from './user/limits';
 import { hashBytes, setHashCost } from './user/passwords';
 import { configureHashPool } from './user/hash-pool';
 import { registerSecurity } from './security';
+import { registerOperatorCsrf } from './operator/csrf';
+import { failureLog } from './failures';
+import { writeLimits } from './user/writes';
 import { Redis } from 'ioredis';
 import { scheduleFrom } from './draws/store';
 import { createLive } from './draws/live';
@@ -63,18 +66,26 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   }
   const clientDir = resolve(config.clientDir);
   const webp = webpCopies(clientDir);
-  const answers = apiFrameworkAnswers(log);
+  // one failure log per service: its repeats are summed up together
+  const failures = failureLog(log);
+  const answers = apiFrameworkAnswers(log, failures);
   const app = Fastify({
     logger: false,
     // only the named proxies' X-Forwarded-For is believed: anyone else could forge it past the per-address limits
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     bodyLimit: 1024 * 1024,
+    // a body that never ends must not hold its connection: the whole request has this long (given to
+    // the server as it is made too: Node sets its deadline up then, and checks it every few seconds)
+    requestTimeout: config.requestSeconds * 1000,
+    http: { requestTimeout: config.requestSeconds * 1000, connectionsCheckingInterval: Math.min(5000, config.requestSeconds * 500) },
     frameworkErrors: answers.frameworkErrors,
     clientErrorHandler: answers.clientError,
     // pictures with a WebP copy are sent as WebP to browsers that take it (Vary: Accept below)
     rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? pictureUrl(req.url ?? '/', req.headers.accept, webp) : (req.url ?? '/')),
   });
   app.setNotFoundHandler(answers.notFound);
+  // below the file limit, so the page, the files and the store can still be opened under a flood
+  app.server.maxConnections = config.maxConnections;
   setHashCost(config.hashLogN);
   configureHashPool({ threads: config.hashThreads, queueSeconds: config.hashQueueSeconds }, hashBytes(2 ** config.hashLogN));
   const limits: LimitStore = config.redisUrl
@@ -86,14 +97,17 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
     : databaseLimits(store);
   const leader = createLeader(store.db, 'background');
   // read when asked: the address is known only once the service listens (after onReady)
+  const publicBase = () => serviceOrigin(config, app.server.address()) || 'http://127.0.0.1';
   const schedule = scheduleFrom(config);
   const deps: ServiceDeps = {
     store,
     config,
     log,
+    failures,
     limits,
+    writes: writeLimits(limits),
     leader,
-    publicBase: () => listenBase(app.server.address()),
+    publicBase,
     schedule,
     // live mode's feed shows what operators and providers entered; the demo's, what the generator drew
     live:
@@ -110,6 +124,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   // answers of about 1 KB and more (the feed stays below); the built files have their own copies
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(formbody);
+  await registerOperatorCsrf(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   for (const m of parts) await m.migrate?.(deps);
@@ -126,12 +141,12 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   // The encrypted host list, naming this service's own addresses unless settings name others.
   registerHostList(app, config);
 
-  const api = apiRouter(app, log);
+  const api = apiRouter(app, log, failures);
   for (const m of parts) m.api?.(api, deps);
   for (const m of parts) await m.http?.(app, deps);
 
   // Unknown API paths answer an envelope, never an HTML page, whatever the method or body.
-  const unknownPath = { handler: async () => envelope(ErrorCode.notFound, '接口不存在', null), errorHandler: apiErrorHandler(log) };
+  const unknownPath = { handler: async () => envelope(ErrorCode.notFound, '接口不存在', null), errorHandler: apiErrorHandler(log, failures) };
   app.all(API_PREFIX, unknownPath);
   app.all(API_PREFIX + '/*', unknownPath);
 
@@ -178,6 +193,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
       await limits.close();
       await leader.release().catch(() => undefined);
       await store.close();
+      failures.flush();
     },
   };
 }

@@ -1,6 +1,8 @@
 /** Settings of the demo service, from the environment. Every setting has a default. */
 import { HOST_LIST_CIPHER_DEFAULTS } from '../api/envelope';
 import { DEFAULT_LOTTERY_ZONE, isKnownZone } from '../domain/lottery-time';
+import { readFileSync } from 'node:fs';
+import { isWildcard } from './host-list';
 
 export type LumoraMode = 'demo' | 'live';
 export type SmsProvider = 'log' | 'http' | 'none';
@@ -51,6 +53,11 @@ export interface ServiceConfig {
    * and to open the chat socket, besides the service's own; none by default
    */
   allowedOrigins: string[];
+  /**
+   * OPERATOR_ORIGINS: comma-separated origins the console is opened at for passkeys (the public
+   * https origin behind a proxy); the service's own addresses (localhost for a loopback one) always count
+   */
+  operatorOrigins: string[];
   /** DEV_ORIGINS: the dev server's origins, set by `npm run dev` only; none by default */
   devOrigins: string[];
   /** TRUST_PROXY: addresses (or CIDR ranges) of proxies whose X-Forwarded-For and -Proto are believed; none by default */
@@ -95,6 +102,10 @@ export interface ServiceConfig {
   gamePeriodSeconds: number;
   /** GAME_DRAW_SECONDS: 5 — how long a fast game's draw takes before its result is out */
   gameDrawSeconds: number;
+  /** REQUEST_SECONDS: 120 — a request's headers and body must have arrived by then, or it is answered 408 and closed */
+  requestSeconds: number;
+  /** MAX_CONNECTIONS: half the process's file limit — open connections (sockets included) per process; more are closed unanswered */
+  maxConnections: number;
   /** SMS_PROVIDER: log in demo mode (the code goes to the log), none in live mode (codes refused); http posts to SMS_HTTP_URL */
   smsProvider: SmsProvider;
   /** SMS_HTTP_URL: '' — where the http provider posts a code */
@@ -105,6 +116,29 @@ export interface ServiceConfig {
   resultsProviders: Map<string, string>;
   /** lines for the log about the settings read (deprecations, risky choices); never a secret */
   notices: string[];
+}
+
+/** The process's limit on open files (Linux), or undefined where it cannot be read. */
+export function fileLimit(read: () => string = () => readFileSync('/proc/self/limits', 'utf8')): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(read());
+    return m && m[1] !== 'unlimited' ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * MAX_CONNECTIONS: below the file limit, with room for what each connection may open besides
+ * itself (a file being sent) and for the store, Redis and logs; past it a new connection is closed
+ * at once, so the page, the files and the database can still be opened.
+ */
+export function maxConnections(v: string | undefined, limit: number | undefined): number {
+  const n = v === undefined || v === '' ? Math.floor((limit ?? 8192) / 2) : Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`MAX_CONNECTIONS: ${v} is not a whole number of connections`);
+  if (limit !== undefined && n >= limit - 32)
+    throw new Error(`MAX_CONNECTIONS: ${n} is not below the process's file limit (${limit}) with room for its own files`);
+  return n;
 }
 
 function mode(v: string | undefined): LumoraMode {
@@ -174,6 +208,19 @@ function databaseUrl(v: string | undefined): string {
   return url;
 }
 
+/**
+ * HOST: on one address the service names that address in its host list; on every address it cannot
+ * know which one phones reach, and never takes it from a request's Host, so API_HOST must name it.
+ */
+function host(env: NodeJS.ProcessEnv): string {
+  const h = (env.HOST || '').trim() || '127.0.0.1';
+  if (isWildcard(h) && !(env.API_HOST || '').trim())
+    throw new Error(
+      `HOST=${h} listens on every address, so the service cannot tell which one phones reach: set API_HOST to it (e.g. http://192.168.1.5:8080; WS_HOST and OSS_HOST follow it unless set), or HOST to one address`,
+    );
+  return h;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const m = mode(env.LUMORA_MODE);
   const notices: string[] = [];
@@ -189,7 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   return {
     mode: m,
     port: num(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
+    host: host(env),
     extraHosts: list(env.EXTRA_HOSTS),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePool: Math.max(1, Math.floor(num(env.DATABASE_POOL, 10))),
@@ -207,6 +254,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     drawPrepareSeconds: num(env.DRAW_PREPARE_SECONDS, 40),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     devOrigins: origins(env.DEV_ORIGINS),
+    operatorOrigins: origins(env.OPERATOR_ORIGINS),
     trustProxy: list(env.TRUST_PROXY),
     redisUrl: (env.REDIS_URL || '').trim(),
     redisTimeoutMs: Math.max(50, num(env.REDIS_TIMEOUT_MS, 1000)),
@@ -228,6 +276,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     chatUploadDailyMb: Math.max(0, num(env.CHAT_UPLOAD_DAILY_MB, 100)),
     gamePeriodSeconds: gamePeriod(env.GAME_PERIOD_SECONDS),
     gameDrawSeconds: Math.min(30, Math.max(0, num(env.GAME_DRAW_SECONDS, 5))),
+    requestSeconds: Math.max(1, num(env.REQUEST_SECONDS, 120)),
+    maxConnections: maxConnections(env.MAX_CONNECTIONS, fileLimit()),
     smsProvider: sms,
     smsHttpUrl,
     smsHttpSecret,

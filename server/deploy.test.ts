@@ -14,7 +14,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { WebSocket } from 'ws';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { newUser, startTestService, type TestService } from './testing';
+import { newUser, startTestService, type TestService } from '../tests/support/service';
 import { listenService } from './listen';
 import { startService, type RunningService } from '../tests/e2e/service';
 

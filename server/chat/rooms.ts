@@ -2,7 +2,8 @@
 import { atomic, type Queries, type Store } from '../db';
 import type { ChatRecommend, ChatRoomConfig } from '../../api/chat';
 import { CHAT_RULES } from '../../api/chat';
-import { chatAdminNames } from '../user/store';
+import { chatAdminNames, userById } from '../user/store';
+import { userIdOf } from '../auth';
 import { formatZoned } from '../../domain/lottery-time';
 import { ROOMS, messageRow, type NewMessage, type Room } from './store';
 
@@ -21,6 +22,19 @@ export async function roomConfig(q: Queries, code: Room): Promise<ChatRoomConfig
     recommend,
     rule: row?.rule ?? '',
   };
+}
+
+/**
+ * True when the session of `token` is an administrator of the room: the administrator role
+ * administers every room. A store that cannot answer counts as no.
+ */
+export async function administers(q: Queries, token: string, _room: Room): Promise<boolean> {
+  try {
+    const uid = await userIdOf(q, token);
+    return uid !== null && (await userById(q, uid))?.role === 'admin';
+  } catch {
+    return false;
+  }
 }
 
 export async function setMuted(q: Queries, code: Room, muted: boolean): Promise<void> {

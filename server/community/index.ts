@@ -35,7 +35,7 @@ export const communityModule: ServiceModule = {
     pickApi(router, deps);
   },
   start(deps) {
-    const { store, config, log, leader } = deps;
+    const { store, config, leader } = deps;
     let running = false;
     let failing = false;
     const tick = async () => {
@@ -49,7 +49,7 @@ export const communityModule: ServiceModule = {
         failing = false;
       } catch (e) {
         // once per outage: the next rounds try again every few seconds
-        if (!failing) log(`community: ${(e as Error).stack ?? e}`);
+        if (!failing) deps.failures.report('community', e);
         failing = true;
       } finally {
         running = false;

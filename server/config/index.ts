@@ -1,7 +1,6 @@
 /** The home configuration (`/data/getConfig`) and the update check (`/data/checkUpdate`), with demo content. */
 import type { ServiceDeps, ServiceModule } from '../service-module';
 import type { CheckUpdateData, GetConfigData } from '../../api/config';
-import { read } from '../api';
 
 /** the version the client reports, as `2.1.7` → 217 */
 export function versionCode(version: string): number {
@@ -9,13 +8,8 @@ export function versionCode(version: string): number {
   return m ? Number(m[1]) * 100 + Number(m[2]) * 10 + Number(m[3]) : 0;
 }
 
-/** where the pictures and pages are: the API host, else where we listen, else what the client asked */
-function origin(deps: ServiceDeps, host: string | undefined): string {
-  return deps.config.apiHost || deps.publicBase() || `http://${host ?? '127.0.0.1'}`;
-}
-
-export function demoConfig(deps: ServiceDeps, host?: string): GetConfigData {
-  const o = origin(deps, host);
+export function demoConfig(deps: ServiceDeps): GetConfigData {
+  const o = deps.publicBase();
   // screens of the app itself: opened in place, not as a second copy in the external browser
   const app = (route: string) => `#/${route}`;
   const img = (path: string) => `${o}/static/img/${path}`;
@@ -55,12 +49,11 @@ export function demoConfig(deps: ServiceDeps, host?: string): GetConfigData {
 export const configModule: ServiceModule = {
   name: 'config',
   api(api, deps) {
-    api.get('/data/getConfig', ({ req }) => demoConfig(deps, req.headers.host));
+    api.get('/data/getConfig', () => demoConfig(deps));
 
-    api.get('/data/checkUpdate', ({ params, req }): CheckUpdateData => {
-      const current = read.text(params, 'version', { optional: true, max: 20 });
-      const currentCode = read.int(params, 'version_code', versionCode(current), 0, 1e9);
-      const platform = read.text(params, 'platform', { optional: true, max: 20 });
+    api.get('/data/checkUpdate', ({ params }): CheckUpdateData => {
+      const { version: current, platform } = params;
+      const currentCode = params.version_code ?? versionCode(current);
       const offered = deps.config.updateVersion;
       const code = versionCode(offered);
       const newer = code > 0 && code > currentCode;
@@ -69,7 +62,7 @@ export const configModule: ServiceModule = {
         version: newer ? offered : current,
         version_code: newer ? code : currentCode,
         note: newer ? `Lumora ${offered} 已发布：开奖直播更流畅，修复了若干问题。` : '',
-        url: newer ? String(demoConfig(deps, req.headers.host).config[platform === 'ios' ? 'app_ios' : 'app_android']) : '',
+        url: newer ? String(demoConfig(deps).config[platform === 'ios' ? 'app_ios' : 'app_android']) : '',
         force: 0,
       };
     });

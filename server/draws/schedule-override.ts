@@ -6,7 +6,7 @@
  */
 import { atomic, type Store } from '../db';
 import type { Channel } from '../../api/draws';
-import { appendAudit } from '../operator/audit';
+import { appendAudit, type Actor } from '../operator/audit';
 import { dateText, wallClock, zonedInstant } from '../../domain/lottery-time';
 import { EntryRefused } from './entry';
 import { latestDraw, realTimes, type Schedule } from './store';
@@ -41,7 +41,7 @@ export async function overrideDay(
   channel: Channel,
   day: string,
   change: DayChange,
-  actor: string,
+  actor: Actor,
   now = new Date(),
 ): Promise<void> {
   const { zone } = schedule;

@@ -1,6 +1,6 @@
 /** The lottery hall: fast games' latest results, the catalogue, history, statistics and saved selections. */
 import type { ServiceModule } from '../service-module';
-import { ApiError, read, type ApiParams } from '../api';
+import { ApiError } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import {
   DOUBLE_SIDE_PATH,
@@ -18,23 +18,24 @@ import { dateText, parseZoned, wallClock } from '../../domain/lottery-time';
 import { catalogue, doubleSide, findGame, longRuns, row, type GameDef, type PublishedDraw } from './games';
 import { offeredCategories, storedGames } from './results';
 import { requireUser } from '../auth';
+import { limitWrite } from '../user/writes';
 import type { ServiceDeps } from '../service-module';
 import type { GameRecord } from '../../api/lottery';
 
 /** The most recent issues one count search may ask for. */
 const COUNT_MAX = 100;
 
-function game(p: ApiParams): GameDef {
-  const g = findGame(read.text(p, 'code', { max: 20, label: '彩种' }));
+function game(code: string): GameDef {
+  const g = findGame(code);
   if (!g) throw new ApiError(ErrorCode.failed, '彩种不存在');
   return g;
 }
 
 /** A JSON text of game codes: unknown codes and repeats dropped, at most GAME_LIST_MAX. */
-export function readCodes(text: string | undefined): string[] {
+export function readCodes(text: string): string[] {
   let v: unknown;
   try {
-    v = JSON.parse(text ?? '');
+    v = JSON.parse(text);
   } catch {
     throw new ApiError(ErrorCode.failed, '参数错误: list');
   }
@@ -70,7 +71,7 @@ function hallOf(deps: ServiceDeps): Hall {
 }
 
 /** The draws a search names: a lottery day 'YYYY-MM-DD' (today when empty) or a count of recent issues. */
-function searched(hall: Hall, g: GameDef, search: string, now: number, zone: string): Promise<PublishedDraw[]> {
+async function searched(hall: Hall, g: GameDef, search: string, now: number, zone: string): Promise<PublishedDraw[]> {
   if (/^\d{1,3}$/.test(search)) {
     const n = Number(search);
     if (n < 1 || n > COUNT_MAX) throw new ApiError(ErrorCode.failed, `期数应在1到${COUNT_MAX}之间`);
@@ -94,7 +95,7 @@ export const lotteryModule: ServiceModule = {
       return records.filter((r): r is GameRecord => r !== undefined);
     });
     api.get(LOTTERY_INFO_PATH, async ({ params }) => {
-      const r = await hall.record(game(params), Date.now());
+      const r = await hall.record(game(params.code), Date.now());
       if (!r) throw new ApiError(ErrorCode.failed, '该彩种暂无开奖结果');
       return r;
     });
@@ -103,30 +104,31 @@ export const lotteryModule: ServiceModule = {
       return offered ? offeredCategories(offered) : catalogue();
     });
     api.get(LOTTERY_HISTORY_PATH, async ({ params }): Promise<HistoryPage> => {
-      const g = game(params);
-      const search = read.text(params, 'search', { optional: true, max: 10 });
+      const g = game(params.code);
+      const { search } = params;
       const draws = await searched(hall, g, search, Date.now(), zone);
       // a count is one page; a day is paged
       if (/^\d{1,3}$/.test(search)) return { list: draws.map(row), max_page: 1 };
-      const page = read.int(params, 'page', 1, 1);
+      const { page } = params;
       const maxPage = Math.max(1, Math.ceil(draws.length / GAME_HISTORY_PAGE_SIZE));
       const from = (page - 1) * GAME_HISTORY_PAGE_SIZE;
       return { list: draws.slice(from, from + GAME_HISTORY_PAGE_SIZE).map(row), max_page: maxPage };
     });
     api.get(DOUBLE_SIDE_PATH, async ({ params }) => {
-      const g = game(params);
-      const search = read.text(params, 'search', { optional: true, max: 10 });
+      const g = game(params.code);
+      const { search } = params;
       return doubleSide(g, await searched(hall, g, search, Date.now(), zone));
     });
     api.get(LONG_DRAGON_PATH, async ({ params }) => {
-      const g = game(params);
-      const date = read.text(params, 'date', { optional: true, max: 10 });
+      const g = game(params.code);
+      const { date } = params;
       if (/^\d+$/.test(date)) throw new ApiError(ErrorCode.failed, '日期格式错误');
       return longRuns(g, await searched(hall, g, date, Date.now(), zone));
     });
     api.post(SAVE_COLLECT_PATH, async ({ params, token }) => {
       const db = deps.store.db;
       const userId = await requireUser(db, token);
+      await limitWrite(deps, 'write', userId);
       const codes = readCodes(params.list);
       if (codes.length === 0) throw new ApiError(ErrorCode.failed, '至少选择1项');
       const row = { user_id: userId, list: JSON.stringify(codes), updated_at: Date.now() };

@@ -10,7 +10,7 @@ import { GAME_HISTORY_DAYS } from '../../api/lottery';
 import { deriveResult, drawShape } from '../../domain/games';
 import { addDays, dateText, formatZoned, parseZoned, wallClock } from '../../domain/lottery-time';
 import { yearZodiac, zodiacOf } from '../draws/attributes';
-import { appendAudit } from '../operator/audit';
+import { appendAudit, type Actor } from '../operator/audit';
 import { CATEGORIES, type GameDef, type PublishedDraw } from './games';
 
 /** a game whose latest result is older than this is no longer fed: it leaves the hall */
@@ -68,7 +68,7 @@ function checked(r: GameResultIn, zone: string, periodMs: number, now: number): 
 }
 
 /** Stores one result (with its audit line); false when the same result was already stored. */
-export async function acceptGameResult(store: Store, zone: string, periodMs: number, r: GameResultIn, actor: string, now = Date.now()): Promise<boolean> {
+export async function acceptGameResult(store: Store, zone: string, periodMs: number, r: GameResultIn, actor: Actor, now = Date.now()): Promise<boolean> {
   const { at, nextAt } = checked(r, zone, periodMs, now);
   const numbers = r.numbers.join(',');
   const code = r.game.code;

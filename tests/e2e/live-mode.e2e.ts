@@ -40,7 +40,7 @@ test.describe('live mode', () => {
     dir = mkdtempSync(join(tmpdir(), 'lumora-live-'));
     const env = { LUMORA_MODE: 'live', DB_FILE: join(dir, 'db.sqlite'), HASH_COST: '10' };
     svc = await startService(env);
-    await operatorCli(env, ['add', 'desk', '--role', 'admin']);
+    await operatorCli(env, ['add', 'desk', '--role', 'editor']);
     token = /(op_[0-9a-f]{64})/.exec(await operatorCli(env, ['token', 'desk']))![1];
   });
   test.afterAll(async () => {

@@ -12,8 +12,9 @@ import { chatUploadSent } from './0005-chat-upload-sent';
 import { picksJudgedOrder } from './0006-picks-judged-order';
 import { followsByTarget } from './0007-follows-by-target';
 import { operatorsAudit } from './0008-operators-audit';
-import { scheduleOverrides } from './0009-schedule-overrides';
-import { gameResults } from './0010-game-results';
+import { operatorSignIn } from './0009-operator-sign-in';
+import { scheduleOverrides } from './0010-schedule-overrides';
+import { gameResults } from './0011-game-results';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -25,8 +26,9 @@ export function migrations(engine: Engine): MigrationProvider {
     '0006-picks-judged-order': picksJudgedOrder,
     '0007-follows-by-target': followsByTarget,
     '0008-operators-audit': operatorsAudit(engine),
-    '0009-schedule-overrides': scheduleOverrides(engine),
-    '0010-game-results': gameResults(engine),
+    '0009-operator-sign-in': operatorSignIn(engine),
+    '0010-schedule-overrides': scheduleOverrides(engine),
+    '0011-game-results': gameResults(engine),
   };
   return { getMigrations: async () => all };
 }

@@ -13,7 +13,6 @@ import { test, expect } from './fixtures';
 import { startService, type RunningService } from './service';
 import { announcementChains, interleaves, recordSounds } from './sounds';
 import { DEFAULT_LOTTERY_ZONE, formatZoned } from '../../domain/lottery-time';
-import { checkEntry, tierSummary } from '../../domain/tickets';
 import type { DrawRecord } from '../../api/draws';
 import type { EntryState } from '../../api/operator';
 import type { Envelope } from '../../api/envelope';
@@ -119,15 +118,14 @@ test.describe('live mode', () => {
     // the countdown to the following draw runs again
     await expect(panel.getByTestId('panel-countdown')).toHaveText(/^\d\d:\d\d:\d\d$/);
     const line = home.getByTestId('ticket-line');
-    await expect(line).toContainText(`您有 1 注中奖：${tierSummary([1, 0, 0, 0, 0, 0, 0])}`);
+    await expect(line).toHaveText(`我的彩票第${shortIssue}期 您有 1 张彩票中奖，共 1 注`);
 
     // the draw corrected: the phone reads it again, checks the ticket again and says so
-    const fixed = [9, 19, 23, 36, 41, 2, 45];
+    const fixed = [9, 10, 11, 12, 13, 14, 45];
     await op('/operator/draw/correct', { channel: 'hk', issue: started.issue, numbers: fixed.join(','), reason: '录入错误' });
     await live.getByTestId('live-close').click();
     await panel.getByTestId('refresh').click();
     await expect(faces).toHaveText(fixed.map(two));
-    const tiers = checkEntry(ticket, { main: fixed.slice(0, 6), extra: fixed[6] });
-    await expect(line).toHaveText(new RegExp(`第${shortIssue}期开奖号码已更正，您有 1 注中奖：${tierSummary(tiers)}`));
+    await expect(line).toHaveText(`我的彩票第${shortIssue}期开奖号码已更正，未中奖`);
   });
 });

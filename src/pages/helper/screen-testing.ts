@@ -42,17 +42,17 @@ export function fakeService(handlers: Record<string, Handler>) {
 }
 
 /** A fresh run against the scripted service (which also serves the host list). */
-export function freshRun(service: ReturnType<typeof fakeService>, storage: Record<string, unknown> = {}): FakePlatform {
+export function freshRun(service: ReturnType<typeof fakeService>, storage: Record<string, unknown> = {}, token?: string): FakePlatform {
   const host = { apiHost: API, wsHost: '', ossHost: '' };
-  const p = installFakePlatform({ http: service.http, storage: { host, ...storage } });
+  const p = installFakePlatform({ http: service.http, storage: { host, ...storage }, secure: token ? { token } : {} });
   globalData.host = host;
   resetRun();
   return p;
 }
 
-export async function mountScreen(screen: Component) {
+export async function mountScreen(screen: Component, query: Record<string, string> = {}) {
   const listeners: Record<PageEvent, (() => void)[]> = { show: [], hide: [], pullDownRefresh: [], reachBottom: [] };
-  const ctx: PageContext = { id: 1, route: 'test', query: {}, on: (e, fn) => void listeners[e].push(fn) };
+  const ctx: PageContext = { id: 1, route: 'test', query, on: (e, fn) => void listeners[e].push(fn) };
   const wrapper = mount(screen, { global: { provide: { [pageContextKey as symbol]: ctx } }, attachTo: document.body });
   listeners.show.forEach((fn) => fn());
   await flushPromises();

@@ -44,7 +44,7 @@ export async function signedIn(deps: ServiceDeps, token: string): Promise<UserRo
 export async function openIssue(deps: ServiceDeps, channel: Channel, p: ApiParams): Promise<{ issue: number; time: string }> {
   const c = await coming(deps.store, channel);
   const shown = (p.issue ?? '').trim();
-  if (shown && shown !== String(c.issue)) throw fail('本期已截止，请刷新后重新发布');
+  if (shown && shown !== String(c.issue)) throw fail('本期已截止');
   return c;
 }
 

@@ -163,7 +163,7 @@ test('a pick published before a demo draw shows its outcome once the draw resolv
     const answer = (await (await sent).json()) as { code: number; msg: string };
     // a draw may just have closed the issue on show: then the editor says so and a second try goes to the next one
     if (answer.code !== 0) {
-      expect(answer.msg).toBe('本期已截止，请刷新后重新发布');
+      expect(answer.msg).toBe('本期已截止');
       await page.reload();
       const again = screen(page, 'pages/expert/forum-add');
       // the draft came back; of the pick, what fits the issue now open

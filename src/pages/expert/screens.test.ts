@@ -201,7 +201,7 @@ describe('expert forum editor', () => {
     start({
       '/data/getNext': () => ok({ issue, time: '2026-03-30 21:30:00' }),
       '/data/chooseTypeByUser': () => ok(issue === '2026089' ? { key: 'te_xiao', max: 6 } : next),
-      '/data/addExpert': (q) => (q.issue === issue ? ok(null, '发布成功') : { code: -1, msg: '本期已截止，请刷新后重新发布', data: null }),
+      '/data/addExpert': (q) => (q.issue === issue ? ok(null, '发布成功') : { code: -1, msg: '本期已截止', data: null }),
     });
     const v = await open(ForumAdd, 'pages/expert/forum-add');
     for (const i of [2, 0, 1]) await choices(v)[i].trigger('click');

@@ -1,5 +1,5 @@
 // The keyboard's place on screen: every control reached by Tab looks different from itself unfocused
-// (WCAG 2.4.7), and the home alert holds the focus while it is open.
+// (WCAG 2.4.7), and the home alert holds the focus while it is open; its live-draw picture opens the live draw.
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, openRoute, screen, test } from './fixtures';
@@ -114,6 +114,25 @@ test('the home alert keeps the focus while open, closes with Escape and gives th
     await expect(alert).toBeHidden();
     // the focus is back on the screen it opened over (it opened by itself: on the first control)
     expect(await screen(page, 'pages/home/index').evaluate((s) => s.contains(document.activeElement))).toBe(true);
+  } finally {
+    await withAlert.stop();
+  }
+});
+
+test("the home alert's 开奖直播 picture opens the live draw", async ({ page }) => {
+  const withAlert = await startService({ HOME_ALERT: '1' });
+  try {
+    await page.goto(withAlert.url + '/#/pages/home/index');
+    const alert = page.getByTestId('alert-popup');
+    await alert.getByRole('button', { name: '欢迎使用 Lumora' }).click();
+    await expect(alert).toBeHidden();
+    // the live draw asks first to end scratch mode, then shows
+    const ask = page.locator('.van-dialog');
+    const live = page.getByTestId('live-popup');
+    await expect(live.or(ask)).toBeVisible();
+    if (await ask.isVisible()) await ask.locator('.van-dialog__confirm').click();
+    await expect(live).toBeVisible();
+    await expect(screen(page, 'pages/more/help')).toHaveCount(0);
   } finally {
     await withAlert.stop();
   }

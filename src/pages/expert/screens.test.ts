@@ -169,6 +169,8 @@ describe('expert page', () => {
         .map((n) => n.text()),
     ).toEqual(['鼠|大|单', '牛|大|单', '虎|小|双']);
     expect(v.find('[data-testid="pick-entries"]').text()).toBe('0102');
+    // the draw's numbers with two digits, as every draw shows them
+    expect(v.findAll('.eh-ball').map((b) => b.text().slice(0, 2))).toEqual(['49', '25', '24', '01', '02', '03', '04']);
   });
 });
 

@@ -4,8 +4,9 @@ import Home from '../pages/home/index.vue';
 // The entry route's screen comes with the entry, so the first screen needs no second trip; every
 // other screen is its own chunk, fetched the first time its route opens.
 const ENTRY_SCREEN = '../pages/home/index.vue';
-// (the home folder's other files are the home screen's own parts)
-const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/home/*.vue']);
+// A route is pages/<area>/<screen>: only those files, so the parts beside them (components/) stay
+// inside their screens' chunks instead of each getting a loader of its own.
+const screens = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/home/*.vue']);
 
 /** Loads a route's screen, or the "under construction" screen when it is not built yet. */
 export async function loadScreen(route: string): Promise<Component> {

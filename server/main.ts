@@ -9,7 +9,11 @@ const service = await buildService(config, log);
 service.startBackground();
 const address = await listenService(service.app, config);
 log(`listening on ${address}`);
-log(`open ${address}/#/pages/home/index`);
+// a real deployment's log carries no hint of the demo
+if (config.mode === 'demo') {
+  log(`open ${address}/#/pages/home/index`);
+  log(`operator console: ${address.replace('//127.0.0.1:', '//localhost:')}/operator/ (sign in with a demo operator above)`);
+}
 
 const stop = async () => {
   await service.close();

@@ -3,26 +3,26 @@
  * room pictures. With REDIS_URL several processes share every room.
  */
 import type { ServiceModule } from '../service-module';
-import { read } from '../api';
-import { ROOMS, messagePage, type Room } from './store';
-import { roomConfig, seedChat } from './rooms';
+import { messagePage, withoutOrigin } from './store';
+import { administers, roomConfig, seedChat, setupRooms } from './rooms';
 import { registerChatSocket } from './socket';
 import { localFanout, redisFanout } from './fanout';
 import { registerUploads } from './uploads';
 
 export const chatModule: ServiceModule = {
   name: 'chat',
+  setup: ({ store }) => setupRooms(store),
   seed: ({ store, config }) => seedChat(store, config.lotteryZone),
   api(router, { store }) {
-    const room = (p: Record<string, string>): Room => read.oneOf(p, 'code', ROOMS, 'hk');
-    router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(store.db, room(params)));
-    router.any('/data/getChatMsg', ({ params }) => {
-      const beforeId = params.before_id === undefined || params.before_id === '' ? null : read.int(params, 'before_id', 0, 0, Number.MAX_SAFE_INTEGER);
-      return messagePage(store.db, room(params), read.int(params, 'page', 1, 1, 1_000_000), beforeId);
+    router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(store.db, params.code));
+    router.any('/data/getChatMsg', async ({ params, token }) => {
+      const page = await messagePage(store.db, params.code, params.page, params.before_id ?? null);
+      // where senders came from is for the room's administrators only
+      return (await administers(store.db, token, params.code)) ? page : { ...page, data: page.data.map(withoutOrigin) };
     });
   },
   async http(app, deps) {
-    const fanout = deps.config.redisUrl ? redisFanout(deps.config.redisUrl, deps.log) : localFanout();
+    const fanout = deps.config.redisUrl ? redisFanout(deps.config.redisUrl, deps.log, deps.config.redisTimeoutMs * 2) : localFanout();
     app.addHook('onClose', () => fanout.close());
     registerChatSocket(app, deps, { fanout, sendLimit: deps.config.chatSendLimit, sendWindowMs: 10000 });
     await registerUploads(app, deps, deps.config.uploadDir);

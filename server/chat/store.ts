@@ -3,6 +3,7 @@ import type { Insertable, Selectable } from 'kysely';
 import { atomic, type Queries, type Schema, type Store } from '../db';
 import type { ChatMessage, ChatMsgPage, ChatReply } from '../../api/chat';
 import { CHAT_RULES } from '../../api/chat';
+import type { ReplyTarget } from './rules';
 
 export const ROOMS = ['hk', 'mo', 'mo2'] as const;
 export type Room = (typeof ROOMS)[number];
@@ -38,6 +39,13 @@ function toMessage(r: MsgRow): ChatMessage {
   return m;
 }
 
+/** A message as anyone but the room's administrators sees it: without where its sender came from. */
+export function withoutOrigin(m: ChatMessage): ChatMessage {
+  if (m.from_url === undefined && m.from_remark === undefined) return m;
+  const { from_url: _u, from_remark: _r, ...rest } = m;
+  return rest;
+}
+
 async function countOf(q: Queries, code: Room, beforeId: number | null): Promise<number> {
   let query = q
     .selectFrom('chat_msgs')
@@ -63,6 +71,12 @@ export async function messagePage(q: Queries, code: Room, page: number, beforeId
   const current = Math.min(Math.max(1, page), last);
   const rows = page > last ? [] : await newest.offset((current - 1) * size).execute();
   return { data: rows.map(toMessage), current_page: current, last_page: last };
+}
+
+/** The room's newest `limit` messages, oldest first (a process catching up on what it missed). */
+export async function latestMessages(q: Queries, code: Room, limit: number): Promise<ChatMessage[]> {
+  const rows = await q.selectFrom('chat_msgs').selectAll().where('code', '=', code).orderBy('id', 'desc').limit(limit).execute();
+  return rows.reverse().map(toMessage);
 }
 
 export interface NewMessage {
@@ -126,6 +140,22 @@ export async function insertMessage(store: Store, m: NewMessage): Promise<ChatMe
     if (e instanceof PictureSpent) return null;
     throw e;
   }
+}
+
+/** The quote of a reply: the name and text of the room's text message with this id, as stored; undefined when the room has none. */
+/** How far back a reply without an id is looked for: the room's newest text messages. */
+export const QUOTE_BY_TEXT_WINDOW = 200;
+
+/** The stored message a reply names, in that room and a text; undefined when there is none. */
+export async function quotedMessage(q: Queries, code: Room, target: ReplyTarget): Promise<ChatReply | undefined> {
+  const texts = q.selectFrom('chat_msgs').select(['nickname', 'content']).where('code', '=', code).where('msg_type', '=', 'text');
+  if ('msgId' in target) {
+    const row = await texts.where('id', '=', target.msgId).executeTakeFirst();
+    return row && { nickname: row.nickname, reply: row.content };
+  }
+  const recent = await texts.orderBy('id', 'desc').limit(QUOTE_BY_TEXT_WINDOW).execute();
+  const row = recent.find((m) => m.nickname === target.nickname && m.content === target.text);
+  return row && { nickname: row.nickname, reply: row.content };
 }
 
 /** Marks a message of the room recalled and drops its content; false when the room has no such message. */

@@ -6,26 +6,8 @@
  */
 import { atomic, type Queries, type Store } from '../db';
 import type { Channel } from '../../api/draws';
-import { comingDraw } from '../sim/draws';
-import { yearZodiac, zodiacOf } from '../sim/attributes';
-
-export interface PickRow {
-  id: number;
-  user_id: number;
-  channel: Channel;
-  issue: number;
-  draw_time: string;
-  type: string;
-  content: string;
-  title: string;
-  mark: string;
-  source: 'forum' | 'expert';
-  create_time: string;
-  view_count: number;
-  win: number | null;
-  draw_numbers: string | null;
-  draw_zodiac: string | null;
-}
+import { comingDraw, type DrawSource } from '../draws/store';
+import { yearZodiac, zodiacOf } from '../draws/attributes';
 
 export const parseList = (text: string | null): number[] => {
   if (!text) return [];
@@ -57,8 +39,8 @@ export async function fansOf(q: Queries, userId: number): Promise<number> {
 }
 
 /** The draw open for picks: its issue and time. */
-export function coming(store: Store, channel: Channel, now = new Date()): Promise<{ issue: number; time: string }> {
-  return comingDraw(store, channel, now);
+export function coming(draws: DrawSource, channel: Channel, now = new Date()): Promise<{ issue: number; time: string }> {
+  return comingDraw(draws, channel, now);
 }
 
 /** The view counters that rankings read: the table and key column each lives in. */

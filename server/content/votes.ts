@@ -4,14 +4,16 @@
  * The spread is withheld until the user has voted. A seeded crowd gives every issue some votes.
  */
 import type { ServiceDeps, ServiceModule } from '../service-module';
-import { ApiError, read, reply } from '../api';
+import { ApiError, reply } from '../api';
 import { requireUser, userIdOf } from '../auth';
 import { ErrorCode } from '../../api/envelope';
-import { CHANNELS, type Channel } from '../../api/draws';
+import type { Row } from '../db';
+import type { Channel } from '../../api/draws';
 import type { VoteDetail, VoteRow } from '../../api/content';
 import { VOTE_RULES, VOTE_TYPE_KEYS, checkVoteList, type VoteType } from '../../domain/votes';
-import { comingDraw, rng } from '../sim/draws';
+import { comingDraw, rng } from '../draws/store';
 import { formatZoned } from '../../domain/lottery-time';
+import { limitWrite } from '../user/writes';
 
 const VOTE_NAMES: Record<VoteType, string> = {
   te_xiao: '特肖',
@@ -33,7 +35,9 @@ function seedOf(text: string): number {
 }
 
 /** The demo crowd's votes of one issue and type: the same every time they are asked for. */
-export function crowdVotes(channel: Channel, issue: number, type: VoteType): number[][] {
+export function crowdVotes(channel: Channel, issue: number, type: VoteType, live = false): number[][] {
+  // live mode has no crowd: only people's votes count
+  if (live) return [];
   const rule = VOTE_RULES[type];
   const next = rng(seedOf(`${channel}|${issue}|${type}`));
   const voters = 20 + Math.floor(next() * 60);
@@ -48,10 +52,7 @@ export function crowdVotes(channel: Channel, issue: number, type: VoteType): num
   return out;
 }
 
-interface VoteRowDb {
-  user_id: number;
-  list: string;
-}
+type VoteRowDb = Pick<Row<'votes'>, 'user_id' | 'list'>;
 
 function votesOf(deps: ServiceDeps, channel: Channel, issue: number, type: VoteType): Promise<VoteRowDb[]> {
   return deps.store.db
@@ -79,12 +80,10 @@ export const votesModule: ServiceModule = {
   api(api, deps) {
     const { store } = deps;
     const db = store.db;
-    const channelOf = (p: Record<string, string>, name: string) => read.oneOf(p, name, CHANNELS, 'hk');
-    const typeOf = (p: Record<string, string>) => read.oneOf(p, 'type', VOTE_TYPE_KEYS);
 
     api.get('/data/getVoteList', async ({ params }): Promise<VoteRow[]> => {
-      const channel = channelOf(params, 'type');
-      const { issue } = await comingDraw(store, channel);
+      const channel = params.type;
+      const { issue } = await comingDraw(deps, channel);
       const counts = await db
         .selectFrom('votes')
         .select(['type', (eb) => eb.fn.countAll<number>().as('n')])
@@ -96,19 +95,18 @@ export const votesModule: ServiceModule = {
       return VOTE_TYPE_KEYS.map((type) => ({
         type,
         name: VOTE_NAMES[type],
-        count: crowdVotes(channel, issue, type).length + (real.get(type) ?? 0),
+        count: crowdVotes(channel, issue, type, deps.config.mode === 'live').length + (real.get(type) ?? 0),
       }));
     });
 
     api.get('/data/getVoteDetail', async ({ params, token }): Promise<VoteDetail> => {
-      const channel = channelOf(params, 'code');
-      const type = typeOf(params);
-      const coming = await comingDraw(store, channel);
+      const { code: channel, type } = params;
+      const coming = await comingDraw(deps, channel);
       const user = await userIdOf(db, token);
       const real = await votesOf(deps, channel, coming.issue, type);
       const own = user === null ? undefined : real.find((r) => r.user_id === user);
       const self = own ? (JSON.parse(own.list) as number[]) : [];
-      const lists = [...crowdVotes(channel, coming.issue, type), ...real.map((r) => JSON.parse(r.list) as number[])];
+      const lists = [...crowdVotes(channel, coming.issue, type, deps.config.mode === 'live'), ...real.map((r) => JSON.parse(r.list) as number[])];
       return {
         date: coming.time.slice(0, 10),
         issue: issueText(coming.issue),
@@ -120,12 +118,12 @@ export const votesModule: ServiceModule = {
 
     api.post('/data/addVote', async ({ params, token }) => {
       const user = await requireUser(db, token);
-      const channel = channelOf(params, 'code');
-      const type = typeOf(params);
-      const checked = checkVoteList(type, read.text(params, 'list', { label: '投票内容', max: 400 }));
+      await limitWrite(deps, 'write', user);
+      const { code: channel, type } = params;
+      const checked = checkVoteList(type, params.list);
       if (!checked.ok) throw new ApiError(ErrorCode.failed, checked.reason);
       // bound to the issue open now: once its draw time has come, votes go to the next one
-      const { issue } = await comingDraw(store, channel);
+      const { issue } = await comingDraw(deps, channel);
       // one vote per user, issue and type is the table's key: a concurrent repeat inserts nothing
       const added = await db
         .insertInto('votes')

@@ -1,7 +1,7 @@
 /** The user record and its changes (nickname, safe code, avatar), and the follows of experts. */
 import type { ApiRouter } from '../api';
 import type { ServiceDeps } from '../service-module';
-import { read, reply } from '../api';
+import { reply } from '../api';
 import { atomic } from '../db';
 import { isExpert } from '../community/store';
 import { USER_RULES, type FollowEntry } from '../../api/user';
@@ -10,6 +10,7 @@ import { checkName } from '../../domain/names';
 import { hashSecret } from './passwords';
 import { CONTROL, changeSecret, checkOld, fail, signedIn } from './access';
 import { localTime, userByUsername, userRecord } from './store';
+import { limitWrite } from './writes';
 
 export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
   const { store, limits } = deps;
@@ -19,7 +20,8 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/user/changeNickname', async ({ params, token }) => {
     const row = await signedIn(deps, token);
-    const checked = checkName(read.text(params, 'nickname', { label: '新昵称' }));
+    await limitWrite(deps, 'write', row.id);
+    const checked = checkName(params.nickname);
     if (checked.problem === 'hidden') throw fail('昵称含有不支持的字符');
     const nickname = checked.name;
     if ([...nickname].length > USER_RULES.nicknameMax) throw fail('新昵称过长');
@@ -30,9 +32,7 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/user/changeSafeCode', async ({ params, token }) => {
     const row = await signedIn(deps, token);
-    const oldCode = params.oldCode ?? '';
-    const newCode = params.newCode ?? '';
-    const newCode2 = params.newCode2 ?? '';
+    const { oldCode, newCode, newCode2 } = params;
     if (row.safe_code_hash && !oldCode) throw fail('请输入旧安全码');
     await changeSecret(deps, row, 'safe_code_hash', async (current) => {
       if (current) await checkOld(limits, row, oldCode, current, '安全码');
@@ -45,7 +45,8 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/user/changeAvatar', async ({ params, token }) => {
     const row = await signedIn(deps, token);
-    const avatar = params.avatar ?? '';
+    await limitWrite(deps, 'write', row.id);
+    const { avatar } = params;
     if (!isSelectableAvatar(avatar)) throw fail('请选择有效的头像');
     await db.updateTable('users').set({ avatar }).where('id', '=', row.id).execute();
     return reply(null, '头像修改成功');
@@ -67,7 +68,8 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/followExpertTopUser', async ({ params, token }) => {
     const row = await signedIn(deps, token);
-    const name = read.text(params, 'user', { max: 40, label: '用户' });
+    await limitWrite(deps, 'write', row.id);
+    const name = params.user;
     const target = CONTROL.test(name) ? undefined : await userByUsername(db, name);
     if (!target) throw fail('该用户不存在');
     if (target.id === row.id) throw fail('不能关注自己');

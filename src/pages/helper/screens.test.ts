@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '../../../tests/fake-platform';
-import { fakeService, freshRun, mountScreen, ok } from '../user/testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import type { Envelope } from '@api/envelope';
 import Choose from './choose.vue';
 import Fushi from './fushi.vue';
@@ -149,6 +149,18 @@ describe('compound calculator screen', () => {
     expect(toggle(4).text()).toBe('查看所有');
     expect(boxes('zhong3')).toEqual(['0', '0', '0', '0']);
     expect(w.find('[data-testid="selection"]').text()).toBe('');
+  });
+
+  it('titles the odds as those of a multiple entry of the tapped numbers, and says why there are none below six', async () => {
+    const answer = await open(Fushi);
+    await answer();
+    for (const n of [1, 2, 3, 4, 5]) await tapNum(n);
+    expect(w.get('[data-testid="odds-table"] h3').text()).toBe('以所选 5 个号码投注六合彩复式的中奖机会');
+    expect(w.get('[data-testid="odds-short"]').text()).toBe('六合彩每注须有 6 个号码：所选不足 6 个，组不成一注，故没有中奖机会。');
+    expect(w.find('[data-testid="odds-头奖"]').exists()).toBe(false);
+    await tapNum(6);
+    expect(w.get('[data-testid="odds-table"] h3').text()).toBe('以所选 6 个号码投注六合彩单式的中奖机会');
+    expect(w.get('[data-testid="odds-头奖"]').text()).toContain('1 / 13,983,816');
   });
 
   it('copy with nothing selected asks for numbers', async () => {

@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import type { DrawRecord } from '@api/draws';
 import { getTime, secondsUntil } from '@/core/time';
 import { formatIssue, formatSixColor, formatSixName, formatSixZodiac } from '@/core/vocabulary';
+import { settleFeedRecord } from '@/core/ticket-book';
 
 export interface ShownRecord extends DrawRecord {
   /** seconds until next_time, counted down by the timer; negative once it has passed */
@@ -123,6 +124,7 @@ export function createDrawState(deps: DrawDeps) {
 
   function apply(rec: DrawRecord): void {
     const before = state.issueInfo;
+    settleFeedRecord(deps.storage, rec);
     const sec = secondsUntil(rec.next_time, deps.now());
     state.issueInfo = { ...rec, sec };
     const count = drawnCount(rec);

@@ -17,7 +17,8 @@ export function demoConfig(deps: ServiceDeps): GetConfigData {
     {
       title: '欢迎使用 Lumora',
       img: img('banner/alert1.jpg'),
-      link: app('pages/more/help'),
+      // the picture says 开奖直播: it opens the live draw on the home screen
+      link: app('pages/home/index?live=1'),
       content_app: '<p>演示服务每隔几分钟开奖一次，开奖时首页会逐个报出号码。</p><p>点击<b>「咪」</b>开关可以刮开特别号码。</p>',
     },
     {

@@ -9,7 +9,6 @@ import { ApiError } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
 import type {
-  FaqEntry,
   GalleryDetail,
   GalleryIndex,
   GallerySeries,
@@ -25,6 +24,7 @@ import { comingDraw, completedDraws, countCompleted, rng } from '../draws/store'
 import { formatZoned } from '../../domain/lottery-time';
 import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { GALLERY_PICTURES } from './pictures';
+import { phonePiece } from './kinds';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const notFound = (what: string) => new ApiError(ErrorCode.failed, `${what}不存在`);
@@ -294,19 +294,6 @@ function appVersion(): string {
   }
 }
 
-export const FAQ: readonly FaqEntry[] = [
-  { question: '开奖直播多久一次？', answer: '演示服务每隔几分钟开奖一次，首页会逐个报出号码；正式服务按各彩种公布的时间开奖。' },
-  { question: '怎样切换香港彩和新澳彩？', answer: '在首页开奖面板上点击彩种按钮即可切换，各个页面随后显示所选彩种的资料。' },
-  { question: '刮刮乐模式是什么？', answer: '打开首页的「咪」开关后，特别号码会被盖住，用手指刮开才能看到。' },
-  { question: '投票后为什么看不到统计？', answer: '每期每种投票只能投一次，投票后即可看到本期的统计图；开奖后进入下一期的投票。' },
-  { question: '168公式是怎么来的？', answer: '公式由服务器按近期开奖记录计算，每次开奖后自动更新，仅供参考。' },
-  { question: '图库的图片在哪里看大图？', answer: '打开图库系列后点击图片，即可全屏查看，双指可以放大。' },
-  { question: '忘记密码怎么办？', answer: '在登录页点击「忘记密码」，通过绑定的手机号接收验证码后重设密码。' },
-  { question: '聊天室发言有什么规定？', answer: '请文明发言，不要发布广告或违法内容；违反规定的账号会被禁言。' },
-  { question: '彩金如何兑换？', answer: '在个人中心的彩金兑换页选择合作平台并填写账号，兑换金额不少于10元。' },
-  { question: '统计器的条件怎么写？', answer: '在统计器中输入生肖、波色或号码等条件，每行一组，工具会统计每个号码出现的次数。' },
-];
-
 // ---------------------------------------------------------------- the module
 
 export const articlesModule: ServiceModule = {
@@ -385,12 +372,8 @@ export const articlesModule: ServiceModule = {
     const version = appVersion();
     api.get('/data/getVersion', async () => ({ version }));
 
-    api.get('/data/getPlatform', async (): Promise<PlatformEntry[]> => {
-      const o = origin();
-      if (live) return [];
-      return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: '#/pages/user/exchange' }));
-    });
+    api.get('/data/getPlatform', (): Promise<PlatformEntry[]> => phonePiece(deps, 'platform'));
 
-    api.get('/data/getFaqList', async () => [...FAQ]);
+    api.get('/data/getFaqList', () => phonePiece(deps, 'faq'));
   },
 };

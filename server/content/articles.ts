@@ -25,6 +25,7 @@ import { formatZoned } from '../../domain/lottery-time';
 import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { GALLERY_PICTURES } from './pictures';
 import { phonePiece } from './kinds';
+import { editedGalleryDetail, editedGalleryIndex, editedMystery, editedMysteryArticle, editedShuli, editedShuliArticle } from './edited';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const notFound = (what: string) => new ApiError(ErrorCode.failed, `${what}不存在`);
@@ -302,14 +303,20 @@ export const articlesModule: ServiceModule = {
     const origin = () => deps.publicBase();
     // live mode shows no generated content: its lists are empty until the console publishes some
     const live = deps.config.mode === 'live';
+    const db = deps.store.db;
 
+    // the editors' series, articles and riddles come first, then (demo) the generated ones
     api.get('/data/getGalleryList', async ({ params }) => {
       const { color, keyword } = params;
-      if (live) return {};
-      return galleryIndex(deps, params.code, color as 0 | 1, keyword);
+      const out = await editedGalleryIndex(db, params.code, color as 0 | 1, keyword);
+      if (live) return out;
+      for (const [group, list] of Object.entries(await galleryIndex(deps, params.code, color as 0 | 1, keyword))) out[group] = [...(out[group] ?? []), ...list];
+      return out;
     });
 
     api.get('/data/getGalleryDetail', async ({ params }) => {
+      const edited = await editedGalleryDetail(db, params.id, params.year, params.expert, origin());
+      if (edited) return edited;
       const s = live ? undefined : seriesOf(params.id);
       if (!s) throw notFound('图库');
       return galleryDetail(deps, origin(), s, params.year, params.expert);
@@ -342,17 +349,20 @@ export const articlesModule: ServiceModule = {
       const { page } = params;
       const o = origin();
       const c = CHANNELS.indexOf(ch) + 1;
-      const all: ShuliEntry[] = Array.from({ length: live ? 0 : SHULI_PER_CHANNEL }, (_, n) => ({
+      const generated: ShuliEntry[] = Array.from({ length: live ? 0 : SHULI_PER_CHANNEL }, (_, n) => ({
         id: c * 100 + n,
         cover: n % 6 === 4 ? '' : picture(o, 0, `shuli|${ch}|${n}`),
         title: shuliTitle(ch, n),
         update_time: hoursAgo(deps, n * 8 + 2),
       }));
+      const all = [...(await editedShuli(db, ch, o)), ...generated];
       const { items, last } = pageOf(all, page, SHULI_PAGE);
       return { data: items, last_page: last, current_page: page, total: all.length };
     });
 
     api.get('/data/getShuliDetail', async ({ params }) => {
+      const edited = await editedShuliArticle(db, params.id);
+      if (edited) return edited;
       const t = live ? undefined : tukuOf(params.id);
       if (!t || t.n >= SHULI_PER_CHANNEL) throw notFound('文章');
       return shuliArticle(deps, origin(), t.channel, t.n);
@@ -360,11 +370,14 @@ export const articlesModule: ServiceModule = {
 
     api.get('/data/getMystery', async ({ params }) => {
       const { type, page, limit } = params;
-      const { items, last } = pageOf(live ? [] : type === 1 ? await yearRiddles(deps) : await issueRiddles(deps), page, limit);
+      const generated = live ? [] : type === 1 ? await yearRiddles(deps) : await issueRiddles(deps);
+      const { items, last } = pageOf([...(await editedMystery(db, type as 0 | 1)), ...generated], page, limit);
       return { list: items, max_page: last };
     });
 
     api.get('/data/getMysteryDetail', async ({ params }) => {
+      const edited = await editedMysteryArticle(db, params.id);
+      if (edited) return edited;
       if (live) throw notFound('文章');
       return riddleArticle(deps, params.id);
     });

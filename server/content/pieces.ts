@@ -6,8 +6,9 @@
 import { atomic, type Queries, type Store } from '../db';
 import { appendAudit, type Actor } from '../operator/audit';
 
-export const PIECES = ['home.banner', 'home.alert', 'home.notice', 'home.float', 'home.links', 'faq', 'platform', 'version', 'votes'] as const;
-export type PieceKind = (typeof PIECES)[number];
+import type { ContentPiece } from '../../api/operator-content';
+
+export type PieceKind = ContentPiece;
 
 export interface SavedPiece<T> {
   value: T;

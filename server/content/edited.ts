@@ -83,9 +83,7 @@ async function seriesWithPictures(q: Queries, channel: string, color: number, on
     .orderBy('period', 'desc')
     .execute();
   // a series shows once it has a picture
-  return series
-    .map((s) => ({ ...s, pictures: pictures.filter((p) => p.series_id === s.id) }))
-    .filter((s) => s.pictures.length > 0);
+  return series.map((s) => ({ ...s, pictures: pictures.filter((p) => p.series_id === s.id) })).filter((s) => s.pictures.length > 0);
 }
 
 /** The editors' series of a channel and colour, by group, before the generated ones. */

@@ -78,7 +78,10 @@ describe.each(ENGINES)('content editing on %s', (engine) => {
       expect(file.headers['content-type']).toBe('image/png');
 
       expect((await e.save('home.notice', { notice: '今晚九点半开奖' })).code).toBe(0);
-      const banners = [{ img: up.data.url, link: '#/pages/vote/main' }, { img: before.banner[0].img, link: 'https://example.com/a?b=1' }];
+      const banners = [
+        { img: up.data.url, link: '#/pages/vote/main' },
+        { img: before.banner[0].img, link: 'https://example.com/a?b=1' },
+      ];
       expect((await e.save('home.banner', banners)).code).toBe(0);
       expect((await e.save('home.float', { home_float: '', float_switch: 0 })).code).toBe(0);
 
@@ -190,20 +193,33 @@ describe.each(ENGINES)('content editing on %s', (engine) => {
         content: '<p>看<a href="#/pages/mystery/year">全年玄机</a>与<span>不存在</span></p>',
       });
 
-      const riddle = await e.call<{ id: number }>('POST', '/operator/content/article/save', { kind: 'mystery', list: 1, title: '全年玄机诗', content: '<p>春风</p>' });
+      const riddle = await e.call<{ id: number }>('POST', '/operator/content/article/save', {
+        kind: 'mystery',
+        list: 1,
+        title: '全年玄机诗',
+        content: '<p>春风</p>',
+      });
       expect((await e.phone.get<{ list: { id: number }[] }>('/data/getMystery', { type: 1, page: 1, limit: 20 })).data.list[0]).toEqual({
         id: riddle.data.id,
         issue: '',
         title: '全年玄机诗',
       });
-      await e.call('POST', '/operator/content/article/save', { id: riddle.data.id, kind: 'mystery', list: 1, title: '全年玄机诗', content: '<p>春风</p>', hidden: 1 });
+      await e.call('POST', '/operator/content/article/save', {
+        id: riddle.data.id,
+        kind: 'mystery',
+        list: 1,
+        title: '全年玄机诗',
+        content: '<p>春风</p>',
+        hidden: 1,
+      });
       expect((await e.phone.get('/data/getMysteryDetail', { id: riddle.data.id })).code).toBe(-1);
 
       const series = await e.call<{ id: number }>('POST', '/operator/content/gallery/save', { channel: 'hk', name: '编辑彩图', group: '编辑推荐' });
       const up = await e.upload(await png());
       for (const period of [11, 12])
         expect((await e.call('POST', '/operator/content/gallery/picture', { series_id: series.data.id, year: 2026, period, img: up.data.src })).code).toBe(0);
-      const index = (await e.phone.get<Record<string, { pictureId: number; number: string }[]>>('/data/getGalleryList', { code: 'hk', color: 0, keyword: '' })).data;
+      const index = (await e.phone.get<Record<string, { pictureId: number; number: string }[]>>('/data/getGalleryList', { code: 'hk', color: 0, keyword: '' }))
+        .data;
       expect(Object.keys(index)[0]).toBe('编辑推荐');
       expect(index['编辑推荐']).toEqual([{ pictureId: series.data.id, pictureName: '编辑彩图', number: '12期', year: 2026 }]);
       const detail = await e.phone.get('/data/getGalleryDetail', { id: series.data.id, code: 'hk', year: 2026, expert: 11 });
@@ -247,9 +263,15 @@ describe('what content may hold', () => {
       const bad = await e.save('home.banner', [{ img: 'https://evil.example.com/x.png', link: '' }]);
       expect(bad).toMatchObject({ code: -1, msg: '第1张轮播图：请上传图片' });
       const up = await e.upload(await png());
-      expect(await e.save('home.banner', [{ img: up.data.src, link: 'ftp://x' }])).toMatchObject({ code: -1, msg: expect.stringContaining('第1张轮播图的链接') });
+      expect(await e.save('home.banner', [{ img: up.data.src, link: 'ftp://x' }])).toMatchObject({
+        code: -1,
+        msg: expect.stringContaining('第1张轮播图的链接'),
+      });
       expect(await e.save('home.banner', 'not json')).toMatchObject({ code: -1 });
-      expect(await e.upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml')).toMatchObject({ code: -1, msg: '只能上传JPG、PNG、GIF或WebP图片' });
+      expect(await e.upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml')).toMatchObject({
+        code: -1,
+        msg: '只能上传JPG、PNG、GIF或WebP图片',
+      });
       expect(await e.save('version', { version: 'v2', note: '', force: 0 })).toMatchObject({ code: -1 });
       expect((await e.phone.get<GetConfigData>('/data/getConfig')).data.banner).toEqual([]);
       expect(await auditPage(e.db, { action: 'content.home', limit: 5 })).toEqual([]);

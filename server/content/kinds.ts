@@ -88,7 +88,11 @@ const notice: KindRule<{ notice: string }> = {
 const float: KindRule<FloatPiece> = {
   keys: ONE,
   read: (text) => {
-    const v = readJson(text, z.object({ home_float: z.string(), float_switch: z.union([z.literal(0), z.literal(1)], { error: '请选择是否显示' }) }), '悬浮按钮');
+    const v = readJson(
+      text,
+      z.object({ home_float: z.string(), float_switch: z.union([z.literal(0), z.literal(1)], { error: '请选择是否显示' }) }),
+      '悬浮按钮',
+    );
     return { home_float: checkLink(v.home_float, '悬浮按钮的链接'), float_switch: v.float_switch };
   },
   generated: (deps) => {
@@ -140,7 +144,11 @@ const version: KindRule<VersionPiece> = {
   read: (text) => {
     const v = readJson(
       text,
-      z.object({ version: textOf(20, '版本号', true), note: textOf(500, '更新说明', true), force: z.union([z.literal(0), z.literal(1)], { error: '请选择是否强制更新' }) }),
+      z.object({
+        version: textOf(20, '版本号', true),
+        note: textOf(500, '更新说明', true),
+        force: z.union([z.literal(0), z.literal(1)], { error: '请选择是否强制更新' }),
+      }),
       '版本',
     );
     if (v.version && !/^\d{1,2}\.\d\.\d$/.test(v.version)) throw refusal('版本号的格式是 主.次.修订，例如 2.1.8');
@@ -153,7 +161,11 @@ const version: KindRule<VersionPiece> = {
 const votes: KindRule<VotePiece[]> = {
   keys: CHANNELS,
   read: (text) => {
-    const list = readJson(text, listOf(z.object({ type: z.enum(VOTE_TYPE_KEYS, { error: '投票类型不存在' }), name: textOf(10, '名称') }), VOTE_TYPE_KEYS.length), '投票');
+    const list = readJson(
+      text,
+      listOf(z.object({ type: z.enum(VOTE_TYPE_KEYS, { error: '投票类型不存在' }), name: textOf(10, '名称') }), VOTE_TYPE_KEYS.length),
+      '投票',
+    );
     if (new Set(list.map((v) => v.type)).size !== list.length) throw refusal('投票：每种类型只能出现一次');
     return list;
   },
@@ -164,7 +176,17 @@ const votes: KindRule<VotePiece[]> = {
 
 const refusal = (msg: string) => new ApiError(ErrorCode.failed, msg);
 
-export const KINDS: { [K in PieceKind]: KindRule<never> } = { 'home.banner': banner, 'home.alert': alert, 'home.notice': notice, 'home.float': float, 'home.links': links, faq, platform, version, votes } as never;
+export const KINDS: { [K in PieceKind]: KindRule<never> } = {
+  'home.banner': banner,
+  'home.alert': alert,
+  'home.notice': notice,
+  'home.float': float,
+  'home.links': links,
+  faq,
+  platform,
+  version,
+  votes,
+} as never;
 
 export type KindValue = {
   'home.banner': Banner[];

@@ -32,11 +32,11 @@ async function pieceView(deps: ServiceDeps, kind: PieceKind, key: string): Promi
   return { kind, key, value: await phonePiece(deps, kind, key), saved: !!saved, updated_at: saved?.updated_at ?? 0, updated_by: saved?.updated_by ?? '' };
 }
 
-const recommendList = z
-  .array(z.object({ title: textOf(20, '标题', true), link: z.string() }), { error: '格式错误' })
-  .max(10, '最多10项');
+const recommendList = z.array(z.object({ title: textOf(20, '标题', true), link: z.string() }), { error: '格式错误' }).max(10, '最多10项');
 const platformList = z
-  .array(z.object({ id: z.number().int().min(0), name: textOf(30, '名称'), link: z.string(), shown: z.union([z.literal(0), z.literal(1)]) }), { error: '格式错误' })
+  .array(z.object({ id: z.number().int().min(0), name: textOf(30, '名称'), link: z.string(), shown: z.union([z.literal(0), z.literal(1)]) }), {
+    error: '格式错误',
+  })
   .max(30, '最多30项');
 
 async function exchangePlatforms(q: Queries): Promise<PlatformItem[]> {
@@ -101,7 +101,10 @@ export function operatorContentRoutes(api: ApiRouter, deps: ServiceDeps): void {
   });
   op.post('/operator/content/room/save', async ({ req, params, operator }): Promise<RoomContent> => {
     const { code, notice, rule } = params;
-    const recommend = readJson(params.recommend || '[]', recommendList, '推荐链接').map((r, i) => ({ title: r.title, link: checkLink(r.link, `第${i + 1}个推荐链接`) }));
+    const recommend = readJson(params.recommend || '[]', recommendList, '推荐链接').map((r, i) => ({
+      title: r.title,
+      link: checkLink(r.link, `第${i + 1}个推荐链接`),
+    }));
     const after = { code, notice, rule, recommend };
     await atomic(
       store,
@@ -143,7 +146,11 @@ export function operatorContentRoutes(api: ApiRouter, deps: ServiceDeps): void {
         for (const [sort, p] of list.entries()) {
           const row = { name: p.name, link: p.link, shown: p.shown, sort };
           if (p.id) await trx.updateTable('exchange_platforms').set(row).where('id', '=', p.id).execute();
-          else await trx.insertInto('exchange_platforms').values({ id: next++, ...row }).execute();
+          else
+            await trx
+              .insertInto('exchange_platforms')
+              .values({ id: next++, ...row })
+              .execute();
         }
         await appendAudit(trx, { actor: actorOf(operator, req), action: 'content.exchange-platforms', before, after: await exchangePlatforms(trx) });
       },
@@ -210,7 +217,13 @@ export function operatorContentRoutes(api: ApiRouter, deps: ServiceDeps): void {
       if (id) await trx.updateTable('gallery_series').set(row).where('id', '=', id).execute();
       else ({ id } = await trx.insertInto('gallery_series').values(row).returning('id').executeTakeFirstOrThrow());
       const after = (await seriesItem(trx, id, base()))!;
-      await appendAudit(trx, { actor: actorOf(operator, req), action: 'content.gallery', channel: row.channel, before, after: { ...after, pictures: undefined } });
+      await appendAudit(trx, {
+        actor: actorOf(operator, req),
+        action: 'content.gallery',
+        channel: row.channel,
+        before,
+        after: { ...after, pictures: undefined },
+      });
       return after;
     });
   });

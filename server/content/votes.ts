@@ -16,7 +16,6 @@ import { formatZoned } from '../../domain/lottery-time';
 import { limitWrite } from '../user/writes';
 import { phonePiece } from './kinds';
 
-
 function seedOf(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);

@@ -16,6 +16,8 @@ import type { Envelope } from '../../api/envelope';
 import type { GetConfigData } from '../../api/config';
 import { ARTICLE_ID_BASE } from './edited';
 import { linkAllowed, sanitiseRich } from './rules';
+import { APP_ROUTE_PATHS } from '../../domain/app-routes';
+import { routes } from '../../src/app/routes';
 
 const dir = mkdtempSync(join(tmpdir(), 'lumora-content-'));
 afterAll(async () => {
@@ -231,6 +233,10 @@ describe.each(ENGINES)('content editing on %s', (engine) => {
 });
 
 describe('what content may hold', () => {
+  it('knows the screens of the app that in-app links may open', () => {
+    expect(APP_ROUTE_PATHS).toEqual(routes.map((r) => r.path));
+  });
+
   it.each([
     ['', true],
     ['#/pages/vote/main', true],

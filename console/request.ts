@@ -94,4 +94,25 @@ export async function publicFeed(channel: string): Promise<{ issue: number | str
   }
 }
 
+/** One picture sent to the editors' upload (the same session cookie and CSRF token as every write); answers its address. */
+export async function uploadPicture(file: File): Promise<{ src: string; url: string }> {
+  const body = new FormData();
+  body.append('file', file);
+  let env: Envelope<{ src: string; url: string }>;
+  try {
+    const res = await fetch('../api.php/operator/content/upload', {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'x-csrf-token': state.csrf },
+      body,
+    });
+    env = (await res.json()) as Envelope<{ src: string; url: string }>;
+  } catch {
+    throw new ConsoleError(ErrorCode.failed, '上传失败，请检查连接');
+  }
+  if (env.code === ErrorCode.sessionExpired) state.onSignedOut(env.msg);
+  if (env.code !== 0) throw new ConsoleError(env.code, env.msg);
+  return env.data;
+}
+
 export const messageOf = (e: unknown) => (e instanceof ConsoleError ? e.message : '操作失败，请重试');

@@ -20,6 +20,12 @@ export const SCREENS: ConsoleScreen[] = [
   { key: 'import', title: '导入历史', right: 'draws', load: () => import('./screens/Imports.vue') },
   { key: 'correct', title: '更正开奖', right: 'draws', load: () => import('./screens/Corrections.vue') },
   { key: 'alerts', title: '数据源告警', right: 'draws', load: () => import('./screens/Alerts.vue') },
+  // content (the editors)
+  { key: 'home', title: '首页配置', right: 'content', load: () => import('./screens/HomeContent.vue') },
+  { key: 'rooms', title: '聊天室公告', right: 'content', load: () => import('./screens/RoomContent.vue') },
+  { key: 'articles', title: '预测与玄机', right: 'content', load: () => import('./screens/Articles.vue') },
+  { key: 'galleries', title: '图库', right: 'content', load: () => import('./screens/Galleries.vue') },
+  { key: 'more', title: '平台、投票与版本', right: 'content', load: () => import('./screens/MoreContent.vue') },
   { key: 'operators', title: '操作员', right: 'operators', load: () => import('./screens/Operators.vue') },
   { key: 'audit', title: '审计日志', right: 'audit', load: () => import('./screens/Audit.vue') },
 ];

@@ -11,7 +11,7 @@ import { registerUploads } from './uploads';
 
 export const chatModule: ServiceModule = {
   name: 'chat',
-  setup: ({ store }) => setupRooms(store),
+  setup: ({ store, config }) => setupRooms(store, config.mode === 'live'),
   seed: ({ store, config }) => seedChat(store, config.lotteryZone),
   api(router, { store }) {
     router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(store.db, params.code));

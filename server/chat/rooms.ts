@@ -163,18 +163,16 @@ const SEED_BATCH = 100;
  * The rooms, and a few hundred messages of every kind per room spread over the last days; a room
  * that has messages keeps them. Processes starting together seed it once (the lock).
  */
-/** The rooms themselves, which either mode needs. */
-export async function setupRooms(store: Store): Promise<void> {
+/** The rooms themselves, which either mode needs; live mode's start open and empty, for the editors to fill. */
+export async function setupRooms(store: Store, live = false): Promise<void> {
   await store.db
     .insertInto('chat_rooms')
     .values(
-      ROOMS.map((code) => ({
-        code,
-        is_muted: ROOM_SEED[code].muted,
-        notice: ROOM_SEED[code].notice,
-        rule: ROOM_SEED[code].rule,
-        recommend: JSON.stringify(RECOMMEND),
-      })),
+      ROOMS.map((code) =>
+        live
+          ? { code, is_muted: 0, notice: '', rule: '', recommend: '[]' }
+          : { code, is_muted: ROOM_SEED[code].muted, notice: ROOM_SEED[code].notice, rule: ROOM_SEED[code].rule, recommend: JSON.stringify(RECOMMEND) },
+      ),
     )
     .onConflict((oc) => oc.column('code').doNothing())
     .execute();

@@ -70,6 +70,10 @@ describe.each(['sqlite', 'postgres'] as const)('the store on %s', (engine) => {
       'list_counts',
       'schedule_overrides',
       'game_results',
+      'content_pieces',
+      'content_articles',
+      'gallery_series',
+      'gallery_pictures',
     ];
     expect(await tableNames(store)).toEqual([...sqliteTables, ...later].sort());
     expect(await migrateStore(store)).toEqual([]);
@@ -178,6 +182,7 @@ describe('a SQLite file written before the schema had versions', () => {
         '0011-list-order',
         '0012-schedule-overrides',
         '0013-game-results',
+        '0014-content-editing',
       ]);
       const uploads = (await store.db.introspection.getTables()).find((t) => t.name === 'chat_uploads')!;
       expect(uploads.columns.map((c) => c.name)).toEqual(['path', 'user_id', 'create_time', 'bytes', 'at', 'msg_id']);

@@ -46,6 +46,19 @@ export const ENDPOINT_RIGHTS = {
   '/operator/schedule': 'schedule',
   '/operator/schedule/override': 'schedule',
   '/operator/audit': 'audit',
+  // content (the editors)
+  '/operator/content/piece': 'content',
+  '/operator/content/save': 'content',
+  '/operator/content/room': 'content',
+  '/operator/content/room/save': 'content',
+  '/operator/content/exchange-platforms': 'content',
+  '/operator/content/exchange-platforms/save': 'content',
+  '/operator/content/articles': 'content',
+  '/operator/content/article/save': 'content',
+  '/operator/content/galleries': 'content',
+  '/operator/content/gallery/save': 'content',
+  '/operator/content/gallery/picture': 'content',
+  '/operator/content/upload': 'content',
 } as const satisfies Record<keyof OperatorEndpoints, EndpointRight>;
 
 export function mayDo(role: OperatorRole, right: EndpointRight): boolean {

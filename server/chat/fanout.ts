@@ -15,16 +15,23 @@ export interface RoomEvent {
   packet: ServerPacket;
 }
 
+/** Every socket of this user ends, on every process (a ban). */
+export interface UserEnded {
+  endUser: number;
+}
+
+export type ChatEvent = RoomEvent | UserEnded;
+
 export interface Fanout {
-  publish(e: RoomEvent): void;
-  onEvent(fn: (e: RoomEvent) => void): void;
+  publish(e: ChatEvent): void;
+  onEvent(fn: (e: ChatEvent) => void): void;
   /** resolves once the fan-out can deliver (the Redis subscription is in place) */
   ready(): Promise<void>;
   close(): Promise<void>;
 }
 
 export function localFanout(): Fanout {
-  const handlers: ((e: RoomEvent) => void)[] = [];
+  const handlers: ((e: ChatEvent) => void)[] = [];
   return {
     publish: (e) => handlers.forEach((h) => h(e)),
     onEvent: (fn) => void handlers.push(fn),
@@ -36,13 +43,11 @@ export function localFanout(): Fanout {
 export const REDIS_CHANNEL = 'lumora:chat';
 
 /** What travels between processes: the event and the process it came from. */
-interface Wire extends RoomEvent {
-  origin: string;
-}
+type Wire = ChatEvent & { origin: string };
 
 export function redisFanout(url: string, log: (msg: string) => void): Fanout {
-  const handlers: ((e: RoomEvent) => void)[] = [];
-  const deliver = (e: RoomEvent) => handlers.forEach((h) => h(e));
+  const handlers: ((e: ChatEvent) => void)[] = [];
+  const deliver = (e: ChatEvent) => handlers.forEach((h) => h(e));
   const origin = randomBytes(8).toString('hex');
   // no offline queue for publishing: what cannot go out now is in the history, not sent late in a burst
   // and a time limit, so a Redis cut off (not stopped) is noticed and logged like one that is down
@@ -75,8 +80,9 @@ export function redisFanout(url: string, log: (msg: string) => void): Fanout {
     } catch {
       return;
     }
-    if (w.origin === origin) return;
-    deliver({ room: w.room, packet: w.packet });
+    const { origin: from, ...e } = w;
+    if (from === origin) return;
+    deliver(e);
   });
   // settles once subscribed and able to publish, or with the first failure to reach Redis
   const started = new Promise<void>((resolve, reject) => {
@@ -89,7 +95,7 @@ export function redisFanout(url: string, log: (msg: string) => void): Fanout {
   return {
     publish(e) {
       deliver(e);
-      const wire: Wire = { origin, room: e.room, packet: e.packet };
+      const wire: Wire = { ...e, origin };
       pub.publish(REDIS_CHANNEL, JSON.stringify(wire)).catch(lost(pub));
     },
     onEvent: (fn) => void handlers.push(fn),

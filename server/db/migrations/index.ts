@@ -13,6 +13,7 @@ import { picksJudgedOrder } from './0006-picks-judged-order';
 import { followsByTarget } from './0007-follows-by-target';
 import { operatorsAudit } from './0008-operators-audit';
 import { operatorSignIn } from './0009-operator-sign-in';
+import { moderation } from './0010-moderation';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -25,6 +26,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0007-follows-by-target': followsByTarget,
     '0008-operators-audit': operatorsAudit(engine),
     '0009-operator-sign-in': operatorSignIn(engine),
+    '0010-moderation': moderation(engine),
   };
   return { getMigrations: async () => all };
 }

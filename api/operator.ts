@@ -6,6 +6,7 @@
  */
 import type { Channel } from './draws';
 import type { Get, NoParams, Post } from './envelope';
+import type { ModerationEndpoints } from './moderation';
 
 export const OPERATOR_ROLES = ['admin', 'editor', 'moderator'] as const;
 export type OperatorRole = (typeof OPERATOR_ROLES)[number];
@@ -99,7 +100,8 @@ export interface AlertItem {
 
 type ChannelParam = { channel: Channel };
 
-export interface OperatorEndpoints {
+/** The console's moderation and money are declared beside (moderation.ts). */
+export interface OperatorEndpoints extends ModerationEndpoints {
   /** the console's first call: a CSRF token for its writes, and who is signed in (null: nobody) */
   '/operator/session': Get<NoParams, { csrf: string; me: OperatorMe | null }>;
   /** `code`: the TOTP code; a demo operator in demo mode needs none */

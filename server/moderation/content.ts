@@ -6,6 +6,7 @@
 import type { ServiceDeps } from '../service-module';
 import { atomic, readMeta, type Queries } from '../db';
 import { CHANNELS, type Channel } from '../../api/draws';
+import { ID_MAX } from '../../api/params/fields';
 import type { ContentItem, ContentKind, ReviewKind, ReviewSetting } from '../../api/moderation';
 import { containsText } from '../community/requests';
 import { REJECTED, reviewOn, setReview, WAITING } from '../community/review';
@@ -155,7 +156,8 @@ export function contentRoutes(op: OperatorRouter, deps: ServiceDeps): void {
 
   op.get('/operator/mod/search', async ({ params }) => {
     const { kind, user, text, before_id } = params;
-    const before = before_id ?? Number.MAX_SAFE_INTEGER;
+    // an id past the column's range would be refused by PostgreSQL
+    const before = before_id ?? ID_MAX;
     if (kind === 'post') {
       let q = postRows(db).where('p.id', '<', before);
       if (user) q = q.where((eb) => eb.or([containsText(eb.ref('u.username'), user), containsText(eb.ref('u.nickname'), user)]));

@@ -144,12 +144,7 @@ export const QUOTE_BY_TEXT_WINDOW = 200;
 
 /** The stored message a reply names, in that room and a text; undefined when there is none. */
 export async function quotedMessage(q: Queries, code: Room, target: ReplyTarget): Promise<ChatReply | undefined> {
-  const texts = q
-    .selectFrom('chat_msgs')
-    .select(['nickname', 'content'])
-    .where('code', '=', code)
-    .where('msg_type', '=', 'text')
-    .where('hidden', '=', 0);
+  const texts = q.selectFrom('chat_msgs').select(['nickname', 'content']).where('code', '=', code).where('msg_type', '=', 'text').where('hidden', '=', 0);
   if ('msgId' in target) {
     const row = await texts.where('id', '=', target.msgId).executeTakeFirst();
     return row && { nickname: row.nickname, reply: row.content };

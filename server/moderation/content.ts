@@ -111,7 +111,13 @@ export function contentRoutes(op: OperatorRouter, deps: ServiceDeps): void {
     const before = await reviewOn(deps, channel);
     await atomic(store, async (trx) => {
       await setReview(trx, channel, params.review === 1);
-      await appendAudit(trx, { actor: actorOf(operator, req), action: 'forum.review-setting', channel, before: { review: before }, after: { review: params.review === 1 } });
+      await appendAudit(trx, {
+        actor: actorOf(operator, req),
+        action: 'forum.review-setting',
+        channel,
+        before: { review: before },
+        after: { review: params.review === 1 },
+      });
     });
     return settings(deps);
   });

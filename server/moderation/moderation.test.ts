@@ -32,7 +32,7 @@ describe.each(ENGINES)('moderation on %s, in live mode', (engine) => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lumora-mod-'));
-    const db = engine === 'postgres' ? { DATABASE_URL: await testDatabaseUrl() } : {};
+    const db: Record<string, string> = engine === 'postgres' ? { DATABASE_URL: await testDatabaseUrl() } : {};
     const config = testConfig({ QUIET: '1', LUMORA_MODE: 'live', UPLOAD_DIR: join(dir, 'oss'), ...db });
     service = await buildService(config, () => undefined, modules);
     await service.app.listen({ port: 0, host: '127.0.0.1' });
@@ -74,15 +74,22 @@ describe.each(ENGINES)('moderation on %s, in live mode', (engine) => {
   };
   const listed = async (channel: string) =>
     (await app().get<{ list: ForumSummary[] }>('/data/getForumList', { type: channel, sort: 'new', page: 1, limit: 50 })).data.list.map((p) => p.title);
-  const audit = async (action: string) => (await op<{ list: { action: string; role: string; after: unknown }[] }>('GET', '/operator/audit', { action }, await issueToken(service.store.db, 'boss'))).data.list;
+  const audit = async (action: string) =>
+    (await op<{ list: { action: string; role: string; after: unknown }[] }>('GET', '/operator/audit', { action }, await issueToken(service.store.db, 'boss')))
+      .data.list;
 
   it('holds ordinary users’ posts and comments for review; experts publish at once; only approved ones show, anywhere', async () => {
     const author = await user();
     const expert = await user();
     await service.store.db.insertInto('experts').values({ user_id: expert.id, since: '2020-01-01 00:00:00', view_count: 0 }).execute();
-    expect(await app().post('/data/postForum', { type: 'hk', title: '待审帖', content: '内容' }, author.token)).toMatchObject({ code: 0, msg: '发布成功，等待审核' });
+    expect(await app().post('/data/postForum', { type: 'hk', title: '待审帖', content: '内容' }, author.token)).toMatchObject({
+      code: 0,
+      msg: '发布成功，等待审核',
+    });
     expect(await app().post('/data/postForum', { type: 'hk', title: '专家帖', content: '内容' }, expert.token)).toMatchObject({ code: 0, msg: '发布成功' });
-    expect(await app().post('/data/postForum', { type: 'hk', title: '再发', content: '内容' }, author.token)).toMatchObject({ msg: '本期帖子已发布，正在等待审核' });
+    expect(await app().post('/data/postForum', { type: 'hk', title: '再发', content: '内容' }, author.token)).toMatchObject({
+      msg: '本期帖子已发布，正在等待审核',
+    });
 
     const queue = (await op<{ list: ContentItem[] }>('GET', '/operator/mod/queue', { kind: 'post' })).data.list;
     const waiting = queue.find((q) => q.title === '待审帖')!;
@@ -96,12 +103,17 @@ describe.each(ENGINES)('moderation on %s, in live mode', (engine) => {
 
     // a comment waits too, and is counted once approved
     const expertPost = (await app().get<{ list: ForumSummary[] }>('/data/getForumList', { type: 'hk', sort: 'new', page: 1, limit: 20 })).data.list[0];
-    expect(await app().post('/data/doForumComment', { id: expertPost.id, comment: '待审评论' }, author.token)).toMatchObject({ code: 0, msg: '评论成功，等待审核' });
+    expect(await app().post('/data/doForumComment', { id: expertPost.id, comment: '待审评论' }, author.token)).toMatchObject({
+      code: 0,
+      msg: '评论成功，等待审核',
+    });
     expect((await app().get<unknown[]>('/data/getForumComment', { id: expertPost.id })).data).toEqual([]);
     const comment = (await op<{ list: ContentItem[] }>('GET', '/operator/mod/queue', { kind: 'comment' })).data.list.find((c) => c.content === '待审评论')!;
     expect((await op('POST', '/operator/mod/decide', { kind: 'comment', id: comment.id, approve: 1 })).code).toBe(0);
     expect((await app().get<{ content: string }[]>('/data/getForumComment', { id: expertPost.id })).data.map((c) => c.content)).toEqual(['待审评论']);
-    expect((await app().get<{ list: ForumSummary[] }>('/data/getForumList', { type: 'hk', sort: 'new', page: 1, limit: 20 })).data.list[0].comment_count).toBe(1);
+    expect((await app().get<{ list: ForumSummary[] }>('/data/getForumList', { type: 'hk', sort: 'new', page: 1, limit: 20 })).data.list[0].comment_count).toBe(
+      1,
+    );
 
     // a rejection needs a reason, decides once, and the author learns it on trying again
     expect((await op('POST', '/operator/mod/decide', { kind: 'post', id: waiting.id, approve: 0 })).msg).toBe('请填写不通过的原因');
@@ -123,7 +135,8 @@ describe.each(ENGINES)('moderation on %s, in live mode', (engine) => {
   });
 
   it('publishes at once in a channel whose review an operator turned off', async () => {
-    const settings = (await op<{ channel: string; review: number; default: boolean }[]>('POST', '/operator/mod/review/setting', { channel: 'mo2', review: 0 })).data;
+    const settings = (await op<{ channel: string; review: number; default: boolean }[]>('POST', '/operator/mod/review/setting', { channel: 'mo2', review: 0 }))
+      .data;
     expect(settings).toEqual([
       { channel: 'hk', review: 1, default: true },
       { channel: 'mo', review: 1, default: true },
@@ -166,7 +179,10 @@ describe.each(ENGINES)('moderation on %s, in live mode', (engine) => {
     const u = await user({ password: 'secret123' });
     const socket = await enter('hk', u.token);
     expect((await op('POST', '/operator/mod/ban', { user: u.username, banned: 1 })).msg).toBe('请填写封号原因');
-    expect((await op<ModUser>('POST', '/operator/mod/ban', { user: u.username, banned: 1, reason: '发布广告' })).data).toMatchObject({ banned: true, ban_reason: '发布广告' });
+    expect((await op<ModUser>('POST', '/operator/mod/ban', { user: u.username, banned: 1, reason: '发布广告' })).data).toMatchObject({
+      banned: true,
+      ban_reason: '发布广告',
+    });
     expect((await socket.closed).reason).toBe('account banned');
     expect((await app().post('/data/postForum', { type: 'hk', title: 't', content: 'c' }, u.token)).code).toBe(-999);
     expect((await app().post('/user/doLogin', { login: u.username, password: 'secret123' })).msg).toBe('该账号已被封禁：发布广告');
@@ -204,7 +220,7 @@ describe.each(ENGINES)('moderation on %s, in live mode', (engine) => {
 
     const upload = async (bytes: Buffer, name: string) => {
       const formData = new FormData();
-      formData.append('file', new Blob([bytes]), name);
+      formData.append('file', new Blob([new Uint8Array(bytes)]), name);
       const res = await fetch(`http://127.0.0.1:${(service.app.server.address() as { port: number }).port}/api.php/operator/mod/room/upload`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}` },
@@ -212,7 +228,9 @@ describe.each(ENGINES)('moderation on %s, in live mode', (engine) => {
       });
       return (await res.json()) as Envelope<{ path: string } | null>;
     };
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c00' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c00' } })
+      .png()
+      .toBuffer();
     const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64)]);
     expect((await upload(Buffer.from('<svg></svg>'), 'x.svg')).msg).toBe('只能上传MP4或WebM视频，或JPG、PNG、GIF、WebP图片');
     const cover = (await upload(png, 'c.png')).data!.path;
@@ -234,7 +252,10 @@ describe.each(ENGINES)('moderation on %s, in live mode', (engine) => {
       expert_revoked: '恶意注册',
     });
     expect((await app().post('/data/doExpertApply', {}, u.token)).msg).toBe('未通过专家审核：恶意注册');
-    expect((await op<ModUser>('POST', '/operator/mod/expert', { user: u.username, expert: 1, reason: '申诉通过' })).data).toMatchObject({ expert: true, expert_revoked: '' });
+    expect((await op<ModUser>('POST', '/operator/mod/expert', { user: u.username, expert: 1, reason: '申诉通过' })).data).toMatchObject({
+      expert: true,
+      expert_revoked: '',
+    });
     expect((await app().post('/data/doExpertApply', {}, u.token)).msg).toBe('你已经是专家了');
   });
 
@@ -243,9 +264,15 @@ describe.each(ENGINES)('moderation on %s, in live mode', (engine) => {
     const u = await user({ yuan: 100 });
     // a moderator has no right to money
     expect((await op('POST', '/operator/money/adjust', { user: u.username, type: 0, amount: '5', reason: 'x' })).msg).toBe('该操作员没有此权限');
-    expect((await op<MoneyUser>('POST', '/operator/money/adjust', { user: u.username, type: 0, amount: '12.5', reason: '活动奖励' }, boss)).data.balance).toBe('112.50');
-    expect((await op('POST', '/operator/money/adjust', { user: u.username, type: 1, amount: '0.001', reason: 'x' }, boss)).msg).toBe('请输入正确的金额（最多两位小数）');
-    expect((await op('POST', '/operator/money/adjust', { user: u.username, type: 1, amount: '200', reason: '误发' }, boss)).msg).toBe('余额不足，不能扣回这么多');
+    expect((await op<MoneyUser>('POST', '/operator/money/adjust', { user: u.username, type: 0, amount: '12.5', reason: '活动奖励' }, boss)).data.balance).toBe(
+      '112.50',
+    );
+    expect((await op('POST', '/operator/money/adjust', { user: u.username, type: 1, amount: '0.001', reason: 'x' }, boss)).msg).toBe(
+      '请输入正确的金额（最多两位小数）',
+    );
+    expect((await op('POST', '/operator/money/adjust', { user: u.username, type: 1, amount: '200', reason: '误发' }, boss)).msg).toBe(
+      '余额不足，不能扣回这么多',
+    );
 
     // take-backs and exchanges all at once: what passes never adds up to more than there was
     const answers = await Promise.all([
@@ -270,7 +297,10 @@ describe.each(ENGINES)('moderation on %s, in live mode', (engine) => {
     const u = await user();
     const { b } = await firstSignIn({ service, lines: [] }, 'money-admin', await addOperator(service.store.db, 'money-admin', 'admin'));
     expect((await b.call('POST', '/operator/money/adjust', { user: u.username, type: 0, amount: '1', reason: '补发' })).code).toBe(0);
-    await service.store.db.updateTable('operator_sessions').set({ auth_at: Date.now() - REAUTH_MS - 1000 }).execute();
+    await service.store.db
+      .updateTable('operator_sessions')
+      .set({ auth_at: Date.now() - REAUTH_MS - 1000 })
+      .execute();
     expect((await b.call('POST', '/operator/money/adjust', { user: u.username, type: 0, amount: '1', reason: '补发' })).code).toBe(-401);
   });
 });

@@ -63,7 +63,13 @@ export function roomRoutes(op: OperatorRouter, deps: ServiceDeps): void {
     const before = await isMuted(db, code);
     await atomic(store, async (trx) => {
       await setMuted(trx, code, muted);
-      await appendAudit(trx, { actor: actorOf(operator, req), action: muted ? 'room.mute' : 'room.unmute', channel: code, before: { muted: before }, after: { muted } });
+      await appendAudit(trx, {
+        actor: actorOf(operator, req),
+        action: muted ? 'room.mute' : 'room.unmute',
+        channel: code,
+        before: { muted: before },
+        after: { muted },
+      });
     });
     if (before !== muted) deps.rooms.publish({ room: code, packet: { type: 'toast', data: { msg: muted ? '管理员已开启全体禁言' : '全体禁言已解除' } } });
     return roomState(db, code);
@@ -75,7 +81,12 @@ export function roomRoutes(op: OperatorRouter, deps: ServiceDeps): void {
     const now = Date.now();
     const until = now + minutes * 60000;
     await atomic(store, async (trx) => {
-      const before = await trx.selectFrom('chat_mutes').select(['until', 'reason']).where('code', '=', code).where('user_id', '=', target.id).executeTakeFirst();
+      const before = await trx
+        .selectFrom('chat_mutes')
+        .select(['until', 'reason'])
+        .where('code', '=', code)
+        .where('user_id', '=', target.id)
+        .executeTakeFirst();
       if (minutes === 0) await trx.deleteFrom('chat_mutes').where('code', '=', code).where('user_id', '=', target.id).execute();
       else
         await trx
@@ -87,7 +98,10 @@ export function roomRoutes(op: OperatorRouter, deps: ServiceDeps): void {
         actor: actorOf(operator, req),
         action: minutes ? 'room.mute-user' : 'room.unmute-user',
         channel: code,
-        before: before && Number(before.until) > now ? { user: target.username, until: Number(before.until), reason: before.reason } : { user: target.username, until: null },
+        before:
+          before && Number(before.until) > now
+            ? { user: target.username, until: Number(before.until), reason: before.reason }
+            : { user: target.username, until: null },
         after: { user: target.username, until: minutes ? until : null, reason: params.reason },
       });
     });
@@ -96,11 +110,22 @@ export function roomRoutes(op: OperatorRouter, deps: ServiceDeps): void {
 
   op.post('/operator/mod/room/recall', async ({ req, params, operator }) => {
     const { code, id } = params;
-    const before = await db.selectFrom('chat_msgs').select(['username', 'msg_type', 'content']).where('id', '=', id).where('code', '=', code).executeTakeFirst();
+    const before = await db
+      .selectFrom('chat_msgs')
+      .select(['username', 'msg_type', 'content'])
+      .where('id', '=', id)
+      .where('code', '=', code)
+      .executeTakeFirst();
     if (!before || before.msg_type === 'chat_recall') throw fail('消息不存在或已撤回');
     await atomic(store, async (trx) => {
       if (!(await recallMessage(trx, code, id))) throw fail('消息不存在或已撤回');
-      await appendAudit(trx, { actor: actorOf(operator, req), action: 'room.recall', channel: code, before: { id, ...before }, after: { id, msg_type: 'chat_recall' } });
+      await appendAudit(trx, {
+        actor: actorOf(operator, req),
+        action: 'room.recall',
+        channel: code,
+        before: { id, ...before },
+        after: { id, msg_type: 'chat_recall' },
+      });
     });
     deps.rooms.publish({ room: code, packet: { type: 'chat_recall', data: { msg_id: id } } });
     return null;

@@ -117,7 +117,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
         : createLive(store, config.seed, schedule, { prepareSeconds: config.drawPrepareSeconds, stepSeconds: config.drawStepSeconds }, new Date(), () =>
             leader.holds(),
           ),
-    rooms: config.redisUrl ? redisFanout(config.redisUrl, log) : localFanout(),
+    rooms: config.redisUrl ? redisFanout(config.redisUrl, log, config.redisTimeoutMs * 2) : localFanout(),
     games: createGames({ seed: config.seed, zone: config.lotteryZone, periodSeconds: config.gamePeriodSeconds, drawSeconds: config.gameDrawSeconds }),
     publishedFrom: publishedClock(),
   };

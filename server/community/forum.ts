@@ -6,10 +6,10 @@ import { reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
 import { type ForumComment, type ForumPost, type ForumSummary, type NextIssue } from '../../api/community';
-import { coming, countView, viewerOf } from './store';
+import { coming, countView, listCount, viewerOf } from './store';
 import { clockOf, containsText, fail, openIssue, plainText, signedIn, wrote } from './requests';
 import { limitWrite } from '../user/writes';
-import { REJECTED, reviewFor, shown, WAITING } from './review';
+import { REJECTED, reviewFor, shown, unseenCount, WAITING } from './review';
 
 const SORT = { new: 'create_time', view: 'view_count', like: 'like_count' } as const;
 
@@ -78,12 +78,9 @@ function getForumList(deps: ServiceDeps): Handler<'/data/getForumList'> {
   const { db, summaries } = forumShared(deps);
   return async ({ params }) => {
     const { type: channel, sort, page, limit } = params;
-    const { n } = await db
-      .selectFrom('forum_posts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('channel', '=', channel)
-      .where(shown('forum_posts'))
-      .executeTakeFirstOrThrow();
+    // the counter holds every row; those the public may not see are few (an index of their own)
+    const n = (await listCount(db, 'forum_posts', channel)) - (await unseenCount(db, channel));
+    // a page along the index of the order (forum_by_time, forum_by_views, forum_by_likes)
     const rows = await posts(db)
       .where('p.channel', '=', channel)
       .orderBy(`p.${SORT[sort]}`, 'desc')
@@ -91,7 +88,7 @@ function getForumList(deps: ServiceDeps): Handler<'/data/getForumList'> {
       .limit(limit)
       .offset((page - 1) * limit)
       .execute();
-    return { list: await summaries(rows), max_page: Math.max(1, Math.ceil(Number(n) / limit)) };
+    return { list: await summaries(rows), max_page: Math.max(1, Math.ceil(n / limit)) };
   };
 }
 

@@ -33,3 +33,14 @@ export async function reviewFor(deps: ServiceDeps, channel: Channel, user: UserR
 
 /** The rows anyone may see: published, not hidden. `table` as the query names it. */
 export const shown = (table: string): Expression<SqlBool> => sql<SqlBool>`${sql.ref(`${table}.review`)} = '' AND ${sql.ref(`${table}.hidden`)} = 0`;
+
+/** Posts of the channel that the public may not see (waiting, rejected or hidden). */
+export async function unseenCount(q: Queries, channel: Channel): Promise<number> {
+  const { n } = await q
+    .selectFrom('forum_posts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('channel', '=', channel)
+    .where(sql<SqlBool>`(review <> '' OR hidden = 1)`)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}

@@ -3,7 +3,7 @@
  * (with the reason its author is told), any post, comment or chat message can be hidden, users
  * banned (their reason kept), muted in one room for a while, or kept from expert status.
  */
-import { type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { keyedByPrimaryKey, type Engine } from '../engine';
 
 export function moderation(engine: Engine) {
@@ -26,6 +26,14 @@ export function moderation(engine: Engine) {
           .alterTable(table)
           .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
+
+      // the forum's list counter holds every post: those the public may not see are subtracted, read by this index
+      await db.schema
+        .createIndex('forum_posts_unseen')
+        .on('forum_posts')
+        .column('channel')
+        .where(sql<boolean>`review <> '' OR hidden = 1`)
+        .execute();
 
       await db.schema.alterTable('users').addColumn('banned_at', 'bigint').execute();
       await db.schema

@@ -77,7 +77,7 @@ export async function messagePage(q: Queries, code: Room, page: number, beforeId
 
 /** The room's newest `limit` messages, oldest first (a process catching up on what it missed). */
 export async function latestMessages(q: Queries, code: Room, limit: number): Promise<ChatMessage[]> {
-  const rows = await q.selectFrom('chat_msgs').selectAll().where('code', '=', code).orderBy('id', 'desc').limit(limit).execute();
+  const rows = await q.selectFrom('chat_msgs').selectAll().where('code', '=', code).where('hidden', '=', 0).orderBy('id', 'desc').limit(limit).execute();
   return rows.reverse().map(toMessage);
 }
 

@@ -42,11 +42,11 @@ export async function userIdOf(db: Queries, token: string, now = Date.now()): Pr
   if (!token) return null;
   const row = await db
     .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.user_id', 'sessions.expires_at', 'users.banned_at'])
     .where('sessions.token_hash', '=', hash(token))
     .executeTakeFirst();
-  if (!row || row.banned_at !== null) return null;
+  if (!row || (row.banned_at !== null && row.banned_at !== undefined)) return null;
   if (row.expires_at <= now) {
     await endSessionToken(db, token);
     return null;

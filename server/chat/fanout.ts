@@ -51,6 +51,19 @@ export function localFanout(): Fanout {
   };
 }
 
+/** A fan-out made on its first use: a service whose parts never use the rooms opens no connection for them. */
+export function lazyFanout(make: () => Fanout): Fanout {
+  let made: Fanout | null = null;
+  const it = () => (made ??= make());
+  return {
+    publish: (e) => it().publish(e),
+    onEvent: (fn) => it().onEvent(fn),
+    onResume: (fn) => it().onResume(fn),
+    ready: () => it().ready(),
+    close: async () => made?.close(),
+  };
+}
+
 export const REDIS_CHANNEL = 'lumora:chat';
 
 /** What travels between processes: the event and the process it came from. */

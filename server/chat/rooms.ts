@@ -45,6 +45,12 @@ export async function setMuted(q: Queries, code: Room, muted: boolean): Promise<
     .execute();
 }
 
+/** When the user's mute in the room ends (epoch ms), or null when they may speak. */
+export async function mutedUntil(q: Queries, code: Room, userId: number, now: number): Promise<number | null> {
+  const row = await q.selectFrom('chat_mutes').select('until').where('code', '=', code).where('user_id', '=', userId).executeTakeFirst();
+  return row && Number(row.until) > now ? Number(row.until) : null;
+}
+
 export async function isMuted(q: Queries, code: Room): Promise<boolean> {
   return (await q.selectFrom('chat_rooms').select('is_muted').where('code', '=', code).executeTakeFirst())?.is_muted === 1;
 }

@@ -67,7 +67,8 @@ export async function reencode(buf: Buffer, type: PictureType): Promise<{ full: 
   return { full, thumb };
 }
 
-const NAME = /^[a-f0-9]{32}(?:_thumb)?\.(?:jpg|png|gif|webp)$/;
+// pictures and their thumbnails; the administrators' videos (moderation/rooms.ts)
+const NAME = /^[a-f0-9]{32}(?:(?:_thumb)?\.(?:jpg|png|gif|webp)|\.(?:webm|mp4))$/;
 const SEED_NAME = /^[a-z0-9]{1,32}(?:_thumb|_cover)?\.(?:jpg|png|gif|webp|webm|mp4)$/;
 
 /** The multipart settings of an upload endpoint: one picture of at most 5 MB. */

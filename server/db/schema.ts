@@ -26,6 +26,9 @@ export interface Schema {
     invited_by: number | null;
     role: Generated<string>;
     create_time: string;
+    /** set while the user is banned (epoch ms) */
+    banned_at: number | null;
+    ban_reason: Generated<string>;
   };
   sms_codes: { phone: string; code_hash: string; sent_at: number; expires_at: number; attempts: Generated<number>; used: Generated<number> };
   balance_log: { id: Generated<number>; user_id: number; type: number; amount_cents: number; remark: string; create_time: string };
@@ -49,6 +52,7 @@ export interface Schema {
     from_url: Generated<string>;
     from_remark: Generated<string>;
     time: string;
+    hidden: Generated<number>;
   };
   chat_uploads: { path: string; user_id: number; create_time: string; bytes: Generated<number>; at: Generated<number>; msg_id: number | null };
   lottery_collect: { user_id: number; list: string; updated_at: number };
@@ -75,9 +79,22 @@ export interface Schema {
     comment_count: Generated<number>;
     view_count: Generated<number>;
     create_time: string;
+    /** '' published, 'waiting', 'rejected' */
+    review: Generated<string>;
+    reason: Generated<string>;
+    hidden: Generated<number>;
   };
   forum_likes: { post_id: number; user_id: number };
-  forum_comments: { id: Generated<number>; post_id: number; user_id: number; content: string; create_time: string };
+  forum_comments: {
+    id: Generated<number>;
+    post_id: number;
+    user_id: number;
+    content: string;
+    create_time: string;
+    review: Generated<string>;
+    reason: Generated<string>;
+    hidden: Generated<number>;
+  };
   experts: { user_id: number; since: string; view_count: Generated<number> };
   picks: {
     id: Generated<number>;
@@ -160,6 +177,8 @@ export interface Schema {
   };
   gallery_series: { id: Generated<number>; channel: string; color: Generated<number>; name: string; grp: string; hidden: Generated<number> };
   gallery_pictures: { series_id: number; year: number; period: number; img: string };
+  chat_mutes: { code: string; user_id: number; until: number; reason: Generated<string> };
+  expert_revocations: { user_id: number; reason: string; at: number };
   pick_assignments: { user_id: number; channel: string; issue: number; draw_time: string; key: string; max: number };
 }
 

@@ -59,6 +59,26 @@ export const ENDPOINT_RIGHTS = {
   '/operator/content/gallery/save': 'content',
   '/operator/content/gallery/picture': 'content',
   '/operator/content/upload': 'content',
+  // ---- moderation and money (api/moderation.ts) ----
+  '/operator/mod/review/settings': 'community',
+  '/operator/mod/review/setting': 'community',
+  '/operator/mod/queue': 'community',
+  '/operator/mod/decide': 'community',
+  '/operator/mod/search': 'community',
+  '/operator/mod/hide': 'community',
+  '/operator/mod/users': 'community',
+  '/operator/mod/ban': 'community',
+  '/operator/mod/expert': 'community',
+  '/operator/mod/rooms': 'community',
+  '/operator/mod/room/mute': 'community',
+  '/operator/mod/room/mute-user': 'community',
+  '/operator/mod/room/recall': 'community',
+  '/operator/mod/room/upload': 'community',
+  '/operator/mod/room/video': 'community',
+  '/operator/money/user': 'money',
+  '/operator/money/adjust': 'money',
+  '/operator/money/exchanges': 'money',
+  // ---- end of moderation and money ----
 } as const satisfies Record<keyof OperatorEndpoints, EndpointRight>;
 
 export function mayDo(role: OperatorRole, right: EndpointRight): boolean {

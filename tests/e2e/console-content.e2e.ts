@@ -10,7 +10,7 @@ import { test, expect, screen } from './fixtures';
 
 const DESKTOP = { viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false };
 const PICTURE = fileURLToPath(new URL('../../public/static/img/banner/banner2.jpg', import.meta.url));
-const SCREENS = ['home', 'rooms', 'articles', 'galleries', 'more'];
+const SCREENS = ['home', 'room-texts', 'articles', 'galleries', 'more'];
 
 async function waitForKeptConfig(page: Page) {
   await expect

@@ -1,6 +1,24 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openRoute, screen, signIn } from './fixtures';
 import { startService } from './service';
+import { DEFAULT_LOTTERY_ZONE, parseZoned } from '../../domain/lottery-time';
+
+/**
+ * Waits until no draw of the channel is being drawn and the next is at least `ms` away: a pick sent
+ * while a draw is out belongs to that draw, which the list no longer shows as this issue's.
+ */
+async function clearOfDraws(url: string, ms: number, channel = 'hk') {
+  await expect
+    .poll(
+      async () => {
+        const { data } = (await (await fetch(`${url}/open/${channel}.js?_=${Date.now()}`)).json()) as { data: { next_time: string; codes: string[] } };
+        const next = parseZoned(data.next_time, DEFAULT_LOTTERY_ZONE) ?? 0;
+        return data.codes.every((c) => c !== '') && next - Date.now() > ms;
+      },
+      { timeout: 60000, intervals: [500] },
+    )
+    .toBe(true);
+}
 
 const SHOTS = process.env.SHOTS_DIR || 'test-results';
 
@@ -157,6 +175,7 @@ test('a pick published before a demo draw shows its outcome once the draw resolv
     await editor.getByTestId('add-choice').first().click();
     await editor.getByTestId('add-mark').fill('随便选一个');
     await page.screenshot({ path: `${SHOTS}/expert-forum-add.png` });
+    await clearOfDraws(fast.url, 15000);
     const sent = page.waitForResponse((r) => r.url().includes('/data/addExpert'));
     await editor.getByTestId('add-submit').click();
     await page.locator('.van-dialog__confirm').click();

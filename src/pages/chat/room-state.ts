@@ -9,7 +9,7 @@ import type { HostRecord } from '@api/envelope';
 import type { getData } from '@/core/request';
 import type { UserRecord } from '@api/user';
 import type { SocketFactory } from '@/platform/socket';
-import { applyPage, freshPaging, oldestServiceId } from './history';
+import { applyPage, freshPaging, mergeNewest, oldestServiceId } from './history';
 import {
   afterReceive,
   failPlaceholder,
@@ -40,6 +40,8 @@ export interface RoomDeps {
 
 /** a first connection slower than this says so; a lost one says so at once */
 export const SLOW_CONNECT_MS = 1500;
+/** pages read after a reconnect to reach what is held; a longer outage starts the list over from the newest */
+export const CATCH_UP_PAGES = 5;
 
 export function createRoomState(d: RoomDeps) {
   const type = ref('');
@@ -66,6 +68,9 @@ export function createRoomState(d: RoomDeps) {
   let roomSeq = 0;
   let failedSeq = 0;
   let resumeSocket = false;
+  /** a connection of this room has opened before: the next one may have missed messages */
+  let connectedOnce = false;
+  let catchUpSeq = 0;
 
   const config = computed(() => (Array.isArray(chatConfig.value) ? null : chatConfig.value));
   const isAdmin = computed(() => !!userName.value && !!config.value?.admin?.includes(userName.value));
@@ -84,6 +89,9 @@ export function createRoomState(d: RoomDeps) {
     onOpen() {
       sendPacket('chat_login', {});
       d.playSound();
+      // what was posted while the room was cut off comes with no packet: it is read
+      if (connectedOnce) void catchUp();
+      connectedOnce = true;
     },
     onText,
     onError: () => d.showToast(RECONNECT_TOAST),
@@ -138,10 +146,14 @@ export function createRoomState(d: RoomDeps) {
     socket.close();
   }
 
-  function pageShown() {
-    if (!resumeSocket) return;
+  function pageShown(persisted = true) {
+    const resume = resumeSocket;
     resumeSocket = false;
-    if (config.value && wsHost.value) socket.open();
+    // the socket's opening reads what was missed; a room without one reads it now
+    if (resume && config.value && wsHost.value) {
+      connectedOnce = true;
+      socket.open();
+    } else if (config.value && persisted) void catchUp();
   }
 
   async function resetRoom() {
@@ -155,6 +167,7 @@ export function createRoomState(d: RoomDeps) {
     socket.close();
     chatConfig.value = [];
     loadingHistory = false;
+    connectedOnce = false;
     d.showLoading();
     let env;
     try {
@@ -212,6 +225,47 @@ export function createRoomState(d: RoomDeps) {
     loadingHistory = false;
     // a page that only repeated what is held moves nothing: ask for the next one at once
     if (!added && !wasEmpty && !paging.msgNotGet) void getMsgList();
+  }
+
+  /**
+   * Reads the newest pages until they reach what the room held before, and merges them by id.
+   * Silent: no loading mask, the reader stays where they are (or follows to the end from there).
+   */
+  async function catchUp() {
+    // before the first page is in, that page itself is the newest
+    if (paging.msgMaxPage === 0 && !paging.msgNotGet) return;
+    const seq = roomSeq;
+    const mine = ++catchUpSeq;
+    const before = new Set(msgList.value.map((m) => String(m.id)));
+    const read: ChatMessage[] = [];
+    const metrics = msgScrollTop.value;
+    let added = 0;
+    for (let page = 1; ; page++) {
+      const beforeId = oldestServiceId(read);
+      let env;
+      try {
+        env = await d.getData('/data/getChatMsg', { code: type.value, page, ...(beforeId !== undefined ? { before_id: beforeId } : {}) });
+      } catch {
+        return;
+      }
+      if (seq !== roomSeq || mine !== catchUpSeq || env.code !== 0 || !env.data) return;
+      const rows = (Array.isArray(env.data.data) ? env.data.data : []).filter((m) => m && typeof m === 'object' && m.id !== undefined);
+      read.push(...rows);
+      added += mergeNewest(msgList.value, rows);
+      const joined = before.size === 0 || rows.some((m) => before.has(String(m.id)));
+      if (joined || rows.length === 0 || page >= (Number(env.data.last_page) || 0)) break;
+      if (page >= CATCH_UP_PAGES) {
+        // a gap would remain: the list starts over from what was read, and older pages go on from there
+        const kept = new Set(read.map((m) => String(m.id)));
+        msgList.value = msgList.value.filter((m) => kept.has(String(m.id)) || !before.has(String(m.id)));
+        Object.assign(paging, { msgPage: page + 1, msgMaxPage: Number(env.data.last_page), msgNotGet: false });
+        void d.scrollTo();
+        return;
+      }
+    }
+    if (!added) return;
+    if (afterReceive(false, metrics, d.visibleHeight()) === 'unread') msgUnread.value = true;
+    else void d.scrollTo();
   }
 
   function retryLoad() {

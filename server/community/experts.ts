@@ -9,6 +9,7 @@ import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
 import type { CurrentPick, ExpertProfile, ExpertRow, ExpertSearchRow, PastPick, PastPickDetail, RankingRow } from '../../api/community';
 import { PICK_TYPES, colorOfNumber, percent, type PickType } from '../../domain/picks';
+import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { latestDraw } from '../sim/draws';
 import { userByUsername, type UserRow } from '../user/store';
 import { coming, countView, fansOf, parseList, viewerOf } from './store';
@@ -16,7 +17,6 @@ import { recordsOf, totalsOf } from './records';
 import { channelOf, clockOf, containsText, fail } from './requests';
 
 const PAGE = 20;
-const CHANNEL_NAME: Record<Channel, string> = { hk: '香港', mo: '澳门', mo2: '新澳门' };
 
 function page<T>(all: T[], p: number): { data: T[]; current_page: number; last_page: number; total: number } {
   return { data: all.slice((p - 1) * PAGE, p * PAGE), current_page: p, last_page: Math.max(1, Math.ceil(all.length / PAGE)), total: all.length };
@@ -227,7 +227,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .where('channel', '=', channel)
       .executeTakeFirstOrThrow();
     const n = Number(counted.n);
-    return reply(null, n ? `TA共发布了${n}条${CHANNEL_NAME[channel]}六合心水帖子` : `TA暂未发布${CHANNEL_NAME[channel]}六合心水帖子`);
+    return reply(null, n ? `TA共发布了${n}条${CHANNEL_NAMES[channel].place}六合心水帖子` : `TA暂未发布${CHANNEL_NAMES[channel].place}六合心水帖子`);
   });
 
   router.get('/data/getNewExpert', async () => {

@@ -5,7 +5,8 @@
  * through `DrawDeps`, so the whole draw can be played through with fake timers.
  */
 import { reactive } from 'vue';
-import type { DrawRecord } from '@api/draws';
+import { channelPicture, channelsOffered, type DrawRecord } from '@api/draws';
+import { CHANNEL_NAMES } from '@domain/vocabulary';
 import { getTime } from '@/core/time';
 import { formatIssue } from '@/core/vocabulary';
 import { createDrawFeed } from './draw-feed';
@@ -27,10 +28,12 @@ export interface DrawDeps {
   confirm(opts: { title: string; content: string; confirmText: string }): Promise<boolean>;
 }
 
-export const CHANNEL_BUTTONS = [
-  { type: 'hk', name: '香港彩', img: 'hk' },
-  { type: 'mo2', name: '新澳彩', img: 'mo2' },
-] as const;
+/** The channel row and menu: each channel offered at home, by its short name and its picture. */
+export const CHANNEL_BUTTONS = channelsOffered('home').map((type) => ({
+  type,
+  name: CHANNEL_NAMES[type].short,
+  img: channelPicture(type) ?? type,
+}));
 
 /** 'hh:mm:ss' from whole seconds */
 export function clock(sec: number): string {

@@ -1,0 +1,42 @@
+/**
+ * An article screen's load: the `id` of its route, one GET for it, the article once it is there.
+ * An error answer or a failed request leaves the screen as it was (the request layer has told).
+ */
+import { ref, type Ref } from 'vue';
+import type { Envelope } from '@api/envelope';
+import { util } from '@/core/util';
+import { onLoad, onReady } from './lifecycle';
+
+export interface ArticleScreenOptions {
+  /** as the screen opens ('load') or after its first render ('ready') */
+  when: 'load' | 'ready';
+  /** under the loading indicator */
+  loading: boolean;
+  /** without an id: this toast, and nothing is asked for; by default the service is asked and answers */
+  missing?: string;
+}
+
+export function useArticleScreen<T extends object>(fetch: (id: string) => Promise<Envelope<T>>, o: ArticleScreenOptions): { id: Ref<string>; article: Ref<T | null> } {
+  const id = ref('');
+  const article = ref<T | null>(null) as Ref<T | null>;
+
+  async function load() {
+    if (o.loading) util.showLoading();
+    try {
+      const env = await fetch(id.value);
+      if (o.loading) util.hideLoading();
+      if (env.code === 0 && env.data && typeof env.data === 'object') article.value = env.data;
+    } catch {
+      // reported by the request layer
+    }
+  }
+
+  onLoad((q) => {
+    id.value = q.id ?? '';
+    if (o.when !== 'load') return;
+    if (!id.value && o.missing) return util.showToast(o.missing);
+    void load();
+  });
+  if (o.when === 'ready') onReady(() => load());
+  return { id, article };
+}

@@ -57,7 +57,11 @@ const ROOM_SEED: Partial<Record<Room, { notice: string; rule: string; muted: 0 |
 };
 
 /** A channel with no notice of its own opens with a plain welcome and the common rules. */
-const plainSeed = (code: Room) => ({ notice: `欢迎来到${CHANNEL_NAMES[code].short}聊天大厅，理性购彩，文明聊天。`, rule: ROOM_SEED.hk?.rule ?? '', muted: 0 as const });
+const plainSeed = (code: Room) => ({
+  notice: `欢迎来到${CHANNEL_NAMES[code].short}聊天大厅，理性购彩，文明聊天。`,
+  rule: ROOM_SEED.hk?.rule ?? '',
+  muted: 0 as const,
+});
 
 const RECOMMEND: ChatRecommend[] = [
   { title: '开奖直播', link: 'https://example.com/live' },

@@ -16,7 +16,10 @@ export interface ArticleScreenOptions {
   missing?: string;
 }
 
-export function useArticleScreen<T extends object>(fetch: (id: string) => Promise<Envelope<T>>, o: ArticleScreenOptions): { id: Ref<string>; article: Ref<T | null> } {
+export function useArticleScreen<T extends object>(
+  fetch: (id: string) => Promise<Envelope<T>>,
+  o: ArticleScreenOptions,
+): { id: Ref<string>; article: Ref<T | null> } {
   const id = ref('');
   const article = ref<T | null>(null) as Ref<T | null>;
 

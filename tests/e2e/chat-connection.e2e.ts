@@ -150,7 +150,7 @@ async function door(target: number) {
       for (const s of open) s.destroy();
     },
     restore: () => (cut = false),
-    close: () => new Promise<void>((r) => (cut = true, [...open].forEach((s) => s.destroy()), server.close(() => r()))),
+    close: () => new Promise<void>((r) => ((cut = true), [...open].forEach((s) => s.destroy()), server.close(() => r()))),
   };
 }
 

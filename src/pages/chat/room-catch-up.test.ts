@@ -67,7 +67,12 @@ describe.each([
     await vi.advanceTimersByTimeAsync(50);
     expect(historyCalls().at(-1)!.params).toEqual({ code: 'hk', page: 1 });
     expect(listedIds(v)).toEqual(range(1, 22));
-    expect(v.findAll('[data-testid="text"]').map((t) => t.text()).slice(-2)).toEqual(missed.map((m) => m.content));
+    expect(
+      v
+        .findAll('[data-testid="text"]')
+        .map((t) => t.text())
+        .slice(-2),
+    ).toEqual(missed.map((m) => m.content));
     // the login is still the only packet of the new connection
     expect(room.sent().map((s) => s.type)).toEqual(['chat_login']);
   });
@@ -81,7 +86,11 @@ describe.each([
     await vi.advanceTimersByTimeAsync(3000);
     await room.openSocket();
     await vi.advanceTimersByTimeAsync(50);
-    expect(historyCalls().slice(1).map((c) => c.params.page)).toEqual([1, 2, 3]);
+    expect(
+      historyCalls()
+        .slice(1)
+        .map((c) => c.params.page),
+    ).toEqual([1, 2, 3]);
     expect(listedIds(v)).toEqual(range(1, 65));
   });
 

@@ -1,8 +1,7 @@
-/** The channel registry: what every list of channels is derived from, and what a new channel must bring. */
-import { existsSync } from 'node:fs';
+/** The channel registry: what every list of channels is derived from, and what a new channel must bring (its pictures: scripts/delivery.test.ts). */
 import { describe, expect, it } from 'vitest';
-import { CHANNEL_NAMES } from '../domain/vocabulary';
-import { CHANNELS, channelPictures, channelsOffered, drawsOn } from './draws';
+import { CHANNEL_NAMES } from './vocabulary';
+import { CHANNELS, channelPictures, channelsOffered, drawsOn } from '../api/draws';
 
 describe('the channel registry', () => {
   it.each([
@@ -13,12 +12,9 @@ describe('the channel registry', () => {
     expect(channelsOffered(place)).toEqual(want);
   });
 
-  it('gives every channel its names, and every picture its two files', () => {
+  it('gives every channel its names, and a picture to every channel offered at home', () => {
     for (const c of CHANNELS) expect(Object.values(CHANNEL_NAMES[c]).every((n) => n.length > 0)).toBe(true);
-    // a channel offered at home is shown by its picture
     expect(channelPictures()).toEqual(expect.arrayContaining([...channelsOffered('home')]));
-    for (const p of channelPictures())
-      for (const f of [`${p}.png`, `${p}_select.png`, `${p}.png.webp`, `${p}_select.png.webp`]) expect(existsSync(`public/static/img/${f}`), f).toBe(true);
   });
 
   it.each([

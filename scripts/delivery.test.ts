@@ -62,11 +62,11 @@ describe('what the worker precaches', () => {
     ['static/media/start.mp3', false],
   ])('%s: %s', (url, kept) => expect(precachedFile(url, offline)).toBe(kept));
 
-  it("keeps every channel's pictures, which are there in both forms", () => {
-    const files = channelPictures().flatMap((p) => [`${p}.png`, `${p}_select.png`].flatMap((f) => [`static/img/${f}`, `static/img/${f}.webp`]));
+  it("keeps every channel's pictures, which are there with their compressed copies", () => {
+    const files = channelPictures().flatMap((p) => [`static/img/${p}.png`, `static/img/${p}_select.png`]);
     expect(files.length).toBeGreaterThan(0);
     for (const f of files) {
-      expect(existsSync(join('public', f)), f).toBe(true);
+      for (const copy of [f, `${f}.webp`]) expect(existsSync(join('public', copy)), copy).toBe(true);
       expect(precachedFile(f, offline), f).toBe(true);
     }
     expect(precachedFile('static/img/mo.png', offline)).toBe(false);

@@ -2,10 +2,23 @@
  * An article screen's load: the `id` of its route, one GET for it, the article once it is there.
  * An error answer or a failed request leaves the screen as it was (the request layer has told).
  */
-import { ref, type Ref } from 'vue';
-import type { Envelope } from '@api/envelope';
+import { computed, ref, type Ref } from 'vue';
+import type { Envelope, PageOf } from '@api/envelope';
 import { util } from '@/core/util';
+import type { ArticleItem } from '@/components/ArticleList.vue';
 import { onLoad, onReady } from './lifecycle';
+import { usePagedScreen } from './paged-screen';
+
+/** A list of the selected channel's articles, page by page, as rows of `ArticleList`. */
+export function useChannelArticles<T>(fetchPage: (channel: string, page: number) => Promise<Envelope<PageOf<T>>>, toItem: (entry: T) => ArticleItem) {
+  const channel = ref('hk');
+  onLoad(() => {
+    channel.value = util.getSixType();
+  });
+  const paged = usePagedScreen<T>((page) => fetchPage(channel.value, page));
+  const rows = computed(() => paged.list.value.map(toItem));
+  return { paged, rows };
+}
 
 export interface ArticleScreenOptions {
   /** as the screen opens ('load') or after its first render ('ready') */

@@ -6,6 +6,8 @@ export type ChatMsgType = 'text' | 'gif' | 'img' | 'admin_video' | 'chat_recall'
 export interface ChatReply {
   nickname: string;
   reply: string;
+  /** sent only: the id of the message answered, whose name and text the service quotes from its own record */
+  msg_id?: number | string;
 }
 
 export interface ChatMessage {
@@ -57,7 +59,7 @@ export interface ChatEndpoints {
  */
 export type ChatPacketType = keyof ClientPacketData | keyof ServerPacketData;
 
-/** The fields of a message the client sends, by kind. `reply` is the JSON text of a ChatReply (nickname first). */
+/** The fields of a message the client sends, by kind. `reply` is the JSON text of a ChatReply (nickname first, then reply, then msg_id). */
 export type ChatSend =
   | { content: string; msg_type: 'text'; reply?: string }
   /** the GIF number, 1 to the GIF count */

@@ -9,12 +9,22 @@ import type { CommunityEndpoints } from './community';
 import type { ConfigEndpoints } from './config';
 import type { ContentEndpoints } from './content';
 import type { LotteryEndpoints } from './lottery';
+import type { OperatorEndpoints } from './operator';
 import type { StatsEndpoints } from './stats';
 import type { ToolsEndpoints } from './tools';
 import type { UserEndpoints } from './user';
 
 export interface Endpoints
-  extends ChatEndpoints, CommunityEndpoints, ConfigEndpoints, ContentEndpoints, LotteryEndpoints, StatsEndpoints, ToolsEndpoints, UserEndpoints {}
+  extends
+    ChatEndpoints,
+    CommunityEndpoints,
+    ConfigEndpoints,
+    ContentEndpoints,
+    LotteryEndpoints,
+    OperatorEndpoints,
+    StatsEndpoints,
+    ToolsEndpoints,
+    UserEndpoints {}
 
 export type ApiPath = keyof Endpoints;
 

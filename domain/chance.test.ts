@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FAIR_TEXT, FEW_TEXT, UNFAIR_TEXT, binomialBand, chiSquareP, fairness, numberCounts, togetherChance, togetherCount } from './chance';
+import { FAIR_TEXT, FEW_TEXT, UNFAIR_TEXT, binomialBand, chiSquareP, fairness, numberCounts, outsideChance, togetherChance, togetherCount } from './chance';
 
 describe('binomial band', () => {
   it.each([
@@ -10,6 +10,15 @@ describe('binomial band', () => {
     [0, 0.5, 0, 0],
   ])('Binomial(%i, %f) lies in %i–%i', (n, p, lo, hi) => {
     expect(binomialBand(n, p)).toMatchObject({ lo, hi });
+  });
+
+  it.each([
+    [10, 0.5, 22 / 1024],
+    // P(X ≥ 6) of Binomial(20, 0.1)
+    [20, 0.1, 0.011253],
+    [0, 0.5, 0],
+  ])('Binomial(%i, %f) falls outside its band with chance %f', (n, p, out) => {
+    expect(outsideChance(n, p, binomialBand(n, p))).toBeCloseTo(out, 6);
   });
 
   it('stays finite and centred for a large window', () => {

@@ -38,6 +38,22 @@ export function binomialBand(n: number, p: number, level = 0.95): Band {
   return { lo: Math.max(lo, 0), hi, mean: n * p };
 }
 
+/**
+ * Chance that a Binomial(n, p) count falls outside `band`. A 95 % band of a whole count leaves out
+ * somewhat less than 5 %, so this is what "outside by chance alone" is measured by.
+ */
+export function outsideChance(n: number, p: number, band: Band): number {
+  if (n <= 0 || p <= 0 || p >= 1) return 0;
+  const ratio = p / (1 - p);
+  let logPmf = n * Math.log1p(-p);
+  let inside = 0;
+  for (let k = 0; k <= band.hi && k <= n; k++) {
+    if (k >= band.lo) inside += Math.exp(logPmf);
+    logPmf += Math.log(((n - k) / (k + 1)) * ratio);
+  }
+  return Math.min(1, Math.max(0, 1 - inside));
+}
+
 /** ln Γ(x), Lanczos (g = 7, n = 9) */
 function lnGamma(x: number): number {
   const c = [

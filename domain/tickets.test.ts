@@ -60,8 +60,11 @@ describe('entry shapes, lines and cost', () => {
   it.each([
     [[], [1, 2, 3, 4, 5], '至少选择 6 个号码'],
     [[1, 2, 3, 4, 5, 6], [7], '胆码最多 5 个'],
-    [[1, 2], [3, 4, 5], '胆码与拖码合共至少 6 个'],
-    [[1], [], '胆码与拖码合共至少 6 个'],
+    [[1, 2], [3, 4, 5], '胆码与拖码合共至少 7 个（6 个号码请用单式）'],
+    // six numbers in all are one line: a single entry, which takes no partial unit
+    [[1, 2, 3, 4, 5], [6], '胆码与拖码合共至少 7 个（6 个号码请用单式）'],
+    [[1], [2, 3, 4, 5, 6], '胆码与拖码合共至少 7 个（6 个号码请用单式）'],
+    [[1], [], '胆码与拖码合共至少 7 个（6 个号码请用单式）'],
     [[1], [1, 2, 3, 4, 5, 6], '号码不能重复'],
     [[], [0, 2, 3, 4, 5, 6], '号码须在 1 到 49 之间'],
     [[], [1, 2, 3, 4, 5, 50], '号码须在 1 到 49 之间'],
@@ -99,8 +102,8 @@ describe('checking against a draw', () => {
 
   it('agrees with listing the lines for every shape up to 10 numbers, every banker split, random draws', () => {
     const shapes: [number, number][] = [];
-    for (let b = 0; b <= 5; b++) for (let l = b ? Math.max(1, 6 - b) : 6; b + l <= 10; l++) shapes.push([b, l]);
-    expect(shapes).toHaveLength(5 + 5 + 5 + 5 + 5 + 5);
+    for (let b = 0; b <= 5; b++) for (let l = b ? 7 - b : 6; b + l <= 10; l++) shapes.push([b, l]);
+    expect(shapes).toHaveLength(5 + 4 + 4 + 4 + 4 + 4);
     const drawArb = fc.shuffledSubarray(
       Array.from({ length: 49 }, (_, i) => i + 1),
       { minLength: 7, maxLength: 7 },
@@ -148,7 +151,7 @@ describe('checking against a draw', () => {
     const e = entry([], [1, 2, 3, 4, 5, 6, 7]);
     expect(fixedPrize(e, tiers)).toBe(2 * 9600 + 3 * 640 + 4 * 320 + 5 * 40);
     expect(fixedPrize({ ...e, partial: true }, tiers)).toBe((2 * 9600 + 3 * 640 + 4 * 320 + 5 * 40) / 2);
-    expect(tierSummary([0, 0, 0, 0, 0, 1, 3])).toBe('第六组 ×1、第七组 ×3');
+    expect(tierSummary([0, 0, 0, 0, 0, 1, 3])).toBe('六奖 ×1、七奖 ×3');
     expect(tierSummary([0, 0, 0, 0, 0, 0, 0])).toBe('');
   });
 });

@@ -27,7 +27,7 @@ export interface DrawnResult {
   extra: number;
 }
 
-export const TIER_NAMES = ['第一组', '第二组', '第三组', '第四组', '第五组', '第六组', '第七组'] as const;
+export const TIER_NAMES = ['头奖', '二奖', '三奖', '四奖', '五奖', '六奖', '七奖'] as const;
 /** fixed prizes per HK$10 unit of the 4th to 7th tiers; the 1st to 3rd are pool shares */
 export const FIXED_PRIZES: readonly (number | null)[] = [null, null, null, 9600, 640, 320, 40];
 
@@ -61,12 +61,16 @@ export function entryProblem(e: Entry): string {
   if (new Set(all).size !== all.length) return '号码不能重复';
   if (e.bankers.length > 5) return '胆码最多 5 个';
   if (e.bankers.length > 0) {
-    if (e.legs.length === 0 || all.length < PICK) return '胆码与拖码合共至少 6 个';
+    // six numbers in all make one line: that is a single entry, not a banker entry
+    if (e.legs.length === 0 || all.length <= PICK) return '胆码与拖码合共至少 7 个（6 个号码请用单式）';
     return '';
   }
   if (e.legs.length < PICK) return '至少选择 6 个号码';
   return '';
 }
+
+/** Whether b bankers and l legs make an entry that can be bought. */
+export const shapeAllowed = (b: number, l: number): boolean => b + l <= POOL && (b === 0 ? l >= PICK : b <= 5 && l >= 1 && b + l > PICK);
 
 export function entryKind(e: Entry): EntryKind {
   if (e.bankers.length > 0) return 'banker';
@@ -128,7 +132,7 @@ export function fixedPrize(e: Entry, tiers: readonly number[]): number {
   return tiers.reduce((sum, n, t) => sum + n * (FIXED_PRIZES[t] ?? 0) * unit, 0);
 }
 
-/** "第六组 ×1、第七组 ×3", or '' when nothing is won. */
+/** "六奖 ×1、七奖 ×3", or '' when nothing is won. */
 export function tierSummary(tiers: readonly number[]): string {
   return tiers
     .map((n, t) => (n > 0 ? `${TIER_NAMES[t]} ×${n}` : ''))

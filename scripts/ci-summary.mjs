@@ -19,8 +19,11 @@ function read(file) {
   }
 }
 
-const unit = read('test-results/vitest.json');
-if (unit) {
+// the unit run of today and the dated runs (scripts/test-dated.mjs) each leave a report
+const unitReports = existsSync('test-results') ? readdirSync('test-results').filter((f) => /^vitest.*\.json$/.test(f)) : [];
+for (const name of unitReports) {
+  const unit = read(`test-results/${name}`);
+  if (!unit) continue;
   passed += unit.numPassedTests ?? 0;
   failed += unit.numFailedTests ?? 0;
   // a test file that cannot even load reports no failed test of its own

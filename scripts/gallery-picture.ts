@@ -3,7 +3,7 @@
  * numbers are twelve different ones, and in colour each ball has the wave its number has in the
  * colour table, as the gallery articles say the pictures mark them.
  */
-import { rng } from '../server/sim/draws';
+import { rng } from '../server/draws/store';
 import { colorOfSix } from '../domain/number-sets';
 import { ZODIACS } from '../domain/vocabulary';
 /** red, green and blue waves, by colour index */

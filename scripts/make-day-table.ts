@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { Solar } from 'lunar-typescript';
 import { calendarColumns, type CalendarColumns, type DayRow } from '../src/core/lunar/columns';
-import { rng } from '../server/sim/draws';
+import { rng } from '../server/draws/store';
 
 const OUT = 'src/core/lunar/day-table.ts';
 

@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import type { DataOf, Envelope } from '../api/envelope';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
 import type { Endpoints, PathIn } from '../api/endpoints';
+import { failuresOf } from './failures';
 
 export class ApiError extends Error {
   constructor(
@@ -84,7 +85,7 @@ export function apiErrorHandler(log: (msg: string) => void) {
     if (status === 413) msg = '提交的内容过大';
     else if (err.code === 'FST_ERR_BAD_URL') msg = '请求地址无效';
     else if (status >= 400 && status < 500) msg = BAD_REQUEST;
-    else log(`error in ${req.routeOptions.url ?? 'api'}: ${err.stack ?? err}`);
+    else failuresOf(log).report(req.routeOptions.url ?? 'api', err);
     return res.status(200).send(envelope(ErrorCode.failed, msg, null));
   };
 }
@@ -170,7 +171,7 @@ export function apiRouter(app: FastifyInstance, log: (msg: string) => void): Api
           return envelope(0, 'success', out ?? null);
         } catch (e) {
           if (e instanceof ApiError) return envelope(e.code, e.message, null);
-          log(`error in ${path}: ${(e as Error).stack ?? e}`);
+          failuresOf(log).report(path, e);
           res.status(200);
           return envelope(ErrorCode.failed, '服务器繁忙，请稍后再试', null);
         }

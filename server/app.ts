@@ -13,13 +13,20 @@ import { apiErrorHandler, apiFrameworkAnswers, apiRouter, envelope } from './api
 import { API_PREFIX, ErrorCode } from '../api/envelope';
 import { modules } from './areas';
 import type { ServiceDeps, ServiceModule } from './service-module';
-import { listenBase, registerHostList } from './host-list';
+import { registerHostList, serviceOrigin } from './host-list';
 import { cacheControlFor, pictureUrl, registerPage, webpCopies } from './delivery';
 import { useServiceZone } from './clock';
-import { databaseLimits, redisLimits, type LimitStore } from './user/limits';
-import { setHashCost } from './user/passwords';
+import { databaseLimits, failoverLimits, type LimitStore } from './user/limits';
+import { hashBytes, setHashCost } from './user/passwords';
+import { configureHashPool } from './user/hash-pool';
 import { registerSecurity } from './security';
+import { failuresOf } from './failures';
 import { Redis } from 'ioredis';
+import { scheduleFrom } from './draws/store';
+import { createLive } from './draws/live';
+import { createEntryFeed } from './draws/entry-feed';
+import { createGames } from './lottery/games';
+import { publishedClock } from './content/articles';
 
 export interface Service {
   app: FastifyInstance;
@@ -30,25 +37,24 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** A Redis connection that reports its failures in the log (once per outage) instead of as unhandled events. */
-function connectRedis(url: string, log: (msg: string) => void): Redis {
-  const redis = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: true });
-  let down = false;
-  redis.on('error', (e: Error) => {
-    if (!down)
-      log(
-        `Redis at ${new URL(url).host} unreachable: ${e.message}; sign-in and SMS limits refuse until it is back; chat sends and uploads are counted per process meanwhile`,
-      );
-    down = true;
-  });
-  redis.on('ready', () => (down = false));
+/**
+ * The limits' Redis connection: each command answers within the time limit, and its failures are
+ * reported by the limits (once down, once back) rather than as unhandled events.
+ */
+function connectRedis(url: string, timeoutMs: number): Redis {
+  const redis = new Redis(url, { maxRetriesPerRequest: 1, enableOfflineQueue: true, commandTimeout: timeoutMs, connectTimeout: timeoutMs * 5 });
+  redis.on('error', () => undefined);
   return redis;
 }
 
 /** `parts`: the areas to run (all of them but in a test that needs only some) */
 export async function buildService(config: ServiceConfig, log: (msg: string) => void = console.log, parts: ServiceModule[] = modules): Promise<Service> {
   useServiceZone(config.lotteryZone);
-  const store = await openStore({ databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool }, log);
+  for (const n of config.notices) log(n);
+  const store = await openStore(
+    { databaseUrl: config.databaseUrl, dbFile: config.dbFile, poolSize: config.databasePool, timeoutMs: config.databaseTimeoutMs },
+    log,
+  );
   try {
     const ran = await migrateStore(store);
     if (ran.length) log(`database ${config.databaseUrl ? describeUrl(config.databaseUrl) : config.dbFile}: migrated ${ran.join(', ')}`);
@@ -64,17 +70,49 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
     // only the named proxies' X-Forwarded-For is believed: anyone else could forge it past the per-address limits
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     bodyLimit: 1024 * 1024,
+    // a body that never ends must not hold its connection: the whole request has this long (given to
+    // the server as it is made too: Node sets its deadline up then, and checks it every few seconds)
+    requestTimeout: config.requestSeconds * 1000,
+    http: { requestTimeout: config.requestSeconds * 1000, connectionsCheckingInterval: Math.min(5000, config.requestSeconds * 500) },
     frameworkErrors: answers.frameworkErrors,
     clientErrorHandler: answers.clientError,
     // pictures with a WebP copy are sent as WebP to browsers that take it (Vary: Accept below)
     rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? pictureUrl(req.url ?? '/', req.headers.accept, webp) : (req.url ?? '/')),
   });
   app.setNotFoundHandler(answers.notFound);
+  // below the file limit, so the page, the files and the store can still be opened under a flood
+  app.server.maxConnections = config.maxConnections;
   setHashCost(config.hashLogN);
-  const limits: LimitStore = config.redisUrl ? redisLimits(connectRedis(config.redisUrl, log)) : databaseLimits(store);
+  configureHashPool({ threads: config.hashThreads, queueSeconds: config.hashQueueSeconds }, hashBytes(2 ** config.hashLogN));
+  const limits: LimitStore = config.redisUrl
+    ? failoverLimits(connectRedis(config.redisUrl, config.redisTimeoutMs), store, {
+        timeoutMs: config.redisTimeoutMs,
+        name: new URL(config.redisUrl).host,
+        log,
+      })
+    : databaseLimits(store);
   const leader = createLeader(store.db, 'background');
   // read when asked: the address is known only once the service listens (after onReady)
-  const deps: ServiceDeps = { store, config, log, limits, leader, publicBase: () => listenBase(app.server.address()) };
+  const publicBase = () => serviceOrigin(config, app.server.address()) || 'http://127.0.0.1';
+  const schedule = scheduleFrom(config);
+  const deps: ServiceDeps = {
+    store,
+    config,
+    log,
+    limits,
+    leader,
+    publicBase,
+    schedule,
+    // live mode's feed shows what operators and providers entered; the demo's, what the generator drew
+    live:
+      config.mode === 'live'
+        ? createEntryFeed(store, schedule)
+        : createLive(store, config.seed, schedule, { prepareSeconds: config.drawPrepareSeconds, stepSeconds: config.drawStepSeconds }, new Date(), () =>
+            leader.holds(),
+          ),
+    games: createGames({ seed: config.seed, zone: config.lotteryZone, periodSeconds: config.gamePeriodSeconds, drawSeconds: config.gameDrawSeconds }),
+    publishedFrom: publishedClock(),
+  };
 
   await registerSecurity(app, config);
   // answers of about 1 KB and more (the feed stays below); the built files have their own copies
@@ -88,7 +126,10 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   // renewed well within its length while the service is open; a process that cannot reach the database lets it run out
   const renew = setInterval(() => void claimLease(deps), LEASE_MS / 3);
   renew.unref();
-  for (const m of parts) await m.seed?.(deps);
+  // live mode generates nothing: no draws, users, posts, picks, chat or articles
+  if (config.mode === 'demo') for (const m of parts) await m.seed?.(deps);
+  else log('live mode: nothing is generated; draws come from operators, signed provider feeds and imports');
+  for (const m of parts) await m.setup?.(deps);
 
   // The encrypted host list, naming this service's own addresses unless settings name others.
   registerHostList(app, config);
@@ -145,6 +186,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
       await limits.close();
       await leader.release().catch(() => undefined);
       await store.close();
+      failuresOf(log).flush();
     },
   };
 }

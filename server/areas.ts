@@ -1,14 +1,15 @@
 /** The areas of the demo service, in start order. */
 import type { ServiceModule } from './service-module';
-import { drawsModule } from './routes/draws';
-import { configModule } from './routes/config';
-import { toolsModule } from './routes/tools';
-import { statsModule } from './routes/stats';
+import { drawsModule } from './draws';
+import { configModule } from './config/index';
+import { toolsModule } from './tools';
+import { statsModule } from './stats';
 import { userModule } from './user';
 import { chatModule } from './chat';
-import { lotteryModule } from './routes/lottery';
+import { lotteryModule } from './lottery';
 import { contentModules } from './content';
 import { communityModule } from './community';
+import { operatorModule } from './operator';
 
 export const modules: ServiceModule[] = [
   drawsModule,
@@ -20,4 +21,5 @@ export const modules: ServiceModule[] = [
   lotteryModule,
   ...contentModules,
   communityModule,
+  operatorModule,
 ];

@@ -91,7 +91,7 @@ export function registerPage(app: FastifyInstance, clientDir: string, config: Se
     } catch {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
-    const { apiHost } = hostRecordFor(config, app.server.address(), req.headers.host);
+    const { apiHost } = hostRecordFor(config, app.server.address());
     const wanted: [string, string][] = [
       [HOST_LIST_PATH, HOST_LIST_PATH],
       [apiHost + liveFeedPath(DEFAULT_CHANNEL), liveFeedPath(DEFAULT_CHANNEL)],
@@ -100,7 +100,7 @@ export function registerPage(app: FastifyInstance, clientDir: string, config: Se
     const answers: Record<string, string> = {};
     await Promise.all(
       wanted.map(async ([key, path]) => {
-        const res = await app.inject({ method: 'GET', url: path, headers: req.headers.host ? { host: req.headers.host } : {} });
+        const res = await app.inject({ method: 'GET', url: path });
         if (res.statusCode === 200) answers[answerKey(key)] = res.body;
       }),
     );

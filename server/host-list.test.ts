@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
+import { request } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildService, type Service } from './app';
 import { loadConfig } from './config';
 import { hostRecordFor } from './host-list';
@@ -79,14 +83,77 @@ describe('the host list', () => {
     expect(record.apiHost).toBe(`http://127.0.0.1:${port}`);
   });
 
-  it.each<[string, AddressInfo, string | undefined, string]>([
-    ['one address', { address: '127.0.0.1', family: 'IPv4', port: 80 }, 'other.test', 'http://127.0.0.1:80'],
-    ['IPv6', { address: '::1', family: 'IPv6', port: 81 }, undefined, 'http://[::1]:81'],
-    ['every address, reached by name', { address: '0.0.0.0', family: 'IPv4', port: 82 }, 'lumora.lan:82', 'http://lumora.lan:82'],
-    ['every address, reached by IP', { address: '0.0.0.0', family: 'IPv4', port: 82 }, '192.168.1.5:82', 'http://192.168.1.5:82'],
-    ['every address, a Host header with a path', { address: '0.0.0.0', family: 'IPv4', port: 82 }, 'evil.test/x', 'http://127.0.0.1:82'],
-    ['every address, no Host header', { address: '::', family: 'IPv6', port: 83 }, undefined, 'http://[::1]:83'],
-  ])('bound to %s', (_name, addr, hostHeader, apiHost) => {
-    expect(hostRecordFor(loadConfig({}), addr, hostHeader).apiHost).toBe(apiHost);
+  it.each<[string, AddressInfo, string]>([
+    ['one address', { address: '127.0.0.1', family: 'IPv4', port: 80 }, 'http://127.0.0.1:80'],
+    ['IPv6', { address: '::1', family: 'IPv6', port: 81 }, 'http://[::1]:81'],
+    ['every address', { address: '0.0.0.0', family: 'IPv4', port: 82 }, 'http://127.0.0.1:82'],
+    ['every IPv6 address', { address: '::', family: 'IPv6', port: 83 }, 'http://[::1]:83'],
+  ])('bound to %s', (_name, addr, apiHost) => {
+    expect(hostRecordFor(loadConfig({}), addr).apiHost).toBe(apiHost);
+  });
+
+  it.each(['0.0.0.0', '::'])('refuses to listen on every address (%s) without API_HOST, and says so', (host) => {
+    expect(() => loadConfig({ HOST: host })).toThrow(/HOST=.* every address.*set API_HOST/);
+    expect(loadConfig({ HOST: host, API_HOST: 'https://api.lumora.test' }).host).toBe(host);
+  });
+});
+
+describe('on every address, whatever the request says its host is', () => {
+  const FORGED: [string, Record<string, string>][] = [
+    ['Host', { host: 'evil.example:8443' }],
+    ['X-Forwarded-Host', { 'x-forwarded-host': 'evil.example:8443' }],
+    ['Forwarded', { forwarded: 'host=evil.example:8443;proto=https' }],
+  ];
+  let dir = '';
+  afterEach(() => (dir ? rmSync(dir, { recursive: true, force: true }) : undefined));
+
+  const pageAnswers = (html: string) => (JSON.parse(/id="lumora-data">(.*?)<\/script>/s.exec(html)![1]) as { answers: Record<string, string> }).answers;
+
+  /** the host list, the page with its data and its content policy, the home configuration and the update check */
+  async function answers(base: string, headers: Record<string, string>) {
+    const get = (path: string) =>
+      new Promise<{ body: string; csp: string }>((resolve, reject) => {
+        const u = new URL(base + path);
+        request({ host: u.hostname, port: u.port, path: u.pathname + u.search, headers }, (res) => {
+          let body = '';
+          res.on('data', (d) => (body += d));
+          res.on('end', () => resolve({ body, csp: String(res.headers['content-security-policy'] ?? '') }));
+        })
+          .on('error', reject)
+          .end();
+      });
+    const list = await get(HOST_LIST_PATH);
+    const page = await get('/');
+    const config = await get('/api.php/data/getConfig');
+    const update = await get('/api.php/data/checkUpdate?version=1.0.0&platform=android');
+    return { list: decryptHostList(list.body, key, iv), page: pageAnswers(page.body), csp: page.csp, config: config.body, update: update.body };
+  }
+
+  it.each([
+    ['without API_HOST (the setting refuses this; the service must not lean on it)', {}],
+    ['with API_HOST', { API_HOST: 'https://api.lumora.test' }],
+  ])('answers the same to a forged Host, X-Forwarded-Host and Forwarded, %s', async (_name, env: Record<string, string>) => {
+    dir = mkdtempSync(join(tmpdir(), 'lumora-host-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+    // a proxy is believed here, so its forwarded headers are read the most they can be
+    const config = {
+      ...loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: dir, PORT: '0', HASH_COST: '10', UPDATE_VERSION: '9.9.9', TRUST_PROXY: '127.0.0.1', ...env }),
+      host: '0.0.0.0',
+    };
+    const service = await buildService(config, () => {});
+    running.push(service);
+    await listenService(service.app, config);
+    const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+    const plain = await answers(base, {});
+    const own = env.API_HOST ?? base;
+    expect(parseHostRecord(plain.list).apiHost).toBe(own);
+    expect(plain.csp).toContain(own);
+    expect(Object.keys(plain.page)).toContain(own + '/api.php/data/getConfig');
+    expect(plain.update).toContain(own + '/');
+    for (const [, headers] of FORGED) {
+      const forged = await answers(base, headers);
+      expect(forged).toEqual(plain);
+      expect(JSON.stringify(forged)).not.toContain('evil.example');
+    }
   });
 });

@@ -3,7 +3,7 @@
  * PostgreSQL and one Redis: whatever a phone does through one, a phone on the other sees at once
  * (a picture uploaded through one and served by the other: chat/postgres.test.ts).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,7 @@ import type { ForumSummary } from '../api/community';
 
 const RUNS = 'this process runs the background work';
 let redis: ChildProcess | undefined;
+let redisUrl = '';
 let store: Store;
 let dir = '';
 let a: RunningService;
@@ -31,6 +32,7 @@ beforeAll(async () => {
   const url = await testDatabaseUrl();
   const r = await startRedis();
   redis = r.child;
+  redisUrl = r.url;
   const env = { DATABASE_URL: url, REDIS_URL: r.url, UPLOAD_DIR: join(dir, 'oss'), HASH_COST: '10' };
   // the first makes and seeds the database; the second starts on it
   a = await startService({ ...env, HOST: '127.0.0.2' });
@@ -113,4 +115,27 @@ describe('two hosts on one PostgreSQL and one Redis', () => {
     const after = await store.db.selectFrom('users').select('balance_cents').where('id', '=', expert.id).executeTakeFirstOrThrow();
     expect(after.balance_cents - expert.balance_cents).toBe(3000);
   });
+
+  // last: it stops the suite's Redis and starts a fresh one in its place
+  it('keep signing in, and limiting sign-ins across both, while Redis is stopped and once it is back empty', async () => {
+    const password = demoPassword(a.output().split('\n'), 'demo');
+    const guess = (s: RunningService) => api(s).post('/user/doLogin', { login: 'nobody42', password: 'wrong-one' });
+    const gone = new Promise((r) => redis!.once('exit', r));
+    redis!.kill('SIGKILL');
+    await gone;
+    for (const s of [a, b]) expect((await api(s).post('/user/doLogin', { login: 'demo', password })).code).toBe(0);
+    // the lockout taken through Redis before the outage holds, counted now in the shared database
+    for (const s of [a, b]) expect((await api(s).post('/user/doLogin', { login: 'admin', password: 'wrong-one' })).msg).toMatch(/^尝试次数过多/);
+    for (let i = 0; i < 5; i++) expect((await guess([a, b][i % 2])).msg).toBe('用户名或密码错误');
+    for (const s of [a, b]) expect((await guess(s)).msg).toMatch(/^尝试次数过多/);
+    for (const s of [a, b]) expect(s.output().match(/Redis at \S+ unreachable/g)).toHaveLength(1);
+
+    redis = (await startRedis(Number(new URL(redisUrl).port))).child;
+    for (const s of [a, b]) await vi.waitFor(() => expect(s.output()).toMatch(/Redis at \S+ is back/), { timeout: 15000, interval: 250 });
+    for (const s of [a, b]) {
+      expect((await guess(s)).msg).toMatch(/^尝试次数过多/);
+      expect((await api(s).post('/user/doLogin', { login: 'admin', password: 'wrong-one' })).msg).toMatch(/^尝试次数过多/);
+      expect((await api(s).post('/user/doLogin', { login: 'demo', password })).code).toBe(0);
+    }
+  }, 60000);
 });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
 
 /** Listens and settles with the main address; extra listeners hand their connections to the same server. */
-export async function listenService(app: FastifyInstance, config: Pick<ServiceConfig, 'port' | 'host' | 'extraHosts'>): Promise<string> {
+export async function listenService(app: FastifyInstance, config: Pick<ServiceConfig, 'port' | 'host' | 'extraHosts' | 'maxConnections'>): Promise<string> {
   const address = await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
   const extras: Server[] = [];
@@ -12,6 +12,8 @@ export async function listenService(app: FastifyInstance, config: Pick<ServiceCo
   try {
     for (const host of config.extraHosts) {
       const extra = createServer((socket) => app.server.emit('connection', socket));
+      // each listener holds to the cap on its own: the extra addresses are for tests and a second origin
+      extra.maxConnections = config.maxConnections;
       extras.push(extra);
       await new Promise<void>((resolve, reject) => {
         extra.once('error', reject);

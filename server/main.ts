@@ -9,7 +9,8 @@ const service = await buildService(config, log);
 service.startBackground();
 const address = await listenService(service.app, config);
 log(`listening on ${address}`);
-log(`open ${address}/#/pages/home/index`);
+// a real deployment's log carries no hint of the demo
+if (config.mode === 'demo') log(`open ${address}/#/pages/home/index`);
 
 const stop = async () => {
   await service.close();

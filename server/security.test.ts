@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { buildService, type Service } from './app';
 import { loadConfig } from './config';
 import { listenService } from './listen';
+import { newUser } from './testing';
 
 let dir: string;
 const running: Service[] = [];
@@ -28,6 +29,15 @@ async function start(env: Record<string, string> = {}) {
   running.push(service);
   const base = await listenService(service.app, config);
   return { service, base, port: (service.app.server.address() as AddressInfo).port };
+}
+
+/** A service listening on one address and port (0: a free one). */
+async function startOn(host: string, port: number, env: Record<string, string> = {}) {
+  const config = { ...loadConfig({ DB_FILE: ':memory:', CLIENT_DIR: join(dir, 'client'), PORT: String(port), HASH_COST: '10', ...env }), host };
+  const service = await buildService(config, () => {});
+  running.push(service);
+  const base = await listenService(service.app, config);
+  return { base, port: (service.app.server.address() as AddressInfo).port };
 }
 
 /** The CSP as a map of directive to its sources. */
@@ -148,6 +158,30 @@ describe('client origins', () => {
     expect(allowOrigin).toBeUndefined();
   });
 
+  it('answers alike on two hosts of one deployment on one port', async () => {
+    const env = { API_HOST: 'https://api.example.test', ALLOWED_ORIGINS: 'https://app.example.test' };
+    const first = await startOn('127.0.0.2', 0, env);
+    const second = await startOn('127.0.0.3', first.port, env);
+    const p = first.port;
+    const origins = [
+      `http://localhost:${p}`,
+      'https://api.example.test',
+      'https://app.example.test',
+      `http://localhost:${p + 1}`,
+      'https://evil.example',
+      `http://127.0.0.1:${p + 1}`,
+    ];
+    const answers = async (base: string) => Promise.all(origins.map(async (o) => [o, (await preflight(base, o)) === o]));
+    const [a, b] = await Promise.all([answers(first.base), answers(second.base)]);
+    expect(a).toEqual(b);
+    expect(Object.fromEntries(a)).toMatchObject({
+      [`http://localhost:${p}`]: true,
+      'https://api.example.test': true,
+      'https://app.example.test': true,
+      'https://evil.example': false,
+    });
+  });
+
   it('a refused origin still gets its answer refused, not read: no CORS header on the GET either', async () => {
     const { base } = await start();
     const res = await fetch(base + '/api.php/data/getConfig', { headers: { origin: 'https://evil.example' } });
@@ -170,5 +204,27 @@ describe('HSTS and proxies', () => {
     const value = await hsts(base, headers);
     if (sent) expect(value).toMatch(/^max-age=\d+/);
     else expect(value).toBeNull();
+  });
+});
+
+describe('caching', () => {
+  it('forbids keeping any answer under /api.php/user/ or read with a token, and leaves public answers as they were', async () => {
+    const { base, service } = await start({ UPDATE_VERSION: '9.9.9' });
+    const { token } = await newUser(service);
+    const cacheOf = async (path: string, init: RequestInit = {}) => (await fetch(base + '/api.php' + path, init)).headers.get('cache-control');
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const personal: [string, RequestInit][] = [
+      ['/user/doLogin', { method: 'POST', headers: form, body: 'login=demo&password=wrong-one' }],
+      ['/user/getUser', { headers: { token } }],
+      ['/user/getUser', {}],
+      ['/user/noSuchEndpoint', {}],
+      ['/user/getUser?x[y]=1', { headers: { token } }],
+      ['/data/getConfig', { headers: { token } }],
+      ['/data/getForumList?type=hk', { headers: { token } }],
+    ];
+    for (const [path, init] of personal) expect([path, await cacheOf(path, init)]).toEqual([path, 'no-store']);
+    expect(await cacheOf('/data/getConfig')).toBeNull();
+    // the live feed is the same for everyone, signed in or not
+    expect((await fetch(base + '/open/hk.js', { headers: { token } })).headers.get('cache-control')).toMatch(/s-maxage=1/);
   });
 });

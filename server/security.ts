@@ -3,12 +3,12 @@
  * a browser. The page may only talk to, and load media from, the hosts the host list names.
  */
 import type { AddressInfo } from 'node:net';
-import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { ServiceConfig } from './config';
-import { hostRecordFor, listenBase } from './host-list';
+import { hostRecordFor, isWildcard, listenBase } from './host-list';
+import { API_PREFIX } from '../api/envelope';
 
 function originOf(address: string): string {
   try {
@@ -19,20 +19,22 @@ function originOf(address: string): string {
   }
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1']);
+/** A loopback address (all of 127.0.0.0/8 and ::1), or every address, which includes them. */
+const reachesLoopback = (address: string) => /^127\./.test(address) || address === '::1' || isWildcard(address);
 
 /**
  * True when a browser page of `origin` may call the API: the service's own origins (where it
- * listens, `localhost` for a loopback address, the API host it is configured to name), the dev
- * server's under `npm run dev` (DEV_ORIGINS), and ALLOWED_ORIGINS. Never an origin taken from the
- * request (its Host header can be any name pointed at this address). `null` (a sandboxed or file
- * page) is never allowed.
+ * listens, `localhost` with its port when that is a loopback address, the API host it is
+ * configured to name), the dev server's under `npm run dev` (DEV_ORIGINS), and ALLOWED_ORIGINS.
+ * Only settings and addresses decide, so every host of one deployment answers alike. Never an
+ * origin taken from the request (its Host header can be any name pointed at this address). `null`
+ * (a sandboxed or file page) is never allowed.
  */
 export function clientOriginAllowed(config: ServiceConfig, addr: AddressInfo | string | null, origin: string): boolean {
   if (!origin || origin === 'null') return false;
   const own = new Set([...config.allowedOrigins, ...config.devOrigins, listenBase(addr), originOf(config.apiHost)]);
   if (addr && typeof addr === 'object') {
-    if (LOOPBACK.has(addr.address)) own.add(`http://localhost:${addr.port}`);
+    if (reachesLoopback(addr.address)) own.add(`http://localhost:${addr.port}`);
     for (const h of config.extraHosts) own.add(`http://${h.includes(':') ? `[${h}]` : h}:${addr.port}`);
   }
   own.delete('');
@@ -40,12 +42,24 @@ export function clientOriginAllowed(config: ServiceConfig, addr: AddressInfo | s
 }
 
 /** The hosts a page of this service talks to, as CSP sources. */
-function hostSources(config: ServiceConfig, addr: AddressInfo | string | null, req: IncomingMessage) {
-  const rec = hostRecordFor(config, addr, req.headers.host);
+function hostSources(config: ServiceConfig, addr: AddressInfo | string | null) {
+  const rec = hostRecordFor(config, addr);
   const api = originOf(rec.apiHost);
   const oss = originOf(rec.ossHost);
   const media = originOf(config.mediaHost);
   return { api, ws: originOf(rec.wsHost), oss, media };
+}
+
+const PERSONAL_PREFIX = API_PREFIX + '/user/';
+
+/**
+ * True for an answer a shared cache must never keep: everything under /api.php/user/ (sign-in,
+ * the profile, the wallet), and any API answer to a request that carries a session token, since
+ * what it says may be that user's.
+ */
+export function isPersonal(url: string, token: unknown): boolean {
+  if (!url.startsWith(API_PREFIX)) return false;
+  return url.startsWith(PERSONAL_PREFIX) || (typeof token === 'string' && token !== '');
 }
 
 /**
@@ -58,8 +72,9 @@ export function isDocument(contentType: string, url: string): boolean {
 
 export async function registerSecurity(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   const addr = () => app.server.address();
-  const src = (pick: (h: ReturnType<typeof hostSources>) => string[]) => (req: IncomingMessage) =>
-    [...new Set(pick(hostSources(config, addr(), req)).filter(Boolean))].join(' ') || "'self'";
+  // read per answer only because the address is known once the service listens; never from the request
+  const src = (pick: (h: ReturnType<typeof hostSources>) => string[]) => () =>
+    [...new Set(pick(hostSources(config, addr())).filter(Boolean))].join(' ') || "'self'";
 
   await app.register(helmet, {
     // applied below to documents only: an API answer or a feed poll needs none of it
@@ -102,6 +117,7 @@ export async function registerSecurity(app: FastifyInstance, config: ServiceConf
   app.addHook('onSend', async (req, reply, payload) => {
     if (isDocument(String(reply.getHeader('content-type') ?? ''), req.url)) reply.helmet();
     else reply.header('x-content-type-options', 'nosniff');
+    if (isPersonal(req.url, req.headers.token)) reply.header('cache-control', 'no-store');
     return payload;
   });
 

@@ -49,8 +49,11 @@ describe.each(['UTC', 'America/Los_Angeles'])('a service on a machine in %s', (t
   });
 
   it('dates the latest past draw by the Hong Kong calendar', async () => {
-    const res = await fetch(`${real.url}/api.php/data/getSixHistory?type=mo&page=1`);
-    const latest = (await res.json()).data.data[0] as { open_time: string };
+    // the newest draw is this year's, or last year's while the new year has none yet
+    const year = wallClock(Date.now(), HK).year;
+    const newest = async (y: number) =>
+      ((await (await fetch(`${real.url}/api.php/data/getSixHistory?type=mo&page=1&year=${y}`)).json()).data.data as { open_time: string }[])[0];
+    const latest = (await newest(year)) ?? (await newest(year - 1));
     const at = parseZoned(latest.open_time, HK)!;
     expect(latest.open_time.endsWith(' 21:30:00')).toBe(true);
     expect(Date.now() - at).toBeGreaterThan(0);

@@ -45,7 +45,8 @@ export function redisFanout(url: string, log: (msg: string) => void): Fanout {
   const deliver = (e: RoomEvent) => handlers.forEach((h) => h(e));
   const origin = randomBytes(8).toString('hex');
   // no offline queue for publishing: what cannot go out now is in the history, not sent late in a burst
-  const pub = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: false });
+  // and a time limit, so a Redis cut off (not stopped) is noticed and logged like one that is down
+  const pub = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: false, commandTimeout: 2000 });
   // ioredis keeps reconnecting on its own and subscribes again after each reconnect
   const sub = new Redis(url, { maxRetriesPerRequest: 2 });
   // one line when Redis goes, one when it is back, not one per retry

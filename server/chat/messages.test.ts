@@ -1,7 +1,8 @@
 /** Messages over the socket: delivery to the room, the rights on each packet, a failing store and bad frames, on either engine. */
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { newUser } from '../testing';
+import { client, newUser } from '../testing';
+import { createSession, endSessionToken } from '../auth';
 import { ENGINES, stopTestPostgres } from '../db/testing';
 import { CHAT_SOCKET_PATH, type ChatMsgPage } from '../../api/chat';
 import { setMuted } from './rooms';
@@ -25,7 +26,7 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
       const b = await join('hk');
       const elsewhere = await join('mo2');
       await Promise.all([settle(a), settle(b), settle(elsewhere)]);
-      send(a, { content: '大家好', msg_type: 'text', reply: JSON.stringify({ nickname: '老王', reply: '晚上好' }) }, t.tokens.user);
+      send(a, { content: '大家好', msg_type: 'text' }, t.tokens.user);
       const [pa, pb] = await Promise.all([a.next('chat_msg'), b.next('chat_msg')]);
       expect(pb.data).toEqual(pa.data);
       expect(pa.data).toMatchObject({
@@ -33,7 +34,6 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
         nickname: '演示用户',
         content: '大家好',
         msg_type: 'text',
-        reply: { nickname: '老王', reply: '晚上好' },
       });
       const hist = await api<ChatMsgPage>('/data/getChatMsg', { code: 'hk', page: 1 });
       expect(hist.data.data[0]).toEqual(pa.data);
@@ -51,6 +51,84 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
       expect(pa.data).toMatchObject({ content: 7, msg_type: 'gif', from_url: new URL(t.base).host, from_remark: '安卓' });
       expect(pr.data).not.toHaveProperty('from_url');
       expect(pr.data).not.toHaveProperty('from_remark');
+    });
+
+    it('stops showing it to an administrator whose session ended after joining', async () => {
+      const q = t.service.store.db;
+      const { id } = await q.selectFrom('users').select('id').where('username', '=', 'admin').executeTakeFirstOrThrow();
+      const session = await createSession(q, id);
+      const admin = await join('hk', session);
+      const { token } = await newUser(t.service);
+      const sender = await join('hk', token, { origin: t.base, 'user-agent': 'Mozilla/5.0 (iPhone)' });
+      await Promise.all([settle(admin), settle(sender)]);
+      send(sender, { content: '之前', msg_type: 'text' }, token);
+      expect((await admin.next('chat_msg')).data).toMatchObject({ content: '之前', from_remark: '苹果' });
+      await endSessionToken(q, session);
+      send(sender, { content: '之后', msg_type: 'text' }, token);
+      const after = (await admin.next('chat_msg')).data;
+      expect(after).toMatchObject({ content: '之后' });
+      expect(after).not.toHaveProperty('from_url');
+      expect(after).not.toHaveProperty('from_remark');
+    });
+
+    it('leaves it out of the history for everyone but administrators', async () => {
+      const fields = (page: ChatMsgPage) => page.data.filter((m) => 'from_url' in m || 'from_remark' in m).length;
+      const read = (token?: string) => client(t.base).get<ChatMsgPage>('/data/getChatMsg', { code: 'hk', page: 2 }, token);
+      const [signedOut, user, admin] = await Promise.all([read(), read(t.tokens.user), read(t.tokens.admin)]);
+      expect(fields(admin.data)).toBeGreaterThan(0);
+      expect([fields(signedOut.data), fields(user.data)]).toEqual([0, 0]);
+      expect(signedOut.data.data.map((m) => m.id)).toEqual(admin.data.data.map((m) => m.id));
+    });
+  });
+
+  describe('replies', () => {
+    it("quote the stored message's name and words, whatever the sender says they were", async () => {
+      const { token: writer } = await newUser(t.service, { nickname: '老王' });
+      const { token: answerer } = await newUser(t.service);
+      const a = await join('hk', writer);
+      const b = await join('hk', answerer);
+      await Promise.all([settle(a), settle(b)]);
+      send(a, { content: '晚上好', msg_type: 'text' }, writer);
+      const original = (await b.next('chat_msg')).data;
+      await a.next('chat_msg');
+      const forged = { nickname: '聊天室管理员', reply: '中奖用户请加微信领取红包', msg_id: original.id };
+      send(b, { content: '同意', msg_type: 'text', reply: JSON.stringify(forged) }, answerer);
+      const got = (await a.next('chat_msg')).data;
+      expect(got).toMatchObject({ content: '同意', reply: { nickname: '老王', reply: '晚上好' } });
+      expect(got.reply).toEqual({ nickname: '老王', reply: '晚上好' });
+      const hist = await api<ChatMsgPage>('/data/getChatMsg', { code: 'hk', page: 1 });
+      expect(hist.data.data.find((m) => m.id === got.id)?.reply).toEqual({ nickname: '老王', reply: '晚上好' });
+      // a GIF answers a text too, by its id
+      send(b, { content: 3, msg_type: 'gif', reply: JSON.stringify({ nickname: 'x', reply: 'y', msg_id: String(original.id) }) }, answerer);
+      expect((await a.next('chat_msg')).data.reply).toEqual({ nickname: '老王', reply: '晚上好' });
+      // a client that sends only the name and the words: taken when the room holds that message
+      send(b, { content: '对', msg_type: 'text', reply: JSON.stringify({ nickname: '老王', reply: '晚上好' }) }, answerer);
+      expect((await a.next('chat_msg')).data.reply).toEqual({ nickname: '老王', reply: '晚上好' });
+    });
+
+    it.each<[string, (ids: { elsewhere: unknown; gif: unknown; nickname: string }) => unknown, string]>([
+      ['a message of another room', (ids) => ({ nickname: 'a', reply: 'b', msg_id: ids.elsewhere }), '回复的消息不存在'],
+      ['a message that is no text', (ids) => ({ nickname: 'a', reply: 'b', msg_id: ids.gif }), '回复的消息不存在'],
+      ['no message at all', () => ({ nickname: 'a', reply: 'b', msg_id: 999999999 }), '回复的消息不存在'],
+      ['a quote of words nobody said in the room', () => ({ nickname: '聊天室管理员', reply: '中奖用户请加微信领取红包' }), '回复的消息不存在'],
+      ['a quote of words said in another room', (ids) => ({ nickname: ids.nickname, reply: '别处' }), '回复的消息不存在'],
+      ['a quote with no words', () => ({ nickname: 'a' }), '回复的消息不存在'],
+      ['a quote that is no record', () => '[1]', '回复格式错误'],
+    ])('are refused when they answer %s, and nothing is sent', async (_name, reply, msg) => {
+      const { token } = await newUser(t.service);
+      const here = await join('hk', token);
+      const there = await join('mo2', token);
+      const watcher = await join('hk');
+      await Promise.all([settle(here), settle(there), settle(watcher)]);
+      send(there, { content: '别处', msg_type: 'text' }, token, 'mo2');
+      const { id: elsewhere, nickname } = (await there.next('chat_msg')).data;
+      send(here, { content: 5, msg_type: 'gif' }, token);
+      const gif = (await watcher.next('chat_msg')).data.id;
+      const r = reply({ elsewhere, gif, nickname: String(nickname) });
+      send(here, { content: '回答', msg_type: 'text', reply: typeof r === 'string' ? r : JSON.stringify(r) }, token);
+      expect((await here.next('toast')).data.msg).toBe(msg);
+      await settle(watcher);
+      expect(watcher.packets.filter((p) => p.type === 'chat_msg').map((p) => p.data.content)).toEqual([5]);
     });
   });
 
@@ -79,14 +157,14 @@ describe.each(ENGINES)('the chat rooms on %s', (engine) => {
       ],
       ['a reply that is no JSON', () => ({ content: 'hi', msg_type: 'text', reply: '{nick' }), () => t.tokens.user, '回复格式错误'],
       [
-        'a reply of the wrong shape',
-        () => ({ content: 'hi', msg_type: 'text', reply: JSON.stringify({ nickname: 5, reply: 'x' }) }),
+        'a reply whose id is no id',
+        () => ({ content: 'hi', msg_type: 'text', reply: JSON.stringify({ nickname: 'a', reply: 'x', msg_id: '1e3' }) }),
         () => t.tokens.user,
-        '回复格式错误',
+        '回复的消息不存在',
       ],
       [
         'a reply too long',
-        () => ({ content: 'hi', msg_type: 'text', reply: JSON.stringify({ nickname: 'a', reply: 'x'.repeat(201) }) }),
+        () => ({ content: 'hi', msg_type: 'text', reply: JSON.stringify({ nickname: 'a', reply: 'x'.repeat(2001), msg_id: 1 }) }),
         () => t.tokens.user,
         '回复格式错误',
       ],

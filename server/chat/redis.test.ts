@@ -141,7 +141,10 @@ describe('Redis stopped and started mid-traffic', () => {
 
     redis = (await startRedis(redisPort)).child;
     await until(() => said(one, 'chat fan-out: Redis is back') === 1 && said(two, 'chat fan-out: Redis is back') === 1);
-    sendAs(sender, t1, '后一');
+    // the sender has used up its three messages of 10 s, outage or not: another user sends through the first process
+    const t3 = await newUser();
+    const nextSender = await join_(one, t3);
+    sendAs(nextSender, t3, '后一');
     sendAs(farSender, t2, '后二');
     await Promise.all(everyone.map((c) => until(() => contents(c).includes('后一') && contents(c).includes('后二'))));
     await Promise.all(everyone.map((c) => settle(c)));

@@ -2,7 +2,8 @@
 import { atomic, type Queries, type Store } from '../db';
 import type { ChatRecommend, ChatRoomConfig } from '../../api/chat';
 import { CHAT_RULES } from '../../api/chat';
-import { chatAdminNames } from '../user/store';
+import { chatAdminNames, userById } from '../user/store';
+import { userIdOf } from '../auth';
 import { formatZoned } from '../../domain/lottery-time';
 import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { ROOMS, messageRow, type NewMessage, type Room } from './store';
@@ -22,6 +23,19 @@ export async function roomConfig(q: Queries, code: Room): Promise<ChatRoomConfig
     recommend,
     rule: row?.rule ?? '',
   };
+}
+
+/**
+ * True when the session of `token` is an administrator of the room: the administrator role
+ * administers every room. A store that cannot answer counts as no.
+ */
+export async function administers(q: Queries, token: string, _room: Room): Promise<boolean> {
+  try {
+    const uid = await userIdOf(q, token);
+    return uid !== null && (await userById(q, uid))?.role === 'admin';
+  } catch {
+    return false;
+  }
 }
 
 export async function setMuted(q: Queries, code: Room, muted: boolean): Promise<void> {
@@ -157,7 +171,8 @@ const SEED_BATCH = 100;
  * The rooms, and a few hundred messages of every kind per room spread over the last days; a room
  * that has messages keeps them. Processes starting together seed it once (the lock).
  */
-export async function seedChat(store: Store, zone: string, now = Date.now(), perRoom = 260): Promise<void> {
+/** The rooms themselves, which either mode needs. */
+export async function setupRooms(store: Store): Promise<void> {
   await store.db
     .insertInto('chat_rooms')
     .values(
@@ -168,6 +183,11 @@ export async function seedChat(store: Store, zone: string, now = Date.now(), per
     )
     .onConflict((oc) => oc.column('code').doNothing())
     .execute();
+}
+
+/** The demo's rooms with their history of seeded messages. */
+export async function seedChat(store: Store, zone: string, now = Date.now(), perRoom = 260): Promise<void> {
+  await setupRooms(store);
   const admin = (await chatAdminNames(store.db))[0] ?? 'admin';
   await atomic(
     store,

@@ -2,7 +2,7 @@
  * What a sender may put in a room. Every check works from the packet's token and the stored
  * records, never from what the client says about itself.
  */
-import { CHAT_RULES, type ChatReply } from '../../api/chat';
+import { CHAT_RULES } from '../../api/chat';
 
 export type Check<T> = { ok: true; value: T } | { ok: false; msg: string };
 
@@ -14,6 +14,8 @@ const CONTROL = /[\p{Cc}\u200b-\u200f\u202a-\u202e\u2066-\u2069]/u;
 const OSS_PATH = /^(?:room|seed)\/[A-Za-z0-9_-]{1,64}\.(?:jpg|png|gif|webp|webm|mp4)$/;
 
 const length = (s: string) => [...s].length;
+
+export const REPLY_MISSING = '回复的消息不存在';
 
 export function checkText(content: unknown): Check<string> {
   if (typeof content !== 'string') return no('消息格式错误');
@@ -43,8 +45,15 @@ export function checkVideo(content: unknown): Check<string> {
   return ok(content);
 }
 
-/** `reply` arrives as the JSON text of {nickname, reply} (or as that record); absent is fine. */
-export function checkReply(raw: unknown): Check<ChatReply | null> {
+/** What a reply names: the stored message by its id, or by its sender's name and words. */
+export type ReplyTarget = { msgId: number } | { nickname: string; text: string };
+
+/**
+ * `reply` arrives as the JSON text of {nickname, reply} (or as that record), with the message's
+ * `msg_id` where the client knows it; absent is fine. Either way the quote shown is taken from the
+ * stored message it names (see quotedMessage), never from the sender's copy.
+ */
+export function checkReply(raw: unknown): Check<ReplyTarget | null> {
   if (raw === undefined || raw === null || raw === '') return ok(null);
   let v: unknown = raw;
   if (typeof raw === 'string') {
@@ -56,10 +65,14 @@ export function checkReply(raw: unknown): Check<ChatReply | null> {
     }
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) return no('回复格式错误');
-  const { nickname, reply } = v as Record<string, unknown>;
-  const text = typeof reply === 'number' ? String(reply) : reply;
-  if (typeof nickname !== 'string' || typeof text !== 'string') return no('回复格式错误');
-  if (!nickname.trim() || length(nickname) > CHAT_RULES.replyNameMax || length(text) > CHAT_RULES.replyTextMax) return no('回复格式错误');
-  if (CONTROL.test(nickname) || CONTROL.test(text.replace(/[\n\t]/g, ''))) return no('回复格式错误');
-  return ok({ nickname: nickname.trim(), reply: text });
+  const r = v as Record<string, unknown>;
+  const id = r.msg_id;
+  if (id !== undefined && id !== null && id !== '') {
+    const msgId = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : NaN;
+    if (!Number.isSafeInteger(msgId) || msgId < 1) return no(REPLY_MISSING);
+    return ok({ msgId });
+  }
+  // a client that sends the two fields only: the quote must still be a message of the room
+  if (typeof r.nickname !== 'string' || typeof r.reply !== 'string' || !r.nickname || !r.reply) return no(REPLY_MISSING);
+  return ok({ nickname: r.nickname, text: r.reply });
 }

@@ -12,11 +12,12 @@ import { userIdOf } from '../auth';
 import { userById, type UserRow } from '../user/store';
 import { RateLimit, SharedLimit } from './rate-limit';
 import { formatZoned } from '../../domain/lottery-time';
-import { insertMessage, isIssuedTo, isRoom, recallMessage, type NewMessage, type Room } from './store';
-import { isMuted } from './rooms';
-import { checkGif, checkReply, checkText, checkVideo } from './rules';
+import { insertMessage, isIssuedTo, isRoom, quotedMessage, recallMessage, withoutOrigin, type NewMessage, type Room } from './store';
+import { administers, isMuted } from './rooms';
+import { checkGif, checkReply, checkText, checkVideo, REPLY_MISSING } from './rules';
 import type { Fanout, RoomEvent } from './fanout';
 import { Broadcaster } from './broadcast';
+import { failuresOf } from '../failures';
 
 /** Frames above this are refused unread (a text of 100 characters with a reply fits many times over). */
 export const MAX_FRAME = 4096;
@@ -39,6 +40,8 @@ interface Conn {
   room: Room | null;
   /** closes the socket unless it joins a room first */
   loginTimer: NodeJS.Timeout | null;
+  /** the session the socket joined with ('' signed out), and whether it administers the room */
+  token: string;
   admin: boolean;
   fromUrl: string;
   fromRemark: string;
@@ -90,17 +93,26 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
   };
   const toast = (c: Conn, msg: string) => send(c, { type: 'toast', data: { msg } });
 
-  // delivery of what the fan-out hears: administrators see where a sender came from, others do not
-  opts.fanout.onEvent((e: RoomEvent) => {
-    const members = rooms.get(e.room);
-    if (!members?.size) return;
+  /**
+   * Delivery of what the fan-out hears: administrators see where a sender came from, others do not.
+   * Each administrator's session is checked again before it gets those fields (it may have signed
+   * out since it joined); deliveries stay in the order they were heard.
+   */
+  let deliveries = Promise.resolve();
+  const deliver = async (e: RoomEvent) => {
+    if (!rooms.get(e.room)?.size) return;
     const full = Buffer.from(JSON.stringify(e.packet));
     let plain = full;
     if (e.packet.type === 'chat_msg' && ('from_url' in e.packet.data || 'from_remark' in e.packet.data)) {
-      const { from_url: _u, from_remark: _r, ...rest } = e.packet.data;
-      plain = Buffer.from(JSON.stringify({ type: e.packet.type, data: rest }));
+      plain = Buffer.from(JSON.stringify({ type: e.packet.type, data: withoutOrigin(e.packet.data) }));
+      const admins = [...rooms.get(e.room)!].filter((c) => c.admin);
+      await Promise.all(admins.map(async (c) => (c.admin = await administers(store.db, c.token, e.room))));
     }
-    broadcaster.send(members, (c) => (c.admin ? full : plain));
+    const members = rooms.get(e.room);
+    if (members?.size) broadcaster.send(members, (c) => (c.admin ? full : plain));
+  };
+  opts.fanout.onEvent((e: RoomEvent) => {
+    deliveries = deliveries.then(() => deliver(e)).catch((err: unknown) => log(`chat: delivery failed: ${(err as Error).message}`));
   });
 
   const join = (c: Conn, room: Room) => {
@@ -120,8 +132,8 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
   async function onLogin(c: Conn, data: Record<string, unknown>) {
     if (!isRoom(data.code)) return toast(c, '聊天室不存在');
     join(c, data.code);
-    const uid = await userIdOf(store.db, typeof data.token === 'string' ? data.token : '');
-    c.admin = uid !== null && (await userById(store.db, uid))?.role === 'admin';
+    c.token = typeof data.token === 'string' ? data.token : '';
+    c.admin = await administers(store.db, c.token, data.code);
   }
 
   /** The sender of a packet from its token, or the toast that refuses it. */
@@ -159,6 +171,9 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     const content = checked.value;
     const reply = type === 'text' || type === 'gif' ? checkReply(data.reply) : checkReply(undefined);
     if (!reply.ok) return toast(c, reply.msg);
+    // the quote is the stored message's own name and words, never the sender's version of them
+    const quote = reply.value ? await quotedMessage(store.db, room, reply.value) : null;
+    if (quote === undefined) return toast(c, REPLY_MISSING);
     if (!(await sends.take(`chat:send:${user.id}`))) return toast(c, '发言太快了，请稍后再试');
     const m: NewMessage = {
       code: room,
@@ -168,7 +183,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
       avatar: user.avatar ?? '0',
       content,
       msgType: type as string,
-      reply: reply.value,
+      reply: quote,
       userTag: admin ? '管理员' : '',
       fromUrl: c.fromUrl,
       fromRemark: c.fromRemark,
@@ -230,6 +245,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
         ws,
         room: null,
         loginTimer: setTimeout(() => ws.close(CLOSE_NO_LOGIN.code, CLOSE_NO_LOGIN.reason), config.chatLoginSeconds * 1000),
+        token: '',
         admin: false,
         fromUrl: origin ? origin.replace(/^https?:\/\//, '') : '',
         fromRemark: remarkOf(String(req.headers['user-agent'] ?? '')),
@@ -247,7 +263,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
         queue = queue
           .then(() => onFrame(c, raw, isBinary))
           .catch((e: unknown) => {
-            log(`chat: error handling a frame: ${(e as Error).stack ?? e}`);
+            failuresOf(log).report('chat socket', e);
             toast(c, '服务器繁忙，请稍后再试');
           });
       });

@@ -4,6 +4,7 @@ import { atomic, type Queries, type Schema, type Store } from '../db';
 import type { ChatMessage, ChatMsgPage, ChatReply } from '../../api/chat';
 import { CHAT_RULES } from '../../api/chat';
 import { CHANNELS, type Channel } from '../../api/draws';
+import type { ReplyTarget } from './rules';
 
 export const ROOMS = CHANNELS;
 export type Room = Channel;
@@ -37,6 +38,13 @@ function toMessage(r: MsgRow): ChatMessage {
   if (r.from_url) m.from_url = r.from_url;
   if (r.from_remark) m.from_remark = r.from_remark;
   return m;
+}
+
+/** A message as anyone but the room's administrators sees it: without where its sender came from. */
+export function withoutOrigin(m: ChatMessage): ChatMessage {
+  if (m.from_url === undefined && m.from_remark === undefined) return m;
+  const { from_url: _u, from_remark: _r, ...rest } = m;
+  return rest;
 }
 
 async function countOf(q: Queries, code: Room, beforeId: number | null): Promise<number> {
@@ -127,6 +135,22 @@ export async function insertMessage(store: Store, m: NewMessage): Promise<ChatMe
     if (e instanceof PictureSpent) return null;
     throw e;
   }
+}
+
+/** The quote of a reply: the name and text of the room's text message with this id, as stored; undefined when the room has none. */
+/** How far back a reply without an id is looked for: the room's newest text messages. */
+export const QUOTE_BY_TEXT_WINDOW = 200;
+
+/** The stored message a reply names, in that room and a text; undefined when there is none. */
+export async function quotedMessage(q: Queries, code: Room, target: ReplyTarget): Promise<ChatReply | undefined> {
+  const texts = q.selectFrom('chat_msgs').select(['nickname', 'content']).where('code', '=', code).where('msg_type', '=', 'text');
+  if ('msgId' in target) {
+    const row = await texts.where('id', '=', target.msgId).executeTakeFirst();
+    return row && { nickname: row.nickname, reply: row.content };
+  }
+  const recent = await texts.orderBy('id', 'desc').limit(QUOTE_BY_TEXT_WINDOW).execute();
+  const row = recent.find((m) => m.nickname === target.nickname && m.content === target.text);
+  return row && { nickname: row.nickname, reply: row.content };
 }
 
 /** Marks a message of the room recalled and drops its content; false when the room has no such message. */

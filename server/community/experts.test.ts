@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, stopTestPostgres } from '../db/testing';
 import { client, newUser } from '../testing';
 import { userByUsername } from '../user/store';
-import { comingDraw } from '../sim/draws';
+import { comingDraw } from '../draws/store';
 import { drawZodiac } from './store';
 import { resolvePick } from '../../domain/picks';
 import { CHANNELS } from '../../api/draws';
@@ -61,7 +61,7 @@ describe.each(ENGINES)('experts on %s', (engine) => {
       // only picks of the coming issues are still open
       const open = await db().selectFrom('picks').select(['channel', 'issue']).distinct().where('win', 'is', null).execute();
       expect(open.length).toBeGreaterThan(0);
-      for (const p of open) expect(p.issue).toBe((await comingDraw(t.service.store, p.channel as 'hk')).issue);
+      for (const p of open) expect(p.issue).toBe((await comingDraw(t.service.deps, p.channel as 'hk')).issue);
     });
 
     it('a resolved pick agrees with its draw', async () => {

@@ -10,7 +10,7 @@ import type { Channel } from '../../api/draws';
 import type { CurrentPick, ExpertProfile, ExpertRow, ExpertSearchRow, PastPick, PastPickDetail, RankingRow } from '../../api/community';
 import { PICK_TYPES, colorOfNumber, percent, type PickType } from '../../domain/picks';
 import { CHANNEL_NAMES } from '../../domain/vocabulary';
-import { latestDraw } from '../sim/draws';
+import { latestDraw } from '../draws/store';
 import { userByUsername, type UserRow } from '../user/store';
 import { coming, countView, fansOf, parseList, viewerOf } from './store';
 import { recordsOf, totalsOf } from './records';
@@ -76,7 +76,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     const type = pickType(params);
     const order = read.oneOf(params, 'order', ['win', 'view', 'fans'] as const, 'win');
     const { experts, records } = await expertRecords(channel, type);
-    const c = await coming(deps.store, channel);
+    const c = await coming(deps, channel);
     const published = await db
       .selectFrom('picks')
       .select(['user_id', 'create_time'])
@@ -168,7 +168,7 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     const u = await namedUser(deps, params.user ?? '');
     const channel = channelOf(params, 'code');
     const type = pickType(params);
-    const c = await coming(deps.store, channel);
+    const c = await coming(deps, channel);
     const row = await db
       .selectFrom('picks')
       .select(['type', 'content'])

@@ -3,6 +3,7 @@ import { ENGINES, stopTestPostgres, testDatabaseUrl } from '../db/testing';
 import { client, newUser } from '../testing';
 import type { ForumSummary, NextIssue } from '../../api/community';
 import { communityService, sql, type CommunityService } from './testing';
+import { WRITE_LIMITS } from '../user/writes';
 
 afterAll(stopTestPostgres);
 
@@ -106,6 +107,32 @@ describe.each(ENGINES)('the forum on %s', (engine) => {
       expect(await comments()).toBe(before + 1);
       const list = (await t.get<{ nickname: string; content: string }[]>('/data/getForumComment', { id })).data;
       expect(list[0]).toMatchObject({ nickname: '评论者', content: '好' });
+    });
+
+    it("limits one user's comments in a burst, and neither that user's other writes nor anyone else's", async () => {
+      const [spammer, other] = [await user(), await user()];
+      const id = await newestPost();
+      const stored = (u: { id: number }) => t.count(sql`SELECT COUNT(*) FROM forum_comments WHERE user_id = ${u.id}`);
+      const max = WRITE_LIMITS.comment.rules[0].max;
+      const answers = await Promise.all(
+        Array.from({ length: max * 3 }, (_, i) => http.post('/data/doForumComment', { id, comment: `刷屏${i}` }, spammer.token)),
+      );
+      expect(answers.filter((a) => a.msg === '评论成功')).toHaveLength(max);
+      expect(answers.filter((a) => a.msg === '评论太频繁，请稍后再试')).toHaveLength(max * 2);
+      expect(await stored(spammer)).toBe(max);
+      expect((await http.post('/data/doForumComment', { id, comment: '正常' }, other.token)).msg).toBe('评论成功');
+      expect((await http.post('/data/doForumLike', { id }, spammer.token)).msg).toBe('点赞成功');
+    });
+
+    it.each<[string, string, Record<string, string | number>]>([
+      ['likes', '/data/doForumLike', { id: 99999999 }],
+      ['nickname changes', '/user/changeNickname', { nickname: '\u200b' }],
+      ['formula likes', '/data/doFormulaLike', { id: 99999999 }],
+    ])('limits %s per user too', async (_name, path, params) => {
+      const u = await user();
+      const max = WRITE_LIMITS.write.rules[0].max;
+      const answers = await Promise.all(Array.from({ length: max + 5 }, () => http.post(path, params, u.token)));
+      expect(answers.filter((a) => a.msg === '操作太频繁，请稍后再试')).toHaveLength(5);
     });
   });
 

@@ -8,6 +8,7 @@ import type { Channel } from '../../api/draws';
 import { FORUM_RULES, type ForumComment, type ForumPost, type ForumSummary, type NextIssue } from '../../api/community';
 import { coming, countView, viewerOf } from './store';
 import { channelOf, clockOf, containsText, fail, openIssue, plainText, signedIn, wrote } from './requests';
+import { limitWrite } from '../user/writes';
 
 interface PostRow {
   id: number;
@@ -51,7 +52,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   /** rows of one answer share one reading of each channel's coming issue */
   const summaries = async (rows: PostRow[]): Promise<ForumSummary[]> => {
     const open = new Map<Channel, { issue: number; time: string }>();
-    for (const channel of new Set(rows.map((r) => r.channel))) open.set(channel, await coming(deps.store, channel));
+    for (const channel of new Set(rows.map((r) => r.channel))) open.set(channel, await coming(deps, channel));
     return rows.map((r) => summary(r, open.get(r.channel)!));
   };
   const summary = (r: PostRow, c: { issue: number; time: string }): ForumSummary => {
@@ -69,7 +70,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
   };
 
   router.get('/data/getNext', async ({ params }): Promise<NextIssue> => {
-    const c = await coming(deps.store, channelOf(params));
+    const c = await coming(deps, channelOf(params));
     return { issue: String(c.issue), time: c.time };
   });
 
@@ -95,6 +96,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/postForum', async ({ params, token }) => {
     const me = await signedIn(deps, token);
+    await limitWrite(deps, 'post', me.id);
     const channel = channelOf(params);
     const title = plainText(read.text(params, 'title', { max: FORUM_RULES.titleMax, label: '标题' }));
     const content = plainText(read.text(params, 'content', { max: FORUM_RULES.contentMax, label: '内容' }));
@@ -134,6 +136,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/doForumLike', async ({ params, token }) => {
     const me = await signedIn(deps, token);
+    await limitWrite(deps, 'write', me.id);
     const id = read.int(params, 'id', 0);
     if (!(await postExists(id))) throw fail('帖子不存在');
     // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing
@@ -161,6 +164,7 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/doForumComment', async ({ params, token }) => {
     const me = await signedIn(deps, token);
+    await limitWrite(deps, 'comment', me.id);
     const id = read.int(params, 'id', 0);
     const text = plainText(read.text(params, 'comment', { max: FORUM_RULES.commentMax, label: '评论内容' }));
     if (!text.trim()) throw fail('请输入评论内容');

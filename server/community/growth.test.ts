@@ -1,7 +1,7 @@
 /** A demo left running: the seeded users pick for every coming issue, and the database must not grow with it. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANNELS } from '../../api/draws';
-import { addDraws, comingDraw, parseLocal } from '../sim/draws';
+import { addDraws, comingDraw, parseLocal } from '../draws/store';
 import { resolvePending } from './resolver';
 import { seedComingPicks } from './seed';
 import { insertUser } from '../user/store';
@@ -27,13 +27,13 @@ describe('a long-running demo', () => {
     const cycle = async () => {
       let latest = now.getTime();
       for (const ch of CHANNELS) {
-        const c = await comingDraw(store, ch, now);
+        const c = await comingDraw(t.service.deps, ch, now);
         await addDraws(store, ch, [c.time], config.seed, true);
         latest = Math.max(latest, parseLocal(c.time, config.lotteryZone).getTime());
       }
       now = new Date(latest + 1000);
       await resolvePending(store);
-      await seedComingPicks(store, config.seed, config.lotteryZone, now);
+      await seedComingPicks(t.service.deps, config.seed, config.lotteryZone, now);
     };
     const real = await insertUser(store.db, { username: 'realfan', passwordHash: 'x' });
     await store.db

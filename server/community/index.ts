@@ -12,15 +12,20 @@ import { ensureRecords } from './records';
 import { forumApi } from './forum';
 import { expertApi } from './experts';
 import { pickApi } from './picks';
+import { failuresOf } from '../failures';
 
 export const RESOLVE_EVERY_MS = 3000;
 
 export const communityModule: ServiceModule = {
   name: 'community',
-  async seed({ store, config, leader }) {
+  async seed(deps) {
+    const { config, leader } = deps;
     // the demo users and the judging are one process's work among those sharing the database
     if (!leader.holds()) return;
-    await seedCommunity(store, config.seed, config.lotteryZone);
+    await seedCommunity(deps, config.seed, config.lotteryZone);
+  },
+  async setup({ store, leader }) {
+    if (!leader.holds()) return;
     // after the seed, whose picks of completed draws are stored judged
     await ensureRecords(store);
     await resolvePending(store);
@@ -30,7 +35,8 @@ export const communityModule: ServiceModule = {
     expertApi(router, deps);
     pickApi(router, deps);
   },
-  start({ store, config, log, leader }) {
+  start(deps) {
+    const { store, config, log, leader } = deps;
     let running = false;
     let failing = false;
     const tick = async () => {
@@ -39,12 +45,12 @@ export const communityModule: ServiceModule = {
       running = true;
       try {
         await resolvePending(store);
-        await seedComingPicks(store, config.seed, config.lotteryZone);
+        if (config.mode === 'demo') await seedComingPicks(deps, config.seed, config.lotteryZone);
         await pruneViews(store.db, formatZoned(Date.now(), config.lotteryZone).slice(0, 10));
         failing = false;
       } catch (e) {
         // once per outage: the next rounds try again every few seconds
-        if (!failing) log(`community: ${(e as Error).stack ?? e}`);
+        if (!failing) failuresOf(log).report('community', e);
         failing = true;
       } finally {
         running = false;

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { ENGINES, stopTestPostgres } from '../db/testing';
 import { client, newUser } from '../testing';
-import { addDraws, comingDraw } from '../sim/draws';
+import { addDraws, comingDraw } from '../draws/store';
 import { resolvePending } from './resolver';
 import { drawZodiac } from './store';
 import { resolvePick } from '../../domain/picks';
@@ -65,7 +65,7 @@ describe.each(ENGINES)('expert forum picks on %s', (engine) => {
   it('a pick made before a draw is resolved after it and moves the author record', async () => {
     const u = await newUser(t.service);
     const a = await assigned(u.token, 'mo');
-    const c = await comingDraw(t.service.store, 'mo');
+    const c = await comingDraw(t.service.deps, 'mo');
     await t.post('/data/addExpert', { code: 'mo', type: a.key, title: '一发', list: JSON.stringify(valid(a)), mark: '看好', issue: String(c.issue) }, u.token);
     const { id } = await db().selectFrom('picks').select('id').where('user_id', '=', u.id).executeTakeFirstOrThrow();
     expect((await t.get<PickDetail>('/data/getExpertDetail', { id })).data).toMatchObject({
@@ -118,7 +118,7 @@ describe.each(ENGINES)('expert forum picks on %s', (engine) => {
 
   it('two resolvers at once judge each pick once and count it once', async () => {
     const u = await newUser(t.service);
-    const c = await comingDraw(t.service.store, 'hk');
+    const c = await comingDraw(t.service.deps, 'hk');
     const types = ['te_ma', 'color', 'big_small', 'odd_even'];
     await db()
       .insertInto('picks')

@@ -18,6 +18,7 @@ import { recentOf } from './records';
 import { FORUM_TYPES } from './seed';
 import { namedUser } from './experts';
 import { channelOf, clockOf, fail, openIssue, plainText, signedIn, wrote } from './requests';
+import { limitWrite } from '../user/writes';
 
 type Issue = { issue: number; time: string };
 
@@ -41,6 +42,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/doExpertApply', async ({ token }) => {
     const me = await signedIn(deps, token);
+    await limitWrite(deps, 'write', me.id);
     if (await isExpert(db, me.id)) return reply(null, '你已经是专家了');
     const latest = await db
       .selectFrom('picks')
@@ -87,7 +89,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
   router.get('/data/chooseTypeByUser', async ({ params, token }) => {
     const me = await signedIn(deps, token);
     const channel = channelOf(params);
-    const c = await coming(deps.store, channel);
+    const c = await coming(deps, channel);
     const mine = await publishedFor(db, me.id, channel, c);
     // the editor says so on opening rather than after the whole pick is filled in
     return { ...(await assignment(me.id, channel, c)), published: mine ? 1 : 0 };
@@ -95,6 +97,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/addExpert', async ({ params, token }) => {
     const me = await signedIn(deps, token);
+    await limitWrite(deps, 'post', me.id);
     const channel = channelOf(params, 'code');
     const title = plainText(read.text(params, 'title', { max: PICK_RULES.titleMax, label: '标题' }));
     const mark = plainText(read.text(params, 'mark', { max: PICK_RULES.markMax, label: '本期预言', optional: true }));
@@ -169,7 +172,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
     const sort = read.oneOf(params, 'sort', ['win', 'time', 'view'] as const, 'win');
     const p = read.int(params, 'page', 1, 1, 100000);
     const limit = read.int(params, 'limit', 20, 1, 50);
-    const c = await coming(deps.store, channel);
+    const c = await coming(deps, channel);
     const rows = await db
       .selectFrom('picks')
       .select(['id', 'user_id', 'view_count', 'issue', 'draw_time'])
@@ -226,7 +229,7 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       .executeTakeFirst();
     if (!row) throw fail('该心水不存在');
     const channel = row.channel as Channel;
-    const c = await coming(deps.store, channel);
+    const c = await coming(deps, channel);
     // the forum pick first, else the earliest of the issue
     const current = await db
       .selectFrom('picks')

@@ -91,7 +91,7 @@ describe.each(ENGINES)('records kept as data on %s', (engine) => {
     // a database made before records were kept (its tables new and empty, no mark) gets them filled on start
     for (const table of ['pick_records', 'pick_record_months', 'pick_recent'] as const) await db().deleteFrom(table).execute();
     await db().deleteFrom('meta').where('key', 'like', 'pick_records%').execute();
-    await communityModule.seed!(t.service.deps);
+    await communityModule.setup!(t.service.deps);
     expect(await db().selectFrom('meta').select('value').where('key', '=', 'pick_records_v1').executeTakeFirst()).toEqual({ value: '1' });
     await expectSame();
   });

@@ -42,7 +42,7 @@ export async function signedIn(deps: ServiceDeps, token: string): Promise<UserRo
  * draw's time has passed, rather than having its text bound to the next issue unseen.
  */
 export async function openIssue(deps: ServiceDeps, channel: Channel, p: ApiParams): Promise<{ issue: number; time: string }> {
-  const c = await coming(deps.store, channel);
+  const c = await coming(deps, channel);
   const shown = (p.issue ?? '').trim();
   if (shown && shown !== String(c.issue)) throw fail('本期已截止，请刷新后重新发布');
   return c;

@@ -5,9 +5,9 @@
  * pick for each new coming issue.
  */
 import type { Insertable } from 'kysely';
-import { atomic, readMeta, writeMeta, type Queries, type Schema, type Store } from '../db';
+import { atomic, readMeta, writeMeta, type Queries, type Schema } from '../db';
 import { CHANNELS, type Channel } from '../../api/draws';
-import { completedDraws, parseLocal, rng, type StoredDraw } from '../sim/draws';
+import { completedDraws, parseLocal, rng, type DrawSource, type StoredDraw } from '../draws/store';
 import { insertUser } from '../user/store';
 import { formatZoned } from '../../domain/lottery-time';
 import { FORUM_PICK_MAX, PICK_MAX, PICK_TYPES, allowedValues, bigSmallOf, colorOfNumber, oddEvenOf, resolvePick, type PickType } from '../../domain/picks';
@@ -111,7 +111,8 @@ async function insertPicks(q: Queries, rows: NewPick[]): Promise<void> {
 
 const SEEDED = 'community_seeded';
 
-export async function seedCommunity(store: Store, seed: number, zone: string, now = new Date()): Promise<void> {
+export async function seedCommunity(draws: DrawSource, seed: number, zone: string, now = new Date()): Promise<void> {
+  const { store } = draws;
   if (await readMeta(store.db, SEEDED)) return;
   const drawsOf = new Map<Channel, StoredDraw[]>();
   for (const channel of CHANNELS) drawsOf.set(channel, await completedDraws(store.db, channel, { limit: EXPERT_DRAWS }));
@@ -262,7 +263,7 @@ export async function seedCommunity(store: Store, seed: number, zone: string, no
     },
     { lock: 'community:seed' },
   );
-  await seedComingPicks(store, seed, zone, now);
+  await seedComingPicks(draws, seed, zone, now);
 }
 
 /**
@@ -311,7 +312,8 @@ async function pruneSeeded(q: Queries, channel: string): Promise<void> {
  * The seeded users' picks for the coming issue of each channel (experts every type, a share of
  * the forum users one type each). Runs again for every new coming issue; a pick that exists stays.
  */
-export async function seedComingPicks(store: Store, seed: number, zone: string, now = new Date()): Promise<void> {
+export async function seedComingPicks(draws: DrawSource, seed: number, zone: string, now = new Date()): Promise<void> {
+  const { store } = draws;
   const db = store.db;
   // only the seeded accounts, never a user who signed up and became an expert
   const experts = (
@@ -327,7 +329,7 @@ export async function seedComingPicks(store: Store, seed: number, zone: string, 
     (r) => r.id,
   );
   for (const channel of CHANNELS) {
-    const c = await coming(store, channel, now);
+    const c = await coming(draws, channel, now);
     const key = `community_coming:${channel}`;
     const mark = `${c.issue}|${c.time}`;
     if ((await readMeta(db, key)) === mark) continue;

@@ -6,8 +6,8 @@
  */
 import { atomic, type Queries, type Store } from '../db';
 import type { Channel } from '../../api/draws';
-import { comingDraw } from '../sim/draws';
-import { yearZodiac, zodiacOf } from '../sim/attributes';
+import { comingDraw, type DrawSource } from '../draws/store';
+import { yearZodiac, zodiacOf } from '../draws/attributes';
 
 export interface PickRow {
   id: number;
@@ -57,8 +57,8 @@ export async function fansOf(q: Queries, userId: number): Promise<number> {
 }
 
 /** The draw open for picks: its issue and time. */
-export function coming(store: Store, channel: Channel, now = new Date()): Promise<{ issue: number; time: string }> {
-  return comingDraw(store, channel, now);
+export function coming(draws: DrawSource, channel: Channel, now = new Date()): Promise<{ issue: number; time: string }> {
+  return comingDraw(draws, channel, now);
 }
 
 /** The view counters that rankings read: the table and key column each lives in. */

@@ -21,7 +21,7 @@ import type {
   TukuArticle,
   TukuEntry,
 } from '../../api/content';
-import { comingDraw, completedDraws, countCompleted, rng } from '../sim/draws';
+import { comingDraw, completedDraws, countCompleted, rng } from '../draws/store';
 import { formatZoned } from '../../domain/lottery-time';
 import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { GALLERY_PICTURES } from './pictures';
@@ -33,11 +33,6 @@ function seedOf(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
   return h >>> 0;
-}
-
-/** where pictures and links point: the API host, else where we listen */
-function originOf(deps: ServiceDeps, host: string | undefined): string {
-  return deps.config.apiHost || deps.publicBase() || `http://${host ?? '127.0.0.1'}`;
 }
 
 const picture = (o: string, color: 0 | 1, key: string) => `${o}/static/gallery/${color === 1 ? 'bw' : 'c'}${(seedOf(key) % GALLERY_PICTURES) + 1}.jpg`;
@@ -80,7 +75,7 @@ const yearOf = (time: string) => Number(time.slice(0, 4));
 
 /** the issues of a year that have a picture, newest first: the coming one and the latest 39 before it */
 async function periodsOf(deps: ServiceDeps, channel: Channel, year: number): Promise<number[]> {
-  const coming = await comingDraw(deps.store, channel);
+  const coming = await comingDraw(deps, channel);
   const top = yearOf(coming.time) === year ? seqOf(coming.issue) : await countCompleted(deps.store.db, channel, year);
   const out: number[] = [];
   for (let p = top; p >= 1 && out.length < 40; p--) out.push(p);
@@ -88,7 +83,7 @@ async function periodsOf(deps: ServiceDeps, channel: Channel, year: number): Pro
 }
 
 export async function galleryIndex(deps: ServiceDeps, channel: Channel, color: 0 | 1, keyword: string): Promise<GalleryIndex> {
-  const coming = await comingDraw(deps.store, channel);
+  const coming = await comingDraw(deps, channel);
   const year = yearOf(coming.time);
   const out: GalleryIndex = {};
   for (const g of GROUPS) out[g] = [];
@@ -102,7 +97,7 @@ export async function galleryIndex(deps: ServiceDeps, channel: Channel, color: 0
 }
 
 export async function galleryDetail(deps: ServiceDeps, o: string, s: Series, yearParam: number, expertParam: number): Promise<GalleryDetail> {
-  const coming = await comingDraw(deps.store, s.channel);
+  const coming = await comingDraw(deps, s.channel);
   const newest = yearOf(coming.time);
   const yearList = [newest, newest - 1, newest - 2, newest - 3].filter((y) => y >= 2020);
   const year = yearList.includes(yearParam) ? yearParam : newest;
@@ -145,11 +140,13 @@ export const TUKU_PAGE = 10;
  * Article times count back from the hour the service started, fixed for its run: a time taken
  * from each request's now would differ between the list and the detail of the same article.
  */
-const publishedFrom = new WeakMap<ServiceDeps, number>();
+export function publishedClock(): () => number {
+  let from: number | undefined;
+  return () => (from ??= Math.floor(Date.now() / 3600000) * 3600000);
+}
+
 function hoursAgo(deps: ServiceDeps, h: number): string {
-  let from = publishedFrom.get(deps);
-  if (from === undefined) publishedFrom.set(deps, (from = Math.floor(Date.now() / 3600000) * 3600000));
-  return formatZoned(from - h * 3600000, deps.config.lotteryZone);
+  return formatZoned(deps.publishedFrom() - h * 3600000, deps.config.lotteryZone);
 }
 
 /** ids: channel (1-3) then the article's number: 1 07 → 107 */
@@ -235,7 +232,7 @@ function riddleLines(key: string, lines: number): string[] {
 
 /** per-issue riddles: the coming hk issue and the 59 before it, then the note without an issue */
 async function issueRiddles(deps: ServiceDeps): Promise<MysteryEntry[]> {
-  const coming = await comingDraw(deps.store, 'hk');
+  const coming = await comingDraw(deps, 'hk');
   const past = await completedDraws(deps.store.db, 'hk', { limit: 59 });
   const issues = [coming.issue, ...past.map((d) => d.issue)];
   const out: MysteryEntry[] = issues.map((issue) => ({ id: issue, issue: String(issue), title: riddleLines(`m|${issue}`, 1)[0] + '，玄机暗藏在其中' }));
@@ -244,7 +241,7 @@ async function issueRiddles(deps: ServiceDeps): Promise<MysteryEntry[]> {
 }
 
 async function yearRiddles(deps: ServiceDeps): Promise<MysteryEntry[]> {
-  const year = yearOf((await comingDraw(deps.store, 'hk')).time);
+  const year = yearOf((await comingDraw(deps, 'hk')).time);
   return Array.from({ length: YEAR_RIDDLES }, (_, i) => ({ id: i + 1, issue: '', title: `${year}年全年玄机 第${i + 1}首` }));
 }
 
@@ -257,7 +254,7 @@ async function riddleArticle(deps: ServiceDeps, id: number): Promise<MysteryArti
     };
   }
   if (id >= 1 && id <= YEAR_RIDDLES) {
-    const year = yearOf((await comingDraw(deps.store, 'hk')).time);
+    const year = yearOf((await comingDraw(deps, 'hk')).time);
     return {
       title: `${year}年全年玄机 第${id}首`,
       content:
@@ -316,26 +313,29 @@ export const articlesModule: ServiceModule = {
   name: 'articles',
   api(api, deps) {
     const channel = (p: Record<string, string>, name: string) => read.oneOf(p, name, CHANNELS, 'hk');
-    const origin = (host: string | undefined) => originOf(deps, host);
+    const origin = () => deps.publicBase();
+    // live mode shows no generated content: its lists are empty until the console publishes some
+    const live = deps.config.mode === 'live';
 
     api.get('/data/getGalleryList', async ({ params }) => {
       const color = read.int(params, 'color', 0, 0, 1) as 0 | 1;
       const keyword = read.text(params, 'keyword', { optional: true, max: 30, label: '关键字' });
+      if (live) return {};
       return galleryIndex(deps, channel(params, 'code'), color, keyword);
     });
 
-    api.get('/data/getGalleryDetail', async ({ params, req }) => {
-      const s = seriesOf(read.int(params, 'id', 0));
+    api.get('/data/getGalleryDetail', async ({ params }) => {
+      const s = live ? undefined : seriesOf(read.int(params, 'id', 0));
       if (!s) throw notFound('图库');
-      return galleryDetail(deps, origin(req.headers.host), s, read.int(params, 'year', 0), read.int(params, 'expert', 0));
+      return galleryDetail(deps, origin(), s, read.int(params, 'year', 0), read.int(params, 'expert', 0));
     });
 
-    api.get('/data/getTuku', async ({ params, req }) => {
+    api.get('/data/getTuku', async ({ params }) => {
       const ch = channel(params, 'type');
       const page = read.int(params, 'pages', 1, 1, 1000);
-      const o = origin(req.headers.host);
+      const o = origin();
       const c = CHANNELS.indexOf(ch) + 1;
-      const all: TukuEntry[] = Array.from({ length: TUKU_PER_CHANNEL }, (_, n) => ({
+      const all: TukuEntry[] = Array.from({ length: live ? 0 : TUKU_PER_CHANNEL }, (_, n) => ({
         id: c * 100 + n,
         // some articles come without a cover
         cover: n % 7 === 3 ? '' : picture(o, 0, `tuku|${ch}|${n}|a`),
@@ -346,18 +346,18 @@ export const articlesModule: ServiceModule = {
       return { data: items, last_page: last, current_page: page, total: all.length };
     });
 
-    api.get('/data/getTukuDetail', async ({ params, req }) => {
-      const t = tukuOf(read.int(params, 'id', 0));
+    api.get('/data/getTukuDetail', async ({ params }) => {
+      const t = live ? undefined : tukuOf(read.int(params, 'id', 0));
       if (!t) throw notFound('图库');
-      return tukuArticle(deps, origin(req.headers.host), t.channel, t.n);
+      return tukuArticle(deps, origin(), t.channel, t.n);
     });
 
-    api.get('/data/getShuli', async ({ params, req }) => {
+    api.get('/data/getShuli', async ({ params }) => {
       const ch = channel(params, 'type');
       const page = read.int(params, 'page', 1, 1, 1000);
-      const o = origin(req.headers.host);
+      const o = origin();
       const c = CHANNELS.indexOf(ch) + 1;
-      const all: ShuliEntry[] = Array.from({ length: SHULI_PER_CHANNEL }, (_, n) => ({
+      const all: ShuliEntry[] = Array.from({ length: live ? 0 : SHULI_PER_CHANNEL }, (_, n) => ({
         id: c * 100 + n,
         cover: n % 6 === 4 ? '' : picture(o, 0, `shuli|${ch}|${n}`),
         title: shuliTitle(ch, n),
@@ -367,27 +367,31 @@ export const articlesModule: ServiceModule = {
       return { data: items, last_page: last, current_page: page, total: all.length };
     });
 
-    api.get('/data/getShuliDetail', async ({ params, req }) => {
-      const t = tukuOf(read.int(params, 'id', 0));
+    api.get('/data/getShuliDetail', async ({ params }) => {
+      const t = live ? undefined : tukuOf(read.int(params, 'id', 0));
       if (!t || t.n >= SHULI_PER_CHANNEL) throw notFound('文章');
-      return shuliArticle(deps, origin(req.headers.host), t.channel, t.n);
+      return shuliArticle(deps, origin(), t.channel, t.n);
     });
 
     api.get('/data/getMystery', async ({ params }) => {
       const type = read.int(params, 'type', 0, 0, 1);
       const page = read.int(params, 'page', 1, 1, 1000);
       const limit = read.int(params, 'limit', 20, 1, 50);
-      const { items, last } = pageOf(type === 1 ? await yearRiddles(deps) : await issueRiddles(deps), page, limit);
+      const { items, last } = pageOf(live ? [] : type === 1 ? await yearRiddles(deps) : await issueRiddles(deps), page, limit);
       return { list: items, max_page: last };
     });
 
-    api.get('/data/getMysteryDetail', async ({ params }) => riddleArticle(deps, read.int(params, 'id', 0)));
+    api.get('/data/getMysteryDetail', async ({ params }) => {
+      if (live) throw notFound('文章');
+      return riddleArticle(deps, read.int(params, 'id', 0));
+    });
 
     const version = appVersion();
     api.get('/data/getVersion', async () => ({ version }));
 
-    api.get('/data/getPlatform', async ({ req }): Promise<PlatformEntry[]> => {
-      const o = origin(req.headers.host);
+    api.get('/data/getPlatform', async (): Promise<PlatformEntry[]> => {
+      const o = origin();
+      if (live) return [];
       return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: '#/pages/user/exchange' }));
     });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest
 import { buildService, type Service } from '../app';
 import { client, loginDemo, testConfig } from '../testing';
 import type { FormulaRow, GalleryDetail, GalleryIndex, VoteDetail, VoteRow } from '../../api/content';
-import { addDraws, comingDraw, completedDraws, parseLocal, scheduleOf, type StoredDraw } from '../sim/draws';
+import { addDraws, comingDraw, completedDraws, parseLocal, type StoredDraw } from '../draws/store';
 import { RULES, formulaContent, publishFormulas } from './formulas';
 
 let service: Service;
@@ -53,7 +53,7 @@ describe('votes', () => {
   it('withholds the spread until the user has voted, then shows it with the own values in their order', async () => {
     const before = await get<VoteDetail>('/data/getVoteDetail', { code: 'mo2', type: 'te_ma' }, demo);
     expect(before.data).toMatchObject({ list: [], self: [] });
-    expect(before.data.issue).toBe(String((await comingDraw(service.store, 'mo2')).issue));
+    expect(before.data.issue).toBe(String((await comingDraw(service.deps, 'mo2')).issue));
     const rowsBefore = (await get<VoteRow[]>('/data/getVoteList', { type: 'mo2' })).data;
 
     expect(await post('/data/addVote', { code: 'mo2', type: 'te_ma', list: '[49,7,"12"]' }, demo)).toMatchObject({ code: 0, msg: '投票成功' });
@@ -83,12 +83,12 @@ describe('votes', () => {
   });
 
   it('closes an issue at its draw time: later votes belong to the next issue', async () => {
-    const first = await comingDraw(service.store, 'hk');
+    const first = await comingDraw(service.deps, 'hk');
     expect((await post('/data/addVote', { code: 'hk', type: 'odd_even', list: '[0]' }, demo)).code).toBe(0);
     // the draw comes at its time and is stored; a moment later its votes are closed
     await addDraws(service.store, 'hk', [first.time], 1, false);
-    vi.useFakeTimers({ toFake: ['Date'], now: parseLocal(first.time, scheduleOf(service.store).zone).getTime() + 1000 });
-    const second = await comingDraw(service.store, 'hk');
+    vi.useFakeTimers({ toFake: ['Date'], now: parseLocal(first.time, service.deps.schedule.zone).getTime() + 1000 });
+    const second = await comingDraw(service.deps, 'hk');
     expect(second.issue).not.toBe(first.issue);
     const detail = (await get<VoteDetail>('/data/getVoteDetail', { code: 'hk', type: 'odd_even' }, demo)).data;
     expect(detail).toMatchObject({ issue: String(second.issue), self: [], list: [] });
@@ -113,10 +113,10 @@ describe('formulas', () => {
   });
 
   it('publishes again once the channel completes a draw', async () => {
-    expect(await publishFormulas(service.store, 'mo')).toBe(false);
+    expect(await publishFormulas(service.deps, 'mo')).toBe(false);
     const latest = (await completedDraws(service.store.db, 'mo', { limit: 1 }))[0];
     const [added] = await addDraws(service.store, 'mo', [latest.time.slice(0, 11) + '23:59:59'], 1, true);
-    expect(await publishFormulas(service.store, 'mo')).toBe(true);
+    expect(await publishFormulas(service.deps, 'mo')).toBe(true);
     const row = await service.store.db
       .selectFrom('formulas')
       .select('content')
@@ -161,10 +161,17 @@ describe('galleries and articles', () => {
     const older = (await get<GalleryDetail>('/data/getGalleryDetail', { id: String(series[0].pictureId), code: 'hk', year: String(d.yearList[1]), expert: '' }))
       .data;
     expect(older.tukuYear).toBe(d.yearList[1]);
+    // an issue other than the default, from a year that has several (the newest may hold only one)
+    const full = d.periodList.length >= 3 ? d : older;
     const chosen = (
-      await get<GalleryDetail>('/data/getGalleryDetail', { id: String(series[0].pictureId), code: 'hk', year: '', expert: String(d.periodList[2]) })
+      await get<GalleryDetail>('/data/getGalleryDetail', {
+        id: String(series[0].pictureId),
+        code: 'hk',
+        year: String(full.tukuYear),
+        expert: String(full.periodList[2]),
+      })
     ).data;
-    expect(chosen.tukuBBSPost.period).toBe(d.periodList[2]);
+    expect(chosen.tukuBBSPost.period).toBe(full.periodList[2]);
     expect((await get('/data/getGalleryDetail', { id: '77', code: 'hk' })).code).toBe(-1);
   });
 
@@ -181,7 +188,7 @@ describe('galleries and articles', () => {
     const issues = (await get<{ list: { issue: string }[]; max_page: number }>('/data/getMystery', { type: '0', page: '1', limit: '20' })).data;
     const year = (await get<{ list: { issue: string }[]; max_page: number }>('/data/getMystery', { type: '1', page: '1', limit: '20' })).data;
     expect(issues.max_page).toBe(4);
-    expect(issues.list[0].issue).toBe(String((await comingDraw(service.store, 'hk')).issue));
+    expect(issues.list[0].issue).toBe(String((await comingDraw(service.deps, 'hk')).issue));
     expect(year.list.every((e) => e.issue === '')).toBe(true);
     expect((await get('/data/getMysteryDetail', { id: '123' })).code).toBe(-1);
   });

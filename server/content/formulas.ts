@@ -3,14 +3,15 @@
  * when its channel completes a draw. Likes count once per user.
  */
 import type { ServiceDeps, ServiceModule } from '../service-module';
-import { atomic, type Store } from '../db';
+import { atomic } from '../db';
 import { ApiError, read, reply } from '../api';
 import { requireUser } from '../auth';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
 import type { Formula, FormulaRow } from '../../api/content';
-import { comingDraw, completedDraws, type StoredDraw } from '../sim/draws';
+import { comingDraw, completedDraws, type DrawSource, type StoredDraw } from '../draws/store';
 import { CHANNEL_NAMES } from '../../domain/vocabulary';
+import { limitWrite } from '../user/writes';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -97,14 +98,14 @@ export async function seedFormulas({ store }: ServiceDeps): Promise<void> {
 }
 
 /** Recomputes the formulas of a channel whose latest completed draw is newer than their text. */
-export async function publishFormulas(store: Store, channel: Channel, now = new Date()): Promise<boolean> {
-  const db = store.db;
+export async function publishFormulas(source: DrawSource, channel: Channel, now = new Date()): Promise<boolean> {
+  const db = source.store.db;
   const draws = (await completedDraws(db, channel, { limit: WINDOW })).reverse();
   const latest = draws[draws.length - 1]?.issue ?? 0;
   const rows = await db.selectFrom('formulas').select(['id', 'rule', 'based_on']).where('channel', '=', channel).execute();
   const stale = rows.filter((r) => r.based_on !== latest);
   if (stale.length === 0) return false;
-  const coming = await comingDraw(store, channel, now);
+  const coming = await comingDraw(source, channel, now);
   for (const r of stale) {
     const rule = RULES.find((x) => x.key === r.rule);
     if (rule)
@@ -127,9 +128,9 @@ export const formulasModule: ServiceModule = {
   name: 'formulas',
   async seed(deps) {
     await seedFormulas(deps);
-    if (deps.leader.holds()) for (const c of CHANNELS) await publishFormulas(deps.store, c);
+    if (deps.leader.holds()) for (const c of CHANNELS) await publishFormulas(deps, c);
   },
-  api(api, { store }) {
+  api(api, { store, limits }) {
     const db = store.db;
     api.get('/data/getFormula', (): Promise<FormulaRow[]> => db.selectFrom('formulas').select(['id', 'title', 'like_count']).orderBy('id').execute());
 
@@ -141,6 +142,7 @@ export const formulasModule: ServiceModule = {
 
     api.post('/data/doFormulaLike', async ({ params, token }) => {
       const user = await requireUser(db, token);
+      await limitWrite({ limits }, 'write', user);
       const id = formulaId(params);
       if (!(await db.selectFrom('formulas').select('id').where('id', '=', id).executeTakeFirst())) throw new ApiError(ErrorCode.failed, '公式不存在');
       // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing
@@ -162,10 +164,10 @@ export const formulasModule: ServiceModule = {
       return reply(null, '点赞成功');
     });
   },
-  start({ store, leader }) {
+  start(deps) {
     // a draw completes every few minutes in the demo; a look every few seconds is enough
     const timer = setInterval(() => {
-      if (leader.holds()) void Promise.all(CHANNELS.map((c) => publishFormulas(store, c))).catch(() => undefined);
+      if (deps.leader.holds()) void Promise.all(CHANNELS.map((c) => publishFormulas(deps, c))).catch(() => undefined);
     }, 5000);
     timer.unref?.();
     return () => clearInterval(timer);

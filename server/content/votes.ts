@@ -10,8 +10,9 @@ import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
 import type { VoteDetail, VoteRow } from '../../api/content';
 import { VOTE_RULES, VOTE_TYPE_KEYS, checkVoteList, type VoteType } from '../../domain/votes';
-import { comingDraw, rng } from '../sim/draws';
+import { comingDraw, rng } from '../draws/store';
 import { formatZoned } from '../../domain/lottery-time';
+import { limitWrite } from '../user/writes';
 
 const VOTE_NAMES: Record<VoteType, string> = {
   te_xiao: '特肖',
@@ -33,7 +34,9 @@ function seedOf(text: string): number {
 }
 
 /** The demo crowd's votes of one issue and type: the same every time they are asked for. */
-export function crowdVotes(channel: Channel, issue: number, type: VoteType): number[][] {
+export function crowdVotes(channel: Channel, issue: number, type: VoteType, live = false): number[][] {
+  // live mode has no crowd: only people's votes count
+  if (live) return [];
   const rule = VOTE_RULES[type];
   const next = rng(seedOf(`${channel}|${issue}|${type}`));
   const voters = 20 + Math.floor(next() * 60);
@@ -84,7 +87,7 @@ export const votesModule: ServiceModule = {
 
     api.get('/data/getVoteList', async ({ params }): Promise<VoteRow[]> => {
       const channel = channelOf(params, 'type');
-      const { issue } = await comingDraw(store, channel);
+      const { issue } = await comingDraw(deps, channel);
       const counts = await db
         .selectFrom('votes')
         .select(['type', (eb) => eb.fn.countAll<number>().as('n')])
@@ -96,19 +99,19 @@ export const votesModule: ServiceModule = {
       return VOTE_TYPE_KEYS.map((type) => ({
         type,
         name: VOTE_NAMES[type],
-        count: crowdVotes(channel, issue, type).length + (real.get(type) ?? 0),
+        count: crowdVotes(channel, issue, type, deps.config.mode === 'live').length + (real.get(type) ?? 0),
       }));
     });
 
     api.get('/data/getVoteDetail', async ({ params, token }): Promise<VoteDetail> => {
       const channel = channelOf(params, 'code');
       const type = typeOf(params);
-      const coming = await comingDraw(store, channel);
+      const coming = await comingDraw(deps, channel);
       const user = await userIdOf(db, token);
       const real = await votesOf(deps, channel, coming.issue, type);
       const own = user === null ? undefined : real.find((r) => r.user_id === user);
       const self = own ? (JSON.parse(own.list) as number[]) : [];
-      const lists = [...crowdVotes(channel, coming.issue, type), ...real.map((r) => JSON.parse(r.list) as number[])];
+      const lists = [...crowdVotes(channel, coming.issue, type, deps.config.mode === 'live'), ...real.map((r) => JSON.parse(r.list) as number[])];
       return {
         date: coming.time.slice(0, 10),
         issue: issueText(coming.issue),
@@ -120,12 +123,13 @@ export const votesModule: ServiceModule = {
 
     api.post('/data/addVote', async ({ params, token }) => {
       const user = await requireUser(db, token);
+      await limitWrite(deps, 'write', user);
       const channel = channelOf(params, 'code');
       const type = typeOf(params);
       const checked = checkVoteList(type, read.text(params, 'list', { label: '投票内容', max: 400 }));
       if (!checked.ok) throw new ApiError(ErrorCode.failed, checked.reason);
       // bound to the issue open now: once its draw time has come, votes go to the next one
-      const { issue } = await comingDraw(store, channel);
+      const { issue } = await comingDraw(deps, channel);
       // one vote per user, issue and type is the table's key: a concurrent repeat inserts nothing
       const added = await db
         .insertInto('votes')

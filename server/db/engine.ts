@@ -57,3 +57,17 @@ export function isRetryable(e: unknown): boolean {
 export function keyedByPrimaryKey<T extends string, C extends string>(engine: Engine, table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C> {
   return engine === 'sqlite' ? table.modifyEnd(sql`WITHOUT ROWID`) : table;
 }
+
+/** Makes a table append-only: the engine itself refuses any UPDATE or DELETE of its rows. */
+export async function appendOnly(engine: Engine, db: QueryExecutorProvider, table: string): Promise<void> {
+  const name = sql.id(`${table}_append_only`);
+  if (engine === 'sqlite') {
+    for (const op of ['UPDATE', 'DELETE'])
+      await sql`CREATE TRIGGER IF NOT EXISTS ${sql.id(`${table}_no_${op.toLowerCase()}`)} BEFORE ${sql.raw(op)} ON ${sql.table(table)}
+        BEGIN SELECT RAISE(ABORT, 'append-only table'); END`.execute(db);
+    return;
+  }
+  await sql`CREATE OR REPLACE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN RAISE EXCEPTION 'append-only table'; END $$`.execute(db);
+  await sql`CREATE TRIGGER ${name} BEFORE UPDATE OR DELETE ON ${sql.table(table)} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`.execute(db);
+}

@@ -60,12 +60,51 @@ export interface StoreSettings {
   dbFile: string;
   /** connections per process to PostgreSQL */
   poolSize?: number;
+  /** how long a PostgreSQL connect or query may take (ms) */
+  timeoutMs?: number;
+}
+
+/**
+ * The pool as the dialect sees it: a connection whose query ran out of time is closed when it is
+ * given back, not reused, since its answer may still be on its way (or never come, in a partition).
+ */
+function closingTimedOut(pool: pg.Pool) {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let spoilt = false;
+      return {
+        query(...args: unknown[]) {
+          const r = (client.query as (...a: unknown[]) => unknown)(...args);
+          if (r instanceof Promise)
+            return r.catch((e: unknown) => {
+              if (e instanceof Error && /timeout/i.test(e.message)) spoilt = true;
+              throw e;
+            });
+          return r;
+        },
+        release: () => client.release(spoilt || undefined),
+      };
+    },
+    end: () => pool.end(),
+  };
 }
 
 export async function openStore(s: StoreSettings, log: (msg: string) => void = () => {}): Promise<Store> {
   let store: Store;
   if (s.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: s.databaseUrl, max: s.poolSize ?? 10, connectionTimeoutMillis: 5000 });
+    const timeout = s.timeoutMs ?? 5000;
+    // every wait has an end: connecting, each statement (on the server) and each answer (here, for a
+    // server that is cut off rather than stopped); dead peers are noticed by TCP keep-alive
+    const pool = new pg.Pool({
+      connectionString: s.databaseUrl,
+      max: s.poolSize ?? 10,
+      connectionTimeoutMillis: timeout,
+      statement_timeout: timeout,
+      query_timeout: timeout + 1000,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10000,
+    });
     // a connection dropped by the server (a restart) is an event, not a crash; the next query reconnects
     let down = false;
     pool.on('error', (e) => {
@@ -73,7 +112,7 @@ export async function openStore(s: StoreSettings, log: (msg: string) => void = (
       down = true;
     });
     pool.on('connect', () => (down = false));
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: closingTimedOut(pool) as unknown as pg.Pool }) });
     store = { engine: 'postgres', db, close: () => db.destroy() };
   } else {
     const sqlite = openDb(s.dbFile);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../app';
 import { loadConfig } from '../config';
 import { createSession } from '../auth';
-import { comingDraw } from '../sim/draws';
+import { comingDraw } from '../draws/store';
 import { startPostgres, type TestPostgres } from './testing';
 import type { Queries } from './index';
 
@@ -106,7 +106,7 @@ describe('two service instances on two addresses and one database', () => {
       [fa, fb] = await feeds();
     }
     expect(fb).toBe(fa);
-    expect(await comingDraw(a.store, 'hk')).toEqual(await comingDraw(b.store, 'hk'));
+    expect(await comingDraw(a.deps, 'hk')).toEqual(await comingDraw(b.deps, 'hk'));
   });
 
   it('hands the background work over when the one running it stops', async () => {

@@ -108,5 +108,27 @@ export interface Schema {
   };
   pick_record_months: { user_id: number; channel: string; type: string; month: string; win: number; lose: number; run: number; longest: number };
   pick_recent: { user_id: number; scope: string; list: string };
+  operators: {
+    id: Generated<number>;
+    name: string;
+    role: string;
+    password_hash: string;
+    password_once: Generated<number>;
+    disabled: Generated<number>;
+    created_at: number;
+  };
+  operator_tokens: { token_hash: string; operator_id: number; created_at: number; expires_at: number };
+  audit_log: {
+    id: Generated<number>;
+    at: number;
+    actor: string;
+    action: string;
+    channel: Generated<string>;
+    issue: number | null;
+    before: string | null;
+    after: string | null;
+  };
+  provider_nonces: { provider: string; nonce: string; at: number };
+  result_alerts: { id: Generated<number>; at: number; source: string; channel: string; issue: number; detail: string };
   pick_assignments: { user_id: number; channel: string; issue: number; draw_time: string; key: string; max: number };
 }

@@ -53,7 +53,18 @@ describe.each(['sqlite', 'postgres'] as const)('the store on %s', (engine) => {
 
   it('migrates to the same tables on both engines, and only once', async () => {
     const sqliteTables = FIXTURE.match(/CREATE TABLE (\w+)/g)!.map((s) => s.slice(13));
-    const later = ['leases', 'item_views', 'pick_records', 'pick_record_months', 'pick_recent'];
+    const later = [
+      'leases',
+      'item_views',
+      'pick_records',
+      'pick_record_months',
+      'pick_recent',
+      'operators',
+      'operator_tokens',
+      'audit_log',
+      'provider_nonces',
+      'result_alerts',
+    ];
     expect(await tableNames(store)).toEqual([...sqliteTables, ...later].sort());
     expect(await migrateStore(store)).toEqual([]);
   });
@@ -155,6 +166,7 @@ describe('a SQLite file written before the schema had versions', () => {
         '0005-chat-upload-sent',
         '0006-picks-judged-order',
         '0007-follows-by-target',
+        '0008-operators-audit',
       ]);
       const uploads = (await store.db.introspection.getTables()).find((t) => t.name === 'chat_uploads')!;
       expect(uploads.columns.map((c) => c.name)).toEqual(['path', 'user_id', 'create_time', 'bytes', 'at', 'msg_id']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StoredDraw } from '../sim/draws';
+import type { StoredDraw } from '../draws/store';
 import type { TrendEntry, TrendRecord } from '../../api/stats';
 import { coldHotRanking, trendRecord } from './counts';
 import { pastDrawRecord } from './records';

@@ -2,8 +2,8 @@
  * The statistics of a window of draws (newest first): the cold/hot ranking of the numbers and
  * the trend lists. Pure functions of the draws, so they are checked against hand-made sets.
  */
-import { colorOf, yearLists, yearZodiac, zodiacOf } from '../sim/attributes';
-import type { StoredDraw } from '../sim/draws';
+import { colorOf, yearLists, yearZodiac, zodiacOf } from '../draws/attributes';
+import type { StoredDraw } from '../draws/store';
 import type { ColdHotItem, TrendEntry, TrendRecord } from '../../api/stats';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);

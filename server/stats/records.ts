@@ -1,6 +1,6 @@
 /** A stored draw as the history screens read it: numbers with their attributes in the draw's own lunar year. */
-import { animalOf, colorOf, elementOf, yearZodiac, zodiacOf } from '../sim/attributes';
-import type { StoredDraw } from '../sim/draws';
+import { animalOf, colorOf, elementOf, yearZodiac, zodiacOf } from '../draws/attributes';
+import type { StoredDraw } from '../draws/store';
 import type { PastDraw } from '../../api/stats';
 
 export function pastDrawRecord(d: StoredDraw): PastDraw {

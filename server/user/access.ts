@@ -49,17 +49,18 @@ export async function signedIn(deps: ServiceDeps, token: string): Promise<UserRo
 export async function reserveAll(
   limits: LimitStore,
   wanted: [string, LimitRule][],
-): Promise<{ ok: true; release(): Promise<void> } | { ok: false; retryMs: number }> {
-  const taken: Extract<Reservation, { ok: true }>[] = [];
+): Promise<{ ok: true; release(keep?: string[]): Promise<void> } | { ok: false; retryMs: number }> {
+  const taken: [string, Extract<Reservation, { ok: true }>][] = [];
   for (const [key, rule] of wanted) {
     const r = await limits.reserve(key, rule);
     if (!r.ok) {
-      await Promise.all(taken.map((t) => t.release()));
+      await Promise.all(taken.map(([, t]) => t.release()));
       return r;
     }
-    taken.push(r);
+    taken.push([key, r]);
   }
-  return { ok: true, release: async () => void (await Promise.all(taken.map((t) => t.release()))) };
+  // `keep`: keys whose hit stays counted
+  return { ok: true, release: async (keep = []) => void (await Promise.all(taken.filter(([k]) => !keep.includes(k)).map(([, t]) => t.release()))) };
 }
 
 /** Wrong old passwords and safe codes are limited per account, so a stolen session cannot guess them. */

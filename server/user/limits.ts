@@ -1,6 +1,7 @@
 /**
  * Attempt limits that hold across restarts and processes: a sliding window of hits per key,
- * kept in the service's database, or in Redis when the service runs with REDIS_URL.
+ * kept in the service's database, or in Redis when the service runs with REDIS_URL (with a copy
+ * in the database, which counts alone while Redis is out of reach).
  *
  * An attempt is reserved before the slow work it guards (a password hash) and released when it
  * turns out fine, so any number of concurrent requests gets no more than the limit through.
@@ -120,7 +121,9 @@ redis.call('PEXPIRE', key, window)
 return 0
 `;
 
-export function redisLimits(redis: Redis, prefix = 'lumora:limit:'): LimitStore {
+const PREFIX = 'lumora:limit:';
+
+export function redisLimits(redis: Redis, prefix = PREFIX): LimitStore {
   return {
     async reserve(key, rule, now = Date.now()) {
       const member = `${now}:${randomBytes(8).toString('hex')}`;
@@ -150,6 +153,138 @@ export function redisLimits(redis: Redis, prefix = 'lumora:limit:'): LimitStore 
     },
     async close() {
       await redis.quit().catch(() => undefined);
+    },
+  };
+}
+
+// KEYS[1]: the key; ARGV: expiry (ms), then the hits' times. Adds the hits Redis lacks: as many
+// members at a time as the database holds at that time, less those Redis has.
+const MERGE = `
+local key = KEYS[1]
+local seen = {}
+for i = 2, #ARGV do
+  local t = ARGV[i]
+  seen[t] = (seen[t] or 0) + 1
+end
+for t, n in pairs(seen) do
+  local have = redis.call('ZCOUNT', key, t, t)
+  for j = have + 1, n do redis.call('ZADD', key, t, 'db:' .. t .. ':' .. j) end
+end
+if redis.call('PTTL', key) < tonumber(ARGV[1]) then redis.call('PEXPIRE', key, ARGV[1]) end
+return 0
+`;
+
+export interface FailoverOptions {
+  /** how long a Redis command may take before Redis counts as out of reach */
+  timeoutMs: number;
+  /** how often an unreachable Redis is tried again */
+  probeMs?: number;
+  /** where Redis is, for the log (never its password) */
+  name: string;
+  log: (msg: string) => void;
+}
+
+/** Rejects when the work takes longer than `ms`. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Redis counts while it answers; every hit it takes is also written to the database, which counts
+ * alone while Redis is out of reach (a lockout holds through the outage). Once Redis answers again
+ * the hits it lacks (those of the outage, or all of them after a restart) are added to it, so
+ * the way back resets nothing either.
+ */
+export function failoverLimits(redis: Redis, store: Store, opts: FailoverOptions): LimitStore {
+  const shared = redisLimits(redis);
+  const local = databaseLimits(store);
+  const db = store.db;
+  const probeMs = opts.probeMs ?? 1000;
+  let down = false;
+  let probe: NodeJS.Timeout | undefined;
+  let closed = false;
+  let sinceSweep = 0;
+  /** Redis writes that could not be made while it was away (a release, a clear), made on its return */
+  const owed: (() => Promise<unknown>)[] = [];
+  const owe = (op: () => Promise<unknown>) => {
+    if (owed.length < 10000) owed.push(op);
+  };
+
+  const wentAway = (e: unknown) => {
+    if (down || closed) return;
+    down = true;
+    opts.log(
+      `Redis at ${opts.name} unreachable (${e instanceof Error ? e.message : String(e)}): sign-in, SMS and chat limits are counted in the database until it answers again`,
+    );
+    const tryAgain = () => {
+      probe = setTimeout(() => void cameBack().catch(() => !closed && tryAgain()), probeMs);
+      probe.unref();
+    };
+    const cameBack = async () => {
+      await within(redis.ping(), opts.timeoutMs);
+      // everything the database counted within the longest window goes back into Redis
+      const rows = await db
+        .selectFrom('limit_hits')
+        .select(['key', 'at'])
+        .where('at', '>', Date.now() - LONGEST_WINDOW)
+        .orderBy('key')
+        .execute();
+      const byKey = new Map<string, number[]>();
+      for (const r of rows) byKey.set(r.key, [...(byKey.get(r.key) ?? []), Number(r.at)]);
+      for (const op of owed.splice(0)) await within(op(), opts.timeoutMs);
+      for (const [key, times] of byKey) await within(redis.eval(MERGE, 1, PREFIX + key, LONGEST_WINDOW, ...times), opts.timeoutMs);
+      down = false;
+      opts.log(`Redis at ${opts.name} is back: limits are counted there again`);
+    };
+    tryAgain();
+  };
+
+  /** Redis's answer, or undefined when it does not give one in time (then the database answers). */
+  async function viaRedis<T>(work: () => Promise<T>): Promise<T | undefined> {
+    if (down) return undefined;
+    try {
+      return await within(work(), opts.timeoutMs);
+    } catch (e) {
+      wentAway(e);
+      return undefined;
+    }
+  }
+
+  return {
+    async reserve(key, rule, now = Date.now()) {
+      const r = await viaRedis(() => shared.reserve(key, rule, now));
+      if (!r) return local.reserve(key, rule, now);
+      if (!r.ok) return r;
+      // the copy the database counts with if Redis goes away
+      const { id } = await db.insertInto('limit_hits').values({ key, at: now }).returning('id').executeTakeFirstOrThrow();
+      if (++sinceSweep >= 1000) {
+        sinceSweep = 0;
+        await db
+          .deleteFrom('limit_hits')
+          .where('at', '<=', now - LONGEST_WINDOW)
+          .execute();
+      }
+      return {
+        ok: true,
+        release: async () => {
+          await db.deleteFrom('limit_hits').where('id', '=', id).execute();
+          if ((await viaRedis(() => r.release().then(() => true))) === undefined) owe(() => r.release());
+        },
+      };
+    },
+    async count(key, windowMs, now = Date.now()) {
+      return (await viaRedis(() => shared.count(key, windowMs, now))) ?? local.count(key, windowMs, now);
+    },
+    async clear(key) {
+      await local.clear(key);
+      if ((await viaRedis(() => shared.clear(key).then(() => true))) === undefined) owe(() => shared.clear(key));
+    },
+    async close() {
+      closed = true;
+      clearTimeout(probe);
+      await shared.close();
     },
   };
 }

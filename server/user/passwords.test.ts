@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_HASH_LOG_N, hashLoad, hashSecret, needsRehash, setHashCost, verifySecret } from './passwords';
+import { availableParallelism, totalmem } from 'node:os';
+import { DEFAULT_HASH_LOG_N, HashTurnedAway, hashSecret, needsRehash, setHashCost, verifySecret } from './passwords';
+import { configureHashPool, hashPoolLoad } from './hash-pool';
 
 afterEach(() => setHashCost(DEFAULT_HASH_LOG_N));
 
@@ -32,24 +34,43 @@ describe('secret hashes', () => {
     expect(needsRehash(stored)).toBe(true);
   });
 
-  it('a burst runs only a few at a time; callers past the queue are turned away at once, the rest finish', async () => {
-    setHashCost(12);
-    const { slots, maxWaiting } = hashLoad();
+  const load = () => hashPoolLoad();
+  it.each([
+    // [threads, seconds a hash may wait, hashes asked for at once, all served]
+    [2, 30, 40, true],
+    [1, 0.02, 40, false],
+  ])('on %i threads waiting at most %s s, a burst of %i: served in full %s', async (threads, queueSeconds, n, all) => {
+    setHashCost(13);
+    configureHashPool({ threads, queueSeconds }, 0);
     let most = 0;
-    const timer = setInterval(() => (most = Math.max(most, hashLoad().running)), 1);
+    const timer = setInterval(() => (most = Math.max(most, load().running)), 1);
     try {
-      const all = await Promise.allSettled(Array.from({ length: slots + maxWaiting + 5 }, (_, i) => hashSecret(`pw${i}`)));
-      const done = all.filter((r) => r.status === 'fulfilled').map((r) => (r as PromiseFulfilledResult<string>).value);
-      const refused = all.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason);
-      expect(done).toHaveLength(slots + maxWaiting);
+      const answers = await Promise.allSettled(Array.from({ length: n }, (_, i) => hashSecret(`pw${i}`)));
+      const done = answers.filter((r) => r.status === 'fulfilled').map((r) => (r as PromiseFulfilledResult<string>).value);
+      const refused = answers.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason as unknown);
       expect(new Set(done).size).toBe(done.length);
-      expect(refused).toEqual(Array(5).fill(expect.objectContaining({ code: -1, message: '服务器繁忙，请稍后再试' })));
       expect(await verifySecret('pw0', done[0])).toBe(true);
+      if (all) expect(refused).toEqual([]);
+      else {
+        // the first hashes start at once; those that could not start in time are turned away, not kept
+        expect(done.length).toBeGreaterThan(0);
+        expect(refused.length).toBeGreaterThan(0);
+        expect(refused.every((e) => e instanceof HashTurnedAway && e.message === '服务器繁忙，请稍后再试')).toBe(true);
+      }
     } finally {
       clearInterval(timer);
+      configureHashPool({ threads: 0, queueSeconds: 5 }, 0);
     }
     expect(most).toBeGreaterThan(0);
-    expect(most).toBeLessThanOrEqual(slots);
-    expect(hashLoad()).toMatchObject({ running: 0, waiting: 0 });
+    expect(most).toBeLessThanOrEqual(threads);
+    expect(load()).toMatchObject({ running: 0, waiting: 0 });
+  });
+
+  it('by default hash on one thread per core, fewer when memory would not hold them', () => {
+    configureHashPool({ threads: 0, queueSeconds: 5 }, 0);
+    expect(load().threads).toBe(availableParallelism());
+    configureHashPool({ threads: 0, queueSeconds: 5 }, totalmem());
+    expect(load().threads).toBe(1);
+    configureHashPool({ threads: 0, queueSeconds: 5 }, 128 * 2 ** 17 * 8);
   });
 });

@@ -3,13 +3,13 @@
  * Stored as `scrypt$N$r$p$salt$hash` (Base64), so a hash made at an older cost still checks and
  * is replaced at the next successful sign-in.
  *
- * One hash at N=2^17, r=8 takes 128 MiB: hashes run a few at a time, the rest wait in a bounded
- * queue, so a burst of sign-ins cannot exhaust memory.
+ * One hash at N=2^17, r=8 takes 128 MiB: they run on the hash threads (hash-pool.ts), sized to
+ * the machine's cores and memory, so a burst of sign-ins waits its turn and cannot exhaust memory.
  */
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { availableParallelism } from 'node:os';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { ApiError } from '../api';
 import { ErrorCode } from '../../api/envelope';
+import { HashBusyError, runHash } from './hash-pool';
 
 export const DEFAULT_HASH_LOG_N = 17;
 const R = 8;
@@ -30,39 +30,23 @@ export function hashCost(): { N: number; r: number; p: number } {
   return { N: 2 ** logN, r: R, p: P };
 }
 
-/**
- * Hashing slots; waiting callers beyond the queue's length are turned away at once: at about
- * 0.6 s a hash, a longer queue would only make them wait past the client's 10 s time-out.
- */
-const SLOTS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
-const MAX_WAITING = 8 * SLOTS;
-let running = 0;
-const waiting: (() => void)[] = [];
+/** The memory one hash takes at a cost (scrypt's 128·N·r bytes). */
+export const hashBytes = (N: number, r = R) => 128 * N * r;
 
-async function inSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= SLOTS) {
-    if (waiting.length >= MAX_WAITING) throw new ApiError(ErrorCode.failed, '服务器繁忙，请稍后再试');
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  } else running++;
+async function derive(secret: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    // the slot passes straight to the next caller
-    if (next) next();
-    else running--;
+    return await runHash({ secret: secret.normalize('NFKC'), salt, keyLen: KEY_LEN, N, r, p });
+  } catch (e) {
+    if (e instanceof HashBusyError) throw new HashTurnedAway();
+    throw e;
   }
 }
 
-function derive(secret: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return inSlot(
-    () =>
-      new Promise<Buffer>((resolve, reject) =>
-        scrypt(secret.normalize('NFKC'), salt, KEY_LEN, { N, r, p, maxmem: 2 * 128 * N * r * p + 1024 * 1024 }, (err, key) =>
-          err ? reject(err) : resolve(key),
-        ),
-      ),
-  );
+/** A hash that could not start in time: the secret was not checked. */
+export class HashTurnedAway extends ApiError {
+  constructor() {
+    super(ErrorCode.failed, '服务器繁忙，请稍后再试');
+  }
 }
 
 export async function hashSecret(secret: string): Promise<string> {
@@ -103,11 +87,6 @@ export async function verifyNothing(secret: string): Promise<false> {
   if (!dummy) dummies.set(logN, (dummy = hashSecret(randomBytes(12).toString('hex'))));
   await verifySecret(secret, await dummy);
   return false;
-}
-
-/** How many hashes run at once, and how many wait (for tests and the log). */
-export function hashLoad(): { running: number; waiting: number; slots: number; maxWaiting: number } {
-  return { running, waiting: waiting.length, slots: SLOTS, maxWaiting: MAX_WAITING };
 }
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';

@@ -10,6 +10,7 @@ import { checkName } from '../../domain/names';
 import { hashSecret } from './passwords';
 import { CONTROL, changeSecret, checkOld, fail, signedIn } from './access';
 import { localTime, userByUsername, userRecord } from './store';
+import { limitWrite } from './writes';
 
 export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
   const { store, limits } = deps;
@@ -19,6 +20,7 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/user/changeNickname', async ({ params, token }) => {
     const row = await signedIn(deps, token);
+    await limitWrite(deps, 'write', row.id);
     const checked = checkName(read.text(params, 'nickname', { label: '新昵称' }));
     if (checked.problem === 'hidden') throw fail('昵称含有不支持的字符');
     const nickname = checked.name;
@@ -45,6 +47,7 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/user/changeAvatar', async ({ params, token }) => {
     const row = await signedIn(deps, token);
+    await limitWrite(deps, 'write', row.id);
     const avatar = params.avatar ?? '';
     if (!isSelectableAvatar(avatar)) throw fail('请选择有效的头像');
     await db.updateTable('users').set({ avatar }).where('id', '=', row.id).execute();
@@ -67,6 +70,7 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/followExpertTopUser', async ({ params, token }) => {
     const row = await signedIn(deps, token);
+    await limitWrite(deps, 'write', row.id);
     const name = read.text(params, 'user', { max: 40, label: '用户' });
     const target = CONTROL.test(name) ? undefined : await userByUsername(db, name);
     if (!target) throw fail('该用户不存在');

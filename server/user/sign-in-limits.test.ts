@@ -1,5 +1,5 @@
 /** Attempt limits of the account endpoints against the real service: concurrency, addresses, restarts, Redis. */
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { client, databaseEnv, register, startTestService, type Params, type Requ
 import { freePort, startRedis } from '../../tests/redis-server';
 import { LIMITS } from './access';
 import { userModule } from './index';
+import { configureHashPool } from './hash-pool';
 
 let dir: string;
 const running: TestService[] = [];
@@ -165,6 +166,39 @@ describe.each(ENGINES)('sign-in limits on %s', (engine) => {
   });
 });
 
+describe('a burst of password hashes on one process', () => {
+  const busy = (e: Envelope) => e.msg === '服务器繁忙，请稍后再试';
+
+  it('50 registrations and then 50 sign-ins at once are all served, none answered busy', async () => {
+    const s = await start({ ...(await database('sqlite')), HASH_COST: '14' });
+    const names = Array.from({ length: 50 }, (_, i) => `burst${i}`);
+    const ip = (i: number) => `10.8.${i >> 8}.${i & 255}`;
+    const made = await Promise.all(names.map((n, i) => register(client(s.service).call, s.lines, n, { password: 'secret123', ip: ip(i) })));
+    expect(made.filter((m) => busy(m.env))).toEqual([]);
+    expect(made.every((m) => m.env.code === 0)).toBe(true);
+    const signIns = await Promise.all(names.map((n, i) => post(s, '/user/doLogin', { login: n, password: 'secret123' }, { ip: ip(i) })));
+    expect(signIns.filter(busy)).toEqual([]);
+    expect(signIns.every((e) => e.code === 0)).toBe(true);
+  });
+
+  it('sign-ins turned away as busy count against their address, never against the account', async () => {
+    const s = await start({ ...(await database('sqlite')), HASH_COST: '14' });
+    await signUp(s, 'realone', 'secret123', '10.8.9.1');
+    // one hash thread and no wait (as HASH_THREADS=1 HASH_QUEUE_SECONDS=0): whatever arrives while it hashes is turned away
+    configureHashPool({ threads: 1, queueSeconds: 0 }, 0);
+    onTestFinished(() => configureHashPool({ threads: 0, queueSeconds: 5 }, 0));
+    const flood = Array.from({ length: 60 }, (_, i) => post(s, '/user/doLogin', { login: `rnd${i}x${i * 7}`, password: 'guess1234' }, { ip: '10.8.9.9' }));
+    const mine = Array.from({ length: 8 }, () => post(s, '/user/doLogin', { login: 'realone', password: 'secret123' }, { ip: '10.8.9.1' }));
+    const [flooded, own] = await Promise.all([Promise.all(flood), Promise.all(mine)]);
+    expect(flooded.filter(busy).length).toBeGreaterThan(LIMITS.loginAddress.max / 2);
+    expect(own.some(busy)).toBe(true);
+    // the flood used up its address's attempts, checked or not
+    expect(limited(await post(s, '/user/doLogin', { login: 'rndlast', password: 'guess1234' }, { ip: '10.8.9.9' }))).toBe(true);
+    // the real user turned away (many times over) gets in at the next try
+    expect((await post(s, '/user/doLogin', { login: 'realone', password: 'secret123' }, { ip: '10.8.9.1' })).code).toBe(0);
+  });
+});
+
 describe('behind a proxy (TRUST_PROXY)', () => {
   const max = LIMITS.smsAddress.max;
   const refused = (e: Envelope) => e.msg === '发送过于频繁，请稍后再试';
@@ -202,7 +236,7 @@ describe('with REDIS_URL', () => {
 
   const withRedis = async (redisUrl = url) => start({ ...(await database('sqlite')), REDIS_URL: redisUrl });
 
-  it('two processes with their own databases share one limit, and the database keeps none', async () => {
+  it('two processes with their own databases share one limit, each database keeping a copy of its own hits', async () => {
     const a = await withRedis();
     const b = await withRedis();
     // an unknown name: both processes limit it under the same key
@@ -211,8 +245,9 @@ describe('with REDIS_URL', () => {
     expect(answers.filter((e) => !limited(e)).length).toBeLessThanOrEqual(LIMITS.loginPair.max);
     expect(limited(await guess(a, 999))).toBe(true);
     expect(limited(await guess(b, 999))).toBe(true);
-    const kept = (s: Service) => s.store.db.selectFrom('limit_hits').select('id').execute();
-    for (const s of [a, b]) expect(await kept(s.service)).toEqual([]);
+    const kept = async (s: Service) => (await s.store.db.selectFrom('limit_hits').select('key').where('key', 'like', 'login:pair:%ghost77%').execute()).length;
+    // each hit Redis took is written once to the database of the process that took it
+    expect((await kept(a.service)) + (await kept(b.service))).toBe(answers.filter((e) => !limited(e)).length);
   });
 
   it('a restart of the service keeps the limit', async () => {
@@ -223,10 +258,60 @@ describe('with REDIS_URL', () => {
     expect(limited(await post(a, '/user/doLogin', { login: 'ghost88', password: 'wrong9999' }, { ip: '10.5.0.2' }))).toBe(true);
   });
 
-  it('with Redis out of reach, limited requests are refused with a message, never let through unchecked', async () => {
+  it('with Redis out of reach from the start, sign-in works and is limited in the database', async () => {
     const a = await withRedis(`redis://127.0.0.1:${await freePort()}`);
-    const r = await post(a, '/user/doLogin', { login: 'demo', password: 'whatever1' });
-    expect(r).toEqual({ code: -1, msg: '服务器繁忙，请稍后再试', data: null });
-    expect(a.lines.some((l) => l.includes('unreachable'))).toBe(true);
+    await signUp(a, 'noredis1');
+    expect((await post(a, '/user/doLogin', { login: 'noredis1', password: 'secret123' })).code).toBe(0);
+    for (let i = 0; i < 5; i++) await post(a, '/user/doLogin', { login: 'noredis1', password: 'wrong9999' }, { ip: '10.5.0.4' });
+    expect(limited(await post(a, '/user/doLogin', { login: 'noredis1', password: 'secret123' }, { ip: '10.5.0.4' }))).toBe(true);
+    expect(a.lines.filter((l) => l.includes('unreachable'))).toHaveLength(1);
+  });
+
+  it('Redis stopped mid-traffic: sign-in and SMS go on, no lockout is reset going down or coming back', async () => {
+    const own = await startRedis();
+    const port = new URL(own.url).port;
+    const [a, b] = [await withRedis(own.url), await withRedis(own.url)];
+    await signUp(a, 'outage1');
+    const wrong = (s: TestService, ip: string) => post(s, '/user/doLogin', { login: 'outage1', password: 'wrong9999' }, { ip });
+    const right = (s: TestService, ip: string) => post(s, '/user/doLogin', { login: 'outage1', password: 'secret123' }, { ip });
+    // locked at 10.5.1.1 while Redis is up
+    for (let i = 0; i < 5; i++) await wrong(a, '10.5.1.1');
+    expect(limited(await right(a, '10.5.1.1'))).toBe(true);
+    // two wrong ones at 10.5.1.2 before the outage, three during it
+    for (let i = 0; i < 2; i++) await wrong(a, '10.5.1.2');
+
+    const gone = new Promise((r) => own.child.once('exit', r));
+    own.child.kill('SIGKILL');
+    await gone;
+    const t0 = Date.now();
+    expect(limited(await right(a, '10.5.1.1'))).toBe(true);
+    expect((await right(a, '10.5.1.3')).code).toBe(0);
+    // answered within a few of Redis's time limits, not after its retries
+    expect(Date.now() - t0).toBeLessThan(8000);
+    for (let i = 0; i < 3; i++) expect((await wrong(a, '10.5.1.2')).msg).toBe('用户名或密码错误');
+    expect(limited(await right(a, '10.5.1.2'))).toBe(true);
+    expect((await post(a, '/sms/sendRegisterCode', { phone: '13700005555' }, { ip: '10.5.1.4' })).msg).toMatch(/^验证码已发送/);
+    // an unknown name (limited under one key in every process) locked through a during the outage
+    const ghost = (s: TestService) => post(s, '/user/doLogin', { login: 'ghost99', password: 'wrong9999' }, { ip: '10.5.1.5' });
+    for (let i = 0; i < 5; i++) expect((await ghost(a)).msg).toBe('用户名或密码错误');
+    expect(limited(await ghost(a))).toBe(true);
+    // the other process has a database of its own and knows nothing of these yet, but answers too
+    expect((await post(b, '/sms/sendRegisterCode', { phone: '13700005556' }, { ip: '10.5.1.4' })).msg).toMatch(/^验证码已发送/);
+
+    // Redis comes back empty (no persistence) on its old address
+    const again = await startRedis(Number(port));
+    try {
+      await vi.waitFor(() => expect(a.lines.some((l) => l.includes('is back'))).toBe(true), { timeout: 10000, interval: 200 });
+      expect(limited(await right(a, '10.5.1.1'))).toBe(true);
+      expect(limited(await right(a, '10.5.1.2'))).toBe(true);
+      expect((await right(a, '10.5.1.3')).code).toBe(0);
+      expect(a.lines.filter((l) => l.includes('unreachable'))).toHaveLength(1);
+      expect(a.lines.filter((l) => l.includes('is back'))).toHaveLength(1);
+      // counted in Redis again: the other process sees the lockout taken through this one during the outage
+      await vi.waitFor(() => expect(b.lines.some((l) => l.includes('is back'))).toBe(true), { timeout: 10000, interval: 200 });
+      expect(limited(await ghost(b))).toBe(true);
+    } finally {
+      again.child.kill('SIGTERM');
+    }
   });
 });

@@ -221,7 +221,8 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       );
       const won = answers.flatMap((a, i) => (a.code === 0 ? [i] : []));
       expect(won).toHaveLength(1);
-      expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(Array(5).fill('请稍后再试'));
+      // a loser is refused while the change runs, or finds its session ended once the change is done
+      for (const a of answers.filter((x) => x.code !== 0)) expect(['请稍后再试', '请先登录']).toContain(a.msg);
       const w = won[0];
       expect((await t.post('/user/doLogin', { login: 'kate', password: `fresh${w}234` })).code).toBe(0);
       expect((await t.get('/user/getUser', {}, tokens[w])).code).toBe(0);

@@ -11,7 +11,7 @@ import { atomic, type Queries } from '../db';
 import { isUniqueViolation } from '../db/engine';
 import { USER_RULES } from '../../api/user';
 import { checkName } from '../../domain/names';
-import { hashSecret, needsRehash, verifyNothing, verifySecret } from './passwords';
+import { HashTurnedAway, hashSecret, needsRehash, verifyNothing, verifySecret } from './passwords';
 import type { LimitRule } from './limits';
 import { CONTROL, LIMITS, changeSecret, checkOld, fail, reserveAll, signedIn, waitText } from './access';
 import { checkCode, sendCode, useCode } from './sms';
@@ -72,9 +72,10 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
     const row = /^\d+$/.test(login) ? await userByPhone(db, login) : await userByUsername(db, login);
     // an unknown name is limited like an account, so the answers do not tell them apart
     const account = row ? `id:${row.id}` : `name:${login.toLowerCase()}`;
+    const address = `login:ip:${req.ip}`;
     const wanted: [string, LimitRule][] = [
       [`login:pair:${account}:${req.ip}`, LIMITS.loginPair],
-      [`login:ip:${req.ip}`, LIMITS.loginAddress],
+      [address, LIMITS.loginAddress],
     ];
     if (!row || !(await knownAddress(db, row.id, req.ip))) wanted.push([`login:account:${account}`, LIMITS.loginAccount]);
     // the attempt counts before the slow check: concurrent guesses cannot all pass a stale count
@@ -84,8 +85,9 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
     try {
       ok = row ? await verifySecret(password, row.password_hash) : await verifyNothing(password);
     } catch (e) {
-      // not a guess (the service was too busy to check): give the attempt back
-      await held.release();
+      // not a guess (the password was not checked): the account and the pair get the attempt back;
+      // one turned away as busy still costs its address, or a flood would cost its addresses nothing
+      await held.release(e instanceof HashTurnedAway ? [address] : []);
       throw e;
     }
     if (!row || !ok) throw fail('用户名或密码错误');

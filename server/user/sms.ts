@@ -1,21 +1,18 @@
 /**
  * Registration codes: six digits, sent at most once a minute per phone, good for a few minutes and
- * a few guesses, used up by the registration they allow. There is no SMS gateway: the code goes
- * to the service's log, and the store keeps only its hash.
+ * a few guesses, used up by the registration they allow. The provider setting says where the code
+ * goes (sms-provider.ts); the store keeps only its hash.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServiceDeps } from '../service-module';
 import { atomic, type Queries } from '../db';
 import { USER_RULES } from '../../api/user';
 import { fail } from './access';
+import { assertCanSend, deliverCode } from './sms-provider';
 
 const SMS_VALID_MS = USER_RULES.smsValidMinutes * 60000;
 const SMS_GAP_MS = USER_RULES.smsResendSeconds * 1000;
 const SMS_MAX_ATTEMPTS = 5;
-
-export function maskPhone(phone: string): string {
-  return phone.length >= 7 ? phone.slice(0, 3) + '****' + phone.slice(-4) : '****';
-}
 
 const codeHash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest();
 
@@ -27,6 +24,7 @@ const phoneLock = (phone: string) => ({ lock: `sms:${phone}` });
 
 /** Stores a fresh code for the phone and logs it, unless one was sent less than the gap ago. */
 export async function sendCode(deps: ServiceDeps, phone: string): Promise<void> {
+  assertCanSend(deps.config);
   const code = String(randomInt(0, 1000000)).padStart(6, '0');
   const waitMs = await atomic(
     deps.store,
@@ -45,8 +43,14 @@ export async function sendCode(deps: ServiceDeps, phone: string): Promise<void> 
     phoneLock(phone),
   );
   if (waitMs > 0) throw fail(`请${Math.ceil(waitMs / 1000)}秒后再获取`);
-  // the log is this demo's SMS gateway: the only place the code appears
-  deps.log(`SMS code for ${maskPhone(phone)}: ${code} (valid ${USER_RULES.smsValidMinutes} minutes)`);
+  try {
+    await deliverCode(deps.config, deps.log, phone, code);
+  } catch (e) {
+    // a code that never reached the phone does not hold the resend gap
+    const hash = codeHash(phone, code).toString('hex');
+    await deps.store.db.deleteFrom('sms_codes').where('phone', '=', phone).where('code_hash', '=', hash).execute();
+    throw e;
+  }
 }
 
 /** Checks the code without using it up; a wrong guess counts against the code. */

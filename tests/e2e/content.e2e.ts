@@ -244,6 +244,14 @@ test('open a gallery series, change year and issue, and view its picture full sc
   const series = screen(page, 'pages/gallery/detail');
   await expect(series.getByTestId('gallery-title')).toHaveText(name);
   const issues = series.getByTestId('gallery-issue');
+  const years = series.locator('.gd-year');
+  await expect(issues.first()).toBeVisible();
+  // in its first days the newest year holds fewer issues than the row shows: go on in the year before
+  const start = (await issues.count()) < 4 ? 1 : 0;
+  if (start === 1) {
+    await years.nth(1).click();
+    await expect(years.nth(1)).toHaveClass(/gd-year--on/);
+  }
   await expect(issues).toHaveCount(4);
   await expect(issues.first()).toHaveClass(/gd-issue--on/);
   await page.screenshot({ path: `${SHOTS}/gallery-detail.png` });
@@ -266,9 +274,8 @@ test('open a gallery series, change year and issue, and view its picture full sc
   await expect(issues.first()).toHaveClass(/gd-issue--on/);
 
   // another year opens its default issue
-  const years = series.locator('.gd-year');
-  await years.nth(1).click();
-  await expect(years.nth(1)).toHaveClass(/gd-year--on/);
+  await years.nth(1 - start).click();
+  await expect(years.nth(1 - start)).toHaveClass(/gd-year--on/);
   await expect(issues.first()).toHaveClass(/gd-issue--on/);
   expect(await picture.getAttribute('src')).toMatch(/\/static\/gallery\/c\d+\.jpg$/);
   expect(first).toMatch(/\/static\/gallery\/c\d+\.jpg$/);

@@ -6,12 +6,29 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export interface RunningService {
   url: string;
   /** everything the service printed so far */
   output: () => string;
   stop: () => Promise<void>;
+}
+
+const CLOCK_SHIFT = fileURLToPath(new URL('../../scripts/clock-shift.mjs', import.meta.url));
+
+/**
+ * Settings that start the service with its clock at `at` (ticking on from there), the way the dated
+ * unit runs move theirs. The page's clock is set apart (`page.clock`).
+ */
+export function clockAt(at: string | number): Record<string, string> {
+  const target = typeof at === 'number' ? at : Date.parse(at);
+  // against the machine's clock, should this process's own be moved already
+  const offset = target - (Date.now() - Number(process.env.LUMORA_CLOCK_OFFSET_MS || 0));
+  return {
+    NODE_OPTIONS: [process.env.NODE_OPTIONS, `--import ${pathToFileURL(CLOCK_SHIFT).href}`].filter(Boolean).join(' '),
+    LUMORA_CLOCK_OFFSET_MS: String(offset),
+  };
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {

@@ -4,7 +4,7 @@ import { startService, type RunningService } from './service';
 import type { DrawRecord } from '../../api/draws';
 import type { ListOf } from '../../api/envelope';
 import type { PastDraw } from '../../api/stats';
-import { checkEntry, tierSummary } from '../../domain/tickets';
+import { checkEntry } from '../../domain/tickets';
 
 const EDIT = 'pages/ticket/edit';
 const DETAIL = 'pages/ticket/detail';
@@ -15,9 +15,10 @@ async function feed(svc: RunningService, channel = 'hk'): Promise<DrawRecord> {
   return ((await res.json()) as { data: DrawRecord }).data;
 }
 
-async function latestDraw(svc: RunningService, channel = 'hk'): Promise<PastDraw> {
-  const res = await fetch(`${svc.url}/api.php/data/getSixFilter?type=${channel}&page=1&limit=1`);
-  return ((await res.json()) as { data: ListOf<PastDraw> }).data.list[0];
+/** The draw `back` places behind the newest (0 the newest). */
+async function latestDraw(svc: RunningService, channel = 'hk', back = 0): Promise<PastDraw> {
+  const res = await fetch(`${svc.url}/api.php/data/getSixFilter?type=${channel}&page=${Math.floor(back / 50) + 1}&limit=50`);
+  return ((await res.json()) as { data: ListOf<PastDraw> }).data.list[back % 50];
 }
 
 async function tap(page: Page, nums: number[]) {
@@ -30,9 +31,8 @@ function expectedLine(entries: { bankers: number[]; legs: number[] }[], codes: n
   const tiers = entries.map((e) => checkEntry(e, { main: codes.slice(0, 6), extra: codes[6] }));
   const winners = tiers.filter((t) => t.some((n) => n > 0));
   if (!winners.length) return '未中奖';
-  const sum = [0, 0, 0, 0, 0, 0, 0];
-  for (const t of winners) t.forEach((n, i) => (sum[i] += n));
-  return `您有 ${winners.length} 注中奖：${tierSummary(sum)}`;
+  const lines = winners.flat().reduce((a, n) => a + n, 0);
+  return `您有 ${winners.length} 张彩票中奖，共 ${lines.toLocaleString('en-US')} 注`;
 }
 
 test.describe('tickets at the draw', () => {
@@ -54,7 +54,7 @@ test.describe('tickets at the draw', () => {
     const legs = [1, 5, 9, 14, 18, 23, 27, 32, 36, 41];
     await tap(page, legs);
     await expect(edit.getByTestId('ticket-lines')).toHaveText('复式 · 共 210 注 · HK$2,100');
-    await expect(edit.getByTestId('odds-第一组')).toContainText('1 / 66,589.60');
+    await expect(edit.getByTestId('odds-头奖')).toContainText('1 / 66,589.60');
     await edit.getByTestId('ticket-save').click();
     const detail = screen(page, DETAIL);
     await expect(detail.getByTestId('ticket-wait')).toBeVisible();
@@ -65,6 +65,23 @@ test.describe('tickets at the draw', () => {
     await page.reload();
     const panel = screen(page, HOME).getByTestId('draw-panel');
     await expect(panel.getByTestId('panel-issue')).toBeVisible();
+    // while the ticket's issue is being drawn, the entry screen offers it beside the coming one
+    await expect
+      .poll(
+        async () => {
+          const r = await feed(svc);
+          return String(r.issue) === issue && r.codes.some((c) => /^\d\d$/.test(c)) && !r.codes.every((c) => /^\d\d$/.test(c));
+        },
+        { timeout: 190_000, intervals: [1000] },
+      )
+      .toBe(true);
+    const during = await page.context().newPage();
+    await during.goto(svc.url + '/#/' + EDIT);
+    const options = screen(during, EDIT).getByTestId('ticket-issue').locator('option');
+    await expect(options.filter({ hasText: '（开奖中）' })).toHaveAttribute('value', issue);
+    await expect(options.filter({ hasText: '（下期）' })).toHaveCount(1);
+    await during.close();
+
     // the demo service draws the ticket's issue within two periods
     await expect
       .poll(
@@ -152,12 +169,38 @@ test.describe('tickets for past draws', () => {
     expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
   });
 
+  test('a ticket for a draw 150 back, and 对奖 for it, both with its numbers, also offline', async ({ page, service, errors }) => {
+    const old = await latestDraw(service, 'hk', 150);
+    const codes = old.codes.map(Number);
+    // the 对奖 screen looks the draw up in its year's pages, keeping the 150 newer ones on the way
+    await openRoute(page, `pages/ticket/index?type=hk&issue=${old.issue}`);
+    const check = screen(page, 'pages/ticket/index');
+    await expect(check.getByTestId('check-draw').locator('.six-ball-face')).toHaveText(old.codes);
+    await check.getByTestId('ticket-add').click();
+    const edit = screen(page, EDIT);
+    await expect(edit.getByTestId('ticket-issue')).toHaveValue(old.issue);
+    await tap(page, codes.slice(0, 6));
+    await edit.getByTestId('ticket-save').click();
+    const detail = screen(page, DETAIL);
+    await expect(detail.getByTestId('tier-row').first()).toContainText('头奖1');
+
+    // newer draws kept on the way (the entry screen's page of the newest) drop nothing a ticket or 对奖 needs
+    await openRoute(page, EDIT);
+    await expect(screen(page, EDIT).getByTestId('ticket-issue').locator('option')).not.toHaveCount(0);
+    await page.route('**/api.php/**', (r) => r.abort());
+    await openRoute(page, `pages/ticket/index?type=hk&issue=${old.issue}`);
+    await expect(screen(page, 'pages/ticket/index').getByTestId('check-draw').locator('.six-ball-face')).toHaveText(old.codes);
+    await expect(screen(page, 'pages/ticket/index').getByTestId('ticket-state')).toHaveText('头奖 ×1');
+    await page.unrouteAll();
+    expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
+  });
+
   test('odds beside the compound calculator, and chance beside the cold-and-hot counts', async ({ page, errors }) => {
     await openRoute(page, 'pages/helper/fushi');
     const fushi = screen(page, 'pages/helper/fushi');
     for (const n of [1, 2, 3, 4, 5, 6]) await fushi.locator(`[data-num="${n}"]`).click();
-    await expect(fushi.getByTestId('odds-第一组')).toContainText('1 / 13,983,816');
-    await expect(fushi.getByTestId('odds-第七组')).toContainText('1 / 60.91');
+    await expect(fushi.getByTestId('odds-头奖')).toContainText('1 / 13,983,816');
+    await expect(fushi.getByTestId('odds-七奖')).toContainText('1 / 60.91');
     await page.screenshot({ path: 'test-results/fushi-odds.png', fullPage: true });
 
     await openRoute(page, 'pages/helper/coldhot');

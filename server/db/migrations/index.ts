@@ -11,6 +11,7 @@ import { userNamesLower } from './0004-user-names-lower';
 import { chatUploadSent } from './0005-chat-upload-sent';
 import { picksJudgedOrder } from './0006-picks-judged-order';
 import { followsByTarget } from './0007-follows-by-target';
+import { operatorsAudit } from './0008-operators-audit';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -21,6 +22,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0005-chat-upload-sent': chatUploadSent,
     '0006-picks-judged-order': picksJudgedOrder,
     '0007-follows-by-target': followsByTarget,
+    '0008-operators-audit': operatorsAudit(engine),
   };
   return { getMigrations: async () => all };
 }

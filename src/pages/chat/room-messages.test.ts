@@ -41,7 +41,7 @@ describe('muted room', () => {
 });
 
 describe('messages', () => {
-  it('reply, then send: the packet carries the reply as JSON text and the bar clears', async () => {
+  it('reply, then send: the packet carries the reply as JSON text, naming the message, and the bar clears', async () => {
     const v = await room.open({ token: TOKEN, user: AMY });
     await room.openSocket();
     room.p.actionSheetAnswer = 0;
@@ -50,7 +50,13 @@ describe('messages', () => {
     expect(v.find('[data-testid="reply-bar"]').text()).toBe('Bob：第11条');
     await v.find('[data-testid="chat-input"]').setValue('同意');
     await v.find('.send').trigger('click');
-    expect(room.sent().at(-1)!.data).toEqual({ content: '同意', msg_type: 'text', reply: '{"nickname":"Bob","reply":"第11条"}', token: TOKEN, code: 'hk' });
+    expect(room.sent().at(-1)!.data).toEqual({
+      content: '同意',
+      msg_type: 'text',
+      reply: '{"nickname":"Bob","reply":"第11条","msg_id":11}',
+      token: TOKEN,
+      code: 'hk',
+    });
     expect(v.find('[data-testid="reply-bar"]').exists()).toBe(false);
     expect((v.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('');
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawsOfSeven, fairLine, gapLimit, outside, windowChance } from './chance-view';
+import { byChanceLine, drawsOfSeven, fairLine, gapLimit, gapLimitWithin, outside, windowChance } from './chance-view';
 
 describe('chance beside a ranking', () => {
   it('reads the window from the counts and marks the numbers outside the range', () => {
@@ -15,6 +15,8 @@ describe('chance beside a ranking', () => {
     expect(outside(0, c.band)).toBe('cold');
     expect(outside(14, c.band)).toBe('');
     expect(fairLine(c.fair)).toBe('卡方检验（100 期）p = 0.022，与随机有显著差异');
+    // marks are expected by chance alone too: 49 × P(outside 8–21) of Binomial(100, 1/7)
+    expect(byChanceLine(c.byChance)).toBe('纯属随机时，49 个号码中平均也约有 2.1 个在此范围外');
     expect(windowChance([], 100, 7)).toBeNull();
   });
 
@@ -22,5 +24,15 @@ describe('chance beside a ranking', () => {
     // (48/49)^g < 5 % from g = 146; (43/49)^g from g = 23
     expect(gapLimit(1)).toBe(146);
     expect(gapLimit(6)).toBe(23);
+  });
+
+  it.each([
+    // the special number's gap of 146 cannot be reached inside 100 draws
+    [100, 1, 0],
+    [146, 1, 146],
+    [100, 6, 23],
+    [20, 6, 0],
+  ])('within %i draws of %i numbers the gap named is %i', (draws, per, limit) => {
+    expect(gapLimitWithin(draws, per)).toBe(limit);
   });
 });

@@ -1,5 +1,5 @@
 /** What chance gives the counts the cold-and-hot and trend screens show. */
-import { binomialBand, fairness, type Band, type Fairness } from '@domain/chance';
+import { binomialBand, fairness, outsideChance, type Band, type Fairness } from '@domain/chance';
 import { POOL } from '@domain/tickets';
 
 export interface Counted {
@@ -12,6 +12,8 @@ export interface WindowChance {
   draws: number;
   band: Band;
   fair: Fairness;
+  /** how many of the 49 counts fall outside the band on average by chance alone */
+  byChance: number;
 }
 
 /** Band and fairness of 49 counts over a window of draws of `perDraw` numbers each. */
@@ -19,7 +21,8 @@ export function windowChance(items: readonly Counted[], draws: number, perDraw: 
   if (!(draws > 0) || !items.length) return null;
   const counts = new Array<number>(POOL).fill(0);
   for (const it of items) if (Number.isInteger(it.num) && it.num >= 1 && it.num <= POOL) counts[it.num - 1] = Number(it.count) || 0;
-  return { draws, band: binomialBand(draws, perDraw / POOL), fair: fairness(counts, draws, perDraw) };
+  const band = binomialBand(draws, perDraw / POOL);
+  return { draws, band, fair: fairness(counts, draws, perDraw), byChance: outsideCount(draws, perDraw, band) };
 }
 
 /**
@@ -33,9 +36,21 @@ export function outside(count: number, band: Band): 'hot' | 'cold' | '' {
   return count > band.hi ? 'hot' : count < band.lo ? 'cold' : '';
 }
 
+/** Of the 49 numbers, how many fall outside `band` on average by chance alone. */
+export const outsideCount = (draws: number, perDraw: number, band: Band): number => POOL * outsideChance(draws, perDraw / POOL, band);
+
+/** "纯属随机时，49 个号码中平均也约有 2.1 个在此范围外" */
+export const byChanceLine = (count: number): string => `纯属随机时，${POOL} 个号码中平均也约有 ${count.toFixed(1)} 个在此范围外`;
+
 /** The gap (draws since last drawn) that a fair draw reaches with chance under 5 %. */
 export function gapLimit(perDraw: number): number {
   return Math.ceil(Math.log(0.05) / Math.log(1 - perDraw / POOL));
+}
+
+/** That gap, when a window of `draws` can hold it at all; 0 when it cannot. */
+export function gapLimitWithin(draws: number, perDraw: number): number {
+  const limit = gapLimit(perDraw);
+  return limit <= draws ? limit : 0;
 }
 
 /** "p = 0.43，与随机无显著差异" */

@@ -60,6 +60,18 @@ describe('cold/hot screen', () => {
     expect(w.find('.hc-size-value').text()).toBe('300');
   });
 
+  it('says beside the marks how many numbers fall outside their range by chance alone', async () => {
+    // 100 draws of seven: number 1 far above the range, 2 never drawn
+    const counts = Array.from({ length: 49 }, (_, i) => ({ num: i + 1, color: 0, count: 14 }));
+    counts[0].count = 40;
+    counts[1].count = 0;
+    counts[2].count = 700 - 40 - 14 * 46;
+    freshRun(fakeService({ [SIX_COLD_HOT_PATH]: () => ok(counts) }));
+    w = (await mountScreen(ColdHot)).wrapper;
+    expect(w.findAll('[data-testid="chance-mark"]').map((m) => m.text())).toEqual(['超出随机', '低于随机']);
+    expect(w.get('[data-testid="coldhot-by-chance"]').text()).toBe('标「超出随机」「低于随机」的号码：纯属随机时，49 个号码中平均也约有 2.1 个在此范围外');
+  });
+
   it('keeps the last ranking asked for when an earlier one answers late', async () => {
     let holdHot = false;
     const svc = service(() => holdHot);

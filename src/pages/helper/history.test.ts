@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import History from './history.vue';
 import { fakeService, freshRun, mountScreen, ok, type Params } from './screen-testing';
 import { SIX_HISTORY_PATH, type PastDraw } from '@api/stats';
+import { lotteryNow } from '@/core/time';
 
 const row = (year: string, n: number, color = [0, 1, 2, 0, 1, 2, 0]): PastDraw => ({
   issue: `${year}${String(n).padStart(3, '0')}`,
@@ -36,7 +37,7 @@ describe('history screen', () => {
     freshRun(svc, { six_type: 'mo2' });
     const m = await mountScreen(History);
     w = m.wrapper;
-    const year = String(new Date().getFullYear());
+    const year = String(lotteryNow().year);
     expect(w.text()).toContain('历史开奖 (新澳彩)');
     expect(svc.of(SIX_HISTORY_PATH)).toEqual([{ type: 'mo2', year, page: 1 }]);
     for (let i = 0; i < 4; i++) await m.emit('reachBottom');
@@ -62,6 +63,38 @@ describe('history screen', () => {
     ]);
     expect(w.findAll('[data-testid="history-row"]')).toHaveLength(4);
     expect(w.find('[data-testid="history-year"]').text()).toBe('2020');
+  });
+
+  it('says when the new year has no draw yet and opens the last year in one tap', async () => {
+    vi.useFakeTimers({ now: Date.parse('2027-01-01T00:05:00+08:00'), toFake: ['Date'] });
+    try {
+      const svc = fakeService({
+        [SIX_HISTORY_PATH]: (p: Params) => ok({ data: String(p.year) === '2027' ? [] : [row(String(p.year), 150)], last_page: 1 }),
+      });
+      freshRun(svc);
+      const m = await mountScreen(History);
+      w = m.wrapper;
+      expect(svc.of(SIX_HISTORY_PATH)).toEqual([{ type: 'hk', year: '2027', page: 1 }]);
+      expect(w.find('[data-testid="history-empty"]').text()).toContain('2027年暂无开奖记录');
+      await w.find('[data-testid="history-year-before"]').trigger('click');
+      await flushPromises();
+      expect(svc.of(SIX_HISTORY_PATH).slice(1)).toEqual([{ type: 'hk', year: '2026', page: 1 }]);
+      expect(issues(w)).toEqual(['第150期']);
+      expect(w.find('[data-testid="history-year"]').text()).toBe('2026');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offers no year before the first one', async () => {
+    const svc = fakeService({ [SIX_HISTORY_PATH]: () => ok({ data: [], last_page: 0 }) });
+    freshRun(svc);
+    const m = await mountScreen(History);
+    w = m.wrapper;
+    await w.find('select').setValue('2020');
+    await flushPromises();
+    expect(w.find('[data-testid="history-empty"]').text()).toContain('2020年暂无开奖记录');
+    expect(w.find('[data-testid="history-year-before"]').exists()).toBe(false);
   });
 
   it('drops the old year at once, even before the new one answers', async () => {

@@ -28,7 +28,11 @@ export function fakeService(handlers: Record<string, Handler>) {
         const plain = JSON.stringify({ apiHost: API, wsHost: '', ossHost: '' });
         return { status: 200, body: encryptHostList(plain, settings.hostListKey, settings.hostListIv) };
       }
-      const path = r.url.replace(API + '/api.php', '');
+      // the API by its path, the live feed ("/open/hk.js") by its own
+      const path = r.url
+        .replace(API + '/api.php', '')
+        .replace(API, '')
+        .replace(/\?.*$/, '');
       calls.push({ path, params: { ...(r.query ?? {}) } });
       const h = handlers[path];
       const env = h ? await h(r.query ?? {}) : { code: -404, msg: '接口不存在', data: null };
@@ -50,9 +54,9 @@ export function freshRun(service: ReturnType<typeof fakeService>, storage: Recor
   return p;
 }
 
-export async function mountScreen(screen: Component) {
+export async function mountScreen(screen: Component, query: Record<string, string> = {}) {
   const listeners: Record<PageEvent, (() => void)[]> = { show: [], hide: [], pullDownRefresh: [], reachBottom: [] };
-  const ctx: PageContext = { id: 1, route: 'test', query: {}, on: (e, fn) => void listeners[e].push(fn) };
+  const ctx: PageContext = { id: 1, route: 'test', query, on: (e, fn) => void listeners[e].push(fn) };
   const wrapper = mount(screen, { global: { provide: { [pageContextKey as symbol]: ctx } }, attachTo: document.body });
   listeners.show.forEach((fn) => fn());
   await flushPromises();

@@ -151,6 +151,18 @@ describe('compound calculator screen', () => {
     expect(w.find('[data-testid="selection"]').text()).toBe('');
   });
 
+  it('titles the odds as those of a multiple entry of the tapped numbers, and says why there are none below six', async () => {
+    const answer = await open(Fushi);
+    await answer();
+    for (const n of [1, 2, 3, 4, 5]) await tapNum(n);
+    expect(w.get('[data-testid="odds-table"] h3').text()).toBe('以所选 5 个号码投注六合彩复式的中奖机会');
+    expect(w.get('[data-testid="odds-short"]').text()).toBe('六合彩每注须有 6 个号码：所选不足 6 个，组不成一注，故没有中奖机会。');
+    expect(w.find('[data-testid="odds-头奖"]').exists()).toBe(false);
+    await tapNum(6);
+    expect(w.get('[data-testid="odds-table"] h3').text()).toBe('以所选 6 个号码投注六合彩单式的中奖机会');
+    expect(w.get('[data-testid="odds-头奖"]').text()).toContain('1 / 13,983,816');
+  });
+
   it('copy with nothing selected asks for numbers', async () => {
     await open(Fushi);
     await w.find('.fushi-btn--main').trigger('click');

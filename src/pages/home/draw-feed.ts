@@ -9,6 +9,7 @@ import { formatSixName } from '@/core/vocabulary';
 import type { DrawDeps } from './draw-state';
 import { drawnCount, lastMissing, type ShownRecord } from './draw-record';
 import { revealText, soundChain } from './draw-voice';
+import { settleFeedRecord } from '@/core/ticket-book';
 
 export const TICK_MS = 1000;
 export const HOLD_MS = 60000;
@@ -38,6 +39,7 @@ export function createDrawFeed(deps: DrawDeps, state: FeedState) {
 
   function apply(rec: DrawRecord): void {
     const before = state.issueInfo;
+    settleFeedRecord(deps.storage, rec);
     const sec = secondsUntil(rec.next_time, deps.now());
     state.issueInfo = { ...rec, sec };
     const count = drawnCount(rec);

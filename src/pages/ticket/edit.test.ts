@@ -5,7 +5,7 @@ import * as nav from '@/app/navigator';
 import Edit from './edit.vue';
 import { fakeService, freshRun, mountScreen, ok } from '@/pages/helper/screen-testing';
 import { SIX_FILTER_PATH } from '@api/stats';
-import { loadTickets } from './ticket-book';
+import { loadTickets } from '@/core/ticket-book';
 
 let w: VueWrapper | undefined;
 afterEach(() => {
@@ -41,7 +41,13 @@ describe('ticket entry', () => {
     await tap(w, [1, 2, 3, 4, 5, 6]);
     expect(p.toasts.at(-1)).toBe('胆码最多 5 个');
     await w.get('[data-testid="pick-leg"]').trigger('click');
-    await tap(w, [10, 11]);
+    // 5 + 1 is one line: not a banker entry, and no partial unit offered
+    await tap(w, [10]);
+    expect(w.get('[data-testid="ticket-problem"]').text()).toBe('胆码与拖码合共至少 7 个（6 个号码请用单式）');
+    expect(w.find('[data-testid="ticket-partial"]').exists()).toBe(false);
+    await w.get('[data-testid="ticket-save"]').trigger('click');
+    expect(loadTickets(p.storage)).toEqual([]);
+    await tap(w, [11]);
     expect(w.get('[data-testid="ticket-lines"]').text()).toBe('胆拖 · 共 2 注 · HK$20');
     // the 6th tap was refused, so the board holds 5 bankers and 2 legs
     expect(w.findAll('[aria-pressed="true"][data-num]')).toHaveLength(7);
@@ -64,6 +70,18 @@ describe('ticket entry', () => {
     answer();
     await flushPromises();
     expect((w.get('[data-testid="ticket-issue"]').element as HTMLSelectElement).value).toBe('2026101');
+  });
+
+  it('offers the issue being drawn beside the coming and the drawn ones', async () => {
+    const drawing = { issue: '2026101', codes: ['09', '10', '', '', '', '', ''], color: [], zodiac: [], next_time: '2026-04-01 21:30:00', type: 'hk' };
+    freshRun(service({ '/data/getNext': () => ok({ issue: '2026102', time: '2026-04-01 21:45:00' }), '/open/hk.js': () => ok(drawing) }));
+    w = (await mountScreen(Edit)).wrapper;
+    const options = w.findAll('[data-testid="ticket-issue"] option').map((o) => [o.attributes('value'), o.text()]);
+    expect(options).toEqual([
+      ['2026102', '2026年 第102期（下期）'],
+      ['2026101', '2026年 第101期（开奖中）'],
+      ['2026100', '2026年 第100期'],
+    ]);
   });
 
   it('refuses a ticket that cannot be bought, and checks one for a drawn issue at once', async () => {

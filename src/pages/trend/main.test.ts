@@ -102,6 +102,10 @@ describe('trend screen', () => {
     const balls = w.findAll('[data-testid="trend-top-balls"]');
     expect(balls.map((b) => b.find('h3').text())).toEqual(['热门特码', '遗漏特码', '热门平码', '遗漏平码']);
     expect(balls[0].findAll('.six-ball')).toHaveLength(10);
+    // beside the hot marks, what chance alone gives; no special-number gap a 100-draw window cannot hold
+    expect(balls[0].get('[data-testid="chance-by-chance"]').text()).toBe('纯属随机时，49 个号码中平均也约有 0.8 个在此范围外');
+    expect(balls.map((b) => b.find('[data-testid="chance-gap"]').exists())).toEqual([false, false, false, true]);
+    expect(balls[3].get('[data-testid="chance-gap"]').text()).toMatch(/^随机下遗漏 23 期以上的机会不足 5%/);
     expect(w.text()).toContain('小40');
     expect(engine.drawn).toHaveLength(0);
   });

@@ -1,0 +1,147 @@
+/**
+ * Live mode's draws: nothing is generated. An operator (or a provider) starts the coming draw of a
+ * channel and enters its balls one by one; each ball is one transaction that checks the draw as
+ * stored (serialised per channel), writes it and appends the audit line, so an answered ball is
+ * never lost and two operators on one draw see each other's entries. The seventh completes it.
+ *
+ * A draw in progress is its `draws` row with the balls entered so far in `numbers` and done 0.
+ */
+import { atomic, type Queries, type Store } from '../db';
+import type { Channel } from '../../api/draws';
+import type { EntryState } from '../../api/operator';
+import { appendAudit } from '../operator/audit';
+import { latestDraw, nextIssue, nextTimeAfter, parseLocal, type Schedule } from './store';
+
+/** how long before its scheduled time a draw may be started */
+export const START_EARLY_MS = 60 * 60000;
+
+export class EntryRefused extends Error {
+  /** 'conflict': the offered value disagrees with a stored one */
+  constructor(
+    msg: string,
+    readonly kind: 'refused' | 'conflict' = 'refused',
+  ) {
+    super(msg);
+  }
+}
+
+const numbersOf = (text: string) => (text ? text.split(',').map(Number) : []);
+const two = (n: number) => String(n).padStart(2, '0');
+
+function stateOf(row: { channel: string; issue: number; time: string; numbers: string; done: number }): EntryState {
+  return { channel: row.channel as Channel, issue: row.issue, time: row.time, numbers: numbersOf(row.numbers), done: row.done === 1 };
+}
+
+export async function entryState(q: Queries, channel: Channel): Promise<EntryState | null> {
+  const row = await q.selectFrom('draws').selectAll().where('channel', '=', channel).orderBy('time', 'desc').limit(1).executeTakeFirst();
+  return row ? stateOf(row) : null;
+}
+
+const lock = (channel: Channel) => ({ lock: `draw-entry:${channel}` });
+
+/** The coming draw: the schedule's first time after the latest stored draw. */
+export async function comingEntry(q: Queries, schedule: Schedule, channel: Channel, now: Date): Promise<{ issue: number; time: string }> {
+  const last = await latestDraw(q, channel);
+  const after = last ? parseLocal(last.time, schedule.zone) : new Date(now.getTime() - 8 * 86400000);
+  // a draw day passed without a draw (nobody entered it) is not waited for forever: the next is taken
+  let time = nextTimeAfter(schedule, channel, after);
+  while (parseLocal(time, schedule.zone).getTime() < now.getTime() - 86400000) time = nextTimeAfter(schedule, channel, parseLocal(time, schedule.zone));
+  return { issue: nextIssue(last, time), time };
+}
+
+async function startIn(trx: Queries, schedule: Schedule, channel: Channel, actor: string, now: Date, issue?: number): Promise<EntryState> {
+  const current = await entryState(trx, channel);
+  if (current && !current.done) throw new EntryRefused(`第${current.issue}期开奖尚未完成`);
+  const coming = await comingEntry(trx, schedule, channel, now);
+  if (issue !== undefined && issue !== coming.issue)
+    throw new EntryRefused(`下一期是第${coming.issue}期，不是第${issue}期`, issue <= (current?.issue ?? 0) ? 'conflict' : 'refused');
+  if (parseLocal(coming.time, schedule.zone).getTime() - now.getTime() > START_EARLY_MS)
+    throw new EntryRefused(`第${coming.issue}期的开奖时间是${coming.time}，尚未到开奖时间`);
+  await trx.insertInto('draws').values({ channel, issue: coming.issue, time: coming.time, numbers: '', done: 0 }).execute();
+  await appendAudit(trx, { actor, action: 'draw.start', channel, issue: coming.issue, before: null, after: { time: coming.time } }, now.getTime());
+  return { channel, issue: coming.issue, time: coming.time, numbers: [], done: false };
+}
+
+export function startDraw(store: Store, schedule: Schedule, channel: Channel, actor: string, now = new Date()): Promise<EntryState> {
+  return atomic(store, (trx) => startIn(trx, schedule, channel, actor, now), lock(channel));
+}
+
+export interface BallOutcome {
+  state: EntryState;
+  /** false: the same ball was already stored (a provider's repeat) */
+  written: boolean;
+}
+
+/**
+ * Enters ball `position` (1..7) of the draw. `repeatOk` (providers): a ball already stored with the
+ * same number is answered as done; with another number it is a conflict, never written over.
+ */
+export function enterBall(
+  store: Store,
+  channel: Channel,
+  issue: number,
+  position: number,
+  number: number,
+  actor: string,
+  opts: { repeatOk?: boolean; startWith?: Schedule; now?: Date } = {},
+): Promise<BallOutcome> {
+  const now = opts.now ?? new Date();
+  if (!Number.isInteger(number) || number < 1 || number > 49) return Promise.reject(new EntryRefused('号码必须是1到49之间的整数'));
+  if (!Number.isInteger(position) || position < 1 || position > 7) return Promise.reject(new EntryRefused('位置必须是1到7'));
+  return atomic(
+    store,
+    async (trx) => {
+      let row = await trx.selectFrom('draws').selectAll().where('channel', '=', channel).where('issue', '=', issue).executeTakeFirst();
+      if (!row && opts.startWith) {
+        await startIn(trx, opts.startWith, channel, actor, now, issue);
+        row = await trx.selectFrom('draws').selectAll().where('channel', '=', channel).where('issue', '=', issue).executeTakeFirstOrThrow();
+      }
+      if (!row) throw new EntryRefused(`第${issue}期没有在开奖`);
+      const s = stateOf(row);
+      const stored = s.numbers[position - 1];
+      if (stored !== undefined) {
+        if (opts.repeatOk && stored === number) return { state: s, written: false };
+        if (opts.repeatOk) throw new EntryRefused(`第${issue}期第${position}个号码已是${two(stored)}，不是${two(number)}`, 'conflict');
+      }
+      if (s.done) throw new EntryRefused(`第${issue}期已开奖完毕`);
+      if (position !== s.numbers.length + 1) throw new EntryRefused(`应录入第${s.numbers.length + 1}个号码，不是第${position}个`);
+      if (s.numbers.includes(number)) throw new EntryRefused(`号码${two(number)}本期已开出`, opts.repeatOk ? 'conflict' : 'refused');
+      const numbers = [...s.numbers, number];
+      const done = numbers.length === 7 ? 1 : 0;
+      await trx
+        .updateTable('draws')
+        .set({ numbers: numbers.join(','), done })
+        .where('channel', '=', channel)
+        .where('issue', '=', issue)
+        .execute();
+      await appendAudit(trx, { actor, action: 'draw.ball', channel, issue, before: { numbers: s.numbers }, after: { numbers } }, now.getTime());
+      return { state: { ...s, numbers, done: done === 1 }, written: true };
+    },
+    lock(channel),
+  );
+}
+
+/** Takes back the last ball (`position`), while the seventh is not in. */
+export function undoBall(store: Store, channel: Channel, issue: number, position: number, actor: string, now = new Date()): Promise<EntryState> {
+  return atomic(
+    store,
+    async (trx) => {
+      const row = await trx.selectFrom('draws').selectAll().where('channel', '=', channel).where('issue', '=', issue).executeTakeFirst();
+      if (!row) throw new EntryRefused(`第${issue}期没有在开奖`);
+      const s = stateOf(row);
+      if (s.done) throw new EntryRefused(`第${issue}期已开奖完毕，请用更正`);
+      if (!s.numbers.length) throw new EntryRefused('本期还没有录入号码');
+      if (position !== s.numbers.length) throw new EntryRefused(`最后一个号码是第${s.numbers.length}个，不是第${position}个`);
+      const numbers = s.numbers.slice(0, -1);
+      await trx
+        .updateTable('draws')
+        .set({ numbers: numbers.join(',') })
+        .where('channel', '=', channel)
+        .where('issue', '=', issue)
+        .execute();
+      await appendAudit(trx, { actor, action: 'draw.undo', channel, issue, before: { numbers: s.numbers }, after: { numbers } }, now.getTime());
+      return { ...s, numbers };
+    },
+    lock(channel),
+  );
+}

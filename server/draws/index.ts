@@ -1,0 +1,66 @@
+/** Draws: the store and its seeded history, the live simulator and the live feed `/open/<channel>.js`. */
+import type { ServiceModule } from '../service-module';
+import { CHANNELS, type Channel } from '../../api/draws';
+import { envelope } from '../api';
+import { ErrorCode } from '../../api/envelope';
+import { seedDraws } from './store';
+import { operatorDrawRoutes, providerRoute } from './operator-routes';
+
+export const FEED_CACHE = 'public, max-age=0, s-maxage=1';
+
+export const drawsModule: ServiceModule = {
+  name: 'draws',
+  async seed(deps) {
+    // the history is written by the process that runs the draws; the others read it
+    if (deps.leader.holds()) await seedDraws(deps, deps.config.seed);
+  },
+  api(api, deps) {
+    operatorDrawRoutes(api, deps);
+  },
+  setup({ config, store, log }) {
+    if (config.mode !== 'live') return;
+    // an empty live store says so: nothing will appear until operators, providers or an import put draws in
+    return store.db
+      .selectFrom('draws')
+      .select('channel')
+      .limit(1)
+      .executeTakeFirst()
+      .then((any) => {
+        if (!any) log('live mode: no draws stored yet; enter them (npm run operator), post them (a results provider) or import them (npm run import-draws)');
+      });
+  },
+  http(app, deps) {
+    providerRoute(app, deps);
+    let failing = false;
+    app.get<{ Params: { file: string } }>('/open/:file', async (req, res) => {
+      res.type('application/json; charset=utf-8');
+      const m = /^([a-z0-9]+)\.js$/.exec(req.params.file);
+      const channel = m?.[1] as Channel | undefined;
+      if (!channel || !CHANNELS.includes(channel)) return res.header('cache-control', 'no-store').send(envelope(ErrorCode.failed, '频道不存在', null));
+      // a shared cache (a CDN in front) may answer every phone watching a draw for a second;
+      // browsers ask again each time
+      let body: string;
+      try {
+        body = await deps.live.body(channel);
+        failing = false;
+      } catch (e) {
+        // the database away: the same answer as any API request that cannot be served now (logged once)
+        if (!failing) deps.log(`feed: the store cannot be read: ${(e as Error).message}`);
+        failing = true;
+        return res.header('cache-control', 'no-store').send(envelope(ErrorCode.failed, '服务器繁忙，请稍后再试', null));
+      }
+      return res.header('cache-control', FEED_CACHE).send(body);
+    });
+  },
+  start(deps) {
+    const { drawMode, drawPeriodMinutes, drawPrepareSeconds, drawStepSeconds } = deps.config;
+    const runs = drawPrepareSeconds + 7 * drawStepSeconds;
+    if (drawMode === 'demo' && runs >= drawPeriodMinutes * 60) {
+      deps.log(`warning: a draw runs ${runs} s, not shorter than the ${drawPeriodMinutes} min period`);
+    }
+    const { live } = deps;
+    // the database away for a while: the next second tries again
+    const timer = setInterval(() => void live.update().catch(() => undefined), 1000);
+    return () => clearInterval(timer);
+  },
+};

@@ -1,0 +1,61 @@
+/**
+ * How often one user may write (comments, posts, picks, likes, votes, follows, profile and wallet
+ * changes): per user, in the limits store every process shares, as chat sends are. The figures are
+ * far above what a person does by hand; they stop a script from filling the store.
+ */
+import { ApiError } from '../api';
+import { ErrorCode } from '../../api/envelope';
+import type { ServiceDeps } from '../service-module';
+import type { LimitStore } from './limits';
+import { SharedLimit } from '../chat/rate-limit';
+
+const MINUTE = 60_000;
+const DAY = 24 * 3_600_000;
+
+/** per kind: at most `max` writes in each window */
+export const WRITE_LIMITS = {
+  comment: {
+    msg: '评论太频繁，请稍后再试',
+    rules: [
+      { windowMs: MINUTE, max: 20 },
+      { windowMs: DAY, max: 500 },
+    ],
+  },
+  post: {
+    msg: '发布太频繁，请稍后再试',
+    rules: [
+      { windowMs: MINUTE, max: 60 },
+      { windowMs: DAY, max: 500 },
+    ],
+  },
+  write: {
+    msg: '操作太频繁，请稍后再试',
+    rules: [
+      { windowMs: MINUTE, max: 120 },
+      { windowMs: DAY, max: 3000 },
+    ],
+  },
+} as const;
+
+export type WriteKind = keyof typeof WRITE_LIMITS;
+
+const perStore = new WeakMap<LimitStore, Record<WriteKind, SharedLimit[]>>();
+
+function limitsOf(store: LimitStore): Record<WriteKind, SharedLimit[]> {
+  let made = perStore.get(store);
+  if (!made) {
+    const of = (kind: WriteKind) => WRITE_LIMITS[kind].rules.map((r) => new SharedLimit(store, r));
+    made = { comment: of('comment'), post: of('post'), write: of('write') };
+    perStore.set(store, made);
+  }
+  return made;
+}
+
+/** Counts one write of the user, or refuses it with a toast once the user is over a limit of its kind. */
+export async function limitWrite(deps: Pick<ServiceDeps, 'limits'>, kind: WriteKind, userId: number): Promise<void> {
+  const limits = limitsOf(deps.limits);
+  const key = (i: number) => `write:${kind}:${i}:${userId}`;
+  for (const [i, limit] of limits[kind].entries()) {
+    if (!(await limit.take(key(i)))) throw new ApiError(ErrorCode.failed, WRITE_LIMITS[kind].msg);
+  }
+}

@@ -159,13 +159,13 @@ test('two phones in one room: one cut off for 8 s, one sent to another page and 
   const port = await freePort();
   const direct = `http://127.0.0.1:${port}`;
   const gate = await door(port);
-  // bound to every address, the service names the one each phone reached it by: the cut-off phone talks through the door only
-  const svc = await startService({ PORT: String(port), HOST: '0.0.0.0', ALLOWED_ORIGINS: `${direct},${gate.url}` });
+  // the host list names the door: both phones talk through it, the sender of the messages does not
+  const svc = await startService({ PORT: String(port), API_HOST: gate.url });
   // the phone sent away has a browser of its own that keeps pages in the back-forward cache
   const cached = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, ignoreDefaultArgs: ['--disable-back-forward-cache'] });
   const a = await phone(browser, gate.url);
   try {
-    const b = await phone(cached, direct);
+    const b = await phone(cached, gate.url);
     await b.page.addInitScript(() => {
       addEventListener('pageshow', (e) => {
         if (e.persisted) (window as unknown as { restored: number }).restored = ((window as unknown as { restored?: number }).restored ?? 0) + 1;
@@ -186,10 +186,11 @@ test('two phones in one room: one cut off for 8 s, one sent to another page and 
     say('之前');
     for (const room of [roomA, roomB]) await expect(room.getByTestId('text').filter({ hasText: said[0] })).toHaveCount(1);
 
-    gate.cut();
-    await expect(roomA.getByTestId('connection-state')).toHaveText('连接已断开，正在重连...');
+    // one phone to another page (its room closes its socket), the other cut off
     await b.page.goto(`${direct}/static/img/gif/1.jpg`);
+    gate.cut();
     const cutAt = Date.now();
+    await expect(roomA.getByTestId('connection-state')).toHaveText('连接已断开，正在重连...');
     say('断线时一');
     await new Promise((r) => setTimeout(r, 500));
     say('断线时二');

@@ -46,7 +46,11 @@ const nodeBuiltins = [
   'worker_threads',
   'zlib',
 ];
+// Test support (a service on a throwaway store, fake sockets, screen harnesses) lives in tests/support/;
+// production code never imports it, tests do.
+const noTestImports = { group: ['**/tests/*', '**/tests/**'], message: 'Test support lives in tests/support/: only tests may import it.' };
 const noClientImports = { group: ['@/*', '**/src/*', '**/src/**'], message: 'The service may not import client code; move shared rules into domain/.' };
+const noConsoleImports = { group: ['**/console/*', '**/console/**'], message: 'The console is its own build: nothing else imports it.' };
 const noServiceImports = { group: ['**/server/*', '**/server/**'], message: 'The client may not import service code; move shared rules into domain/.' };
 const domainImports = [
   {
@@ -55,13 +59,34 @@ const domainImports = [
   },
   { group: [...nodeBuiltins, ...nodeBuiltins.map((m) => `${m}/*`), 'node:*'], message: 'domain/ is pure TypeScript: no Node built-ins.' },
 ];
-// The contract sits below the rules: domain/ may read api/ types, never the reverse.
+// The contract sits below the rules: domain/ may read api/ types, never the reverse; only the
+// param schemas (api/params/) name the vocabularies a param is one of.
 const apiImports = [
   {
     group: ['@domain/*', '**/domain/*', '**/domain/**', '@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
     message: 'api/ holds the contract only: no rules, client or service code.',
   },
 ];
+
+// The console stands beside the app: the contract, the shared rules and its own code only.
+const consoleImports = [
+  {
+    group: ['@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
+    message: 'console/ may import api/, domain/ and its own code only.',
+  },
+];
+const apiParamImports = [
+  {
+    group: ['@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
+    message: 'api/params/ holds the param schemas: the contract and the vocabularies of domain/, no client or service code.',
+  },
+];
+// The client's bundle never carries the schemas: it may name their types only.
+const paramSchemaImports = {
+  group: ['@api/params', '@api/params/*', '**/api/params', '**/api/params/*'],
+  allowTypeImports: true,
+  message: "The param schemas are the service's check: the client imports their types only.",
+};
 
 // The platform sits at the bottom of the client: it is told what it needs, it never reaches up.
 const platformImports = [
@@ -93,12 +118,18 @@ export default tseslint.config(
   },
   { files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], rules: layerRules },
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
-  { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noClientImports] }] } },
-  { files: ['src/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [noServiceImports] }] } },
-  { files: ['src/platform/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: platformImports }] } },
-  // tests that drive both sides together (the request layer against the real service, and its harness) may reach across
-  { files: ['server/**/*.test.ts', 'src/**/*.test.ts', 'src/core/request-testing.ts'], rules: { 'no-restricted-imports': 'off' } },
-  { files: ['domain/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: domainImports }] } },
-  { files: ['api/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: apiImports }] } },
+  { files: ['server/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noClientImports, noConsoleImports, noTestImports] }] } },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServiceImports, paramSchemaImports, noConsoleImports, noTestImports] }] },
+  },
+  { files: ['src/platform/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [...platformImports, noTestImports] }] } },
+  // the console may read the contract's types and the schemas' types, never the schemas themselves
+  { files: ['console/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [...consoleImports, paramSchemaImports, noTestImports] }] } },
+  { files: ['domain/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [...domainImports, noTestImports] }] } },
+  { files: ['api/**/*.ts'], ignores: ['api/params/**'], rules: { 'no-restricted-imports': ['error', { patterns: [...apiImports, noTestImports] }] } },
+  { files: ['api/params/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [...apiParamImports, noTestImports] }] } },
+  // tests, and the support under tests/ (the request layer against the real service, the harnesses), may reach across
+  { files: ['**/*.test.ts'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['**/*.test.ts', 'tests/**/*.ts'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
 );

@@ -3,7 +3,17 @@ import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { assetVersion, buildSummary, isSizeLine, offlineFiles, precachedFile, versionedEntry, webManifest, type BuiltFile } from './scripts/delivery.ts';
+import {
+  assetVersion,
+  buildSummary,
+  isSizeLine,
+  noRemoteFonts,
+  offlineFiles,
+  precachedFile,
+  versionedEntry,
+  webManifest,
+  type BuiltFile,
+} from './scripts/delivery.ts';
 
 // pictures and sounds are asked for with this version in their address (see src/core/assets.ts)
 const ASSET_VERSION = assetVersion(fileURLToPath(new URL('./public/static', import.meta.url)));
@@ -28,16 +38,6 @@ const summary: Plugin = {
       bytes: f.type === 'chunk' ? Buffer.byteLength(f.code) : typeof f.source === 'string' ? Buffer.byteLength(f.source) : f.source.byteLength,
     }));
     logger.info(buildSummary(files, options.dir ?? 'dist'));
-  },
-};
-
-/** The icon font is embedded in Vant's CSS; drop its fallback on a remote CDN, the app loads nothing from outside. */
-const noRemoteFonts: Plugin = {
-  name: 'lumora-no-remote-fonts',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!id.includes('vant') || !id.endsWith('.css')) return null;
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
   },
 };
 

@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { atomic, openStore } from '../server/db';
-import { havePostgres, startPostgres } from '../server/db/testing';
+import { havePostgres, startPostgres } from '../tests/support/postgres';
 import { percentile, startBenchService } from './bench-service';
 
 const SCALES = (process.env.BENCH_SCALES || '1,10,100').split(',').map(Number);

@@ -14,7 +14,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startBenchService, percentile } from './bench-service';
 import { migrateStore, openStore, type Queries } from '../server/db';
-import { havePostgres, startPostgres } from '../server/db/testing';
+import { havePostgres, startPostgres } from '../tests/support/postgres';
 import { createSession } from '../server/auth';
 import { buildService } from '../server/app';
 import { loadConfig } from '../server/config';

@@ -1,5 +1,6 @@
 /** Build-time rules of delivery: what the worker precaches, the package files' version, the build report, the web manifest. */
 import type { ManifestOptions } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -132,3 +133,13 @@ export function buildSummary(files: BuiltFile[], outDir: string): string {
     ` (${files.length - plain.length} compressed copies; BUILD_REPORT=full lists every file)`
   );
 }
+
+/** The icon font is embedded in Vant's CSS; drop its fallback on a remote CDN, the app loads nothing from outside. */
+export const noRemoteFonts: Plugin = {
+  name: 'lumora-no-remote-fonts',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.includes('vant') || !id.endsWith('.css')) return null;
+    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
+  },
+};

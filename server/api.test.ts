@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect, type AddressInfo } from 'node:net';
 import { buildService, type Service } from './app';
 import { loadConfig } from './config';
-import { apiRouter, untypedApi, ApiError, read, reply, type ApiParams } from './api';
+import { apiRouter, untypedApi, ApiError, reply } from './api';
 import { requireUser } from './auth';
 
 let service: Service;
@@ -173,33 +173,5 @@ describe('answers the framework would give itself', () => {
     it('oversized headers elsewhere keep the 431', async () => {
       expect((await raw(`GET /index.html HTTP/1.1\r\nHost: a\r\n${big}\r\n`)).status).toBe(431);
     });
-  });
-});
-
-describe('param readers', () => {
-  const p: ApiParams = { name: '  小明 ', empty: '', n: '12', bad: '1.5', kind: 'mo2' };
-  it.each<[string, () => unknown, unknown]>([
-    ['text is trimmed', () => read.text(p, 'name'), '小明'],
-    ['optional text may be missing', () => read.text(p, 'none', { optional: true }), ''],
-    ['int reads digits', () => read.int(p, 'n', 1), 12],
-    ['int takes the default when missing', () => read.int(p, 'none', 1), 1],
-    ['int takes the default when empty', () => read.int(p, 'empty', 3), 3],
-    ['int is clamped', () => read.int(p, 'n', 1, 1, 10), 10],
-    ['oneOf reads an allowed value', () => read.oneOf(p, 'kind', ['hk', 'mo', 'mo2']), 'mo2'],
-    ['oneOf takes the default when empty', () => read.oneOf(p, 'empty', ['hk', 'mo2'], 'hk'), 'hk'],
-    ['oneOf takes the default when missing', () => read.oneOf(p, 'none', ['hk', 'mo2'], 'hk'), 'hk'],
-  ])('%s', (_name, run, out) => {
-    expect(run()).toEqual(out);
-  });
-
-  it.each<[string, () => unknown, string]>([
-    ['missing text', () => read.text(p, 'empty', { label: '昵称' }), '请输入昵称'],
-    ['too long', () => read.text(p, 'name', { max: 1, label: '昵称' }), '昵称过长'],
-    ['too short', () => read.text(p, 'name', { min: 3, label: '昵称' }), '昵称过短'],
-    ['not a whole number', () => read.int(p, 'bad', 1), '参数错误: bad'],
-    ['not allowed', () => read.oneOf(p, 'name', ['hk']), '参数错误: name'],
-    ['missing without a default', () => read.oneOf(p, 'none', ['hk']), '参数错误: none'],
-  ])('%s is refused with a message', (_name, run, msg) => {
-    expect(run).toThrow(expect.objectContaining({ code: -1, message: msg }));
   });
 });

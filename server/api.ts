@@ -6,8 +6,10 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Socket } from 'node:net';
 import type { DataOf, Envelope } from '../api/envelope';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
-import type { Endpoints, PathIn } from '../api/endpoints';
-import { failuresOf } from './failures';
+import type { ApiPath, Endpoints, PathIn } from '../api/endpoints';
+import { PARAMS, type ParamsIn } from '../api/params';
+import { check, type ParamSchema } from '../api/params/fields';
+import { failureLog, type FailureLog } from './failures';
 
 export class ApiError extends Error {
   constructor(
@@ -20,9 +22,12 @@ export class ApiError extends Error {
 
 export type ApiParams = Record<string, string>;
 
-export interface ApiContext {
-  params: ApiParams;
+export interface ApiContext<P = ApiParams> {
+  /** checked by the endpoint's schema (api/params/) before the handler runs */
+  params: P;
   req: FastifyRequest;
+  /** for the few answers that set a cookie (the console's sign-in) */
+  reply: FastifyReply;
   /** the Token header, '' when none */
   token: string;
 }
@@ -41,7 +46,13 @@ export function reply<T>(data: T, msg = 'success', code = 0): ApiReply<T> {
 /** What a handler may answer with `data` of type T: the data, or a reply carrying it (nothing stands for null). */
 export type Answer<T> = T | ApiReply<T> | (null extends T ? void : never);
 
-export type ApiHandler<T = unknown> = (ctx: ApiContext) => Answer<T> | Promise<Answer<T>>;
+export type ApiHandler<T = unknown, P = ApiParams> = (ctx: ApiContext<P>) => Answer<T> | Promise<Answer<T>>;
+
+/** What a handler of the path is given: its schema's output (texts for paths outside the contract). */
+export type ParamsFor<K> = K extends ApiPath ? ParamsIn<K> : ApiParams;
+
+/** The handler of one path of the contract: given its checked params, answering its `data`. */
+export type Handler<K extends ApiPath> = ApiHandler<DataOf<Endpoints, K>, ParamsIn<K>>;
 
 /** A param value the handlers can read: a text, or a number or truth value sent as JSON. */
 function plain(v: unknown): string | null {
@@ -69,6 +80,8 @@ function flatten(v: unknown): ApiParams {
 }
 
 export const BAD_REQUEST = '请求格式错误';
+/** A console write without its CSRF token (or with another browser's). */
+export const CSRF_REFUSED = '页面已过期，请刷新后重试';
 
 export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
   return { code, msg, data };
@@ -78,14 +91,16 @@ export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
  * Failures before a handler runs (a body that cannot be read, too large, of an unknown type) and
  * errors thrown by Fastify still answer an envelope: clients read every answer of /api.php as one.
  */
-export function apiErrorHandler(log: (msg: string) => void) {
+/** `failures`: the service's own (one per service), else one of this handler's */
+export function apiErrorHandler(log: (msg: string) => void, failures: FailureLog = failureLog(log)) {
   return (err: FastifyError, req: FastifyRequest, res: FastifyReply) => {
     const status = err.statusCode ?? 500;
     let msg = '服务器繁忙，请稍后再试';
     if (status === 413) msg = '提交的内容过大';
     else if (err.code === 'FST_ERR_BAD_URL') msg = '请求地址无效';
+    else if (err.code?.startsWith('FST_CSRF_')) msg = CSRF_REFUSED;
     else if (status >= 400 && status < 500) msg = BAD_REQUEST;
-    else failuresOf(log).report(req.routeOptions.url ?? 'api', err);
+    else failures.report(req.routeOptions.url ?? 'api', err);
     return res.status(200).send(envelope(ErrorCode.failed, msg, null));
   };
 }
@@ -97,8 +112,8 @@ const underApi = (url: string | undefined) => !!url && (url === API_PREFIX || ur
  * it cannot decode, and requests the HTTP parser refuses (oversized headers). Elsewhere the
  * framework's own answers stay.
  */
-export function apiFrameworkAnswers(log: (msg: string) => void) {
-  const onError = apiErrorHandler(log);
+export function apiFrameworkAnswers(log: (msg: string) => void, failures: FailureLog = failureLog(log)) {
+  const onError = apiErrorHandler(log, failures);
   return {
     frameworkErrors(err: FastifyError, req: FastifyRequest, res: FastifyReply) {
       if (underApi(req.url)) return onError(err, req, res);
@@ -130,13 +145,13 @@ export function apiFrameworkAnswers(log: (msg: string) => void) {
 
 /**
  * Endpoints are registered by the paths of the contract, each under the method it states; a
- * handler's answer must be that endpoint's `data`. Params stay texts: they arrive as texts.
+ * handler's answer must be that endpoint's `data`, and it is given the params its schema checked.
  */
 export interface ApiRouterOf<Map> {
-  get<K extends PathIn<Map, 'GET'>>(path: K, handler: ApiHandler<DataOf<Map, K>>): void;
-  post<K extends PathIn<Map, 'POST'>>(path: K, handler: ApiHandler<DataOf<Map, K>>): void;
+  get<K extends PathIn<Map, 'GET'>>(path: K, handler: ApiHandler<DataOf<Map, K>, ParamsFor<K>>): void;
+  post<K extends PathIn<Map, 'POST'>>(path: K, handler: ApiHandler<DataOf<Map, K>, ParamsFor<K>>): void;
   /** GET or POST */
-  any<K extends PathIn<Map, 'ANY'>>(path: K, handler: ApiHandler<DataOf<Map, K>>): void;
+  any<K extends PathIn<Map, 'ANY'>>(path: K, handler: ApiHandler<DataOf<Map, K>, ParamsFor<K>>): void;
 }
 export type ApiRouter = ApiRouterOf<Endpoints>;
 
@@ -152,9 +167,25 @@ export function untypedApi(api: ApiRouter): UntypedApiRouter {
   return api as unknown as UntypedApiRouter;
 }
 
-export function apiRouter(app: FastifyInstance, log: (msg: string) => void): ApiRouter {
-  const errorHandler = apiErrorHandler(log);
-  const add = (methods: ('GET' | 'POST')[], path: string, handler: ApiHandler) => {
+/**
+ * The params as the path's schema checks them; a path outside the contract takes them as texts.
+ * A refusal is answered when the handler first reads its params: an endpoint that needs a session
+ * asks for it first, and answers a request without one as such whatever its params.
+ */
+function checked(path: string, texts: ApiParams): Record<string, unknown> {
+  const schema = (PARAMS as Partial<Record<string, ParamSchema>>)[path];
+  if (!schema) return texts;
+  const r = check(schema, texts);
+  if (r.ok) return r.params;
+  const refused = () => {
+    throw new ApiError(ErrorCode.failed, r.message);
+  };
+  return new Proxy({}, { get: refused, has: refused, ownKeys: refused });
+}
+
+export function apiRouter(app: FastifyInstance, log: (msg: string) => void, failures: FailureLog = failureLog(log)): ApiRouter {
+  const errorHandler = apiErrorHandler(log, failures);
+  const add = (methods: ('GET' | 'POST')[], path: string, handler: ApiHandler<unknown, Record<string, unknown>>) => {
     app.route({
       method: methods,
       url: API_PREFIX + path,
@@ -162,8 +193,8 @@ export function apiRouter(app: FastifyInstance, log: (msg: string) => void): Api
       handler: async (req, res) => {
         const token = typeof req.headers.token === 'string' ? req.headers.token : '';
         try {
-          const params = { ...flatten(req.query), ...(req.method === 'POST' ? flatten(req.body) : {}) };
-          const out = await handler({ params, req, token });
+          const params = checked(path, { ...flatten(req.query), ...(req.method === 'POST' ? flatten(req.body) : {}) });
+          const out = await handler({ params, req, reply: res, token });
           if (out && typeof out === 'object' && (out as ApiReply).__reply) {
             const r = out as ApiReply;
             return envelope(r.code ?? 0, r.msg, r.data);
@@ -171,42 +202,18 @@ export function apiRouter(app: FastifyInstance, log: (msg: string) => void): Api
           return envelope(0, 'success', out ?? null);
         } catch (e) {
           if (e instanceof ApiError) return envelope(e.code, e.message, null);
-          failuresOf(log).report(path, e);
+          failures.report(path, e);
           res.status(200);
           return envelope(ErrorCode.failed, '服务器繁忙，请稍后再试', null);
         }
       },
     });
   };
-  const router: UntypedApiRouter = {
-    get: (p, h) => add(['GET'], p, h),
-    post: (p, h) => add(['POST'], p, h),
-    any: (p, h) => add(['GET', 'POST'], p, h),
+  type Handler = ApiHandler<unknown, Record<string, unknown>>;
+  const router = {
+    get: (p: string, h: Handler) => add(['GET'], p, h),
+    post: (p: string, h: Handler) => add(['POST'], p, h),
+    any: (p: string, h: Handler) => add(['GET', 'POST'], p, h),
   };
-  return router as ApiRouter;
+  return router as unknown as ApiRouter;
 }
-
-/** Param readers: each throws a negative-code answer with a clear message. */
-export const read = {
-  text(p: ApiParams, name: string, opts: { max?: number; min?: number; label?: string; optional?: boolean } = {}): string {
-    const v = (p[name] ?? '').trim();
-    const label = opts.label ?? name;
-    if (!v && !opts.optional) throw new ApiError(ErrorCode.failed, `请输入${label}`);
-    if (opts.max !== undefined && [...v].length > opts.max) throw new ApiError(ErrorCode.failed, `${label}过长`);
-    if (opts.min !== undefined && v && [...v].length < opts.min) throw new ApiError(ErrorCode.failed, `${label}过短`);
-    return v;
-  },
-  int(p: ApiParams, name: string, def: number, min = -Infinity, max = Infinity): number {
-    const raw = p[name];
-    if (raw === undefined || raw === '') return def;
-    const n = Number(raw);
-    if (!Number.isInteger(n)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
-    return Math.min(max, Math.max(min, n));
-  },
-  /** A missing or empty param takes `def` when one is given. */
-  oneOf<T extends string>(p: ApiParams, name: string, allowed: readonly T[], def?: T): T {
-    const v = p[name] === undefined || p[name] === '' ? def : p[name];
-    if (v === undefined || !allowed.includes(v as T)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
-    return v as T;
-  },
-};

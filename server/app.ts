@@ -20,7 +20,9 @@ import { databaseLimits, failoverLimits, type LimitStore } from './user/limits';
 import { hashBytes, setHashCost } from './user/passwords';
 import { configureHashPool } from './user/hash-pool';
 import { registerSecurity } from './security';
-import { failuresOf } from './failures';
+import { registerOperatorCsrf } from './operator/csrf';
+import { failureLog } from './failures';
+import { writeLimits } from './user/writes';
 import { Redis } from 'ioredis';
 import { scheduleFrom } from './draws/store';
 import { createLive } from './draws/live';
@@ -64,7 +66,9 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   }
   const clientDir = resolve(config.clientDir);
   const webp = webpCopies(clientDir);
-  const answers = apiFrameworkAnswers(log);
+  // one failure log per service: its repeats are summed up together
+  const failures = failureLog(log);
+  const answers = apiFrameworkAnswers(log, failures);
   const app = Fastify({
     logger: false,
     // only the named proxies' X-Forwarded-For is believed: anyone else could forge it past the per-address limits
@@ -99,7 +103,9 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
     store,
     config,
     log,
+    failures,
     limits,
+    writes: writeLimits(limits),
     leader,
     publicBase,
     schedule,
@@ -118,6 +124,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   // answers of about 1 KB and more (the feed stays below); the built files have their own copies
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(formbody);
+  await registerOperatorCsrf(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   for (const m of parts) await m.migrate?.(deps);
@@ -134,12 +141,12 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   // The encrypted host list, naming this service's own addresses unless settings name others.
   registerHostList(app, config);
 
-  const api = apiRouter(app, log);
+  const api = apiRouter(app, log, failures);
   for (const m of parts) m.api?.(api, deps);
   for (const m of parts) await m.http?.(app, deps);
 
   // Unknown API paths answer an envelope, never an HTML page, whatever the method or body.
-  const unknownPath = { handler: async () => envelope(ErrorCode.notFound, '接口不存在', null), errorHandler: apiErrorHandler(log) };
+  const unknownPath = { handler: async () => envelope(ErrorCode.notFound, '接口不存在', null), errorHandler: apiErrorHandler(log, failures) };
   app.all(API_PREFIX, unknownPath);
   app.all(API_PREFIX + '/*', unknownPath);
 
@@ -186,7 +193,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
       await limits.close();
       await leader.release().catch(() => undefined);
       await store.close();
-      failuresOf(log).flush();
+      failures.flush();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Queries, Store } from './db';
-import { ENGINES, openTestStore, stopTestPostgres } from './db/testing';
+import { ENGINES, openTestStore, stopTestPostgres } from '../tests/support/postgres';
 import { ApiError } from './api';
 import { createSession, endOtherSessions, endSessionToken, MAX_SESSIONS, requireUser, SESSION_DAYS, userIdOf } from './auth';
 

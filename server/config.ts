@@ -53,6 +53,11 @@ export interface ServiceConfig {
    * and to open the chat socket, besides the service's own; none by default
    */
   allowedOrigins: string[];
+  /**
+   * OPERATOR_ORIGINS: comma-separated origins the console is opened at for passkeys (the public
+   * https origin behind a proxy); the service's own addresses (localhost for a loopback one) always count
+   */
+  operatorOrigins: string[];
   /** DEV_ORIGINS: the dev server's origins, set by `npm run dev` only; none by default */
   devOrigins: string[];
   /** TRUST_PROXY: addresses (or CIDR ranges) of proxies whose X-Forwarded-For and -Proto are believed; none by default */
@@ -249,6 +254,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     drawPrepareSeconds: num(env.DRAW_PREPARE_SECONDS, 40),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     devOrigins: origins(env.DEV_ORIGINS),
+    operatorOrigins: origins(env.OPERATOR_ORIGINS),
     trustProxy: list(env.TRUST_PROXY),
     redisUrl: (env.REDIS_URL || '').trim(),
     redisTimeoutMs: Math.max(50, num(env.REDIS_TIMEOUT_MS, 1000)),

@@ -1,8 +1,8 @@
 /** What failures write to the log: during a PostgreSQL outage, and repeats of one kind. */
 import { afterAll, describe, expect, it } from 'vitest';
-import { startPostgres, type TestPostgres } from './db/testing';
+import { startPostgres, type TestPostgres } from '../tests/support/postgres';
 import { buildService, type Service } from './app';
-import { testConfig, client } from './testing';
+import { testConfig, client } from '../tests/support/service';
 import { failureLog, SUMMARY_MS } from './failures';
 
 describe('a PostgreSQL outage', () => {

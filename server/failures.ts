@@ -98,12 +98,3 @@ export function failureLog(log: (msg: string) => void, now: () => number = Date.
     },
   };
 }
-
-const perLog = new WeakMap<(msg: string) => void, FailureLog>();
-
-/** The one failure log of a service, by its log function. */
-export function failuresOf(log: (msg: string) => void): FailureLog {
-  let f = perLog.get(log);
-  if (!f) perLog.set(log, (f = failureLog(log)));
-  return f;
-}

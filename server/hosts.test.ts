@@ -10,12 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../tests/e2e/service';
 import { startRedis } from '../tests/redis-server';
-import { stopTestPostgres, testDatabaseUrl } from './db/testing';
+import { stopTestPostgres, testDatabaseUrl } from '../tests/support/postgres';
 import { openStore, type Store } from './db';
 import { createSession } from './auth';
 import { insertUser, moveBalance } from './user/store';
-import { client, demoPassword } from './testing';
-import { connect, settle } from './chat/testing';
+import { client, demoPassword } from '../tests/support/service';
+import { connect, settle } from '../tests/support/chat-client';
 import type { ForumSummary } from '../api/community';
 
 const RUNS = 'this process runs the background work';

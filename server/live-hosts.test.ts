@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import { startService, type RunningService } from '../tests/e2e/service';
 import { startRedis } from '../tests/redis-server';
-import { stopTestPostgres, testDatabaseUrl } from './db/testing';
+import { stopTestPostgres, testDatabaseUrl } from '../tests/support/postgres';
 import { openStore, type Store } from './db';
 import { addOperator, issueToken } from './operator/accounts';
 import { runCli } from './operator/cli';
@@ -27,7 +27,7 @@ beforeAll(async () => {
   a = await startService({ ...env, HOST: '127.0.0.2' });
   b = await startService({ ...env, HOST: '127.0.0.3' });
   store = await openStore({ databaseUrl: url, dbFile: '' });
-  await addOperator(store.db, 'desk', 'operator');
+  await addOperator(store.db, 'desk', 'editor');
   token = await issueToken(store.db, 'desk');
 }, 180000);
 

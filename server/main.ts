@@ -10,7 +10,10 @@ service.startBackground();
 const address = await listenService(service.app, config);
 log(`listening on ${address}`);
 // a real deployment's log carries no hint of the demo
-if (config.mode === 'demo') log(`open ${address}/#/pages/home/index`);
+if (config.mode === 'demo') {
+  log(`open ${address}/#/pages/home/index`);
+  log(`operator console: ${address.replace('//127.0.0.1:', '//localhost:')}/operator/ (sign in with a demo operator above)`);
+}
 
 const stop = async () => {
   await service.close();

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChildProcess } from 'node:child_process';
 import { startRedis } from '../tests/redis-server';
 import { startCutProxy, type CutProxy } from '../tests/cut-proxy';
-import { stopTestPostgres, testDatabaseUrl } from './db/testing';
-import { client, demoPassword, startTestService, type TestService } from './testing';
+import { stopTestPostgres, testDatabaseUrl } from '../tests/support/postgres';
+import { client, demoPassword, startTestService, type TestService } from '../tests/support/service';
 
 let redis: ChildProcess;
 let toRedis: CutProxy;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { buildService, type Service } from './app';
 import { loadConfig } from './config';
 import { listenService } from './listen';
-import { newUser } from './testing';
+import { newUser } from '../tests/support/service';
 
 let dir: string;
 const running: Service[] = [];

@@ -7,6 +7,8 @@ import type { LimitStore } from './user/limits';
 import type { Schedule } from './draws/store';
 import type { Live } from './draws/live';
 import type { Games } from './lottery/games';
+import type { FailureLog } from './failures';
+import type { WriteLimits } from './user/writes';
 
 /** What every part of the service is given. */
 export interface ServiceDeps {
@@ -15,10 +17,14 @@ export interface ServiceDeps {
   config: ServiceConfig;
   /** the service's log (stdout); never give it a password or a token */
   log: (msg: string) => void;
+  /** failures into that log: one line each, repeats summed up */
+  failures: FailureLog;
   /** the origin the service names for itself (API_HOST, else where it listens); never taken from a request */
   publicBase: () => string;
   /** attempt limits shared by every process of the service (the database, or Redis with REDIS_URL) */
   limits: LimitStore;
+  /** how often one user may write (comments, posts, likes…), counted in `limits` */
+  writes: WriteLimits;
   /** held by one process of those sharing the database: it alone runs the demo's background writes */
   leader: Leader;
   /** when draws happen, from the settings: everything bound to "the coming issue" reads it */

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Service } from '../app';
-import { connect, settle, type TestClient } from './testing';
-import { startChatService } from './suite';
+import { connect, settle, type TestClient } from '../../tests/support/chat-client';
+import { startChatService } from '../../tests/support/chat-suite';
 import { CLOSE_FULL, CLOSE_NO_LOGIN } from './socket';
 
 let dir = '';

@@ -3,8 +3,7 @@
  * room pictures. With REDIS_URL several processes share every room.
  */
 import type { ServiceModule } from '../service-module';
-import { read } from '../api';
-import { ROOMS, messagePage, withoutOrigin, type Room } from './store';
+import { messagePage, withoutOrigin } from './store';
 import { administers, roomConfig, seedChat, setupRooms } from './rooms';
 import { registerChatSocket } from './socket';
 import { localFanout, redisFanout } from './fanout';
@@ -15,14 +14,11 @@ export const chatModule: ServiceModule = {
   setup: ({ store }) => setupRooms(store),
   seed: ({ store, config }) => seedChat(store, config.lotteryZone),
   api(router, { store }) {
-    const room = (p: Record<string, string>): Room => read.oneOf(p, 'code', ROOMS, 'hk');
-    router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(store.db, room(params)));
+    router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(store.db, params.code));
     router.any('/data/getChatMsg', async ({ params, token }) => {
-      const beforeId = params.before_id === undefined || params.before_id === '' ? null : read.int(params, 'before_id', 0, 0, Number.MAX_SAFE_INTEGER);
-      const code = room(params);
-      const page = await messagePage(store.db, code, read.int(params, 'page', 1, 1, 1_000_000), beforeId);
+      const page = await messagePage(store.db, params.code, params.page, params.before_id ?? null);
       // where senders came from is for the room's administrators only
-      return (await administers(store.db, token, code)) ? page : { ...page, data: page.data.map(withoutOrigin) };
+      return (await administers(store.db, token, params.code)) ? page : { ...page, data: page.data.map(withoutOrigin) };
     });
   },
   async http(app, deps) {

@@ -1,13 +1,13 @@
 /** Messages over the socket: delivery to the room, the rights on each packet, a failing store and bad frames, on either engine. */
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { client, newUser } from '../testing';
+import { client, newUser } from '../../tests/support/service';
 import { createSession, endSessionToken } from '../auth';
-import { ENGINES, stopTestPostgres } from '../db/testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
 import { CHAT_SOCKET_PATH, type ChatMsgPage } from '../../api/chat';
 import { setMuted } from './rooms';
-import { connect, settle } from './testing';
-import { chatSuite } from './suite';
+import { connect, settle } from '../../tests/support/chat-client';
+import { chatSuite } from '../../tests/support/chat-suite';
 import { MAX_FRAME } from './socket';
 
 afterAll(() => stopTestPostgres());

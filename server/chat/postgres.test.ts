@@ -10,12 +10,12 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { client, newUser } from '../testing';
-import { stopTestPostgres, testDatabaseUrl } from '../db/testing';
+import { client, newUser } from '../../tests/support/service';
+import { stopTestPostgres, testDatabaseUrl } from '../../tests/support/postgres';
 import { startRedis } from '../../tests/redis-server';
 import type { ChatMsgPage } from '../../api/chat';
-import { connect, settle, type Packet, type TestClient } from './testing';
-import { startChatService, type ChatService } from './suite';
+import { connect, settle, type Packet, type TestClient } from '../../tests/support/chat-client';
+import { startChatService, type ChatService } from '../../tests/support/chat-suite';
 import { ROOMS } from './store';
 
 let dir = '';

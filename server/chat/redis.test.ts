@@ -8,8 +8,8 @@ import { freePort, startRedis } from '../../tests/redis-server';
 import { openDb, sqliteQueries, type Db, type Queries } from '../db';
 import { createSession } from '../auth';
 import { insertUser } from '../user/store';
-import { connect, settle, type TestClient, type Packet } from './testing';
-import { caller, loginDemo } from '../testing';
+import { connect, settle, type TestClient, type Packet } from '../../tests/support/chat-client';
+import { caller, loginDemo } from '../../tests/support/service';
 
 // Two service processes on one SQLite file, sharing rooms through a real redis-server.
 let redis: ChildProcess;

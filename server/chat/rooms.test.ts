@@ -2,11 +2,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
-import { ENGINES, stopTestPostgres } from '../db/testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
 import type { Envelope } from '../../api/envelope';
 import type { ChatMsgPage, ChatRoomConfig } from '../../api/chat';
 import { insertMessage } from './store';
-import { chatSuite } from './suite';
+import { chatSuite } from '../../tests/support/chat-suite';
 import { sniffPicture } from './uploads';
 
 afterAll(() => stopTestPostgres());

@@ -17,7 +17,6 @@ import { administers, isMuted } from './rooms';
 import { checkGif, checkReply, checkText, checkVideo, REPLY_MISSING } from './rules';
 import type { Fanout, RoomEvent } from './fanout';
 import { Broadcaster } from './broadcast';
-import { failuresOf } from '../failures';
 
 /** Frames above this are refused unread (a text of 100 characters with a reply fits many times over). */
 export const MAX_FRAME = 4096;
@@ -263,7 +262,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
         queue = queue
           .then(() => onFrame(c, raw, isBinary))
           .catch((e: unknown) => {
-            failuresOf(log).report('chat socket', e);
+            deps.failures.report('chat socket', e);
             toast(c, '服务器繁忙，请稍后再试');
           });
       });

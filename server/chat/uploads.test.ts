@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Service } from '../app';
 import type { Engine } from '../db';
-import { ENGINES, stopTestPostgres } from '../db/testing';
-import { newUser as signedIn } from '../testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
+import { newUser as signedIn } from '../../tests/support/service';
 import type { Envelope } from '../../api/envelope';
-import { startChatService } from './suite';
+import { startChatService } from '../../tests/support/chat-suite';
 
 let dir = '';
 let service: Service | null = null;

@@ -73,7 +73,7 @@ const SEED_NAME = /^[a-z0-9]{1,32}(?:_thumb|_cover)?\.(?:jpg|png|gif|webp|webm|m
 export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, uploadDir: string): Promise<void> {
   const roomDir = resolve(uploadDir, 'room');
   mkdirSync(roomDir, { recursive: true });
-  const errorHandler = apiErrorHandler(deps.log);
+  const errorHandler = apiErrorHandler(deps.log, deps.failures);
   const uploadRate = new SharedLimit(deps.limits, { windowMs: 60000, max: deps.config.chatUploadsPerMinute });
   const dailyBytes = deps.config.chatUploadDailyMb * 1024 * 1024;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, stopTestPostgres } from '../db/testing';
-import { client, newUser } from '../testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
+import { client, newUser } from '../../tests/support/service';
 import { userByUsername } from '../user/store';
 import { comingDraw } from '../draws/store';
 import { drawZodiac } from './store';
@@ -8,7 +8,7 @@ import { resolvePick } from '../../domain/picks';
 import { CHANNELS } from '../../api/draws';
 import type { ListOf, PageOf } from '../../api/envelope';
 import type { ExpertProfile, ExpertRow, ForumSummary } from '../../api/community';
-import { communityService, communitySuite, sql, type CommunityService } from './testing';
+import { communityService, communitySuite, sql, type CommunityService } from '../../tests/support/community';
 
 afterAll(stopTestPostgres);
 

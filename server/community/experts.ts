@@ -3,18 +3,18 @@
  * the records of judged picks; nothing is typed in.
  */
 import type { ServiceDeps } from '../service-module';
-import type { ApiParams, ApiRouter } from '../api';
-import { read, reply } from '../api';
+import type { ApiRouter, Handler } from '../api';
+import { reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
 import type { CurrentPick, ExpertProfile, ExpertRow, ExpertSearchRow, PastPick, PastPickDetail, RankingRow } from '../../api/community';
-import { PICK_TYPES, colorOfNumber, percent, type PickType } from '../../domain/picks';
+import { colorOfNumber, percent, type PickType } from '../../domain/picks';
 import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { latestDraw } from '../draws/store';
 import { userByUsername, type UserRow } from '../user/store';
 import { coming, countView, fansOf, parseList, viewerOf } from './store';
 import { recordsOf, totalsOf } from './records';
-import { channelOf, clockOf, containsText, fail } from './requests';
+import { clockOf, containsText, fail } from './requests';
 
 const PAGE = 20;
 
@@ -22,16 +22,15 @@ function page<T>(all: T[], p: number): { data: T[]; current_page: number; last_p
   return { data: all.slice((p - 1) * PAGE, p * PAGE), current_page: p, last_page: Math.max(1, Math.ceil(all.length / PAGE)), total: all.length };
 }
 
-export const pickType = (p: ApiParams, name = 'type') => read.oneOf(p, name, PICK_TYPES);
-
-/** The user a request names by user name (`user`), refused when there is none. */
+/** The user a request names by user name (`user`, checked by its schema), refused when there is none. */
 export async function namedUser(deps: ServiceDeps, name: string): Promise<UserRow> {
-  const u = await userByUsername(deps.store.db, read.text({ name }, 'name', { max: 40, label: '专家' }));
+  const u = await userByUsername(deps.store.db, name);
   if (!u) throw fail('该专家不存在');
   return u;
 }
 
-export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
+/** What the handlers below share. */
+function expertShared(deps: ServiceDeps) {
   const db = deps.store.db;
   const { today } = clockOf(deps);
   /** the month of the channel's draw calendar: that of its latest draw, read as the store writes it */
@@ -70,11 +69,13 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       ),
     };
   };
+  return { db, today, thisMonth, expertUsers, fansByExpert, expertRecords };
+}
 
-  router.get('/data/getTopExpertList', async ({ params }) => {
-    const channel = channelOf(params, 'code');
-    const type = pickType(params);
-    const order = read.oneOf(params, 'order', ['win', 'view', 'fans'] as const, 'win');
+function getTopExpertList(deps: ServiceDeps): Handler<'/data/getTopExpertList'> {
+  const { db, fansByExpert, expertRecords } = expertShared(deps);
+  return async ({ params }) => {
+    const { code: channel, type, order } = params;
     const { experts, records } = await expertRecords(channel, type);
     const c = await coming(deps, channel);
     const published = await db
@@ -105,14 +106,15 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
     rows.sort((a, b) => key(b) - key(a) || b.row.wins - a.row.wins);
     return page(
       rows.map((x) => x.row),
-      read.int(params, 'page', 1, 1, 10000),
+      params.page,
     );
-  });
+  };
+}
 
-  router.get('/data/getExpertTrend', async ({ params }) => {
-    const channel = channelOf(params, 'code');
-    const type = pickType(params);
-    const order = read.oneOf(params, 'order', ['win', 'max'] as const, 'win');
+function getExpertTrend(deps: ServiceDeps): Handler<'/data/getExpertTrend'> {
+  const { expertRecords } = expertShared(deps);
+  return async ({ params }) => {
+    const { code: channel, type, order } = params;
     const { experts, records } = await expertRecords(channel, type);
     const rows: RankingRow[] = experts.map((u) => {
       const r = records.get(u.id)!;
@@ -127,11 +129,14 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       };
     });
     rows.sort((a, b) => (order === 'win' ? b.month_win - a.month_win || b.per - a.per : b.wins - a.wins || b.month_win - a.month_win));
-    return page(rows, read.int(params, 'page', 1, 1, 10000));
-  });
+    return page(rows, params.page);
+  };
+}
 
-  router.post('/data/getExpertSearch', async ({ params, token }): Promise<ExpertSearchRow[]> => {
-    const keyword = read.text(params, 'keyword', { max: 10, label: '关键词' });
+function getExpertSearch(deps: ServiceDeps): Handler<'/data/getExpertSearch'> {
+  const { db } = expertShared(deps);
+  return async ({ params, token }): Promise<ExpertSearchRow[]> => {
+    const { keyword } = params;
     const viewer = (await userIdOf(db, token)) ?? 0;
     const rows = await db
       .selectFrom('experts as e')
@@ -143,10 +148,13 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .limit(50)
       .execute();
     return rows.map(({ follower, ...r }) => ({ ...r, followed: follower === null ? 0 : 1 }));
-  });
+  };
+}
 
-  router.get('/data/getTopExpertInfo', async ({ params, token, req }): Promise<ExpertProfile> => {
-    const u = await namedUser(deps, params.user ?? '');
+function getTopExpertInfo(deps: ServiceDeps): Handler<'/data/getTopExpertInfo'> {
+  const { db, today } = expertShared(deps);
+  return async ({ params, token, req }): Promise<ExpertProfile> => {
+    const u = await namedUser(deps, params.user);
     const viewer = await userIdOf(db, token);
     await countView(deps.store, 'expert', u.id, viewerOf(viewer, req.ip), today());
     const r = await totalsOf(db, u.id);
@@ -162,12 +170,14 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       per: r.per,
       follow: follow ? 1 : 0,
     };
-  });
+  };
+}
 
-  router.get('/data/getTopExpertNow', async ({ params }): Promise<CurrentPick> => {
-    const u = await namedUser(deps, params.user ?? '');
-    const channel = channelOf(params, 'code');
-    const type = pickType(params);
+function getTopExpertNow(deps: ServiceDeps): Handler<'/data/getTopExpertNow'> {
+  const { db } = expertShared(deps);
+  return async ({ params }): Promise<CurrentPick> => {
+    const u = await namedUser(deps, params.user);
+    const { code: channel, type } = params;
     const c = await coming(deps, channel);
     const row = await db
       .selectFrom('picks')
@@ -179,12 +189,14 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .where('type', '=', type)
       .executeTakeFirst();
     return row ? { type: row.type, content: parseList(row.content) } : {};
-  });
+  };
+}
 
-  router.get('/data/getTopExpertHistory', async ({ params }) => {
-    const u = await namedUser(deps, params.user ?? '');
-    const channel = channelOf(params, 'code');
-    const type = pickType(params);
+function getTopExpertHistory(deps: ServiceDeps): Handler<'/data/getTopExpertHistory'> {
+  const { db } = expertShared(deps);
+  return async ({ params }) => {
+    const u = await namedUser(deps, params.user);
+    const { code: channel, type } = params;
     const rows = await db
       .selectFrom('picks')
       .select(['id', 'issue', 'draw_time', 'win'])
@@ -198,14 +210,17 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .execute();
     const history: PastPick[] = rows.map((r) => ({ id: r.id, issue: String(r.issue), open_time: r.draw_time.slice(0, 10), win: r.win! }));
     return { history };
-  });
+  };
+}
 
-  router.get('/data/getTopExpertHistoryDetail', async ({ params }): Promise<PastPickDetail> => {
+function getTopExpertHistoryDetail(deps: ServiceDeps): Handler<'/data/getTopExpertHistoryDetail'> {
+  const { db } = expertShared(deps);
+  return async ({ params }): Promise<PastPickDetail> => {
     const row = await db
       .selectFrom('picks as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
       .select(['p.issue', 'p.content', 'p.win', 'p.draw_numbers', 'p.draw_zodiac', 'u.avatar', 'u.nickname'])
-      .where('p.id', '=', read.int(params, 'id', 0))
+      .where('p.id', '=', params.id)
       .executeTakeFirst();
     if (!row) throw fail('该记录不存在');
     if (row.win === null) throw fail('该期尚未开奖');
@@ -215,11 +230,14 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       data: { data_win: row.win, data_content: parseList(row.content) },
       issue: { issue: String(row.issue), codes: numbers, color: numbers.map(colorOfNumber), zodiac: parseList(row.draw_zodiac) },
     };
-  });
+  };
+}
 
-  router.get('/data/getExpertForumPosts', async ({ params }) => {
-    const u = await namedUser(deps, params.user ?? '');
-    const channel = channelOf(params);
+function getExpertForumPosts(deps: ServiceDeps): Handler<'/data/getExpertForumPosts'> {
+  const { db } = expertShared(deps);
+  return async ({ params }) => {
+    const u = await namedUser(deps, params.user);
+    const channel = params.type;
     const counted = await db
       .selectFrom('forum_posts')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -228,9 +246,12 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .executeTakeFirstOrThrow();
     const n = Number(counted.n);
     return reply(null, n ? `TA共发布了${n}条${CHANNEL_NAMES[channel].place}六合心水帖子` : `TA暂未发布${CHANNEL_NAMES[channel].place}六合心水帖子`);
-  });
+  };
+}
 
-  router.get('/data/getNewExpert', async () => {
+function getNewExpert(deps: ServiceDeps): Handler<'/data/getNewExpert'> {
+  const { db } = expertShared(deps);
+  return async () => {
     const names = await db
       .selectFrom('experts as e')
       .innerJoin('users as u', 'u.id', 'e.user_id')
@@ -240,5 +261,17 @@ export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
       .limit(3)
       .execute();
     return { text: names.map((n) => n.nickname).join('、') };
-  });
+  };
+}
+
+export function expertApi(router: ApiRouter, deps: ServiceDeps): void {
+  router.get('/data/getTopExpertList', getTopExpertList(deps));
+  router.get('/data/getExpertTrend', getExpertTrend(deps));
+  router.post('/data/getExpertSearch', getExpertSearch(deps));
+  router.get('/data/getTopExpertInfo', getTopExpertInfo(deps));
+  router.get('/data/getTopExpertNow', getTopExpertNow(deps));
+  router.get('/data/getTopExpertHistory', getTopExpertHistory(deps));
+  router.get('/data/getTopExpertHistoryDetail', getTopExpertHistoryDetail(deps));
+  router.get('/data/getExpertForumPosts', getExpertForumPosts(deps));
+  router.get('/data/getNewExpert', getNewExpert(deps));
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, stopTestPostgres, testDatabaseUrl } from '../db/testing';
-import { client, newUser } from '../testing';
+import { ENGINES, stopTestPostgres, testDatabaseUrl } from '../../tests/support/postgres';
+import { client, newUser } from '../../tests/support/service';
 import type { ForumSummary, NextIssue } from '../../api/community';
-import { communityService, sql, type CommunityService } from './testing';
+import { communityService, sql, type CommunityService } from '../../tests/support/community';
 import { WRITE_LIMITS } from '../user/writes';
 
 afterAll(stopTestPostgres);

@@ -1,28 +1,14 @@
 /** The forum: posts bound to the coming issue of a channel, likes once per user, comments, search. */
 import type { ServiceDeps } from '../service-module';
 import { atomic, type Queries } from '../db';
-import type { ApiRouter } from '../api';
-import { read, reply } from '../api';
+import type { ApiRouter, Handler } from '../api';
+import { reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
-import { FORUM_RULES, type ForumComment, type ForumPost, type ForumSummary, type NextIssue } from '../../api/community';
+import { type ForumComment, type ForumPost, type ForumSummary, type NextIssue } from '../../api/community';
 import { coming, countView, viewerOf } from './store';
-import { channelOf, clockOf, containsText, fail, openIssue, plainText, signedIn, wrote } from './requests';
+import { clockOf, containsText, fail, openIssue, plainText, signedIn, wrote } from './requests';
 import { limitWrite } from '../user/writes';
-
-interface PostRow {
-  id: number;
-  channel: Channel;
-  issue: number;
-  draw_time: string;
-  title: string;
-  content: string;
-  like_count: number;
-  comment_count: number;
-  view_count: number;
-  create_time: string;
-  nickname: string;
-}
 
 const SORT = { new: 'create_time', view: 'view_count', like: 'like_count' } as const;
 
@@ -44,15 +30,19 @@ const posts = (q: Queries) =>
       'p.create_time',
       'u.nickname',
     ]);
+/** A post as `posts` reads it. */
+type PostRow = Awaited<ReturnType<ReturnType<typeof posts>['executeTakeFirstOrThrow']>>;
 
-export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
+/** What the handlers below share. */
+function forumShared(deps: ServiceDeps) {
   const db = deps.store.db;
   const { now } = clockOf(deps);
 
   /** rows of one answer share one reading of each channel's coming issue */
   const summaries = async (rows: PostRow[]): Promise<ForumSummary[]> => {
-    const open = new Map<Channel, { issue: number; time: string }>();
-    for (const channel of new Set(rows.map((r) => r.channel))) open.set(channel, await coming(deps, channel));
+    const open = new Map<string, { issue: number; time: string }>();
+    // stored channels are the ones the post was made in
+    for (const channel of new Set(rows.map((r) => r.channel))) open.set(channel, await coming(deps, channel as Channel));
     return rows.map((r) => summary(r, open.get(r.channel)!));
   };
   const summary = (r: PostRow, c: { issue: number; time: string }): ForumSummary => {
@@ -69,39 +59,48 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     };
   };
 
-  router.get('/data/getNext', async ({ params }): Promise<NextIssue> => {
-    const c = await coming(deps, channelOf(params));
-    return { issue: String(c.issue), time: c.time };
-  });
+  const postById = (id: number) => posts(db).where('p.id', '=', id).executeTakeFirst();
+  const postExists = async (id: number) => !!(await db.selectFrom('forum_posts').select('id').where('id', '=', id).executeTakeFirst());
+  return { db, now, summaries, summary, postById, postExists };
+}
 
-  router.get('/data/getForumList', async ({ params }) => {
-    const channel = channelOf(params);
-    const sort = read.oneOf(params, 'sort', ['new', 'view', 'like'] as const, 'new');
-    const page = read.int(params, 'page', 1, 1, 100000);
-    const limit = read.int(params, 'limit', 20, 1, 50);
+function getNext(deps: ServiceDeps): Handler<'/data/getNext'> {
+  return async ({ params }): Promise<NextIssue> => {
+    const c = await coming(deps, params.type);
+    return { issue: String(c.issue), time: c.time };
+  };
+}
+
+function getForumList(deps: ServiceDeps): Handler<'/data/getForumList'> {
+  const { db, summaries } = forumShared(deps);
+  return async ({ params }) => {
+    const { type: channel, sort, page, limit } = params;
     const { n } = await db
       .selectFrom('forum_posts')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('channel', '=', channel)
       .executeTakeFirstOrThrow();
-    const rows = (await posts(db)
+    const rows = await posts(db)
       .where('p.channel', '=', channel)
       .orderBy(`p.${SORT[sort]}`, 'desc')
       .orderBy('p.id', 'desc')
       .limit(limit)
       .offset((page - 1) * limit)
-      .execute()) as PostRow[];
+      .execute();
     return { list: await summaries(rows), max_page: Math.max(1, Math.ceil(Number(n) / limit)) };
-  });
+  };
+}
 
-  router.post('/data/postForum', async ({ params, token }) => {
+function postForum(deps: ServiceDeps): Handler<'/data/postForum'> {
+  const { db, now } = forumShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'post', me.id);
-    const channel = channelOf(params);
-    const title = plainText(read.text(params, 'title', { max: FORUM_RULES.titleMax, label: '标题' }));
-    const content = plainText(read.text(params, 'content', { max: FORUM_RULES.contentMax, label: '内容' }));
+    const channel = params.type;
+    const title = plainText(params.title);
+    const content = plainText(params.content);
     if (!title.trim() || !content.trim()) throw fail('标题或内容不能为空');
-    const c = await openIssue(deps, channel, params);
+    const c = await openIssue(deps, channel, params.issue);
     // one post per user and issue is a unique key: a concurrent repeat inserts nothing
     const added = await db
       .insertInto('forum_posts')
@@ -110,34 +109,39 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
       .executeTakeFirst();
     if (!wrote(added)) throw fail('每期只能发布一次帖子');
     return reply(null, '发布成功');
-  });
+  };
+}
 
-  const postById = async (id: number) => (await posts(db).where('p.id', '=', id).executeTakeFirst()) as PostRow | undefined;
-  const postExists = async (id: number) => !!(await db.selectFrom('forum_posts').select('id').where('id', '=', id).executeTakeFirst());
-
-  router.get('/data/getForumDetail', async ({ params, token, req }): Promise<ForumPost> => {
-    const id = read.int(params, 'id', 0);
+function getForumDetail(deps: ServiceDeps): Handler<'/data/getForumDetail'> {
+  const { db, now, postById } = forumShared(deps);
+  return async ({ params, token, req }): Promise<ForumPost> => {
+    const { id } = params;
     await countView(deps.store, 'post', id, viewerOf(await userIdOf(db, token), req.ip), now().slice(0, 10));
     const r = await postById(id);
     if (!r) throw fail('帖子不存在');
     return { id: r.id, issue: String(r.issue), nickname: r.nickname, title: r.title, content: r.content, like_count: r.like_count };
-  });
+  };
+}
 
-  router.get('/data/getForumComment', ({ params }): Promise<ForumComment[]> =>
+function getForumComment(deps: ServiceDeps): Handler<'/data/getForumComment'> {
+  const { db } = forumShared(deps);
+  return ({ params }): Promise<ForumComment[]> =>
     db
       .selectFrom('forum_comments as c')
       .innerJoin('users as u', 'u.id', 'c.user_id')
       .select(['u.avatar', 'u.nickname', 'c.create_time', 'c.content'])
-      .where('c.post_id', '=', read.int(params, 'id', 0))
+      .where('c.post_id', '=', params.id)
       .orderBy('c.id', 'desc')
       .limit(200)
-      .execute(),
-  );
+      .execute();
+}
 
-  router.post('/data/doForumLike', async ({ params, token }) => {
+function doForumLike(deps: ServiceDeps): Handler<'/data/doForumLike'> {
+  const { postExists } = forumShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'write', me.id);
-    const id = read.int(params, 'id', 0);
+    const { id } = params;
     if (!(await postExists(id))) throw fail('帖子不存在');
     // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing
     const liked = await atomic(deps.store, async (trx) => {
@@ -160,13 +164,16 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
     });
     if (!liked) throw fail('你已经赞过了~');
     return reply(null, '点赞成功');
-  });
+  };
+}
 
-  router.post('/data/doForumComment', async ({ params, token }) => {
+function doForumComment(deps: ServiceDeps): Handler<'/data/doForumComment'> {
+  const { now, postExists } = forumShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'comment', me.id);
-    const id = read.int(params, 'id', 0);
-    const text = plainText(read.text(params, 'comment', { max: FORUM_RULES.commentMax, label: '评论内容' }));
+    const { id } = params;
+    const text = plainText(params.comment);
     if (!text.trim()) throw fail('请输入评论内容');
     if (!(await postExists(id))) throw fail('帖子不存在');
     await atomic(deps.store, async (trx) => {
@@ -178,16 +185,30 @@ export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
         .execute();
     });
     return reply(null, '评论成功');
-  });
+  };
+}
 
-  router.get('/data/getForumSearch', async ({ params }) => {
-    const text = read.text(params, 'search', { max: 20, label: '关键词' });
-    const rows = (await posts(db)
+function getForumSearch(deps: ServiceDeps): Handler<'/data/getForumSearch'> {
+  const { db, summaries } = forumShared(deps);
+  return async ({ params }) => {
+    const text = params.search;
+    const rows = await posts(db)
       .where((eb) => containsText(eb.ref('u.nickname'), text))
       .orderBy('p.create_time', 'desc')
       .orderBy('p.id', 'desc')
       .limit(50)
-      .execute()) as PostRow[];
+      .execute();
     return summaries(rows);
-  });
+  };
+}
+
+export function forumApi(router: ApiRouter, deps: ServiceDeps): void {
+  router.get('/data/getNext', getNext(deps));
+  router.get('/data/getForumList', getForumList(deps));
+  router.post('/data/postForum', postForum(deps));
+  router.get('/data/getForumDetail', getForumDetail(deps));
+  router.get('/data/getForumComment', getForumComment(deps));
+  router.post('/data/doForumLike', doForumLike(deps));
+  router.post('/data/doForumComment', doForumComment(deps));
+  router.get('/data/getForumSearch', getForumSearch(deps));
 }

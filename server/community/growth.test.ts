@@ -5,7 +5,7 @@ import { addDraws, comingDraw, parseLocal } from '../draws/store';
 import { resolvePending } from './resolver';
 import { seedComingPicks } from './seed';
 import { insertUser } from '../user/store';
-import { communityService, sql, type CommunityService } from './testing';
+import { communityService, sql, type CommunityService } from '../../tests/support/community';
 
 let t: CommunityService;
 beforeAll(async () => {

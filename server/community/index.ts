@@ -12,7 +12,6 @@ import { ensureRecords } from './records';
 import { forumApi } from './forum';
 import { expertApi } from './experts';
 import { pickApi } from './picks';
-import { failuresOf } from '../failures';
 
 export const RESOLVE_EVERY_MS = 3000;
 
@@ -36,7 +35,7 @@ export const communityModule: ServiceModule = {
     pickApi(router, deps);
   },
   start(deps) {
-    const { store, config, log, leader } = deps;
+    const { store, config, leader } = deps;
     let running = false;
     let failing = false;
     const tick = async () => {
@@ -50,7 +49,7 @@ export const communityModule: ServiceModule = {
         failing = false;
       } catch (e) {
         // once per outage: the next rounds try again every few seconds
-        if (!failing) failuresOf(log).report('community', e);
+        if (!failing) deps.failures.report('community', e);
         failing = true;
       } finally {
         running = false;

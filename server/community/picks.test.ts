@@ -1,12 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { ENGINES, stopTestPostgres } from '../db/testing';
-import { client, newUser } from '../testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
+import { client, newUser } from '../../tests/support/service';
 import { addDraws, comingDraw } from '../draws/store';
 import { resolvePending } from './resolver';
 import { drawZodiac } from './store';
 import { resolvePick } from '../../domain/picks';
 import type { AssignedType, PickDetail } from '../../api/community';
-import { communitySuite, sql } from './testing';
+import { communitySuite, sql } from '../../tests/support/community';
 
 afterAll(stopTestPostgres);
 

@@ -6,18 +6,18 @@
 import { randomInt } from 'node:crypto';
 import type { ServiceDeps } from '../service-module';
 import { atomic, type Queries } from '../db';
-import type { ApiRouter } from '../api';
-import { read, reply } from '../api';
+import type { ApiRouter, Handler } from '../api';
+import { reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
-import { PICK_RULES, REWARD_CHIPS, type AssignedType, type PickDetail, type PickDetailHistory } from '../../api/community';
+import { REWARD_CHIPS, type AssignedType, type PickDetail, type PickDetailHistory } from '../../api/community';
 import { FORUM_PICK_MAX, canApplyExpert, drawOutcome, pickProblem, type PickType } from '../../domain/picks';
 import { moveBalance } from '../user/store';
 import { coming, countView, isExpert, parseList, viewerOf } from './store';
 import { recentOf } from './records';
 import { FORUM_TYPES } from './seed';
 import { namedUser } from './experts';
-import { channelOf, clockOf, fail, openIssue, plainText, signedIn, wrote } from './requests';
+import { clockOf, fail, openIssue, plainText, signedIn, wrote } from './requests';
 import { limitWrite } from '../user/writes';
 
 type Issue = { issue: number; time: string };
@@ -36,32 +36,10 @@ async function publishedFor(q: Queries, userId: number, channel: Channel, c: Iss
   return !!row;
 }
 
-export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
+/** What the handlers below share. */
+function pickShared(deps: ServiceDeps) {
   const db = deps.store.db;
   const { now, today } = clockOf(deps);
-
-  router.post('/data/doExpertApply', async ({ token }) => {
-    const me = await signedIn(deps, token);
-    await limitWrite(deps, 'write', me.id);
-    if (await isExpert(db, me.id)) return reply(null, '你已经是专家了');
-    const latest = await db
-      .selectFrom('picks')
-      .select('win')
-      .where('user_id', '=', me.id)
-      .where('win', 'is not', null)
-      .orderBy('draw_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(10)
-      .execute();
-    const picks = latest.reverse().map((p) => ({ win: p.win === 1 }));
-    if (!canApplyExpert(picks)) throw fail('最近10场未达到胜7场，暂时不能申请专家');
-    await db
-      .insertInto('experts')
-      .values({ user_id: me.id, since: now(), view_count: 0 })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-    return reply(null, '恭喜你成为专家');
-  });
 
   /** The type and count given to the user for the coming issue, chosen once and kept. */
   const assignment = async (userId: number, channel: Channel, c: Issue): Promise<AssignedType> => {
@@ -85,31 +63,64 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
     // a request racing this one may have stored its own first: that one holds
     return (await get())!;
   };
+  return { db, now, today, assignment };
+}
 
-  router.get('/data/chooseTypeByUser', async ({ params, token }) => {
+function doExpertApply(deps: ServiceDeps): Handler<'/data/doExpertApply'> {
+  const { db, now } = pickShared(deps);
+  return async ({ token }) => {
     const me = await signedIn(deps, token);
-    const channel = channelOf(params);
+    await limitWrite(deps, 'write', me.id);
+    if (await isExpert(db, me.id)) return reply(null, '你已经是专家了');
+    const latest = await db
+      .selectFrom('picks')
+      .select('win')
+      .where('user_id', '=', me.id)
+      .where('win', 'is not', null)
+      .orderBy('draw_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(10)
+      .execute();
+    const picks = latest.reverse().map((p) => ({ win: p.win === 1 }));
+    if (!canApplyExpert(picks)) throw fail('最近10场未达到胜7场，暂时不能申请专家');
+    await db
+      .insertInto('experts')
+      .values({ user_id: me.id, since: now(), view_count: 0 })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    return reply(null, '恭喜你成为专家');
+  };
+}
+
+function chooseTypeByUser(deps: ServiceDeps): Handler<'/data/chooseTypeByUser'> {
+  const { db, assignment } = pickShared(deps);
+  return async ({ params, token }) => {
+    const me = await signedIn(deps, token);
+    const channel = params.type;
     const c = await coming(deps, channel);
     const mine = await publishedFor(db, me.id, channel, c);
     // the editor says so on opening rather than after the whole pick is filled in
     return { ...(await assignment(me.id, channel, c)), published: mine ? 1 : 0 };
-  });
+  };
+}
 
-  router.post('/data/addExpert', async ({ params, token }) => {
+function addExpert(deps: ServiceDeps): Handler<'/data/addExpert'> {
+  const { db, now, assignment } = pickShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'post', me.id);
-    const channel = channelOf(params, 'code');
-    const title = plainText(read.text(params, 'title', { max: PICK_RULES.titleMax, label: '标题' }));
-    const mark = plainText(read.text(params, 'mark', { max: PICK_RULES.markMax, label: '本期预言', optional: true }));
+    const channel = params.code;
+    const title = plainText(params.title);
+    const mark = plainText(params.mark);
     let list: unknown;
     try {
-      list = JSON.parse(params.list ?? '');
+      list = JSON.parse(params.list);
     } catch {
       throw fail('请选择推荐内容');
     }
-    const c = await openIssue(deps, channel, params);
+    const c = await openIssue(deps, channel, params.issue);
     const given = await assignment(me.id, channel, c);
-    if ((params.type ?? '') !== given.key) throw fail('推荐类型与本期分配的类型不符');
+    if (params.type !== given.key) throw fail('推荐类型与本期分配的类型不符');
     const problem = pickProblem(given.key, list, given.max);
     if (problem) throw fail(problem);
     const repeat = fail('本期已发布心水，每期只能发布一次');
@@ -134,14 +145,17 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       .executeTakeFirst();
     if (!wrote(added)) throw repeat;
     return reply(null, '发布成功');
-  });
+  };
+}
 
-  router.post('/data/doExpertReward', async ({ params, token }) => {
+function doExpertReward(deps: ServiceDeps): Handler<'/data/doExpertReward'> {
+  const { db } = pickShared(deps);
+  return async ({ params, token }) => {
     const me = await signedIn(deps, token);
-    const target = await namedUser(deps, params.user ?? '');
+    const target = await namedUser(deps, params.user);
     // only experts take rewards: otherwise any two accounts could move money between them
     if (!(await isExpert(db, target.id))) throw fail('该用户不是专家');
-    const count = Number((params.count ?? '').trim());
+    const count = Number(params.count);
     if (!(REWARD_CHIPS as readonly number[]).includes(count)) throw fail(`打赏金额只能是${REWARD_CHIPS.join('、')}元`);
     if (target.id === me.id) throw fail('不能打赏自己');
     const cents = count * 100;
@@ -163,15 +177,15 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       }
     });
     return reply(null, `打赏成功，已向「${target.nickname}」打赏${count}元`);
-  });
+  };
+}
 
-  // ------------------------------------------------------------ the expert forum
+// ------------------------------------------------------------ the expert forum
 
-  router.get('/data/getExpertList', async ({ params }) => {
-    const channel = channelOf(params);
-    const sort = read.oneOf(params, 'sort', ['win', 'time', 'view'] as const, 'win');
-    const p = read.int(params, 'page', 1, 1, 100000);
-    const limit = read.int(params, 'limit', 20, 1, 50);
+function getExpertList(deps: ServiceDeps): Handler<'/data/getExpertList'> {
+  const { db } = pickShared(deps);
+  return async ({ params }) => {
+    const { type: channel, sort, page: p, limit } = params;
     const c = await coming(deps, channel);
     const rows = await db
       .selectFrom('picks')
@@ -216,10 +230,13 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       };
     });
     return { list, max_page: Math.max(1, Math.ceil(all.length / limit)) };
-  });
+  };
+}
 
-  router.get('/data/getExpertDetail', async ({ params, token, req }): Promise<PickDetail> => {
-    const id = read.int(params, 'id', 0);
+function getExpertDetail(deps: ServiceDeps): Handler<'/data/getExpertDetail'> {
+  const { db, today } = pickShared(deps);
+  return async ({ params, token, req }): Promise<PickDetail> => {
+    const { id } = params;
     await countView(deps.store, 'pick', id, viewerOf(await userIdOf(db, token), req.ip), today());
     const row = await db
       .selectFrom('picks as p')
@@ -266,5 +283,14 @@ export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
       expert: current ? { type: current.type, title: current.title, content: parseList(current.content), mark: current.mark } : [],
       history,
     };
-  });
+  };
+}
+
+export function pickApi(router: ApiRouter, deps: ServiceDeps): void {
+  router.post('/data/doExpertApply', doExpertApply(deps));
+  router.get('/data/chooseTypeByUser', chooseTypeByUser(deps));
+  router.post('/data/addExpert', addExpert(deps));
+  router.post('/data/doExpertReward', doExpertReward(deps));
+  router.get('/data/getExpertList', getExpertList(deps));
+  router.get('/data/getExpertDetail', getExpertDetail(deps));
 }

@@ -1,12 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { ENGINES, stopTestPostgres } from '../db/testing';
-import { newUser } from '../testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
+import { newUser } from '../../tests/support/service';
 import { resolvePending } from './resolver';
 import { recentOf, recordsOf, totalsOf } from './records';
 import { communityModule } from './index';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { PICK_TYPES, pickRecord, recentRecord, type PickType } from '../../domain/picks';
-import { communitySuite } from './testing';
+import { communitySuite } from '../../tests/support/community';
 
 afterAll(stopTestPostgres);
 

@@ -5,7 +5,7 @@
  * of every judged pick. The figures are those `pickRecord` and `recentRecord` give over the picks
  * in draw order (draw time, then id).
  */
-import { atomic, readMeta, writeMeta, type Queries, type Store } from '../db';
+import { atomic, readMeta, writeMeta, type Queries, type Row, type Store } from '../db';
 import { percent, type PickRecord } from '../../domain/picks';
 
 const RECENT = 10;
@@ -18,29 +18,14 @@ export const RECORDS_LOCK = 'community:records';
 const SLICE = 500;
 
 /** A judged pick as records count it. */
-export interface JudgedPick {
-  id: number;
-  user_id: number;
-  channel: string;
-  type: string;
-  draw_time: string;
-  win: number;
-}
+export type JudgedPick = Pick<Row<'picks'>, 'id' | 'user_id' | 'channel' | 'type' | 'draw_time'> & { win: number };
 
-interface Totals {
-  total: number;
-  win: number;
-  streak: number;
-  longest: number;
-  last_time: string;
-  last_id: number;
-}
-interface Month {
-  win: number;
-  lose: number;
-  run: number;
-  longest: number;
-}
+type TotalsRow = Row<'pick_records'>;
+type MonthRow = Row<'pick_record_months'>;
+type RecentRow = Row<'pick_recent'>;
+/** what one user, channel and type has counted */
+type Totals = Omit<TotalsRow, 'user_id' | 'channel' | 'type'>;
+type Month = Omit<MonthRow, 'user_id' | 'channel' | 'type' | 'month'>;
 type Recent = [string, number, number][];
 
 const after = (p: { draw_time: string; id: number }, time: string, id: number) => p.draw_time > time || (p.draw_time === time && p.id > id);
@@ -63,10 +48,6 @@ function addRecent(list: Recent, p: JudgedPick): Recent {
   next.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
   return next.slice(-RECENT);
 }
-
-type TotalsRow = Totals & { user_id: number; channel: string; type: string };
-type MonthRow = Month & { user_id: number; channel: string; type: string; month: string };
-type RecentRow = { user_id: number; scope: string; list: string };
 
 async function putTotals(q: Queries, rows: TotalsRow[]): Promise<void> {
   for (let i = 0; i < rows.length; i += SLICE)

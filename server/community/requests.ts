@@ -1,11 +1,10 @@
-/** What the community's endpoints share: reading their params, the signed-in user, the open issue, text search. */
+/** What the community's endpoints share: the signed-in user, the open issue, text search. */
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { ServiceDeps } from '../service-module';
-import type { ApiParams } from '../api';
-import { ApiError, read } from '../api';
+import { ApiError } from '../api';
 import { requireUser } from '../auth';
 import { ErrorCode } from '../../api/envelope';
-import { CHANNELS, type Channel } from '../../api/draws';
+import type { Channel } from '../../api/draws';
 import { formatZoned } from '../../domain/lottery-time';
 import { userById, type UserRow } from '../user/store';
 import { coming } from './store';
@@ -27,10 +26,6 @@ export function containsText(column: Expression<string>, text: string): Expressi
   return sql<SqlBool>`lower(${column}) LIKE lower(${likeContains(text)}) ESCAPE '\\'`;
 }
 
-export function channelOf(p: ApiParams, name = 'type'): Channel {
-  return read.oneOf(p, name, CHANNELS);
-}
-
 export async function signedIn(deps: ServiceDeps, token: string): Promise<UserRow> {
   const row = await userById(deps.store.db, await requireUser(deps.store.db, token));
   if (!row) throw new ApiError(ErrorCode.sessionExpired, '请先登录');
@@ -41,9 +36,8 @@ export async function signedIn(deps: ServiceDeps, token: string): Promise<UserRo
  * The coming issue of the channel. A client that names the issue it showed is refused once that
  * draw's time has passed, rather than having its text bound to the next issue unseen.
  */
-export async function openIssue(deps: ServiceDeps, channel: Channel, p: ApiParams): Promise<{ issue: number; time: string }> {
+export async function openIssue(deps: ServiceDeps, channel: Channel, shown: string): Promise<{ issue: number; time: string }> {
   const c = await coming(deps, channel);
-  const shown = (p.issue ?? '').trim();
   if (shown && shown !== String(c.issue)) throw fail('本期已截止，请刷新后重新发布');
   return c;
 }

@@ -9,24 +9,6 @@ import type { Channel } from '../../api/draws';
 import { comingDraw, type DrawSource } from '../draws/store';
 import { yearZodiac, zodiacOf } from '../draws/attributes';
 
-export interface PickRow {
-  id: number;
-  user_id: number;
-  channel: Channel;
-  issue: number;
-  draw_time: string;
-  type: string;
-  content: string;
-  title: string;
-  mark: string;
-  source: 'forum' | 'expert';
-  create_time: string;
-  view_count: number;
-  win: number | null;
-  draw_numbers: string | null;
-  draw_zodiac: string | null;
-}
-
 export const parseList = (text: string | null): number[] => {
   if (!text) return [];
   try {

@@ -1,7 +1,6 @@
 /** The home configuration (`/data/getConfig`) and the update check (`/data/checkUpdate`), with demo content. */
 import type { ServiceDeps, ServiceModule } from '../service-module';
 import type { CheckUpdateData, GetConfigData } from '../../api/config';
-import { read } from '../api';
 
 /** the version the client reports, as `2.1.7` → 217 */
 export function versionCode(version: string): number {
@@ -53,9 +52,8 @@ export const configModule: ServiceModule = {
     api.get('/data/getConfig', () => demoConfig(deps));
 
     api.get('/data/checkUpdate', ({ params }): CheckUpdateData => {
-      const current = read.text(params, 'version', { optional: true, max: 20 });
-      const currentCode = read.int(params, 'version_code', versionCode(current), 0, 1e9);
-      const platform = read.text(params, 'platform', { optional: true, max: 20 });
+      const { version: current, platform } = params;
+      const currentCode = params.version_code ?? versionCode(current);
       const offered = deps.config.updateVersion;
       const code = versionCode(offered);
       const newer = code > 0 && code > currentCode;

@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { ServiceDeps, ServiceModule } from '../service-module';
-import { ApiError, read } from '../api';
+import { ApiError } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
 import type {
@@ -312,27 +312,25 @@ export const FAQ: readonly FaqEntry[] = [
 export const articlesModule: ServiceModule = {
   name: 'articles',
   api(api, deps) {
-    const channel = (p: Record<string, string>, name: string) => read.oneOf(p, name, CHANNELS, 'hk');
     const origin = () => deps.publicBase();
     // live mode shows no generated content: its lists are empty until the console publishes some
     const live = deps.config.mode === 'live';
 
     api.get('/data/getGalleryList', async ({ params }) => {
-      const color = read.int(params, 'color', 0, 0, 1) as 0 | 1;
-      const keyword = read.text(params, 'keyword', { optional: true, max: 30, label: '关键字' });
+      const { color, keyword } = params;
       if (live) return {};
-      return galleryIndex(deps, channel(params, 'code'), color, keyword);
+      return galleryIndex(deps, params.code, color as 0 | 1, keyword);
     });
 
     api.get('/data/getGalleryDetail', async ({ params }) => {
-      const s = live ? undefined : seriesOf(read.int(params, 'id', 0));
+      const s = live ? undefined : seriesOf(params.id);
       if (!s) throw notFound('图库');
-      return galleryDetail(deps, origin(), s, read.int(params, 'year', 0), read.int(params, 'expert', 0));
+      return galleryDetail(deps, origin(), s, params.year, params.expert);
     });
 
     api.get('/data/getTuku', async ({ params }) => {
-      const ch = channel(params, 'type');
-      const page = read.int(params, 'pages', 1, 1, 1000);
+      const ch = params.type;
+      const page = params.pages;
       const o = origin();
       const c = CHANNELS.indexOf(ch) + 1;
       const all: TukuEntry[] = Array.from({ length: live ? 0 : TUKU_PER_CHANNEL }, (_, n) => ({
@@ -347,14 +345,14 @@ export const articlesModule: ServiceModule = {
     });
 
     api.get('/data/getTukuDetail', async ({ params }) => {
-      const t = live ? undefined : tukuOf(read.int(params, 'id', 0));
+      const t = live ? undefined : tukuOf(params.id);
       if (!t) throw notFound('图库');
       return tukuArticle(deps, origin(), t.channel, t.n);
     });
 
     api.get('/data/getShuli', async ({ params }) => {
-      const ch = channel(params, 'type');
-      const page = read.int(params, 'page', 1, 1, 1000);
+      const ch = params.type;
+      const { page } = params;
       const o = origin();
       const c = CHANNELS.indexOf(ch) + 1;
       const all: ShuliEntry[] = Array.from({ length: live ? 0 : SHULI_PER_CHANNEL }, (_, n) => ({
@@ -368,22 +366,20 @@ export const articlesModule: ServiceModule = {
     });
 
     api.get('/data/getShuliDetail', async ({ params }) => {
-      const t = live ? undefined : tukuOf(read.int(params, 'id', 0));
+      const t = live ? undefined : tukuOf(params.id);
       if (!t || t.n >= SHULI_PER_CHANNEL) throw notFound('文章');
       return shuliArticle(deps, origin(), t.channel, t.n);
     });
 
     api.get('/data/getMystery', async ({ params }) => {
-      const type = read.int(params, 'type', 0, 0, 1);
-      const page = read.int(params, 'page', 1, 1, 1000);
-      const limit = read.int(params, 'limit', 20, 1, 50);
+      const { type, page, limit } = params;
       const { items, last } = pageOf(live ? [] : type === 1 ? await yearRiddles(deps) : await issueRiddles(deps), page, limit);
       return { list: items, max_page: last };
     });
 
     api.get('/data/getMysteryDetail', async ({ params }) => {
       if (live) throw notFound('文章');
-      return riddleArticle(deps, read.int(params, 'id', 0));
+      return riddleArticle(deps, params.id);
     });
 
     const version = appVersion();

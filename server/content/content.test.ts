@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { buildService, type Service } from '../app';
-import { client, loginDemo, testConfig } from '../testing';
+import { client, loginDemo, testConfig } from '../../tests/support/service';
 import type { FormulaRow, GalleryDetail, GalleryIndex, VoteDetail, VoteRow } from '../../api/content';
 import { addDraws, comingDraw, completedDraws, parseLocal, type StoredDraw } from '../draws/store';
 import { RULES, formulaContent, publishFormulas } from './formulas';

@@ -4,7 +4,7 @@
  */
 import type { ServiceDeps, ServiceModule } from '../service-module';
 import { atomic } from '../db';
-import { ApiError, read, reply } from '../api';
+import { ApiError, reply } from '../api';
 import { requireUser } from '../auth';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
@@ -118,8 +118,7 @@ export async function publishFormulas(source: DrawSource, channel: Channel, now 
   return true;
 }
 
-function formulaId(p: Record<string, string>): number {
-  const id = read.int(p, 'id', 0);
+function formulaId(id: number): number {
   if (id <= 0) throw new ApiError(ErrorCode.failed, '公式不存在');
   return id;
 }
@@ -130,20 +129,21 @@ export const formulasModule: ServiceModule = {
     await seedFormulas(deps);
     if (deps.leader.holds()) for (const c of CHANNELS) await publishFormulas(deps, c);
   },
-  api(api, { store, limits }) {
+  api(api, deps) {
+    const { store } = deps;
     const db = store.db;
     api.get('/data/getFormula', (): Promise<FormulaRow[]> => db.selectFrom('formulas').select(['id', 'title', 'like_count']).orderBy('id').execute());
 
     api.get('/data/getFormulaDetail', async ({ params }): Promise<Formula> => {
-      const row = await db.selectFrom('formulas').select(['title', 'content']).where('id', '=', formulaId(params)).executeTakeFirst();
+      const row = await db.selectFrom('formulas').select(['title', 'content']).where('id', '=', formulaId(params.id)).executeTakeFirst();
       if (!row) throw new ApiError(ErrorCode.failed, '公式不存在');
       return row;
     });
 
     api.post('/data/doFormulaLike', async ({ params, token }) => {
       const user = await requireUser(db, token);
-      await limitWrite({ limits }, 'write', user);
-      const id = formulaId(params);
+      await limitWrite(deps, 'write', user);
+      const id = formulaId(params.id);
       if (!(await db.selectFrom('formulas').select('id').where('id', '=', id).executeTakeFirst())) throw new ApiError(ErrorCode.failed, '公式不存在');
       // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing
       const liked = await atomic(store, async (trx) => {

@@ -4,10 +4,11 @@
  * The spread is withheld until the user has voted. A seeded crowd gives every issue some votes.
  */
 import type { ServiceDeps, ServiceModule } from '../service-module';
-import { ApiError, read, reply } from '../api';
+import { ApiError, reply } from '../api';
 import { requireUser, userIdOf } from '../auth';
 import { ErrorCode } from '../../api/envelope';
-import { CHANNELS, type Channel } from '../../api/draws';
+import type { Row } from '../db';
+import type { Channel } from '../../api/draws';
 import type { VoteDetail, VoteRow } from '../../api/content';
 import { VOTE_RULES, VOTE_TYPE_KEYS, checkVoteList, type VoteType } from '../../domain/votes';
 import { comingDraw, rng } from '../draws/store';
@@ -51,10 +52,7 @@ export function crowdVotes(channel: Channel, issue: number, type: VoteType, live
   return out;
 }
 
-interface VoteRowDb {
-  user_id: number;
-  list: string;
-}
+type VoteRowDb = Pick<Row<'votes'>, 'user_id' | 'list'>;
 
 function votesOf(deps: ServiceDeps, channel: Channel, issue: number, type: VoteType): Promise<VoteRowDb[]> {
   return deps.store.db
@@ -82,11 +80,9 @@ export const votesModule: ServiceModule = {
   api(api, deps) {
     const { store } = deps;
     const db = store.db;
-    const channelOf = (p: Record<string, string>, name: string) => read.oneOf(p, name, CHANNELS, 'hk');
-    const typeOf = (p: Record<string, string>) => read.oneOf(p, 'type', VOTE_TYPE_KEYS);
 
     api.get('/data/getVoteList', async ({ params }): Promise<VoteRow[]> => {
-      const channel = channelOf(params, 'type');
+      const channel = params.type;
       const { issue } = await comingDraw(deps, channel);
       const counts = await db
         .selectFrom('votes')
@@ -104,8 +100,7 @@ export const votesModule: ServiceModule = {
     });
 
     api.get('/data/getVoteDetail', async ({ params, token }): Promise<VoteDetail> => {
-      const channel = channelOf(params, 'code');
-      const type = typeOf(params);
+      const { code: channel, type } = params;
       const coming = await comingDraw(deps, channel);
       const user = await userIdOf(db, token);
       const real = await votesOf(deps, channel, coming.issue, type);
@@ -124,9 +119,8 @@ export const votesModule: ServiceModule = {
     api.post('/data/addVote', async ({ params, token }) => {
       const user = await requireUser(db, token);
       await limitWrite(deps, 'write', user);
-      const channel = channelOf(params, 'code');
-      const type = typeOf(params);
-      const checked = checkVoteList(type, read.text(params, 'list', { label: '投票内容', max: 400 }));
+      const { code: channel, type } = params;
+      const checked = checkVoteList(type, params.list);
       if (!checked.ok) throw new ApiError(ErrorCode.failed, checked.reason);
       // bound to the issue open now: once its draw time has come, votes go to the next one
       const { issue } = await comingDraw(deps, channel);

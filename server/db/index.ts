@@ -12,7 +12,7 @@ import type { Schema } from './schema';
 import { isRetryable, lockKey, type Engine } from './engine';
 import { migrations } from './migrations';
 
-export type { Schema } from './schema';
+export type { Row, Schema } from './schema';
 export type { Engine } from './engine';
 
 /** The SQLite handle itself (a test reading the query plan; a tool opening a file). */

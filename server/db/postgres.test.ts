@@ -3,7 +3,7 @@ import { buildService, type Service } from '../app';
 import { loadConfig } from '../config';
 import { createSession } from '../auth';
 import { comingDraw } from '../draws/store';
-import { startPostgres, type TestPostgres } from './testing';
+import { startPostgres, type TestPostgres } from '../../tests/support/postgres';
 import type { Queries } from './index';
 
 // The whole service on PostgreSQL, as service instances on real HTTP.

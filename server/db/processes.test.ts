@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startService, type RunningService } from '../../tests/e2e/service';
-import { connect } from '../chat/testing';
+import { connect } from '../../tests/support/chat-client';
 import { openStore } from './index';
 import { createSession } from '../auth';
 

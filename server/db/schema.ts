@@ -3,7 +3,7 @@
  * Integers that count or flag are numbers; SQLite keeps 0/1 for truth values, and so does PostgreSQL
  * here (integer columns), so rows read the same from either engine.
  */
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface Schema {
   meta: { key: string; value: string };
@@ -116,7 +116,13 @@ export interface Schema {
     password_once: Generated<number>;
     disabled: Generated<number>;
     created_at: number;
+    totp_secret: string | null;
+    totp_step: Generated<number>;
+    demo: Generated<number>;
   };
+  operator_passkeys: { credential_id: string; operator_id: number; public_key: string; counter: number; transports: Generated<string>; created_at: number };
+  operator_sessions: { token_hash: string; operator_id: number; created_at: number; seen_at: number; auth_at: number };
+  operator_challenges: { id: string; purpose: string; operator_id: number | null; challenge: string; expires_at: number };
   operator_tokens: { token_hash: string; operator_id: number; created_at: number; expires_at: number };
   audit_log: {
     id: Generated<number>;
@@ -127,8 +133,13 @@ export interface Schema {
     issue: number | null;
     before: string | null;
     after: string | null;
+    role: Generated<string>;
+    address: Generated<string>;
   };
   provider_nonces: { provider: string; nonce: string; at: number };
   result_alerts: { id: Generated<number>; at: number; source: string; channel: string; issue: number; detail: string };
   pick_assignments: { user_id: number; channel: string; issue: number; draw_time: string; key: string; max: number };
 }
+
+/** A row of a table as queries read it: the one declaration of every stored row. */
+export type Row<T extends keyof Schema> = Selectable<Schema[T]>;

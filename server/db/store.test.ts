@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { atomic, migrateStore, openStore, type Store } from './index';
 import { isUniqueViolation } from './engine';
 import { createLeader } from './leader';
-import { startPostgres, type TestPostgres } from './testing';
+import { startPostgres, type TestPostgres } from '../../tests/support/postgres';
 
 let dir = '';
 let pgServer: TestPostgres;
@@ -64,6 +64,9 @@ describe.each(['sqlite', 'postgres'] as const)('the store on %s', (engine) => {
       'audit_log',
       'provider_nonces',
       'result_alerts',
+      'operator_passkeys',
+      'operator_sessions',
+      'operator_challenges',
     ];
     expect(await tableNames(store)).toEqual([...sqliteTables, ...later].sort());
     expect(await migrateStore(store)).toEqual([]);
@@ -167,6 +170,7 @@ describe('a SQLite file written before the schema had versions', () => {
         '0006-picks-judged-order',
         '0007-follows-by-target',
         '0008-operators-audit',
+        '0009-operator-sign-in',
       ]);
       const uploads = (await store.db.introspection.getTables()).find((t) => t.name === 'chat_uploads')!;
       expect(uploads.columns.map((c) => c.name)).toEqual(['path', 'user_id', 'create_time', 'bytes', 'at', 'msg_id']);

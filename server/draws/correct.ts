@@ -6,7 +6,7 @@
 import { atomic, type Store } from '../db';
 import type { Channel } from '../../api/draws';
 import type { EntryState } from '../../api/operator';
-import { appendAudit } from '../operator/audit';
+import { appendAudit, type Actor } from '../operator/audit';
 import { resolvePending } from '../community/resolver';
 import { RECORDS_LOCK, rebuildRecords } from '../community/records';
 import { EntryRefused } from './entry';
@@ -21,7 +21,7 @@ export function parseSeven(text: string): number[] {
   return numbers;
 }
 
-export async function correctDraw(store: Store, channel: Channel, issue: number, numbers: number[], reason: string, actor: string): Promise<EntryState> {
+export async function correctDraw(store: Store, channel: Channel, issue: number, numbers: number[], reason: string, actor: Actor): Promise<EntryState> {
   const state = await atomic(
     store,
     async (trx) => {

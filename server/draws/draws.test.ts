@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { client, startTestService } from '../testing';
+import { client, startTestService } from '../../tests/support/service';
 import { modules } from '../areas';
 import { zonedInstant, DEFAULT_LOTTERY_ZONE } from '../../domain/lottery-time';
 import type { NextIssue } from '../../api/community';

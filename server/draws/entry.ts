@@ -9,7 +9,7 @@
 import { atomic, type Queries, type Store } from '../db';
 import type { Channel } from '../../api/draws';
 import type { EntryState } from '../../api/operator';
-import { appendAudit } from '../operator/audit';
+import { appendAudit, type Actor } from '../operator/audit';
 import { latestDraw, nextIssue, nextTimeAfter, parseLocal, type Schedule } from './store';
 
 /** how long before its scheduled time a draw may be started */
@@ -49,7 +49,7 @@ export async function comingEntry(q: Queries, schedule: Schedule, channel: Chann
   return { issue: nextIssue(last, time), time };
 }
 
-async function startIn(trx: Queries, schedule: Schedule, channel: Channel, actor: string, now: Date, issue?: number): Promise<EntryState> {
+async function startIn(trx: Queries, schedule: Schedule, channel: Channel, actor: Actor, now: Date, issue?: number): Promise<EntryState> {
   const current = await entryState(trx, channel);
   if (current && !current.done) throw new EntryRefused(`第${current.issue}期开奖尚未完成`);
   const coming = await comingEntry(trx, schedule, channel, now);
@@ -62,7 +62,7 @@ async function startIn(trx: Queries, schedule: Schedule, channel: Channel, actor
   return { channel, issue: coming.issue, time: coming.time, numbers: [], done: false };
 }
 
-export function startDraw(store: Store, schedule: Schedule, channel: Channel, actor: string, now = new Date()): Promise<EntryState> {
+export function startDraw(store: Store, schedule: Schedule, channel: Channel, actor: Actor, now = new Date()): Promise<EntryState> {
   return atomic(store, (trx) => startIn(trx, schedule, channel, actor, now), lock(channel));
 }
 
@@ -82,7 +82,7 @@ export function enterBall(
   issue: number,
   position: number,
   number: number,
-  actor: string,
+  actor: Actor,
   opts: { repeatOk?: boolean; startWith?: Schedule; now?: Date } = {},
 ): Promise<BallOutcome> {
   const now = opts.now ?? new Date();
@@ -122,7 +122,7 @@ export function enterBall(
 }
 
 /** Takes back the last ball (`position`), while the seventh is not in. */
-export function undoBall(store: Store, channel: Channel, issue: number, position: number, actor: string, now = new Date()): Promise<EntryState> {
+export function undoBall(store: Store, channel: Channel, issue: number, position: number, actor: Actor, now = new Date()): Promise<EntryState> {
   return atomic(
     store,
     async (trx) => {

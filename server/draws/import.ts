@@ -6,10 +6,10 @@
 import { atomic, type Store } from '../db';
 import type { Channel } from '../../api/draws';
 import type { ImportReport } from '../../api/operator';
-import { appendAudit } from '../operator/audit';
+import { appendAudit, type Actor } from '../operator/audit';
 import { parseDrawsCsv } from './import-csv';
 
-export async function importDraws(store: Store, channel: Channel, csv: string, actor: string, dryRun: boolean): Promise<ImportReport> {
+export async function importDraws(store: Store, channel: Channel, csv: string, actor: Actor, dryRun: boolean): Promise<ImportReport> {
   const { rows, errors } = parseDrawsCsv(csv);
   const report: ImportReport = { written: false, added: 0, unchanged: 0, conflicts: [], errors };
   if (errors.length) return report;

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { ENGINES, stopTestPostgres } from '../db/testing';
-import { databaseEnv, startTestService, type TestService } from '../testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
+import { databaseEnv, startTestService, type TestService } from '../../tests/support/service';
 import { listenService } from '../listen';
 import { addOperator, issueToken } from '../operator/accounts';
 import { signBody } from './signed';
@@ -19,10 +19,17 @@ async function liveService(engine: (typeof ENGINES)[number]) {
   const t = await startTestService({ ...(await databaseEnv(engine)), LUMORA_MODE: 'live', RESULTS_PROVIDERS: `feedco:${SECRET}` });
   const base = await listenService(t.service.app, { ...t.service.deps.config, port: 0 });
   const db = t.service.store.db;
-  await addOperator(db, 'alice', 'admin');
-  await addOperator(db, 'olly', 'operator');
-  const tokens = { admin: await issueToken(db, 'alice'), operator: await issueToken(db, 'olly') };
-  const call = async <T>(method: 'GET' | 'POST', path: string, params: Record<string, string | number>, token = tokens.admin) => {
+  await addOperator(db, 'alice', 'editor');
+  await addOperator(db, 'olly', 'editor');
+  await addOperator(db, 'ada', 'admin');
+  await addOperator(db, 'mona', 'moderator');
+  const tokens = {
+    editor: await issueToken(db, 'alice'),
+    operator: await issueToken(db, 'olly'),
+    admin: await issueToken(db, 'ada'),
+    moderator: await issueToken(db, 'mona'),
+  };
+  const call = async <T>(method: 'GET' | 'POST', path: string, params: Record<string, string | number>, token = tokens.editor) => {
     const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
     const res = await fetch(`${base}/api.php${path}${method === 'GET' ? '?' + form : ''}`, {
       method,
@@ -116,16 +123,16 @@ describe.each(ENGINES)('live mode on %s', (engine) => {
     expect(done.codes).toEqual(['07', '18', '34', '41', '02', '49', '12']);
     expect(done.color.every((c) => c !== '')).toBe(true);
 
-    const audit = await call<{ list: { action: string; actor: string }[] }>('GET', '/operator/audit', { channel: 'mo', issue });
+    const audit = await call<{ list: { action: string; actor: string }[] }>('GET', '/operator/audit', { channel: 'mo', issue }, s.tokens.admin);
     expect(audit.data.list.map((a) => a.action).reverse()).toEqual(['draw.start', ...Array(3).fill('draw.ball'), 'draw.undo', ...Array(5).fill('draw.ball')]);
     expect(audit.data.list.some((a) => a.actor === 'operator:olly')).toBe(true);
   });
 
-  it('refuses operator calls without a valid token, and imports and corrections without the admin role', async () => {
+  it.each(['admin', 'moderator'] as const)('refuses operator calls without a valid token, and imports and corrections to the %s role', async (role) => {
     const { call, tokens } = s;
     expect((await call('POST', '/operator/draw/start', { channel: 'hk' }, 'op_' + 'f'.repeat(64))).code).toBe(-999);
-    expect((await call('POST', '/operator/import', { channel: 'hk', csv: SAMPLE }, tokens.operator)).msg).toBe('该操作员没有此权限');
-    expect((await call('POST', '/operator/draw/correct', { channel: 'mo', issue: 1, numbers: '1,2,3,4,5,6,7', reason: 'x' }, tokens.operator)).msg).toBe(
+    expect((await call('POST', '/operator/import', { channel: 'hk', csv: SAMPLE }, tokens[role])).msg).toBe('该操作员没有此权限');
+    expect((await call('POST', '/operator/draw/correct', { channel: 'mo', issue: 1, numbers: '1,2,3,4,5,6,7', reason: 'x' }, tokens[role])).msg).toBe(
       '该操作员没有此权限',
     );
   });
@@ -154,7 +161,7 @@ describe.each(ENGINES)('live mode on %s', (engine) => {
     // a complete draw that agrees with the balls stored completes it
     expect(await provide({ channel: 'mo2', issue, numbers: [9, 10, 20, 30, 40, 45, 1] })).toMatchObject({ status: 200, body: { written: 5 } });
     expect((await call<{ done: boolean }>('GET', '/operator/draw/state', { channel: 'mo2' })).data.done).toBe(true);
-    const audit = await call<{ list: { actor: string }[] }>('GET', '/operator/audit', { channel: 'mo2', issue });
+    const audit = await call<{ list: { actor: string }[] }>('GET', '/operator/audit', { channel: 'mo2', issue }, s.tokens.admin);
     expect(audit.data.list.filter((a) => a.actor === 'provider:feedco')).toHaveLength(7);
   });
 
@@ -210,7 +217,12 @@ describe.each(ENGINES)('live mode on %s', (engine) => {
     expect(await winOf()).not.toBe(before);
     const history = await call<{ data: PastDraw[] }>('GET', '/data/getSixHistory', { type: 'hk', year: 2026, page: 1 });
     expect(history.data.data[0].codes[6]).toBe('16');
-    const audit = await call<{ list: { action: string; after: { reason: string } }[] }>('GET', '/operator/audit', { channel: 'hk', issue: 2026006 });
+    const audit = await call<{ list: { action: string; after: { reason: string } }[] }>(
+      'GET',
+      '/operator/audit',
+      { channel: 'hk', issue: 2026006 },
+      s.tokens.admin,
+    );
     expect(audit.data.list[0]).toMatchObject({ action: 'draw.correct', after: { reason: '录入错误' } });
     expect((await call('POST', '/operator/draw/correct', { channel: 'hk', issue: 2026006, numbers: '6,10,21,28,34,43,43', reason: 'x' })).msg).toBe(
       '7个号码不能重复',

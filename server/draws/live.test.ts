@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import type { Store } from '../db';
-import { ENGINES, openTestStore, stopTestPostgres } from '../db/testing';
+import { ENGINES, openTestStore, stopTestPostgres } from '../../tests/support/postgres';
 import { completedDraws, latestDraw, seedDraws } from './store';
 import { createLive } from './live';
 import { colorOf, yearZodiac, zodiacOf } from './attributes';

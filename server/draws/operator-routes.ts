@@ -1,13 +1,15 @@
 /**
  * The operators' draw endpoints (live mode) and the providers' signed endpoint. Every operator call
- * checks the token and the role's right; every change is appended to the audit trail with it.
+ * goes through the guarded router (its right is in operator/rights.ts); every change is appended
+ * to the audit trail with the operator, role and address.
  */
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from '../service-module';
-import { ApiError, read, type ApiRouter } from '../api';
+import { ApiError, type ApiRouter } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
-import { requireOperator } from '../operator/accounts';
+import { operatorRouter } from '../operator/sessions';
+import { actorOf } from '../operator/audit';
 import { raiseAlert } from '../operator/alerts';
 import { EntryRefused, enterBall, entryState, startDraw, undoBall } from './entry';
 import { correctDraw, parseSeven } from './correct';
@@ -16,13 +18,6 @@ import { SignatureError, verifySigned } from './signed';
 import { scheduleBetween } from './store';
 
 export const PROVIDER_PATH = '/provider/results';
-
-const channelOf = (p: Record<string, string>) => read.oneOf(p, 'channel', CHANNELS);
-const whole = (p: Record<string, string>, name: string) => {
-  const n = read.int(p, name, NaN);
-  if (!Number.isInteger(n)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
-  return n;
-};
 
 /** A refusal of the entry rules as the API's answer. */
 async function refusals<T>(work: () => Promise<T>): Promise<T> {
@@ -37,65 +32,57 @@ async function refusals<T>(work: () => Promise<T>): Promise<T> {
 export function operatorDrawRoutes(api: ApiRouter, deps: ServiceDeps): void {
   const { store, schedule } = deps;
   const db = store.db;
+  const op = operatorRouter(api, db);
   const live = deps.config.mode === 'live';
   const liveOnly = () => {
     if (!live) throw new ApiError(ErrorCode.failed, '演示模式不接受录入');
   };
   const changed = (c: Channel) => deps.live.changed?.(c);
 
-  api.get('/operator/draw/state', async ({ req, params }) => {
-    await requireOperator(db, req, 'read');
-    return entryState(db, channelOf(params));
+  op.get('/operator/draw/state', async ({ params }) => {
+    return entryState(db, params.channel);
   });
-  api.post('/operator/draw/start', async ({ req, params }) => {
-    const op = await requireOperator(db, req, 'enter');
+  op.post('/operator/draw/start', async ({ req, params, operator }) => {
     liveOnly();
-    const channel = channelOf(params);
-    const s = await refusals(() => startDraw(store, schedule, channel, `operator:${op.name}`));
+    const { channel } = params;
+    const s = await refusals(() => startDraw(store, schedule, channel, actorOf(operator, req)));
     changed(channel);
     return s;
   });
-  api.post('/operator/draw/ball', async ({ req, params }) => {
-    const op = await requireOperator(db, req, 'enter');
+  op.post('/operator/draw/ball', async ({ req, params, operator }) => {
     liveOnly();
-    const channel = channelOf(params);
-    const { state } = await refusals(() =>
-      enterBall(store, channel, whole(params, 'issue'), whole(params, 'position'), whole(params, 'number'), `operator:${op.name}`),
-    );
+    const { channel } = params;
+    const { state } = await refusals(() => enterBall(store, channel, params.issue, params.position, params.number, actorOf(operator, req)));
     changed(channel);
     return state;
   });
-  api.post('/operator/draw/undo', async ({ req, params }) => {
-    const op = await requireOperator(db, req, 'enter');
+  op.post('/operator/draw/undo', async ({ req, params, operator }) => {
     liveOnly();
-    const channel = channelOf(params);
-    const s = await refusals(() => undoBall(store, channel, whole(params, 'issue'), whole(params, 'position'), `operator:${op.name}`));
+    const { channel } = params;
+    const s = await refusals(() => undoBall(store, channel, params.issue, params.position, actorOf(operator, req)));
     changed(channel);
     return s;
   });
-  api.post('/operator/draw/correct', async ({ req, params }) => {
-    const op = await requireOperator(db, req, 'correct');
+  op.post('/operator/draw/correct', async ({ req, params, operator }) => {
     liveOnly();
-    const channel = channelOf(params);
-    const reason = read.text(params, 'reason', { max: 200, label: '更正原因' });
-    const s = await refusals(() => correctDraw(store, channel, whole(params, 'issue'), parseSeven(params.numbers ?? ''), reason, `operator:${op.name}`));
+    const { channel } = params;
+    const { reason } = params;
+    const s = await refusals(() => correctDraw(store, channel, params.issue, parseSeven(params.numbers), reason, actorOf(operator, req)));
     changed(channel);
     return s;
   });
-  api.post('/operator/import', async ({ req, params }) => {
-    const op = await requireOperator(db, req, 'import');
+  op.post('/operator/import', async ({ req, params, operator }) => {
     liveOnly();
-    const channel = channelOf(params);
-    return importDraws(store, channel, params.csv ?? '', `operator:${op.name}`, read.int(params, 'dry_run', 0) === 1);
+    const { channel } = params;
+    return importDraws(store, channel, params.csv, actorOf(operator, req), params.dry_run === 1);
   });
-  api.get('/operator/schedule', async ({ req, params }) => {
-    await requireOperator(db, req, 'read');
-    const day = (name: string) => {
-      const v = params[name] ?? '';
+  op.get('/operator/schedule', async ({ params }) => {
+    const day = (name: 'from' | 'to') => {
+      const v = params[name];
       if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
       return v;
     };
-    const list = await scheduleBetween(deps, channelOf(params), day('from'), day('to'));
+    const list = await scheduleBetween(deps, params.channel, day('from'), day('to'));
     return list.slice(0, 500).map((e) => ({ ...e, source: 'rule' as const }));
   });
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from '../db';
-import { ENGINES, openTestStore, stopTestPostgres } from '../db/testing';
+import { ENGINES, openTestStore, stopTestPostgres } from '../../tests/support/postgres';
 import {
   addDraws,
   comingDraw,

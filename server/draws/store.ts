@@ -7,7 +7,7 @@
  * more often than the real one; when a year's sequence passes 999 it starts again at 1 and the new
  * draw replaces the stored one with that issue, so the store keeps the latest 999 draws of the year.
  */
-import { atomic, type Queries, type Store } from '../db';
+import { atomic, type Queries, type Row, type Store } from '../db';
 import { CHANNELS, drawsOn, type Channel } from '../../api/draws';
 import type { ServiceConfig } from '../config';
 import { addDays, formatZoned, parseZoned, wallClock, zonedInstant } from '../../domain/lottery-time';
@@ -133,15 +133,9 @@ export function nextIssue(prev: { issue: number; time: string } | undefined, tim
 
 // ---------------------------------------------------------------- the store
 
-interface Row {
-  channel: string;
-  issue: number;
-  time: string;
-  numbers: string;
-  done: number;
-}
+type DrawRow = Row<'draws'>;
 
-const toDraw = (r: Row): StoredDraw => ({ channel: r.channel as Channel, issue: r.issue, time: r.time, numbers: r.numbers.split(',').map(Number) });
+const toDraw = (r: DrawRow): StoredDraw => ({ channel: r.channel as Channel, issue: r.issue, time: r.time, numbers: r.numbers.split(',').map(Number) });
 
 /** the latest stored draw (completed or not) at or before `at`, or the latest of all */
 export async function latestDraw(q: Queries, channel: Channel, at?: string): Promise<(StoredDraw & { done: boolean }) | undefined> {
@@ -157,7 +151,7 @@ export async function addDraws(store: Store, channel: Channel, times: string[], 
     const added: StoredDraw[] = [];
     let prev: { issue: number; time: string } | undefined = await latestDraw(trx, channel);
     // a long history goes in slices: one statement per draw would be thousands of round trips
-    const rows: Row[] = [];
+    const rows: DrawRow[] = [];
     for (const time of times) {
       const d: StoredDraw = { channel, issue: nextIssue(prev, time), time, numbers: drawNumbers(seed, channel, time) };
       rows.push({ channel, issue: d.issue, time, numbers: d.numbers.join(','), done: done ? 1 : 0 });

@@ -1,6 +1,6 @@
 /** The lottery hall: fast games' latest results, the catalogue, history, statistics and saved selections. */
 import type { ServiceModule } from '../service-module';
-import { ApiError, read, type ApiParams } from '../api';
+import { ApiError } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import {
   DOUBLE_SIDE_PATH,
@@ -22,17 +22,17 @@ import { limitWrite } from '../user/writes';
 /** The most recent issues one count search may ask for. */
 const COUNT_MAX = 100;
 
-function game(p: ApiParams): GameDef {
-  const g = findGame(read.text(p, 'code', { max: 20, label: '彩种' }));
+function game(code: string): GameDef {
+  const g = findGame(code);
   if (!g) throw new ApiError(ErrorCode.failed, '彩种不存在');
   return g;
 }
 
 /** A JSON text of game codes: unknown codes and repeats dropped, at most GAME_LIST_MAX. */
-export function readCodes(text: string | undefined): string[] {
+export function readCodes(text: string): string[] {
   let v: unknown;
   try {
-    v = JSON.parse(text ?? '');
+    v = JSON.parse(text);
   } catch {
     throw new ApiError(ErrorCode.failed, '参数错误: list');
   }
@@ -67,27 +67,27 @@ export const lotteryModule: ServiceModule = {
       const now = Date.now();
       return readCodes(params.list).map((c) => games.record(findGame(c)!, now));
     });
-    api.get(LOTTERY_INFO_PATH, ({ params }) => deps.games.record(game(params), Date.now()));
+    api.get(LOTTERY_INFO_PATH, ({ params }) => deps.games.record(game(params.code), Date.now()));
     api.get(LOTTERY_LIST_PATH, () => catalogue());
     api.get(LOTTERY_HISTORY_PATH, ({ params }): HistoryPage => {
-      const g = game(params);
-      const search = read.text(params, 'search', { optional: true, max: 10 });
+      const g = game(params.code);
+      const { search } = params;
       const draws = searched(deps.games, g, search, Date.now(), zone);
       // a count is one page; a day is paged
       if (/^\d{1,3}$/.test(search)) return { list: draws.map(row), max_page: 1 };
-      const page = read.int(params, 'page', 1, 1);
+      const { page } = params;
       const maxPage = Math.max(1, Math.ceil(draws.length / GAME_HISTORY_PAGE_SIZE));
       const from = (page - 1) * GAME_HISTORY_PAGE_SIZE;
       return { list: draws.slice(from, from + GAME_HISTORY_PAGE_SIZE).map(row), max_page: maxPage };
     });
     api.get(DOUBLE_SIDE_PATH, ({ params }) => {
-      const g = game(params);
-      const search = read.text(params, 'search', { optional: true, max: 10 });
+      const g = game(params.code);
+      const { search } = params;
       return doubleSide(g, searched(deps.games, g, search, Date.now(), zone));
     });
     api.get(LONG_DRAGON_PATH, ({ params }) => {
-      const g = game(params);
-      const date = read.text(params, 'date', { optional: true, max: 10 });
+      const g = game(params.code);
+      const { date } = params;
       if (/^\d+$/.test(date)) throw new ApiError(ErrorCode.failed, '日期格式错误');
       return longRuns(g, searched(deps.games, g, date, Date.now(), zone));
     });

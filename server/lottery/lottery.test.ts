@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../app';
-import { client, testConfig } from '../testing';
+import { client, testConfig } from '../../tests/support/service';
 import type { GameRecord, HistoryPage, CatalogueCategory } from '../../api/lottery';
 import { dateText, wallClock } from '../../domain/lottery-time';
 

@@ -1,25 +1,17 @@
 /**
  * Operator accounts: a table of their own, apart from the app's users. An account is made on the
  * server by the command line with a one-time password (shown once, stored as its scrypt hash);
- * the command line's tokens are random, stored as their SHA-256 and checked on every call.
+ * the command line's tokens are random, stored as their SHA-256 and checked on every call. The
+ * console's sign-in and sessions are in sign-in.ts and sessions.ts.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { OPERATOR_ROLES, type OperatorRole } from './rights';
 import type { Queries } from '../db';
 import { isUniqueViolation } from '../db/engine';
-import { ApiError } from '../api';
-import { ErrorCode } from '../../api/envelope';
 import { hashSecret, randomPassword } from '../user/passwords';
 
-export const OPERATOR_ROLES = ['admin', 'operator'] as const;
-export type OperatorRole = (typeof OPERATOR_ROLES)[number];
-
-/** What each role may do: an operator runs draws and the schedule; an admin also imports and corrects. */
-export type OperatorRight = 'enter' | 'schedule' | 'import' | 'correct' | 'read';
-const RIGHTS: Record<OperatorRole, readonly OperatorRight[]> = {
-  admin: ['enter', 'schedule', 'import', 'correct', 'read'],
-  operator: ['enter', 'schedule', 'read'],
-};
+export { OPERATOR_ROLES, type OperatorRole };
 
 export const TOKEN_DAYS = 30;
 
@@ -29,14 +21,15 @@ export interface Operator {
   role: OperatorRole;
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+/** A hash to store in place of a secret token: the token itself is shown once and kept nowhere. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function operatorNameProblem(name: string): string | null {
   return /^[a-z0-9][a-z0-9_.-]{1,31}$/i.test(name) ? null : 'an operator name is 2 to 32 letters, digits, _ . or -, starting with a letter or digit';
 }
 
 /** Makes the account; answers its one-time password, which is stored only as its hash. */
-export async function addOperator(db: Queries, name: string, role: OperatorRole, now = Date.now()): Promise<string> {
+export async function addOperator(db: Queries, name: string, role: OperatorRole, now = Date.now(), opts: { demo?: boolean } = {}): Promise<string> {
   const problem = operatorNameProblem(name);
   if (problem) throw new Error(problem);
   if (!OPERATOR_ROLES.includes(role)) throw new Error(`a role is one of ${OPERATOR_ROLES.join(', ')}`);
@@ -44,7 +37,7 @@ export async function addOperator(db: Queries, name: string, role: OperatorRole,
   try {
     await db
       .insertInto('operators')
-      .values({ name, role, password_hash: await hashSecret(password), created_at: now })
+      .values({ name, role, password_hash: await hashSecret(password), created_at: now, demo: opts.demo ? 1 : 0 })
       .execute();
   } catch (e) {
     if (isUniqueViolation(e)) throw new Error(`an operator named ${name} exists`);
@@ -82,12 +75,4 @@ export async function operatorOfToken(db: Queries, token: string, now = Date.now
 export function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization;
   return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : '';
-}
-
-/** The signed-in operator holding the right, or a refusal: -999 without a valid token, -1 without the right. */
-export async function requireOperator(db: Queries, req: FastifyRequest, right: OperatorRight): Promise<Operator> {
-  const op = await operatorOfToken(db, bearer(req));
-  if (!op) throw new ApiError(ErrorCode.sessionExpired, '请先登录操作员账号');
-  if (!RIGHTS[op.role].includes(right)) throw new ApiError(ErrorCode.failed, '该操作员没有此权限');
-  return op;
 }

@@ -2,7 +2,7 @@
  * `npm run operator -- …`: the operators' command line.
  *
  * On the server, with the service's settings (DATABASE_URL or DB_FILE):
- *   add NAME --role admin|operator   makes an account; its one-time password is shown once
+ *   add NAME --role admin|editor|moderator   makes an account; its one-time password is shown once
  *   token NAME [--days 30]           a token for the commands below, shown once
  * Anywhere, over the service's operator endpoints (LUMORA_URL, default http://127.0.0.1:8080;
  * the token in LUMORA_OPERATOR_TOKEN, never on the command line where `ps` would show it):
@@ -83,7 +83,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<void> {
   };
   switch (cmd) {
     case 'add': {
-      need(1, 'add NAME --role admin|operator');
+      need(1, `add NAME --role ${OPERATOR_ROLES.join('|')}`);
       const role = (opts.get('role') ?? '') as OperatorRole;
       if (!OPERATOR_ROLES.includes(role)) throw new CliError(`--role is one of ${OPERATOR_ROLES.join(', ')}`);
       const password = await withStore(io, async (store) => {

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { ENGINES, stopTestPostgres } from '../db/testing';
-import { databaseEnv, startTestService } from '../testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
+import { databaseEnv, startTestService } from '../../tests/support/service';
 import { listenService } from '../listen';
 import { runCli, type CliIo } from './cli';
 import { appendAudit } from './audit';
@@ -30,7 +30,7 @@ describe.each(ENGINES)('operators on %s', (engine) => {
       expect(row.password_hash).not.toContain(password);
       expect(await verifySecret(password, row.password_hash)).toBe(true);
       await expect(runCli(['add', 'alice', '--role', 'admin'], io())).rejects.toThrow('an operator named alice exists');
-      await expect(runCli(['add', 'bob', '--role', 'root'], io())).rejects.toThrow('--role is one of admin, operator');
+      await expect(runCli(['add', 'bob', '--role', 'root'], io())).rejects.toThrow('--role is one of admin, editor, moderator');
 
       await runCli(['token', 'alice'], io());
       const token = /LUMORA_OPERATOR_TOKEN\): (op_[0-9a-f]{64})$/.exec(out.at(-1)!)![1];

@@ -1,11 +1,7 @@
 /** Draw history and statistics, computed from the draw store. */
 import type { ServiceModule } from '../service-module';
-import { read, type ApiParams } from '../api';
 import type { ListOf, PageOf } from '../../api/envelope';
-import { CHANNELS, type Channel } from '../../api/draws';
 import {
-  FILTER_LIMIT_DEFAULT,
-  FILTER_LIMIT_MAX,
   HISTORY_PAGE_SIZE,
   SIX_COLD_HOT_PATH,
   SIX_COMMON_PATH,
@@ -13,8 +9,6 @@ import {
   SIX_HISTORY_PATH,
   SIX_MIX_DATE_PATH,
   SIX_TREND_PATH,
-  WINDOW_DEFAULT,
-  WINDOW_MAX,
   type DrawMonth,
   type PastDraw,
   type SixCommonRecord,
@@ -26,8 +20,6 @@ import { coldHotRanking, trendRecord } from './counts';
 import { drawMonth, monthAfter, monthSpan } from './calendar';
 import { formatZoned, wallClock } from '../../domain/lottery-time';
 
-const channel = (p: ApiParams): Channel => read.oneOf(p, 'type', CHANNELS, 'hk');
-const windowSize = (p: ApiParams) => read.int(p, 'issue', WINDOW_DEFAULT, 1, WINDOW_MAX);
 const lastPage = (total: number, size: number) => Math.max(1, Math.ceil(total / size));
 
 export const statsModule: ServiceModule = {
@@ -37,35 +29,35 @@ export const statsModule: ServiceModule = {
     const zone = config.lotteryZone;
     const today = () => formatZoned(Date.now(), zone);
     api.get(SIX_HISTORY_PATH, async ({ params }): Promise<PageOf<PastDraw>> => {
-      const type = channel(params);
-      const year = read.int(params, 'year', wallClock(Date.now(), zone).year, 1900, 9999);
-      const page = read.int(params, 'page', 1, 1, 1e6);
+      const { type } = params;
+      const year = params.year ?? wallClock(Date.now(), zone).year;
+      const { page } = params;
       const total = await countCompleted(db, type, year);
       const rows = await completedDraws(db, type, { year, limit: HISTORY_PAGE_SIZE, offset: (page - 1) * HISTORY_PAGE_SIZE });
       return { data: rows.map(pastDrawRecord), last_page: lastPage(total, HISTORY_PAGE_SIZE), current_page: page, total };
     });
 
     api.get(SIX_FILTER_PATH, async ({ params }): Promise<ListOf<PastDraw>> => {
-      const type = channel(params);
-      const page = read.int(params, 'page', 1, 1, 1e6);
-      const limit = read.int(params, 'limit', FILTER_LIMIT_DEFAULT, 1, FILTER_LIMIT_MAX);
+      const { type } = params;
+      const { page } = params;
+      const { limit } = params;
       const rows = await completedDraws(db, type, { limit, offset: (page - 1) * limit });
       return { list: rows.map(pastDrawRecord), max_page: lastPage(await countCompleted(db, type), limit) };
     });
 
     api.get(SIX_COLD_HOT_PATH, async ({ params }) => {
-      const type = channel(params);
-      const hot = read.oneOf(params, 'hot', ['0', '1'] as const, '1') === '1';
-      return coldHotRanking(await completedDraws(db, type, { limit: windowSize(params) }), hot);
+      const { type } = params;
+      const hot = params.hot === '1';
+      return coldHotRanking(await completedDraws(db, type, { limit: params.issue }), hot);
     });
 
     api.get(SIX_TREND_PATH, async ({ params }) => {
-      const type = channel(params);
-      return trendRecord(await completedDraws(db, type, { limit: windowSize(params) }), today());
+      const { type } = params;
+      return trendRecord(await completedDraws(db, type, { limit: params.issue }), today());
     });
 
     api.get(SIX_MIX_DATE_PATH, ({ params }): DrawMonth[] => {
-      const type = channel(params);
+      const { type } = params;
       const now = new Date();
       return [0, 1].map((offset) => {
         const [y, m] = monthAfter(now, offset, zone);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../app';
-import { client, testConfig } from '../testing';
+import { client, testConfig } from '../../tests/support/service';
 import { addDraws, completedDraws, countCompleted, publishedDraws } from '../draws/store';
 import { yearZodiac, zodiacOf, colorOf } from '../draws/attributes';
 import { formatZoned, wallClock } from '../../domain/lottery-time';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../app';
-import { client, testConfig } from '../testing';
+import { client, testConfig } from '../../tests/support/service';
 import type { SixConfigRecord, TongjiConfigRecord } from '../../api/tools';
 import { yearLists } from '../draws/attributes';
 import { sixConfig, tongjiConfig } from './index';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../db';
-import { ENGINES, openTestStore, stopTestPostgres } from '../db/testing';
+import { ENGINES, openTestStore, stopTestPostgres } from '../../tests/support/postgres';
 import { databaseLimits, type LimitStore } from './limits';
 
 afterAll(() => stopTestPostgres());

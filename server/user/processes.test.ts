@@ -9,7 +9,7 @@ import { startRedis } from '../../tests/redis-server';
 import { openStore, type Store } from '../db';
 import { createSession } from '../auth';
 import { insertUser, moveBalance } from './store';
-import { client } from '../testing';
+import { client } from '../../tests/support/service';
 
 let redis: ChildProcess;
 let dir = '';

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../api/user';
-import { ENGINES, stopTestPostgres } from '../db/testing';
-import { register, serviceEachTest } from '../testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
+import { register, serviceEachTest } from '../../tests/support/service';
 import { userModule } from './index';
 
 afterAll(() => stopTestPostgres());

@@ -1,7 +1,7 @@
 /** The user record and its changes (nickname, safe code, avatar), and the follows of experts. */
 import type { ApiRouter } from '../api';
 import type { ServiceDeps } from '../service-module';
-import { read, reply } from '../api';
+import { reply } from '../api';
 import { atomic } from '../db';
 import { isExpert } from '../community/store';
 import { USER_RULES, type FollowEntry } from '../../api/user';
@@ -21,7 +21,7 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
   router.post('/user/changeNickname', async ({ params, token }) => {
     const row = await signedIn(deps, token);
     await limitWrite(deps, 'write', row.id);
-    const checked = checkName(read.text(params, 'nickname', { label: '新昵称' }));
+    const checked = checkName(params.nickname);
     if (checked.problem === 'hidden') throw fail('昵称含有不支持的字符');
     const nickname = checked.name;
     if ([...nickname].length > USER_RULES.nicknameMax) throw fail('新昵称过长');
@@ -32,9 +32,7 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/user/changeSafeCode', async ({ params, token }) => {
     const row = await signedIn(deps, token);
-    const oldCode = params.oldCode ?? '';
-    const newCode = params.newCode ?? '';
-    const newCode2 = params.newCode2 ?? '';
+    const { oldCode, newCode, newCode2 } = params;
     if (row.safe_code_hash && !oldCode) throw fail('请输入旧安全码');
     await changeSecret(deps, row, 'safe_code_hash', async (current) => {
       if (current) await checkOld(limits, row, oldCode, current, '安全码');
@@ -48,7 +46,7 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
   router.post('/user/changeAvatar', async ({ params, token }) => {
     const row = await signedIn(deps, token);
     await limitWrite(deps, 'write', row.id);
-    const avatar = params.avatar ?? '';
+    const { avatar } = params;
     if (!isSelectableAvatar(avatar)) throw fail('请选择有效的头像');
     await db.updateTable('users').set({ avatar }).where('id', '=', row.id).execute();
     return reply(null, '头像修改成功');
@@ -71,7 +69,7 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
   router.post('/data/followExpertTopUser', async ({ params, token }) => {
     const row = await signedIn(deps, token);
     await limitWrite(deps, 'write', row.id);
-    const name = read.text(params, 'user', { max: 40, label: '用户' });
+    const name = params.user;
     const target = CONTROL.test(name) ? undefined : await userByUsername(db, name);
     if (!target) throw fail('该用户不存在');
     if (target.id === row.id) throw fail('不能关注自己');

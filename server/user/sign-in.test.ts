@@ -4,9 +4,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { UserRecord } from '../../api/user';
-import { ENGINES, stopTestPostgres } from '../db/testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
 import type { Service } from '../app';
-import { client, databaseEnv, demoPassword, freshPhone, register, serviceEachTest, smsCode, startTestService, type TestService } from '../testing';
+import {
+  client,
+  databaseEnv,
+  demoPassword,
+  freshPhone,
+  register,
+  serviceEachTest,
+  smsCode,
+  startTestService,
+  type TestService,
+} from '../../tests/support/service';
 import { userModule } from './index';
 import { nameWidth, usernameProblem } from './sign-in';
 

@@ -3,7 +3,7 @@
  * change of the password.
  */
 import { randomInt } from 'node:crypto';
-import type { ApiRouter, ApiParams } from '../api';
+import type { ApiRouter, Handler } from '../api';
 import type { ServiceDeps } from '../service-module';
 import { reply } from '../api';
 import { createSession, endOtherSessions, endSessionToken } from '../auth';
@@ -39,10 +39,6 @@ export function usernameProblem(name: string): string {
   return '';
 }
 
-function rawPassword(p: ApiParams, name: string): string {
-  return p[name] ?? '';
-}
-
 function checkNewPassword(pwd: string, pwd2: string): void {
   if (!USER_RULES.passwordPattern.test(pwd)) throw fail('密码为6到20位数字或字母');
   if (pwd !== pwd2) throw fail('两次输入的新密码不一致');
@@ -60,13 +56,18 @@ async function rememberAddress(q: Queries, userId: number, ip: string): Promise<
     .execute();
 }
 
-export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
+/** What the handlers below share. */
+function signInShared(deps: ServiceDeps) {
   const { limits, store } = deps;
   const db = store.db;
+  return { limits, store, db };
+}
 
-  router.post('/user/doLogin', async ({ params, req }) => {
-    const login = (params.login ?? '').normalize('NFKC').trim();
-    const password = rawPassword(params, 'password');
+function doLogin(deps: ServiceDeps): Handler<'/user/doLogin'> {
+  const { limits, db } = signInShared(deps);
+  return async ({ params, req }) => {
+    const login = params.login.normalize('NFKC').trim();
+    const password = params.password;
     if (!login || !password) throw fail('请输入用户名和密码');
     if (login.length > 30 || password.length > 64 || CONTROL.test(login)) throw fail('用户名或密码错误');
     const row = /^\d+$/.test(login) ? await userByPhone(db, login) : await userByUsername(db, login);
@@ -101,10 +102,13 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
     }
     const token = await createSession(db, row.id);
     return reply({ ...(await userRecord(db, row)), token }, '登录成功');
-  });
+  };
+}
 
-  router.post('/sms/sendRegisterCode', async ({ params, req }) => {
-    const phone = (params.phone ?? '').trim();
+function sendRegisterCode(deps: ServiceDeps): Handler<'/sms/sendRegisterCode'> {
+  const { limits, db } = signInShared(deps);
+  return async ({ params, req }) => {
+    const phone = params.phone.trim();
     if (!PHONE.test(phone)) throw fail('请输入正确的手机号');
     // counted before the lookup: a user must learn that the number is taken, a probe of many
     // numbers gets a handful of answers per address
@@ -112,15 +116,18 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
     if (await userByPhone(db, phone)) throw fail('该手机号已注册');
     await sendCode(deps, phone);
     return reply(null, `验证码已发送，${USER_RULES.smsValidMinutes}分钟内有效`);
-  });
+  };
+}
 
-  router.post('/user/doRegister', async ({ params, req }) => {
+function doRegister(deps: ServiceDeps): Handler<'/user/doRegister'> {
+  const { limits, store, db } = signInShared(deps);
+  return async ({ params, req }) => {
     // full-width letters and the like are stored in their plain form, so look-alikes collide
-    const name = (params.nickname ?? '').normalize('NFKC').trim();
-    const phone = (params.phone ?? '').trim();
-    const sms = (params.sms ?? '').trim();
-    const password = rawPassword(params, 'password');
-    const invite = (params.invite ?? '').trim().toUpperCase();
+    const name = params.nickname.normalize('NFKC').trim();
+    const phone = params.phone.trim();
+    const sms = params.sms.trim();
+    const password = params.password;
+    const invite = params.invite.trim().toUpperCase();
     const nameProblem = usernameProblem(name);
     if (nameProblem) throw fail(nameProblem);
     if (!USER_RULES.passwordPattern.test(password)) throw fail('密码为6到20位数字或字母');
@@ -165,20 +172,26 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
     }
     await rememberAddress(db, id, req.ip);
     return reply({ token: await createSession(db, id) }, '注册成功');
-  });
+  };
+}
 
-  router.post('/user/doLogout', async ({ token }) => {
+function doLogout(deps: ServiceDeps): Handler<'/user/doLogout'> {
+  const { db } = signInShared(deps);
+  return async ({ token }) => {
     await signedIn(deps, token);
     await endSessionToken(db, token);
     return reply(null, '已退出登录');
-  });
+  };
+}
 
-  router.post('/user/changePassword', async ({ params, token }) => {
+function changePassword(deps: ServiceDeps): Handler<'/user/changePassword'> {
+  const { limits, db } = signInShared(deps);
+  return async ({ params, token }) => {
     const row = await signedIn(deps, token);
-    const oldPwd = rawPassword(params, 'oldPwd');
-    const newPwd = rawPassword(params, 'newPwd');
+    const oldPwd = params.oldPwd;
+    const newPwd = params.newPwd;
     if (!oldPwd) throw fail('请输入旧密码');
-    checkNewPassword(newPwd, rawPassword(params, 'newPwd2'));
+    checkNewPassword(newPwd, params.newPwd2);
     await changeSecret(deps, row, 'password_hash', async (current) => {
       await checkOld(limits, row, oldPwd, current, '密码');
       return hashSecret(newPwd);
@@ -186,5 +199,13 @@ export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
     // this device stays signed in; every other session of the account ends
     await endOtherSessions(db, row.id, token);
     return reply(null, '密码修改成功');
-  });
+  };
+}
+
+export function signInRoutes(router: ApiRouter, deps: ServiceDeps): void {
+  router.post('/user/doLogin', doLogin(deps));
+  router.post('/sms/sendRegisterCode', sendRegisterCode(deps));
+  router.post('/user/doRegister', doRegister(deps));
+  router.post('/user/doLogout', doLogout(deps));
+  router.post('/user/changePassword', changePassword(deps));
 }

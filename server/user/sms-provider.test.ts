@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { client, freshPhone, startTestService } from '../testing';
+import { client, freshPhone, startTestService } from '../../tests/support/service';
 import { userModule } from './index';
 
 /** A gateway speaking the http provider's format: it keeps what it was sent and answers `status`. */

@@ -3,26 +3,13 @@
  * expert names and avatars). Money is kept in cents and answered in yuan with two decimals.
  */
 import { randomInt } from 'node:crypto';
-import { atomic, type Queries, type Store } from '../db';
+import { atomic, type Queries, type Row, type Store } from '../db';
 import type { AccountRecord } from '../../api/user';
 import { zonedNow } from '../clock';
 
 export type Role = 'user' | 'admin';
 
-export interface UserRow {
-  id: number;
-  username: string;
-  nickname: string;
-  phone: string;
-  password_hash: string;
-  safe_code_hash: string | null;
-  avatar: string | null;
-  balance_cents: number;
-  invite_code: string;
-  invited_by: number | null;
-  role: Role;
-  create_time: string;
-}
+export type UserRow = Omit<Row<'users'>, 'role'> & { role: Role };
 
 /** Date-time text in the lottery's zone, as the app reads it. */
 export function localTime(d = new Date()): string {

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BalanceLogEntry, ExchangePlatform, UserRecord } from '../../api/user';
-import { ENGINES, stopTestPostgres } from '../db/testing';
-import { demoPassword, newUser, register, serviceEachTest } from '../testing';
+import { ENGINES, stopTestPostgres } from '../../tests/support/postgres';
+import { demoPassword, newUser, register, serviceEachTest } from '../../tests/support/service';
 import { userModule } from './index';
 import { parseAmount } from './wallet';
 

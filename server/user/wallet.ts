@@ -4,7 +4,7 @@
  */
 import type { ApiRouter } from '../api';
 import type { ServiceDeps } from '../service-module';
-import { read, reply } from '../api';
+import { reply } from '../api';
 import { atomic, type Queries } from '../db';
 import { USER_RULES, type BalanceLogEntry, type ExchangePlatform, type InviteLogEntry } from '../../api/user';
 import { CONTROL, fail, signedIn } from './access';
@@ -38,9 +38,6 @@ export async function seedPlatforms(q: Queries): Promise<void> {
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
 }
-
-/** The largest id a platform may have (the column is a 32-bit integer). */
-const MAX_ID = 2 ** 31 - 1;
 
 export function walletRoutes(router: ApiRouter, deps: ServiceDeps): void {
   const { store } = deps;
@@ -83,14 +80,14 @@ export function walletRoutes(router: ApiRouter, deps: ServiceDeps): void {
 
   router.post('/data/doPlatformExchange', async ({ params, token }) => {
     const row = await signedIn(deps, token);
-    const cents = parseAmount(params.count ?? '');
-    if (!(params.count ?? '').trim()) throw fail('请输入兑换金额');
+    const cents = parseAmount(params.count);
+    if (!params.count.trim()) throw fail('请输入兑换金额');
     if (cents === null) throw fail('请输入正确的兑换金额');
     if (cents < USER_RULES.minExchange * 100) throw fail(`最小兑换金额为${USER_RULES.minExchange}元`);
-    const platformId = read.int(params, 'platform', 0, 0, MAX_ID);
+    const platformId = params.platform;
     const platform = await db.selectFrom('exchange_platforms').select(['id', 'name']).where('id', '=', platformId).executeTakeFirst();
     if (!platform) throw fail('请先选择平台');
-    const account = read.text(params, 'account', { max: 20, label: '平台账号' });
+    const { account } = params;
     if (CONTROL.test(account)) throw fail('平台账号含有不支持的字符');
     // the account checks read what another exchange to this platform may be writing: one at a time
     await atomic(

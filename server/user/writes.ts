@@ -39,21 +39,17 @@ export const WRITE_LIMITS = {
 
 export type WriteKind = keyof typeof WRITE_LIMITS;
 
-const perStore = new WeakMap<LimitStore, Record<WriteKind, SharedLimit[]>>();
+export type WriteLimits = Record<WriteKind, SharedLimit[]>;
 
-function limitsOf(store: LimitStore): Record<WriteKind, SharedLimit[]> {
-  let made = perStore.get(store);
-  if (!made) {
-    const of = (kind: WriteKind) => WRITE_LIMITS[kind].rules.map((r) => new SharedLimit(store, r));
-    made = { comment: of('comment'), post: of('post'), write: of('write') };
-    perStore.set(store, made);
-  }
-  return made;
+/** The write limits of a service, counted in its limits store (built once, with the service). */
+export function writeLimits(store: LimitStore): WriteLimits {
+  const of = (kind: WriteKind) => WRITE_LIMITS[kind].rules.map((r) => new SharedLimit(store, r));
+  return { comment: of('comment'), post: of('post'), write: of('write') };
 }
 
 /** Counts one write of the user, or refuses it with a toast once the user is over a limit of its kind. */
-export async function limitWrite(deps: Pick<ServiceDeps, 'limits'>, kind: WriteKind, userId: number): Promise<void> {
-  const limits = limitsOf(deps.limits);
+export async function limitWrite(deps: Pick<ServiceDeps, 'writes'>, kind: WriteKind, userId: number): Promise<void> {
+  const limits = deps.writes;
   const key = (i: number) => `write:${kind}:${i}:${userId}`;
   for (const [i, limit] of limits[kind].entries()) {
     if (!(await limit.take(key(i)))) throw new ApiError(ErrorCode.failed, WRITE_LIMITS[kind].msg);

@@ -38,8 +38,8 @@ describe('layer rules', () => {
   });
 
   it.each([
-    ['server/routes/x.ts', "import { NUMBERS } from '../../src/pages/tongji/x';"],
-    ['server/routes/x.ts', "import { util } from '@/core/util';"],
+    ['server/draws/x.ts', "import { NUMBERS } from '../../src/pages/tongji/x';"],
+    ['server/draws/x.ts', "import { util } from '@/core/util';"],
     ['src/pages/demo/x.ts', "import { modules } from '../../../server/modules';"],
     ['domain/x.ts', "import { ref } from 'vue';"],
     ['domain/x.ts', "import { platform } from '../src/platform';"],
@@ -50,16 +50,35 @@ describe('layer rules', () => {
     ['src/platform/x.ts', "import { answersToKeep } from '@/core/offline';"],
     ['src/platform/x.ts', "import { answersToKeep } from '../core/offline';"],
     ['src/platform/x.ts', "import { navigateTo } from '@/app/navigator';"],
+    ['console/x.ts', "import { util } from '@/core/util';"],
+    ['console/screens/x.ts', "import { util } from '../../src/core/util';"],
+    ['server/operator/x.ts', "import { SCREENS } from '../../console/screens';"],
+    ['console/x.ts', "import { ENDPOINT_RIGHTS } from '../server/operator/rights';"],
+    ['src/pages/demo/x.ts', "import { SCREENS } from '../../../console/screens';"],
+    ['src/core/x.ts', "import { PARAMS } from '@api/params';"],
+    ['src/pages/demo/x.ts', "import { text } from '../../../api/params/fields';"],
+    ['api/params/x.ts', "import { modules } from '../../server/areas';"],
+    ['server/draws/x.ts', "import { startTestService } from '../../tests/support/service';"],
+    ['src/core/x.ts', "import { requestHarness } from '../../tests/support/request';"],
+    ['domain/x.ts', "import { FakePlatform } from '../tests/fake-platform';"],
   ])('%s may not import: %s', async (filePath, line) => {
     expect(await layerErrors(`${line}\nexport const x = 1;\n`, filePath)).toContain('no-restricted-imports');
   });
 
   it.each([
-    ['server/routes/x.ts', "import { NUMBERS } from '../../domain/number-sets';"],
+    ['server/draws/x.ts', "import { NUMBERS } from '../../domain/number-sets';"],
     ['src/pages/demo/x.ts', "import { NUMBERS } from '@domain/number-sets';"],
     ['domain/x.ts', "import type { HostRecord } from '../api/envelope';"],
+    ['src/core/x.ts', "import type { ParamsIn } from '@api/params';"],
+    ['api/params/x.ts', "import { PICK_TYPES } from '../../domain/picks';"],
     ['src/platform/x.ts', "import { nextSlot } from './feedback-slot';"],
     ['src/platform/x.ts', "import { isWebAddress } from '@/platform/browser';"],
+    ['console/screens/x.ts', "import { CHANNEL_NAMES } from '../../domain/vocabulary';"],
+    ['console/x.ts', "import type { OperatorMe } from '../api/operator';"],
+    ['console/screens/x.ts', "import { post } from '../request';"],
+    ['server/draws/x.test.ts', "import { startTestService } from '../../tests/support/service';"],
+    ['src/core/x.test.ts', "import { serviceFor } from '../../tests/support/request';"],
+    ['tests/support/x.ts', "import { buildService } from '../../server/app';"],
   ])('%s may import shared rules: %s', async (filePath, line) => {
     expect(await layerErrors(`${line}\nexport const x = 1;\n`, filePath)).toEqual([]);
   });

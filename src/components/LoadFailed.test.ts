@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
-import { fakeService, freshRun, mountScreen, ok, type Handler } from '../pages/helper/screen-testing';
+import { fakeService, freshRun, mountScreen, ok, type Handler } from '../../tests/support/helper-screens';
 import History from '../pages/helper/history.vue';
 import Where from '../pages/helper/where.vue';
 import ColdHot from '../pages/helper/coldhot.vue';

@@ -6,6 +6,7 @@ import { describe, expectTypeOf, it } from 'vitest';
 import type { Endpoints } from '@api/endpoints';
 import type { Get } from '@api/envelope';
 import type { NextIssue } from '@api/community';
+import type { Channel } from '@api/draws';
 import type { ApiRouter, ApiRouterOf } from '../../server/api';
 import type { GetData, PostData } from './request';
 
@@ -69,6 +70,13 @@ describe('the endpoint map', () => {
       api.post('/data/doForumLike', () => undefined);
       // @ts-expect-error the follow state is part of the answer
       api.post('/data/followExpertTopUser', () => undefined);
+      // a handler is given its params as the endpoint's schema reads them
+      api.get('/data/getForumList', ({ params }) => {
+        expectTypeOf(params).toEqualTypeOf<{ type: Channel; sort: 'new' | 'view' | 'like'; page: number; limit: number }>();
+        return { list: [], max_page: 1 };
+      });
+      // @ts-expect-error a param its schema does not name
+      api.get('/data/getNext', ({ params }) => ({ issue: params.issue, time: '' }));
     };
   });
 });

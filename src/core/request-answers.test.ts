@@ -1,7 +1,7 @@
 /** What the request layer sends to the service and what it makes of the codes that come back. */
 import { describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateTo, registerRefreshStopper, unregisterRefreshStopper } from '@/app/navigator';
-import { getData, postData, probeSuite, routes, tick, track } from './request-testing';
+import { getData, postData, probeSuite, routes, tick, track } from '../../tests/support/request';
 
 const probe = probeSuite();
 

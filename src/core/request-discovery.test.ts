@@ -5,7 +5,7 @@ import { HOST_LIST_CIPHER_DEFAULTS, type HostRecord } from '@api/envelope';
 import { settings } from './settings';
 import { getHost, isRequestFailure, startRun } from './request';
 import { setPageData } from './page-data';
-import { getData, postData, probeSuite, savedSettings, tick } from './request-testing';
+import { getData, postData, probeSuite, savedSettings, tick } from '../../tests/support/request';
 
 const probe = probeSuite();
 

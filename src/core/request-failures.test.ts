@@ -4,7 +4,7 @@ import { globalData } from '@/app/globalData';
 import type { HostRecord } from '@api/envelope';
 import { settings } from './settings';
 import { isRequestFailure } from './request';
-import { getData, postData, probeSuite, track } from './request-testing';
+import { getData, postData, probeSuite, track } from '../../tests/support/request';
 
 const probe = probeSuite();
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, screen } from './fixtures';
-import { connect } from '../../server/chat/testing';
+import { connect } from '../support/chat-client';
 
 export const SHOTS = process.env.SHOTS_DIR || 'test-results';
 export const ROOM = 'pages/chat/room';

@@ -104,8 +104,10 @@ test.describe('draw history', () => {
     await openRoute(page, 'pages/helper/index');
     // the seven tools, then the tickets entry
     await expect(page.locator('.hm-row')).toHaveCount(8);
-    const icons = await page.locator('.hm-icon').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
-    expect(icons.every((w) => w > 0)).toBe(true);
+    // every icon arrives (pictures load after the rows are on screen)
+    await expect
+      .poll(() => page.locator('.hm-icon').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual(Array(8).fill(true));
     await shot(page, 'helper-index');
 
     await menuRow(page, 'helper-where').click();

@@ -12,6 +12,7 @@ import { chatUploadSent } from './0005-chat-upload-sent';
 import { picksJudgedOrder } from './0006-picks-judged-order';
 import { followsByTarget } from './0007-follows-by-target';
 import { operatorsAudit } from './0008-operators-audit';
+import { operatorSignIn } from './0009-operator-sign-in';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -23,6 +24,7 @@ export function migrations(engine: Engine): MigrationProvider {
     '0006-picks-judged-order': picksJudgedOrder,
     '0007-follows-by-target': followsByTarget,
     '0008-operators-audit': operatorsAudit(engine),
+    '0009-operator-sign-in': operatorSignIn(engine),
   };
   return { getMigrations: async () => all };
 }

@@ -3,8 +3,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { ChatMessage, ChatMsgPage, ServerPacket } from '@api/chat';
-import { ok } from '../user/testing';
-import { AMY, msg, roomSuite, TOKEN } from './room-testing';
+import { ok } from '../../../tests/support/user-screens';
+import { AMY, msg, roomSuite, TOKEN } from '../../../tests/support/chat-room';
 
 const room = roomSuite();
 

@@ -2,8 +2,8 @@
 /** The chat room's first load and its socket: opening, switching channels, leaving, losing the connection. */
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { ok } from '../user/testing';
-import { AMY, cfg, msg, roomSuite, TOKEN, WS, type Answer } from './room-testing';
+import { ok } from '../../../tests/support/user-screens';
+import { AMY, cfg, msg, roomSuite, TOKEN, WS, type Answer } from '../../../tests/support/chat-room';
 
 const room = roomSuite();
 

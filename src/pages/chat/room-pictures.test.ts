@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { navState } from '@/app/navigator';
 import { formatZoned } from '@domain/lottery-time';
-import { API, ok } from '../user/testing';
-import { AMY, msg, roomSuite, TOKEN } from './room-testing';
+import { API, ok } from '../../../tests/support/user-screens';
+import { AMY, msg, roomSuite, TOKEN } from '../../../tests/support/chat-room';
 
 const room = roomSuite();
 

@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { navigateTo, reLaunch } from '@/app/navigator';
 import type { FakePlatform } from '../../../tests/fake-platform';
-import { fakeService, freshRun, mountScreen, ok } from '../user/testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import ExpertMain from './main.vue';
 import ExpertDetail from './detail.vue';
 import ExpertHistory from './history.vue';

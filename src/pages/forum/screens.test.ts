@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import { navigateTo, reLaunch } from '@/app/navigator';
 import type { FakePlatform } from '../../../tests/fake-platform';
 import type { ForumSummary } from '@api/community';
-import { fakeService, freshRun, mountScreen, ok } from '../user/testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import ForumMain from './main.vue';
 import ForumDetail from './detail.vue';
 import ForumPost from './post.vue';

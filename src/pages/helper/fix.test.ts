@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import Fix from './fix.vue';
-import { fakeService, freshRun, mountScreen, ok } from './screen-testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/helper-screens';
 import { SIX_MIX_DATE_PATH } from '@api/stats';
 
 let w: VueWrapper | undefined;

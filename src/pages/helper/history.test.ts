@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import History from './history.vue';
-import { fakeService, freshRun, mountScreen, ok, type Params } from './screen-testing';
+import { fakeService, freshRun, mountScreen, ok, type Params } from '../../../tests/support/helper-screens';
 import { SIX_HISTORY_PATH, type PastDraw } from '@api/stats';
 import { lotteryNow } from '@/core/time';
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import Learn from './learn.vue';
-import { fakeService, freshRun, mountScreen, ok } from './screen-testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/helper-screens';
 import { SIX_COMMON_PATH } from '@api/stats';
 
 let w: VueWrapper | undefined;

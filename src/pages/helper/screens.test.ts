@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '../../../tests/fake-platform';
-import { fakeService, freshRun, mountScreen, ok } from '../user/testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import type { Envelope } from '@api/envelope';
 import Choose from './choose.vue';
 import Fushi from './fushi.vue';

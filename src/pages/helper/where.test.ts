@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { flushPromises } from '@vue/test-utils';
 import Where from './where.vue';
-import { fakeService, freshRun, mountScreen, ok } from './screen-testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/helper-screens';
 import { SIX_FILTER_PATH, type PastDraw } from '@api/stats';
 
 // the service may write a number as 1 or as "01"

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { fakeService, freshRun, mountScreen, ok } from '../user/testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import type { FakePlatform } from '../../../tests/fake-platform';
 import type { HistoryRow } from '@api/lottery';
 import Hall from './index.vue';

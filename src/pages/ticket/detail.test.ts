@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import Detail from './detail.vue';
-import { fakeService, freshRun, mountScreen, ok } from '@/pages/helper/screen-testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/helper-screens';
 import { TICKETS_KEY } from '@/core/ticket-book';
 
 let w: VueWrapper | undefined;

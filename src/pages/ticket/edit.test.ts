@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import * as nav from '@/app/navigator';
 import Edit from './edit.vue';
-import { fakeService, freshRun, mountScreen, ok } from '@/pages/helper/screen-testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/helper-screens';
 import { SIX_FILTER_PATH } from '@api/stats';
 import { loadTickets } from '@/core/ticket-book';
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import Index from './index.vue';
-import { fakeService, freshRun, mountScreen, ok } from '@/pages/helper/screen-testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/helper-screens';
 import { SIX_HISTORY_PATH } from '@api/stats';
 import { DRAWS_KEY, TICKETS_KEY, drawFor } from '@/core/ticket-book';
 

@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { flushPromises } from '@vue/test-utils';
 import type { ChartPlan } from './trend-charts';
 import { SIX_TREND_PATH, type TrendRecord } from '@api/stats';
-import { fakeService, freshRun, mountScreen, ok } from '../helper/screen-testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/helper-screens';
 
 /** every chart made (`views`) and every set of options shown in it, with the element's id then */
 const engine = vi.hoisted(() => ({

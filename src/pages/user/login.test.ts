@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { navState, navigateTo, reLaunch } from '@/app/navigator';
 import type { FakePlatform } from '../../../tests/fake-platform';
-import { fakeService, freshRun, mountScreen, ok } from './testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import Login from './login.vue';
 
 const TOKEN = 'a'.repeat(64);

@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import { navState, navigateTo, reLaunch } from '@/app/navigator';
 import type { FakePlatform } from '../../../tests/fake-platform';
 import type { UserRecord } from '@api/user';
-import { fakeService, freshRun, mountScreen, ok } from './testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import UserIndex from './index.vue';
 import Avatar from './avatar.vue';
 import Edit from './edit.vue';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { fakeService, freshRun, mountScreen, ok } from '../user/testing';
+import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import VoteMain from './main.vue';
 import FormulaMain from '../formula/main.vue';
 

@@ -2,16 +2,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildService, type Service } from '../app';
-import { createSession } from '../auth';
-import { insertUser } from '../user/store';
-import { client, suiteValue, testConfig } from '../testing';
-import { hostRecordFor } from '../host-list';
-import { testDatabaseUrl } from '../db/testing';
-import type { Engine } from '../db';
+import { buildService, type Service } from '../../server/app';
+import { createSession } from '../../server/auth';
+import { insertUser } from '../../server/user/store';
+import { client, suiteValue, testConfig } from './service';
+import { hostRecordFor } from '../../server/host-list';
+import { testDatabaseUrl } from './postgres';
+import type { Engine } from '../../server/db';
 import type { Envelope } from '../../api/envelope';
-import { chatModule } from './index';
-import { connect, type TestClient } from './testing';
+import { chatModule } from '../../server/chat/index';
+import { connect, type TestClient } from './chat-client';
 
 export interface ChatService {
   service: Service;

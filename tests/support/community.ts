@@ -1,10 +1,10 @@
 /** For the community's tests: a service on either engine, with the areas that run on it. */
 import { sql, type RawBuilder } from 'kysely';
-import { buildService, type Service } from '../app';
-import { modules } from '../areas';
-import { client, serviceAccess, suiteValue, testConfig } from '../testing';
-import { testDatabaseUrl } from '../db/testing';
-import type { Engine } from '../db';
+import { buildService, type Service } from '../../server/app';
+import { modules } from '../../server/areas';
+import { client, serviceAccess, suiteValue, testConfig } from './service';
+import { testDatabaseUrl } from './postgres';
+import type { Engine } from '../../server/db';
 
 export interface CommunityService extends ReturnType<typeof client> {
   service: Service;

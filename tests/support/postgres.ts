@@ -6,8 +6,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, chownSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { migrateStore, openStore, type Engine, type Store } from './index';
-import { freePort } from '../../tests/redis-server';
+import { migrateStore, openStore, type Engine, type Store } from '../../server/db/index';
+import { freePort } from '../redis-server';
 
 export interface TestPostgres {
   url: string;

@@ -4,7 +4,7 @@
  */
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { installFakePlatform, type FakePlatform } from '../../../tests/fake-platform';
+import { installFakePlatform, type FakePlatform } from '../fake-platform';
 import { pageContextKey, type PageContext, type PageEvent } from '@/app/lifecycle';
 import { globalData } from '@/app/globalData';
 import { resetRun } from '@/core/request';

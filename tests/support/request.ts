@@ -11,12 +11,12 @@ import { buildService, type Service } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { apiRouter, untypedApi, ApiError, reply } from '../../server/api';
 import { requireUser } from '../../server/auth';
-import { installFakePlatform, type FakePlatform } from '../../tests/fake-platform';
+import { installFakePlatform, type FakePlatform } from '../fake-platform';
 import { globalData } from '@/app/globalData';
 import { getCurrentPages, reLaunch } from '@/app/navigator';
 import type { Envelope, Params } from '@api/envelope';
-import { settings } from './settings';
-import { getData as getMapped, postData as postMapped, resetRun, type RequestOptions } from './request';
+import { settings } from '../../src/core/settings';
+import { getData as getMapped, postData as postMapped, resetRun, type RequestOptions } from '../../src/core/request';
 
 // the probes lie outside the contract: the same functions, asked by any path
 export const getData = getMapped as unknown as (path: string, params?: Params, prefix?: boolean, opts?: RequestOptions) => Promise<Envelope>;

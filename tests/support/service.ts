@@ -3,15 +3,15 @@
  * (injected, or over real HTTP to a running process), and signed-in users.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { buildService, type Service } from './app';
-import { loadConfig } from './config';
-import { modules } from './areas';
-import type { ServiceModule } from './service-module';
-import type { Engine } from './db';
-import { testDatabaseUrl } from './db/testing';
-import { createSession } from './auth';
-import { insertUser, moveBalance } from './user/store';
-import type { Envelope } from '../api/envelope';
+import { buildService, type Service } from '../../server/app';
+import { loadConfig } from '../../server/config';
+import { modules } from '../../server/areas';
+import type { ServiceModule } from '../../server/service-module';
+import type { Engine } from '../../server/db';
+import { testDatabaseUrl } from './postgres';
+import { createSession } from '../../server/auth';
+import { insertUser, moveBalance } from '../../server/user/store';
+import type { Envelope } from '../../api/envelope';
 
 export type Params = Record<string, string | number>;
 

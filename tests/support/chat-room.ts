@@ -6,12 +6,12 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { navigateTo, reLaunch } from '@/app/navigator';
 import { globalData } from '@/app/globalData';
-import type { FakePlatform } from '../../../tests/fake-platform';
+import type { FakePlatform } from '../fake-platform';
 import type { ChatMessage, ChatRoomConfig, SentPacket, ServerPacket } from '@api/chat';
 import type { Envelope } from '@api/envelope';
 import type { UploadRequest } from '@/platform/http';
-import { API, fakeService, freshRun, mountScreen, ok } from '../user/testing';
-import Room from './room.vue';
+import { API, fakeService, freshRun, mountScreen, ok } from './user-screens';
+import Room from '../../src/pages/chat/room.vue';
 
 export const TOKEN = 'k'.repeat(64);
 export const WS = 'ws://svc.test/ws/chat';

@@ -112,7 +112,8 @@ export function providerRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const b = signed.body;
       const channel = b.channel as Channel;
       const issue = b.issue as number;
-      if (!CHANNELS.includes(channel) || !Number.isInteger(issue)) return answer(400, { ok: false, error: 'channel (hk, mo, mo2) and issue are needed' });
+      if (!CHANNELS.includes(channel) || !Number.isInteger(issue))
+        return answer(400, { ok: false, error: `channel (${CHANNELS.join(', ')}) and issue are needed` });
       const balls: [number, number][] =
         b.position !== undefined
           ? [[b.position as number, b.number as number]]

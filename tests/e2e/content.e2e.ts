@@ -200,11 +200,12 @@ test.describe('an article list comes back where the reader left it, second page 
       await expect(rows).toHaveCount(10);
       await scrollToEnd(page, route);
       await expect(rows).toHaveCount(20);
-      // in the middle of the screen: the tap needs no scroll of its own
       await rows.nth(14).evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      const top = await list.evaluate((el) => el.scrollTop);
-      expect(top).toBeGreaterThan(0);
+      // where the list was at the very tap (the runner may scroll a row it cannot reach at once)
+      await list.evaluate((el) => el.addEventListener('click', () => (el.dataset.tappedAt = String(el.scrollTop)), { capture: true, once: true }));
       await rows.nth(14).click();
+      const top = Number(await list.getAttribute('data-tapped-at'));
+      expect(top).toBeGreaterThan(0);
       const article = screen(page, detail);
       await expect(article.getByTestId('article-title')).toBeVisible();
       await article.getByTestId('back').click();

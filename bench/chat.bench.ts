@@ -125,16 +125,22 @@ async function socketFigures() {
   // one after the other: the second finds the file seeded
   const a = await service(env, root);
   const b = await service(env, root);
-  await roomFigures('over two processes sharing the room through Redis, receivers split between them', [b, a]);
+  // the senders on the second process; the demo passwords are printed by the first, which seeded the file
+  await roomFigures('over two processes sharing the room through Redis, receivers split between them', [b, a], a);
   a.child.kill('SIGTERM');
   b.child.kill('SIGTERM');
 }
 
-/** The room's figures with the receivers spread over `svcs`; the senders use the first, whose printed passwords are current. */
-async function roomFigures(how: string, svcs: Svc[]) {
+/**
+ * The room's figures with the receivers spread over `svcs`; the senders use the first. `seeded` is
+ * the process that made the database: only it prints the demo passwords.
+ */
+async function roomFigures(how: string, svcs: Svc[], seeded: Svc = svcs[0]) {
   const svc = svcs[0];
   const wsUrl = svc.url.replace(/^http/, 'ws') + '/ws/chat';
-  const password = svc.output().match(/user "demo" password "([^"]+)"/)![1];
+  const printed = seeded.output().match(/user "demo" password "([^"]+)"/);
+  if (!printed) throw new Error(`no demo password in the seeding process's output:\n${seeded.output()}`);
+  const password = printed[1];
   const res = await fetch(`${svc.url}/api.php/user/doLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -241,17 +247,25 @@ async function historyFigures() {
     const times: number[] = [];
     for (let i = 1; i <= PAGES; i++) {
       const want = 20 * (i + 1);
+      // a reader reads the page just drawn before scrolling on (the room takes the next scroll to the
+      // top once the last page's anchor has settled)
+      await page.waitForTimeout(300);
       const t = await page.evaluate(async (n) => {
         const el = document.querySelector('[data-testid="message-area"]') as HTMLElement;
         const t0 = performance.now();
-        el.scrollTop = 0;
-        el.dispatchEvent(new Event('scroll'));
         // (no named helpers in here: the runner's transform would add its own to the page)
-        while (Number(el.dataset.count ?? document.querySelectorAll('.row').length) < n) await new Promise((r) => requestAnimationFrame(r));
+        // held at the top, as a finger still swiping would, until the page is in
+        while (Number(el.dataset.count ?? document.querySelectorAll('.row').length) < n) {
+          if (performance.now() - t0 > 10000) return -1;
+          el.scrollTop = 0;
+          el.dispatchEvent(new Event('scroll'));
+          await new Promise((r) => requestAnimationFrame(r));
+        }
         // the anchor scroll follows 10 ms after the render
         while (el.scrollTop === 0) await new Promise((r) => requestAnimationFrame(r));
         return performance.now() - t0;
       }, want);
+      if (t < 0) throw new Error(`page ${i} of the history did not come within 10 s of reaching the top`);
       times.push(t);
     }
     const [nodes, listNodes] = await nodesAt();

@@ -9,7 +9,7 @@
  *
  *   npx tsx bench/delivery.bench.ts    (BENCH_ROOT: another checkout to measure, default here)
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, devices, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,18 +23,29 @@ const PROFILE = { rttMs: 150, downBps: 1.6e6, upBps: 750e3, connectCostsRtt: tru
 /** how long a first visit may take to put its worker in control */
 const WORKER_LIMIT_MS = 60_000;
 const CPU_SLOWDOWN = 4;
+const PHONE_AGENT = devices['Pixel 7'].userAgent;
 
 const root = resolve(process.env.BENCH_ROOT || '.');
 const clientDir = mkdtempSync(join(tmpdir(), 'lumora-bench-client-'));
 
-/** Marks, in page time: app content and the draw panel painted (two frames after they appear), paints and LCP. */
+/**
+ * Marks, in page time: app content and the draw panel painted (two frames after they appear), paints,
+ * and the latest LCP candidate with the element it was (described when seen: it may leave the page).
+ */
 const MARKS = `(() => {
-  const m = (window.__marks = { content: null, panel: null, fcp: null, lcp: null, pie: null, controlled: null, loaded: null });
+  const m = (window.__marks = { content: null, panel: null, fcp: null, lcp: null, lcpElement: null, pie: null, controlled: null, loaded: null });
+  const describe = (e) => {
+    const el = e.element;
+    if (!el) return '(an element no longer in the page)';
+    const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).slice(0, 2).join('.') : '';
+    const url = e.url ? ' ' + e.url.split('/').pop().split('?')[0] : '';
+    return el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + cls + url + ' (' + e.size + ' px²)';
+  };
   navigator.serviceWorker?.addEventListener('controllerchange', () => (m.controlled = performance.now()));
   addEventListener('load', () => (m.loaded = performance.now()));
   const painted = (key) => requestAnimationFrame(() => requestAnimationFrame(() => (m[key] = performance.now())));
   new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (m.fcp = e.startTime))).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((l) => { const e = l.getEntries(); m.lcp = e[e.length - 1].startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { const e = l.getEntries().at(-1); m.lcp = e.startTime; m.lcpElement = describe(e); }).observe({ type: 'largest-contentful-paint', buffered: true });
   let sawContent = false, sawPanel = false;
   new MutationObserver(() => {
     if (!sawContent && document.querySelector('.page-host') && !document.getElementById('launch')) { sawContent = true; painted('content'); }
@@ -70,6 +81,7 @@ interface Marks {
   panel: number | null;
   fcp: number | null;
   lcp: number | null;
+  lcpElement: string | null;
   controlled: number | null;
   loaded: number | null;
 }
@@ -108,9 +120,31 @@ function build() {
   if (r.status !== 0) throw new Error('client build failed');
 }
 
-/** ms from the tap on the 生肖 view to the first frame with the pie drawn on its canvas */
-async function pieAfterTap(page: Page): Promise<number> {
+/** Watches for the trend tab's top table: the time from the first pointer event to the first frame with its balls. */
+const TREND_WATCH = `(() => {
+  const m = window.__marks;
+  m.trend = null;
+  m.trendTap = undefined;
+  const tapped = () => { if (m.trendTap === undefined) m.trendTap = performance.now(); };
+  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click']) window.addEventListener(type, tapped, { capture: true, once: true });
+  const check = () => {
+    if (m.trendTap !== undefined && document.querySelector('[data-testid="trend-top-balls"]')) m.trend = performance.now() - m.trendTap;
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+/** ms from the tap on the trend tab to its top table drawn, then from the tap on the 生肖 view to the pie drawn */
+async function trendAndPie(page: Page): Promise<{ trend: number; pie: number }> {
+  // a reader on the home screen for a moment before tapping the tab
+  await page.waitForTimeout(1000);
+  await page.evaluate(TREND_WATCH);
   await page.locator('[data-tab="pages/trend/index"]').click();
+  const trend = Number(
+    await (
+      await page.waitForFunction(() => (window as unknown as { __marks: { trend: number | null } }).__marks.trend, undefined, { timeout: 60000 })
+    ).jsonValue(),
+  );
   await page.getByTestId('trend-top-balls').first().waitFor();
   await page.waitForLoadState('networkidle');
   // a user reads the top view for a moment before tapping
@@ -128,13 +162,14 @@ async function pieAfterTap(page: Page): Promise<number> {
     );
   }
   const pie = await page.waitForFunction(() => (window as unknown as { __marks: { pie: number | null } }).__marks.pie, undefined, { timeout: 60000 });
-  return Number(await pie.jsonValue());
+  return { trend, pie: Number(await pie.jsonValue()) };
 }
 
 interface Run {
   content: number;
   panel: number;
   lcp: number;
+  lcpElement: string;
   bytes: number;
   requests: number;
   visitBytes: number;
@@ -143,6 +178,7 @@ interface Run {
   warmBytes: number;
   warmRequests: number;
   warmPanel: number;
+  trend: number;
   pie: number;
 }
 
@@ -154,7 +190,15 @@ const base = `http://127.0.0.1:${link.port}`;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 
 async function run(): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  // a phone's screen density and user agent: the page picks pictures and layout by them
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    userAgent: PHONE_AGENT,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   try {
     await context.addInitScript(MARKS);
     const page = await context.newPage();
@@ -206,11 +250,13 @@ async function run(): Promise<Run> {
     const warmBytes = link.bytesDown() - w0;
     const warmRequests = link.requests() - q0;
 
-    const pie = await pieAfterTap(page).catch(() => NaN);
+    const { trend, pie } = await trendAndPie(page).catch(() => ({ trend: NaN, pie: NaN }));
     return {
       content: cold.content ?? NaN,
       panel: cold.panel ?? NaN,
-      lcp: cold.lcp ?? NaN,
+      // the last candidate once the page is quiet, not the one of panel time (the launch logo, then)
+      lcp: visit.lcp ?? NaN,
+      lcpElement: visit.lcpElement ?? '(none)',
       bytes,
       requests,
       visitBytes,
@@ -219,6 +265,7 @@ async function run(): Promise<Run> {
       warmBytes,
       warmRequests,
       warmPanel: warm.panel ?? NaN,
+      trend,
       pie,
     };
   } finally {
@@ -229,18 +276,24 @@ async function run(): Promise<Run> {
 try {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await run());
-  const m = (k: keyof Run) => median(runs.map((r) => r[k]).filter((v) => !Number.isNaN(v)));
+  const m = (k: Exclude<keyof Run, 'lcpElement'>) => median(runs.map((r) => r[k]).filter((v) => !Number.isNaN(v)));
+  const lcpElements = [...new Set(runs.map((r) => r.lcpElement))].map((e) => `${e} in ${runs.filter((r) => r.lcpElement === e).length} of ${RUNS}`);
   const inControl = runs.filter((r) => !Number.isNaN(r.controlled)).length;
   const s = (ms: number) => (ms / 1000).toFixed(2).padStart(5) + ' s';
   const kb = (n: number) => (n / 1024).toFixed(0).padStart(4) + ' KB';
-  console.log(`first screen, median of ${RUNS} (375×812, CPU ${CPU_SLOWDOWN}×, ${PROFILE.rttMs} ms RTT, ${PROFILE.downBps / 1e6} Mbps down)`);
-  console.log(`  cold load    app content ${s(m('content'))}   draw panel ${s(m('panel'))} (aim <= 1.00 s)   LCP ${s(m('lcp'))} (aim <= 1.20 s)`);
+  console.log(
+    `first screen, median of ${RUNS} (375×812 at 2×, a phone's user agent, CPU ${CPU_SLOWDOWN}×, ${PROFILE.rttMs} ms RTT, ${PROFILE.downBps / 1e6} Mbps down)`,
+  );
+  console.log(
+    `  cold load    app content ${s(m('content'))}   draw panel ${s(m('panel'))} (aim <= 1.00 s)   LCP ${s(m('lcp'))} (aim <= 1.20 s, read once the page is quiet)`,
+  );
+  console.log(`               LCP element: ${lcpElements.join('; ')}`);
   console.log(`               ${kb(m('bytes'))} over ${m('requests')} requests until the page has loaded`);
   console.log(
     `  first visit  ${kb(m('visitBytes'))} (aim <= 400 KB) over ${m('visitRequests')} requests   worker in control at ${s(m('controlled'))} (aim <= 10 s; in ${inControl} of ${RUNS} runs within ${WORKER_LIMIT_MS / 1000} s)`,
   );
   console.log(`  warm reload  ${kb(m('warmBytes'))} (aim <= 10 KB) over ${m('warmRequests')} requests   draw panel ${s(m('warmPanel'))} (aim <= 0.50 s)`);
-  console.log(`  trend        生肖 tapped to pie painted ${s(m('pie'))} (aim <= 0.80 s)`);
+  console.log(`  trend        tab tapped to its top table ${s(m('trend'))} (aim <= 0.35 s)   生肖 tapped to pie painted ${s(m('pie'))} (aim <= 0.80 s)`);
 } finally {
   await browser.close();
   await service.stop();

@@ -10,10 +10,16 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** Starts redis-server without persistence (on `port`, to restart one on its old address); answers the process and its URL. */
-export async function startRedis(port?: number): Promise<{ child: ChildProcess; url: string }> {
+/**
+ * Starts redis-server without persistence (on `port`, to restart one on its old address; on `also`
+ * as well as loopback); answers the process and its URL.
+ */
+export async function startRedis(port?: number, also?: string): Promise<{ child: ChildProcess; url: string }> {
   port ??= await freePort();
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+  const bind = ['127.0.0.1', ...(also ? [also] : [])];
+  // protected mode would refuse the other address: it is the test's own namespace network
+  const args = ['--port', String(port), '--bind', ...bind, '--save', '', '--appendonly', 'no', ...(also ? ['--protected-mode', 'no'] : [])];
+  const child = spawn('redis-server', args, {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

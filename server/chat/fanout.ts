@@ -2,7 +2,12 @@
  * Room fan-out: every accepted message and recall goes out through one of these. The sender's
  * process delivers to its own connections at once; with Redis the event also goes to the other
  * processes, tagged with its origin so that no process delivers its own event twice. An outage
- * of Redis costs only the delivery between processes.
+ * of Redis costs only the delivery between processes, and what was published meanwhile is read
+ * back from the store once the subscription is back (`onResume`).
+ *
+ * The subscriber only ever reads, so a Redis cut off by a partition (packets dropped, nothing
+ * refused) would go unnoticed for as long as TCP keeps the dead connection: it is pinged, and a
+ * ping that gets no answer in time drops the connection and subscribes anew.
  */
 import { Redis } from 'ioredis';
 import { randomBytes } from 'node:crypto';
@@ -18,6 +23,11 @@ export interface RoomEvent {
 export interface Fanout {
   publish(e: RoomEvent): void;
   onEvent(fn: (e: RoomEvent) => void): void;
+  /**
+   * `fn(since)` runs each time the subscription is back after a loss: events published from `since`
+   * (ms; when it last worked) on may never have come
+   */
+  onResume(fn: (since: number) => void): void;
   /** resolves once the fan-out can deliver (the Redis subscription is in place) */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -28,6 +38,7 @@ export function localFanout(): Fanout {
   return {
     publish: (e) => handlers.forEach((h) => h(e)),
     onEvent: (fn) => void handlers.push(fn),
+    onResume: () => undefined,
     ready: async () => undefined,
     close: async () => undefined,
   };
@@ -40,15 +51,17 @@ interface Wire extends RoomEvent {
   origin: string;
 }
 
-export function redisFanout(url: string, log: (msg: string) => void): Fanout {
+/** `timeoutMs`: how long a publish or the subscriber's ping may take; the subscriber is pinged as often */
+export function redisFanout(url: string, log: (msg: string) => void, timeoutMs = 2000): Fanout {
   const handlers: ((e: RoomEvent) => void)[] = [];
+  const resumed: ((since: number) => void)[] = [];
   const deliver = (e: RoomEvent) => handlers.forEach((h) => h(e));
   const origin = randomBytes(8).toString('hex');
   // no offline queue for publishing: what cannot go out now is in the history, not sent late in a burst
   // and a time limit, so a Redis cut off (not stopped) is noticed and logged like one that is down
-  const pub = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: false, commandTimeout: 2000 });
+  const pub = new Redis(url, { maxRetriesPerRequest: 2, enableOfflineQueue: false, commandTimeout: timeoutMs });
   // ioredis keeps reconnecting on its own and subscribes again after each reconnect
-  const sub = new Redis(url, { maxRetriesPerRequest: 2 });
+  const sub = new Redis(url, { maxRetriesPerRequest: 2, connectTimeout: timeoutMs * 2 });
   // one line when Redis goes, one when it is back, not one per retry
   const down = new Set<Redis>();
   let saidDown = false;
@@ -68,6 +81,51 @@ export function redisFanout(url: string, log: (msg: string) => void): Fanout {
     r.on('error', lost(r));
     r.on('ready', back(r));
   }
+  // when the subscription last worked, and, while it is lost, since when events may be missing
+  let healthyAt = Date.now();
+  let gapSince: number | undefined;
+  let subscribed = false;
+  const gap = () => {
+    if (subscribed && gapSince === undefined) gapSince = healthyAt;
+  };
+  sub.on('close', gap);
+  sub.on('ready', () => {
+    if (gapSince === undefined) return;
+    // subscribed again (ioredis does it too; a second SUBSCRIBE to one channel changes nothing)
+    void sub
+      .subscribe(REDIS_CHANNEL)
+      .then(() => {
+        const since = gapSince;
+        gapSince = undefined;
+        healthyAt = Date.now();
+        if (since !== undefined) resumed.forEach((fn) => fn(since));
+      })
+      .catch(() => undefined);
+  });
+  let pinging = false;
+  const heartbeat = setInterval(() => {
+    if (pinging || !subscribed || sub.status !== 'ready') return;
+    pinging = true;
+    const sent = Date.now();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no answer to a ping within ${timeoutMs} ms`)), timeoutMs)));
+    Promise.race([sub.ping(), late])
+      .then(() => {
+        // every event published before the ping came before its answer
+        if (gapSince === undefined) healthyAt = sent;
+      })
+      .catch((e: Error) => {
+        gap();
+        lost(sub)(e);
+        // a new connection (and subscription) instead of one nothing comes through
+        sub.disconnect(true);
+      })
+      .finally(() => {
+        clearTimeout(timer);
+        pinging = false;
+      });
+  }, timeoutMs);
+  heartbeat.unref();
   sub.on('message', (_channel: string, text: string) => {
     let w: Wire;
     try {
@@ -83,18 +141,21 @@ export function redisFanout(url: string, log: (msg: string) => void): Fanout {
     sub.once('error', reject);
     pub.once('error', reject);
     const publishing = pub.status === 'ready' ? Promise.resolve() : new Promise<void>((r) => pub.once('ready', () => r()));
-    Promise.all([sub.subscribe(REDIS_CHANNEL), publishing]).then(() => resolve(), reject);
+    Promise.all([sub.subscribe(REDIS_CHANNEL).then(() => (subscribed = true)), publishing]).then(() => resolve(), reject);
   });
   started.catch(() => undefined);
   return {
     publish(e) {
       deliver(e);
       const wire: Wire = { origin, room: e.room, packet: e.packet };
-      pub.publish(REDIS_CHANNEL, JSON.stringify(wire)).catch(lost(pub));
+      // a publish that timed out leaves the connection open: its next success says Redis is back
+      pub.publish(REDIS_CHANNEL, JSON.stringify(wire)).then(back(pub), lost(pub));
     },
     onEvent: (fn) => void handlers.push(fn),
+    onResume: (fn) => void resumed.push(fn),
     ready: () => started,
     async close() {
+      clearInterval(heartbeat);
       await started.catch(() => undefined);
       pub.disconnect();
       sub.disconnect();

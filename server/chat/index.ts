@@ -22,7 +22,7 @@ export const chatModule: ServiceModule = {
     });
   },
   async http(app, deps) {
-    const fanout = deps.config.redisUrl ? redisFanout(deps.config.redisUrl, deps.log) : localFanout();
+    const fanout = deps.config.redisUrl ? redisFanout(deps.config.redisUrl, deps.log, deps.config.redisTimeoutMs * 2) : localFanout();
     app.addHook('onClose', () => fanout.close());
     registerChatSocket(app, deps, { fanout, sendLimit: deps.config.chatSendLimit, sendWindowMs: 10000 });
     await registerUploads(app, deps, deps.config.uploadDir);

@@ -116,7 +116,7 @@ describe('the send limit holds per user across processes', () => {
 });
 
 describe('Redis stopped and started mid-traffic', () => {
-  it('its own process still delivers during the outage; after it nothing arrives twice', async () => {
+  it('its own process still delivers during the outage; the other gets those messages from the store once Redis is back, and nothing arrives twice', async () => {
     const [one, two] = services;
     const sendAs = (c: TestClient, token: string, content: string) => c.send('chat_msg', { content, msg_type: 'text', token, code: 'hk' });
     const t1 = await newUser();
@@ -147,13 +147,14 @@ describe('Redis stopped and started mid-traffic', () => {
     sendAs(nextSender, t3, '后一');
     sendAs(farSender, t2, '后二');
     await Promise.all(everyone.map((c) => until(() => contents(c).includes('后一') && contents(c).includes('后二'))));
+    // what the other process missed comes from the store once its subscription is back
+    await until(() => contents(far).includes('断一') && contents(far).includes('断二'));
     await Promise.all(everyone.map((c) => settle(c)));
 
     for (const c of everyone) {
       const got = contents(c).filter((t) => ['前', '断一', '断二', '后一', '后二'].includes(t));
       expect(got.length).toBe(new Set(got).size);
     }
-    expect(contents(far)).not.toContain('断一');
     // said once for the outage, once for the return
     for (const s of services) expect([said(s, 'chat fan-out: Redis unreachable'), said(s, 'chat fan-out: Redis is back')]).toEqual([1, 1]);
   }, 60000);

@@ -12,7 +12,7 @@ import { userIdOf } from '../auth';
 import { userById, type UserRow } from '../user/store';
 import { RateLimit, SharedLimit } from './rate-limit';
 import { formatZoned } from '../../domain/lottery-time';
-import { insertMessage, isIssuedTo, isRoom, quotedMessage, recallMessage, withoutOrigin, type NewMessage, type Room } from './store';
+import { insertMessage, isIssuedTo, isRoom, latestMessages, quotedMessage, recallMessage, withoutOrigin, type NewMessage, type Room } from './store';
 import { administers, isMuted } from './rooms';
 import { checkGif, checkReply, checkText, checkVideo, REPLY_MISSING } from './rules';
 import type { Fanout, RoomEvent } from './fanout';
@@ -22,6 +22,11 @@ import { Broadcaster } from './broadcast';
 export const MAX_FRAME = 4096;
 
 const PICTURE_INVALID = '图片无效，请重新上传';
+
+/** Messages of each room whose delivery is remembered, so a catch-up sends none twice. */
+const REMEMBERED = 1000;
+/** What a catch-up reads back per room, and how far before the fan-out's last good moment (hosts' clocks differ a little). */
+const CATCH_UP = { messages: 200, marginMs: 5000 };
 
 /** Close codes: a full service, and a socket that never joined a room. */
 export const CLOSE_FULL = { code: 1013, reason: 'too many connections; try again later' } as const;
@@ -98,7 +103,19 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
    * out since it joined); deliveries stay in the order they were heard.
    */
   let deliveries = Promise.resolve();
+  const delivered = new Map<Room, Set<string>>();
+  /** false when the message was delivered already */
+  const remember = (room: Room, id: number | string): boolean => {
+    let ids = delivered.get(room);
+    if (!ids) delivered.set(room, (ids = new Set()));
+    const key = String(id);
+    if (ids.has(key)) return false;
+    ids.add(key);
+    if (ids.size > REMEMBERED) ids.delete(ids.values().next().value as string);
+    return true;
+  };
   const deliver = async (e: RoomEvent) => {
+    if (e.packet.type === 'chat_msg' && !remember(e.room, e.packet.data.id)) return;
     if (!rooms.get(e.room)?.size) return;
     const full = Buffer.from(JSON.stringify(e.packet));
     let plain = full;
@@ -112,6 +129,19 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
   };
   opts.fanout.onEvent((e: RoomEvent) => {
     deliveries = deliveries.then(() => deliver(e)).catch((err: unknown) => log(`chat: delivery failed: ${(err as Error).message}`));
+  });
+  // the messages other processes sent while the fan-out was lost are in the store: the rooms get them now
+  const catchUp = async (since: number) => {
+    const from = formatZoned(since - CATCH_UP.marginMs, config.lotteryZone);
+    for (const [room, members] of rooms) {
+      if (!members.size) continue;
+      for (const m of await latestMessages(store.db, room, CATCH_UP.messages)) {
+        if (m.time >= from && m.msg_type !== 'chat_recall') await deliver({ room, packet: { type: 'chat_msg', data: m } });
+      }
+    }
+  };
+  opts.fanout.onResume((since) => {
+    deliveries = deliveries.then(() => catchUp(since)).catch((err: unknown) => log(`chat: catching up failed: ${(err as Error).message}`));
   });
 
   const join = (c: Conn, room: Room) => {

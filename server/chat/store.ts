@@ -74,6 +74,12 @@ export async function messagePage(q: Queries, code: Room, page: number, beforeId
   return { data: rows.map(toMessage), current_page: current, last_page: last };
 }
 
+/** The room's newest `limit` messages, oldest first (a process catching up on what it missed). */
+export async function latestMessages(q: Queries, code: Room, limit: number): Promise<ChatMessage[]> {
+  const rows = await q.selectFrom('chat_msgs').selectAll().where('code', '=', code).orderBy('id', 'desc').limit(limit).execute();
+  return rows.reverse().map(toMessage);
+}
+
 export interface NewMessage {
   code: Room;
   userId: number | null;

@@ -6,7 +6,7 @@ import { reply } from '../api';
 import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
 import { type ForumComment, type ForumPost, type ForumSummary, type NextIssue } from '../../api/community';
-import { coming, countView, viewerOf } from './store';
+import { coming, countView, listCount, viewerOf } from './store';
 import { clockOf, containsText, fail, openIssue, plainText, signedIn, wrote } from './requests';
 import { limitWrite } from '../user/writes';
 
@@ -75,11 +75,8 @@ function getForumList(deps: ServiceDeps): Handler<'/data/getForumList'> {
   const { db, summaries } = forumShared(deps);
   return async ({ params }) => {
     const { type: channel, sort, page, limit } = params;
-    const { n } = await db
-      .selectFrom('forum_posts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('channel', '=', channel)
-      .executeTakeFirstOrThrow();
+    const n = await listCount(db, 'forum_posts', channel);
+    // a page along the index of the order (forum_by_time, forum_by_views, forum_by_likes)
     const rows = await posts(db)
       .where('p.channel', '=', channel)
       .orderBy(`p.${SORT[sort]}`, 'desc')
@@ -87,7 +84,7 @@ function getForumList(deps: ServiceDeps): Handler<'/data/getForumList'> {
       .limit(limit)
       .offset((page - 1) * limit)
       .execute();
-    return { list: await summaries(rows), max_page: Math.max(1, Math.ceil(Number(n) / limit)) };
+    return { list: await summaries(rows), max_page: Math.max(1, Math.ceil(n / limit)) };
   };
 }
 

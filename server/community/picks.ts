@@ -4,6 +4,7 @@
  * and the expert forum's list and detail.
  */
 import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 import type { ServiceDeps } from '../service-module';
 import { atomic, type Queries } from '../db';
 import type { ApiRouter, Handler } from '../api';
@@ -13,8 +14,8 @@ import type { Channel } from '../../api/draws';
 import { REWARD_CHIPS, type AssignedType, type PickDetail, type PickDetailHistory } from '../../api/community';
 import { FORUM_PICK_MAX, canApplyExpert, drawOutcome, pickProblem, type PickType } from '../../domain/picks';
 import { moveBalance } from '../user/store';
-import { coming, countView, isExpert, parseList, viewerOf } from './store';
-import { recentOf } from './records';
+import { coming, countView, isExpert, listCount, parseList, viewerOf } from './store';
+import { recentOf, winsIn } from './records';
 import { FORUM_TYPES } from './seed';
 import { namedUser } from './experts';
 import { clockOf, fail, openIssue, plainText, signedIn, wrote } from './requests';
@@ -182,40 +183,103 @@ function doExpertReward(deps: ServiceDeps): Handler<'/data/doExpertReward'> {
 
 // ------------------------------------------------------------ the expert forum
 
+/** The channel's expert-forum picks, read by the partial indexes of forum picks (their condition written out as it stands there). */
+const forumPicks = (db: Queries, channel: Channel) => db.selectFrom('picks').where('channel', '=', channel).where('source', '=', sql.lit('forum'));
+
+/**
+ * A page of the channel's forum picks by wins: this issue's first, then by their authors' wins among
+ * their last ten judged picks, each newest first. The authors fall in at most eleven groups by wins,
+ * so the page is read group by group in the time-ordered index, never the whole channel.
+ */
+async function pageByWins(db: Queries, channel: Channel, c: Issue, offset: number, limit: number): Promise<number[]> {
+  // the authors with a judged pick in the channel who publish in its expert forum (an expert who
+  // never does would leave a group of no picks, looked for along the whole channel)
+  const authors = await db
+    .selectFrom('pick_recent as r')
+    .select(['r.user_id', 'r.list'])
+    .where('r.scope', '=', channel)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('picks as f')
+          .select('f.id')
+          .whereRef('f.user_id', '=', 'r.user_id')
+          .where('f.channel', '=', channel)
+          .where('f.source', '=', sql.lit('forum')),
+      ),
+    )
+    .execute();
+  const wins = new Map(authors.map((r) => [r.user_id, winsIn(r.list)]));
+  const winsOf = (userId: number) => wins.get(userId) ?? 0;
+  const newestFirst = (a: { create_time: string; id: number }, b: { create_time: string; id: number }) =>
+    a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : b.id - a.id;
+  const current = await forumPicks(db, channel).select(['id', 'user_id', 'create_time']).where('issue', '=', c.issue).where('draw_time', '=', c.time).execute();
+  current.sort((a, b) => winsOf(b.user_id) - winsOf(a.user_id) || newestFirst(a, b));
+  const ids = current.slice(offset, offset + limit).map((r) => r.id);
+  let skip = Math.max(0, offset - current.length);
+  const winners = [...wins].filter(([, w]) => w > 0);
+  const groups: { in?: number[]; notIn?: number[] }[] = [...new Set(winners.map(([, w]) => w))]
+    .sort((a, b) => b - a)
+    .map((w) => ({ in: winners.filter(([, x]) => x === w).map(([u]) => u) }));
+  groups.push({ notIn: winners.map(([u]) => u) });
+  for (const g of groups) {
+    const need = limit - ids.length;
+    if (need <= 0) break;
+    // `user_id + 0`: filtered along the index in time order, not looked up by user and sorted after
+    const author = sql<number>`${sql.ref('user_id')} + 0`;
+    let q = forumPicks(db, channel).where((eb) => eb.not(eb.and([eb('issue', '=', c.issue), eb('draw_time', '=', c.time)])));
+    if (g.in) q = q.where(author, 'in', g.in);
+    else if (g.notIn?.length) q = q.where(author, 'not in', g.notIn);
+    if (skip > 0) {
+      // how many of the group are skipped, counted no further than the page reaches
+      const { n } = await db
+        .selectFrom(
+          q
+            .select('id')
+            .limit(skip + need)
+            .as('g'),
+        )
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      if (Number(n) <= skip) {
+        skip -= Number(n);
+        continue;
+      }
+    }
+    const rows = await q.select('id').orderBy('create_time', 'desc').orderBy('id', 'desc').limit(need).offset(skip).execute();
+    skip = 0;
+    ids.push(...rows.map((r) => r.id));
+  }
+  return ids;
+}
+
 function getExpertList(deps: ServiceDeps): Handler<'/data/getExpertList'> {
   const { db } = pickShared(deps);
   return async ({ params }) => {
     const { type: channel, sort, page: p, limit } = params;
     const c = await coming(deps, channel);
-    const rows = await db
-      .selectFrom('picks')
-      .select(['id', 'user_id', 'view_count', 'issue', 'draw_time'])
-      .where('channel', '=', channel)
-      .where('source', '=', 'forum')
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    const all = rows.map((r) => ({ id: r.id, user_id: r.user_id, view_count: r.view_count, now: r.issue === c.issue && r.draw_time === c.time ? 1 : 0 }));
-    const recent = await recentOf(db, channel, [...new Set(all.map((r) => r.user_id))]);
-    // by wins: this issue's picks first, then the authors with the best recent record
-    if (sort === 'win') all.sort((a, b) => b.now - a.now || recent.get(b.user_id)!.win - recent.get(a.user_id)!.win);
-    else if (sort === 'view') all.sort((a, b) => b.view_count - a.view_count);
-    const slice = all.slice((p - 1) * limit, p * limit);
+    const total = await listCount(db, 'forum_picks', channel);
+    const offset = (p - 1) * limit;
+    // newest first, by views then newest first, or by wins
+    let slice: number[];
+    if (sort === 'win') slice = await pageByWins(db, channel, c, offset, limit);
+    else {
+      let q = forumPicks(db, channel).select('id');
+      if (sort === 'view') q = q.orderBy('view_count', 'desc');
+      slice = (await q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id);
+    }
     const shown = slice.length
       ? await db
           .selectFrom('picks as p')
           .innerJoin('users as u', 'u.id', 'p.user_id')
           .select(['p.id', 'p.user_id', 'p.issue', 'p.draw_time', 'p.create_time', 'p.type', 'p.title', 'p.view_count', 'u.nickname'])
-          .where(
-            'p.id',
-            'in',
-            slice.map((s) => s.id),
-          )
+          .where('p.id', 'in', slice)
           .execute()
       : [];
+    const recent = await recentOf(db, channel, [...new Set(shown.map((r) => r.user_id))]);
     const byId = new Map(shown.map((r) => [r.id, r]));
-    const list = slice.map((s) => {
-      const r = byId.get(s.id)!;
+    const list = slice.map((id) => {
+      const r = byId.get(id)!;
       const rec = recent.get(r.user_id)!;
       return {
         id: r.id,
@@ -229,7 +293,7 @@ function getExpertList(deps: ServiceDeps): Handler<'/data/getExpertList'> {
         view_count: r.view_count,
       };
     });
-    return { list, max_page: Math.max(1, Math.ceil(all.length / limit)) };
+    return { list, max_page: Math.max(1, Math.ceil(total / limit)) };
   };
 }
 

@@ -156,7 +156,13 @@ export async function recordPicks(q: Queries, picks: JudgedPick[]): Promise<void
       .where('user_id', 'in', ids)
       .execute();
     for (const r of m) months.set(`${keyOf(r)}\u0000${r.month}`, r);
-    const l = await q.selectFrom('pick_recent').selectAll().where('user_id', 'in', ids).execute();
+    // by the key's leading scope: by user alone it would read every user's row
+    const l = await q
+      .selectFrom('pick_recent')
+      .selectAll()
+      .where('scope', 'in', [...channels, ALL])
+      .where('user_id', 'in', ids)
+      .execute();
     for (const r of l) recent.set(`${r.user_id}\u0000${r.scope}`, JSON.parse(r.list) as Recent);
   }
   const changed = { totals: new Set<string>(), months: new Set<string>(), recent: new Set<string>() };
@@ -327,6 +333,9 @@ export async function totalsOf(q: Queries, userId: number): Promise<{ total: num
   const win = Number(t.win);
   return { total, win, lose: total - win, per: percent(win, total) };
 }
+
+/** Wins among a `pick_recent` list. */
+export const winsIn = (list: string) => (JSON.parse(list) as Recent).filter((p) => p[2] === 1).length;
 
 /** Wins and losses among the last ten judged picks of some users in a channel. */
 export async function recentOf(q: Queries, channel: string, userIds: number[]): Promise<Map<number, { win: number; lose: number }>> {

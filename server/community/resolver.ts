@@ -2,6 +2,7 @@
  * Resolving picks: every pick whose draw has completed in the draw store is judged against it once.
  * Running it again changes nothing, so it can run on a timer and at every start.
  */
+import { sql } from 'kysely';
 import { atomic, type Store } from '../db';
 import { resolvePick } from '../../domain/picks';
 import { drawZodiac, parseList } from './store';
@@ -16,11 +17,13 @@ export function resolvePending(store: Store): Promise<number> {
     store,
     async (trx) => {
       // the stored draw of the pick's issue, if it is the pick's draw or a later one (never an earlier one);
-      // in draw order, so each user's records grow at their end
+      // in draw order, so each user's records grow at their end. `done = 1` is written out, not bound:
+      // bound, SQLite plans the join from every completed draw through all their judged picks instead
+      // of from the pending picks' index, and the whole service waits on it every round
       const pending = await trx
         .selectFrom('picks as p')
         .innerJoin('draws as d', (j) =>
-          j.onRef('d.channel', '=', 'p.channel').onRef('d.issue', '=', 'p.issue').on('d.done', '=', 1).onRef('d.time', '>=', 'p.draw_time'),
+          j.onRef('d.channel', '=', 'p.channel').onRef('d.issue', '=', 'p.issue').on('d.done', '=', sql.lit(1)).onRef('d.time', '>=', 'p.draw_time'),
         )
         .select(['p.id', 'p.user_id', 'p.channel', 'p.type', 'p.content', 'p.draw_time', 'd.numbers', 'd.time'])
         .where('p.win', 'is', null)

@@ -4,7 +4,7 @@
  * those of the coming issue wait for the resolver like any other. In the demo, the seeded users also
  * pick for each new coming issue.
  */
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { atomic, readMeta, writeMeta, type Queries, type Schema } from '../db';
 import { CHANNELS, type Channel } from '../../api/draws';
 import { completedDraws, parseLocal, rng, type DrawSource, type StoredDraw } from '../draws/store';
@@ -27,6 +27,8 @@ const SEEDED_POSTS = 100;
 const AVATARS = AVATAR_TABS.flatMap((t) => t.keys);
 // seeded users cannot sign in: this is no scrypt hash any password would match
 const NO_LOGIN = 'none';
+// the seeded users are read by their partial index (users_seeded): its condition, written out as it stands there
+const SEEDED_HASH = sql.lit(NO_LOGIN);
 
 function pickFrom<T>(next: () => number, list: readonly T[]): T {
   return list[Math.floor(next() * list.length)];
@@ -273,7 +275,7 @@ export async function seedCommunity(draws: DrawSource, seed: number, zone: strin
  * comments and likes. What real users write is never pruned.
  */
 async function pruneSeeded(q: Queries, channel: string): Promise<void> {
-  const seeded = q.selectFrom('users').select('id').where('password_hash', '=', NO_LOGIN);
+  const seeded = q.selectFrom('users').select('id').where('password_hash', '=', SEEDED_HASH);
   const cutoff = await q
     .selectFrom('draws')
     .select('time')
@@ -321,13 +323,13 @@ export async function seedComingPicks(draws: DrawSource, seed: number, zone: str
       .selectFrom('experts as e')
       .innerJoin('users as u', 'u.id', 'e.user_id')
       .select('e.user_id')
-      .where('u.password_hash', '=', NO_LOGIN)
+      .where('u.password_hash', '=', SEEDED_HASH)
       .orderBy('e.user_id')
       .execute()
   ).map((r) => r.user_id);
-  const fans = (await db.selectFrom('users').select('id').where('username', 'like', 'fan%').where('password_hash', '=', NO_LOGIN).orderBy('id').execute()).map(
-    (r) => r.id,
-  );
+  const fans = (
+    await db.selectFrom('users').select('id').where('username', 'like', 'fan%').where('password_hash', '=', SEEDED_HASH).orderBy('id').execute()
+  ).map((r) => r.id);
   for (const channel of CHANNELS) {
     const c = await coming(draws, channel, now);
     const key = `community_coming:${channel}`;

@@ -38,6 +38,12 @@ export async function fansOf(q: Queries, userId: number): Promise<number> {
   return Number(n);
 }
 
+/** How many rows a list of the channel holds: 'forum_picks' (the expert forum), 'forum_posts' (the forum). */
+export async function listCount(q: Queries, list: 'forum_picks' | 'forum_posts', channel: Channel): Promise<number> {
+  const row = await q.selectFrom('list_counts').select('n').where('list', '=', list).where('channel', '=', channel).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** The draw open for picks: its issue and time. */
 export function coming(draws: DrawSource, channel: Channel, now = new Date()): Promise<{ issue: number; time: string }> {
   return comingDraw(draws, channel, now);

@@ -58,6 +58,41 @@ export function keyedByPrimaryKey<T extends string, C extends string>(engine: En
   return engine === 'sqlite' ? table.modifyEnd(sql`WITHOUT ROWID`) : table;
 }
 
+/**
+ * Keeps `list_counts` row (`list`, channel) equal to the number of `table` rows of the channel that
+ * meet `when` (plain SQL, no parameters, naming the row as `{row}`), by
+ * triggers on insert and delete: a list's page count is then one row read however long the list.
+ * A counted row never moves to another channel or out of `when` (the lists' rows do not).
+ */
+export async function countedRows(engine: Engine, db: QueryExecutorProvider, list: string, table: string, when = 'true'): Promise<void> {
+  const name = sql.id(`${list}_count`);
+  const on = sql.table(table);
+  const cond = (row: 'NEW' | 'OLD') => sql.raw(when.replace(/\{row\}/g, row));
+  const add = (row: 'NEW') =>
+    sql`INSERT INTO list_counts (list, channel, n) VALUES (${sql.lit(list)}, ${sql.raw(row)}.channel, 1) ON CONFLICT (list, channel) DO UPDATE SET n = list_counts.n + 1`;
+  const remove = sql`UPDATE list_counts SET n = n - 1 WHERE list = ${sql.lit(list)} AND channel = OLD.channel`;
+  if (engine === 'sqlite') {
+    await sql`CREATE TRIGGER IF NOT EXISTS ${sql.id(`${list}_count_add`)} AFTER INSERT ON ${on} FOR EACH ROW WHEN ${cond('NEW')} BEGIN ${add('NEW')}; END`.execute(
+      db,
+    );
+    await sql`CREATE TRIGGER IF NOT EXISTS ${sql.id(`${list}_count_remove`)} AFTER DELETE ON ${on} FOR EACH ROW WHEN ${cond('OLD')} BEGIN ${remove}; END`.execute(
+      db,
+    );
+  } else {
+    await sql`CREATE OR REPLACE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'INSERT' THEN ${add('NEW')}; ELSE ${remove}; END IF;
+        RETURN NULL;
+      END $$`.execute(db);
+    await sql`CREATE OR REPLACE TRIGGER ${sql.id(`${list}_count_add`)} AFTER INSERT ON ${on} FOR EACH ROW WHEN (${cond('NEW')}) EXECUTE FUNCTION ${name}()`.execute(
+      db,
+    );
+    await sql`CREATE OR REPLACE TRIGGER ${sql.id(`${list}_count_remove`)} AFTER DELETE ON ${on} FOR EACH ROW WHEN (${cond('OLD')}) EXECUTE FUNCTION ${name}()`.execute(
+      db,
+    );
+  }
+}
+
 /** Makes a table append-only: the engine itself refuses any UPDATE or DELETE of its rows. */
 export async function appendOnly(engine: Engine, db: QueryExecutorProvider, table: string): Promise<void> {
   const name = sql.id(`${table}_append_only`);

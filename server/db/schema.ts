@@ -8,6 +8,8 @@ import type { Generated, Selectable } from 'kysely';
 export interface Schema {
   meta: { key: string; value: string };
   leases: { name: string; holder: string; expires_at: number };
+  /** rows of a list per channel, kept by triggers (`countedRows`) */
+  list_counts: { list: string; channel: string; n: number };
   limit_hits: { id: Generated<number>; key: string; at: number };
   sessions: { token_hash: string; user_id: number; expires_at: number };
   draws: { channel: string; issue: number; time: string; numbers: string; done: Generated<number> };
@@ -137,6 +139,10 @@ export interface Schema {
     address: Generated<string>;
   };
   provider_nonces: { provider: string; nonce: string; at: number };
+  /** live mode: one channel's day overridden by an operator; time null is no draw that day */
+  schedule_overrides: { channel: string; day: string; time: string | null };
+  /** live mode: a fast game's result as a provider posted it */
+  game_results: { code: string; issue: string; at: number; next_at: number; open_time: string; numbers: string };
   result_alerts: { id: Generated<number>; at: number; source: string; channel: string; issue: number; detail: string };
   pick_assignments: { user_id: number; channel: string; issue: number; draw_time: string; key: string; max: number };
 }

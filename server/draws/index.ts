@@ -8,6 +8,11 @@ import { operatorDrawRoutes, providerRoute } from './operator-routes';
 
 export const FEED_CACHE = 'public, max-age=0, s-maxage=1';
 
+/** How long a poll waits for the store before it is answered the last record this process served. */
+export const FEED_WAIT_MS = 1000;
+
+const STALE = Symbol('stale');
+
 export const drawsModule: ServiceModule = {
   name: 'draws',
   async seed(deps) {
@@ -32,6 +37,8 @@ export const drawsModule: ServiceModule = {
   http(app, deps) {
     providerRoute(app, deps);
     let failing = false;
+    // the last answer served per channel: while the store cannot be read (a partition), phones keep it
+    const last = new Map<Channel, string>();
     app.get<{ Params: { file: string } }>('/open/:file', async (req, res) => {
       res.type('application/json; charset=utf-8');
       const m = /^([a-z0-9]+)\.js$/.exec(req.params.file);
@@ -39,16 +46,29 @@ export const drawsModule: ServiceModule = {
       if (!channel || !CHANNELS.includes(channel)) return res.header('cache-control', 'no-store').send(envelope(ErrorCode.failed, '频道不存在', null));
       // a shared cache (a CDN in front) may answer every phone watching a draw for a second;
       // browsers ask again each time
-      let body: string;
+      const kept = last.get(channel);
+      const reading = deps.live.body(channel);
+      let body: string | typeof STALE;
       try {
-        body = await deps.live.body(channel);
-        failing = false;
+        if (kept === undefined) body = await reading;
+        else {
+          let timer: NodeJS.Timeout | undefined;
+          const wait = new Promise<typeof STALE>((r) => (timer = setTimeout(() => r(STALE), FEED_WAIT_MS)));
+          reading.catch(() => undefined);
+          body = await Promise.race([reading, wait]).finally(() => clearTimeout(timer));
+        }
       } catch (e) {
-        // the database away: the same answer as any API request that cannot be served now (logged once)
         if (!failing) deps.log(`feed: the store cannot be read: ${(e as Error).message}`);
         failing = true;
+        body = STALE;
+      }
+      if (body === STALE) {
+        // the database away (or too slow): the last record, or, with none, the answer of any request that cannot be served now
+        if (kept !== undefined) return res.header('cache-control', 'no-store').send(kept);
         return res.header('cache-control', 'no-store').send(envelope(ErrorCode.failed, '服务器繁忙，请稍后再试', null));
       }
+      failing = false;
+      last.set(channel, body);
       return res.header('cache-control', FEED_CACHE).send(body);
     });
   },

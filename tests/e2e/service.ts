@@ -31,9 +31,13 @@ export function clockAt(at: string | number): Record<string, string> {
   };
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/** `netns`: the network namespace to run it in (a host of tests/netns.ts) */
+export async function startService(env: Record<string, string> = {}, opts: { netns?: string } = {}): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const argv = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  // ip netns exec replaces itself with the service, so the child is the service itself
+  const [cmd, ...args] = opts.netns ? ['ip', 'netns', 'exec', opts.netns, ...argv] : argv;
+  const child: ChildProcess = spawn(cmd, args, {
     env: {
       ...process.env,
       PORT: '0',

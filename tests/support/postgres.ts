@@ -3,7 +3,7 @@
  * run as an unprivileged user when this runs as root (the server refuses to run as root).
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, chownSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync, chownSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { migrateStore, openStore, type Engine, type Store } from '../../server/db/index';
@@ -39,7 +39,8 @@ export function havePostgres(): boolean {
   }
 }
 
-export async function startPostgres(): Promise<TestPostgres> {
+/** `listen`: one more address to take connections on (trusted, as loopback is, from its /24) */
+export async function startPostgres(opts: { listen?: string } = {}): Promise<TestPostgres> {
   const bin = binDir();
   const dir = mkdtempSync(join(tmpdir(), 'lumora-pg-'));
   const data = join(dir, 'data');
@@ -52,8 +53,10 @@ export async function startPostgres(): Promise<TestPostgres> {
     execFileSync(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir });
   };
   run('initdb', ['-D', data, '-U', 'lumora', '--auth=trust', '--no-sync', '-E', 'UTF8', '--locale=C']);
-  const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300 -c shared_buffers=64MB`;
-  const start = () => run('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', '-t', '30', 'start']);
+  if (opts.listen) appendFileSync(join(data, 'pg_hba.conf'), `host all all ${opts.listen}/24 trust\n`);
+  const listen = ['127.0.0.1', opts.listen].filter(Boolean).join(',');
+  const serverOpts = `-p ${port} -k ${dir} -c listen_addresses=${listen} -c fsync=off -c max_connections=300 -c shared_buffers=64MB`;
+  const start = () => run('pg_ctl', ['-D', data, '-o', serverOpts, '-l', join(dir, 'log'), '-w', '-t', '30', 'start']);
   const stop = () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
   start();
   const base = `postgres://lumora@127.0.0.1:${port}`;

@@ -13,6 +13,10 @@ import { picksJudgedOrder } from './0006-picks-judged-order';
 import { followsByTarget } from './0007-follows-by-target';
 import { operatorsAudit } from './0008-operators-audit';
 import { operatorSignIn } from './0009-operator-sign-in';
+import { seededUsers } from './0010-seeded-users';
+import { listOrder } from './0011-list-order';
+import { scheduleOverrides } from './0012-schedule-overrides';
+import { gameResults } from './0013-game-results';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -25,6 +29,10 @@ export function migrations(engine: Engine): MigrationProvider {
     '0007-follows-by-target': followsByTarget,
     '0008-operators-audit': operatorsAudit(engine),
     '0009-operator-sign-in': operatorSignIn(engine),
+    '0010-seeded-users': seededUsers,
+    '0011-list-order': listOrder(engine),
+    '0012-schedule-overrides': scheduleOverrides(engine),
+    '0013-game-results': gameResults(engine),
   };
   return { getMigrations: async () => all };
 }

@@ -125,11 +125,12 @@ test('two phones while the service is stopped and started: the room says it is c
 });
 
 /** A door to the service for one phone: cut, it drops every connection and refuses new ones. */
-async function door(target: number) {
+async function door() {
   const open = new Set<Socket>();
   let cut = false;
+  let target = 0;
   const server = createServer((client) => {
-    if (cut) return void client.destroy();
+    if (cut || !target) return void client.destroy();
     const up = tcpConnect(target, '127.0.0.1');
     for (const [a, b] of [
       [client, up],
@@ -141,10 +142,12 @@ async function door(target: number) {
       a.on('close', () => (open.delete(a), b.destroy()));
     }
   });
-  const port = await freePort();
-  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+  // a port of its own from the system: none that another journey's service could take meanwhile
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+    /** the service's port, once it listens */
+    to: (port: number) => void (target = port),
     cut() {
       cut = true;
       for (const s of open) s.destroy();
@@ -156,11 +159,11 @@ async function door(target: number) {
 
 test('two phones in one room: one cut off for 8 s, one sent to another page and back; both end with every message once', async ({ browser }) => {
   test.setTimeout(120000);
-  const port = await freePort();
-  const direct = `http://127.0.0.1:${port}`;
-  const gate = await door(port);
+  const gate = await door();
   // the host list names the door: both phones talk through it, the sender of the messages does not
-  const svc = await startService({ PORT: String(port), API_HOST: gate.url });
+  const svc = await startService({ API_HOST: gate.url });
+  const direct = svc.url;
+  gate.to(Number(new URL(direct).port));
   // the phone sent away has a browser of its own that keeps pages in the back-forward cache
   const cached = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, ignoreDefaultArgs: ['--disable-back-forward-cache'] });
   const a = await phone(browser, gate.url);

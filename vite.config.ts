@@ -3,31 +3,18 @@ import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import {
-  assetVersion,
-  buildSummary,
-  isSizeLine,
-  noRemoteFonts,
-  offlineFiles,
-  precachedFile,
-  versionedEntry,
-  webManifest,
-  type BuiltFile,
-} from './scripts/delivery.ts';
+import { assetVersion, buildSummary, noRemoteFonts, offlineFiles, precachedFile, versionedEntry, webManifest, type BuiltFile } from './scripts/delivery.ts';
 
 // pictures and sounds are asked for with this version in their address (see src/core/assets.ts)
 const ASSET_VERSION = assetVersion(fileURLToPath(new URL('./public/static', import.meta.url)));
 process.env.VITE_ASSET_VERSION = ASSET_VERSION;
 
-/** BUILD_REPORT=full: Vite's list of every file with its size; otherwise one summary line. */
+/**
+ * BUILD_REPORT=full: Vite's list of every file with its size and the worker's build; otherwise one
+ * summary line (and any warning or error).
+ */
 const fullReport = process.env.BUILD_REPORT === 'full';
-const logger = createLogger();
-if (!fullReport) {
-  const info = logger.info.bind(logger);
-  logger.info = (msg, opts) => {
-    if (!isSizeLine(msg)) info(msg, opts);
-  };
-}
+const logger = createLogger(fullReport ? 'info' : 'warn');
 const summary: Plugin = {
   name: 'lumora-build-summary',
   apply: 'build',
@@ -37,7 +24,8 @@ const summary: Plugin = {
       fileName: f.fileName,
       bytes: f.type === 'chunk' ? Buffer.byteLength(f.code) : typeof f.source === 'string' ? Buffer.byteLength(f.source) : f.source.byteLength,
     }));
-    logger.info(buildSummary(files, options.dir ?? 'dist'));
+    // printed whatever the log level: below it, Vite and the worker's build say nothing but warnings
+    process.stdout.write(buildSummary(files, options.dir ?? 'dist') + '\n');
   },
 };
 
@@ -60,6 +48,7 @@ const offlineBundle: Plugin = {
 export default defineConfig({
   base: './',
   customLogger: logger,
+  logLevel: fullReport ? 'info' : 'warn',
   plugins: [
     vue(),
     noRemoteFonts,

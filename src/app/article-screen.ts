@@ -5,9 +5,11 @@
 import { computed, ref, type Ref } from 'vue';
 import type { Envelope, PageOf } from '@api/envelope';
 import { util } from '@/core/util';
+import type { RequestOptions } from '@/core/request';
 import type { ArticleItem } from '@/components/ArticleList.vue';
 import { onLoad, onReady } from './lifecycle';
 import { usePagedScreen } from './paged-screen';
+import { useScreenLoad, type LoadFailure } from './screen-load';
 
 /** A list of the selected channel's articles, page by page, as rows of `ArticleList`. */
 export function useChannelArticles<T>(fetchPage: (channel: string, page: number) => Promise<Envelope<PageOf<T>>>, toItem: (entry: T) => ArticleItem) {
@@ -27,21 +29,29 @@ export interface ArticleScreenOptions {
   loading: boolean;
   /** without an id: this toast, and nothing is asked for; by default the service is asked and answers */
   missing?: string;
+  /** a load that fails shows the failed state (`failure`); without it the screen stays as it was */
+  failState?: boolean;
 }
 
 export function useArticleScreen<T extends object>(
-  fetch: (id: string) => Promise<Envelope<T>>,
+  fetch: (id: string, opts?: RequestOptions) => Promise<Envelope<T>>,
   o: ArticleScreenOptions,
-): { id: Ref<string>; article: Ref<T | null> } {
+): { id: Ref<string>; article: Ref<T | null>; failure: Ref<LoadFailure>; load: () => Promise<void> } {
   const id = ref('');
   const article = ref<T | null>(null) as Ref<T | null>;
+  const take = (env: Envelope<T>) => {
+    if (env.code === 0 && env.data && typeof env.data === 'object') article.value = env.data;
+  };
+  const screen = o.failState ? useScreenLoad(async (opts) => take(await fetch(id.value, opts))) : null;
+  const failure = screen?.failure ?? ref<LoadFailure>(null);
 
   async function load() {
+    if (screen) return screen.load();
     if (o.loading) util.showLoading();
     try {
       const env = await fetch(id.value);
       if (o.loading) util.hideLoading();
-      if (env.code === 0 && env.data && typeof env.data === 'object') article.value = env.data;
+      take(env);
     } catch {
       // reported by the request layer
     }
@@ -54,5 +64,5 @@ export function useArticleScreen<T extends object>(
     void load();
   });
   if (o.when === 'ready') onReady(() => load());
-  return { id, article };
+  return { id, article, failure, load };
 }

@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { channelPictures } from '../api/draws';
+import { channelPictures } from '../api/draws.ts';
 
 interface BundleChunk {
   type: 'chunk';

@@ -5,10 +5,11 @@
  */
 import type { Channel } from '../api/draws';
 
-export const CHANNEL_NAMES: Readonly<Record<Channel, { short: string; full: string }>> = {
-  hk: { short: '香港彩', full: '香港六合彩' },
-  mo: { short: '澳门彩', full: '澳门六合彩' },
-  mo2: { short: '新澳彩', full: '新澳门六合彩' },
+/** Each channel's names: its short one, its full one and its place ("香港六合心水", "TA共发布了…条香港六合心水帖子"). */
+export const CHANNEL_NAMES: Readonly<Record<Channel, { short: string; full: string; place: string }>> = {
+  hk: { short: '香港彩', full: '香港六合彩', place: '香港' },
+  mo: { short: '澳门彩', full: '澳门六合彩', place: '澳门' },
+  mo2: { short: '新澳彩', full: '新澳门六合彩', place: '新澳门' },
 };
 
 export const ZODIACS = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'] as const;

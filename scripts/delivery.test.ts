@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { channelPictures } from '../api/draws';
 import { buildSummary, offlineFiles, precachedFile, versionedEntry, webManifest } from './delivery';
 
 const chunk = (fileName: string, imports: string[], extra: object = {}) => ({ type: 'chunk' as const, fileName, imports, ...extra });
@@ -59,6 +61,16 @@ describe('what the worker precaches', () => {
     ['static/img/gif/12.gif', false],
     ['static/media/start.mp3', false],
   ])('%s: %s', (url, kept) => expect(precachedFile(url, offline)).toBe(kept));
+
+  it("keeps every channel's pictures, which are there with their compressed copies", () => {
+    const files = channelPictures().flatMap((p) => [`static/img/${p}.png`, `static/img/${p}_select.png`]);
+    expect(files.length).toBeGreaterThan(0);
+    for (const f of files) {
+      for (const copy of [f, `${f}.webp`]) expect(existsSync(join('public', copy)), copy).toBe(true);
+      expect(precachedFile(f, offline), f).toBe(true);
+    }
+    expect(precachedFile('static/img/mo.png', offline)).toBe(false);
+  });
 
   it('names a package file by its versioned address, so the copy the page already fetched is used', () => {
     expect(versionedEntry({ url: 'static/img/logo.png', revision: 'abc' }, 'v1')).toEqual({ url: 'static/img/logo.png?v=v1', revision: null });

@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { channelPictures } from '../api/draws.ts';
 
 interface BundleChunk {
   type: 'chunk';
@@ -48,9 +49,10 @@ export function offlineFiles(bundle: Record<string, BundleItem>, offline: RegExp
   return keep;
 }
 
-/** The pictures of the shell and the offline screens (tab bar, home, balls, tools, almanac, ticket checker). */
-const OFFLINE_PICTURES =
-  /^static\/img\/((tabbar|home|ticket)\/[^/]+|avatar\/0|(ball_six|helper|lunar|home|mi)_[^/]+|(hk|mo2)(_select)?|logo|back)\.(png|jpe?g|webp)$/;
+/** The pictures of the shell and the offline screens (tab bar, home, balls, tools, almanac, ticket checker, the channels). */
+const OFFLINE_PICTURES = new RegExp(
+  `^static/img/((tabbar|home|ticket)/[^/]+|avatar/0|(ball_six|helper|lunar|home|mi)_[^/]+|(${channelPictures().join('|')})(_select)?|logo|back)\\.(png|jpe?g|webp)$`,
+);
 
 /** A short hash of every file under `dir` (names and contents): the version put in the package files' addresses. */
 export function assetVersion(dir: string): string {

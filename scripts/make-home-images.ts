@@ -1,5 +1,7 @@
 /** The home screen's pictures: header icons, draw panel switches, channel buttons, live popup, menu, banners. */
 import { renderDrawings, type Drawing } from './render-svg';
+import { CHANNELS, channelPicture } from '../api/draws';
+import { CHANNEL_NAMES } from '../domain/vocabulary';
 
 const IMG = 'public/static/img';
 const red = '#fc4249';
@@ -78,10 +80,10 @@ function channelButton(name: string, selected: boolean): string {
        <circle cx="52" cy="44" r="20" fill="none" stroke="${red}" stroke-width="4"/>
        <text x="178" y="57" font-size="36" font-weight="bold" fill="${red}" text-anchor="middle">${name}</text>`;
 }
-const channels: Drawing[] = [
-  ['hk', '香港彩'],
-  ['mo2', '新澳彩'],
-].flatMap(([key, name]) => [
+const channels: Drawing[] = CHANNELS.flatMap((c) => {
+  const key = channelPicture(c);
+  return key ? [[key, CHANNEL_NAMES[c].short]] : [];
+}).flatMap(([key, name]) => [
   { file: `${IMG}/${key}.png`, width: 320, height: 88, svg: channelButton(name, false) },
   { file: `${IMG}/${key}_select.png`, width: 320, height: 88, svg: channelButton(name, true) },
 ]);

@@ -5,6 +5,7 @@ import { CHAT_RULES } from '../../api/chat';
 import { chatAdminNames, userById } from '../user/store';
 import { userIdOf } from '../auth';
 import { formatZoned } from '../../domain/lottery-time';
+import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { ROOMS, messageRow, type NewMessage, type Room } from './store';
 
 export async function roomConfig(q: Queries, code: Room): Promise<ChatRoomConfig> {
@@ -57,7 +58,7 @@ export async function isMuted(q: Queries, code: Room): Promise<boolean> {
 
 // ---- seed ----
 
-const ROOM_SEED: Record<Room, { notice: string; rule: string; muted: 0 | 1 }> = {
+const ROOM_SEED: Partial<Record<Room, { notice: string; rule: string; muted: 0 | 1 }>> = {
   hk: {
     notice: '欢迎来到香港彩聊天大厅，理性购彩，文明聊天。管理员不会私聊索要账号密码。',
     rule: '1. 文明发言，禁止辱骂、刷屏。\n2. 禁止发布广告与联系方式。\n3. 违规者将被禁言。',
@@ -74,6 +75,13 @@ const ROOM_SEED: Record<Room, { notice: string; rule: string; muted: 0 | 1 }> = 
     muted: 0,
   },
 };
+
+/** A channel with no notice of its own opens with a plain welcome and the common rules. */
+const plainSeed = (code: Room) => ({
+  notice: `欢迎来到${CHANNEL_NAMES[code].short}聊天大厅，理性购彩，文明聊天。`,
+  rule: ROOM_SEED.hk?.rule ?? '',
+  muted: 0 as const,
+});
 
 const RECOMMEND: ChatRecommend[] = [
   { title: '开奖直播', link: 'https://example.com/live' },
@@ -174,11 +182,11 @@ export async function setupRooms(store: Store, live = false): Promise<void> {
   await store.db
     .insertInto('chat_rooms')
     .values(
-      ROOMS.map((code) =>
-        live
-          ? { code, is_muted: 0, notice: '', rule: '', recommend: '[]' }
-          : { code, is_muted: ROOM_SEED[code].muted, notice: ROOM_SEED[code].notice, rule: ROOM_SEED[code].rule, recommend: JSON.stringify(RECOMMEND) },
-      ),
+      ROOMS.map((code) => {
+        if (live) return { code, is_muted: 0, notice: '', rule: '', recommend: '[]' };
+        const seed = ROOM_SEED[code] ?? plainSeed(code);
+        return { code, is_muted: seed.muted, notice: seed.notice, rule: seed.rule, recommend: JSON.stringify(RECOMMEND) };
+      }),
     )
     .onConflict((oc) => oc.column('code').doNothing())
     .execute();

@@ -3,10 +3,11 @@ import type { Insertable, Selectable } from 'kysely';
 import { atomic, type Queries, type Schema, type Store } from '../db';
 import type { ChatMessage, ChatMsgPage, ChatReply } from '../../api/chat';
 import { CHAT_RULES } from '../../api/chat';
+import { CHANNELS, type Channel } from '../../api/draws';
 import type { ReplyTarget } from './rules';
 
-export const ROOMS = ['hk', 'mo', 'mo2'] as const;
-export type Room = (typeof ROOMS)[number];
+export const ROOMS = CHANNELS;
+export type Room = Channel;
 
 export function isRoom(v: unknown): v is Room {
   return typeof v === 'string' && (ROOMS as readonly string[]).includes(v);

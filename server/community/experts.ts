@@ -9,6 +9,7 @@ import { userIdOf } from '../auth';
 import type { Channel } from '../../api/draws';
 import type { CurrentPick, ExpertProfile, ExpertRow, ExpertSearchRow, PastPick, PastPickDetail, RankingRow } from '../../api/community';
 import { colorOfNumber, percent, type PickType } from '../../domain/picks';
+import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { latestDraw } from '../draws/store';
 import { userByUsername, type UserRow } from '../user/store';
 import { coming, countView, fansOf, parseList, viewerOf } from './store';
@@ -17,7 +18,6 @@ import { clockOf, containsText, fail } from './requests';
 import { shown } from './review';
 
 const PAGE = 20;
-const CHANNEL_NAME: Record<Channel, string> = { hk: '香港', mo: '澳门', mo2: '新澳门' };
 
 function page<T>(all: T[], p: number): { data: T[]; current_page: number; last_page: number; total: number } {
   return { data: all.slice((p - 1) * PAGE, p * PAGE), current_page: p, last_page: Math.max(1, Math.ceil(all.length / PAGE)), total: all.length };
@@ -247,7 +247,7 @@ function getExpertForumPosts(deps: ServiceDeps): Handler<'/data/getExpertForumPo
       .where(shown('forum_posts'))
       .executeTakeFirstOrThrow();
     const n = Number(counted.n);
-    return reply(null, n ? `TA共发布了${n}条${CHANNEL_NAME[channel]}六合心水帖子` : `TA暂未发布${CHANNEL_NAME[channel]}六合心水帖子`);
+    return reply(null, n ? `TA共发布了${n}条${CHANNEL_NAMES[channel].place}六合心水帖子` : `TA暂未发布${CHANNEL_NAMES[channel].place}六合心水帖子`);
   };
 }
 

@@ -124,7 +124,8 @@ export function providerRoute(app: FastifyInstance, deps: ServiceDeps): void {
       if (b.game !== undefined) return gameResult(deps, b, actor, answer);
       const channel = b.channel as Channel;
       const issue = b.issue as number;
-      if (!CHANNELS.includes(channel) || !Number.isInteger(issue)) return answer(400, { ok: false, error: 'channel (hk, mo, mo2) and issue are needed' });
+      if (!CHANNELS.includes(channel) || !Number.isInteger(issue))
+        return answer(400, { ok: false, error: `channel (${CHANNELS.join(', ')}) and issue are needed` });
       const balls: [number, number][] =
         b.position !== undefined
           ? [[b.position as number, b.number as number]]

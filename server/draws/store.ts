@@ -8,7 +8,7 @@
  * draw replaces the stored one with that issue, so the store keeps the latest 999 draws of the year.
  */
 import { atomic, type Queries, type Row, type Store } from '../db';
-import { CHANNELS, type Channel } from '../../api/draws';
+import { CHANNELS, drawsOn, type Channel } from '../../api/draws';
 import type { ServiceConfig } from '../config';
 import type { ScheduleEntry } from '../../api/operator';
 import { addDays, dateText, formatZoned, parseZoned, wallClock, zonedInstant } from '../../domain/lottery-time';
@@ -39,8 +39,6 @@ export type { Channel };
 export const FIRST_DAY = '2020-01-01';
 export const DRAW_CLOCK = '21:30:00';
 const [DRAW_HOUR, DRAW_MINUTE] = [21, 30];
-/** hk draws on Tuesdays, Thursdays and Saturdays; mo and mo2 every day */
-const HK_DAYS = new Set([2, 4, 6]);
 const MAX_SEQ = 999;
 
 /** The instant `d` as the lottery's wall-clock text in `zone`. */
@@ -93,7 +91,7 @@ export function drawNumbers(seed: number, channel: Channel, time: string): numbe
 // ---------------------------------------------------------------- the schedule
 
 function isRealDrawDay(channel: Channel, weekday: number): boolean {
-  return channel !== 'hk' || HK_DAYS.has(weekday);
+  return drawsOn(channel, weekday);
 }
 
 /** a channel's days overridden by operators (live mode): 'YYYY-MM-DD' → 'HH:mm:ss', or null for no draw */

@@ -30,3 +30,8 @@ export function avatarUrl(key: unknown): string {
   const k = typeof key === 'string' && /^[a-z0-9]+$/i.test(key) ? key : typeof key === 'number' ? String(key) : '0';
   return staticUrl(`img/avatar/${k}.png`);
 }
+
+/** The picture shown for an entry that comes without a cover. */
+export const FALLBACK_COVER = `${import.meta.env?.BASE_URL ?? '/'}resource/logo/logo.png`;
+
+export const coverOf = (cover: unknown): string => (typeof cover === 'string' && cover ? cover : FALLBACK_COVER);

@@ -186,3 +186,11 @@ describe('formatCount', () => {
     [{}, 0],
   ])('%j reads %j', (raw, out) => expect(v.formatCount(raw)).toBe(out));
 });
+
+describe('issues', () => {
+  it('takes the last three characters of an issue, as the lists show it', () => {
+    expect(v.shortIssue('2026089')).toBe('089');
+    expect(v.shortIssue(2026155)).toBe('155');
+    expect(v.shortIssue(undefined)).toBe('');
+  });
+});

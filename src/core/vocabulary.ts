@@ -86,6 +86,9 @@ export const EXPERT_TYPES: readonly (readonly [string, string])[] = [
 const EXPERT_MAP = new Map(EXPERT_TYPES);
 export const formatExpertType = (key: unknown): string => EXPERT_MAP.get(String(key)) ?? '';
 
+/** The last three characters of an issue, as the lists show it. */
+export const shortIssue = (issue: unknown): string => (issue === undefined || issue === null ? '' : String(issue).slice(-3));
+
 /**
  * Short issue text; for `six` a number (issue 2024005 gives 5). An issue whose last three
  * characters are not digits gives '' for `six`, which screens treat as missing.

@@ -1,4 +1,4 @@
-import { createServer } from 'node:net';
+import { createServer, connect as tcpConnect, type Socket } from 'node:net';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,6 +120,107 @@ test('two phones while the service is stopped and started: the room says it is c
     await expect(messages(c.page).last().getByTestId('text')).toHaveText('断线时发的');
   } finally {
     for (const p of [a, b, c]) await p.ctx.close();
+    await svc.stop();
+  }
+});
+
+/** A door to the service for one phone: cut, it drops every connection and refuses new ones. */
+async function door() {
+  const open = new Set<Socket>();
+  let cut = false;
+  let target = 0;
+  const server = createServer((client) => {
+    if (cut || !target) return void client.destroy();
+    const up = tcpConnect(target, '127.0.0.1');
+    for (const [a, b] of [
+      [client, up],
+      [up, client],
+    ]) {
+      open.add(a);
+      a.pipe(b);
+      a.on('error', () => b.destroy());
+      a.on('close', () => (open.delete(a), b.destroy()));
+    }
+  });
+  // a port of its own from the system: none that another journey's service could take meanwhile
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+    /** the service's port, once it listens */
+    to: (port: number) => void (target = port),
+    cut() {
+      cut = true;
+      for (const s of open) s.destroy();
+    },
+    restore: () => (cut = false),
+    close: () => new Promise<void>((r) => ((cut = true), [...open].forEach((s) => s.destroy()), server.close(() => r()))),
+  };
+}
+
+test('two phones in one room: one cut off for 8 s, one sent to another page and back; both end with every message once', async ({ browser }) => {
+  test.setTimeout(120000);
+  const gate = await door();
+  // the host list names the door: both phones talk through it, the sender of the messages does not
+  const svc = await startService({ API_HOST: gate.url });
+  const direct = svc.url;
+  gate.to(Number(new URL(direct).port));
+  // the phone sent away has a browser of its own that keeps pages in the back-forward cache
+  const cached = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, ignoreDefaultArgs: ['--disable-back-forward-cache'] });
+  const a = await phone(browser, gate.url);
+  try {
+    const b = await phone(cached, gate.url);
+    await b.page.addInitScript(() => {
+      addEventListener('pageshow', (e) => {
+        if (e.persisted) (window as unknown as { restored: number }).restored = ((window as unknown as { restored?: number }).restored ?? 0) + 1;
+      });
+    });
+    await openRoom(a.page);
+    await openRoom(b.page);
+    // a worker that takes the page over while it is away would keep it out of the cache
+    await expect.poll(() => b.page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30000 }).toBe(true);
+    const roomA = screen(a.page, ROOM);
+    const roomB = screen(b.page, ROOM);
+    const s = await sender(direct, svc.output());
+    const texts = (room: typeof roomA) => room.getByTestId('text').allInnerTexts();
+    const run = Date.now().toString(36);
+    const said: string[] = [];
+    const say = (t: string) => (said.push(`${t}-${run}`), s.say(`${t}-${run}`));
+
+    say('之前');
+    for (const room of [roomA, roomB]) await expect(room.getByTestId('text').filter({ hasText: said[0] })).toHaveCount(1);
+
+    // one phone to another page (its room closes its socket), the other cut off
+    await b.page.goto(`${direct}/static/img/gif/1.jpg`);
+    gate.cut();
+    const cutAt = Date.now();
+    await expect(roomA.getByTestId('connection-state')).toHaveText('连接已断开，正在重连...');
+    say('断线时一');
+    await new Promise((r) => setTimeout(r, 500));
+    say('断线时二');
+    await new Promise((r) => setTimeout(r, 8000 - (Date.now() - cutAt)));
+    gate.restore();
+    await b.page.goBack({ waitUntil: 'commit' });
+    await expect(roomB.getByTestId('message-area')).toBeVisible();
+    const reasons = await b.page.evaluate(() =>
+      JSON.stringify((performance.getEntriesByType('navigation')[0] as unknown as { notRestoredReasons?: unknown }).notRestoredReasons ?? null),
+    );
+    expect(await b.page.evaluate(() => (window as unknown as { restored?: number }).restored ?? 0), reasons).toBe(1);
+
+    await expect(roomA.getByTestId('connection-state')).toBeHidden({ timeout: 15000 });
+    say('之后');
+    for (const room of [roomA, roomB]) {
+      await expect(room.getByTestId('text').filter({ hasText: said.at(-1)! })).toHaveCount(1, { timeout: 15000 });
+      // every message once, in the order it was posted
+      await expect.poll(async () => (await texts(room)).filter((t) => t.endsWith(run))).toEqual(said);
+      const all = await texts(room);
+      expect(all.slice(-said.length)).toEqual(said);
+    }
+    await a.page.screenshot({ path: `${SHOTS}/chat-caught-up-375.png` });
+    s.close();
+  } finally {
+    await a.ctx.close();
+    await cached.close();
+    await gate.close();
     await svc.stop();
   }
 });

@@ -217,11 +217,43 @@ test('page through the selected galleries to the end, then refresh to the first 
 
   await rows.nth(1).click();
   const detail = screen(page, 'pages/tuku/detail');
-  const title = await rows.nth(1).locator('.tm-title').textContent();
+  const title = await rows.nth(1).locator('.al-title').textContent();
   await expect(detail.getByTestId('article-title')).toHaveText(title!);
   await expect(detail.locator('.rich-text table')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/tuku-detail.png` });
   expect(errors).toEqual([]);
+});
+
+test.describe('an article list comes back where the reader left it, second page and all', () => {
+  for (const [route, row, detail] of [
+    ['pages/tuku/main', 'tuku-row', 'pages/tuku/detail'],
+    ['pages/shuli/main', 'shuli-row', 'pages/shuli/detail'],
+  ]) {
+    test(route, async ({ page, errors }) => {
+      await openRoute(page, route);
+      const list = screen(page, route);
+      const rows = list.getByTestId(row);
+      await expect(rows).toHaveCount(10);
+      await scrollToEnd(page, route);
+      await expect(rows).toHaveCount(20);
+      await rows.nth(14).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      // where the list was at the very tap (the runner may scroll a row it cannot reach at once)
+      await list.evaluate((el) => el.addEventListener('click', () => (el.dataset.tappedAt = String(el.scrollTop)), { capture: true, once: true }));
+      await rows.nth(14).click();
+      const top = Number(await list.getAttribute('data-tapped-at'));
+      expect(top).toBeGreaterThan(0);
+      const article = screen(page, detail);
+      await expect(article.getByTestId('article-title')).toBeVisible();
+      await article.getByTestId('back').click();
+      // back goes back to the list it came from: no second one opened anew
+      await expect(page.locator(`.page-host[data-route="${route}"]`)).toHaveCount(1);
+      await expect(list).toBeVisible();
+      await expect(rows).toHaveCount(20);
+      await expect(rows.nth(14)).toBeInViewport();
+      expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - top)).toBeLessThan(2);
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test('open a gallery series, change year and issue, and view its picture full screen', async ({ page, errors }) => {

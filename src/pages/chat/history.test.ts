@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage, ChatMsgPage } from '@api/chat';
-import { applyPage, freshPaging, oldestServiceId } from './history';
+import { applyPage, freshPaging, mergeNewest, oldestServiceId } from './history';
 
 const msg = (id: number | string): ChatMessage => ({ id, username: 'u', nickname: 'n', avatar: '0', content: `m${id}`, msg_type: 'text', time: '' });
 
@@ -116,5 +116,20 @@ describe('history paging', () => {
   it('the oldest id held skips the upload placeholders and failed tiles', () => {
     expect(oldestServiceId([msg('img_failed_1'), msg(42), msg('17'), msg('img_loading'), msg(90)])).toBe(17);
     expect(oldestServiceId([msg('img_loading')])).toBeUndefined();
+  });
+});
+
+describe('merging the newest page after a cut', () => {
+  it.each([
+    ['missed messages after what is held', [1, 2], [4, 3, 2], [1, 2, 3, 4], 2],
+    ['before a message that arrived live meanwhile', [1, 2, 5], [5, 4, 3, 2], [1, 2, 3, 4, 5], 2],
+    ['before a picture still uploading', [1, 'img_loading'], [2, 1], [1, 2, 'img_loading'], 1],
+    ['ids the service gives as text', ['1', '2'], ['3', '2'], ['1', '2', '3'], 1],
+    ['nothing when all is held', [1, 2, 3], [3, 2, 1], [1, 2, 3], 0],
+    ['ids that are no number at the end', [1, 'x'], ['y', 1], [1, 'x', 'y'], 1],
+  ])('%s', (_n, held, page, want, added) => {
+    const list = held.map(msg);
+    expect(mergeNewest(list, page.map(msg))).toBe(added);
+    expect(list.map((m) => m.id)).toEqual(want);
   });
 });

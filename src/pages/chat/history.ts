@@ -23,14 +23,51 @@ export interface PageResult {
 
 const idKey = (id: unknown) => String(id);
 
+/** A message's id as the service's number; undefined for placeholders and ids that are no number. */
+function serviceId(m: ChatMessage): number | undefined {
+  const n = typeof m.id === 'number' ? m.id : /^\d+$/.test(String(m.id)) ? Number(m.id) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
 /** The oldest id the room holds that the service gave (placeholders have ids of their own). */
 export function oldestServiceId(list: readonly ChatMessage[]): number | undefined {
   let min: number | undefined;
   for (const m of list) {
-    const n = typeof m.id === 'number' ? m.id : /^\d+$/.test(String(m.id)) ? Number(m.id) : NaN;
-    if (Number.isSafeInteger(n) && n > 0 && (min === undefined || n < min)) min = n;
+    const n = serviceId(m);
+    if (n !== undefined && (min === undefined || n < min)) min = n;
   }
   return min;
+}
+
+/**
+ * Merges a page of the newest messages (newest first) into the list by id, after the room was
+ * cut off: what is held is never listed twice, and each message the room missed goes where its
+ * id puts it (before messages that arrived live since, and before a picture still uploading).
+ * Ids that are no number go at the end, in the page's order.
+ */
+export function mergeNewest(list: ChatMessage[], rows: readonly ChatMessage[]): number {
+  const held = new Set(list.map((m) => idKey(m.id)));
+  let added = 0;
+  for (const m of [...rows].reverse()) {
+    if (!m || typeof m !== 'object' || m.id === undefined || held.has(idKey(m.id))) continue;
+    held.add(idKey(m.id));
+    added++;
+    const id = serviceId(m);
+    let at = list.length;
+    if (id !== undefined) {
+      // after the newest message that is older; a list without one gets it in front
+      at = 0;
+      for (let i = list.length - 1; i >= 0; i--) {
+        const other = serviceId(list[i]);
+        if (other !== undefined && other < id) {
+          at = i + 1;
+          break;
+        }
+      }
+    }
+    list.splice(at, 0, m);
+  }
+  return added;
 }
 
 /**

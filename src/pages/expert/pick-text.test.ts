@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ballNote, contentText, editorChoices, keepFitting, outcomeText, pickEntries, shortIssue } from './pick-text';
+import { ballNote, contentText, editorChoices, keepFitting, outcomeText, pickEntries } from './pick-text';
 
 describe('content text of a pick', () => {
   it.each([
@@ -78,12 +78,6 @@ describe('entries and labels', () => {
     [24, '小', '双'],
   ])('drawn number %i is %s and %s', (n, size, parity) => {
     expect(ballNote(n, 3)).toBe(`兔|${size}|${parity}`);
-  });
-
-  it('takes the last three characters of an issue', () => {
-    expect(shortIssue('2026089')).toBe('089');
-    expect(shortIssue(2026155)).toBe('155');
-    expect(shortIssue(undefined)).toBe('');
   });
 });
 

@@ -131,9 +131,6 @@ export function editorChoices(key: unknown): { value: number; text: string }[] {
 /** The heading of the editor's choices: "(单选)" for one, else the most that may be chosen. */
 export const choiceHint = (max: number): string => (max === 1 ? '(单选)' : `(最多选择${max}个)`);
 
-/** The last three characters of an issue, as the lists show it. */
-export const shortIssue = (issue: unknown): string => (issue === undefined || issue === null ? '' : String(issue).slice(-3));
-
 /** Under a drawn number on a past pick: zodiac | 大/小 | 单/双. */
 export function ballNote(num: unknown, zodiac: unknown): string {
   const n = Number(num);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cellOf, discColor, filterChoices, firstChoice, historyYears, issueNumber, yearIssue } from './past-draws';
-import { colorIndexOf } from './number-colors';
+import { colorIndexOf } from '@/core/number-colors';
 
 const rec = {
   issue: '2024005',

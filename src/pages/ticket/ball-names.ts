@@ -7,7 +7,7 @@ import { util } from '@/core/util';
 import { COLORS, ZODIACS } from '@/core/vocabulary';
 import { BLUE, GREEN, RED } from '@domain/number-sets';
 import { SIX_CONFIG_PATH } from '@api/tools';
-import { colorIndexOf } from '@/pages/helper/number-colors';
+import { colorIndexOf } from '@/core/number-colors';
 
 const names = reactive({ color: [] as number[][], zodiac: [] as number[][], asked: false });
 

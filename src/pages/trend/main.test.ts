@@ -11,7 +11,7 @@ const engine = vi.hoisted(() => ({
   views: [] as { disposed: boolean }[],
   drawn: [] as { id: string; plan: ChartPlan; view: number }[],
 }));
-vi.mock('./chart-engine', () => ({
+vi.mock('@/components/chart-engine', () => ({
   createChartView() {
     const rec = { disposed: false };
     const view = engine.views.push(rec) - 1;

@@ -4,7 +4,7 @@
  */
 import { formatSixColor, formatSixFive, formatSixZodiac } from '@/core/vocabulary';
 import type { TrendEntry, TrendRecord } from '@api/stats';
-import { colorIndexOf, twoDigits } from '../helper/number-colors';
+import { colorIndexOf, twoDigits } from '@/core/number-colors';
 
 export type TrendView = 'top' | 'zodiac' | 'num' | 'color' | 'bigsmall' | 'oddeven' | 'tail' | 'config';
 export type ConfigType = 'color' | 'zodiac' | 'five' | 'animal';

@@ -8,7 +8,7 @@ import { getCurrentPages, navigateBack, reLaunch } from '@/app/navigator';
 import type { Envelope } from '@api/envelope';
 
 // the chart library is not what these tests look at
-vi.mock('../trend/chart-engine', () => ({ drawOption: () => ({ resize() {}, dispose() {} }) }));
+vi.mock('@/components/chart-engine', () => ({ drawOption: () => ({ resize() {}, dispose() {} }) }));
 
 const detail = (over: Partial<VoteDetail>): VoteDetail => ({ date: '2026-03-01', issue: '2026031', list: [], self: [], ...over });
 

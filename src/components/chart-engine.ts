@@ -1,12 +1,11 @@
 /**
- * Draws the trend charts with ECharts, imported piece by piece. The trend screen loads this module
- * while its first view shows, so the library stays in its own chunk and is there before a chart view opens.
+ * Draws charts with ECharts, imported piece by piece: the trend screen's views and the vote
+ * screen's results. Screens load this module lazily, so the library stays in its own chunk.
  */
 import * as echarts from 'echarts/core';
 import { BarChart, PieChart } from 'echarts/charts';
 import { DataZoomComponent, GridComponent, LegendPlainComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
-import { chartOption, type ChartPlan } from './trend-charts';
 
 // the pie's legend wraps and never scrolls: the plain legend is enough
 echarts.use([PieChart, BarChart, GridComponent, TooltipComponent, LegendPlainComponent, DataZoomComponent, CanvasRenderer]);
@@ -17,12 +16,13 @@ export interface ChartHandle {
 }
 
 /** One chart for the life of a screen: each view gives it new options instead of a new chart. */
-export interface ChartView {
-  show(el: HTMLElement, plan: ChartPlan): void;
+export interface ChartView<P> {
+  show(el: HTMLElement, plan: P): void;
   dispose(): void;
 }
 
-export function createChartView(): ChartView {
+/** A chart whose views are plans of the screen's own, turned into options by `optionOf`. */
+export function createChartView<P>(optionOf: (plan: P) => Record<string, unknown>): ChartView<P> {
   let chart: echarts.ECharts | null = null;
   return {
     show(el, plan) {
@@ -33,7 +33,7 @@ export function createChartView(): ChartView {
       if (!chart) chart = echarts.init(el, undefined, { renderer: 'canvas' });
       // the pie and the columns have different heights
       else chart.resize();
-      chart.setOption(chartOption(plan) as echarts.EChartsCoreOption, { notMerge: true });
+      chart.setOption(optionOf(plan) as echarts.EChartsCoreOption, { notMerge: true });
     },
     dispose() {
       chart?.dispose();

@@ -1,20 +1,10 @@
 // What is being written survives a reload (or a tab the browser discarded) and goes once it is sent
 // or emptied: a forum post, an expert-forum pick and the chat box.
-import { expect, openRoute, screen, signIn, test as shared } from './fixtures';
-import { startService, type RunningService } from './service';
+import { expect, openRoute, ownService, screen, signIn, test as shared } from './fixtures';
+import type { RunningService } from './service';
 
 // a service of its own: the demo user's one post of the issue must not be taken by another file's journey
-const test = shared.extend<object, { service: RunningService }>({
-  service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const s = await startService();
-      await use(s);
-      await s.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = shared.extend<object, { service: RunningService }>({ service: ownService });
 
 test('a forum post comes back after a reload and is gone once published', async ({ page, service, errors }) => {
   await signIn(page, service, 'demo');

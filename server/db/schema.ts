@@ -139,6 +139,10 @@ export interface Schema {
     address: Generated<string>;
   };
   provider_nonces: { provider: string; nonce: string; at: number };
+  /** live mode: one channel's day overridden by an operator; time null is no draw that day */
+  schedule_overrides: { channel: string; day: string; time: string | null };
+  /** live mode: a fast game's result as a provider posted it */
+  game_results: { code: string; issue: string; at: number; next_at: number; open_time: string; numbers: string };
   result_alerts: { id: Generated<number>; at: number; source: string; channel: string; issue: number; detail: string };
   pick_assignments: { user_id: number; channel: string; issue: number; draw_time: string; key: string; max: number };
 }

@@ -68,6 +68,8 @@ describe.each(['sqlite', 'postgres'] as const)('the store on %s', (engine) => {
       'operator_sessions',
       'operator_challenges',
       'list_counts',
+      'schedule_overrides',
+      'game_results',
     ];
     expect(await tableNames(store)).toEqual([...sqliteTables, ...later].sort());
     expect(await migrateStore(store)).toEqual([]);
@@ -174,6 +176,8 @@ describe('a SQLite file written before the schema had versions', () => {
         '0009-operator-sign-in',
         '0010-seeded-users',
         '0011-list-order',
+        '0012-schedule-overrides',
+        '0013-game-results',
       ]);
       const uploads = (await store.db.introspection.getTables()).find((t) => t.name === 'chat_uploads')!;
       expect(uploads.columns.map((c) => c.name)).toEqual(['path', 'user_id', 'create_time', 'bytes', 'at', 'msg_id']);

@@ -11,7 +11,7 @@ import type { Channel, DrawRecord } from '../../api/draws';
 import { envelope } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { colorOf, yearZodiac, zodiacOf } from './attributes';
-import { nextTimeAfter, parseLocal, type Schedule } from './store';
+import { upcomingDraws, type Schedule } from './store';
 import type { Live } from './live';
 
 export interface EntryFeed extends Live {
@@ -33,8 +33,11 @@ export function createEntryFeed(store: Store, schedule: Schedule): EntryFeed {
     const codes: string[] = Array(7).fill('');
     const color: (number | '')[] = Array(7).fill('');
     const zodiac: (number | '')[] = Array(7).fill('');
+    // the stored schedule's next draw after the one shown (or the overdue one still to start)
+    const [coming] = await upcomingDraws(store.db, schedule, channel, now);
+    const next_time = coming?.time ?? '';
     let record: DrawRecord;
-    if (!row) record = { issue: '', codes, color, zodiac, next_time: nextTimeAfter(schedule, channel, now), type: channel };
+    if (!row) record = { issue: '', codes, color, zodiac, next_time, type: channel };
     else {
       const yz = yearZodiac(row.time);
       (row.numbers ? row.numbers.split(',').map(Number) : []).forEach((n, i) => {
@@ -42,7 +45,7 @@ export function createEntryFeed(store: Store, schedule: Schedule): EntryFeed {
         color[i] = colorOf(n);
         zodiac[i] = zodiacOf(n, yz);
       });
-      record = { issue: row.issue, codes, color, zodiac, next_time: nextTimeAfter(schedule, channel, parseLocal(row.time, schedule.zone)), type: channel };
+      record = { issue: row.issue, codes, color, zodiac, next_time, type: channel };
     }
     return { record, body: JSON.stringify(envelope(ErrorCode.ok, 'success', record)) };
   }

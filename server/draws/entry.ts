@@ -10,7 +10,7 @@ import { atomic, type Queries, type Store } from '../db';
 import type { Channel } from '../../api/draws';
 import type { EntryState } from '../../api/operator';
 import { appendAudit, type Actor } from '../operator/audit';
-import { latestDraw, nextIssue, nextTimeAfter, parseLocal, type Schedule } from './store';
+import { parseLocal, upcomingDraws, type Schedule } from './store';
 
 /** how long before its scheduled time a draw may be started */
 export const START_EARLY_MS = 60 * 60000;
@@ -39,14 +39,11 @@ export async function entryState(q: Queries, channel: Channel): Promise<EntrySta
 
 const lock = (channel: Channel) => ({ lock: `draw-entry:${channel}` });
 
-/** The coming draw: the schedule's first time after the latest stored draw. */
+/** The draw to start next: the stored schedule's first after the latest stored draw (overdue by a day at most). */
 export async function comingEntry(q: Queries, schedule: Schedule, channel: Channel, now: Date): Promise<{ issue: number; time: string }> {
-  const last = await latestDraw(q, channel);
-  const after = last ? parseLocal(last.time, schedule.zone) : new Date(now.getTime() - 8 * 86400000);
-  // a draw day passed without a draw (nobody entered it) is not waited for forever: the next is taken
-  let time = nextTimeAfter(schedule, channel, after);
-  while (parseLocal(time, schedule.zone).getTime() < now.getTime() - 86400000) time = nextTimeAfter(schedule, channel, parseLocal(time, schedule.zone));
-  return { issue: nextIssue(last, time), time };
+  const [coming] = await upcomingDraws(q, schedule, channel, now);
+  if (!coming) throw new EntryRefused('一年内没有安排开奖');
+  return coming;
 }
 
 async function startIn(trx: Queries, schedule: Schedule, channel: Channel, actor: Actor, now: Date, issue?: number): Promise<EntryState> {

@@ -9,6 +9,7 @@ import { signBody } from './signed';
 import type { DrawRecord } from '../../api/draws';
 import type { PastDraw } from '../../api/stats';
 import type { Envelope } from '../../api/envelope';
+import { DEFAULT_LOTTERY_ZONE, formatZoned } from '../../domain/lottery-time';
 
 afterAll(() => stopTestPostgres());
 
@@ -163,6 +164,64 @@ describe.each(ENGINES)('live mode on %s', (engine) => {
     expect((await call<{ done: boolean }>('GET', '/operator/draw/state', { channel: 'mo2' })).data.done).toBe(true);
     const audit = await call<{ list: { actor: string }[] }>('GET', '/operator/audit', { channel: 'mo2', issue }, s.tokens.admin);
     expect(audit.data.list.filter((a) => a.actor === 'provider:feedco')).toHaveLength(7);
+  });
+
+  it('an operator overrides a day of the schedule through the endpoint: answered, listed and audited; a stranger is refused', async () => {
+    const { call, tokens } = s;
+    const day = formatZoned(Date.now() + 3 * 86400000, DEFAULT_LOTTERY_ZONE).slice(0, 10);
+    const change = (params: Record<string, string | number>, token: string = tokens.operator) =>
+      call<{ issue: number; time: string; source: string }[]>('POST', '/operator/schedule/override', { channel: 'mo', date: day, ...params }, token);
+    expect((await change({ time: '' })).data).toEqual([]);
+    const moved = await change({ time: '20:15:00' });
+    expect(moved.data).toEqual([{ issue: expect.any(Number), time: `${day} 20:15:00`, source: 'extra' }]);
+    const listed = await call<{ time: string }[]>('GET', '/operator/schedule', { channel: 'mo', from: day, to: day });
+    expect(listed.data).toEqual(moved.data);
+    expect((await change({ reset: 1 })).data).toEqual([{ issue: moved.data[0].issue, time: `${day} 21:30:00`, source: 'rule' }]);
+    expect((await change({ time: '24:00:00' })).msg).toBe('时间格式应为HH:mm:ss');
+    expect((await change({ time: '' }, 'op_' + '1'.repeat(64))).code).toBe(-999);
+    for (const role of ['admin', 'moderator'] as const) expect((await change({ time: '' }, tokens[role])).msg).toBe('该操作员没有此权限');
+    const audit = await call<{ list: { actor: string; action: string }[] }>('GET', '/operator/audit', { channel: 'mo' }, tokens.admin);
+    expect(audit.data.list.slice(0, 3).map((a) => `${a.actor} ${a.action}`)).toEqual(Array(3).fill('operator:olly schedule.override'));
+  });
+
+  it('the lottery hall shows only the games a provider feeds, from the results it posted', async () => {
+    const { call, provide } = s;
+    const hall = () =>
+      call<{ type: string; issue: string; sec: number; result: { nums: number[] } }[]>('GET', '/data/getLotteryInfoList', {
+        list: JSON.stringify(['azxy5', 'xyk3', 'mslhc']),
+      });
+    expect((await hall()).data).toEqual([]);
+    expect((await call('GET', '/data/getLotteryList', {})).data).toEqual([]);
+    expect((await call('GET', '/data/getLotteryInfo', { code: 'azxy5' })).msg).toBe('该彩种暂无开奖结果');
+
+    const openTime = formatZoned(Date.now() - 10000, DEFAULT_LOTTERY_ZONE);
+    const result = { game: 'azxy5', issue: '202601010100', open_time: openTime, numbers: [3, 0, 9, 9, 1] };
+    expect(await provide(result)).toMatchObject({ status: 200, body: { ok: true, written: 1 } });
+    expect(await provide(result)).toMatchObject({ status: 200, body: { written: 0 } });
+    const [shown, ...others] = (await hall()).data;
+    expect(others).toEqual([]);
+    expect(shown).toMatchObject({ type: 'azxy5', issue: '202601010100', result: { nums: [3, 0, 9, 9, 1] } });
+    // the next draw one period (5 minutes) after this one
+    expect(shown.sec).toBeGreaterThan(280);
+    expect(shown.sec).toBeLessThanOrEqual(290);
+    expect((await call<{ list: { code: string }[] }[]>('GET', '/data/getLotteryList', {})).data.flatMap((c) => c.list.map((g) => g.code))).toEqual(['azxy5']);
+    expect((await call<{ list: { issue: string }[] }>('GET', '/data/getLotteryHistory', { code: 'azxy5', search: '10' })).data.list).toHaveLength(1);
+
+    for (const [body, error] of [
+      [{ ...result, issue: '202601010101', numbers: [3, 0, 9, 9] }, 'numbers: 5 whole numbers 0 to 9'],
+      [{ ...result, issue: '202601010101', numbers: [3, 0, 9, 9, 10] }, 'numbers: 5 whole numbers 0 to 9'],
+      [{ ...result, game: 'nope' }, "game: a code of the lottery hall's catalogue"],
+      [{ ...result, issue: '202601010101', open_time: formatZoned(Date.now() + 3600000, DEFAULT_LOTTERY_ZONE) }, 'open_time is in the future'],
+    ] as const)
+      expect(await provide(body)).toMatchObject({ status: 400, body: { error } });
+    const conflict = await provide({ ...result, numbers: [1, 2, 3, 4, 5] });
+    expect(conflict.status).toBe(409);
+    expect((await call<{ list: { source: string; channel: string; detail: string }[] }>('GET', '/operator/alerts', {})).data.list[0]).toMatchObject({
+      source: 'provider:feedco',
+      channel: 'azxy5',
+      detail: expect.stringContaining('202601010100'),
+    });
+    expect((await hall()).data[0].result.nums).toEqual([3, 0, 9, 9, 1]);
   });
 
   it('imports a file after a dry run; history and trend read it; an overlap that disagrees is reported and refused', async () => {

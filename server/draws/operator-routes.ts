@@ -16,6 +16,9 @@ import { correctDraw, parseSeven } from './correct';
 import { importDraws } from './import';
 import { SignatureError, verifySigned } from './signed';
 import { scheduleBetween } from './store';
+import { findGame } from '../lottery/games';
+import { acceptGameResult, GameResultRefused } from '../lottery/results';
+import { overrideDay } from './schedule-override';
 
 export const PROVIDER_PATH = '/provider/results';
 
@@ -82,8 +85,15 @@ export function operatorDrawRoutes(api: ApiRouter, deps: ServiceDeps): void {
       if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
       return v;
     };
-    const list = await scheduleBetween(deps, params.channel, day('from'), day('to'));
-    return list.slice(0, 500).map((e) => ({ ...e, source: 'rule' as const }));
+    return (await scheduleBetween(deps, params.channel, day('from'), day('to'))).slice(0, 500);
+  });
+  op.post('/operator/schedule/override', async ({ req, params, operator }) => {
+    liveOnly();
+    const { channel, date } = params;
+    const change = params.reset === 1 ? 'reset' : params.time || null;
+    await refusals(() => overrideDay(store, schedule, channel, date, change, actorOf(operator, req)));
+    changed(channel);
+    return scheduleBetween(deps, channel, date, date);
   });
 }
 
@@ -110,6 +120,8 @@ export function providerRoute(app: FastifyInstance, deps: ServiceDeps): void {
         throw e;
       }
       const b = signed.body;
+      const actor = `provider:${signed.provider}`;
+      if (b.game !== undefined) return gameResult(deps, b, actor, answer);
       const channel = b.channel as Channel;
       const issue = b.issue as number;
       if (!CHANNELS.includes(channel) || !Number.isInteger(issue)) return answer(400, { ok: false, error: 'channel (hk, mo, mo2) and issue are needed' });
@@ -120,7 +132,6 @@ export function providerRoute(app: FastifyInstance, deps: ServiceDeps): void {
             ? (b.numbers as number[]).map((n, i) => [i + 1, n])
             : [];
       if (!balls.length) return answer(400, { ok: false, error: 'give position and number, or numbers (seven)' });
-      const actor = `provider:${signed.provider}`;
       let written = 0;
       try {
         for (const [position, number] of balls) {
@@ -140,4 +151,41 @@ export function providerRoute(app: FastifyInstance, deps: ServiceDeps): void {
       return answer(200, { ok: true, written });
     });
   });
+}
+
+/** A fast game's result from a provider: `game` (its code), `issue`, `open_time`, `numbers`, and `next_time` when not one period later. */
+async function gameResult(
+  deps: ServiceDeps,
+  b: Record<string, unknown>,
+  actor: string,
+  answer: (status: number, body: Record<string, unknown>) => unknown,
+): Promise<unknown> {
+  const game = typeof b.game === 'string' ? findGame(b.game) : undefined;
+  if (!game) return answer(400, { ok: false, error: "game: a code of the lottery hall's catalogue" });
+  const issue = typeof b.issue === 'number' && Number.isSafeInteger(b.issue) ? String(b.issue) : b.issue;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  try {
+    const written = await acceptGameResult(
+      deps.store,
+      deps.config.lotteryZone,
+      deps.games.periodOf(game),
+      {
+        game,
+        issue: text(issue),
+        openTime: text(b.open_time),
+        numbers: Array.isArray(b.numbers) ? (b.numbers as number[]) : [],
+        nextTime: b.next_time === undefined ? undefined : text(b.next_time),
+      },
+      actor,
+    );
+    return answer(200, { ok: true, written: written ? 1 : 0 });
+  } catch (e) {
+    if (!(e instanceof GameResultRefused)) throw e;
+    if (e.kind === 'conflict') {
+      // alerts are keyed by a draw's number; a game's issue (day and sequence) rides in the detail
+      await raiseAlert(deps.store.db, deps.log, { source: actor, channel: game.code, issue: 0, detail: e.message });
+      return answer(409, { ok: false, error: 'conflict', detail: e.message });
+    }
+    return answer(400, { ok: false, error: e.message });
+  }
 }

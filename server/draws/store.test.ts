@@ -152,8 +152,8 @@ describe.each(ENGINES)('the draw store on %s', (engine) => {
       // nothing is stored for that day: a draw every 30 s, numbered on from the last stored draw
       expect(days).toHaveLength(2880);
       expect(days.slice(0, 2)).toEqual([
-        { time: '2024-03-06 00:00:00', issue: 2024065 + 300 },
-        { time: '2024-03-06 00:00:30', issue: 2024065 + 301 },
+        { time: '2024-03-06 00:00:00', issue: 2024065 + 300, source: 'rule' },
+        { time: '2024-03-06 00:00:30', issue: 2024065 + 301, source: 'rule' },
       ]);
     });
   });

@@ -10,7 +10,8 @@
 import { atomic, type Queries, type Row, type Store } from '../db';
 import { CHANNELS, type Channel } from '../../api/draws';
 import type { ServiceConfig } from '../config';
-import { addDays, formatZoned, parseZoned, wallClock, zonedInstant } from '../../domain/lottery-time';
+import type { ScheduleEntry } from '../../api/operator';
+import { addDays, dateText, formatZoned, parseZoned, wallClock, zonedInstant } from '../../domain/lottery-time';
 
 export interface StoredDraw {
   channel: Channel;
@@ -28,6 +29,8 @@ export interface Schedule {
   periodMinutes: number;
   /** the lottery's time zone: every draw time is its wall-clock time there, whatever the machine's zone */
   zone: string;
+  /** live mode: operators' single-day overrides (`schedule_overrides`) apply to the published pattern */
+  overrides?: boolean;
 }
 
 export { CHANNELS };
@@ -93,17 +96,29 @@ function isRealDrawDay(channel: Channel, weekday: number): boolean {
   return channel !== 'hk' || HK_DAYS.has(weekday);
 }
 
-/** real-schedule draw times strictly after `after` and at or before `until`, at 21:30 in `zone` */
-export function realTimes(channel: Channel, after: Date, until: Date, zone: string): string[] {
+/** a channel's days overridden by operators (live mode): 'YYYY-MM-DD' → 'HH:mm:ss', or null for no draw */
+export type DayOverrides = ReadonlyMap<string, string | null>;
+
+/**
+ * Real-schedule draw times strictly after `after` and at or before `until`: the channel's rule at
+ * 21:30 in `zone`, except on the days `overrides` names.
+ */
+export function realTimes(channel: Channel, after: Date, until: Date, zone: string, overrides?: DayOverrides): string[] {
   const out: string[] = [];
+  const lastDay = dateText(wallClock(until.getTime(), zone));
   // from the day before `after`'s day: a zone change of the day never skips its draw
-  let day = addDays(wallClock(after.getTime(), zone), -1);
-  for (;;) {
-    const at = zonedInstant(day.year, day.month, day.day, DRAW_HOUR, DRAW_MINUTE, 0, zone);
-    if (at > until.getTime()) break;
-    const weekday = new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay();
-    if (at > after.getTime() && isRealDrawDay(channel, weekday)) out.push(formatZoned(at, zone));
-    day = addDays(day, 1);
+  for (let day = addDays(wallClock(after.getTime(), zone), -1); ; day = addDays(day, 1)) {
+    const text = dateText(day);
+    if (text > lastDay) break;
+    const override = overrides?.get(text);
+    let clock: number[] | null;
+    if (override === undefined) {
+      const weekday = new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay();
+      clock = isRealDrawDay(channel, weekday) ? [DRAW_HOUR, DRAW_MINUTE, 0] : null;
+    } else clock = override === null ? null : override.split(':').map(Number);
+    if (!clock) continue;
+    const at = zonedInstant(day.year, day.month, day.day, clock[0], clock[1], clock[2], zone);
+    if (at > after.getTime() && at <= until.getTime()) out.push(formatZoned(at, zone));
   }
   return out;
 }
@@ -242,8 +257,68 @@ export interface DrawSource {
 }
 
 /** The schedule the settings name. */
-export function scheduleFrom(c: Pick<ServiceConfig, 'drawMode' | 'drawPeriodMinutes' | 'lotteryZone'>): Schedule {
-  return { mode: c.drawMode, periodMinutes: c.drawPeriodMinutes, zone: c.lotteryZone };
+export function scheduleFrom(c: Pick<ServiceConfig, 'mode' | 'drawMode' | 'drawPeriodMinutes' | 'lotteryZone'>): Schedule {
+  return { mode: c.drawMode, periodMinutes: c.drawPeriodMinutes, zone: c.lotteryZone, overrides: c.mode === 'live' };
+}
+
+// ---------------------------------------------------------------- the stored schedule (live mode)
+
+const DAY_MS = 86400000;
+/** how long a draw whose time passed without anyone starting it stays the one to start */
+const OVERDUE_MS = DAY_MS;
+/** how far ahead the coming draw is looked for (a long run of days without draws) */
+const LOOK_AHEAD_DAYS = 400;
+const WINDOW_DAYS = 14;
+
+/** The channel's overridden days between two dates (inclusive, 'YYYY-MM-DD'). */
+export async function dayOverrides(q: Queries, channel: Channel, fromDay: string, toDay: string): Promise<Map<string, string | null>> {
+  const rows = await q
+    .selectFrom('schedule_overrides')
+    .select(['day', 'time'])
+    .where('channel', '=', channel)
+    .where('day', '>=', fromDay)
+    .where('day', '<=', toDay)
+    .execute();
+  return new Map(rows.map((r) => [r.day, r.time]));
+}
+
+/** The schedule's draw times strictly after `after` and at or before `until`; in live mode with the days operators overrode. */
+export async function scheduledTimes(q: Queries, schedule: Schedule, channel: Channel, after: Date, until: Date): Promise<string[]> {
+  const { zone } = schedule;
+  if (schedule.mode === 'demo') return demoTimes(schedule, after, until);
+  if (!schedule.overrides) return realTimes(channel, after, until, zone);
+  const from = dateText(addDays(wallClock(after.getTime(), zone), -1));
+  const overrides = await dayOverrides(q, channel, from, dateText(wallClock(until.getTime(), zone)));
+  return realTimes(channel, after, until, zone, overrides);
+}
+
+/** where the stored schedule's coming draws start: after the latest stored draw, and never more than a day overdue */
+function upcomingFrom(schedule: Schedule, last: { time: string } | undefined, now: Date): Date {
+  return new Date(Math.max(last ? parseLocal(last.time, schedule.zone).getTime() : -Infinity, now.getTime() - OVERDUE_MS - 1));
+}
+
+/**
+ * The coming draws of the stored schedule (live mode), numbered on from the latest stored draw:
+ * first the one to start next (its time may have passed by up to a day, as when its operator is
+ * late; a draw day left longer is passed over), through the first whose time is after `now`.
+ * Empty only when no draw is scheduled for a year.
+ */
+export async function upcomingDraws(q: Queries, schedule: Schedule, channel: Channel, now = new Date()): Promise<{ issue: number; time: string }[]> {
+  const last = await latestDraw(q, channel);
+  const out: { issue: number; time: string }[] = [];
+  let prev: { issue: number; time: string } | undefined = last;
+  let after = upcomingFrom(schedule, last, now);
+  const end = now.getTime() + LOOK_AHEAD_DAYS * DAY_MS;
+  while (after.getTime() < end) {
+    const until = new Date(after.getTime() + WINDOW_DAYS * DAY_MS);
+    for (const time of await scheduledTimes(q, schedule, channel, after, until)) {
+      prev = { issue: nextIssue(prev, time), time };
+      out.push(prev);
+      if (parseLocal(time, schedule.zone).getTime() > now.getTime()) return out;
+    }
+    after = until;
+  }
+  return out;
 }
 
 /**
@@ -252,6 +327,11 @@ export function scheduleFrom(c: Pick<ServiceConfig, 'drawMode' | 'drawPeriodMinu
  * coming issue" (posts, picks, votes, /data/getNext) reads it here.
  */
 export async function comingDraw({ store, schedule }: DrawSource, channel: Channel, now = new Date()): Promise<{ issue: number; time: string }> {
+  if (schedule.overrides) {
+    // live: the stored schedule's first draw after now (a draw started early is no longer open)
+    const coming = (await upcomingDraws(store.db, schedule, channel, now)).at(-1);
+    if (coming && parseLocal(coming.time, schedule.zone) > now) return coming;
+  }
   const ahead = await store.db
     .selectFrom('draws')
     .select(['issue', 'time'])
@@ -267,30 +347,37 @@ export async function comingDraw({ store, schedule }: DrawSource, channel: Chann
 
 /**
  * The draw times and issues of the channel between two local dates (inclusive): the stored draws,
- * then the schedule's future draws after the latest stored one, numbered on from it. The demo
- * schedule has a draw every period, so its days hold many entries.
+ * then the schedule's future draws after the latest stored one, numbered on from it; in live mode
+ * with the operators' overrides (`source` 'extra' on an overridden day). The demo schedule has a
+ * draw every period, so its days hold many entries.
  */
-export async function scheduleBetween({ store, schedule }: DrawSource, channel: Channel, from: string, to: string): Promise<{ time: string; issue: number }[]> {
+export async function scheduleBetween({ store, schedule }: DrawSource, channel: Channel, from: string, to: string, now = new Date()): Promise<ScheduleEntry[]> {
   const start = `${from} 00:00:00`;
   const end = `${to} 23:59:59`;
-  const stored: { time: string; issue: number }[] = await store.db
-    .selectFrom('draws')
-    .select(['issue', 'time'])
-    .where('channel', '=', channel)
-    .where('time', '>=', start)
-    .where('time', '<=', end)
-    .orderBy('time')
-    .execute();
+  const overridden = schedule.overrides ? await dayOverrides(store.db, channel, from, to) : new Map<string, string | null>();
+  const sourceOf = (time: string): ScheduleEntry['source'] => (overridden.has(time.slice(0, 10)) ? 'extra' : 'rule');
+  const stored: ScheduleEntry[] = (
+    await store.db
+      .selectFrom('draws')
+      .select(['issue', 'time'])
+      .where('channel', '=', channel)
+      .where('time', '>=', start)
+      .where('time', '<=', end)
+      .orderBy('time')
+      .execute()
+  ).map((d) => ({ ...d, source: sourceOf(d.time) }));
   const last = await latestDraw(store.db, channel);
-  const after = last ? parseLocal(last.time, schedule.zone) : new Date(parseLocal(from, schedule.zone).getTime() - 1000);
+  const after = schedule.overrides
+    ? upcomingFrom(schedule, last, now)
+    : last
+      ? parseLocal(last.time, schedule.zone)
+      : new Date(parseLocal(from, schedule.zone).getTime() - 1000);
   const until = parseLocal(end, schedule.zone);
   if (after >= until) return stored;
-  const times = schedule.mode === 'demo' ? demoTimes(schedule, after, until) : realTimes(channel, after, until, schedule.zone);
   let prev: { issue: number; time: string } | undefined = last;
-  for (const time of times) {
-    const e = { time, issue: nextIssue(prev, time) };
-    if (time >= start) stored.push(e);
-    prev = e;
+  for (const time of await scheduledTimes(store.db, schedule, channel, after, until)) {
+    prev = { time, issue: nextIssue(prev, time) };
+    if (time >= start) stored.push({ ...prev, source: sourceOf(time) });
   }
   return stored;
 }

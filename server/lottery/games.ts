@@ -196,7 +196,10 @@ export function createGames(clock: GameClock) {
 }
 export type Games = ReturnType<typeof createGames>;
 
-export const row = (d: Draw): HistoryRow => ({ open_time: d.open_time, issue: d.issue, result: d.result });
+/** a draw as the hall's history shows it (the demo's computed ones carry their index too) */
+export type PublishedDraw = Omit<Draw, 'k'>;
+
+export const row = (d: PublishedDraw): HistoryRow => ({ open_time: d.open_time, issue: d.issue, result: d.result });
 
 const sides = (): SideCounts => ({ odd: 0, even: 0, big: 0, small: 0 });
 
@@ -209,7 +212,7 @@ function addSide(c: SideCounts, bigSmall: number | undefined, oddEven: number | 
 }
 
 /** Odd, even, big and small per position and of the sum, with number counts where a kind has them. */
-export function doubleSide(g: GameDef, draws: readonly Draw[]): DoubleSide {
+export function doubleSide(g: GameDef, draws: readonly PublishedDraw[]): DoubleSide {
   const width = g.ptype === 'pk10' ? 10 : (draws[0]?.result.nums.length ?? 0);
   const ball = Array.from({ length: width }, (_, i) => {
     const s = sides();
@@ -252,7 +255,7 @@ const LONG_HU = LONG_HU_LABELS.slice(0, 2);
  * The runs that the latest draws continue: per position big/small and odd/even, the sum's, and
  * dragon/tiger. `draws` is newest first; only runs of 2 or more are kept, longest first.
  */
-export function longRuns(g: GameDef, draws: readonly Draw[], minCount = 2): LongRun[] {
+export function longRuns(g: GameDef, draws: readonly PublishedDraw[], minCount = 2): LongRun[] {
   if (draws.length === 0) return [];
   const series: { name: string; labels: readonly string[]; at: (r: GameResult) => number | undefined }[] = [];
   const width = draws[0].result.nums.length;

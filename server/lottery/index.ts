@@ -15,9 +15,12 @@ import {
   type HistoryPage,
 } from '../../api/lottery';
 import { dateText, parseZoned, wallClock } from '../../domain/lottery-time';
-import { catalogue, doubleSide, findGame, longRuns, row, type Draw, type GameDef, type Games } from './games';
+import { catalogue, doubleSide, findGame, longRuns, row, type GameDef, type PublishedDraw } from './games';
+import { offeredCategories, storedGames } from './results';
 import { requireUser } from '../auth';
 import { limitWrite } from '../user/writes';
+import type { ServiceDeps } from '../service-module';
+import type { GameRecord } from '../../api/lottery';
 
 /** The most recent issues one count search may ask for. */
 const COUNT_MAX = 100;
@@ -45,34 +48,65 @@ export function readCodes(text: string): string[] {
   return out;
 }
 
+/** Where the hall's results come from: the demo's simulated games, or in live mode what providers posted. */
+interface Hall {
+  /** the games shown; null: every catalogue game */
+  offered(now: number): Promise<ReadonlySet<string> | null>;
+  /** undefined: nobody feeds the game */
+  record(g: GameDef, now: number): Promise<GameRecord | undefined>;
+  latest(g: GameDef, count: number, now: number): Promise<PublishedDraw[]>;
+  byDate(g: GameDef, date: string, now: number): Promise<PublishedDraw[]>;
+}
+
+function hallOf(deps: ServiceDeps): Hall {
+  // never a simulated result shown as real: live mode has only the stored ones
+  if (deps.config.mode === 'live') return storedGames(deps.store.db, deps.config.lotteryZone);
+  const games = deps.games;
+  return {
+    offered: async () => null,
+    record: async (g, now) => games.record(g, now),
+    latest: async (g, count, now) => games.latest(g, count, now),
+    byDate: async (g, date, now) => games.byDate(g, date, now),
+  };
+}
+
 /** The draws a search names: a lottery day 'YYYY-MM-DD' (today when empty) or a count of recent issues. */
-function searched(games: Games, g: GameDef, search: string, now: number, zone: string): Draw[] {
+async function searched(hall: Hall, g: GameDef, search: string, now: number, zone: string): Promise<PublishedDraw[]> {
   if (/^\d{1,3}$/.test(search)) {
     const n = Number(search);
     if (n < 1 || n > COUNT_MAX) throw new ApiError(ErrorCode.failed, `期数应在1到${COUNT_MAX}之间`);
-    return games.latest(g, n, now);
+    return hall.latest(g, n, now);
   }
   const date = search || dateText(wallClock(now, zone));
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || parseZoned(date, zone) === null) throw new ApiError(ErrorCode.failed, '日期格式错误');
   if (date > dateText(wallClock(now, zone))) throw new ApiError(ErrorCode.failed, '日期不能晚于今天');
-  return games.byDate(g, date, now);
+  return hall.byDate(g, date, now);
 }
 
 export const lotteryModule: ServiceModule = {
   name: 'lottery',
   api(api, deps) {
     const zone = deps.config.lotteryZone;
-    api.get(LOTTERY_INFO_LIST_PATH, ({ params }) => {
-      const games = deps.games;
+    const hall = hallOf(deps);
+    api.get(LOTTERY_INFO_LIST_PATH, async ({ params }) => {
       const now = Date.now();
-      return readCodes(params.list).map((c) => games.record(findGame(c)!, now));
+      const records = await Promise.all(readCodes(params.list).map((c) => hall.record(findGame(c)!, now)));
+      // a game nobody feeds is absent
+      return records.filter((r): r is GameRecord => r !== undefined);
     });
-    api.get(LOTTERY_INFO_PATH, ({ params }) => deps.games.record(game(params.code), Date.now()));
-    api.get(LOTTERY_LIST_PATH, () => catalogue());
-    api.get(LOTTERY_HISTORY_PATH, ({ params }): HistoryPage => {
+    api.get(LOTTERY_INFO_PATH, async ({ params }) => {
+      const r = await hall.record(game(params.code), Date.now());
+      if (!r) throw new ApiError(ErrorCode.failed, '该彩种暂无开奖结果');
+      return r;
+    });
+    api.get(LOTTERY_LIST_PATH, async () => {
+      const offered = await hall.offered(Date.now());
+      return offered ? offeredCategories(offered) : catalogue();
+    });
+    api.get(LOTTERY_HISTORY_PATH, async ({ params }): Promise<HistoryPage> => {
       const g = game(params.code);
       const { search } = params;
-      const draws = searched(deps.games, g, search, Date.now(), zone);
+      const draws = await searched(hall, g, search, Date.now(), zone);
       // a count is one page; a day is paged
       if (/^\d{1,3}$/.test(search)) return { list: draws.map(row), max_page: 1 };
       const { page } = params;
@@ -80,16 +114,16 @@ export const lotteryModule: ServiceModule = {
       const from = (page - 1) * GAME_HISTORY_PAGE_SIZE;
       return { list: draws.slice(from, from + GAME_HISTORY_PAGE_SIZE).map(row), max_page: maxPage };
     });
-    api.get(DOUBLE_SIDE_PATH, ({ params }) => {
+    api.get(DOUBLE_SIDE_PATH, async ({ params }) => {
       const g = game(params.code);
       const { search } = params;
-      return doubleSide(g, searched(deps.games, g, search, Date.now(), zone));
+      return doubleSide(g, await searched(hall, g, search, Date.now(), zone));
     });
-    api.get(LONG_DRAGON_PATH, ({ params }) => {
+    api.get(LONG_DRAGON_PATH, async ({ params }) => {
       const g = game(params.code);
       const { date } = params;
       if (/^\d+$/.test(date)) throw new ApiError(ErrorCode.failed, '日期格式错误');
-      return longRuns(g, searched(deps.games, g, date, Date.now(), zone));
+      return longRuns(g, await searched(hall, g, date, Date.now(), zone));
     });
     api.post(SAVE_COLLECT_PATH, async ({ params, token }) => {
       const db = deps.store.db;

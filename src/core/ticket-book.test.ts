@@ -92,6 +92,30 @@ describe('ticket book', () => {
     expect(drawFor(store, 'hk', '2027001', '2027-01-06 09:00:00')).toEqual([11, 12, 13, 14, 15, 16, 17]);
   });
 
+  it('checks again when the service corrects a draw, read from the feed or the history, and keeps the numbers it was checked against', () => {
+    const store = createMemoryStorage();
+    saveTicket(store, { ...ticket('a', '2027005', [1, 2, 3, 4, 5, 6]), time: '2027-01-09 21:30:00' });
+    // an older ticket, kept before tickets knew their draw time
+    saveTicket(store, ticket('b', '2027005', [1, 2, 30, 31, 32, 33], [], 2));
+    const feed = { before: '2027-01-12 21:30:00' };
+    settleDraw(store, 'hk', '2027005', DRAW, feed);
+    // read again unchanged: nothing to tell
+    settleDraw(store, 'hk', '2027005', DRAW, feed);
+    expect(loadTickets(store).map((t) => t.result?.corrected)).toEqual([undefined, undefined]);
+
+    const FIXED = ['01', '02', '30', '31', '32', '33', '07'];
+    expect(settleDraw(store, 'hk', '2027005', FIXED, feed).map((t) => t.id)).toEqual(['b', 'a']);
+    const byId = () => Object.fromEntries(loadTickets(store).map((t) => [t.id, t]));
+    expect(byId().a.result).toEqual({ codes: [1, 2, 30, 31, 32, 33, 7], tiers: [0, 0, 0, 0, 0, 0, 0], corrected: [1, 2, 3, 4, 5, 6, 7] });
+    expect(byId().b.result).toMatchObject({ tiers: [1, 0, 0, 0, 0, 0, 0], corrected: [1, 2, 3, 4, 5, 6, 7] });
+    expect(drawFor(store, 'hk', '2027005', '2027-01-09 21:30:00')).toEqual([1, 2, 30, 31, 32, 33, 7]);
+    // the history read later names the draw's time: still the corrected draw, still told
+    settleDraw(store, 'hk', '2027005', FIXED, { time: '2027-01-09 21:30:00' });
+    expect(byId().a.result?.corrected).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    // a ticket first checked after the correction was never checked against the old numbers
+    expect(saveTicket(store, { ...ticket('c', '2027005', [1, 2, 3, 4, 5, 6], [], 3), time: '2027-01-09 21:30:00' }).result?.corrected).toBeUndefined();
+  });
+
   it('reads around damaged records instead of losing the book', () => {
     const store = createMemoryStorage({
       [TICKETS_KEY]: [

@@ -10,6 +10,8 @@ export interface TicketResult {
   codes: number[];
   /** winning lines per tier, 1st first */
   tiers: number[];
+  /** the numbers the ticket was checked against before the service corrected its draw */
+  corrected?: number[];
 }
 
 export interface Ticket extends Entry {
@@ -84,6 +86,8 @@ function readTicket(v: unknown): Ticket | null {
   const codes = drawnCodes(r?.codes);
   // the tiers are worked out again from the numbers, so a result can never disagree with its draw
   if (codes) ticket.result = { codes, tiers: checkEntry(ticket, { main: codes.slice(0, 6), extra: codes[6] }) };
+  const before = drawnCodes(r?.corrected);
+  if (ticket.result && before && before.join() !== codes!.join()) ticket.result.corrected = before;
   return ticket;
 }
 
@@ -179,6 +183,8 @@ export function settleDraw(store: Store, type: string, issue: string, codes: unk
     (d) => !conflict(d) && ((at.time && d.time === at.time) || (at.before && d.before === at.before) || d.codes.join() === nums.join()),
   );
   const merged = { codes: nums, time: at.time ?? draws[same]?.time, before: at.before ?? draws[same]?.before };
+  // the very draw kept before, by its time or the draw after it, with other numbers: the service corrected it
+  const corrected = same >= 0 && draws[same].codes.join() !== nums.join() ? draws[same].codes : null;
   // a few draws of one issue: enough for a sequence that came round again
   mine[issue] = (same >= 0 ? draws.map((d, i) => (i === same ? merged : d)) : [...draws, merged]).slice(-3);
   const issues = Object.keys(mine).sort();
@@ -190,15 +196,21 @@ export function settleDraw(store: Store, type: string, issue: string, codes: unk
   let changed = false;
   for (const t of list) {
     if (t.type !== type || t.issue !== issue || !drawMatches(t.time, merged)) continue;
-    const differs = !!t.result && t.result.codes.join() !== nums.join();
-    // a result is only replaced by a draw known to be the ticket's own: otherwise it may be a later draw of the same number
-    if (differs && !(merged.time && merged.time === t.time)) continue;
+    const was = t.result;
+    const differs = !!was && was.codes.join() !== nums.join();
+    // a result is only replaced by a draw known to be the ticket's own (by its time, or as the
+    // correction of the draw it was checked against): otherwise it may be a later draw of the same number
+    const own = (merged.time && merged.time === t.time) || (corrected && was?.codes.join() === corrected.join());
+    if (differs && !own) continue;
     if (!t.result || differs) changed = true;
     if (!t.time && merged.time) {
       t.time = merged.time;
       changed = true;
     }
     t.result = { codes: nums, tiers: checkEntry(t, { main: nums.slice(0, 6), extra: nums[6] }) };
+    // checked before against other numbers: the ticket keeps them, and the home line tells the change
+    const before = differs ? was!.codes : was?.corrected;
+    if (before) t.result.corrected = before;
     checked.push(t);
   }
   if (changed) saveAll(store, list);

@@ -2,43 +2,10 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { startService, type RunningService } from './service';
 import type { DrawRecord } from '../../api/draws';
+import { announcementChains, interleaves, recordSounds } from './sounds';
 
 const HOME = 'pages/home/index';
 const home = (page: Page) => page.locator(`.page-host[data-route="${HOME}"]`);
-
-/** records the file name of every sound the page starts, in order */
-async function recordSounds(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __played: string[] };
-    w.__played = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      // the file's name, without the build's version
-      w.__played.push((this.currentSrc || this.src).split('/').pop()!.split('?')[0]);
-      return play.call(this);
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { __played: string[] }).__played.slice());
-}
-
-/**
- * True when `played` is the announcement chains in order, each chain's own sounds in its order: a
- * chain may still be playing when the next number's chain starts, so neighbours can interleave.
- */
-function interleaves(played: string[], chains: string[][]): boolean {
-  const at = chains.map(() => 0);
-  let started = 0;
-  for (const f of played) {
-    if (started < chains.length && f === chains[started][0]) {
-      at[started++] = 1;
-      continue;
-    }
-    const k = at.findIndex((pos, i) => i < started && chains[i][pos] === f);
-    if (k < 0) return false;
-    at[k]++;
-  }
-  return at.every((pos, i) => pos === chains[i].length);
-}
 
 async function feed(svc: RunningService, channel = 'hk'): Promise<DrawRecord> {
   const res = await fetch(`${svc.url}/open/${channel}.js?_=${Date.now()}`);
@@ -105,8 +72,7 @@ test.describe('live draw', () => {
     const panelBalls = panel.getByTestId('panel-balls').locator('.six-ball-face');
     await expect(panelBalls).toHaveText(result.codes);
 
-    const chains = result.codes.map((code, i) => [`num${i + 1}.mp3`, `sound${code}.mp3`, `color${result.color[i]}.mp3`, `zodiac${result.zodiac[i]}.mp3`]);
-    chains[6].push('end.mp3');
+    const chains = announcementChains(result);
     await expect.poll(async () => (await played()).length, { timeout: 15_000 }).toBe(1 + 7 * 4 + 1);
     const sounds = await played();
     expect(sounds[0]).toBe('start.mp3');

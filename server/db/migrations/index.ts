@@ -15,6 +15,8 @@ import { operatorsAudit } from './0008-operators-audit';
 import { operatorSignIn } from './0009-operator-sign-in';
 import { seededUsers } from './0010-seeded-users';
 import { listOrder } from './0011-list-order';
+import { scheduleOverrides } from './0012-schedule-overrides';
+import { gameResults } from './0013-game-results';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -29,6 +31,8 @@ export function migrations(engine: Engine): MigrationProvider {
     '0009-operator-sign-in': operatorSignIn(engine),
     '0010-seeded-users': seededUsers,
     '0011-list-order': listOrder(engine),
+    '0012-schedule-overrides': scheduleOverrides(engine),
+    '0013-game-results': gameResults(engine),
   };
   return { getMigrations: async () => all };
 }

@@ -41,6 +41,14 @@ describe('the home line', () => {
     go.mockRestore();
   });
 
+  it('tells a correction of the draw the tickets were checked against', async () => {
+    const p = installFakePlatform({ storage: { [TICKETS_KEY]: [ticket] } });
+    await feed(p, rec(['01', '02', '03', '04', '05', '06', '07']));
+    await feed(p, rec(['20', '21', '22', '23', '24', '25', '26']));
+    expect(w!.get('[data-testid="ticket-line"]').text()).toBe('我的彩票第100期开奖号码已更正，未中奖');
+    expect(loadTickets(p.storage)[0].result?.tiers).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
   it('says nothing for a draw without tickets, and "未中奖" for tickets that won nothing', async () => {
     const p = installFakePlatform({ storage: { [TICKETS_KEY]: [ticket] } });
     await feed(p, rec(['01', '02', '03', '04', '05', '06', '07'], '2026099'));

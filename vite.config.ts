@@ -8,6 +8,7 @@ import {
   buildSummary,
   isSizeLine,
   noRemoteFonts,
+  chunkGroups,
   offlineFiles,
   precachedFile,
   versionedEntry,
@@ -107,6 +108,9 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
     reportCompressedSize: fullReport,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: chunkGroups() } },
+    },
   },
   server: {
     // dev: API, feeds and media come from the demo service

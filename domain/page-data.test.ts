@@ -42,13 +42,15 @@ describe('answers written into the page', () => {
     if (href === null) expect(links).toEqual([]);
     else {
       expect(links).toEqual([`<link rel="preload" as="image" fetchpriority="high" data-lumora href="${href}">`]);
-      expect(html.indexOf(links[0])).toBeLessThan(html.indexOf('</head>'));
+      expect(html.indexOf(String(links[0]))).toBeLessThan(html.indexOf('</head>'));
     }
   });
 
   it('keeps one preload when written again, and drops it when the configuration is gone', () => {
     const once = writePageData(PAGE, { from: 'page', at: 1, answers: { '/api.php/data/getConfig': config([{ img: '/a.jpg' }]) } });
-    expect(writePageData(once, { from: 'worker', at: 2, answers: { '/api.php/data/getConfig': config([{ img: '/b.jpg' }]) } }).match(/rel="preload"/g)).toHaveLength(1);
+    expect(
+      writePageData(once, { from: 'worker', at: 2, answers: { '/api.php/data/getConfig': config([{ img: '/b.jpg' }]) } }).match(/rel="preload"/g),
+    ).toHaveLength(1);
     expect(writePageData(once, { from: 'worker', at: 2, answers: {} })).not.toContain('rel="preload"');
   });
 

@@ -6,9 +6,8 @@ import { fileURLToPath } from 'node:url';
 import {
   assetVersion,
   buildSummary,
-  isSizeLine,
-  noRemoteFonts,
   chunkGroups,
+  noRemoteFonts,
   offlineFiles,
   precachedFile,
   versionedEntry,
@@ -20,15 +19,12 @@ import {
 const ASSET_VERSION = assetVersion(fileURLToPath(new URL('./public/static', import.meta.url)));
 process.env.VITE_ASSET_VERSION = ASSET_VERSION;
 
-/** BUILD_REPORT=full: Vite's list of every file with its size; otherwise one summary line. */
+/**
+ * BUILD_REPORT=full: Vite's list of every file with its size and the worker's build; otherwise one
+ * summary line (and any warning or error).
+ */
 const fullReport = process.env.BUILD_REPORT === 'full';
-const logger = createLogger();
-if (!fullReport) {
-  const info = logger.info.bind(logger);
-  logger.info = (msg, opts) => {
-    if (!isSizeLine(msg)) info(msg, opts);
-  };
-}
+const logger = createLogger(fullReport ? 'info' : 'warn');
 const summary: Plugin = {
   name: 'lumora-build-summary',
   apply: 'build',
@@ -38,7 +34,8 @@ const summary: Plugin = {
       fileName: f.fileName,
       bytes: f.type === 'chunk' ? Buffer.byteLength(f.code) : typeof f.source === 'string' ? Buffer.byteLength(f.source) : f.source.byteLength,
     }));
-    logger.info(buildSummary(files, options.dir ?? 'dist'));
+    // printed whatever the log level: below it, Vite and the worker's build say nothing but warnings
+    process.stdout.write(buildSummary(files, options.dir ?? 'dist') + '\n');
   },
 };
 
@@ -61,6 +58,7 @@ const offlineBundle: Plugin = {
 export default defineConfig({
   base: './',
   customLogger: logger,
+  logLevel: fullReport ? 'info' : 'warn',
   plugins: [
     vue(),
     noRemoteFonts,

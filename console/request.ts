@@ -75,6 +75,22 @@ async function call<K extends Path>(
 export const get = <K extends Path>(path: K, params?: ParamsOf<OperatorEndpoints, K> | Params) => call('GET', path, params);
 export const post = <K extends Path>(path: K, params?: ParamsOf<OperatorEndpoints, K> | Params) => call('POST', path, params);
 
+/** A file to an operator endpoint that takes one (multipart, field `file`), with the CSRF token. */
+export async function upload<K extends Path>(path: K, file: File): Promise<DataOf<OperatorEndpoints, K>> {
+  const body = new FormData();
+  body.append('file', file);
+  let env: Envelope<DataOf<OperatorEndpoints, K>>;
+  try {
+    const res = await fetch(`../api.php${path}`, { method: 'POST', credentials: 'same-origin', headers: { 'x-csrf-token': state.csrf }, body });
+    env = (await res.json()) as Envelope<DataOf<OperatorEndpoints, K>>;
+  } catch {
+    throw new ConsoleError(ErrorCode.failed, '上传失败，请检查网络后重试');
+  }
+  if (env.code === 0) return env.data;
+  if (env.code === ErrorCode.sessionExpired) state.onSignedOut(env.msg);
+  throw new ConsoleError(env.code, env.msg);
+}
+
 /** The first call: a CSRF token for this browser, and who is signed in. */
 export async function openSession(): Promise<OperatorMe | null> {
   const env = await send<{ csrf: string; me: OperatorMe | null }>('GET', '/operator/session', {});
@@ -92,6 +108,27 @@ export async function publicFeed(channel: string): Promise<{ issue: number | str
   } catch {
     return null;
   }
+}
+
+/** One picture sent to the editors' upload (the same session cookie and CSRF token as every write); answers its address. */
+export async function uploadPicture(file: File): Promise<{ src: string; url: string }> {
+  const body = new FormData();
+  body.append('file', file);
+  let env: Envelope<{ src: string; url: string }>;
+  try {
+    const res = await fetch('../api.php/operator/content/upload', {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'x-csrf-token': state.csrf },
+      body,
+    });
+    env = (await res.json()) as Envelope<{ src: string; url: string }>;
+  } catch {
+    throw new ConsoleError(ErrorCode.failed, '上传失败，请检查连接');
+  }
+  if (env.code === ErrorCode.sessionExpired) state.onSignedOut(env.msg);
+  if (env.code !== 0) throw new ConsoleError(env.code, env.msg);
+  return env.data;
 }
 
 export const messageOf = (e: unknown) => (e instanceof ConsoleError ? e.message : '操作失败，请重试');

@@ -20,6 +20,19 @@ export const SCREENS: ConsoleScreen[] = [
   { key: 'import', title: '导入历史', right: 'draws', load: () => import('./screens/Imports.vue') },
   { key: 'correct', title: '更正开奖', right: 'draws', load: () => import('./screens/Corrections.vue') },
   { key: 'alerts', title: '数据源告警', right: 'draws', load: () => import('./screens/Alerts.vue') },
+  // content (the editors)
+  { key: 'home', title: '首页配置', right: 'content', load: () => import('./screens/HomeContent.vue') },
+  { key: 'room-texts', title: '聊天室公告', right: 'content', load: () => import('./screens/RoomContent.vue') },
+  { key: 'articles', title: '预测与玄机', right: 'content', load: () => import('./screens/Articles.vue') },
+  { key: 'galleries', title: '图库', right: 'content', load: () => import('./screens/Galleries.vue') },
+  { key: 'more', title: '平台、投票与版本', right: 'content', load: () => import('./screens/MoreContent.vue') },
+  // ---- moderation and money ----
+  { key: 'review', title: '论坛审核', right: 'community', load: () => import('./screens/Review.vue') },
+  { key: 'content', title: '内容搜索', right: 'community', load: () => import('./screens/ContentSearch.vue') },
+  { key: 'users', title: '用户管理', right: 'community', load: () => import('./screens/Users.vue') },
+  { key: 'rooms', title: '聊天室管理', right: 'community', load: () => import('./screens/Rooms.vue') },
+  { key: 'money', title: '彩金管理', right: 'money', load: () => import('./screens/Money.vue') },
+  // ---- end of moderation and money ----
   { key: 'operators', title: '操作员', right: 'operators', load: () => import('./screens/Operators.vue') },
   { key: 'audit', title: '审计日志', right: 'audit', load: () => import('./screens/Audit.vue') },
 ];

@@ -14,6 +14,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   root,
   base: './',
+  // the build prints the app's one summary line; BUILD_REPORT=full lists the console's files too
+  logLevel: process.env.BUILD_REPORT === 'full' ? 'info' : 'warn',
   plugins: [
     vue(),
     noRemoteFonts,

@@ -142,8 +142,11 @@ export function fixedSet(keyword: string): number[] | undefined {
   return rule ? NUMBERS.filter(rule) : undefined;
 }
 
-/** Built-in zodiac of n: number 1 is 兔 (index 3), counting backwards. */
-const builtinZodiac = (n: number): number => (((3 - (n - 1)) % 12) + 12) % 12;
+/** The sign of the year the built-in rows are for: 兔 (index 3). */
+export const BUILTIN_YEAR_ZODIAC = 3;
+/** The zodiac of n in a year of sign `yearZodiac`: number 1 takes the year's sign, counting backwards. */
+export const zodiacOfNumber = (n: number, yearZodiac: number = BUILTIN_YEAR_ZODIAC): number => (((yearZodiac - (n - 1)) % 12) + 12) % 12;
+const builtinZodiac = (n: number): number => zodiacOfNumber(n);
 const DOMESTIC = new Set(['牛', '猪', '狗', '鸡', '羊', '马']);
 const BUILTIN_FIVE: readonly (readonly number[])[] = [
   [1, 2, 9, 10, 23, 24, 31, 32, 39, 40],

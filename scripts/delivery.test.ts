@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { join } from 'node:path';
-import { buildSummary, isSizeLine, offlineChunk, offlineFiles, precachedFile, versionedEntry, webManifest } from './delivery';
+import { buildSummary, offlineChunk, offlineFiles, precachedFile, versionedEntry, webManifest } from './delivery';
 
 const chunk = (fileName: string, imports: string[], extra: object = {}) => ({ type: 'chunk' as const, fileName, imports, ...extra });
 
@@ -111,14 +111,6 @@ describe('web manifest', () => {
 });
 
 describe('the build report', () => {
-  it.each([
-    ['\x1b[2mdist/\x1b[22m\x1b[36massets/index-Ab12.js\x1b[39m   175.88 kB \x1b[2m│ gzip: 66.83 kB\x1b[22m', true],
-    ['dist/assets/x.css.br   0.17 kB', true],
-    ['✓ 1266 modules transformed.', false],
-    ['(!) Some chunks are larger than 800 kB after minification', false],
-    ['✓ built in 3.69s', false],
-  ])('%s is a per-file line: %s', (line, expected) => expect(isSizeLine(line)).toBe(expected));
-
   it('sums the files by kind without their compressed copies', () => {
     const line = buildSummary(
       [

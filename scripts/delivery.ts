@@ -155,13 +155,6 @@ export const webManifest: Partial<ManifestOptions> = {
   ],
 };
 
-/** One line of Vite's per-file size report ("dist/assets/x.js  12.3 kB │ gzip: 4.5 kB"), colours removed. */
-export function isSizeLine(message: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  const plain = message.replace(/\x1b\[[0-9;]*m/g, '').trim();
-  return /^\S+\s+[\d.,]+ kB(\s|$)/.test(plain);
-}
-
 export interface BuiltFile {
   fileName: string;
   bytes: number;

@@ -1,10 +1,10 @@
 /**
  * One gallery picture (colour c1… or black-and-white bw1…): twelve balls under a title. The
- * numbers are twelve different ones, and in colour each ball has the wave its number has in the
- * colour table, as the gallery articles say the pictures mark them.
+ * numbers are twelve different ones, each labelled with its own sign, and in colour each ball has
+ * the wave its number has in the colour table, as the gallery articles say the pictures mark them.
  */
 import { rng } from '../server/draws/store';
-import { colorOfSix } from '../domain/number-sets';
+import { colorOfSix, zodiacOfNumber } from '../domain/number-sets';
 import { ZODIACS } from '../domain/vocabulary';
 /** red, green and blue waves, by colour index */
 export const WAVE_HEX = ['#e74c3c', '#2ecc71', '#3498db'] as const;
@@ -16,6 +16,8 @@ export interface Ball {
   num: number;
   /** the fill: the number's wave in colour, white in black-and-white */
   fill: string;
+  /** the number's own sign (in the year of the built-in number rows), written under the ball */
+  zodiac: string;
 }
 
 /** The twelve balls of picture k: different numbers from 1 to 49, drawn from a seed of k. */
@@ -25,7 +27,7 @@ export function galleryBalls(k: number, bw: boolean): Ball[] {
   const balls: Ball[] = [];
   for (let i = 0; i < 12; i++) {
     const num = pool.splice(Math.floor(next() * pool.length), 1)[0];
-    balls.push({ num, fill: bw ? '#fff' : WAVE_HEX[colorOfSix(num)] });
+    balls.push({ num, fill: bw ? '#fff' : WAVE_HEX[colorOfSix(num)], zodiac: ZODIACS[zodiacOfNumber(num)] });
   }
   return balls;
 }
@@ -40,7 +42,7 @@ export function galleryPicture(k: number, bw: boolean): string {
     return (
       `<circle cx="${x}" cy="${y}" r="22" fill="${b.fill}" stroke="${bw ? '#333' : '#fff'}" stroke-width="2"/>` +
       text(x, y + 7, 20, bw ? '#222' : '#fff', String(b.num).padStart(2, '0')) +
-      text(x, y + 42, 14, ink, ZODIACS[(i + k) % 12], 'normal')
+      text(x, y + 42, 14, ink, b.zodiac, 'normal')
     );
   });
   const poem = ['春', '夏', '秋', '冬', '风', '花', '雪', '月'];

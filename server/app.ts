@@ -12,6 +12,7 @@ import { createLeader, LEASE_MS } from './db/leader';
 import { apiErrorHandler, apiFrameworkAnswers, apiRouter, envelope } from './api';
 import { API_PREFIX, ErrorCode } from '../api/envelope';
 import { modules } from './areas';
+import { lazyFanout, localFanout, redisFanout } from './chat/fanout';
 import type { ServiceDeps, ServiceModule } from './service-module';
 import { registerHostList, serviceOrigin } from './host-list';
 import { cacheControlFor, pictureUrl, registerPage, webpCopies } from './delivery';
@@ -116,10 +117,12 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
         : createLive(store, config.seed, schedule, { prepareSeconds: config.drawPrepareSeconds, stepSeconds: config.drawStepSeconds }, new Date(), () =>
             leader.holds(),
           ),
+    rooms: lazyFanout(() => (config.redisUrl ? redisFanout(config.redisUrl, log, config.redisTimeoutMs * 2) : localFanout())),
     games: createGames({ seed: config.seed, zone: config.lotteryZone, periodSeconds: config.gamePeriodSeconds, drawSeconds: config.gameDrawSeconds }),
     publishedFrom: publishedClock(),
   };
 
+  app.addHook('onClose', () => deps.rooms.close());
   await registerSecurity(app, config);
   // answers of about 1 KB and more (the feed stays below); the built files have their own copies
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });

@@ -10,6 +10,7 @@ import { lotteryModule } from './lottery';
 import { contentModules } from './content';
 import { communityModule } from './community';
 import { operatorModule } from './operator';
+import { moderationModule } from './moderation';
 
 export const modules: ServiceModule[] = [
   drawsModule,
@@ -22,4 +23,5 @@ export const modules: ServiceModule[] = [
   ...contentModules,
   communityModule,
   operatorModule,
+  moderationModule,
 ];

@@ -37,11 +37,16 @@ export async function endOtherSessions(db: Queries, userId: number, keepToken: s
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', hash(keepToken)).execute();
 }
 
-/** The user id of a valid token, or null. */
+/** The user id of a valid token, or null; a banned user's tokens are none (a ban also ends them). */
 export async function userIdOf(db: Queries, token: string, now = Date.now()): Promise<number | null> {
   if (!token) return null;
-  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash(token)).executeTakeFirst();
-  if (!row) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .leftJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.banned_at'])
+    .where('sessions.token_hash', '=', hash(token))
+    .executeTakeFirst();
+  if (!row || (row.banned_at !== null && row.banned_at !== undefined)) return null;
   if (row.expires_at <= now) {
     await endSessionToken(db, token);
     return null;

@@ -14,6 +14,7 @@ import { stopTestPostgres, testDatabaseUrl } from '../tests/support/postgres';
 import { openStore, type Store } from './db';
 import { createSession } from './auth';
 import { insertUser, moveBalance } from './user/store';
+import { addOperator, issueToken } from './operator/accounts';
 import { client, demoPassword } from '../tests/support/service';
 import { connect, settle } from '../tests/support/chat-client';
 import type { ForumSummary } from '../api/community';
@@ -96,6 +97,23 @@ describe('two hosts on one PostgreSQL and one Redis', () => {
     expect((await api(a).post('/data/doForumLike', { id: post!.id }, fan.token)).msg).toBe('你已经赞过了~');
     const detail = await api(a).get<{ like_count: number }>('/data/getForumDetail', { id: post!.id });
     expect(detail.data.like_count).toBe(1);
+  });
+
+  it('end a banned user’s chat socket on the other host at once, and refuse their session on both', async () => {
+    const banned = await user();
+    const phone = await connect(b.url.replace(/^http/, 'ws') + '/ws/chat', { origin: b.url });
+    phone.send('chat_login', { code: 'hk', token: banned.token });
+    await settle(phone);
+    await addOperator(store.db, 'hosts-mod', 'moderator');
+    const opToken = await issueToken(store.db, 'hosts-mod');
+    const res = await fetch(a.url + '/api.php/operator/mod/ban', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${opToken}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user: `host${n}`, banned: '1', reason: '广告' }).toString(),
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(0);
+    expect((await phone.closed).reason).toBe('account banned');
+    for (const s of [a, b]) expect((await api(s).get('/user/getUser', {}, banned.token)).code).toBe(-999);
   });
 
   it('move a reward made through one, read the same through either, and never spend a balance twice', async () => {

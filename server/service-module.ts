@@ -9,6 +9,7 @@ import type { Live } from './draws/live';
 import type { Games } from './lottery/games';
 import type { FailureLog } from './failures';
 import type { WriteLimits } from './user/writes';
+import type { Fanout } from './chat/fanout';
 
 /** What every part of the service is given. */
 export interface ServiceDeps {
@@ -31,6 +32,8 @@ export interface ServiceDeps {
   schedule: Schedule;
   /** this service's live draw feed (draws/) */
   live: Live;
+  /** the chat rooms of every process (through Redis with REDIS_URL): what is published reaches each one's sockets */
+  rooms: Fanout;
   /** this service's fast-game clock (lottery/) */
   games: Games;
   /** the hour article times count back from: the first asked, then fixed for the run (content/) */

@@ -14,6 +14,7 @@ import { configParams } from './config';
 import { contentParams } from './content';
 import { lotteryParams } from './lottery';
 import { operatorParams } from './operator';
+import { moderationParams } from './moderation';
 import { statsParams } from './stats';
 import { toolsParams } from './tools';
 import { userParams } from './user';
@@ -25,6 +26,7 @@ export const PARAMS = {
   ...contentParams,
   ...lotteryParams,
   ...operatorParams,
+  ...moderationParams,
   ...statsParams,
   ...toolsParams,
   ...userParams,

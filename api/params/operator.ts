@@ -1,6 +1,7 @@
 /** The operators' params: the console's sign-in and operators, and live mode's draws. */
 import { CHANNELS } from '../draws';
 import { OPERATOR_ROLES } from '../operator';
+import { operatorContentParams } from './operator-content';
 import { ID_MAX, int, none, oneOf, optionalInt, optionalOneOf, params, raw, text, whole } from './fields';
 
 const channel = oneOf(CHANNELS);
@@ -56,4 +57,5 @@ export const operatorParams = {
     limit: int(50, 1, 200),
   }),
   '/operator/alerts': params({ before_id: beforeId }),
+  ...operatorContentParams,
 };

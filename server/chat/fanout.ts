@@ -20,9 +20,16 @@ export interface RoomEvent {
   packet: ServerPacket;
 }
 
+/** Every socket of this user ends, on every process (a ban). */
+export interface UserEnded {
+  endUser: number;
+}
+
+export type ChatEvent = RoomEvent | UserEnded;
+
 export interface Fanout {
-  publish(e: RoomEvent): void;
-  onEvent(fn: (e: RoomEvent) => void): void;
+  publish(e: ChatEvent): void;
+  onEvent(fn: (e: ChatEvent) => void): void;
   /**
    * `fn(since)` runs each time the subscription is back after a loss: events published from `since`
    * (ms; when it last worked) on may never have come
@@ -34,7 +41,7 @@ export interface Fanout {
 }
 
 export function localFanout(): Fanout {
-  const handlers: ((e: RoomEvent) => void)[] = [];
+  const handlers: ((e: ChatEvent) => void)[] = [];
   return {
     publish: (e) => handlers.forEach((h) => h(e)),
     onEvent: (fn) => void handlers.push(fn),
@@ -44,18 +51,29 @@ export function localFanout(): Fanout {
   };
 }
 
+/** A fan-out made on its first use: a service whose parts never use the rooms opens no connection for them. */
+export function lazyFanout(make: () => Fanout): Fanout {
+  let made: Fanout | null = null;
+  const it = () => (made ??= make());
+  return {
+    publish: (e) => it().publish(e),
+    onEvent: (fn) => it().onEvent(fn),
+    onResume: (fn) => it().onResume(fn),
+    ready: () => it().ready(),
+    close: async () => made?.close(),
+  };
+}
+
 export const REDIS_CHANNEL = 'lumora:chat';
 
 /** What travels between processes: the event and the process it came from. */
-interface Wire extends RoomEvent {
-  origin: string;
-}
+type Wire = ChatEvent & { origin: string };
 
 /** `timeoutMs`: how long a publish or the subscriber's ping may take; the subscriber is pinged as often */
 export function redisFanout(url: string, log: (msg: string) => void, timeoutMs = 2000): Fanout {
-  const handlers: ((e: RoomEvent) => void)[] = [];
+  const handlers: ((e: ChatEvent) => void)[] = [];
   const resumed: ((since: number) => void)[] = [];
-  const deliver = (e: RoomEvent) => handlers.forEach((h) => h(e));
+  const deliver = (e: ChatEvent) => handlers.forEach((h) => h(e));
   const origin = randomBytes(8).toString('hex');
   // no offline queue for publishing: what cannot go out now is in the history, not sent late in a burst
   // and a time limit, so a Redis cut off (not stopped) is noticed and logged like one that is down
@@ -133,8 +151,9 @@ export function redisFanout(url: string, log: (msg: string) => void, timeoutMs =
     } catch {
       return;
     }
-    if (w.origin === origin) return;
-    deliver({ room: w.room, packet: w.packet });
+    const { origin: from, ...e } = w;
+    if (from === origin) return;
+    deliver(e);
   });
   // settles once subscribed and able to publish, or with the first failure to reach Redis
   const started = new Promise<void>((resolve, reject) => {
@@ -147,7 +166,7 @@ export function redisFanout(url: string, log: (msg: string) => void, timeoutMs =
   return {
     publish(e) {
       deliver(e);
-      const wire: Wire = { origin, room: e.room, packet: e.packet };
+      const wire: Wire = { ...e, origin };
       // a publish that timed out leaves the connection open: its next success says Redis is back
       pub.publish(REDIS_CHANNEL, JSON.stringify(wire)).then(back(pub), lost(pub));
     },

@@ -6,12 +6,11 @@ import type { ServiceModule } from '../service-module';
 import { messagePage, withoutOrigin } from './store';
 import { administers, roomConfig, seedChat, setupRooms } from './rooms';
 import { registerChatSocket } from './socket';
-import { localFanout, redisFanout } from './fanout';
 import { registerUploads } from './uploads';
 
 export const chatModule: ServiceModule = {
   name: 'chat',
-  setup: ({ store }) => setupRooms(store),
+  setup: ({ store, config }) => setupRooms(store, config.mode === 'live'),
   seed: ({ store, config }) => seedChat(store, config.lotteryZone),
   api(router, { store }) {
     router.any('/data/getChatRoomConfig', ({ params }) => roomConfig(store.db, params.code));
@@ -22,8 +21,7 @@ export const chatModule: ServiceModule = {
     });
   },
   async http(app, deps) {
-    const fanout = deps.config.redisUrl ? redisFanout(deps.config.redisUrl, deps.log, deps.config.redisTimeoutMs * 2) : localFanout();
-    app.addHook('onClose', () => fanout.close());
+    const fanout = deps.rooms;
     registerChatSocket(app, deps, { fanout, sendLimit: deps.config.chatSendLimit, sendWindowMs: 10000 });
     await registerUploads(app, deps, deps.config.uploadDir);
     // wait for the shared rooms; without Redis at start the service still serves (the fan-out says so)

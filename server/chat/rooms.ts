@@ -45,6 +45,12 @@ export async function setMuted(q: Queries, code: Room, muted: boolean): Promise<
     .execute();
 }
 
+/** When the user's mute in the room ends (epoch ms), or null when they may speak. */
+export async function mutedUntil(q: Queries, code: Room, userId: number, now: number): Promise<number | null> {
+  const row = await q.selectFrom('chat_mutes').select('until').where('code', '=', code).where('user_id', '=', userId).executeTakeFirst();
+  return row && Number(row.until) > now ? Number(row.until) : null;
+}
+
 export async function isMuted(q: Queries, code: Room): Promise<boolean> {
   return (await q.selectFrom('chat_rooms').select('is_muted').where('code', '=', code).executeTakeFirst())?.is_muted === 1;
 }
@@ -163,18 +169,16 @@ const SEED_BATCH = 100;
  * The rooms, and a few hundred messages of every kind per room spread over the last days; a room
  * that has messages keeps them. Processes starting together seed it once (the lock).
  */
-/** The rooms themselves, which either mode needs. */
-export async function setupRooms(store: Store): Promise<void> {
+/** The rooms themselves, which either mode needs; live mode's start open and empty, for the editors to fill. */
+export async function setupRooms(store: Store, live = false): Promise<void> {
   await store.db
     .insertInto('chat_rooms')
     .values(
-      ROOMS.map((code) => ({
-        code,
-        is_muted: ROOM_SEED[code].muted,
-        notice: ROOM_SEED[code].notice,
-        rule: ROOM_SEED[code].rule,
-        recommend: JSON.stringify(RECOMMEND),
-      })),
+      ROOMS.map((code) =>
+        live
+          ? { code, is_muted: 0, notice: '', rule: '', recommend: '[]' }
+          : { code, is_muted: ROOM_SEED[code].muted, notice: ROOM_SEED[code].notice, rule: ROOM_SEED[code].rule, recommend: JSON.stringify(RECOMMEND) },
+      ),
     )
     .onConflict((oc) => oc.column('code').doNothing())
     .execute();

@@ -13,9 +13,9 @@ import { userById, type UserRow } from '../user/store';
 import { RateLimit, SharedLimit } from './rate-limit';
 import { formatZoned } from '../../domain/lottery-time';
 import { insertMessage, isIssuedTo, isRoom, latestMessages, quotedMessage, recallMessage, withoutOrigin, type NewMessage, type Room } from './store';
-import { administers, isMuted } from './rooms';
+import { administers, isMuted, mutedUntil } from './rooms';
 import { checkGif, checkReply, checkText, checkVideo, REPLY_MISSING } from './rules';
-import type { Fanout, RoomEvent } from './fanout';
+import type { ChatEvent, Fanout, RoomEvent } from './fanout';
 import { Broadcaster } from './broadcast';
 
 /** Frames above this are refused unread (a text of 100 characters with a reply fits many times over). */
@@ -31,6 +31,8 @@ const CATCH_UP = { messages: 200, marginMs: 5000 };
 /** Close codes: a full service, and a socket that never joined a room. */
 export const CLOSE_FULL = { code: 1013, reason: 'too many connections; try again later' } as const;
 export const CLOSE_NO_LOGIN = { code: 1008, reason: 'chat_login expected' } as const;
+/** The user was banned: the socket ends; a reconnect joins as a reader */
+export const CLOSE_BANNED = { code: 1008, reason: 'account banned' } as const;
 
 export interface ChatSocketOptions {
   fanout: Fanout;
@@ -46,6 +48,8 @@ interface Conn {
   loginTimer: NodeJS.Timeout | null;
   /** the session the socket joined with ('' signed out), and whether it administers the room */
   token: string;
+  /** the user it joined or last sent as: a ban of that user ends the socket */
+  userId: number | null;
   admin: boolean;
   fromUrl: string;
   fromRemark: string;
@@ -127,7 +131,11 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     const members = rooms.get(e.room);
     if (members?.size) broadcaster.send(members, (c) => (c.admin ? full : plain));
   };
-  opts.fanout.onEvent((e: RoomEvent) => {
+  const endUser = (userId: number) => {
+    for (const c of conns) if (c.userId === userId) c.ws.close(CLOSE_BANNED.code, CLOSE_BANNED.reason);
+  };
+  opts.fanout.onEvent((e: ChatEvent) => {
+    if ('endUser' in e) return endUser(e.endUser);
     deliveries = deliveries.then(() => deliver(e)).catch((err: unknown) => log(`chat: delivery failed: ${(err as Error).message}`));
   });
   // the messages other processes sent while the fan-out was lost are in the store: the rooms get them now
@@ -162,6 +170,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     if (!isRoom(data.code)) return toast(c, '聊天室不存在');
     join(c, data.code);
     c.token = typeof data.token === 'string' ? data.token : '';
+    c.userId = await userIdOf(store.db, c.token);
     c.admin = await administers(store.db, c.token, data.code);
   }
 
@@ -173,6 +182,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     const uid = await userIdOf(store.db, typeof data.token === 'string' ? data.token : '');
     const user = uid === null ? undefined : await userById(store.db, uid);
     if (!user) return { ok: false, msg: '请先登录' };
+    c.userId = user.id;
     return { ok: true, user, room: c.room, admin: user.role === 'admin' };
   }
 
@@ -181,6 +191,8 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     if (!s.ok) return toast(c, s.msg);
     const { user, room, admin } = s;
     if (!admin && (await isMuted(store.db, room))) return toast(c, '全体禁言中...');
+    const muted = admin ? null : await mutedUntil(store.db, room, user.id, Date.now());
+    if (muted !== null) return toast(c, `你已被禁言，解除时间：${formatZoned(muted, config.lotteryZone)}`);
     const type = data.msg_type;
     const checked =
       type === 'text'
@@ -275,6 +287,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
         room: null,
         loginTimer: setTimeout(() => ws.close(CLOSE_NO_LOGIN.code, CLOSE_NO_LOGIN.reason), config.chatLoginSeconds * 1000),
         token: '',
+        userId: null,
         admin: false,
         fromUrl: origin ? origin.replace(/^https?:\/\//, '') : '',
         fromRemark: remarkOf(String(req.headers['user-agent'] ?? '')),

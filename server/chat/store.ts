@@ -50,7 +50,8 @@ async function countOf(q: Queries, code: Room, beforeId: number | null): Promise
   let query = q
     .selectFrom('chat_msgs')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('code', '=', code);
+    .where('code', '=', code)
+    .where('hidden', '=', 0);
   if (beforeId !== null) query = query.where('id', '<', beforeId);
   return Number((await query.executeTakeFirstOrThrow()).n);
 }
@@ -62,7 +63,8 @@ async function countOf(q: Queries, code: Room, beforeId: number | null): Promise
  */
 export async function messagePage(q: Queries, code: Room, page: number, beforeId: number | null = null): Promise<ChatMsgPage> {
   const size = CHAT_RULES.pageSize;
-  const newest = q.selectFrom('chat_msgs').selectAll().where('code', '=', code).orderBy('id', 'desc').limit(size);
+  // a message an operator hid is in no one's history
+  const newest = q.selectFrom('chat_msgs').selectAll().where('code', '=', code).where('hidden', '=', 0).orderBy('id', 'desc').limit(size);
   if (beforeId !== null) {
     const [rows, older] = await Promise.all([newest.where('id', '<', beforeId).execute(), countOf(q, code, beforeId)]);
     return { data: rows.map(toMessage), current_page: page, last_page: page - 1 + Math.max(1, Math.ceil(older / size)) };
@@ -75,7 +77,7 @@ export async function messagePage(q: Queries, code: Room, page: number, beforeId
 
 /** The room's newest `limit` messages, oldest first (a process catching up on what it missed). */
 export async function latestMessages(q: Queries, code: Room, limit: number): Promise<ChatMessage[]> {
-  const rows = await q.selectFrom('chat_msgs').selectAll().where('code', '=', code).orderBy('id', 'desc').limit(limit).execute();
+  const rows = await q.selectFrom('chat_msgs').selectAll().where('code', '=', code).where('hidden', '=', 0).orderBy('id', 'desc').limit(limit).execute();
   return rows.reverse().map(toMessage);
 }
 
@@ -148,7 +150,7 @@ export const QUOTE_BY_TEXT_WINDOW = 200;
 
 /** The stored message a reply names, in that room and a text; undefined when there is none. */
 export async function quotedMessage(q: Queries, code: Room, target: ReplyTarget): Promise<ChatReply | undefined> {
-  const texts = q.selectFrom('chat_msgs').select(['nickname', 'content']).where('code', '=', code).where('msg_type', '=', 'text');
+  const texts = q.selectFrom('chat_msgs').select(['nickname', 'content']).where('code', '=', code).where('msg_type', '=', 'text').where('hidden', '=', 0);
   if ('msgId' in target) {
     const row = await texts.where('id', '=', target.msgId).executeTakeFirst();
     return row && { nickname: row.nickname, reply: row.content };

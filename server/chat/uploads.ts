@@ -3,7 +3,7 @@
  * sharp (which leaves its metadata, GPS position included, behind), with a thumbnail beside it.
  * Names are the service's own; the files are served with their true type and nosniff.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import sharp, { type Sharp } from 'sharp';
 import { randomBytes } from 'node:crypto';
@@ -67,8 +67,52 @@ export async function reencode(buf: Buffer, type: PictureType): Promise<{ full: 
   return { full, thumb };
 }
 
-const NAME = /^[a-f0-9]{32}(?:_thumb)?\.(?:jpg|png|gif|webp)$/;
+// pictures and their thumbnails; the administrators' videos (moderation/rooms.ts)
+const NAME = /^[a-f0-9]{32}(?:(?:_thumb)?\.(?:jpg|png|gif|webp)|\.(?:webm|mp4))$/;
 const SEED_NAME = /^[a-z0-9]{1,32}(?:_thumb|_cover)?\.(?:jpg|png|gif|webp|webm|mp4)$/;
+
+/** The multipart settings of an upload endpoint: one picture of at most 5 MB. */
+export const UPLOAD_LIMITS = { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } };
+
+/** The picture sent in the field `file`, its type read from its bytes; or the message that refuses it. */
+export async function receivePicture(req: FastifyRequest): Promise<{ ok: true; buf: Buffer; type: PictureType } | { ok: false; msg: string }> {
+  if (!req.isMultipart()) return { ok: false, msg: '请选择图片' };
+  let buf: Buffer | null = null;
+  let truncated = false;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file' && part.fieldname === 'file' && !buf) {
+        buf = await part.toBuffer();
+        truncated = part.file.truncated;
+      } else if (part.type === 'file') {
+        await part.toBuffer();
+      }
+    }
+  } catch (e) {
+    // a body that is no well-formed multipart is the client's fault, not ours
+    const status = (e as { statusCode?: number }).statusCode;
+    return { ok: false, msg: status === 413 ? '提交的内容过大' : BAD_REQUEST };
+  }
+  if (truncated) return { ok: false, msg: '图片不能超过5MB' };
+  if (!buf) return { ok: false, msg: '请选择图片' };
+  const type = sniffPicture(buf);
+  if (!type) return { ok: false, msg: '只能上传JPG、PNG、GIF或WebP图片' };
+  return { ok: true, buf, type };
+}
+
+/** Serves the files of `dir` whose names match `pattern`, with their true type, never sniffed or run. */
+export const serveFiles = (dir: string, pattern: RegExp) => async (req: { params: unknown }, res: FastifyReply) => {
+  const name = (req.params as { name?: string }).name ?? '';
+  const file = join(dir, name);
+  if (!pattern.test(name) || !existsSync(file)) return res.code(404).type('text/plain; charset=utf-8').send('not found');
+  const ext = name.slice(name.lastIndexOf('.') + 1);
+  return res
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .type(CONTENT_TYPES[ext])
+    .send(createReadStream(file));
+};
 
 export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, uploadDir: string): Promise<void> {
   const roomDir = resolve(uploadDir, 'room');
@@ -79,33 +123,15 @@ export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, u
 
   await app.register(async (scope) => {
     // in its own scope, so no other area's multipart settings meet these
-    await scope.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });
+    await scope.register(multipart, UPLOAD_LIMITS);
     scope.post(API_PREFIX + UPLOAD_PATH, { errorHandler }, async (req) => {
       const token = typeof req.headers.token === 'string' ? req.headers.token : '';
       const uid = await userIdOf(deps.store.db, token);
       if (uid === null) return envelope(ErrorCode.sessionExpired, '请先登录', null);
-      if (!req.isMultipart()) return envelope(ErrorCode.failed, '请选择图片', null);
-      let buf: Buffer | null = null;
-      let truncated = false;
-      try {
-        for await (const part of req.parts()) {
-          if (part.type === 'file' && part.fieldname === 'file' && !buf) {
-            buf = await part.toBuffer();
-            truncated = part.file.truncated;
-          } else if (part.type === 'file') {
-            await part.toBuffer();
-          }
-        }
-      } catch (e) {
-        // a body that is no well-formed multipart is the client's fault, not ours
-        const status = (e as { statusCode?: number }).statusCode;
-        return envelope(ErrorCode.failed, status === 413 ? '提交的内容过大' : BAD_REQUEST, null);
-      }
-      if (truncated) return envelope(ErrorCode.failed, '图片不能超过5MB', null);
-      if (!buf) return envelope(ErrorCode.failed, '请选择图片', null);
+      const got = await receivePicture(req);
+      if (!got.ok) return envelope(ErrorCode.failed, got.msg, null);
       if (!(await uploadRate.take(`upload:${uid}`))) return envelope(ErrorCode.failed, '上传太频繁，请稍后再试', null);
-      const type = sniffPicture(buf);
-      if (!type) return envelope(ErrorCode.failed, '只能上传JPG、PNG、GIF或WebP图片', null);
+      const { buf, type } = got;
       const base = randomBytes(16).toString('hex');
       const src = `room/${base}_thumb.${type}`;
       const now = Date.now();
@@ -128,18 +154,6 @@ export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, u
     });
   });
 
-  const serve = (dir: string, pattern: RegExp) => async (req: { params: unknown }, res: import('fastify').FastifyReply) => {
-    const name = (req.params as { name?: string }).name ?? '';
-    const file = join(dir, name);
-    if (!pattern.test(name) || !existsSync(file)) return res.code(404).type('text/plain; charset=utf-8').send('not found');
-    const ext = name.slice(name.lastIndexOf('.') + 1);
-    return res
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .type(CONTENT_TYPES[ext])
-      .send(createReadStream(file));
-  };
-  app.get('/oss/room/:name', serve(roomDir, NAME));
-  app.get('/oss/seed/:name', serve(SEED_MEDIA_DIR, SEED_NAME));
+  app.get('/oss/room/:name', serveFiles(roomDir, NAME));
+  app.get('/oss/seed/:name', serveFiles(SEED_MEDIA_DIR, SEED_NAME));
 }

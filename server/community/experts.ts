@@ -14,6 +14,7 @@ import { userByUsername, type UserRow } from '../user/store';
 import { coming, countView, fansOf, parseList, viewerOf } from './store';
 import { recordsOf, totalsOf } from './records';
 import { clockOf, containsText, fail } from './requests';
+import { shown } from './review';
 
 const PAGE = 20;
 const CHANNEL_NAME: Record<Channel, string> = { hk: '香港', mo: '澳门', mo2: '新澳门' };
@@ -243,6 +244,7 @@ function getExpertForumPosts(deps: ServiceDeps): Handler<'/data/getExpertForumPo
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', u.id)
       .where('channel', '=', channel)
+      .where(shown('forum_posts'))
       .executeTakeFirstOrThrow();
     const n = Number(counted.n);
     return reply(null, n ? `TA共发布了${n}条${CHANNEL_NAME[channel]}六合心水帖子` : `TA暂未发布${CHANNEL_NAME[channel]}六合心水帖子`);

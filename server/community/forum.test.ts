@@ -38,7 +38,7 @@ describe.each(ENGINES)('the forum on %s', (engine) => {
       [{ title: '', content: 'x' }, '请输入标题'],
       [{ title: 'x'.repeat(33), content: 'x' }, '标题过长'],
       [{ title: 'x', content: 'x'.repeat(2001) }, '内容过长'],
-      [{ title: 'x', content: 'x', issue: '2020001' }, '本期已截止，请刷新后重新发布'],
+      [{ title: 'x', content: 'x', issue: '2020001' }, '本期已截止'],
     ])('refuses %j: %s', async (form, msg) => {
       const u = await user();
       const answer = await t.post('/data/postForum', { type: 'hk', ...form }, u.token);

@@ -9,13 +9,15 @@ import { type ForumComment, type ForumPost, type ForumSummary, type NextIssue } 
 import { coming, countView, listCount, viewerOf } from './store';
 import { clockOf, containsText, fail, openIssue, plainText, signedIn, wrote } from './requests';
 import { limitWrite } from '../user/writes';
+import { REJECTED, reviewFor, shown, unseenCount, WAITING } from './review';
 
 const SORT = { new: 'create_time', view: 'view_count', like: 'like_count' } as const;
 
-/** Posts with their authors' nicknames. */
+/** Posts the public may see, with their authors' nicknames. */
 const posts = (q: Queries) =>
   q
     .selectFrom('forum_posts as p')
+    .where(shown('p'))
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .select([
       'p.id',
@@ -60,7 +62,8 @@ function forumShared(deps: ServiceDeps) {
   };
 
   const postById = (id: number) => posts(db).where('p.id', '=', id).executeTakeFirst();
-  const postExists = async (id: number) => !!(await db.selectFrom('forum_posts').select('id').where('id', '=', id).executeTakeFirst());
+  const postExists = async (id: number) =>
+    !!(await db.selectFrom('forum_posts').select('id').where('id', '=', id).where(shown('forum_posts')).executeTakeFirst());
   return { db, now, summaries, summary, postById, postExists };
 }
 
@@ -75,7 +78,8 @@ function getForumList(deps: ServiceDeps): Handler<'/data/getForumList'> {
   const { db, summaries } = forumShared(deps);
   return async ({ params }) => {
     const { type: channel, sort, page, limit } = params;
-    const n = await listCount(db, 'forum_posts', channel);
+    // the counter holds every row; those the public may not see are few (an index of their own)
+    const n = (await listCount(db, 'forum_posts', channel)) - (await unseenCount(db, channel));
     // a page along the index of the order (forum_by_time, forum_by_views, forum_by_likes)
     const rows = await posts(db)
       .where('p.channel', '=', channel)
@@ -98,14 +102,28 @@ function postForum(deps: ServiceDeps): Handler<'/data/postForum'> {
     const content = plainText(params.content);
     if (!title.trim() || !content.trim()) throw fail('标题或内容不能为空');
     const c = await openIssue(deps, channel, params.issue);
+    const review = await reviewFor(deps, channel, me);
     // one post per user and issue is a unique key: a concurrent repeat inserts nothing
     const added = await db
       .insertInto('forum_posts')
-      .values({ user_id: me.id, channel, issue: c.issue, draw_time: c.time, title, content, create_time: now() })
+      .values({ user_id: me.id, channel, issue: c.issue, draw_time: c.time, title, content, create_time: now(), review })
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
-    if (!wrote(added)) throw fail('每期只能发布一次帖子');
-    return reply(null, '发布成功');
+    if (!wrote(added)) {
+      // the author learns what became of the post they made: the forum's lists show them nothing of it
+      const mine = await db
+        .selectFrom('forum_posts')
+        .select(['review', 'reason'])
+        .where('user_id', '=', me.id)
+        .where('channel', '=', channel)
+        .where('issue', '=', c.issue)
+        .where('draw_time', '=', c.time)
+        .executeTakeFirst();
+      if (mine?.review === WAITING) throw fail('本期帖子已发布，正在等待审核');
+      if (mine?.review === REJECTED) throw fail(mine.reason ? `本期帖子未通过审核：${mine.reason}` : '本期帖子未通过审核');
+      throw fail('每期只能发布一次帖子');
+    }
+    return reply(null, review === WAITING ? '发布成功，等待审核' : '发布成功');
   };
 }
 
@@ -113,9 +131,9 @@ function getForumDetail(deps: ServiceDeps): Handler<'/data/getForumDetail'> {
   const { db, now, postById } = forumShared(deps);
   return async ({ params, token, req }): Promise<ForumPost> => {
     const { id } = params;
-    await countView(deps.store, 'post', id, viewerOf(await userIdOf(db, token), req.ip), now().slice(0, 10));
     const r = await postById(id);
     if (!r) throw fail('帖子不存在');
+    await countView(deps.store, 'post', id, viewerOf(await userIdOf(db, token), req.ip), now().slice(0, 10));
     return { id: r.id, issue: String(r.issue), nickname: r.nickname, title: r.title, content: r.content, like_count: r.like_count };
   };
 }
@@ -128,6 +146,8 @@ function getForumComment(deps: ServiceDeps): Handler<'/data/getForumComment'> {
       .innerJoin('users as u', 'u.id', 'c.user_id')
       .select(['u.avatar', 'u.nickname', 'c.create_time', 'c.content'])
       .where('c.post_id', '=', params.id)
+      .where(shown('c'))
+      .where('c.post_id', 'in', (eb) => eb.selectFrom('forum_posts').select('id').where(shown('forum_posts')))
       .orderBy('c.id', 'desc')
       .limit(200)
       .execute();
@@ -165,7 +185,7 @@ function doForumLike(deps: ServiceDeps): Handler<'/data/doForumLike'> {
 }
 
 function doForumComment(deps: ServiceDeps): Handler<'/data/doForumComment'> {
-  const { now, postExists } = forumShared(deps);
+  const { db, now, postExists } = forumShared(deps);
   return async ({ params, token }) => {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'comment', me.id);
@@ -173,6 +193,13 @@ function doForumComment(deps: ServiceDeps): Handler<'/data/doForumComment'> {
     const text = plainText(params.comment);
     if (!text.trim()) throw fail('请输入评论内容');
     if (!(await postExists(id))) throw fail('帖子不存在');
+    const post = await db.selectFrom('forum_posts').select('channel').where('id', '=', id).executeTakeFirstOrThrow();
+    const review = await reviewFor(deps, post.channel as Channel, me);
+    if (review === WAITING) {
+      // counted once it is approved
+      await db.insertInto('forum_comments').values({ post_id: id, user_id: me.id, content: text, create_time: now(), review }).execute();
+      return reply(null, '评论成功，等待审核');
+    }
     await atomic(deps.store, async (trx) => {
       await trx.insertInto('forum_comments').values({ post_id: id, user_id: me.id, content: text, create_time: now() }).execute();
       await trx

@@ -52,7 +52,7 @@ describe.each(ENGINES)('expert forum picks on %s', (engine) => {
     ['a repeat', (a: AssignedType) => ({ type: a.key, list: JSON.stringify([1, 1]) }), /推荐内容不能重复|最多选择1个/],
     ['another type', (a: AssignedType) => ({ type: a.key === 'te_ma' ? 'color' : 'te_ma', list: '[1]' }), '推荐类型与本期分配的类型不符'],
     ['not a list', (a: AssignedType) => ({ type: a.key, list: 'oops' }), '请选择推荐内容'],
-    ['a passed issue', (a: AssignedType) => ({ type: a.key, list: JSON.stringify(valid(a)), issue: '2020001' }), '本期已截止，请刷新后重新发布'],
+    ['a passed issue', (a: AssignedType) => ({ type: a.key, list: JSON.stringify(valid(a)), issue: '2020001' }), '本期已截止'],
   ])('refuses %s and stores nothing', async (_what, form, msg) => {
     const u = await newUser(t.service);
     const a = await assigned(u.token);

@@ -73,6 +73,8 @@ function doExpertApply(deps: ServiceDeps): Handler<'/data/doExpertApply'> {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'write', me.id);
     if (await isExpert(db, me.id)) return reply(null, '你已经是专家了');
+    const revoked = await db.selectFrom('expert_revocations').select('reason').where('user_id', '=', me.id).executeTakeFirst();
+    if (revoked) throw fail(`未通过专家审核：${revoked.reason}`);
     const latest = await db
       .selectFrom('picks')
       .select('win')

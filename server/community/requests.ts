@@ -38,7 +38,7 @@ export async function signedIn(deps: ServiceDeps, token: string): Promise<UserRo
  */
 export async function openIssue(deps: ServiceDeps, channel: Channel, shown: string): Promise<{ issue: number; time: string }> {
   const c = await coming(deps, channel);
-  if (shown && shown !== String(c.issue)) throw fail('本期已截止，请刷新后重新发布');
+  if (shown && shown !== String(c.issue)) throw fail('本期已截止');
   return c;
 }
 

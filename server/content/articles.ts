@@ -9,7 +9,6 @@ import { ApiError } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { CHANNELS, type Channel } from '../../api/draws';
 import type {
-  FaqEntry,
   GalleryDetail,
   GalleryIndex,
   GallerySeries,
@@ -25,6 +24,8 @@ import { comingDraw, completedDraws, countCompleted, rng } from '../draws/store'
 import { formatZoned } from '../../domain/lottery-time';
 import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { GALLERY_PICTURES } from './pictures';
+import { phonePiece } from './kinds';
+import { editedGalleryDetail, editedGalleryIndex, editedMystery, editedMysteryArticle, editedShuli, editedShuliArticle } from './edited';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const notFound = (what: string) => new ApiError(ErrorCode.failed, `${what}不存在`);
@@ -294,19 +295,6 @@ function appVersion(): string {
   }
 }
 
-export const FAQ: readonly FaqEntry[] = [
-  { question: '开奖直播多久一次？', answer: '演示服务每隔几分钟开奖一次，首页会逐个报出号码；正式服务按各彩种公布的时间开奖。' },
-  { question: '怎样切换香港彩和新澳彩？', answer: '在首页开奖面板上点击彩种按钮即可切换，各个页面随后显示所选彩种的资料。' },
-  { question: '刮刮乐模式是什么？', answer: '打开首页的「咪」开关后，特别号码会被盖住，用手指刮开才能看到。' },
-  { question: '投票后为什么看不到统计？', answer: '每期每种投票只能投一次，投票后即可看到本期的统计图；开奖后进入下一期的投票。' },
-  { question: '168公式是怎么来的？', answer: '公式由服务器按近期开奖记录计算，每次开奖后自动更新，仅供参考。' },
-  { question: '图库的图片在哪里看大图？', answer: '打开图库系列后点击图片，即可全屏查看，双指可以放大。' },
-  { question: '忘记密码怎么办？', answer: '在登录页点击「忘记密码」，通过绑定的手机号接收验证码后重设密码。' },
-  { question: '聊天室发言有什么规定？', answer: '请文明发言，不要发布广告或违法内容；违反规定的账号会被禁言。' },
-  { question: '彩金如何兑换？', answer: '在个人中心的彩金兑换页选择合作平台并填写账号，兑换金额不少于10元。' },
-  { question: '统计器的条件怎么写？', answer: '在统计器中输入生肖、波色或号码等条件，每行一组，工具会统计每个号码出现的次数。' },
-];
-
 // ---------------------------------------------------------------- the module
 
 export const articlesModule: ServiceModule = {
@@ -315,14 +303,20 @@ export const articlesModule: ServiceModule = {
     const origin = () => deps.publicBase();
     // live mode shows no generated content: its lists are empty until the console publishes some
     const live = deps.config.mode === 'live';
+    const db = deps.store.db;
 
+    // the editors' series, articles and riddles come first, then (demo) the generated ones
     api.get('/data/getGalleryList', async ({ params }) => {
       const { color, keyword } = params;
-      if (live) return {};
-      return galleryIndex(deps, params.code, color as 0 | 1, keyword);
+      const out = await editedGalleryIndex(db, params.code, color as 0 | 1, keyword);
+      if (live) return out;
+      for (const [group, list] of Object.entries(await galleryIndex(deps, params.code, color as 0 | 1, keyword))) out[group] = [...(out[group] ?? []), ...list];
+      return out;
     });
 
     api.get('/data/getGalleryDetail', async ({ params }) => {
+      const edited = await editedGalleryDetail(db, params.id, params.year, params.expert, origin());
+      if (edited) return edited;
       const s = live ? undefined : seriesOf(params.id);
       if (!s) throw notFound('图库');
       return galleryDetail(deps, origin(), s, params.year, params.expert);
@@ -355,17 +349,20 @@ export const articlesModule: ServiceModule = {
       const { page } = params;
       const o = origin();
       const c = CHANNELS.indexOf(ch) + 1;
-      const all: ShuliEntry[] = Array.from({ length: live ? 0 : SHULI_PER_CHANNEL }, (_, n) => ({
+      const generated: ShuliEntry[] = Array.from({ length: live ? 0 : SHULI_PER_CHANNEL }, (_, n) => ({
         id: c * 100 + n,
         cover: n % 6 === 4 ? '' : picture(o, 0, `shuli|${ch}|${n}`),
         title: shuliTitle(ch, n),
         update_time: hoursAgo(deps, n * 8 + 2),
       }));
+      const all = [...(await editedShuli(db, ch, o)), ...generated];
       const { items, last } = pageOf(all, page, SHULI_PAGE);
       return { data: items, last_page: last, current_page: page, total: all.length };
     });
 
     api.get('/data/getShuliDetail', async ({ params }) => {
+      const edited = await editedShuliArticle(db, params.id);
+      if (edited) return edited;
       const t = live ? undefined : tukuOf(params.id);
       if (!t || t.n >= SHULI_PER_CHANNEL) throw notFound('文章');
       return shuliArticle(deps, origin(), t.channel, t.n);
@@ -373,11 +370,14 @@ export const articlesModule: ServiceModule = {
 
     api.get('/data/getMystery', async ({ params }) => {
       const { type, page, limit } = params;
-      const { items, last } = pageOf(live ? [] : type === 1 ? await yearRiddles(deps) : await issueRiddles(deps), page, limit);
+      const generated = live ? [] : type === 1 ? await yearRiddles(deps) : await issueRiddles(deps);
+      const { items, last } = pageOf([...(await editedMystery(db, type as 0 | 1)), ...generated], page, limit);
       return { list: items, max_page: last };
     });
 
     api.get('/data/getMysteryDetail', async ({ params }) => {
+      const edited = await editedMysteryArticle(db, params.id);
+      if (edited) return edited;
       if (live) throw notFound('文章');
       return riddleArticle(deps, params.id);
     });
@@ -385,12 +385,8 @@ export const articlesModule: ServiceModule = {
     const version = appVersion();
     api.get('/data/getVersion', async () => ({ version }));
 
-    api.get('/data/getPlatform', async (): Promise<PlatformEntry[]> => {
-      const o = origin();
-      if (live) return [];
-      return [1, 2, 3].map((i) => ({ image: `${o}/static/img/platform/platform${i}.jpg`, link: '#/pages/user/exchange' }));
-    });
+    api.get('/data/getPlatform', (): Promise<PlatformEntry[]> => phonePiece(deps, 'platform'));
 
-    api.get('/data/getFaqList', async () => [...FAQ]);
+    api.get('/data/getFaqList', () => phonePiece(deps, 'faq'));
   },
 };

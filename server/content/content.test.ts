@@ -225,7 +225,8 @@ describe('links of the demo content', () => {
       '/data/getConfig',
     );
     for (const b of config.banner) expect([file(b.img), b.link]).toEqual([file(b.img), inApp(BANNER_ROUTES[file(b.img)])]);
-    expect(config.alert.map((a) => a.link).filter(Boolean)).toEqual([inApp('pages/more/help')]);
+    // the 开奖直播 alert picture opens the live draw of the home screen
+    expect(config.alert.map((a) => a.link).filter(Boolean)).toEqual([inApp('pages/home/index?live=1')]);
     // 领红包 leads to the invitation pockets; 联系我们 to the help centre, not an empty message page
     expect([config.config.home_float, config.config.service_url]).toEqual([inApp('pages/user/invite'), inApp('pages/more/help')]);
 

@@ -10,23 +10,11 @@ import { ErrorCode } from '../../api/envelope';
 import type { Row } from '../db';
 import type { Channel } from '../../api/draws';
 import type { VoteDetail, VoteRow } from '../../api/content';
-import { VOTE_RULES, VOTE_TYPE_KEYS, checkVoteList, type VoteType } from '../../domain/votes';
+import { VOTE_RULES, checkVoteList, type VoteType } from '../../domain/votes';
 import { comingDraw, rng } from '../draws/store';
 import { formatZoned } from '../../domain/lottery-time';
 import { limitWrite } from '../user/writes';
-
-const VOTE_NAMES: Record<VoteType, string> = {
-  te_xiao: '特肖',
-  te_ma: '特码',
-  ptyx: '平特一肖',
-  color: '波色',
-  big_small: '大小',
-  odd_even: '单双',
-  tail: '尾数',
-  sha_xiao: '杀肖',
-  sha_ma: '杀码',
-  sha_tail: '杀尾',
-};
+import { phonePiece } from './kinds';
 
 function seedOf(text: string): number {
   let h = 0x811c9dc5;
@@ -92,9 +80,11 @@ export const votesModule: ServiceModule = {
         .groupBy('type')
         .execute();
       const real = new Map(counts.map((r) => [r.type, Number(r.n)]));
-      return VOTE_TYPE_KEYS.map((type) => ({
+      // the votes the operators offer, in their order and with their names
+      const offered = await phonePiece(deps, 'votes', channel);
+      return offered.map(({ type, name }) => ({
         type,
-        name: VOTE_NAMES[type],
+        name,
         count: crowdVotes(channel, issue, type, deps.config.mode === 'live').length + (real.get(type) ?? 0),
       }));
     });
@@ -120,6 +110,7 @@ export const votesModule: ServiceModule = {
       const user = await requireUser(db, token);
       await limitWrite(deps, 'write', user);
       const { code: channel, type } = params;
+      if (!(await phonePiece(deps, 'votes', channel)).some((v) => v.type === type)) throw new ApiError(ErrorCode.failed, '本期没有这项投票');
       const checked = checkVoteList(type, params.list);
       if (!checked.ok) throw new ApiError(ErrorCode.failed, checked.reason);
       // bound to the issue open now: once its draw time has come, votes go to the next one

@@ -26,12 +26,15 @@ export interface Schema {
     invited_by: number | null;
     role: Generated<string>;
     create_time: string;
+    /** set while the user is banned (epoch ms) */
+    banned_at: number | null;
+    ban_reason: Generated<string>;
   };
   sms_codes: { phone: string; code_hash: string; sent_at: number; expires_at: number; attempts: Generated<number>; used: Generated<number> };
   balance_log: { id: Generated<number>; user_id: number; type: number; amount_cents: number; remark: string; create_time: string };
   invite_log: { id: Generated<number>; inviter_id: number; invitee_id: number; remark: string; create_time: string };
   follows: { user_id: number; target_id: number; create_time: string };
-  exchange_platforms: { id: number; name: string; link: Generated<string>; sort: Generated<number> };
+  exchange_platforms: { id: number; name: string; link: Generated<string>; sort: Generated<number>; shown: Generated<number> };
   exchanges: { id: Generated<number>; user_id: number; platform_id: number; account: string; amount_cents: number; create_time: string };
   login_addresses: { user_id: number; ip: string; last_at: number };
   chat_rooms: { code: string; is_muted: Generated<number>; notice: Generated<string>; rule: Generated<string>; recommend: Generated<string> };
@@ -49,6 +52,7 @@ export interface Schema {
     from_url: Generated<string>;
     from_remark: Generated<string>;
     time: string;
+    hidden: Generated<number>;
   };
   chat_uploads: { path: string; user_id: number; create_time: string; bytes: Generated<number>; at: Generated<number>; msg_id: number | null };
   lottery_collect: { user_id: number; list: string; updated_at: number };
@@ -75,9 +79,22 @@ export interface Schema {
     comment_count: Generated<number>;
     view_count: Generated<number>;
     create_time: string;
+    /** '' published, 'waiting', 'rejected' */
+    review: Generated<string>;
+    reason: Generated<string>;
+    hidden: Generated<number>;
   };
   forum_likes: { post_id: number; user_id: number };
-  forum_comments: { id: Generated<number>; post_id: number; user_id: number; content: string; create_time: string };
+  forum_comments: {
+    id: Generated<number>;
+    post_id: number;
+    user_id: number;
+    content: string;
+    create_time: string;
+    review: Generated<string>;
+    reason: Generated<string>;
+    hidden: Generated<number>;
+  };
   experts: { user_id: number; since: string; view_count: Generated<number> };
   picks: {
     id: Generated<number>;
@@ -144,6 +161,24 @@ export interface Schema {
   /** live mode: a fast game's result as a provider posted it */
   game_results: { code: string; issue: string; at: number; next_at: number; open_time: string; numbers: string };
   result_alerts: { id: Generated<number>; at: number; source: string; channel: string; issue: number; detail: string };
+  content_pieces: { kind: string; key: string; body: string; updated_at: number; updated_by: string };
+  content_articles: {
+    id: Generated<number>;
+    kind: string;
+    channel: Generated<string>;
+    list: Generated<number>;
+    issue: Generated<string>;
+    title: string;
+    cover: Generated<string>;
+    content: string;
+    time: string;
+    hidden: Generated<number>;
+    updated_at: number;
+  };
+  gallery_series: { id: Generated<number>; channel: string; color: Generated<number>; name: string; grp: string; hidden: Generated<number> };
+  gallery_pictures: { series_id: number; year: number; period: number; img: string };
+  chat_mutes: { code: string; user_id: number; until: number; reason: Generated<string> };
+  expert_revocations: { user_id: number; reason: string; at: number };
   pick_assignments: { user_id: number; channel: string; issue: number; draw_time: string; key: string; max: number };
 }
 

@@ -70,6 +70,12 @@ describe.each(['sqlite', 'postgres'] as const)('the store on %s', (engine) => {
       'list_counts',
       'schedule_overrides',
       'game_results',
+      'content_pieces',
+      'content_articles',
+      'gallery_series',
+      'gallery_pictures',
+      'chat_mutes',
+      'expert_revocations',
     ];
     expect(await tableNames(store)).toEqual([...sqliteTables, ...later].sort());
     expect(await migrateStore(store)).toEqual([]);
@@ -178,6 +184,8 @@ describe('a SQLite file written before the schema had versions', () => {
         '0011-list-order',
         '0012-schedule-overrides',
         '0013-game-results',
+        '0014-content-editing',
+        '0015-moderation',
       ]);
       const uploads = (await store.db.introspection.getTables()).find((t) => t.name === 'chat_uploads')!;
       expect(uploads.columns.map((c) => c.name)).toEqual(['path', 'user_id', 'create_time', 'bytes', 'at', 'msg_id']);
@@ -188,7 +196,8 @@ describe('a SQLite file written before the schema had versions', () => {
             .execute(store.db)
             .then((r) => r.rows),
           name,
-        ).toEqual(rows);
+          // columns added since keep their defaults
+        ).toMatchObject(rows);
       // a new row continues the old ids, and the old constraints still hold
       const { id } = await store.db
         .insertInto('users')

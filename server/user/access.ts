@@ -31,6 +31,9 @@ export const LIMITS = {
   secretChange: { windowMs: MINUTE, max: 1 },
 } satisfies Record<string, LimitRule>;
 
+/** What a banned user is told when signing in. */
+export const bannedText = (reason: string): string => (reason ? `该账号已被封禁：${reason}` : '该账号已被封禁');
+
 export function waitText(ms: number): string {
   return ms >= MINUTE ? `${Math.ceil(ms / MINUTE)}分钟` : `${Math.ceil(ms / 1000)}秒`;
 }

@@ -13,7 +13,7 @@ import { USER_RULES } from '../../api/user';
 import { checkName } from '../../domain/names';
 import { HashTurnedAway, hashSecret, needsRehash, verifyNothing, verifySecret } from './passwords';
 import type { LimitRule } from './limits';
-import { CONTROL, LIMITS, changeSecret, checkOld, fail, reserveAll, signedIn, waitText } from './access';
+import { CONTROL, LIMITS, bannedText, changeSecret, checkOld, fail, reserveAll, signedIn, waitText } from './access';
 import { checkCode, sendCode, useCode } from './sms';
 import { insertUser, localTime, moveBalance, userByPhone, userByUsername, userRecord, type UserRow } from './store';
 
@@ -93,6 +93,8 @@ function doLogin(deps: ServiceDeps): Handler<'/user/doLogin'> {
     }
     if (!row || !ok) throw fail('用户名或密码错误');
     await held.release();
+    // told only to whoever knows the password
+    if (row.banned_at !== null) throw fail(bannedText(row.ban_reason));
     await limits.clear(`login:pair:${account}:${req.ip}`);
     await rememberAddress(db, row.id, req.ip);
     if (needsRehash(row.password_hash)) {

@@ -75,7 +75,7 @@ export function walletRoutes(router: ApiRouter, deps: ServiceDeps): void {
   });
 
   router.get('/data/getExchangePlatform', (): Promise<ExchangePlatform[]> =>
-    db.selectFrom('exchange_platforms').select(['id', 'name', 'link']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('exchange_platforms').select(['id', 'name', 'link']).where('shown', '=', 1).orderBy('sort').orderBy('id').execute(),
   );
 
   router.post('/data/doPlatformExchange', async ({ params, token }) => {
@@ -85,7 +85,8 @@ export function walletRoutes(router: ApiRouter, deps: ServiceDeps): void {
     if (cents === null) throw fail('请输入正确的兑换金额');
     if (cents < USER_RULES.minExchange * 100) throw fail(`最小兑换金额为${USER_RULES.minExchange}元`);
     const platformId = params.platform;
-    const platform = await db.selectFrom('exchange_platforms').select(['id', 'name']).where('id', '=', platformId).executeTakeFirst();
+    // a platform the editors no longer offer takes no new exchanges
+    const platform = await db.selectFrom('exchange_platforms').select(['id', 'name']).where('id', '=', platformId).where('shown', '=', 1).executeTakeFirst();
     if (!platform) throw fail('请先选择平台');
     const { account } = params;
     if (CONTROL.test(account)) throw fail('平台账号含有不支持的字符');

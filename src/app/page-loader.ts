@@ -6,8 +6,9 @@ import { fetchAhead } from './fetch-ahead';
 // The entry route's screen comes with the entry, so the first screen needs no second trip; every
 // other screen is its own chunk, fetched the first time its route opens.
 const ENTRY_SCREEN = '../pages/home/index.vue';
-// (the home folder's other files are the home screen's own parts)
-const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/home/*.vue']);
+// A route is pages/<area>/<screen>: only those files, so the parts beside them (components/) stay
+// inside their screens' chunks instead of each getting a loader of its own.
+const screens = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/home/*.vue']);
 
 let ahead = false;
 /** The tab screens are one tap away from every screen: their code is fetched once the first screen is up and the page idle. */

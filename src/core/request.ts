@@ -8,7 +8,7 @@ import { isEnvelope, API_PREFIX, ErrorCode, type DataOf, type Envelope, type Hos
 import type { DataAt, Endpoints, PathIn, UploadPath } from '@api/endpoints';
 import { liveFeedPath, type DrawRecord } from '@api/draws';
 import { globalData } from '@/app/globalData';
-import { redirectTo, stopPullDownRefresh, topPage } from '@/app/navigator';
+import { navigateTo, redirectTo, stopPullDownRefresh, topPage } from '@/app/navigator';
 import { settings } from './settings';
 import { decryptHostList, parseHostRecord } from '@domain/host-list';
 import { endSession, getToken } from './session';
@@ -147,6 +147,11 @@ function readEnvelope(body: string): Envelope {
  */
 export interface RequestOptions {
   refused?: (env: Envelope) => void;
+  /**
+   * An ended session opens the sign-in above the screen (`back=1`) instead of in its place, so
+   * what the user put in there is still waiting when the sign-in brings them back.
+   */
+  signInAbove?: boolean;
 }
 
 function onNegative(env: Envelope, endGesture: boolean, opts: RequestOptions = {}): Promise<never> {
@@ -159,7 +164,9 @@ function onNegative(env: Envelope, endGesture: boolean, opts: RequestOptions = {
     // (no IndexedDB) must not surface as an uncaught error on top of the login screen
     endSession().catch(() => undefined);
     // several requests of one screen may come back -999 together: one login screen, not a chain
-    if (topPage()?.route !== LOGIN_ROUTE) redirectTo('/' + LOGIN_ROUTE);
+    if (topPage()?.route === LOGIN_ROUTE) return never();
+    if (opts.signInAbove) navigateTo('/' + LOGIN_ROUTE + '?back=1');
+    else redirectTo('/' + LOGIN_ROUTE);
   } else opts.refused?.(env);
   return never();
 }

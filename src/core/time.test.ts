@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LOTTERY_ZONE, formatZoned } from '@domain/lottery-time';
-import { formatIssueTime, getTime, getTimeStr, parseServiceTime, secondsUntil } from './time';
+import { formatIssueTime, getTime, getTimeStr, parseServiceTime, secondsUntil, phoneTimeText } from './time';
 
 /** A service date-time text, as the service writes it: wall time of the lottery's zone. */
 const serviceText = (d: Date) => formatZoned(d.getTime(), DEFAULT_LOTTERY_ZONE);
@@ -84,5 +84,17 @@ describe('getTimeStr', () => {
 
   it.each<[unknown]>([['abc'], [''], [null], [undefined]])('%j cannot be read and gives 刚刚', (value) => {
     expect(getTimeStr(value as string, now)).toBe('刚刚');
+  });
+});
+
+describe('phoneTimeText', () => {
+  // 2027-01-03 22:17 in Hong Kong, 06:17 the same day in Los Angeles
+  const at = Date.UTC(2027, 0, 3, 14, 17);
+  it.each([
+    ['a phone in the lottery zone', 'Asia/Hong_Kong', '01-03 22:17'],
+    ['a phone on the same clock elsewhere', 'Asia/Shanghai', '01-03 22:17'],
+    ['a phone in Los Angeles: its own clock, said so', 'America/Los_Angeles', '本机时间 01-03 06:17'],
+  ])('%s', (_, phone, text) => {
+    expect(phoneTimeText(at, 'Asia/Hong_Kong', phone)).toBe(text);
   });
 });

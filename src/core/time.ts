@@ -22,6 +22,16 @@ export function serviceNow(nowMs: number = Date.now(), zone: string = settings.l
   return formatZoned(nowMs, zone);
 }
 
+/**
+ * A moment the phone itself saw (when a kept copy was fetched) as 'MM-DD hh:mm' of the phone's own
+ * clock. Where the lottery's clock would read otherwise, it says so ("本机时间"): the other times on
+ * the screen are the lottery's.
+ */
+export function phoneTimeText(ms: number, zone: string = settings.lotteryZone, phoneZone: string = Intl.DateTimeFormat().resolvedOptions().timeZone): string {
+  const own = formatZoned(ms, phoneZone).slice(5, 16);
+  return own === formatZoned(ms, zone).slice(5, 16) ? own : `本机时间 ${own}`;
+}
+
 /** 2024-03-05 21:30:00 gives 3月5日: the day the text names, whatever the phone's zone. */
 export function formatIssueTime(text: string): string {
   const ms = typeof text === 'string' ? parseZoned(text, 'UTC') : null;

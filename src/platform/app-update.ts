@@ -38,7 +38,11 @@ export function installAppUpdate(deps: UpdateDeps): void {
       () => {
         // what the page fetched before the worker took over is asked again, so the worker keeps it too
         const seen = performance.getEntriesByType('resource').map((e) => e.name);
-        for (const url of deps.keepForOffline(seen)) fetch(url, { credentials: 'omit' }).catch(() => undefined);
+        // read to the end: a body left unread holds its connection open
+        for (const url of deps.keepForOffline(seen))
+          fetch(url, { credentials: 'omit' })
+            .then((r) => r.arrayBuffer())
+            .catch(() => undefined);
       },
       { once: true },
     );

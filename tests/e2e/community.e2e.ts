@@ -163,11 +163,15 @@ test('a pick published before a demo draw shows its outcome once the draw resolv
     const answer = (await (await sent).json()) as { code: number; msg: string };
     // a draw may just have closed the issue on show: then the editor says so and a second try goes to the next one
     if (answer.code !== 0) {
-      expect(answer.msg).toBe('本期已截止，请刷新后重新发布');
+      expect(answer.msg).toBe('本期已截止');
       await page.reload();
-      await screen(page, 'pages/expert/forum-add').getByTestId('add-title').fill('试试手气');
-      await screen(page, 'pages/expert/forum-add').getByTestId('add-choice').first().click();
-      await screen(page, 'pages/expert/forum-add').getByTestId('add-submit').click();
+      const again = screen(page, 'pages/expert/forum-add');
+      // the draft came back; of the pick, what fits the issue now open
+      await expect(again.getByTestId('add-title')).toHaveValue('试试手气');
+      const first = again.getByTestId('add-choice').first();
+      await expect(first).toBeVisible();
+      if (!/fa-choice--on/.test((await first.getAttribute('class')) ?? '')) await first.click();
+      await again.getByTestId('add-submit').click();
       await page.locator('.van-dialog__confirm').click();
     }
     await expect(page.locator('.van-toast')).toContainText('发布成功');

@@ -99,14 +99,27 @@ test('vote for the coming issue, see the chart with the own choice, and a second
   expect(errors).toEqual([]);
 });
 
-test('signed out, a vote waits through the sign-in and is sent after it; its pie reads at 320 px', async ({ page, service, errors }) => {
+test('a session the service ended: the vote waits above the sign-in and is sent after it; its pie reads at 320 px', async ({ page, service, errors }) => {
+  await signIn(page, demoPassword(service.output()));
+  // the service ends the session this phone still holds (signed out elsewhere)
+  const token = new Promise<string>((resolve) => {
+    page.on('request', (r) => {
+      const t = r.headers()['token'];
+      if (t && r.url().includes('/api.php/')) resolve(t);
+    });
+  });
   await openRoute(page, 'pages/vote/detail?type=odd_even');
   const vote = screen(page, 'pages/vote/detail');
+  await expect(vote.getByTestId('vote-form')).toBeVisible();
+  expect((await page.request.post('/api.php/user/doLogout', { headers: { Token: await token } })).ok()).toBe(true);
+
   await vote.getByTestId('vote-value').nth(1).click();
   await vote.getByRole('button', { name: '提交竞猜结果' }).click();
   await page.locator('.van-dialog__confirm').click();
 
   const login = screen(page, 'pages/user/login');
+  await expect(login).toBeVisible();
+  await expect(vote).toBeHidden();
   await login.getByPlaceholder('请输入用户名或手机号').fill('demo');
   await login.getByPlaceholder('请输入密码').fill(demoPassword(service.output()));
   await login.getByRole('button', { name: '登录', exact: true }).last().click();
@@ -127,6 +140,29 @@ test('signed out, a vote waits through the sign-in and is sent after it; its pie
   await page.waitForTimeout(1200);
   await page.screenshot({ path: `${SHOTS}/vote-pie-320.png` });
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  expect(errors).toEqual([]);
+});
+
+test('signed out, a vote goes to a service that takes votes without a sign-in', async ({ page, errors }) => {
+  // another service of the same interface: it counts signed-out votes
+  let sent: string | null = null;
+  await page.route('**/api.php/data/addVote', async (route) => {
+    sent = route.request().postData();
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '投票成功', data: null }) });
+  });
+  await page.route('**/api.php/data/getVoteDetail*', async (route) => {
+    const body = { date: '2027-01-05', issue: '003', list: sent ? [5, 8] : [], self: sent ? [0] : [] };
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: 'success', data: body }) });
+  });
+  await openRoute(page, 'pages/vote/detail?type=big_small');
+  const vote = screen(page, 'pages/vote/detail');
+  await vote.getByTestId('vote-value').nth(0).click();
+  await vote.getByRole('button', { name: '提交竞猜结果' }).click();
+  await page.locator('.van-dialog__confirm').click();
+  await expect(toast(page)).toContainText('投票成功');
+  await expect(vote.getByTestId('vote-own')).toHaveText('大');
+  expect(new URLSearchParams(sent ?? '').get('list')).toBe('[0]');
+  await expect(screen(page, 'pages/user/login')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -233,7 +233,7 @@ test.describe('float button', () => {
     [375, 667],
     [320, 568],
   ]) {
-    test(`starts where it hides nothing to read, clear of the panel and the tab bar, at ${width}×${height}`, async ({ page }) => {
+    test(`hides nothing to read or tap at any scroll position, clear of the panel and the tab bar, at ${width}×${height}`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       await page.goto(svc.url + '/#/' + HOME);
       const screen = home(page);
@@ -244,23 +244,57 @@ test.describe('float button', () => {
       const covered = () =>
         float.evaluate((el) => {
           const f = el.getBoundingClientRect();
-          const hits = (r: DOMRect) => r.width > 0 && r.height > 0 && r.left < f.right && r.right > f.left && r.top < f.bottom && r.bottom > f.top;
+          // overlapping, with the button drawn on top there (a fixed header over it hides it instead)
+          const hits = (r: DOMRect) => {
+            if (!(r.width > 0 && r.height > 0 && r.left < f.right && r.right > f.left && r.top < f.bottom && r.bottom > f.top)) return false;
+            const x = (Math.max(r.left, f.left) + Math.min(r.right, f.right)) / 2;
+            const y = (Math.max(r.top, f.top) + Math.min(r.bottom, f.bottom)) / 2;
+            return el.contains(document.elementFromPoint(x, y));
+          };
           const out: string[] = [];
           const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
           for (let n = walker.nextNode(); n; n = walker.nextNode()) {
             if (!n.textContent?.trim() || el.contains(n) || !(n.parentElement && n.parentElement.offsetParent)) continue;
             const range = document.createRange();
             range.selectNodeContents(n);
-            if ([...range.getClientRects()].some(hits)) out.push(n.textContent.trim());
+            // what of the text is drawn: a scrolling notice runs on past its bar, hidden
+            let clip = new DOMRect(-1e6, -1e6, 2e6, 2e6);
+            for (let a: Element | null = n.parentElement; a; a = a.parentElement) {
+              const st = getComputedStyle(a);
+              if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+              const r = a.getBoundingClientRect();
+              const left = Math.max(clip.left, r.left);
+              const top = Math.max(clip.top, r.top);
+              clip = new DOMRect(left, top, Math.max(0, Math.min(clip.right, r.right) - left), Math.max(0, Math.min(clip.bottom, r.bottom) - top));
+            }
+            const drawn = [...range.getClientRects()].map((r) => {
+              const left = Math.max(clip.left, r.left);
+              const top = Math.max(clip.top, r.top);
+              return new DOMRect(left, top, Math.max(0, Math.min(clip.right, r.right) - left), Math.max(0, Math.min(clip.bottom, r.bottom) - top));
+            });
+            if (drawn.some(hits)) out.push(n.textContent.trim());
           }
           for (const sel of ['[data-testid="draw-panel"]', '.tabbar']) {
             const box = document.querySelector(sel);
             if (box && hits(box.getBoundingClientRect())) out.push(sel);
           }
+          // and no control of the screen (a menu entry, a banner, a channel) under it
+          for (const c of document.querySelectorAll('button, a[href], input, [role="button"], .van-swipe-item')) {
+            if (c === el || !(c as HTMLElement).offsetParent) continue;
+            if (hits(c.getBoundingClientRect()))
+              out.push(`${c.tagName.toLowerCase()} "${(c.textContent || c.getAttribute('aria-label') || '').trim().slice(0, 12)}"`);
+          }
           return out;
         });
       await expect.poll(covered).toEqual([]);
       await page.screenshot({ path: `test-results/home-float-${width}x${height}.png` });
+      // scrolled step by step to the end: under the header it goes with the screen, never over it
+      const scroller = page.locator('.page-host[data-route="pages/home/index"]');
+      const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+      for (let y = 40; y <= end + 40; y += 40) {
+        await scroller.evaluate((el, top) => el.scrollTo(0, top), y);
+        expect(await covered(), `scrolled to ${y}`).toEqual([]);
+      }
     });
   }
 });

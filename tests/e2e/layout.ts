@@ -216,3 +216,141 @@ export function findOverlaps(page: Page): Promise<Finding[]> {
     return found;
   });
 }
+
+/**
+ * Runs in the page: texts a flex row has squeezed below what they need (a name cut to a letter or
+ * two, or cut while a neighbour in the row keeps room it does not use), and boxes in the flow that
+ * lie over their siblings (a button over the line beside it, figures run into each other).
+ */
+export function findSqueezes(page: Page): Promise<Finding[]> {
+  return page.evaluate(() => {
+    const found: { what: string; element: string; detail: string }[] = [];
+    const describe = (el: Element) => {
+      const id = el.getAttribute('data-testid');
+      const cls = [...el.classList]
+        .slice(0, 3)
+        .map((c) => '.' + c)
+        .join('');
+      const text = (el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 30);
+      return `${el.tagName.toLowerCase()}${id ? `[data-testid="${id}"]` : ''}${cls}${text ? ` "${text}"` : ''}`;
+    };
+    const shown = (el: Element) => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
+      }
+      const r = el.getBoundingClientRect();
+      // a box squeezed to no width still counts: its text is what went missing
+      return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    };
+    const skip = (el: Element) => !!el.closest('.van-notice-bar, .van-swipe, .sr-only, canvas, svg, [aria-hidden="true"]');
+    /** how wide the element's content is drawn: the union of its texts' and children's boxes */
+    const contentWidth = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      let left = Infinity;
+      let right = -Infinity;
+      for (const r of range.getClientRects()) {
+        if (r.width < 1) continue;
+        left = Math.min(left, r.left);
+        right = Math.max(right, r.right);
+      }
+      return right > left ? right - left : 0;
+    };
+    const rowFlex = (el: Element | null) => {
+      if (!el) return false;
+      const s = getComputedStyle(el);
+      return (s.display === 'flex' || s.display === 'inline-flex') && s.flexDirection.startsWith('row');
+    };
+    const ownText = (el: Element) =>
+      [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent || '')
+        .join('')
+        .trim();
+
+    for (const el of document.body.querySelectorAll<HTMLElement>('[data-testid="common-header"] .ch-title')) {
+      // a screen's title is its name: cut, it loses what it is about (the channel at its end)
+      if (shown(el) && el.scrollWidth > el.clientWidth + 1) {
+        found.push({ what: 'title cut', element: describe(el), detail: `${el.clientWidth} px of ${el.scrollWidth} shown` });
+      }
+    }
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      const text = ownText(el);
+      if (!text || skip(el) || !shown(el)) continue;
+      const s = getComputedStyle(el);
+      if (s.overflowX === 'visible' && rowFlex(el.parentElement?.parentElement ?? null)) {
+        // a text running out of its box in a row: into the next box, or flush against its text
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const box = el.getBoundingClientRect();
+        const out = [...range.getClientRects()].some((r) => r.width >= 1 && (r.right > box.right + 1 || r.left < box.left - 1));
+        if (out && s.display !== 'inline') {
+          found.push({ what: 'text out of its box', element: describe(el), detail: `${Math.round(box.width)} px wide box` });
+        } else if (out) {
+          const holder = el.parentElement!.getBoundingClientRect();
+          if ([...range.getClientRects()].some((r) => r.right > holder.right + 1 || r.left < holder.left - 1)) {
+            found.push({ what: 'text out of its box', element: describe(el), detail: `${Math.round(holder.width)} px wide box` });
+          }
+        }
+        continue;
+      }
+      if (s.overflowX === 'visible' || s.overflowX === 'auto' || s.overflowX === 'scroll') continue;
+      const missing = el.scrollWidth - el.clientWidth;
+      if (missing <= 1) continue;
+      const font = parseFloat(s.fontSize) || 14;
+      const pad = parseFloat(s.paddingLeft) + parseFloat(s.paddingRight);
+      // how many of its letters are left beside the ellipsis
+      const letter = (el.scrollWidth - pad) / Math.max(1, [...text].length);
+      const left = (el.clientWidth - pad - (s.textOverflow === 'ellipsis' ? font : 0)) / Math.max(1, letter);
+      if (left < 3) {
+        found.push({ what: 'text squeezed', element: describe(el), detail: `${el.clientWidth} px of ${el.scrollWidth} shown` });
+        continue;
+      }
+      if (el.closest('[data-testid="common-header"] .ch-center')) {
+        found.push({ what: 'title cut', element: describe(el), detail: `${el.clientWidth} px of ${el.scrollWidth} shown` });
+        continue;
+      }
+      // cut while a neighbour in its flex row keeps room it leaves empty
+      for (let item: Element | null = el, depth = 0; item && depth < 4; item = item.parentElement, depth++) {
+        const row = item.parentElement;
+        if (!rowFlex(row)) continue;
+        const roomy = [...row!.children].find((sib) => {
+          if (sib === item || !shown(sib)) return false;
+          const ss = getComputedStyle(sib);
+          if (ss.position === 'absolute' || ss.position === 'fixed') return false;
+          const pad = parseFloat(ss.paddingLeft) + parseFloat(ss.paddingRight);
+          return sib.getBoundingClientRect().width - pad - contentWidth(sib) >= Math.min(missing, 24);
+        });
+        if (roomy) {
+          found.push({ what: 'text squeezed by its row', element: describe(el), detail: `needs ${missing} px more while ${describe(roomy)} leaves room` });
+          break;
+        }
+      }
+    }
+
+    // boxes of the flow that overlap a sibling box
+    const seen = new Set<Element>();
+    for (const parent of document.body.querySelectorAll('*')) {
+      if (skip(parent)) continue;
+      const kids = [...parent.children].filter((k) => {
+        const ks = getComputedStyle(k);
+        return ks.position !== 'absolute' && ks.position !== 'fixed' && ks.float === 'none' && shown(k) && (k.textContent || '').trim() !== '';
+      });
+      if (kids.length < 2 || kids.length > 60) continue;
+      const boxes = kids.map((k) => k.getBoundingClientRect());
+      for (let i = 0; i < kids.length; i++) {
+        for (let j = i + 1; j < kids.length; j++) {
+          const a = boxes[i];
+          const b = boxes[j];
+          const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+          const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+          if (w < 3 || h < 3 || seen.has(kids[i])) continue;
+          seen.add(kids[i]);
+          found.push({ what: 'box over box', element: describe(kids[i]), detail: `covers ${describe(kids[j])} by ${Math.round(w)}×${Math.round(h)} px` });
+        }
+      }
+    }
+    return found;
+  });
+}

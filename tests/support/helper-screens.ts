@@ -46,9 +46,9 @@ export function fakeService(handlers: Record<string, Handler>) {
 }
 
 /** A fresh run against the scripted service (which also serves the host list). */
-export function freshRun(service: ReturnType<typeof fakeService>, storage: Record<string, unknown> = {}): FakePlatform {
+export function freshRun(service: ReturnType<typeof fakeService>, storage: Record<string, unknown> = {}, token?: string): FakePlatform {
   const host = { apiHost: API, wsHost: '', ossHost: '' };
-  const p = installFakePlatform({ http: service.http, storage: { host, ...storage } });
+  const p = installFakePlatform({ http: service.http, storage: { host, ...storage }, secure: token ? { token } : {} });
   globalData.host = host;
   resetRun();
   return p;

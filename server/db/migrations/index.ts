@@ -17,6 +17,8 @@ import { seededUsers } from './0010-seeded-users';
 import { listOrder } from './0011-list-order';
 import { scheduleOverrides } from './0012-schedule-overrides';
 import { gameResults } from './0013-game-results';
+import { contentEditing } from './0014-content-editing';
+import { moderation } from './0015-moderation';
 
 export function migrations(engine: Engine): MigrationProvider {
   const all: Record<string, Migration> = {
@@ -33,6 +35,8 @@ export function migrations(engine: Engine): MigrationProvider {
     '0011-list-order': listOrder(engine),
     '0012-schedule-overrides': scheduleOverrides(engine),
     '0013-game-results': gameResults(engine),
+    '0014-content-editing': contentEditing(engine),
+    '0015-moderation': moderation(engine),
   };
   return { getMigrations: async () => all };
 }

@@ -169,6 +169,8 @@ describe('expert page', () => {
         .map((n) => n.text()),
     ).toEqual(['鼠|大|单', '牛|大|单', '虎|小|双']);
     expect(v.find('[data-testid="pick-entries"]').text()).toBe('0102');
+    // the draw's numbers with two digits, as every draw shows them
+    expect(v.findAll('.eh-ball').map((b) => b.text().slice(0, 2))).toEqual(['49', '25', '24', '01', '02', '03', '04']);
   });
 });
 
@@ -201,7 +203,7 @@ describe('expert forum editor', () => {
     start({
       '/data/getNext': () => ok({ issue, time: '2026-03-30 21:30:00' }),
       '/data/chooseTypeByUser': () => ok(issue === '2026089' ? { key: 'te_xiao', max: 6 } : next),
-      '/data/addExpert': (q) => (q.issue === issue ? ok(null, '发布成功') : { code: -1, msg: '本期已截止，请刷新后重新发布', data: null }),
+      '/data/addExpert': (q) => (q.issue === issue ? ok(null, '发布成功') : { code: -1, msg: '本期已截止', data: null }),
     });
     const v = await open(ForumAdd, 'pages/expert/forum-add');
     for (const i of [2, 0, 1]) await choices(v)[i].trigger('click');

@@ -163,7 +163,7 @@ describe('editor and search', () => {
     let next = '2026089';
     start({
       '/data/getNext': () => ok({ issue: next, time: '2026-03-30' }),
-      '/data/postForum': (q) => (q.issue === next ? ok(null, '发布成功') : { code: -1, msg: '本期已截止，请刷新后重新发布', data: null }),
+      '/data/postForum': (q) => (q.issue === next ? ok(null, '发布成功') : { code: -1, msg: '本期已截止', data: null }),
     });
     const v = await open(ForumPost, 'pages/forum/post');
     await v.find('[data-testid="post-title"]').setValue('标题');
@@ -171,7 +171,7 @@ describe('editor and search', () => {
     next = '2026090';
     await v.find('[data-testid="post-submit"]').trigger('click');
     await flushPromises();
-    expect(p.toasts.at(-1)).toBe('本期已截止，请刷新后重新发布');
+    expect(p.toasts.at(-1)).toBe('本期已截止');
     expect(v.get('[data-testid="post-issue"]').text()).toBe('090期');
     expect(v.get('[data-testid="post-moved"]').text()).toBe('已更新为090期，请确认后重新发布');
     expect([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '@api/envelope';
 import type { GetConfigData } from '@api/config';
-import { checkUpdate, createHomeConfig, floatShown, newerVersion, UPDATE_COLOR, type UpdateDeps } from './home-config';
+import { checkUpdate, createHomeConfig, floatShown, isLiveLink, newerVersion, UPDATE_COLOR, type UpdateDeps } from './home-config';
 
 function setup(stored: Record<string, unknown>, answer: Promise<Envelope<GetConfigData>>) {
   const store = { ...stored };
@@ -155,4 +155,14 @@ describe('update check', () => {
     expect(await checkUpdate(t.d)).toBe('declined');
     expect(t.opened).toEqual([]);
   });
+});
+
+describe('a link to the live draw', () => {
+  it.each([
+    ['#/pages/home/index?live=1', true],
+    ['#pages/home/index?type=hk&live=1', true],
+    ['#/pages/home/index', false],
+    ['#/pages/more/help', false],
+    ['https://example.com/pages/home/index?live=1', false],
+  ])('%s: %s', (link, live) => expect(isLiveLink(link)).toBe(live));
 });

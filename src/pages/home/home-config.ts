@@ -84,6 +84,12 @@ export function createHomeConfig(deps: ConfigDeps) {
   return { state, load, alertChanged, closeAlert };
 }
 
+/** A link to the live draw, `#/pages/home/index?live=1`: the home screen opens it as its popup, not as a screen. */
+export function isLiveLink(link: string): boolean {
+  const [path, query = ''] = link.trim().replace(/^#\/*/, '').split('?');
+  return path === 'pages/home/index' && new URLSearchParams(query).get('live') === '1';
+}
+
 /** the floating button shows unless the record hides it: home_float '' or float_switch 0 */
 export function floatShown(config: ConfigRecord | null): boolean {
   if (!config) return true;

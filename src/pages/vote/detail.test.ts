@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import type { VoteDetail } from '@api/content';
 import Detail from './detail.vue';
-import { getCurrentPages, reLaunch } from '@/app/navigator';
+import { getCurrentPages, navigateBack, reLaunch } from '@/app/navigator';
 import type { Envelope } from '@api/envelope';
 
 // the chart library is not what these tests look at
@@ -69,21 +69,53 @@ describe('vote screen', () => {
     expect(wrapper.find('[aria-pressed="true"]').text()).toBe('绿');
   });
 
-  it('signed out, a confirmed choice opens the sign-in above the vote and is still there after it', async () => {
-    const service = fakeService({ '/data/getVoteDetail': () => ok(detail({})), '/data/addVote': () => ok(null, '投票成功') });
-    freshRun(service, { storage: { six_type: 'hk' } });
-    reLaunch('/pages/vote/detail?type=color');
+  it('signed out, sends the vote all the same: the service decides who may vote', async () => {
+    const service = fakeService({
+      '/data/getVoteDetail': () => ok(detail(service.paths().includes('/data/addVote') ? { list: [0, 0, 1], self: [2] } : {})),
+      '/data/addVote': () => ok(null, '投票成功'),
+    });
+    const p = freshRun(service, { storage: { six_type: 'hk' } });
     const { wrapper } = mountScreen(Detail, { type: 'color' });
     await flushPromises();
     await wrapper.findAll('[data-testid="vote-value"]')[2].trigger('click');
     await wrapper.find('.vd-submit').trigger('click');
     await flushPromises();
-    expect(service.paths()).not.toContain('/data/addVote');
+    const sent = service.calls.find((c) => c.path === '/data/addVote')!;
+    expect(sent).toMatchObject({ token: '', params: { code: 'hk', type: 'color', list: '[2]' } });
+    expect(p.toasts).toContain('投票成功');
+    expect(wrapper.get('[data-testid="vote-own"]').text()).toBe('蓝');
+  });
+
+  it('a session the service has ended opens the sign-in above the vote, which keeps the choice for the return', async () => {
+    let signedIn = false;
+    const service = fakeService({
+      '/data/getVoteDetail': () => ok(detail(signedIn ? { list: [1, 0, 0], self: [0, 2] } : {})),
+      '/data/addVote': () => (signedIn ? ok(null, '投票成功') : { code: -999, msg: '请先登录', data: null }),
+    });
+    const p = freshRun(service, { token: 'ended', storage: { six_type: 'hk' } });
+    reLaunch('/pages/vote/detail?type=te_xiao');
+    const { wrapper } = mountScreen(Detail, { type: 'te_xiao' });
+    await flushPromises();
+    const values = wrapper.findAll('[data-testid="vote-value"]');
+    await values[0].trigger('click');
+    await values[2].trigger('click');
+    await wrapper.find('.vd-submit').trigger('click');
+    await flushPromises();
+    expect(service.calls.find((c) => c.path === '/data/addVote')?.token).toBe('ended');
+    expect(p.toasts).toContain('请先登录');
     expect(getCurrentPages().map((e) => [e.route, e.query])).toEqual([
-      ['pages/vote/detail', { type: 'color' }],
+      ['pages/vote/detail', { type: 'te_xiao' }],
       ['pages/user/login', { back: '1' }],
     ]);
-    expect(wrapper.find('[aria-pressed="true"]').text()).toBe('蓝');
+    // the sign-in goes back (back=1) to the vote as it was left
+    signedIn = true;
+    navigateBack();
+    expect(getCurrentPages().map((e) => e.route)).toEqual(['pages/vote/detail']);
+    expect(wrapper.findAll('[aria-pressed="true"]').map((b) => b.text())).toEqual(['鼠', '虎']);
+    await wrapper.find('.vd-submit').trigger('click');
+    await flushPromises();
+    expect(service.calls.filter((c) => c.path === '/data/addVote').map((c) => c.params.list)).toEqual(['[0,2]', '[0,2]']);
+    expect(wrapper.get('[data-testid="vote-own"]').text()).toBe('鼠,虎');
   });
 });
 

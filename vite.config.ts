@@ -3,7 +3,17 @@ import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { assetVersion, buildSummary, noRemoteFonts, offlineFiles, precachedFile, versionedEntry, webManifest, type BuiltFile } from './scripts/delivery.ts';
+import {
+  assetVersion,
+  buildSummary,
+  chunkGroups,
+  noRemoteFonts,
+  offlineFiles,
+  precachedFile,
+  versionedEntry,
+  webManifest,
+  type BuiltFile,
+} from './scripts/delivery.ts';
 
 // pictures and sounds are asked for with this version in their address (see src/core/assets.ts)
 const ASSET_VERSION = assetVersion(fileURLToPath(new URL('./public/static', import.meta.url)));
@@ -96,6 +106,9 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
     reportCompressedSize: fullReport,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: chunkGroups() } },
+    },
   },
   server: {
     // dev: API, feeds and media come from the demo service

@@ -27,6 +27,33 @@ describe('answers written into the page', () => {
     expect(again).toContain('"from":"worker"');
   });
 
+  const config = (banner: unknown) => JSON.stringify({ code: 0, msg: '', data: { banner } });
+  it.each([
+    ['an address', [{ img: 'http://a.test/static/img/banner/b1.jpg?x=1&y=2' }], 'http://a.test/static/img/banner/b1.jpg?x=1&amp;y=2'],
+    ['a same-origin path', [{ img: '/static/img/banner/b1.jpg' }, { img: '/b2.jpg' }], '/static/img/banner/b1.jpg'],
+    ['quotes and brackets, escaped', [{ img: 'https://a.test/"><script>x</script>' }], 'https://a.test/&quot;&gt;&lt;script&gt;x&lt;/script&gt;'],
+    ['a script address', [{ img: 'javascript:alert(1)' }], null],
+    ['another host without a scheme', [{ img: '//evil.test/b.jpg' }], null],
+    ['no banners', [], null],
+    ['a banner without a picture', [{ link: 'x' }], null],
+  ])('the first banner is asked for with the page: %s', (_, banner, href) => {
+    const html = writePageData(PAGE, { from: 'page', at: 1, answers: { 'http://a.test/api.php/data/getConfig': config(banner) } });
+    const links = html.match(/<link rel="preload"[^>]*>/g) ?? [];
+    if (href === null) expect(links).toEqual([]);
+    else {
+      expect(links).toEqual([`<link rel="preload" as="image" fetchpriority="high" data-lumora href="${href}">`]);
+      expect(html.indexOf(String(links[0]))).toBeLessThan(html.indexOf('</head>'));
+    }
+  });
+
+  it('keeps one preload when written again, and drops it when the configuration is gone', () => {
+    const once = writePageData(PAGE, { from: 'page', at: 1, answers: { '/api.php/data/getConfig': config([{ img: '/a.jpg' }]) } });
+    expect(
+      writePageData(once, { from: 'worker', at: 2, answers: { '/api.php/data/getConfig': config([{ img: '/b.jpg' }]) } }).match(/rel="preload"/g),
+    ).toHaveLength(1);
+    expect(writePageData(once, { from: 'worker', at: 2, answers: {} })).not.toContain('rel="preload"');
+  });
+
   it.each([null, '', 'not json', '{"from":"elsewhere","at":1,"answers":{}}', '{"from":"page","answers":{}}', '[1]'])('%s is no data', (text) =>
     expect(readPageData(text)).toBeNull(),
   );

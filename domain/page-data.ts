@@ -35,11 +35,37 @@ function scriptSafeJson(value: unknown): string {
 }
 
 const ELEMENT = new RegExp(`<script type="application/json" id="${PAGE_DATA_ID}">[^<]*</script>`, 'g');
+const PRELOAD = /<link rel="preload" as="image" fetchpriority="high" data-lumora href="[^"]*">/g;
 
-/** The page with `data` in it (in place of any it carried), before the end of its head. */
+const attribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The first banner of the home configuration among `answers` (an http(s) or same-origin address):
+ * the screen's largest picture, so it is asked for with the page rather than after the script.
+ */
+export function firstBanner(answers: Record<string, string>): string | null {
+  for (const [key, body] of Object.entries(answers)) {
+    if (!new URL(key, 'http://page.invalid').pathname.endsWith('/data/getConfig')) continue;
+    try {
+      const img = (JSON.parse(body) as { data?: { banner?: { img?: unknown }[] } })?.data?.banner?.[0]?.img;
+      if (typeof img === 'string' && /^(https?:\/\/|\/(?!\/))/i.test(img)) return img;
+    } catch {
+      // an answer that is not JSON carries no banner
+    }
+  }
+  return null;
+}
+
+/**
+ * The page with `data` in it (in place of any it carried), before the end of its head, and a
+ * high-priority preload of the first banner the carried configuration names.
+ */
 export function writePageData(html: string, data: PageData): string {
-  const element = `<script type="application/json" id="${PAGE_DATA_ID}">${scriptSafeJson(data)}</script>`;
-  const clean = html.replace(ELEMENT, '');
+  const banner = firstBanner(data.answers);
+  const element =
+    (banner ? `<link rel="preload" as="image" fetchpriority="high" data-lumora href="${attribute(banner)}">` : '') +
+    `<script type="application/json" id="${PAGE_DATA_ID}">${scriptSafeJson(data)}</script>`;
+  const clean = html.replace(ELEMENT, '').replace(PRELOAD, '');
   const at = clean.search(/<\/head>/i);
   return at < 0 ? element + clean : clean.slice(0, at) + element + clean.slice(at);
 }

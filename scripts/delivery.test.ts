@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { join } from 'node:path';
 import { existsSync } from 'node:fs';
 import { channelPictures } from '../api/draws';
-import { buildSummary, offlineFiles, precachedFile, versionedEntry, webManifest } from './delivery';
+import { buildSummary, offlineChunk, offlineFiles, precachedFile, versionedEntry, webManifest } from './delivery';
 
 const chunk = (fileName: string, imports: string[], extra: object = {}) => ({ type: 'chunk' as const, fileName, imports, ...extra });
 
@@ -76,6 +76,39 @@ describe('what the worker precaches', () => {
     expect(versionedEntry({ url: 'static/img/logo.png', revision: 'abc' }, 'v1')).toEqual({ url: 'static/img/logo.png?v=v1', revision: null });
     expect(versionedEntry({ url: 'index.html', revision: 'abc' }, 'v1')).toEqual({ url: 'index.html', revision: 'abc' });
   });
+});
+
+describe('the offline screens in one chunk', () => {
+  // importers of each module (dynamic importers under `dyn`)
+  const graph: Record<string, { importers: string[]; dynamicImporters?: string[] }> = {
+    '/w/src/app/page-loader.ts': { importers: ['/w/src/main.ts'] },
+    '/w/src/pages/home/index.vue': { importers: ['/w/src/app/page-loader.ts'] },
+    '/w/src/pages/tongji/shuli.vue': { importers: [], dynamicImporters: ['/w/src/app/page-loader.ts'] },
+    '/w/src/pages/tongji/shuli.vue?vue&type=style&index=0&scoped=a&lang.css': { importers: ['/w/src/pages/tongji/shuli.vue'] },
+    '/w/src/pages/helper/fushi.vue': { importers: [], dynamicImporters: ['/w/src/app/page-loader.ts'] },
+    '/w/src/pages/trend/main.vue': { importers: [], dynamicImporters: ['/w/src/app/page-loader.ts'] },
+    // only offline screens import it, one through another of the group's modules
+    '/w/src/pages/helper/components/Grid.vue': { importers: ['/w/src/pages/helper/fushi.vue', '/w/src/pages/helper/components/Cell.vue'] },
+    '/w/src/pages/helper/components/Cell.vue': { importers: ['/w/src/pages/helper/components/Grid.vue', '/w/src/pages/tongji/shuli.vue'] },
+    // shared with a screen that is not offline, with the entry, or loaded on demand
+    '/w/src/components/Balls.vue': { importers: ['/w/src/pages/tongji/shuli.vue', '/w/src/pages/trend/main.vue'] },
+    '/w/src/core/request.ts': { importers: ['/w/src/main.ts', '/w/src/pages/tongji/shuli.vue'] },
+    '/w/node_modules/lunar-typescript/index.js': { importers: [], dynamicImporters: ['/w/src/pages/tongji/shuli.vue'] },
+  };
+  const info = (id: string) => (graph[id] ? { importers: graph[id].importers, dynamicImporters: graph[id].dynamicImporters ?? [] } : null);
+
+  it.each([
+    ['/w/src/pages/tongji/shuli.vue', 'offline-screens'],
+    ['/w/src/pages/tongji/shuli.vue?vue&type=style&index=0&scoped=a&lang.css', 'offline-screens'],
+    ['/w/src/pages/helper/components/Grid.vue', 'offline-screens'],
+    ['/w/src/pages/helper/components/Cell.vue', 'offline-screens'],
+    ['/w/src/pages/home/index.vue', null],
+    ['/w/src/pages/trend/main.vue', null],
+    ['/w/src/components/Balls.vue', null],
+    ['/w/src/core/request.ts', null],
+    ['/w/node_modules/lunar-typescript/index.js', null],
+    ['/w/src/unknown.ts', null],
+  ])('%s goes to %s', (id, chunk) => expect(offlineChunk()(id, { getModuleInfo: info })).toBe(chunk));
 });
 
 describe('web manifest', () => {

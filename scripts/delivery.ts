@@ -49,6 +49,57 @@ export function offlineFiles(bundle: Record<string, BundleItem>, offline: RegExp
   return keep;
 }
 
+interface GraphModule {
+  importers: readonly string[];
+  dynamicImporters: readonly string[];
+}
+
+/**
+ * The chunk rule that puts the offline screens other than home, and the modules only they import,
+ * into one chunk (with one style sheet): the worker then precaches a few larger files instead of a
+ * file and a sheet per component. A module that the entry or any other screen also imports, or
+ * that is loaded on demand (the calendar library, the charts), keeps its own chunk.
+ */
+export function offlineChunk(offline: RegExp = OFFLINE_SCREENS) {
+  const memo = new Map<string, boolean>();
+  const norm = (id: string) => id.replace(/\\/g, '/');
+  const only = (id: string, info: (id: string) => GraphModule | null): boolean => {
+    const known = memo.get(id);
+    if (known !== undefined) return known;
+    const path = norm(id).replace(/\?.*$/, '');
+    if (offline.test(path)) {
+      // the screen itself (opened by the page loader); the home screen comes with the entry
+      memo.set(id, !/\/pages\/home\//.test(path));
+      return memo.get(id)!;
+    }
+    const m = info(id);
+    if (!m || m.dynamicImporters.length || !m.importers.length) {
+      memo.set(id, false);
+      return false;
+    }
+    // a cycle among the group's own modules does not take it out
+    memo.set(id, true);
+    const all = m.importers.every((i) => only(i, info));
+    memo.set(id, all);
+    return all;
+  };
+  return (id: string, ctx: { getModuleInfo(id: string): GraphModule | null }): string | null =>
+    only(id, (i) => ctx.getModuleInfo(i)) ? 'offline-screens' : null;
+}
+
+/**
+ * How the build groups modules into files, so that the worker's first visit fetches fewer, larger
+ * files: what the entry loads stays the entry; the offline screens and what only they import make
+ * one chunk (and one style sheet). The modules the group takes do not drag their imports into it
+ * (those belong to the entry or are shared with other screens).
+ */
+export function chunkGroups() {
+  return [
+    { name: 'app', tags: ['$initial' as const], priority: 3 },
+    { name: offlineChunk(), debugName: 'offline-screens', priority: 2, includeDependenciesRecursively: false },
+  ];
+}
+
 /** The pictures of the shell and the offline screens (tab bar, home, balls, tools, almanac, ticket checker, the channels). */
 const OFFLINE_PICTURES = new RegExp(
   `^static/img/((tabbar|home|ticket)/[^/]+|avatar/0|(ball_six|helper|lunar|home|mi)_[^/]+|(${channelPictures().join('|')})(_select)?|logo|back)\\.(png|jpe?g|webp)$`,

@@ -7,16 +7,17 @@ import { clientOriginAllowed } from '../security';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServiceDeps } from '../service-module';
-import { CHAT_SOCKET_PATH, type ServerPacket } from '../../api/chat';
+import { CHAT_SOCKET_PATH } from '../../api/chat';
 import { userIdOf } from '../auth';
 import { userById, type UserRow } from '../user/store';
-import { RateLimit, SharedLimit } from './rate-limit';
+import { SharedLimit } from './rate-limit';
 import { formatZoned } from '../../domain/lottery-time';
 import { insertMessage, isIssuedTo, isRoom, latestMessages, quotedMessage, recallMessage, withoutOrigin, type NewMessage, type Room } from './store';
 import { administers, isMuted, mutedUntil } from './rooms';
 import { checkGif, checkReply, checkText, checkVideo, REPLY_MISSING } from './rules';
 import type { ChatEvent, Fanout, RoomEvent } from './fanout';
 import { Broadcaster } from './broadcast';
+import { createConnections, toast, type Conn } from './connections';
 
 /** Frames above this are refused unread (a text of 100 characters with a reply fits many times over). */
 export const MAX_FRAME = 4096;
@@ -28,32 +29,11 @@ const REMEMBERED = 1000;
 /** What a catch-up reads back per room, and how far before the fan-out's last good moment (hosts' clocks differ a little). */
 const CATCH_UP = { messages: 200, marginMs: 5000 };
 
-/** Close codes: a full service, and a socket that never joined a room. */
-export const CLOSE_FULL = { code: 1013, reason: 'too many connections; try again later' } as const;
-export const CLOSE_NO_LOGIN = { code: 1008, reason: 'chat_login expected' } as const;
-/** The user was banned: the socket ends; a reconnect joins as a reader */
-export const CLOSE_BANNED = { code: 1008, reason: 'account banned' } as const;
-
 export interface ChatSocketOptions {
   fanout: Fanout;
   /** messages per user per window */
   sendLimit: number;
   sendWindowMs: number;
-}
-
-interface Conn {
-  ws: WebSocket;
-  room: Room | null;
-  /** closes the socket unless it joins a room first */
-  loginTimer: NodeJS.Timeout | null;
-  /** the session the socket joined with ('' signed out), and whether it administers the room */
-  token: string;
-  /** the user it joined or last sent as: a ban of that user ends the socket */
-  userId: number | null;
-  admin: boolean;
-  fromUrl: string;
-  fromRemark: string;
-  frames: RateLimit;
 }
 
 function originOf(req: FastifyRequest): string {
@@ -67,39 +47,13 @@ export function originAllowed(origin: string, req: FastifyRequest, deps: Service
   return clientOriginAllowed(deps.config, req.server.server.address(), origin);
 }
 
-function remarkOf(ua: string): string {
-  if (/android/i.test(ua)) return '安卓';
-  if (/iphone|ipad|ipod/i.test(ua)) return '苹果';
-  return ua ? '网页' : '';
-}
-
 export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts: ChatSocketOptions): { connections: () => number } {
   const { store, config, log } = deps;
-  const rooms = new Map<Room, Set<Conn>>();
-  const conns = new Set<Conn>();
-  const perAddress = new Map<string, number>();
+  const connections = createConnections(config);
+  app.addHook('onClose', async () => connections.stop());
   const broadcaster = new Broadcaster();
   // counted where the other limits are, so it holds per user across processes
   const sends = new SharedLimit(deps.limits, { windowMs: opts.sendWindowMs, max: opts.sendLimit });
-  const alive = new WeakMap<WebSocket, boolean>();
-  // every socket, in a room or not: a phone that vanished without closing would otherwise stay for good
-  const heartbeat = setInterval(() => {
-    for (const c of conns) {
-      if (alive.get(c.ws) === false) {
-        c.ws.terminate();
-        continue;
-      }
-      alive.set(c.ws, false);
-      c.ws.ping();
-    }
-  }, config.chatPingSeconds * 1000);
-  heartbeat.unref();
-  app.addHook('onClose', async () => clearInterval(heartbeat));
-
-  const send = (c: Conn, packet: ServerPacket) => {
-    if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(packet));
-  };
-  const toast = (c: Conn, msg: string) => send(c, { type: 'toast', data: { msg } });
 
   /**
    * Delivery of what the fan-out hears: administrators see where a sender came from, others do not.
@@ -120,29 +74,27 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
   };
   const deliver = async (e: RoomEvent) => {
     if (e.packet.type === 'chat_msg' && !remember(e.room, e.packet.data.id)) return;
-    if (!rooms.get(e.room)?.size) return;
+    const members = connections.members(e.room);
+    if (!members.size) return;
     const full = Buffer.from(JSON.stringify(e.packet));
     let plain = full;
     if (e.packet.type === 'chat_msg' && ('from_url' in e.packet.data || 'from_remark' in e.packet.data)) {
       plain = Buffer.from(JSON.stringify({ type: e.packet.type, data: withoutOrigin(e.packet.data) }));
-      const admins = [...rooms.get(e.room)!].filter((c) => c.admin);
+      const admins = [...members].filter((c) => c.admin);
       await Promise.all(admins.map(async (c) => (c.admin = await administers(store.db, c.token, e.room))));
     }
-    const members = rooms.get(e.room);
-    if (members?.size) broadcaster.send(members, (c) => (c.admin ? full : plain));
-  };
-  const endUser = (userId: number) => {
-    for (const c of conns) if (c.userId === userId) c.ws.close(CLOSE_BANNED.code, CLOSE_BANNED.reason);
+    // the set is live: it goes to the members there are once the sessions are checked
+    if (members.size) broadcaster.send(members, (c) => (c.admin ? full : plain));
   };
   opts.fanout.onEvent((e: ChatEvent) => {
-    if ('endUser' in e) return endUser(e.endUser);
+    if ('endUser' in e) return connections.endUser(e.endUser);
     deliveries = deliveries.then(() => deliver(e)).catch((err: unknown) => log(`chat: delivery failed: ${(err as Error).message}`));
   });
   // the messages other processes sent while the fan-out was lost are in the store: the rooms get them now
   const catchUp = async (since: number) => {
     const from = formatZoned(since - CATCH_UP.marginMs, config.lotteryZone);
-    for (const [room, members] of rooms) {
-      if (!members.size) continue;
+    for (const room of connections.rooms()) {
+      if (!connections.members(room).size) continue;
       for (const m of await latestMessages(store.db, room, CATCH_UP.messages)) {
         if (m.time >= from && m.msg_type !== 'chat_recall') await deliver({ room, packet: { type: 'chat_msg', data: m } });
       }
@@ -152,23 +104,9 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     deliveries = deliveries.then(() => catchUp(since)).catch((err: unknown) => log(`chat: catching up failed: ${(err as Error).message}`));
   });
 
-  const join = (c: Conn, room: Room) => {
-    if (c.loginTimer) clearTimeout(c.loginTimer);
-    c.loginTimer = null;
-    if (c.room) rooms.get(c.room)?.delete(c);
-    c.room = room;
-    if (!rooms.has(room)) rooms.set(room, new Set());
-    rooms.get(room)!.add(c);
-  };
-
-  const leave = (c: Conn) => {
-    if (c.room) rooms.get(c.room)?.delete(c);
-    c.room = null;
-  };
-
   async function onLogin(c: Conn, data: Record<string, unknown>) {
     if (!isRoom(data.code)) return toast(c, '聊天室不存在');
-    join(c, data.code);
+    connections.join(c, data.code);
     c.token = typeof data.token === 'string' ? data.token : '';
     c.userId = await userIdOf(store.db, c.token);
     c.admin = await administers(store.db, c.token, data.code);
@@ -274,29 +212,9 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
       },
     },
     (ws: WebSocket, req: FastifyRequest) => {
-      const address = req.ip;
-      const fromAddress = perAddress.get(address) ?? 0;
       ws.on('error', () => undefined);
-      if (conns.size >= config.chatMaxConnections || fromAddress >= config.chatMaxPerAddress) {
-        ws.close(CLOSE_FULL.code, CLOSE_FULL.reason);
-        return;
-      }
-      const origin = originOf(req);
-      const c: Conn = {
-        ws,
-        room: null,
-        loginTimer: setTimeout(() => ws.close(CLOSE_NO_LOGIN.code, CLOSE_NO_LOGIN.reason), config.chatLoginSeconds * 1000),
-        token: '',
-        userId: null,
-        admin: false,
-        fromUrl: origin ? origin.replace(/^https?:\/\//, '') : '',
-        fromRemark: remarkOf(String(req.headers['user-agent'] ?? '')),
-        frames: new RateLimit(40, 10000),
-      };
-      conns.add(c);
-      perAddress.set(address, fromAddress + 1);
-      alive.set(ws, true);
-      ws.on('pong', () => alive.set(ws, true));
+      const c = connections.admit(ws, { address: req.ip, origin: originOf(req), userAgent: String(req.headers['user-agent'] ?? '') });
+      if (!c) return;
       // frames of one socket are handled in the order they came, one after another
       let queue = Promise.resolve();
       ws.on('message', (raw: Buffer, isBinary: boolean) => {
@@ -309,15 +227,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
             toast(c, '服务器繁忙，请稍后再试');
           });
       });
-      ws.on('close', () => {
-        if (c.loginTimer) clearTimeout(c.loginTimer);
-        conns.delete(c);
-        const left = (perAddress.get(address) ?? 1) - 1;
-        if (left > 0) perAddress.set(address, left);
-        else perAddress.delete(address);
-        leave(c);
-      });
     },
   );
-  return { connections: () => conns.size };
+  return { connections: connections.size };
 }

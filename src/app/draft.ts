@@ -6,6 +6,7 @@ export const DRAFT_KEYS = {
   forumPost: 'draft_forum_post',
   expertPick: 'draft_expert_pick',
   chat: 'draft_chat',
+  ticket: 'draft_ticket',
 } as const;
 
 export interface Draft<T> {

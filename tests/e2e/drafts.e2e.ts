@@ -1,20 +1,10 @@
 // What is being written survives a reload (or a tab the browser discarded) and goes once it is sent
 // or emptied: a forum post, an expert-forum pick and the chat box.
-import { expect, openRoute, screen, signIn, test as shared } from './fixtures';
-import { startService, type RunningService } from './service';
+import { expect, openRoute, ownService, screen, signIn, test as shared } from './fixtures';
+import type { RunningService } from './service';
 
 // a service of its own: the demo user's one post of the issue must not be taken by another file's journey
-const test = shared.extend<object, { service: RunningService }>({
-  service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const s = await startService();
-      await use(s);
-      await s.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = shared.extend<object, { service: RunningService }>({ service: ownService });
 
 test('a forum post comes back after a reload and is gone once published', async ({ page, service, errors }) => {
   await signIn(page, service, 'demo');
@@ -96,5 +86,30 @@ test("the chat box's unsent text comes back after a reload and is gone once sent
   await page.reload();
   await expect(room.getByTestId('message').first()).toBeVisible();
   await expect(room.getByTestId('chat-input')).toHaveValue('');
+  expect(errors).toEqual([]);
+});
+
+test('a ticket being entered comes back after a reload, bankers too, and is gone once saved', async ({ page, errors }) => {
+  const EDIT = 'pages/ticket/edit';
+  await openRoute(page, EDIT);
+  const edit = screen(page, EDIT);
+  await expect(edit.getByTestId('ticket-issue').locator('option', { hasText: '（下期）' })).toHaveCount(1);
+  await edit.getByTestId('mode-banker').click();
+  const board = edit.getByTestId('ticket-board');
+  // two bankers, then legs
+  for (const n of [3, 17]) await board.locator(`[data-num="${n}"]`).click();
+  await edit.getByTestId('pick-leg').click();
+  for (const n of [5, 9, 21, 33, 40]) await board.locator(`[data-num="${n}"]`).click();
+  const lines = await edit.getByTestId('ticket-lines').textContent();
+  await page.reload();
+  await expect(edit.getByTestId('mode-banker')).toHaveAttribute('aria-pressed', 'true');
+  await expect(edit.getByTestId('ticket-lines')).toHaveText(lines!);
+  await expect(board.locator('[data-num][aria-pressed="true"]')).toHaveCount(7);
+
+  await edit.getByTestId('ticket-save').click();
+  await expect(screen(page, 'pages/ticket/detail').getByTestId('ticket-wait')).toBeVisible();
+  await openRoute(page, EDIT);
+  await expect(screen(page, EDIT).getByTestId('mode-plain')).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen(page, EDIT).getByTestId('ticket-board').locator('[data-num][aria-pressed="true"]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -3,16 +3,19 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { startService, type RunningService } from './service';
 import { DEFAULT_LOTTERY_ZONE, wallClock } from '../../domain/lottery-time';
 
+/** A demo service for the worker; a file that must not share one overrides `service` with this. */
+export const ownService: [(args: object, use: (s: RunningService) => Promise<void>) => Promise<void>, { scope: 'worker' }] = [
+  // eslint-disable-next-line no-empty-pattern
+  async ({}, use: (s: RunningService) => Promise<void>) => {
+    const s = await startService();
+    await use(s);
+    await s.stop();
+  },
+  { scope: 'worker' },
+];
+
 export const test = base.extend<{ errors: string[] }, { service: RunningService }>({
-  service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const s = await startService();
-      await use(s);
-      await s.stop();
-    },
-    { scope: 'worker' },
-  ],
+  service: ownService,
   baseURL: async ({ service }, use) => use(service.url),
   /** console errors and page errors seen during the test */
   errors: async ({ page }, use) => {

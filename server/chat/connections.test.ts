@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Service } from '../app';
 import { connect, settle, type TestClient } from '../../tests/support/chat-client';
 import { startChatService } from '../../tests/support/chat-suite';
-import { CLOSE_FULL, CLOSE_NO_LOGIN } from './socket';
+import { CLOSE_FULL, CLOSE_NO_LOGIN } from './connections';
 
 let dir = '';
 let service: Service | null = null;

@@ -1,59 +1,27 @@
 /**
- * The room socket. A connection joins a room with chat_login (and, with a valid token, learns
- * whether its user administers rooms); every chat_msg and chat_recall is authorised again from
- * its own token. Refusals answer a toast and change nothing; bad frames never end anyone else's room.
+ * The room socket: frames are read here, one after another per socket, and handed to the packet
+ * of their type (packets.ts); who is connected is in connections.ts, what the fan-out hears goes
+ * out through delivery.ts. Bad frames never end anyone else's room.
  */
 import { clientOriginAllowed } from '../security';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServiceDeps } from '../service-module';
-import { CHAT_SOCKET_PATH, type ServerPacket } from '../../api/chat';
-import { userIdOf } from '../auth';
-import { userById, type UserRow } from '../user/store';
-import { RateLimit, SharedLimit } from './rate-limit';
-import { formatZoned } from '../../domain/lottery-time';
-import { insertMessage, isIssuedTo, isRoom, latestMessages, quotedMessage, recallMessage, withoutOrigin, type NewMessage, type Room } from './store';
-import { administers, isMuted, mutedUntil } from './rooms';
-import { checkGif, checkReply, checkText, checkVideo, REPLY_MISSING } from './rules';
-import type { ChatEvent, Fanout, RoomEvent } from './fanout';
-import { Broadcaster } from './broadcast';
+import { CHAT_SOCKET_PATH } from '../../api/chat';
+import { SharedLimit } from './rate-limit';
+import type { Fanout } from './fanout';
+import { createConnections, toast, type Conn } from './connections';
+import { deliverFanout } from './delivery';
+import { onLogin, onMessage, onRecall, type PacketContext } from './packets';
 
 /** Frames above this are refused unread (a text of 100 characters with a reply fits many times over). */
 export const MAX_FRAME = 4096;
-
-const PICTURE_INVALID = '图片无效，请重新上传';
-
-/** Messages of each room whose delivery is remembered, so a catch-up sends none twice. */
-const REMEMBERED = 1000;
-/** What a catch-up reads back per room, and how far before the fan-out's last good moment (hosts' clocks differ a little). */
-const CATCH_UP = { messages: 200, marginMs: 5000 };
-
-/** Close codes: a full service, and a socket that never joined a room. */
-export const CLOSE_FULL = { code: 1013, reason: 'too many connections; try again later' } as const;
-export const CLOSE_NO_LOGIN = { code: 1008, reason: 'chat_login expected' } as const;
-/** The user was banned: the socket ends; a reconnect joins as a reader */
-export const CLOSE_BANNED = { code: 1008, reason: 'account banned' } as const;
 
 export interface ChatSocketOptions {
   fanout: Fanout;
   /** messages per user per window */
   sendLimit: number;
   sendWindowMs: number;
-}
-
-interface Conn {
-  ws: WebSocket;
-  room: Room | null;
-  /** closes the socket unless it joins a room first */
-  loginTimer: NodeJS.Timeout | null;
-  /** the session the socket joined with ('' signed out), and whether it administers the room */
-  token: string;
-  /** the user it joined or last sent as: a ban of that user ends the socket */
-  userId: number | null;
-  admin: boolean;
-  fromUrl: string;
-  fromRemark: string;
-  frames: RateLimit;
 }
 
 function originOf(req: FastifyRequest): string {
@@ -67,203 +35,37 @@ export function originAllowed(origin: string, req: FastifyRequest, deps: Service
   return clientOriginAllowed(deps.config, req.server.server.address(), origin);
 }
 
-function remarkOf(ua: string): string {
-  if (/android/i.test(ua)) return '安卓';
-  if (/iphone|ipad|ipod/i.test(ua)) return '苹果';
-  return ua ? '网页' : '';
+async function onFrame(ctx: PacketContext, c: Conn, raw: Buffer | string, isBinary: boolean) {
+  if (isBinary) return toast(c, '消息格式错误');
+  const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
+  if (size > MAX_FRAME) return toast(c, '消息过长');
+  let packet: unknown;
+  try {
+    packet = JSON.parse(raw.toString());
+  } catch {
+    return toast(c, '消息格式错误');
+  }
+  if (!packet || typeof packet !== 'object' || Array.isArray(packet)) return toast(c, '消息格式错误');
+  const { type, data } = packet as { type?: unknown; data?: unknown };
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return toast(c, '消息格式错误');
+  const d = data as Record<string, unknown>;
+  if (type === 'chat_login') return onLogin(ctx, c, d);
+  if (type === 'chat_msg') return onMessage(ctx, c, d);
+  if (type === 'chat_recall') return onRecall(ctx, c, d);
+  // other types are ignored, as the client ignores unknown ones
 }
 
 export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts: ChatSocketOptions): { connections: () => number } {
-  const { store, config, log } = deps;
-  const rooms = new Map<Room, Set<Conn>>();
-  const conns = new Set<Conn>();
-  const perAddress = new Map<string, number>();
-  const broadcaster = new Broadcaster();
-  // counted where the other limits are, so it holds per user across processes
-  const sends = new SharedLimit(deps.limits, { windowMs: opts.sendWindowMs, max: opts.sendLimit });
-  const alive = new WeakMap<WebSocket, boolean>();
-  // every socket, in a room or not: a phone that vanished without closing would otherwise stay for good
-  const heartbeat = setInterval(() => {
-    for (const c of conns) {
-      if (alive.get(c.ws) === false) {
-        c.ws.terminate();
-        continue;
-      }
-      alive.set(c.ws, false);
-      c.ws.ping();
-    }
-  }, config.chatPingSeconds * 1000);
-  heartbeat.unref();
-  app.addHook('onClose', async () => clearInterval(heartbeat));
-
-  const send = (c: Conn, packet: ServerPacket) => {
-    if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(packet));
+  const connections = createConnections(deps.config);
+  app.addHook('onClose', async () => connections.stop());
+  deliverFanout(opts.fanout, connections, deps);
+  const ctx: PacketContext = {
+    deps,
+    fanout: opts.fanout,
+    connections,
+    // counted where the other limits are, so it holds per user across processes
+    sends: new SharedLimit(deps.limits, { windowMs: opts.sendWindowMs, max: opts.sendLimit }),
   };
-  const toast = (c: Conn, msg: string) => send(c, { type: 'toast', data: { msg } });
-
-  /**
-   * Delivery of what the fan-out hears: administrators see where a sender came from, others do not.
-   * Each administrator's session is checked again before it gets those fields (it may have signed
-   * out since it joined); deliveries stay in the order they were heard.
-   */
-  let deliveries = Promise.resolve();
-  const delivered = new Map<Room, Set<string>>();
-  /** false when the message was delivered already */
-  const remember = (room: Room, id: number | string): boolean => {
-    let ids = delivered.get(room);
-    if (!ids) delivered.set(room, (ids = new Set()));
-    const key = String(id);
-    if (ids.has(key)) return false;
-    ids.add(key);
-    if (ids.size > REMEMBERED) ids.delete(ids.values().next().value as string);
-    return true;
-  };
-  const deliver = async (e: RoomEvent) => {
-    if (e.packet.type === 'chat_msg' && !remember(e.room, e.packet.data.id)) return;
-    if (!rooms.get(e.room)?.size) return;
-    const full = Buffer.from(JSON.stringify(e.packet));
-    let plain = full;
-    if (e.packet.type === 'chat_msg' && ('from_url' in e.packet.data || 'from_remark' in e.packet.data)) {
-      plain = Buffer.from(JSON.stringify({ type: e.packet.type, data: withoutOrigin(e.packet.data) }));
-      const admins = [...rooms.get(e.room)!].filter((c) => c.admin);
-      await Promise.all(admins.map(async (c) => (c.admin = await administers(store.db, c.token, e.room))));
-    }
-    const members = rooms.get(e.room);
-    if (members?.size) broadcaster.send(members, (c) => (c.admin ? full : plain));
-  };
-  const endUser = (userId: number) => {
-    for (const c of conns) if (c.userId === userId) c.ws.close(CLOSE_BANNED.code, CLOSE_BANNED.reason);
-  };
-  opts.fanout.onEvent((e: ChatEvent) => {
-    if ('endUser' in e) return endUser(e.endUser);
-    deliveries = deliveries.then(() => deliver(e)).catch((err: unknown) => log(`chat: delivery failed: ${(err as Error).message}`));
-  });
-  // the messages other processes sent while the fan-out was lost are in the store: the rooms get them now
-  const catchUp = async (since: number) => {
-    const from = formatZoned(since - CATCH_UP.marginMs, config.lotteryZone);
-    for (const [room, members] of rooms) {
-      if (!members.size) continue;
-      for (const m of await latestMessages(store.db, room, CATCH_UP.messages)) {
-        if (m.time >= from && m.msg_type !== 'chat_recall') await deliver({ room, packet: { type: 'chat_msg', data: m } });
-      }
-    }
-  };
-  opts.fanout.onResume((since) => {
-    deliveries = deliveries.then(() => catchUp(since)).catch((err: unknown) => log(`chat: catching up failed: ${(err as Error).message}`));
-  });
-
-  const join = (c: Conn, room: Room) => {
-    if (c.loginTimer) clearTimeout(c.loginTimer);
-    c.loginTimer = null;
-    if (c.room) rooms.get(c.room)?.delete(c);
-    c.room = room;
-    if (!rooms.has(room)) rooms.set(room, new Set());
-    rooms.get(room)!.add(c);
-  };
-
-  const leave = (c: Conn) => {
-    if (c.room) rooms.get(c.room)?.delete(c);
-    c.room = null;
-  };
-
-  async function onLogin(c: Conn, data: Record<string, unknown>) {
-    if (!isRoom(data.code)) return toast(c, '聊天室不存在');
-    join(c, data.code);
-    c.token = typeof data.token === 'string' ? data.token : '';
-    c.userId = await userIdOf(store.db, c.token);
-    c.admin = await administers(store.db, c.token, data.code);
-  }
-
-  /** The sender of a packet from its token, or the toast that refuses it. */
-  type Sender = { ok: false; msg: string } | { ok: true; user: UserRow; room: Room; admin: boolean };
-  async function sender(c: Conn, data: Record<string, unknown>): Promise<Sender> {
-    if (!c.room) return { ok: false, msg: '请先进入聊天室' };
-    if (data.code !== undefined && data.code !== c.room) return { ok: false, msg: '请先进入聊天室' };
-    const uid = await userIdOf(store.db, typeof data.token === 'string' ? data.token : '');
-    const user = uid === null ? undefined : await userById(store.db, uid);
-    if (!user) return { ok: false, msg: '请先登录' };
-    c.userId = user.id;
-    return { ok: true, user, room: c.room, admin: user.role === 'admin' };
-  }
-
-  async function onMessage(c: Conn, data: Record<string, unknown>) {
-    const s = await sender(c, data);
-    if (!s.ok) return toast(c, s.msg);
-    const { user, room, admin } = s;
-    if (!admin && (await isMuted(store.db, room))) return toast(c, '全体禁言中...');
-    const muted = admin ? null : await mutedUntil(store.db, room, user.id, Date.now());
-    if (muted !== null) return toast(c, `你已被禁言，解除时间：${formatZoned(muted, config.lotteryZone)}`);
-    const type = data.msg_type;
-    const checked =
-      type === 'text'
-        ? checkText(data.content)
-        : type === 'gif'
-          ? checkGif(data.content)
-          : type === 'img'
-            ? typeof data.content === 'string' && (await isIssuedTo(store.db, data.content, user.id))
-              ? ({ ok: true, value: data.content } as const)
-              : ({ ok: false, msg: PICTURE_INVALID } as const)
-            : type === 'admin_video'
-              ? admin
-                ? checkVideo(data.content)
-                : ({ ok: false, msg: '无权限' } as const)
-              : ({ ok: false, msg: '消息类型错误' } as const);
-    if (!checked.ok) return toast(c, checked.msg);
-    const content = checked.value;
-    const reply = type === 'text' || type === 'gif' ? checkReply(data.reply) : checkReply(undefined);
-    if (!reply.ok) return toast(c, reply.msg);
-    // the quote is the stored message's own name and words, never the sender's version of them
-    const quote = reply.value ? await quotedMessage(store.db, room, reply.value) : null;
-    if (quote === undefined) return toast(c, REPLY_MISSING);
-    if (!(await sends.take(`chat:send:${user.id}`))) return toast(c, '发言太快了，请稍后再试');
-    const m: NewMessage = {
-      code: room,
-      userId: user.id,
-      username: user.username,
-      nickname: user.nickname,
-      avatar: user.avatar ?? '0',
-      content,
-      msgType: type as string,
-      reply: quote,
-      userTag: admin ? '管理员' : '',
-      fromUrl: c.fromUrl,
-      fromRemark: c.fromRemark,
-      time: formatZoned(Date.now(), config.lotteryZone),
-    };
-    const stored = await insertMessage(store, m);
-    // another send of the same picture got there first
-    if (!stored) return toast(c, PICTURE_INVALID);
-    opts.fanout.publish({ room, packet: { type: 'chat_msg', data: stored } });
-  }
-
-  async function onRecall(c: Conn, data: Record<string, unknown>) {
-    const s = await sender(c, data);
-    if (!s.ok) return toast(c, s.msg);
-    if (!s.admin) return toast(c, '无权限');
-    const id = typeof data.msg_id === 'number' ? data.msg_id : typeof data.msg_id === 'string' && /^\d{1,15}$/.test(data.msg_id) ? Number(data.msg_id) : NaN;
-    if (!Number.isSafeInteger(id) || !(await recallMessage(store.db, s.room, id))) return toast(c, '消息不存在');
-    opts.fanout.publish({ room: s.room, packet: { type: 'chat_recall', data: { msg_id: id } } });
-  }
-
-  async function onFrame(c: Conn, raw: Buffer | string, isBinary: boolean) {
-    if (isBinary) return toast(c, '消息格式错误');
-    const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
-    if (size > MAX_FRAME) return toast(c, '消息过长');
-    let packet: unknown;
-    try {
-      packet = JSON.parse(raw.toString());
-    } catch {
-      return toast(c, '消息格式错误');
-    }
-    if (!packet || typeof packet !== 'object' || Array.isArray(packet)) return toast(c, '消息格式错误');
-    const { type, data } = packet as { type?: unknown; data?: unknown };
-    if (!data || typeof data !== 'object' || Array.isArray(data)) return toast(c, '消息格式错误');
-    const d = data as Record<string, unknown>;
-    if (type === 'chat_login') return onLogin(c, d);
-    if (type === 'chat_msg') return onMessage(c, d);
-    if (type === 'chat_recall') return onRecall(c, d);
-    // other types are ignored, as the client ignores unknown ones
-  }
 
   app.get(
     CHAT_SOCKET_PATH,
@@ -274,50 +76,22 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
       },
     },
     (ws: WebSocket, req: FastifyRequest) => {
-      const address = req.ip;
-      const fromAddress = perAddress.get(address) ?? 0;
       ws.on('error', () => undefined);
-      if (conns.size >= config.chatMaxConnections || fromAddress >= config.chatMaxPerAddress) {
-        ws.close(CLOSE_FULL.code, CLOSE_FULL.reason);
-        return;
-      }
-      const origin = originOf(req);
-      const c: Conn = {
-        ws,
-        room: null,
-        loginTimer: setTimeout(() => ws.close(CLOSE_NO_LOGIN.code, CLOSE_NO_LOGIN.reason), config.chatLoginSeconds * 1000),
-        token: '',
-        userId: null,
-        admin: false,
-        fromUrl: origin ? origin.replace(/^https?:\/\//, '') : '',
-        fromRemark: remarkOf(String(req.headers['user-agent'] ?? '')),
-        frames: new RateLimit(40, 10000),
-      };
-      conns.add(c);
-      perAddress.set(address, fromAddress + 1);
-      alive.set(ws, true);
-      ws.on('pong', () => alive.set(ws, true));
+      const c = connections.admit(ws, { address: req.ip, origin: originOf(req), userAgent: String(req.headers['user-agent'] ?? '') });
+      if (!c) return;
       // frames of one socket are handled in the order they came, one after another
       let queue = Promise.resolve();
       ws.on('message', (raw: Buffer, isBinary: boolean) => {
         // a flood of frames is dropped unanswered (and unqueued), so it cannot make the service flood back
         if (!c.frames.take('f')) return;
         queue = queue
-          .then(() => onFrame(c, raw, isBinary))
+          .then(() => onFrame(ctx, c, raw, isBinary))
           .catch((e: unknown) => {
             deps.failures.report('chat socket', e);
             toast(c, '服务器繁忙，请稍后再试');
           });
       });
-      ws.on('close', () => {
-        if (c.loginTimer) clearTimeout(c.loginTimer);
-        conns.delete(c);
-        const left = (perAddress.get(address) ?? 1) - 1;
-        if (left > 0) perAddress.set(address, left);
-        else perAddress.delete(address);
-        leave(c);
-      });
     },
   );
-  return { connections: () => conns.size };
+  return { connections: connections.size };
 }

@@ -231,8 +231,9 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       );
       const won = answers.flatMap((a, i) => (a.code === 0 ? [i] : []));
       expect(won).toHaveLength(1);
-      // a loser is refused while the change runs, or finds its session ended once the change is done
-      for (const a of answers.filter((x) => x.code !== 0)) expect(['请稍后再试', '请先登录']).toContain(a.msg);
+      // a loser is refused while the change runs; one that comes after it finds its session ended, or
+      // (read just before the winner ended it) the old password no longer right
+      for (const a of answers.filter((x) => x.code !== 0)) expect(['请稍后再试', '请先登录', '原密码错误']).toContain(a.msg);
       const w = won[0];
       expect((await t.post('/user/doLogin', { login: 'kate', password: `fresh${w}234` })).code).toBe(0);
       expect((await t.get('/user/getUser', {}, tokens[w])).code).toBe(0);

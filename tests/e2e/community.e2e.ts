@@ -149,8 +149,9 @@ test('follow an expert and find it in the follow list; a reward moves the balanc
   await page.locator('.van-dialog__confirm').click();
   await expect(page.locator('.van-toast')).toContainText('该用户不是专家');
 
+  // the centre may show the kept record a moment before the fresh one
   await openRoute(page, 'pages/user/index');
-  expect(await balanceOf(page)).toBeCloseTo(demoBefore - 5, 2);
+  await expect.poll(() => balanceOf(page)).toBeCloseTo(demoBefore - 5, 2);
   await signIn(page, service, 'admin');
   expect(await balanceOf(page)).toBeCloseTo(adminBefore, 2);
   expect(errors).toEqual([]);

@@ -77,7 +77,10 @@ export async function startService(env: Record<string, string> = {}, opts: { net
       if (child.exitCode === null) {
         const done = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
+        // a close held by a socket a page left open must not hold the journey's teardown
+        const force = setTimeout(() => child.kill('SIGKILL'), 10000);
         await done;
+        clearTimeout(force);
       }
       rmSync(dir, { recursive: true, force: true });
     },

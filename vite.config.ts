@@ -1,8 +1,9 @@
-import { createLogger, defineConfig, type Plugin } from 'vite';
+import { build, createLogger, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import {
   assetVersion,
   buildSummary,
@@ -14,6 +15,7 @@ import {
   webManifest,
   type BuiltFile,
 } from './scripts/delivery.ts';
+import { FIRST_VIEW_DIR } from './domain/page-data.ts';
 
 // pictures and sounds are asked for with this version in their address (see src/core/assets.ts)
 const ASSET_VERSION = assetVersion(fileURLToPath(new URL('./public/static', import.meta.url)));
@@ -55,6 +57,47 @@ const offlineBundle: Plugin = {
   },
 };
 
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@api': fileURLToPath(new URL('./api', import.meta.url)),
+  '@domain': fileURLToPath(new URL('./domain', import.meta.url)),
+};
+
+/**
+ * The home tab's first view for the service to draw into the page: Vue's server rendering of the
+ * screen's own components, built once the client is written (beside it, in `.ssr/`, which is never
+ * served) and before the worker, which draws it too. Self-contained, so it runs in the worker.
+ */
+const firstView: Plugin = {
+  name: 'lumora-first-view',
+  apply: 'build',
+  async writeBundle(options) {
+    await build({
+      configFile: false,
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      base: './',
+      publicDir: false,
+      // the app's own addresses as the client writes them (the server build would make them absolute)
+      define: { 'import.meta.env.BASE_URL': JSON.stringify('./') },
+      customLogger: logger,
+      logLevel: fullReport ? 'info' : 'warn',
+      plugins: [vue()],
+      resolve: { alias },
+      ssr: { noExternal: true, target: 'webworker' },
+      build: {
+        ssr: 'src/pages/home/first-view/render.ts',
+        outDir: join(options.dir ?? 'dist', FIRST_VIEW_DIR),
+        emptyOutDir: true,
+        ssrEmitAssets: true,
+        cssCodeSplit: false,
+        minify: true,
+        reportCompressedSize: false,
+        rolldownOptions: { output: { entryFileNames: 'first-view.js', assetFileNames: 'first-view[extname]' } },
+      },
+    });
+  },
+};
+
 export default defineConfig({
   base: './',
   customLogger: logger,
@@ -64,6 +107,7 @@ export default defineConfig({
     noRemoteFonts,
     versionedPage,
     offlineBundle,
+    firstView,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -94,13 +138,7 @@ export default defineConfig({
       skipIfLargerOrEqual: true,
     }),
   ],
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@api': fileURLToPath(new URL('./api', import.meta.url)),
-      '@domain': fileURLToPath(new URL('./domain', import.meta.url)),
-    },
-  },
+  resolve: { alias },
   build: {
     outDir: process.env.CLIENT_DIR || 'dist',
     emptyOutDir: true,

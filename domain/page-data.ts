@@ -56,19 +56,90 @@ export function firstBanner(answers: Record<string, string>): string | null {
   return null;
 }
 
+/** Where the build puts the first view's renderer (`first-view.js`) and style sheet (`first-view.css`), inside the client folder; never served. */
+export const FIRST_VIEW_DIR = '.ssr';
+
+/** The channel the first view is drawn for: the app's default selection. */
+export const FIRST_VIEW_CHANNEL = 'hk';
+
+/**
+ * What the home tab's first view is drawn from: the default channel's record and the home
+ * configuration of the page's answers (one value, so what else it needs can join it).
+ */
+export interface FirstViewInput {
+  /** the feed's record (its `data`) */
+  record: Record<string, unknown>;
+  /** the configuration's `data`, when the page carries it */
+  config: Record<string, unknown> | null;
+  /** the moment the countdown is counted from (ms since the epoch) */
+  at: number;
+}
+
+/** The view the service (or the worker) drew: its markup and the style sheet it needs before any other. */
+export interface FirstView {
+  html: string;
+  css: string;
+}
+
+const successData = (body: string | undefined): Record<string, unknown> | null => {
+  if (!body) return null;
+  try {
+    const env = JSON.parse(body) as { code?: unknown; data?: unknown };
+    return env && env.code === 0 && env.data && typeof env.data === 'object' && !Array.isArray(env.data) ? (env.data as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+};
+
+/** The first view's input from a page's answers; null when they hold no readable record of the default channel. */
+export function firstViewInput(data: PageData): FirstViewInput | null {
+  let record: Record<string, unknown> | null = null;
+  let config: Record<string, unknown> | null = null;
+  for (const [key, body] of Object.entries(data.answers)) {
+    const path = new URL(key, 'http://page.invalid').pathname;
+    if (path.endsWith(`/open/${FIRST_VIEW_CHANNEL}.js`)) record = successData(body);
+    else if (path.endsWith('/data/getConfig')) config = successData(body);
+  }
+  return record && record.type === FIRST_VIEW_CHANNEL ? { record, config, at: data.at } : null;
+}
+
+/**
+ * Runs as the first view is parsed, before it is painted: a reader who chose another channel or
+ * scratches the special number must not see the default channel's result, so for them the page
+ * shows the launch image as before. The service's content policy allows it by its hash.
+ */
+export const FIRST_VIEW_GUARD =
+  "try{var s=localStorage,t=s.getItem('lumora:six_type'),m=s.getItem('lumora:home_mi_switch');" +
+  `if((t&&t!=='"${FIRST_VIEW_CHANNEL}"')||m==='0'||m==='"0"')document.getElementById('launch').className='launch--plain'}catch(e){}`;
+
+const LAUNCH = /<div id="launch">([\s\S]*?)<\/div>/;
+
 /**
  * The page with `data` in it (in place of any it carried), before the end of its head, and a
- * high-priority preload of the first banner the carried configuration names.
+ * high-priority preload of the first banner the carried configuration names; with `view`, the
+ * first view drawn into the launch overlay (which the app removes once its own screen is up) and
+ * its style sheet in the head. `html` is the page as built.
  */
-export function writePageData(html: string, data: PageData): string {
+export function writePageData(html: string, data: PageData, view?: FirstView | null): string {
   const banner = firstBanner(data.answers);
   const element =
     (banner ? `<link rel="preload" as="image" fetchpriority="high" data-lumora href="${attribute(banner)}">` : '') +
+    (view ? `<style id="${FIRST_VIEW_STYLE_ID}">${view.css.replace(/<\/style/gi, '<\\/style')}</style>` : '') +
     `<script type="application/json" id="${PAGE_DATA_ID}">${scriptSafeJson(data)}</script>`;
-  const clean = html.replace(ELEMENT, '').replace(PRELOAD, '');
+  let clean = html.replace(ELEMENT, '').replace(PRELOAD, '');
+  if (view)
+    clean = clean.replace(
+      LAUNCH,
+      (_, logo: string) =>
+        `<div id="launch" class="launch--view"><div class="launch-logo">${logo}</div>${view.html}</div>` +
+        `<script>${FIRST_VIEW_GUARD}</script>`,
+    );
   const at = clean.search(/<\/head>/i);
   return at < 0 ? element + clean : clean.slice(0, at) + element + clean.slice(at);
 }
+
+/** The style element of the first view: removed with it, so its copies of shared rules never outrank a later screen's. */
+export const FIRST_VIEW_STYLE_ID = 'lumora-first-view';
 
 /** The data of a page's element text; null when there is none or it is not ours. */
 export function readPageData(text: string | null | undefined): PageData | null {

@@ -4,13 +4,14 @@
  */
 import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
 import { join, relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from './config';
 import { hostRecordFor } from './host-list';
 import { API_PREFIX, HOST_LIST_PATH } from '../api/envelope';
 import { liveFeedPath } from '../api/draws';
-import { answerKey, writePageData } from '../domain/page-data';
+import { answerKey, FIRST_VIEW_DIR, firstViewInput, writePageData, type FirstView, type FirstViewInput, type PageData } from '../domain/page-data';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** pictures and sounds asked for without the build's version: a day, then a cheap revalidation */
@@ -84,6 +85,7 @@ const DEFAULT_CHANNEL = 'hk';
  */
 export function registerPage(app: FastifyInstance, clientDir: string, config: ServiceConfig): void {
   const file = join(clientDir, 'index.html');
+  const drawFirstView = firstViewRenderer(clientDir, (e) => app.log.error({ err: e }, 'first view not drawn'));
   const serve = async (req: FastifyRequest, reply: FastifyReply) => {
     let html: string;
     try {
@@ -104,11 +106,40 @@ export function registerPage(app: FastifyInstance, clientDir: string, config: Se
         if (res.statusCode === 200) answers[answerKey(key)] = res.body;
       }),
     );
+    const data: PageData = { from: 'page', at: Date.now(), answers };
     return reply
       .header('cache-control', REVALIDATE)
       .type('text/html; charset=utf-8')
-      .send(writePageData(html, { from: 'page', at: Date.now(), answers }));
+      .send(writePageData(html, data, await drawFirstView(data)));
   };
   app.get('/', serve);
   app.get('/index.html', serve);
+}
+
+type Render = (input: FirstViewInput) => Promise<string>;
+
+/**
+ * The home tab's first view for a page's data, drawn by the build's renderer in `clientDir`; null
+ * without a record to draw, and when the build has no renderer or it fails (the page is then
+ * served as before, and the app draws the screen itself).
+ */
+export function firstViewRenderer(clientDir: string, onError: (e: unknown) => void): (data: PageData) => Promise<FirstView | null> {
+  const dir = join(clientDir, FIRST_VIEW_DIR);
+  let loaded: Promise<{ render: Render; css: string } | null> | undefined;
+  const load = () =>
+    (loaded ??= Promise.all([import(pathToFileURL(join(dir, 'first-view.js')).href) as Promise<{ renderFirstView: Render }>, readFile(join(dir, 'first-view.css'), 'utf8')]).then(
+      ([m, css]) => ({ render: m.renderFirstView, css }),
+      () => null,
+    ));
+  return async (data) => {
+    const input = firstViewInput(data);
+    const renderer = input && (await load());
+    if (!input || !renderer) return null;
+    try {
+      return { html: await renderer.render(input), css: renderer.css };
+    } catch (e) {
+      onError(e);
+      return null;
+    }
+  };
 }

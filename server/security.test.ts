@@ -1,5 +1,6 @@
 /** Response headers and client origins, against the real service with a client to serve. */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { request } from 'node:http';
@@ -9,6 +10,7 @@ import { buildService, type Service } from './app';
 import { loadConfig } from './config';
 import { listenService } from './listen';
 import { newUser } from '../tests/support/service';
+import { FIRST_VIEW_GUARD } from '../domain/page-data';
 
 let dir: string;
 const running: Service[] = [];
@@ -60,7 +62,8 @@ describe('the page', () => {
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     const policy = csp(res.headers.get('content-security-policy'));
     expect(policy['frame-ancestors']).toEqual(["'self'"]);
-    expect(policy['script-src']).toEqual(["'self'"]);
+    // the one inline script the page may run is the first view's guard, by its hash
+    expect(policy['script-src']).toEqual(["'self'", `'sha256-${createHash('sha256').update(FIRST_VIEW_GUARD).digest('base64')}'`]);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['upgrade-insecure-requests']).toBeUndefined();
     for (const d of ['img-src', 'media-src', 'connect-src', 'default-src']) expect(policy[d]).not.toContain('*');

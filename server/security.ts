@@ -2,6 +2,7 @@
  * Response headers (a kept library, helmet) and the client origins allowed to call the API from
  * a browser. The page may only talk to, and load media from, the hosts the host list names.
  */
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
@@ -9,6 +10,7 @@ import helmet from '@fastify/helmet';
 import type { ServiceConfig } from './config';
 import { hostRecordFor, isWildcard, listenBase } from './host-list';
 import { API_PREFIX } from '../api/envelope';
+import { FIRST_VIEW_GUARD } from '../domain/page-data';
 
 function originOf(address: string): string {
   try {
@@ -83,7 +85,8 @@ export async function registerSecurity(app: FastifyInstance, config: ServiceConf
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // one inline script: the first view's guard, by its hash
+        scriptSrc: ["'self'", `'sha256-${createHash('sha256').update(FIRST_VIEW_GUARD).digest('base64')}'`],
         // Vue and Vant set inline styles; scripts never run inline
         styleSrc: ["'self'", "'unsafe-inline'"],
         // a picked picture is shown from a local object URL before it is uploaded

@@ -1,8 +1,37 @@
-/** The launch image (in index.html) stays up until the first screen has rendered. */
+/**
+ * The launch overlay (in index.html) stays up until the first screen has rendered. A page served
+ * with the home tab's first view drawn in shows that view in the overlay instead of the launch
+ * image; the app's own home screen, drawn beneath it from the same record, then takes its place.
+ */
+import { FIRST_VIEW_STYLE_ID } from '@domain/page-data';
+
 let done = false;
+/** how long the swap waits for the screen's pictures (they are the view's, already fetched) */
+const PICTURE_WAIT_MS = 500;
+
+/** The page shows the first view the service (or the worker) drew. */
+export function firstViewShown(): boolean {
+  return typeof document !== 'undefined' && !!document.querySelector('#launch.launch--view [data-first-view]');
+}
 
 export function firstScreenRendered(): void {
   if (done || typeof document === 'undefined') return;
   done = true;
-  document.getElementById('launch')?.remove();
+  const launch = document.getElementById('launch');
+  if (!launch?.classList.contains('launch--view')) {
+    launch?.remove();
+    return;
+  }
+  // a frame on, what the screen shows at once is in place; it shows the same pictures, from the
+  // memory cache, so once they are decoded the swap changes no pixel
+  requestAnimationFrame(() => {
+    const pictures = [...(document.getElementById('app')?.querySelectorAll('img') ?? [])].filter((img) => img.src).map((img) => img.decode().catch(() => {}));
+    void Promise.race([Promise.all(pictures), new Promise((r) => setTimeout(r, PICTURE_WAIT_MS))]).then(() =>
+      requestAnimationFrame(() => {
+        launch.remove();
+        // its copies of shared rules would outrank a later screen's own
+        document.getElementById(FIRST_VIEW_STYLE_ID)?.remove();
+      }),
+    );
+  });
 }

@@ -1,0 +1,108 @@
+/**
+ * The home tab's first view in the served page: drawn by the service from the record the page
+ * carries, painted before any script runs, and replaced by the app's own screen without a change
+ * on screen. A page without the record (a static host) starts as before.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test as base, expect } from './fixtures';
+import { startService, type RunningService } from './service';
+
+// the published schedule: no draw moves the panel while a test compares two pictures of it
+const test = base.extend<object, { service: RunningService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const s = await startService({ DRAW_PERIOD_MINUTES: '0' });
+      await use(s);
+      await s.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** Holds the app's entry script back (the page's own scripts still run); the result lets it go. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** the first view's markup of a served page, parsed by the browser with scripts off */
+const firstView = (page: Page) => page.locator('#launch.launch--view [data-first-view]');
+/** the ticking countdown is hidden in both pictures (its place kept), so only a real change shows */
+const STILL = '[data-testid="panel-countdown"] { visibility: hidden !important; } * { caret-color: transparent !important; }';
+
+test.describe('home first view', () => {
+  test('the served page holds the panel of the carried record: numbers, colours and zodiac labels', async ({ page, request }) => {
+    const html = await (await request.get('/')).text();
+    const feed = (await (await request.get('/open/hk.js')).json()) as { data: { codes: string[]; issue: string | number } };
+    await page.setJavaScriptEnabled(false);
+    await page.setContent(html);
+    const view = firstView(page);
+    await expect(view.getByTestId('draw-panel')).toBeVisible();
+    const balls = view.locator('[data-testid="panel-balls"] .six-ball');
+    await expect(balls).toHaveCount(7);
+    const drawn = feed.data.codes.filter(Boolean);
+    expect(await balls.locator('.six-ball-face').allTextContents()).toEqual([...drawn, ...Array(7 - drawn.length).fill('')]);
+    // every drawn number has its colour's picture and a zodiac label
+    for (const [i, code] of drawn.entries()) {
+      await expect(balls.nth(i)).toHaveAttribute('aria-label', new RegExp(`^${code} [红绿蓝]波`));
+      await expect(balls.nth(i).locator('.six-ball-label')).toHaveText(/^\p{Script=Han}$/u);
+    }
+    await expect(view.getByTestId('common-header')).toContainText('Lumora(香港彩)');
+    await expect(view.getByTestId('channel-row').locator('button')).toHaveCount(2);
+    await expect(view.locator('nav.tabbar button')).toHaveCount(4);
+    // its controls are not the app's yet
+    expect(await view.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+  });
+
+  test('painted before any script runs, then replaced by the app without a visible change', async ({ page }) => {
+    const release = await holdEntry(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(firstView(page).getByTestId('draw-panel')).toBeVisible();
+    await page.addStyleTag({ content: STILL });
+    // its pictures drawn too
+    await page.waitForFunction(() => [...document.querySelectorAll('#launch img')].every((i) => (i as HTMLImageElement).complete));
+    const before = await page.screenshot();
+    release();
+    await expect(page.locator('#launch')).toHaveCount(0);
+    await expect(page.locator('#lumora-first-view')).toHaveCount(0);
+    await expect(page.locator('.page-host[data-route="pages/home/index"]').getByTestId('draw-panel')).toBeVisible();
+    await page.addStyleTag({ content: STILL });
+    // the floating button is the one thing the app adds once it is up; it covers no part of the view
+    await page.getByTestId('float-button').evaluateAll((els) => els.forEach((e) => ((e as HTMLElement).style.visibility = 'hidden')));
+    expect(await page.screenshot()).toEqual(before);
+  });
+
+  test.describe('a reader who scratches the special number or chose another channel sees the launch image, not the default result', () => {
+    for (const [key, value] of [
+      ['lumora:home_mi_switch', '0'],
+      ['lumora:six_type', '"mo2"'],
+    ])
+      test(`${key} ${value}`, async ({ page }) => {
+        await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, value]);
+        const release = await holdEntry(page);
+        await page.goto('/', { waitUntil: 'commit' });
+        await expect(page.locator('#launch .launch-img')).toBeVisible();
+        await expect(page.locator('#launch')).not.toHaveClass(/launch--view/);
+        await expect(page.locator('#launch [data-first-view]')).toBeHidden();
+        release();
+        await expect(page.locator('#launch')).toHaveCount(0);
+      });
+  });
+
+  test('a page without the record (another host) starts as before', async ({ page }) => {
+    const built = readFileSync(join(process.env.CLIENT_DIR || 'dist', 'index.html'), 'utf8');
+    await page.route(/\/(index\.html)?$/, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: built }));
+    await page.goto('/');
+    await expect(page.locator('[data-first-view]')).toHaveCount(0);
+    await expect(page.locator('.page-host[data-route="pages/home/index"]').getByTestId('draw-panel')).toBeVisible();
+    await expect(page.locator('#launch')).toHaveCount(0);
+  });
+});

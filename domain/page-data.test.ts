@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { answerKey, PAGE_DATA_ID, readPageData, writePageData, type PageData } from './page-data';
+import {
+  answerKey,
+  FIRST_VIEW_GUARD,
+  FIRST_VIEW_STYLE_ID,
+  firstViewInput,
+  PAGE_DATA_ID,
+  readPageData,
+  writePageData,
+  type PageData,
+} from './page-data';
 
 const PAGE = '<!doctype html><html><head><title>x</title></head><body><script type="module" src="./a.js"></script></body></html>';
 
@@ -63,4 +72,62 @@ describe('answers written into the page', () => {
     ['http://a.test/kovar/data_encrypt.json?_t=1', 'http://a.test/kovar/data_encrypt.json'],
     ['http://a.test/api.php/x?b=2&a=1&_=3', 'http://a.test/api.php/x?a=1&b=2'],
   ])('%s is kept as %s', (url, key) => expect(answerKey(url)).toBe(key));
+});
+
+describe('the first view in the page', () => {
+  const LAUNCHING = '<!doctype html><html><head><title>x</title></head><body><div id="launch"><img class="launch-img" src="./logo.png" alt="Lumora" /></div><div id="app"></div></body></html>';
+  const record = { type: 'hk', issue: 2027001, codes: ['01', '', '', '', '', '', ''] };
+  const feed = (data: unknown, code = 0) => JSON.stringify({ code, msg: '', data });
+  const page = (answers: Record<string, string>): PageData => ({ from: 'page', at: 5, answers });
+
+  it.each([
+    ['the record and the configuration', { 'http://a.test/open/hk.js': feed(record), '/api.php/data/getConfig': feed({ banner: [] }) }, { record, config: { banner: [] }, at: 5 }],
+    ['the record alone', { '/open/hk.js': feed(record) }, { record, config: null, at: 5 }],
+    ['a failed configuration', { '/open/hk.js': feed(record), '/api.php/data/getConfig': feed({ banner: [] }, 1) }, { record, config: null, at: 5 }],
+    ['no record', { '/api.php/data/getConfig': feed({ banner: [] }) }, null],
+    ['a record that failed', { '/open/hk.js': feed(record, 500) }, null],
+    ["another channel's record under the default's address", { '/open/hk.js': feed({ ...record, type: 'mo2' }) }, null],
+    ['a record that is not JSON', { '/open/hk.js': '<html>' }, null],
+    ['a record without data', { '/open/hk.js': feed(null) }, null],
+    ["only another channel's record", { '/open/mo2.js': feed({ ...record, type: 'mo2' }) }, null],
+  ])('is drawn from %s', (_, answers, input) => expect(firstViewInput(page(answers))).toEqual(input));
+
+  it('goes into the launch overlay with its guard, and its style sheet into the head', () => {
+    const css = '.a{color:red}</style><script>x</script>';
+    const html = writePageData(LAUNCHING, page({}), { html: '<div data-first-view>view</div>', css });
+    expect(html).toContain(
+      `<div id="launch" class="launch--view"><div class="launch-logo"><img class="launch-img" src="./logo.png" alt="Lumora" /></div><div data-first-view>view</div></div><script>${FIRST_VIEW_GUARD}</script><div id="app">`,
+    );
+    const style = html.slice(html.indexOf(`<style id="${FIRST_VIEW_STYLE_ID}">`), html.indexOf('</head>'));
+    // a rule cannot end the style element
+    expect(style.match(/<\/style/gi)).toHaveLength(1);
+    expect(style).toContain('.a{color:red}<\\/style><script>x</script>');
+  });
+
+  it('leaves the page as built without a view', () => {
+    const html = writePageData(LAUNCHING, page({}), null);
+    expect(html).toContain('<div id="launch"><img class="launch-img" src="./logo.png" alt="Lumora" /></div>');
+    expect(html).not.toContain(FIRST_VIEW_STYLE_ID);
+    expect(html).not.toContain('<script>');
+  });
+
+  /** the guard run against a stored channel and scratch switch: the class the overlay is left with */
+  function guard(stored: Record<string, string>, storage = true): string {
+    const launch = { className: 'launch--view' };
+    const localStorage = storage ? { getItem: (k: string) => stored[k] ?? null } : undefined;
+    const document = { getElementById: (id: string) => (id === 'launch' ? launch : null) };
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    new Function('localStorage', 'document', FIRST_VIEW_GUARD)(localStorage, document);
+    return launch.className;
+  }
+  it.each([
+    [{}, 'launch--view'],
+    [{ 'lumora:six_type': '"hk"' }, 'launch--view'],
+    [{ 'lumora:home_mi_switch': '1' }, 'launch--view'],
+    [{ 'lumora:six_type': '"mo2"' }, 'launch--plain'],
+    [{ 'lumora:home_mi_switch': '0' }, 'launch--plain'],
+    [{ 'lumora:home_mi_switch': '"0"' }, 'launch--plain'],
+    [{ 'lumora:six_type': '"hk"', 'lumora:home_mi_switch': '0' }, 'launch--plain'],
+  ])('with %o stored the page shows %s', (stored, shown) => expect(guard(stored)).toBe(shown));
+  it('keeps the view when storage cannot be read', () => expect(guard({}, false)).toBe('launch--view'));
 });

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { loadConfig } from './config';
 import { buildService, type Service } from './app';
-import { cacheControlFor, IMMUTABLE, MEDIA, pictureUrl, REVALIDATE } from './delivery';
-import { readPageData } from '../domain/page-data';
+import { cacheControlFor, firstViewRenderer, IMMUTABLE, MEDIA, pictureUrl, REVALIDATE } from './delivery';
+import { FIRST_VIEW_DIR, readPageData } from '../domain/page-data';
 import { decryptHostList } from '../domain/host-list';
 import { HOST_LIST_CIPHER_DEFAULTS } from '../api/envelope';
 
@@ -51,7 +51,14 @@ describe('serving the built client', () => {
     dir = mkdtempSync(join(tmpdir(), 'lumora-client-'));
     mkdirSync(join(dir, 'assets'));
     mkdirSync(join(dir, 'static/img'), { recursive: true });
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>x</title></head><body><div id="launch"><img src="l.png"></div></body></html>');
+    // a stand-in for the build's renderer of the first view: it shows what it was given
+    mkdirSync(join(dir, FIRST_VIEW_DIR));
+    writeFileSync(
+      join(dir, FIRST_VIEW_DIR, 'first-view.js'),
+      'export const renderFirstView = async (input) => `<div data-first-view>${input.record.type} ${input.record.issue} ${input.config ? "config" : ""}</div>`;',
+    );
+    writeFileSync(join(dir, FIRST_VIEW_DIR, 'first-view.css'), '.view{color:red}');
     writeFileSync(join(dir, 'assets/app-Ab12.js'), js);
     writeFileSync(join(dir, 'assets/app-Ab12.js.br'), brotliCompressSync(js));
     writeFileSync(join(dir, 'assets/app-Ab12.js.gz'), gzipSync(js));
@@ -110,6 +117,34 @@ describe('serving the built client', () => {
     expect(JSON.parse(data!.answers['http://api.test/api.php/data/getConfig'])).toMatchObject({ code: 0, data: { config: {} } });
     expect(page.body).toContain('<title>x</title>');
     expect((await get('/index.html')).body).toContain('lumora-data');
+  });
+
+  it("draws the first view from the page's record into the launch overlay, its style sheet in the head; the renderer is never served", async () => {
+    const page = await get('/');
+    const data = readPageData(/<script type="application\/json" id="lumora-data">([^<]*)<\/script>/.exec(page.body)?.[1]);
+    const issue = (JSON.parse(data!.answers['http://api.test/open/hk.js']) as { data: { issue: unknown } }).data.issue;
+    expect(page.body).toContain(`<div id="launch" class="launch--view"><div class="launch-logo"><img src="l.png"></div><div data-first-view>hk ${issue} config</div></div>`);
+    expect(page.body.indexOf('.view{color:red}')).toBeLessThan(page.body.indexOf('</head>'));
+    for (const f of ['first-view.js', 'first-view.css']) expect((await get(`/${FIRST_VIEW_DIR}/${f}`)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['no renderer in the build', null],
+    ['a renderer that fails', 'export const renderFirstView = async () => { throw new Error("broken"); };'],
+  ])('serves the page without the view when there is %s', async (_, code) => {
+    const other = mkdtempSync(join(tmpdir(), 'lumora-client-'));
+    mkdirSync(join(other, FIRST_VIEW_DIR));
+    if (code) writeFileSync(join(other, FIRST_VIEW_DIR, 'first-view.js'), code);
+    writeFileSync(join(other, FIRST_VIEW_DIR, 'first-view.css'), '');
+    const errors: unknown[] = [];
+    try {
+      const draw = firstViewRenderer(other, (e) => errors.push(e));
+      const record = JSON.stringify({ code: 0, msg: '', data: { type: 'hk', issue: 1 } });
+      expect(await draw({ from: 'page', at: 1, answers: { '/open/hk.js': record } })).toBeNull();
+      expect(errors).toHaveLength(code ? 1 : 0);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
   });
 
   it('never lets the page or the host list be cached, and keeps the page under its content policy', async () => {

@@ -89,10 +89,11 @@ export function createDrawFeed(deps: DrawDeps, state: FeedState) {
     }
   }
 
-  function show(): void {
+  /** `quiet`: the record is on screen already (the page was drawn with it), so asking again shows no indicator over it */
+  function show(quiet = false): void {
     state.type = deps.sixType();
     if (!timer) timer = setInterval(tick, TICK_MS);
-    getIssueInfo(false, true);
+    getIssueInfo(false, !quiet);
   }
 
   function hide(): void {

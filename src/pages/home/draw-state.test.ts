@@ -81,6 +81,23 @@ async function start(h: ReturnType<typeof harness>) {
 }
 
 describe('the first record', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('shown quietly %s: the record is asked for with %i loading indicators over it', async (quiet, up) => {
+    const h = harness();
+    h.answerAfter(1000);
+    h.c.create();
+    h.c.showKnown(record(2024099, 7, NEXT));
+    h.c.show(quiet);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(h.fetched).toEqual(['hk']);
+    expect(h.loading.up).toBe(up);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.c.state.issueInfo).toMatchObject({ issue: 2024100 });
+    expect(h.loading.up).toBe(0);
+  });
+
   it('is shown without any sound, even with numbers present', async () => {
     const h = harness();
     h.feed(() => record(2024100, 3, NEXT));

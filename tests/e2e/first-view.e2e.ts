@@ -35,6 +35,34 @@ async function holdEntry(page: Page): Promise<() => void> {
   return release;
 }
 
+/**
+ * Pixels of two screenshots that differ by more than a trace of anti-aliasing (a triangle drawn in
+ * another layer can differ by a few levels at its edge), compared in the page.
+ */
+function changedPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (png: string) => {
+        const img = new Image();
+        img.src = 'data:image/png;base64,' + png;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, img.width, img.height).data;
+      };
+      const [x, y] = await Promise.all([pixels(a), pixels(b)]);
+      if (x.length !== y.length) return Math.max(x.length, y.length) / 4;
+      let n = 0;
+      for (let i = 0; i < x.length; i += 4) if (Math.max(Math.abs(x[i] - y[i]), Math.abs(x[i + 1] - y[i + 1]), Math.abs(x[i + 2] - y[i + 2])) > 24) n++;
+      return n;
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
 /** the first view's markup of a served page, parsed by the browser with scripts off */
 const firstView = (page: Page) => page.locator('#launch.launch--view [data-first-view]');
 /**
@@ -87,11 +115,12 @@ test.describe('home first view', () => {
     // the floating button is the one thing the app adds once it is up; it covers no part of the view
     await page.getByTestId('float-button').evaluateAll((els) => els.forEach((e) => ((e as HTMLElement).style.visibility = 'hidden')));
     const after = await page.screenshot();
-    if (!after.equals(before)) {
+    const changed = await changedPixels(page, before, after);
+    if (changed) {
       writeFileSync(testInfo.outputPath('before.png'), before);
       writeFileSync(testInfo.outputPath('after.png'), after);
     }
-    expect(after.equals(before), 'the screen changed when the app took over (both pictures are in its output folder)').toBe(true);
+    expect(changed, 'pixels changed when the app took over (both pictures are in the output folder)').toBe(0);
   });
 
   test.describe('a reader who scratches the special number or chose another channel sees the launch image, not the default result', () => {

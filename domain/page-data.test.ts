@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  answerKey,
-  FIRST_VIEW_GUARD,
-  FIRST_VIEW_STYLE_ID,
-  firstViewInput,
-  PAGE_DATA_ID,
-  readPageData,
-  writePageData,
-  type PageData,
-} from './page-data';
+import { answerKey, FIRST_VIEW_GUARD, FIRST_VIEW_STYLE_ID, firstViewInput, PAGE_DATA_ID, readPageData, writePageData, type PageData } from './page-data';
 
 const PAGE = '<!doctype html><html><head><title>x</title></head><body><script type="module" src="./a.js"></script></body></html>';
 
@@ -75,13 +66,18 @@ describe('answers written into the page', () => {
 });
 
 describe('the first view in the page', () => {
-  const LAUNCHING = '<!doctype html><html><head><title>x</title></head><body><div id="launch"><img class="launch-img" src="./logo.png" alt="Lumora" /></div><div id="app"></div></body></html>';
+  const LAUNCHING =
+    '<!doctype html><html><head><title>x</title></head><body><div id="launch"><img class="launch-img" src="./logo.png" alt="Lumora" /></div><div id="app"></div></body></html>';
   const record = { type: 'hk', issue: 2027001, codes: ['01', '', '', '', '', '', ''] };
   const feed = (data: unknown, code = 0) => JSON.stringify({ code, msg: '', data });
   const page = (answers: Record<string, string>): PageData => ({ from: 'page', at: 5, answers });
 
   it.each([
-    ['the record and the configuration', { 'http://a.test/open/hk.js': feed(record), '/api.php/data/getConfig': feed({ banner: [] }) }, { record, config: { banner: [] }, at: 5 }],
+    [
+      'the record and the configuration',
+      { 'http://a.test/open/hk.js': feed(record), '/api.php/data/getConfig': feed({ banner: [] }) },
+      { record, config: { banner: [] }, at: 5 },
+    ],
     ['the record alone', { '/open/hk.js': feed(record) }, { record, config: null, at: 5 }],
     ['a failed configuration', { '/open/hk.js': feed(record), '/api.php/data/getConfig': feed({ banner: [] }, 1) }, { record, config: null, at: 5 }],
     ['no record', { '/api.php/data/getConfig': feed({ banner: [] }) }, null],
@@ -116,7 +112,6 @@ describe('the first view in the page', () => {
     const launch = { className: 'launch--view' };
     const localStorage = storage ? { getItem: (k: string) => stored[k] ?? null } : undefined;
     const document = { getElementById: (id: string) => (id === 'launch' ? launch : null) };
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     new Function('localStorage', 'document', FIRST_VIEW_GUARD)(localStorage, document);
     return launch.className;
   }

@@ -131,8 +131,7 @@ export function writePageData(html: string, data: PageData, view?: FirstView | n
     clean = clean.replace(
       LAUNCH,
       (_, logo: string) =>
-        `<div id="launch" class="launch--view"><div class="launch-logo">${logo}</div>${view.html}</div>` +
-        `<script>${FIRST_VIEW_GUARD}</script>`,
+        `<div id="launch" class="launch--view"><div class="launch-logo">${logo}</div>${view.html}</div>` + `<script>${FIRST_VIEW_GUARD}</script>`,
     );
   const at = clean.search(/<\/head>/i);
   return at < 0 ? element + clean : clean.slice(0, at) + element + clean.slice(at);

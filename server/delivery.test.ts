@@ -123,7 +123,9 @@ describe('serving the built client', () => {
     const page = await get('/');
     const data = readPageData(/<script type="application\/json" id="lumora-data">([^<]*)<\/script>/.exec(page.body)?.[1]);
     const issue = (JSON.parse(data!.answers['http://api.test/open/hk.js']) as { data: { issue: unknown } }).data.issue;
-    expect(page.body).toContain(`<div id="launch" class="launch--view"><div class="launch-logo"><img src="l.png"></div><div data-first-view>hk ${issue} config</div></div>`);
+    expect(page.body).toContain(
+      `<div id="launch" class="launch--view"><div class="launch-logo"><img src="l.png"></div><div data-first-view>hk ${issue} config</div></div>`,
+    );
     expect(page.body.indexOf('.view{color:red}')).toBeLessThan(page.body.indexOf('</head>'));
     for (const f of ['first-view.js', 'first-view.css']) expect((await get(`/${FIRST_VIEW_DIR}/${f}`)).statusCode).toBe(404);
   });

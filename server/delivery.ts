@@ -127,7 +127,10 @@ export function firstViewRenderer(clientDir: string, onError: (e: unknown) => vo
   const dir = join(clientDir, FIRST_VIEW_DIR);
   let loaded: Promise<{ render: Render; css: string } | null> | undefined;
   const load = () =>
-    (loaded ??= Promise.all([import(pathToFileURL(join(dir, 'first-view.js')).href) as Promise<{ renderFirstView: Render }>, readFile(join(dir, 'first-view.css'), 'utf8')]).then(
+    (loaded ??= Promise.all([
+      import(pathToFileURL(join(dir, 'first-view.js')).href) as Promise<{ renderFirstView: Render }>,
+      readFile(join(dir, 'first-view.css'), 'utf8'),
+    ]).then(
       ([m, css]) => ({ render: m.renderFirstView, css }),
       () => null,
     ));

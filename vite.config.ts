@@ -14,6 +14,7 @@ import {
   webManifest,
   type BuiltFile,
 } from './scripts/delivery.ts';
+import { editions } from './scripts/editions.ts';
 
 // pictures and sounds are asked for with this version in their address (see src/core/assets.ts)
 const ASSET_VERSION = assetVersion(fileURLToPath(new URL('./public/static', import.meta.url)));
@@ -60,6 +61,7 @@ export default defineConfig({
   customLogger: logger,
   logLevel: fullReport ? 'info' : 'warn',
   plugins: [
+    editions(),
     vue(),
     noRemoteFonts,
     versionedPage,

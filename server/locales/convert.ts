@@ -1,0 +1,34 @@
+/**
+ * Simplified → Traditional (Hong Kong): OpenCC's Hong Kong conversion, then the few terms where
+ * Hong Kong usage differs from a character conversion. Run by the build for the app's texts and
+ * by the service at start for its own, never on the phone.
+ */
+import { Converter } from 'opencc-js/cn2t';
+
+/**
+ * Hand-kept terms, applied to OpenCC's output (so each left side is Traditional). Why each:
+ * Hong Kong readers say 帳號 (賬 is the accounting sense), 登入/登出 (登錄 reads as "register"),
+ * 設定 for settings, 訊息 for a message, 影片 for a video, 載入 for loading, 戶 (OpenCC keeps
+ * the mainland form 户), 讚好 for a like.
+ */
+export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
+  ['户', '戶'],
+  ['賬號', '帳號'],
+  ['賬戶', '帳戶'],
+  ['登錄', '登入'],
+  ['退出登入', '登出'],
+  ['設置', '設定'],
+  ['信息', '訊息'],
+  ['視頻', '影片'],
+  ['加載', '載入'],
+  ['點贊', '讚好'],
+];
+
+let opencc: ((s: string) => string) | null = null;
+
+export function toHongKong(text: string): string {
+  opencc ??= Converter({ from: 'cn', to: 'hk' });
+  let out = opencc(text);
+  for (const [from, to] of HONG_KONG_TERMS) out = out.split(from).join(to);
+  return out;
+}

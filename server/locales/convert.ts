@@ -26,9 +26,14 @@ export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
 
 let opencc: ((s: string) => string) | null = null;
 
-export function toHongKong(text: string): string {
+/** OpenCC's character and phrase conversion alone, without the hand-kept terms. */
+export function openccHongKong(text: string): string {
   opencc ??= Converter({ from: 'cn', to: 'hk' });
-  let out = opencc(text);
+  return opencc(text);
+}
+
+export function toHongKong(text: string): string {
+  let out = openccHongKong(text);
   for (const [from, to] of HONG_KONG_TERMS) out = out.split(from).join(to);
   return out;
 }

@@ -12,7 +12,7 @@ describe('what the worker precaches', () => {
   const bundle = {
     entry: chunk('assets/index-A.js', ['assets/vue-A.js'], {
       isEntry: true,
-      dynamicImports: ['assets/trend-A.js', 'assets/shuli-A.js', 'assets/ticket-A.js', 'assets/lunar-lib-A.js'],
+      dynamicImports: ['assets/trend-A.js', 'assets/shuli-A.js', 'assets/ticket-A.js', 'assets/lunar-lib-A.js', 'assets/zh-HK-A.js'],
       ...css('assets/index-A.css'),
     }),
     vue: chunk('assets/vue-A.js', []),
@@ -26,6 +26,8 @@ describe('what the worker precaches', () => {
     sets: chunk('assets/sets-A.js', []),
     ticket: chunk('assets/ticket-A.js', [], { facadeModuleId: '/w/src/pages/ticket/check.vue' }),
     lunarLib: chunk('assets/lunar-lib-A.js', [], { facadeModuleId: '/w/node_modules/lunar-typescript/index.js' }),
+    // the Traditional texts: kept when the reader uses them (see the page's keepForOffline), not for everyone
+    hk: chunk('assets/zh-HK-A.js', [], { facadeModuleId: '/w/src/locales/zh-HK.ts' }),
   };
   const offline = offlineFiles(bundle);
 

@@ -23,6 +23,8 @@ export const OFFLINE_SCREENS = /src\/pages\/(home\/index|tongji\/shuli|helper\/(
 const SCREEN = /src\/pages\/.+\.vue$/;
 /** the chart library: only screens that need the service draw charts */
 const CHARTS = /(^|\/)chart-engine-/;
+/** An edition of the texts other than the entry's own: kept by the worker when the reader uses it, not for everyone. */
+const EDITION = /src\/locales\/zh-HK\.ts$/;
 
 /**
  * The built files (scripts, their style sheets and assets) that the shell and the offline screens
@@ -40,7 +42,7 @@ export function offlineFiles(bundle: Record<string, BundleItem>, offline: RegExp
     for (const f of c.imports) walk(byFile.get(f));
     for (const f of c.dynamicImports ?? []) {
       const d = byFile.get(f);
-      if (d && (!SCREEN.test(id(d)) || offline.test(id(d)))) walk(d);
+      if (d && !EDITION.test(id(d)) && (!SCREEN.test(id(d)) || offline.test(id(d)))) walk(d);
     }
     for (const css of c.viteMetadata?.importedCss ?? []) keep.add(css);
     for (const a of c.viteMetadata?.importedAssets ?? []) keep.add(a);

@@ -140,4 +140,17 @@ describe('the build report', () => {
       'built 4 files into dist: 2 scripts 4 KB, 1 style sheets 2 KB, largest assets/a.js 3 KB (1 compressed copies; BUILD_REPORT=full lists every file)',
     );
   });
+
+  it("names each edition's texts with its size", () => {
+    const line = buildSummary(
+      [
+        { fileName: 'assets/index-Q1.js', bytes: 40960 },
+        { fileName: 'assets/zh-CN-Ab_1.js', bytes: 9216 },
+        { fileName: 'assets/zh-HK-Zz-9.js', bytes: 10240 },
+        { fileName: 'assets/zh-HK-Zz-9.js.br', bytes: 3000 },
+      ],
+      'dist',
+    );
+    expect(line).toContain(', largest assets/index-Q1.js 40 KB, texts zh-CN 9 KB zh-HK 10 KB (');
+  });
 });

@@ -173,9 +173,12 @@ export function buildSummary(files: BuiltFile[], outDir: string): string {
   const css = of(/\.css$/);
   const sum = (fs: BuiltFile[]) => fs.reduce((a, f) => a + f.bytes, 0);
   const largest = [...js].sort((a, b) => b.bytes - a.bytes)[0];
+  // each edition's texts: a chunk of its own, named after the edition
+  const editions = js.filter((f) => /(^|\/)zh-[A-Z]{2}-[\w-]+\.js$/.test(f.fileName));
   return (
     `built ${plain.length} files into ${outDir}: ${js.length} scripts ${kb(sum(js))}, ${css.length} style sheets ${kb(sum(css))}` +
     (largest ? `, largest ${largest.fileName} ${kb(largest.bytes)}` : '') +
+    (editions.length ? `, texts ${editions.map((f) => `${f.fileName.split('/').pop()!.slice(0, 5)} ${kb(f.bytes)}`).join(' ')}` : '') +
     ` (${files.length - plain.length} compressed copies; BUILD_REPORT=full lists every file)`
   );
 }

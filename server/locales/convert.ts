@@ -11,7 +11,8 @@ import { Converter } from 'opencc-js/cn2t';
  * 戶 (OpenCC keeps the mainland form 户); 帳號/帳戶 (賬 is the accounting sense); 登入/登出 (登錄
  * reads as "register"); 設定 for settings; 預設 for a default; 訊息 for a message; 短訊 for SMS;
  * 影片 for a video; 載入 for loading; 讚好 for a like; 聯絡 for getting in touch; 連結 for a link;
- * 選單 for a menu; 搜尋 for a search; 伺服器 for a server; 應用程式 for an app; 檔案 for a file.
+ * 選單 for a menu; 搜尋 for a search; 伺服器 for a server; 應用程式 for an app; 檔案 for a file;
+ * 裏 for "inside" where OpenCC leaves 里 (單數里 would read as a distance); 「」 for quotation marks.
  */
 export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
   ['户', '戶'],
@@ -33,6 +34,10 @@ export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
   ['服務器', '伺服器'],
   ['應用程序', '應用程式'],
   ['文件', '檔案'],
+  ['單數里', '單數裏'],
+  ['雙數里', '雙數裏'],
+  ['“', '「'],
+  ['”', '」'],
 ];
 
 let opencc: ((s: string) => string) | null = null;

@@ -4,6 +4,7 @@
 // shown as written, so they are taken out before the check.
 import type { Page } from '@playwright/test';
 import { test, expect, openRoute, screen } from './fixtures';
+import { startService } from './service';
 import { openSettled } from './layout';
 import { routes } from '../../src/app/routes';
 import { openccHongKong, toHongKong } from '../../server/locales/convert';
@@ -59,12 +60,59 @@ async function simplifiedLeft(page: Page, answers: readonly string[]): Promise<s
 test.describe('a phone set to Macau Chinese', () => {
   test.use({ locale: 'zh-MO' });
 
-  test('starts in Traditional, with Vant and the page language following', async ({ page }) => {
+  test('starts in Traditional, with Vant and the page language following, and no converter downloaded', async ({ page }) => {
     const answers = collectAnswers(page);
+    const scripts: Promise<string>[] = [];
+    page.on('response', (res) => void (/\.js(\?|$)/.test(res.url()) && scripts.push(res.text().catch(() => ''))));
     await openRoute(page, 'pages/home/index');
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-HK');
     await page.waitForLoadState('networkidle');
     expect(await simplifiedLeft(page, answers)).toEqual([]);
+    // OpenCC's dictionary reader: the texts came converted, the phone converts nothing
+    const withConverter = (await Promise.all(scripts)).filter((s) => s.includes('Invalid dictionary entry'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(withConverter).toEqual([]);
+  });
+});
+
+test.describe('offline in Traditional', () => {
+  test('a first visit keeps the Traditional texts for the next start without a connection, and only them', async ({ browser }) => {
+    const service = await startService();
+    const context = await browser.newContext({ baseURL: service.url, locale: 'zh-HK' });
+    const page = await context.newPage();
+    try {
+      await page.goto('/#/pages/home/index');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'zh-HK');
+      const kept = () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return [];
+          const urls: string[] = [];
+          for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+          return urls.filter((u) => /\/assets\/zh-HK-/.test(u));
+        });
+      // not in the precache: kept because this reader uses it
+      await expect.poll(kept, { timeout: 30000 }).toHaveLength(1);
+      const more = toHongKong('关于应用');
+      await context.setOffline(true);
+      await service.stop();
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'zh-HK');
+      await page.locator('.tabbar [data-tab="pages/more/index"]').click();
+      await expect(screen(page, 'pages/more/index').getByTestId('more-row').first()).toContainText(more);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+
+  test('a Simplified reader never downloads the Traditional texts', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => void (/\/assets\/zh-HK-/.test(r.url()) && asked.push(r.url())));
+    await openRoute(page, 'pages/home/index');
+    await page.waitForLoadState('networkidle');
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30000 }).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([]);
   });
 });
 

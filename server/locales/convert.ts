@@ -12,7 +12,10 @@ import { Converter } from 'opencc-js/cn2t';
  * reads as "register"); 設定 for settings; 預設 for a default; 訊息 for a message; 短訊 for SMS;
  * 影片 for a video; 載入 for loading; 讚好 for a like; 聯絡 for getting in touch; 連結 for a link;
  * 選單 for a menu; 搜尋 for a search; 伺服器 for a server; 應用程式 for an app; 檔案 for a file;
- * 裏 for "inside" where OpenCC leaves 里 (單數里 would read as a distance); 「」 for quotation marks.
+ * 裏 for "inside" where OpenCC leaves 里 (單數里 would read as a distance); 「」 for quotation marks;
+ * the almanac's words: 丑 the earthly branch (not 醜, "ugly"), 凶 of 吉凶 (兇 is "violent"), 沖 of a
+ * day's clash (沖煞, 沖馬(戊午)) but 衝 in the god 陰道衝陽 as in its siblings; 剪貼簿 for the
+ * clipboard; 床 as everyday print writes it.
  */
 export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
   ['户', '戶'],
@@ -38,6 +41,13 @@ export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
   ['雙數里', '雙數裏'],
   ['“', '「'],
   ['”', '」'],
+  ['醜不冠帶', '丑不冠帶'],
+  ['兇', '凶'],
+  ['衝煞', '沖煞'],
+  ...[...'鼠牛虎兔龍蛇馬羊猴雞狗豬'].map((z) => [`衝${z}(`, `沖${z}(`] as const),
+  ['陰道沖陽', '陰道衝陽'],
+  ['剪切板', '剪貼簿'],
+  ['牀', '床'],
 ];
 
 let opencc: ((s: string) => string) | null = null;

@@ -105,10 +105,8 @@ const TEXTS_NOT_YET_IN_CATALOGUE = [
   'src/pages/formula/**',
   'src/pages/forum/**',
   'src/pages/gallery/**',
-  'src/pages/helper/**',
   'src/pages/home/**',
   'src/pages/lottery/**',
-  'src/pages/lunar/**',
   'src/pages/mystery/**',
   'src/pages/pc/**',
   'src/pages/shuli/**',
@@ -127,7 +125,7 @@ const TEXTS_NOT_YET_IN_CATALOGUE = [
   'src/pages/more/platform.vue',
   'src/components/**',
   'src/app/**',
-  'src/core/**',
+  'src/core/*.ts',
   'src/platform/**',
 ];
 

@@ -4,12 +4,14 @@
  */
 import { almanac } from './zh-CN/almanac.ts';
 import { common } from './zh-CN/common.ts';
+import { helper } from './zh-CN/helper.ts';
 import { more } from './zh-CN/more.ts';
 import { vocab } from './zh-CN/vocab.ts';
 
 export const zhCN = {
   almanac,
   common,
+  helper,
   more,
   vocab,
 };

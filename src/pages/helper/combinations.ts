@@ -3,7 +3,8 @@
  * produced from its index (lexicographic unranking), so 1,906,884 five-number groups cost nothing
  * until a few of them are on screen.
  */
-import { t } from '@/locales';
+// the Simplified names, as the shared rules keep words; screens show `t.helper.fushi.hits` by `hits`
+import { helper } from '../../locales/zh-CN/helper';
 
 const BINOM: number[][] = [];
 
@@ -113,18 +114,12 @@ export const formatArrItem = formatList;
 export interface CountEntry {
   /** how many of the group's numbers are drawn, 2 to 6 */
   hits: number;
-  /** the entry's name ("中二"), read in the edition in use */
-  readonly name: string;
+  /** the entry's name ("中二") */
+  name: string;
   count: number;
 }
 
-const entry = (hits: number, count: number): CountEntry => ({
-  hits,
-  get name() {
-    return t.helper.fushi.hits[hits - 2];
-  },
-  count,
-});
+const entry = (hits: number, count: number): CountEntry => ({ hits, name: helper.fushi.hits[hits - 2], count });
 const hitRange = (from: number) => [2, 3, 4, 5, 6].filter((h) => h >= from);
 
 /** "三中二": three-number groups holding exactly two of the h drawn numbers, C(h,2)·(e−h); may be negative. */

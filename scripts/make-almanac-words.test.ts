@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../tests/fake-platform';
 import { useEdition } from '../src/locales';
 import { lunar } from '../src/core/lunar';
-import { almanacWord, almanacWords } from '../src/core/lunar/words';
+import { almanacWord, almanacWords, loadAlmanacWords } from '../src/core/lunar/words';
 import { ALMANAC_WORDS } from '../src/locales/zh-CN/almanac-words';
 import { collectWords, wordsOfDay } from './make-almanac-words';
 
@@ -36,6 +36,7 @@ describe('the table of the calendar library’s words', () => {
   ])('shows %s as it comes, in the Traditional edition too', async (_what, word) => {
     installFakePlatform();
     await useEdition('zh-HK');
+    await loadAlmanacWords();
     expect(almanacWord(word)).toBe(word);
     expect(almanacWords(`${word} 安床 `)).toBe(`${word} 安牀 `);
   });

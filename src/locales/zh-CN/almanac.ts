@@ -1,7 +1,4 @@
-/** The almanac screen, the calendar's own words and the sixty-day table. */
-import { DAY_TABLE } from './almanac-days.ts';
-import { ALMANAC_WORDS } from './almanac-words.ts';
-
+/** The almanac screen and the calendar's own words (its big tables are `almanac-tables.ts`). */
 export const almanac = {
   title: '老黄历',
   pickDate: '选择日期',
@@ -38,7 +35,4 @@ export const almanac = {
     /** the day's clash and evil direction, as the almanac writes it: 冲马(戊午)煞南 */
     chongSha: (animal: string, ganZhi: string, sha: string) => `冲${animal}(${ganZhi})煞${sha}`,
   },
-  days: DAY_TABLE,
-  /** the calendar library's words, in the edition (Simplified: as the library writes them) */
-  words: ALMANAC_WORDS,
 };

@@ -107,7 +107,7 @@ describe('almanac screen', () => {
 describe('almanac screen in the Traditional edition', () => {
   const cellText = (w: VueWrapper, name: string) => w.findAll(`[data-cell="${name}"] p`).map((p) => p.text());
 
-  it('changes at once, the calendar library’s words and the day table included, and back', async () => {
+  it('changes without a remount, the calendar library’s words and the day table included, and back', async () => {
     // 2024-01-01: a 甲子 day, whose 丑 taboo and hours show the conversion's hard cases
     const w = await open('2024-01-01');
     const simplified = w.text();
@@ -115,7 +115,8 @@ describe('almanac screen in the Traditional edition', () => {
     await flushPromises();
     expect(w.get('[data-testid="pick-date"]').text()).toBe('選擇日期');
     expect(w.get('[data-cell="六合吉数"] h3').text()).toBe('六合吉數');
-    expect(cellText(w, '冲煞')).toEqual([toHongKong('冲马(戊午)煞南')]);
+    // the library's words follow once the edition's table (a chunk of its own) is in
+    await vi.waitFor(() => expect(cellText(w, '冲煞')).toEqual([toHongKong('冲马(戊午)煞南')]));
     expect(cellText(w, '神位')).toEqual(['喜神：東北', '福神：東南', '財神：東北']);
     expect(cellText(w, '白忌')).toEqual([toHongKong(lunar.getDayBaiJi('2024-01-01'))]);
     expect(cellText(w, '宜')).toEqual([toHongKong(lunar.getDayYi('2024-01-01')).trim()]);

@@ -3,8 +3,8 @@ import { computed, ref, watch } from 'vue';
 import { useLunar } from '@/app/services';
 import { staticUrl } from '@/core/assets';
 import type { DayRow } from '@/core/lunar';
-import { almanacRow, almanacWord, almanacWords } from '@/core/lunar/words';
-import { t } from '@/locales';
+import { almanacRow, almanacWord, almanacWords, loadAlmanacWords } from '@/core/lunar/words';
+import { currentEdition, t } from '@/locales';
 
 export type AlmanacDay = NonNullable<ReturnType<typeof useAlmanacDay>['day']['value']>;
 
@@ -16,10 +16,14 @@ export function useAlmanacDay() {
   const lunarData = ref<DayRow | ''>('');
   const phase = ref<'loading' | 'ready' | 'failed'>('loading');
 
+  // the edition's table of the calendar's words; without it they show as the library writes them
+  const loadWords = () => loadAlmanacWords(currentEdition()).catch(() => undefined);
+  watch(currentEdition, () => void loadWords());
+
   async function start() {
     phase.value = 'loading';
     try {
-      await lunar.ready();
+      await Promise.all([lunar.ready(), loadWords()]);
     } catch {
       phase.value = 'failed';
       return;

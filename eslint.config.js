@@ -105,9 +105,7 @@ const TEXTS_NOT_YET_IN_CATALOGUE = [
   'src/pages/formula/**',
   'src/pages/forum/**',
   'src/pages/gallery/**',
-  'src/pages/helper/**',
   'src/pages/home/**',
-  'src/pages/lunar/**',
   'src/pages/mystery/**',
   'src/pages/pc/**',
   'src/pages/shuli/**',
@@ -124,7 +122,7 @@ const TEXTS_NOT_YET_IN_CATALOGUE = [
   'src/pages/more/platform.vue',
   'src/components/**',
   'src/app/**',
-  'src/core/**',
+  'src/core/*.ts',
   'src/platform/**',
 ];
 

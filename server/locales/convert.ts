@@ -15,7 +15,9 @@ import { Converter } from 'opencc-js/cn2t';
  * 裏 for "inside" where OpenCC leaves 里 (單數里 would read as a distance); 「」 for quotation marks;
  * the almanac's words: 丑 the earthly branch (not 醜, "ugly"), 凶 of 吉凶 (兇 is "violent"), 沖 of a
  * day's clash (沖煞, 沖馬(戊午)) but 衝 in the god 陰道衝陽 as in its siblings; 剪貼簿 for the
- * clipboard; 床 as everyday print writes it.
+ * clipboard; 床 as everyday print writes it; 個中文 where OpenCC reads 个中 as the phrase 箇中;
+ * 登入中 for the source's 登陆中 (a typo for signing in, not landing); 獎金表 (錶 is a watch);
+ * 機率 for a chance; 銀行資料 for a bank's details (not a message).
  */
 export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
   ['户', '戶'],
@@ -48,6 +50,11 @@ export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
   ['陰道沖陽', '陰道衝陽'],
   ['剪切板', '剪貼簿'],
   ['牀', '床'],
+  ['箇中文', '個中文'],
+  ['登陸中', '登入中'],
+  ['獎金錶', '獎金表'],
+  ['概率', '機率'],
+  ['銀行訊息', '銀行資料'],
 ];
 
 let opencc: ((s: string) => string) | null = null;

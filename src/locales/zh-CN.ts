@@ -4,11 +4,15 @@
  */
 import { common } from './zh-CN/common.ts';
 import { more } from './zh-CN/more.ts';
+import { ticket } from './zh-CN/ticket.ts';
+import { user } from './zh-CN/user.ts';
 import { vocab } from './zh-CN/vocab.ts';
 
 export const zhCN = {
   common,
   more,
+  ticket,
+  user,
   vocab,
 };
 

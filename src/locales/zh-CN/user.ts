@@ -1,0 +1,2 @@
+/** The user centre, sign-in and registration, invitations, the bonus record and the exchange. */
+export const user = {};

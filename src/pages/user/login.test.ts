@@ -204,7 +204,7 @@ describe('in Traditional', () => {
     p.modalAnswer = true;
     await w.find('[data-testid="send-sms"]').trigger('click');
     await flushPromises();
-    expect(p.modals.at(-1)).toEqual({ title: '提示', content: '將發送短信驗證碼到此手機' });
+    expect(p.modals.at(-1)).toEqual({ title: '提示', content: '將發送短訊驗證碼到此手機' });
     expect(sendLabel()).toBe('60秒');
     expect(input('nickname').attributes('placeholder')).toBe('用戶名(建議城市+暱稱)');
   });

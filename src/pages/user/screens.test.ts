@@ -295,7 +295,7 @@ describe('in Traditional', () => {
     await useEdition('zh-HK');
     await flushPromises();
     expect(v.find('.u-title').text()).toBe('個人中心');
-    expect(v.findAll('.uc-item-text').map((e) => e.text())).toEqual(['聯繫客服', '邀請有獎', '關注專家', '彩金記錄', '彩金兑換', '退出帳號']);
+    expect(v.findAll('.uc-item-text').map((e) => e.text())).toEqual(['聯絡客服', '邀請有獎', '關注專家', '彩金記錄', '彩金兑換', '退出帳號']);
     expect(v.find('[data-testid="uc-balance"]').text()).toBe('30.00元');
     expect(v.find('[data-testid="uc-avatar"]').attributes('aria-label')).toBe('個人資料');
     await v.findAll('.uc-item').at(-1)!.trigger('click');
@@ -310,7 +310,7 @@ describe('in Traditional', () => {
     await flushPromises();
     expect(v.find('[data-testid="ex-platform"]').text()).toBe('請選擇兑換平台');
     expect(v.find('input[name="count"]').attributes('placeholder')).toBe('兑換金額不少於10元');
-    expect(v.find('.ex-tips p:last-child').text()).toBe('5. 如對兑換存在疑問，可進入平台聯繫客服。');
+    expect(v.find('.ex-tips p:last-child').text()).toBe('5. 如對兑換存在疑問，可進入平台聯絡客服。');
     await v.find('input[name="count"]').setValue('5');
     await v.find('form').trigger('submit');
     expect(p.toasts.at(-1)).toBe('最小兑換金額為10元');

@@ -8,7 +8,9 @@ import { helper } from './zh-CN/helper.ts';
 import { lottery } from './zh-CN/lottery.ts';
 import { more } from './zh-CN/more.ts';
 import { stats } from './zh-CN/stats.ts';
+import { ticket } from './zh-CN/ticket.ts';
 import { trend } from './zh-CN/trend.ts';
+import { user } from './zh-CN/user.ts';
 import { vocab } from './zh-CN/vocab.ts';
 
 export const zhCN = {
@@ -18,7 +20,9 @@ export const zhCN = {
   lottery,
   more,
   stats,
+  ticket,
   trend,
+  user,
   vocab,
 };
 

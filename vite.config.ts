@@ -16,6 +16,7 @@ import {
   type BuiltFile,
 } from './scripts/delivery.ts';
 import { FIRST_VIEW_DIR } from './domain/page-data.ts';
+import { editions } from './scripts/editions.ts';
 
 // pictures and sounds are asked for with this version in their address (see src/core/assets.ts)
 const ASSET_VERSION = assetVersion(fileURLToPath(new URL('./public/static', import.meta.url)));
@@ -81,7 +82,7 @@ const firstView: Plugin = {
       define: { 'import.meta.env.BASE_URL': JSON.stringify('./') },
       customLogger: logger,
       logLevel: fullReport ? 'info' : 'warn',
-      plugins: [vue()],
+      plugins: [editions(), vue()],
       resolve: { alias },
       ssr: { noExternal: true, target: 'webworker' },
       build: {
@@ -103,6 +104,7 @@ export default defineConfig({
   customLogger: logger,
   logLevel: fullReport ? 'info' : 'warn',
   plugins: [
+    editions(),
     vue(),
     noRemoteFonts,
     versionedPage,

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { answerKey, FIRST_VIEW_GUARD, FIRST_VIEW_STYLE_ID, firstViewInput, PAGE_DATA_ID, readPageData, writePageData, type PageData } from './page-data';
+import {
+  answerKey,
+  APP_STYLES_MARK,
+  FIRST_VIEW_GUARD,
+  FIRST_VIEW_STYLE_ID,
+  firstViewInput,
+  PAGE_DATA_ID,
+  readPageData,
+  writePageData,
+  type PageData,
+} from './page-data';
 
 const PAGE = '<!doctype html><html><head><title>x</title></head><body><script type="module" src="./a.js"></script></body></html>';
 
@@ -87,6 +97,14 @@ describe('the first view in the page', () => {
     ['a record without data', { '/open/hk.js': feed(null) }, null],
     ["only another channel's record", { '/open/mo2.js': feed({ ...record, type: 'mo2' }) }, null],
   ])('is drawn from %s', (_, answers, input) => expect(firstViewInput(page(answers))).toEqual(input));
+
+  it("asks for the app's style sheets without holding the paint back, with the view only", () => {
+    const styled = LAUNCHING.replace('</title>', '</title><link rel="stylesheet" crossorigin href="./assets/index-A1.css">');
+    expect(writePageData(styled, page({}), { html: '<div data-first-view></div>', css: '' })).toContain(
+      `<link rel="preload" as="style" crossorigin href="./assets/index-A1.css" ${APP_STYLES_MARK}>`,
+    );
+    expect(writePageData(styled, page({}), null)).toContain('<link rel="stylesheet" crossorigin href="./assets/index-A1.css">');
+  });
 
   it('goes into the launch overlay with its guard, and its style sheet into the head', () => {
     const css = '.a{color:red}</style><script>x</script>';

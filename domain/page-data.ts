@@ -128,14 +128,21 @@ export function writePageData(html: string, data: PageData, view?: FirstView | n
     `<script type="application/json" id="${PAGE_DATA_ID}">${scriptSafeJson(data)}</script>`;
   let clean = html.replace(ELEMENT, '').replace(PRELOAD, '');
   if (view)
-    clean = clean.replace(
-      LAUNCH,
-      (_, logo: string) =>
-        `<div id="launch" class="launch--view"><div class="launch-logo">${logo}</div>${view.html}</div>` + `<script>${FIRST_VIEW_GUARD}</script>`,
-    );
+    clean = clean
+      // the view brings the style sheet it is painted with, so the app's own is asked for at once but
+      // holds back no paint; the app applies it before its screen replaces the view
+      .replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="preload" as="style"$1 ${APP_STYLES_MARK}>`)
+      .replace(
+        LAUNCH,
+        (_, logo: string) =>
+          `<div id="launch" class="launch--view"><div class="launch-logo">${logo}</div>${view.html}</div>` + `<script>${FIRST_VIEW_GUARD}</script>`,
+      );
   const at = clean.search(/<\/head>/i);
   return at < 0 ? element + clean : clean.slice(0, at) + element + clean.slice(at);
 }
+
+/** Marks the app's style sheets that a page with the first view asks for without holding its paint back. */
+export const APP_STYLES_MARK = 'data-lumora-styles';
 
 /** The style element of the first view: removed with it, so its copies of shared rules never outrank a later screen's. */
 export const FIRST_VIEW_STYLE_ID = 'lumora-first-view';

@@ -100,7 +100,6 @@ const platformImports = [
 // moved into the catalogue area by area; this list shrinks to nothing
 const TEXTS_NOT_YET_IN_CATALOGUE = [
   'src/pages/chat/**',
-  'src/pages/expert/**',
   'src/pages/faq/**',
   'src/pages/formula/**',
   'src/pages/forum/**',
@@ -117,7 +116,6 @@ const TEXTS_NOT_YET_IN_CATALOGUE = [
   'src/pages/trend/**',
   'src/pages/tuku/**',
   'src/pages/user/**',
-  'src/pages/vote/**',
   'src/pages/more/about.vue',
   'src/pages/more/contract.vue',
   'src/pages/more/download.vue',

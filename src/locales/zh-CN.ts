@@ -3,13 +3,17 @@
  * area, one file each beside this one. A text with parts is a function of them.
  */
 import { common } from './zh-CN/common.ts';
+import { expert } from './zh-CN/expert.ts';
 import { more } from './zh-CN/more.ts';
 import { vocab } from './zh-CN/vocab.ts';
+import { vote } from './zh-CN/vote.ts';
 
 export const zhCN = {
   common,
+  expert,
   more,
   vocab,
+  vote,
 };
 
 export type Catalogue = typeof zhCN;

@@ -102,7 +102,6 @@ const TEXTS_NOT_YET_IN_CATALOGUE = [
   'src/pages/chat/**',
   'src/pages/faq/**',
   'src/pages/formula/**',
-  'src/pages/forum/**',
   'src/pages/gallery/**',
   'src/pages/helper/**',
   'src/pages/home/**',

@@ -4,6 +4,7 @@
  */
 import { common } from './zh-CN/common.ts';
 import { expert } from './zh-CN/expert.ts';
+import { forum } from './zh-CN/forum.ts';
 import { more } from './zh-CN/more.ts';
 import { vocab } from './zh-CN/vocab.ts';
 import { vote } from './zh-CN/vote.ts';
@@ -11,6 +12,7 @@ import { vote } from './zh-CN/vote.ts';
 export const zhCN = {
   common,
   expert,
+  forum,
   more,
   vocab,
   vote,

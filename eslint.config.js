@@ -99,7 +99,6 @@ const platformImports = [
 
 // moved into the catalogue area by area; this list shrinks to nothing
 const TEXTS_NOT_YET_IN_CATALOGUE = [
-  'src/pages/chat/**',
   'src/pages/faq/**',
   'src/pages/formula/**',
   'src/pages/gallery/**',

@@ -17,9 +17,10 @@ import { Converter } from 'opencc-js/cn2t';
  * day's clash (沖煞, 沖馬(戊午)) but 衝 in the god 陰道衝陽 as in its siblings; 剪貼簿 for the
  * clipboard; 床 as everyday print writes it; 個中文 where OpenCC reads 个中 as the phrase 箇中;
  * 登入中 for the source's 登陆中 (a typo for signing in, not landing); 獎金表 (錶 is a watch);
- * 機率 for a chance; 銀行資料 for a bank's details (not a message).
+ * 機率 for a chance; 銀行資料 for a bank's details (not a message); 讚過 for a like given; 不支援 and
+ * 字元 for what a text may hold; 訊息 for a chat message; 底線 for an underscore; 手機號碼 in full.
  */
-export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
+export const HONG_KONG_TERMS: readonly (readonly [string | RegExp, string])[] = [
   ['户', '戶'],
   ['賬號', '帳號'],
   ['賬戶', '帳戶'],
@@ -55,6 +56,12 @@ export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
   ['獎金錶', '獎金表'],
   ['概率', '機率'],
   ['銀行訊息', '銀行資料'],
+  ['贊過', '讚過'],
+  ['不支持', '不支援'],
+  ['字符', '字元'],
+  ['消息格式', '訊息格式'],
+  ['下劃線', '底線'],
+  [/手機號(?!碼)/g, '手機號碼'],
 ];
 
 let opencc: ((s: string) => string) | null = null;
@@ -67,6 +74,6 @@ export function openccHongKong(text: string): string {
 
 export function toHongKong(text: string): string {
   let out = openccHongKong(text);
-  for (const [from, to] of HONG_KONG_TERMS) out = out.split(from).join(to);
+  for (const [from, to] of HONG_KONG_TERMS) out = typeof from === 'string' ? out.split(from).join(to) : out.replace(from, to);
   return out;
 }

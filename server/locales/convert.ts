@@ -6,10 +6,12 @@
 import { Converter } from 'opencc-js/cn2t';
 
 /**
- * Hand-kept terms, applied to OpenCC's output (so each left side is Traditional). Why each:
- * Hong Kong readers say 帳號 (賬 is the accounting sense), 登入/登出 (登錄 reads as "register"),
- * 設定 for settings, 訊息 for a message, 影片 for a video, 載入 for loading, 戶 (OpenCC keeps
- * the mainland form 户), 讚好 for a like.
+ * Hand-kept terms, applied to OpenCC's output (so each left side is Traditional), where Hong Kong
+ * writes another word than a character conversion gives:
+ * 戶 (OpenCC keeps the mainland form 户); 帳號/帳戶 (賬 is the accounting sense); 登入/登出 (登錄
+ * reads as "register"); 設定 for settings; 預設 for a default; 訊息 for a message; 短訊 for SMS;
+ * 影片 for a video; 載入 for loading; 讚好 for a like; 聯絡 for getting in touch; 連結 for a link;
+ * 選單 for a menu; 搜尋 for a search; 伺服器 for a server; 應用程式 for an app; 檔案 for a file.
  */
 export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
   ['户', '戶'],
@@ -18,17 +20,31 @@ export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
   ['登錄', '登入'],
   ['退出登入', '登出'],
   ['設置', '設定'],
+  ['默認', '預設'],
   ['信息', '訊息'],
+  ['短信', '短訊'],
   ['視頻', '影片'],
   ['加載', '載入'],
   ['點贊', '讚好'],
+  ['聯繫', '聯絡'],
+  ['鏈接', '連結'],
+  ['菜單', '選單'],
+  ['搜索', '搜尋'],
+  ['服務器', '伺服器'],
+  ['應用程序', '應用程式'],
+  ['文件', '檔案'],
 ];
 
 let opencc: ((s: string) => string) | null = null;
 
-export function toHongKong(text: string): string {
+/** OpenCC's character and phrase conversion alone, without the hand-kept terms. */
+export function openccHongKong(text: string): string {
   opencc ??= Converter({ from: 'cn', to: 'hk' });
-  let out = opencc(text);
+  return opencc(text);
+}
+
+export function toHongKong(text: string): string {
+  let out = openccHongKong(text);
   for (const [from, to] of HONG_KONG_TERMS) out = out.split(from).join(to);
   return out;
 }

@@ -58,6 +58,9 @@ export function startingEdition(): Edition {
   return isEdition(chosen) ? chosen : editionOfLanguages(platform().browser.languages());
 }
 
+/** A built file holding an edition's texts (the build names each chunk after its module). */
+export const isEditionChunk = (url: string): boolean => /\/assets\/zh-HK-[\w-]+\.js$/.test(url);
+
 async function load(edition: Edition): Promise<{ texts: Catalogue; vant: Record<string, unknown> }> {
   if (edition === 'zh-HK') {
     const m = await import('./zh-HK.ts');

@@ -11,6 +11,7 @@ import { PARAMS, type ParamsIn } from '../api/params';
 import { check, type ParamSchema } from '../api/params/fields';
 import { failureLog, type FailureLog } from './failures';
 import { serverTexts } from './locales/zh-CN';
+import { editionOfHeader, speak } from './locales';
 
 export class ApiError extends Error {
   constructor(
@@ -132,7 +133,9 @@ export function apiFrameworkAnswers(log: (msg: string) => void, failures: Failur
       let body = JSON.stringify({ error: err.code ?? 'Client Error', statusCode: status });
       if (line && underApi(line[1])) {
         const msg = status === 431 ? serverTexts.api.headersTooLarge : status === 408 ? serverTexts.api.timeout : BAD_REQUEST;
-        body = JSON.stringify(envelope(ErrorCode.failed, msg, null));
+        // no request reached the hooks: the edition is read from the bytes that came, as far as they go
+        const language = /\r\naccept-language:[ \t]*([^\r\n]*)/i.exec(raw)?.[1];
+        body = JSON.stringify(envelope(ErrorCode.failed, speak(msg, editionOfHeader(language)), null));
         status = 200;
       }
       if (socket.writable) {

@@ -78,7 +78,12 @@ const consoleImports = [
 ];
 const apiParamImports = [
   {
-    group: ['@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
+    group: ['@/*', '**/src/*', '**/src/**'],
+    message: 'api/params/ holds the param schemas: the contract and the vocabularies of domain/, no client or service code.',
+  },
+  {
+    // their messages are the service's: they come from its catalogue, a module of texts only
+    regex: '(^|/)server/(?!locales/zh-CN(\\.ts)?$)',
     message: 'api/params/ holds the param schemas: the contract and the vocabularies of domain/, no client or service code.',
   },
 ];
@@ -124,6 +129,18 @@ const TEXTS_NOT_YET_IN_CATALOGUE = [
   'src/platform/**',
 ];
 
+// The demo's generated content stands for what operators and users write, so it stays as written:
+// forum posts, picks and comments, chat-free (seed-texts); galleries, riddles and articles (articles);
+// the FAQ, votes and platforms shown until an operator saves their own (demo-pieces); the formula
+// articles computed from the draws (formulas); the home screen's banners, alerts and notice (config/demo).
+const DEMO_CONTENT = [
+  'server/community/seed-texts.ts',
+  'server/content/articles.ts',
+  'server/content/demo-pieces.ts',
+  'server/content/formulas.ts',
+  'server/config/demo.ts',
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'data/**', '.vite/**'] },
   js.configs.recommended,
@@ -161,6 +178,13 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/locales/**', '**/*.test.ts', ...TEXTS_NOT_YET_IN_CATALOGUE],
+    plugins: { 'own-texts': ownTexts },
+    rules: { 'own-texts/in-catalogue': 'error' },
+  },
+  // the service's messages come from its catalogue too
+  {
+    files: ['server/**/*.ts', 'api/params/**/*.ts'],
+    ignores: ['server/locales/**', '**/*.test.ts', ...DEMO_CONTENT],
     plugins: { 'own-texts': ownTexts },
     rules: { 'own-texts/in-catalogue': 'error' },
   },

@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import Home from '../pages/home/index.vue';
 import { tabRoutes } from './routes';
 import { fetchAhead } from './fetch-ahead';
+import { getCurrentPages } from './navigator';
 import { askAhead } from '@/core/request';
 import { getSixType } from '@/core/vocabulary';
 import { SIX_TREND_PATH, WINDOW_DEFAULT } from '@api/stats';
@@ -14,14 +15,14 @@ const ENTRY_SCREEN = '../pages/home/index.vue';
 const screens = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/home/*.vue']);
 
 /** The screens a tab opens in its place: the trend tab is the trend screen. */
-const TAB_OPENS: Readonly<Record<string, readonly string[]>> = { 'pages/trend/index': ['pages/trend/main'] };
+const TAB_OPENS: Readonly<Partial<Record<string, readonly string[]>>> = { 'pages/trend/index': ['pages/trend/main'] };
 
 /**
  * What a screen fetched ahead reads first, asked for once its code is in: the trend screen's counts
  * of the selected channel over the default window (kept briefly by the request layer, so a later
  * open reads afresh).
  */
-const FIRST_READS: Readonly<Record<string, () => void>> = {
+const FIRST_READS: Readonly<Partial<Record<string, () => void>>> = {
   'pages/trend/main': () => askAhead(SIX_TREND_PATH, { type: getSixType(), issue: WINDOW_DEFAULT }),
 };
 
@@ -35,7 +36,13 @@ function keepTabsReady(): void {
     .flatMap((r) => {
       const load = screens[`../${r}.vue`];
       const read = FIRST_READS[r];
-      return load ? [load, ...(read ? [async () => read()] : [])] : [];
+      // a screen already open has made its own first read: a later one (a pull to refresh) must go to the service
+      const readAhead =
+        read &&
+        (async () => {
+          if (!getCurrentPages().some((p) => p.route === r)) read();
+        });
+      return load ? [load, ...(readAhead ? [readAhead] : [])] : [];
     });
   void fetchAhead(loaders);
 }

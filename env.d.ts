@@ -13,3 +13,7 @@ interface ImportMetaEnv {
   /** set by the build: the version of the package's pictures and sounds */
   readonly VITE_ASSET_VERSION?: string;
 }
+/** an edition of the app's texts, made by the build from the Simplified catalogue */
+declare module '*?edition=zh-HK' {
+  export const zhCN: import('./src/locales/zh-CN.ts').Catalogue;
+}

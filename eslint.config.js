@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import { ownTexts } from './scripts/eslint-own-texts.js';
 
 // Screens and widgets reach the browser only through the platform layer.
 const browserApis = ['fetch', 'XMLHttpRequest', 'localStorage', 'sessionStorage', 'indexedDB', 'WebSocket'];
@@ -96,6 +97,37 @@ const platformImports = [
   },
 ];
 
+// moved into the catalogue area by area; this list shrinks to nothing
+const TEXTS_NOT_YET_IN_CATALOGUE = [
+  'src/pages/chat/**',
+  'src/pages/expert/**',
+  'src/pages/faq/**',
+  'src/pages/formula/**',
+  'src/pages/forum/**',
+  'src/pages/gallery/**',
+  'src/pages/helper/**',
+  'src/pages/home/**',
+  'src/pages/lunar/**',
+  'src/pages/mystery/**',
+  'src/pages/pc/**',
+  'src/pages/shuli/**',
+  'src/pages/ticket/**',
+  'src/pages/tuku/**',
+  'src/pages/user/**',
+  'src/pages/vote/**',
+  'src/pages/more/about.vue',
+  'src/pages/more/contract.vue',
+  'src/pages/more/download.vue',
+  'src/pages/more/help.vue',
+  'src/pages/more/more.css',
+  'src/pages/more/notice.vue',
+  'src/pages/more/platform.vue',
+  'src/components/**',
+  'src/app/**',
+  'src/core/**',
+  'src/platform/**',
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'data/**', '.vite/**'] },
   js.configs.recommended,
@@ -129,6 +161,13 @@ export default tseslint.config(
   { files: ['domain/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [...domainImports, noTestImports] }] } },
   { files: ['api/**/*.ts'], ignores: ['api/params/**'], rules: { 'no-restricted-imports': ['error', { patterns: [...apiImports, noTestImports] }] } },
   { files: ['api/params/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [...apiParamImports, noTestImports] }] } },
+  // the app's own texts come from the catalogue; areas not yet moved there are listed until they are
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/locales/**', '**/*.test.ts', ...TEXTS_NOT_YET_IN_CATALOGUE],
+    plugins: { 'own-texts': ownTexts },
+    rules: { 'own-texts/in-catalogue': 'error' },
+  },
   // tests, and the support under tests/ (the request layer against the real service, the harnesses), may reach across
   { files: ['**/*.test.ts'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['**/*.test.ts', 'tests/**/*.ts'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },

@@ -25,4 +25,9 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'zh-CN' },
+    // every screen again in the Traditional edition: a phone set to Hong Kong's Chinese starts in it
+    { name: 'zh-HK', testMatch: /\/(narrow|zoom|a11y)\.e2e\.ts$/, use: { locale: 'zh-HK' } },
+  ],
 });

@@ -16,6 +16,7 @@ import {
   type BuiltFile,
   type PicturePack,
 } from './scripts/delivery.ts';
+import { editions } from './scripts/editions.ts';
 
 // pictures and sounds are asked for with this version in their address (see src/core/assets.ts)
 const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url));
@@ -65,6 +66,7 @@ export default defineConfig({
   customLogger: logger,
   logLevel: fullReport ? 'info' : 'warn',
   plugins: [
+    editions(),
     vue(),
     noRemoteFonts,
     versionedPage,

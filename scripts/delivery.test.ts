@@ -24,7 +24,7 @@ describe('what the worker precaches', () => {
   const bundle = {
     entry: chunk('assets/index-A.js', ['assets/vue-A.js'], {
       isEntry: true,
-      dynamicImports: ['assets/trend-A.js', 'assets/shuli-A.js', 'assets/ticket-A.js', 'assets/lunar-lib-A.js'],
+      dynamicImports: ['assets/trend-A.js', 'assets/shuli-A.js', 'assets/ticket-A.js', 'assets/lunar-lib-A.js', 'assets/zh-HK-A.js'],
       ...css('assets/index-A.css'),
     }),
     vue: chunk('assets/vue-A.js', []),
@@ -38,6 +38,8 @@ describe('what the worker precaches', () => {
     sets: chunk('assets/sets-A.js', []),
     ticket: chunk('assets/ticket-A.js', [], { facadeModuleId: '/w/src/pages/ticket/check.vue' }),
     lunarLib: chunk('assets/lunar-lib-A.js', [], { facadeModuleId: '/w/node_modules/lunar-typescript/index.js' }),
+    // the Traditional texts: kept when the reader uses them (see the page's keepForOffline), not for everyone
+    hk: chunk('assets/zh-HK-A.js', [], { facadeModuleId: '/w/src/locales/zh-HK.ts' }),
   };
   const offline = offlineFiles(bundle);
 
@@ -207,5 +209,18 @@ describe('the build report', () => {
     expect(line).toBe(
       'built 4 files into dist: 2 scripts 4 KB, 1 style sheets 2 KB, largest assets/a.js 3 KB (1 compressed copies; BUILD_REPORT=full lists every file)',
     );
+  });
+
+  it("names each edition's texts with its size", () => {
+    const line = buildSummary(
+      [
+        { fileName: 'assets/index-Q1.js', bytes: 40960 },
+        { fileName: 'assets/zh-CN-Ab_1.js', bytes: 9216 },
+        { fileName: 'assets/zh-HK-Zz-9.js', bytes: 10240 },
+        { fileName: 'assets/zh-HK-Zz-9.js.br', bytes: 3000 },
+      ],
+      'dist',
+    );
+    expect(line).toContain(', largest assets/index-Q1.js 40 KB, texts zh-CN 9 KB zh-HK 10 KB (');
   });
 });

@@ -24,6 +24,8 @@ export const OFFLINE_SCREENS = /src\/pages\/(home\/index|tongji\/shuli|helper\/(
 const SCREEN = /src\/pages\/.+\.vue$/;
 /** the chart library: only screens that need the service draw charts */
 const CHARTS = /(^|\/)chart-engine-/;
+/** An edition of the texts other than the entry's own: kept by the worker when the reader uses it, not for everyone. */
+const EDITION = /src\/locales\/zh-HK\.ts$/;
 
 /**
  * The built files (scripts, their style sheets and assets) that the shell and the offline screens
@@ -41,7 +43,7 @@ export function offlineFiles(bundle: Record<string, BundleItem>, offline: RegExp
     for (const f of c.imports) walk(byFile.get(f));
     for (const f of c.dynamicImports ?? []) {
       const d = byFile.get(f);
-      if (d && (!SCREEN.test(id(d)) || offline.test(id(d)))) walk(d);
+      if (d && !EDITION.test(id(d)) && (!SCREEN.test(id(d)) || offline.test(id(d)))) walk(d);
     }
     for (const css of c.viteMetadata?.importedCss ?? []) keep.add(css);
     for (const a of c.viteMetadata?.importedAssets ?? []) keep.add(a);
@@ -231,9 +233,12 @@ export function buildSummary(files: BuiltFile[], outDir: string): string {
   const css = of(/\.css$/);
   const sum = (fs: BuiltFile[]) => fs.reduce((a, f) => a + f.bytes, 0);
   const largest = [...js].sort((a, b) => b.bytes - a.bytes)[0];
+  // each edition's texts: a chunk of its own, named after the edition
+  const editions = js.filter((f) => /(^|\/)zh-[A-Z]{2}-[\w-]+\.js$/.test(f.fileName));
   return (
     `built ${plain.length} files into ${outDir}: ${js.length} scripts ${kb(sum(js))}, ${css.length} style sheets ${kb(sum(css))}` +
     (largest ? `, largest ${largest.fileName} ${kb(largest.bytes)}` : '') +
+    (editions.length ? `, texts ${editions.map((f) => `${f.fileName.split('/').pop()!.slice(0, 5)} ${kb(f.bytes)}`).join(' ')}` : '') +
     ` (${files.length - plain.length} compressed copies; BUILD_REPORT=full lists every file)`
   );
 }

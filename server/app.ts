@@ -21,6 +21,7 @@ import { databaseLimits, failoverLimits, type LimitStore } from './user/limits';
 import { hashBytes, setHashCost } from './user/passwords';
 import { configureHashPool } from './user/hash-pool';
 import { registerSecurity } from './security';
+import { answerInEdition } from './locales';
 import { registerOperatorCsrf } from './operator/csrf';
 import { failureLog } from './failures';
 import { writeLimits } from './user/writes';
@@ -124,6 +125,8 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
 
   app.addHook('onClose', () => deps.rooms.close());
   await registerSecurity(app, config);
+  // before compression: the message is put in the reader's edition while the answer is still text
+  answerInEdition(app, API_PREFIX);
   // answers of about 1 KB and more (the feed stays below); the built files have their own copies
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(formbody);

@@ -7,6 +7,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { installAppUpdate } from './platform/app-update';
 import { answersToKeep } from './core/offline';
 import { carriedUrls } from './core/page-data';
+import { isEditionChunk } from './locales';
 
 // Screens attach only a success continuation; a failed request has already told the user.
 window.addEventListener('unhandledrejection', (e) => {
@@ -19,8 +20,9 @@ const web = createWebPlatform();
 void startApp(web, '#app');
 // the worker is installed after the page has loaded, so its downloads never delay the first screen
 if (import.meta.env.PROD) {
-  // the worker also keeps what the page came with, which was never fetched
-  const keepForOffline = (fetched: string[]) => answersToKeep([...fetched, ...carriedUrls()]);
+  // the worker also keeps what the page came with, which was never fetched, and the edition of the
+  // texts in use when it is not the entry's own (it is not precached for everyone)
+  const keepForOffline = (fetched: string[]) => [...answersToKeep([...fetched, ...carriedUrls()]), ...fetched.filter(isEditionChunk)];
   window.addEventListener(
     'load',
     () => installAppUpdate({ modal: (o) => web.feedback.modal(o), toast: (t) => web.feedback.toast(t), register: registerSW, keepForOffline }),

@@ -25,6 +25,10 @@ export interface FakePlatform extends Platform {
   /** a socket is open from its open event until its close or error event (or until closed by the app) */
   sockets: { url: string; handlers: SocketHandlers; sent: string[]; closed: boolean; open: boolean }[];
   userAgent: string;
+  /** what the phone says it reads, most preferred first */
+  languages: string[];
+  /** the last `<html lang>` the app set */
+  pageLanguage: string;
   /** the page's hide and show events (the back-forward cache) */
   pageLife: { hide(): void; show(restored: boolean): void }[];
 }
@@ -48,6 +52,8 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown>; se
     sockets: [],
     pageLife: [],
     userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile',
+    languages: ['zh-CN'],
+    pageLanguage: '',
     endSound() {
       playing.shift()?.();
     },
@@ -107,6 +113,8 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown>; se
       userAgent: () => fake.userAgent,
       platformName: () => 'android',
       appAddress: () => 'http://127.0.0.1:8080/',
+      languages: () => fake.languages,
+      setPageLanguage: (tag) => void (fake.pageLanguage = tag),
       onPageLifecycle(h) {
         fake.pageLife.push(h);
         return () => void fake.pageLife.splice(fake.pageLife.indexOf(h) >>> 0, 1);

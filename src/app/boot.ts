@@ -6,6 +6,7 @@ import { globalData } from './globalData';
 import { startFromLocation } from './navigator';
 import { installServices } from './services';
 import { startRun } from '@/core/request';
+import { startingEdition, useEdition } from '@/locales';
 
 export async function startApp(p: Platform, el: string | Element): Promise<App> {
   installPlatform(p);
@@ -14,8 +15,9 @@ export async function startApp(p: Platform, el: string | Element): Promise<App> 
   // host discovery (or the page's own host list) as the entry runs: it needs no token, so it goes
   // out while the protected store opens
   startRun();
-  // The token is read once into memory so request headers stay synchronous.
-  await platform().secure.init();
+  // The token is read once into memory so request headers stay synchronous; the reader's edition
+  // (a small chunk when Traditional) loads meanwhile, and Simplified stands in if it cannot.
+  await Promise.all([platform().secure.init(), useEdition(startingEdition()).catch(() => useEdition('zh-CN'))]);
   const app = createApp(AppShell);
   installServices(app);
   startFromLocation();

@@ -83,3 +83,20 @@ describe('layer rules', () => {
     expect(await layerErrors(`${line}\nexport const x = 1;\n`, filePath)).toEqual([]);
   });
 });
+
+describe('own texts', () => {
+  const own = async (code: string, filePath: string) => {
+    const [result] = await eslint.lintText(code, { filePath });
+    return result.messages.filter((m) => m.ruleId === 'own-texts/in-catalogue').length;
+  };
+  it('a Chinese text in a screen or widget is refused, in its script and its template', async () => {
+    const sfc = '<script setup lang="ts">\nconst a = "中文";\nconst b = `第${a}期`;\n</script>\n<template><div title="标题">你好 {{ b }}</div></template>\n';
+    // the template literal's two parts are two texts
+    expect(await own(sfc, 'src/widgets/demo.vue')).toBe(5);
+    expect(await own('export const q = "请输入";\n', 'src/widgets/demo.ts')).toBe(1);
+  });
+  it('the catalogue, comments and other scripts pass', async () => {
+    expect(await own('export const q = "请输入";\n', 'src/locales/zh-CN/demo.ts')).toBe(0);
+    expect(await own('// 注释\nexport const q = "ok";\n', 'src/widgets/demo.ts')).toBe(0);
+  });
+});

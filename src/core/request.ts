@@ -2,6 +2,7 @@
  * The request layer: host discovery, GET and POST to the web API, and one way of reporting
  * failures (a toast; -999 also ends the session and opens the login screen).
  */
+import { currentEdition } from '@/locales';
 import { platform } from '@/platform';
 import { HttpError } from '@/platform/http';
 import { isEnvelope, API_PREFIX, ErrorCode, type DataOf, type Envelope, type HostRecord, type Params, type ParamsOf } from '@api/envelope';
@@ -42,9 +43,11 @@ function hostIsEmpty(h: unknown): boolean {
   return !h || (Array.isArray(h) && h.length === 0) || typeof h !== 'object' || !(h as HostRecord).apiHost;
 }
 
+/** The service answers in the reader's edition (its messages), whatever the phone's own languages. */
 export function headerArr(): Record<string, string> {
   const token = getToken();
-  return token ? { Token: token, 'content-type': CONTENT_TYPE } : { 'content-type': CONTENT_TYPE };
+  const base = { 'content-type': CONTENT_TYPE, 'accept-language': currentEdition() };
+  return token ? { Token: token, ...base } : base;
 }
 
 /**

@@ -28,9 +28,9 @@ describe('session', () => {
   });
 
   it.each<[Record<string, string>, Record<string, string>]>([
-    [{}, { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }],
-    [{ token: '' }, { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }],
-    [{ token: 'abc' }, { Token: 'abc', 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }],
+    [{}, { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', 'accept-language': 'zh-CN' }],
+    [{ token: '' }, { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', 'accept-language': 'zh-CN' }],
+    [{ token: 'abc' }, { Token: 'abc', 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', 'accept-language': 'zh-CN' }],
   ])('headers with %j stored are %j', (secure, headers) => {
     installFakePlatform({ secure });
     expect(headerArr()).toEqual(headers);

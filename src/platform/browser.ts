@@ -11,6 +11,10 @@ export interface Browser {
    * it comes back (`restored`: from that cache). Returns the function that stops listening.
    */
   onPageLifecycle(h: { hide(): void; show(restored: boolean): void }): () => void;
+  /** The phone's languages, most preferred first (BCP 47 tags). */
+  languages(): readonly string[];
+  /** The page's own language (`<html lang>`), read by screen readers and the browser. */
+  setPageLanguage(tag: string): void;
 }
 
 export function isWebAddress(url: string): boolean {
@@ -32,6 +36,8 @@ export function createWebBrowser(): Browser {
     userAgent: () => navigator.userAgent,
     platformName: () => (/android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'web'),
     appAddress: () => new URL('./', location.href).href,
+    languages: () => (navigator.languages?.length ? navigator.languages : [navigator.language ?? '']),
+    setPageLanguage: (tag) => void (document.documentElement.lang = tag),
     onPageLifecycle(h) {
       const hide = () => h.hide();
       const show = (e: PageTransitionEvent) => h.show(e.persisted);

@@ -2,6 +2,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startService, type RunningService } from './service';
 import { DEFAULT_LOTTERY_ZONE, wallClock } from '../../domain/lottery-time';
+import { toHongKong } from '../../server/locales/convert';
 
 /** A demo service for the worker; a file that must not share one overrides `service` with this. */
 export const ownService: [(args: object, use: (s: RunningService) => Promise<void>) => Promise<void>, { scope: 'worker' }] = [
@@ -43,13 +44,22 @@ export function demoPassword(service: RunningService, user: string): string {
   return m[1];
 }
 
+/** `text` (Simplified) as the page shows it: the journeys in the Traditional edition say the same. */
+export async function inEdition(page: Page, text: string): Promise<string> {
+  const lang = await page.evaluate(() => document.documentElement.lang);
+  return lang === 'zh-HK' ? toHongKong(text) : text;
+}
+
 /** Signs a demo account in through the login screen; ends on the user centre. */
 export async function signIn(page: Page, service: RunningService, user: string): Promise<void> {
   await openRoute(page, 'pages/user/login');
   const login = screen(page, 'pages/user/login');
-  await login.getByPlaceholder('请输入用户名或手机号').fill(user);
-  await login.getByPlaceholder('请输入密码').fill(demoPassword(service, user));
-  await login.getByRole('button', { name: '登录', exact: true }).last().click();
+  await login.getByPlaceholder(await inEdition(page, '请输入用户名或手机号')).fill(user);
+  await login.getByPlaceholder(await inEdition(page, '请输入密码')).fill(demoPassword(service, user));
+  await login
+    .getByRole('button', { name: await inEdition(page, '登录'), exact: true })
+    .last()
+    .click();
   await expect(screen(page, 'pages/user/index').getByTestId('uc-balance')).toBeVisible();
 }
 

@@ -46,6 +46,8 @@ export interface RequestOptions {
   /** the client's address (injected requests only) */
   ip?: string;
   forwardedFor?: string;
+  /** the Accept-Language the client sends */
+  language?: string;
 }
 
 export type Caller = <T = unknown>(method: 'GET' | 'POST', path: string, params?: Params, opts?: RequestOptions | string) => Promise<Envelope<T>>;
@@ -58,6 +60,7 @@ function headersOf(o: RequestOptions): Record<string, string> {
     'content-type': 'application/x-www-form-urlencoded',
     ...(o.token ? { token: o.token } : {}),
     ...(o.forwardedFor ? { 'x-forwarded-for': o.forwardedFor } : {}),
+    ...(o.language ? { 'accept-language': o.language } : {}),
   };
 }
 

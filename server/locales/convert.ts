@@ -1,0 +1,65 @@
+/**
+ * Simplified → Traditional (Hong Kong): OpenCC's Hong Kong conversion, then the few terms where
+ * Hong Kong usage differs from a character conversion. Run by the build for the app's texts and
+ * by the service at start for its own, never on the phone.
+ */
+import { Converter } from 'opencc-js/cn2t';
+
+/**
+ * Hand-kept terms, applied to OpenCC's output (so each left side is Traditional), where Hong Kong
+ * writes another word than a character conversion gives:
+ * 戶 (OpenCC keeps the mainland form 户); 帳號/帳戶 (賬 is the accounting sense); 登入/登出 (登錄
+ * reads as "register"); 設定 for settings; 預設 for a default; 訊息 for a message; 短訊 for SMS;
+ * 影片 for a video; 載入 for loading; 讚好 for a like; 聯絡 for getting in touch; 連結 for a link;
+ * 選單 for a menu; 搜尋 for a search; 伺服器 for a server; 應用程式 for an app; 檔案 for a file;
+ * 裏 for "inside" where OpenCC leaves 里 (單數里 would read as a distance); 「」 for quotation marks;
+ * the almanac's words: 丑 the earthly branch (not 醜, "ugly"), 凶 of 吉凶 (兇 is "violent"), 沖 of a
+ * day's clash (沖煞, 沖馬(戊午)) but 衝 in the god 陰道衝陽 as in its siblings; 剪貼簿 for the
+ * clipboard; 床 as everyday print writes it.
+ */
+export const HONG_KONG_TERMS: readonly (readonly [string, string])[] = [
+  ['户', '戶'],
+  ['賬號', '帳號'],
+  ['賬戶', '帳戶'],
+  ['登錄', '登入'],
+  ['退出登入', '登出'],
+  ['設置', '設定'],
+  ['默認', '預設'],
+  ['信息', '訊息'],
+  ['短信', '短訊'],
+  ['視頻', '影片'],
+  ['加載', '載入'],
+  ['點贊', '讚好'],
+  ['聯繫', '聯絡'],
+  ['鏈接', '連結'],
+  ['菜單', '選單'],
+  ['搜索', '搜尋'],
+  ['服務器', '伺服器'],
+  ['應用程序', '應用程式'],
+  ['文件', '檔案'],
+  ['單數里', '單數裏'],
+  ['雙數里', '雙數裏'],
+  ['“', '「'],
+  ['”', '」'],
+  ['醜不冠帶', '丑不冠帶'],
+  ['兇', '凶'],
+  ['衝煞', '沖煞'],
+  ...[...'鼠牛虎兔龍蛇馬羊猴雞狗豬'].map((z) => [`衝${z}(`, `沖${z}(`] as const),
+  ['陰道沖陽', '陰道衝陽'],
+  ['剪切板', '剪貼簿'],
+  ['牀', '床'],
+];
+
+let opencc: ((s: string) => string) | null = null;
+
+/** OpenCC's character and phrase conversion alone, without the hand-kept terms. */
+export function openccHongKong(text: string): string {
+  opencc ??= Converter({ from: 'cn', to: 'hk' });
+  return opencc(text);
+}
+
+export function toHongKong(text: string): string {
+  let out = openccHongKong(text);
+  for (const [from, to] of HONG_KONG_TERMS) out = out.split(from).join(to);
+  return out;
+}

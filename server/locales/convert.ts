@@ -48,6 +48,8 @@ export const HONG_KONG_TERMS: readonly (readonly [string | RegExp, string])[] = 
   ['兇', '凶'],
   ['衝煞', '沖煞'],
   ...[...'鼠牛虎兔龍蛇馬羊猴雞狗豬'].map((z) => [`衝${z}(`, `沖${z}(`] as const),
+  // the same clash in a catalogue text whose sign is a part (the build converts the source text)
+  ['衝${', '沖${'],
   ['陰道沖陽', '陰道衝陽'],
   ['剪切板', '剪貼簿'],
   ['牀', '床'],
@@ -60,6 +62,7 @@ export const HONG_KONG_TERMS: readonly (readonly [string | RegExp, string])[] = 
   ['不支持', '不支援'],
   ['字符', '字元'],
   ['消息格式', '訊息格式'],
+  ['回覆的消息', '回覆的訊息'],
   ['下劃線', '底線'],
   [/手機號(?!碼)/g, '手機號碼'],
 ];

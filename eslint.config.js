@@ -78,7 +78,12 @@ const consoleImports = [
 ];
 const apiParamImports = [
   {
-    group: ['@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
+    group: ['@/*', '**/src/*', '**/src/**'],
+    message: 'api/params/ holds the param schemas: the contract and the vocabularies of domain/, no client or service code.',
+  },
+  {
+    // their messages are the service's: they come from its catalogue, a module of texts only
+    regex: '(^|/)server/(?!locales/zh-CN(\\.ts)?$)',
     message: 'api/params/ holds the param schemas: the contract and the vocabularies of domain/, no client or service code.',
   },
 ];
@@ -102,18 +107,11 @@ const TEXTS_NOT_YET_IN_CATALOGUE = [
   'src/pages/faq/**',
   'src/pages/formula/**',
   'src/pages/gallery/**',
-  'src/pages/helper/**',
   'src/pages/home/**',
-  'src/pages/lottery/**',
-  'src/pages/lunar/**',
   'src/pages/mystery/**',
   'src/pages/pc/**',
   'src/pages/shuli/**',
-  'src/pages/ticket/**',
-  'src/pages/tongji/**',
-  'src/pages/trend/**',
   'src/pages/tuku/**',
-  'src/pages/user/**',
   'src/pages/more/about.vue',
   'src/pages/more/contract.vue',
   'src/pages/more/download.vue',
@@ -123,8 +121,20 @@ const TEXTS_NOT_YET_IN_CATALOGUE = [
   'src/pages/more/platform.vue',
   'src/components/**',
   'src/app/**',
-  'src/core/**',
+  'src/core/*.ts',
   'src/platform/**',
+];
+
+// The demo's generated content stands for what operators and users write, so it stays as written:
+// forum posts, picks and comments, chat-free (seed-texts); galleries, riddles and articles (articles);
+// the FAQ, votes and platforms shown until an operator saves their own (demo-pieces); the formula
+// articles computed from the draws (formulas); the home screen's banners, alerts and notice (config/demo).
+const DEMO_CONTENT = [
+  'server/community/seed-texts.ts',
+  'server/content/articles.ts',
+  'server/content/demo-pieces.ts',
+  'server/content/formulas.ts',
+  'server/config/demo.ts',
 ];
 
 export default tseslint.config(
@@ -164,6 +174,13 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/locales/**', '**/*.test.ts', ...TEXTS_NOT_YET_IN_CATALOGUE],
+    plugins: { 'own-texts': ownTexts },
+    rules: { 'own-texts/in-catalogue': 'error' },
+  },
+  // the service's messages come from its catalogue too
+  {
+    files: ['server/**/*.ts', 'api/params/**/*.ts'],
+    ignores: ['server/locales/**', '**/*.test.ts', ...DEMO_CONTENT],
     plugins: { 'own-texts': ownTexts },
     rules: { 'own-texts/in-catalogue': 'error' },
   },

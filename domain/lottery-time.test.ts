@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, formatZoned, isKnownZone, parseZoned, wallClock } from './lottery-time';
+import { addDays, formatZoned, isKnownZone, parseZoned, wallClock, weekdayAndTime } from './lottery-time';
 
 const HK = 'Asia/Hong_Kong';
 
@@ -37,5 +37,20 @@ describe('lottery time', () => {
     expect(addDays({ year: 2024, month: 12, day: 31 }, 1)).toEqual({ year: 2025, month: 1, day: 1 });
     expect(isKnownZone(HK)).toBe(true);
     expect(isKnownZone('Asia/Hongkong_')).toBe(false);
+  });
+});
+
+describe('weekdayAndTime', () => {
+  it.each([
+    ['2027-01-05 21:30:00', { weekday: 2, time: '21:30' }],
+    ['2028-02-29 21:15', { weekday: 2, time: '21:15' }],
+    ['2027-01-03T09:05:00', { weekday: 0, time: '09:05' }],
+    ['2027-02-29 21:30:00', null],
+    ['2027-01-05 24:00:00', null],
+    ['2027-01-05', null],
+    ['', null],
+    [undefined, null],
+  ])('%j → %j', (text, expected) => {
+    expect(weekdayAndTime(text)).toEqual(expected);
   });
 });

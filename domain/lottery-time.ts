@@ -105,3 +105,16 @@ export function addDays(c: Pick<WallClock, 'year' | 'month' | 'day'>, days: numb
   const d = new Date(Date.UTC(c.year, c.month - 1, c.day + days));
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
+
+/**
+ * The weekday (0 Sunday … 6 Saturday) and 'hh:mm' of a draw time the service wrote
+ * ('YYYY-MM-DD hh:mm[:ss]', already the lottery's wall clock); null for anything else.
+ */
+export function weekdayAndTime(text: unknown): { weekday: number; time: string } | null {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(text) : null;
+  if (!m) return null;
+  const [year, month, day, hour, minute] = m.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hour > 23 || minute > 59) return null;
+  return { weekday: date.getUTCDay(), time: `${m[4]}:${m[5]}` };
+}

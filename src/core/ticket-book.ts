@@ -2,7 +2,8 @@
  * The user's tickets and the draws they are checked against, kept on the device. Nothing here is
  * sent anywhere; the store is handed in, so the whole book runs in tests on a memory store.
  */
-import { PICK, checkEntry, entryProblem, tierSummary, type Entry } from '@domain/tickets';
+import { PICK, checkEntry, entryProblem, type Entry } from '@domain/tickets';
+import { t as texts } from '@/locales';
 import type { DrawRecord } from '@api/draws';
 
 export interface TicketResult {
@@ -239,14 +240,14 @@ export const won = (t: Ticket): boolean => !!t.result && t.result.tiers.some((n)
 
 /** The state a ticket is listed with. */
 export function ticketState(t: Ticket): string {
-  if (!t.result) return '待开奖';
-  return won(t) ? tierSummary(t.result.tiers) : '未中奖';
+  if (!t.result) return texts.ticket.state.open;
+  return won(t) ? texts.ticket.tierSummary(t.result.tiers) : texts.ticket.state.lost;
 }
 
 /** The home screen's one line about the tickets of a finished draw: "您有 1 张彩票中奖，共 45 注", or "未中奖". */
 export function drawLine(tickets: readonly Ticket[]): string {
   const winners = tickets.filter(won);
-  if (!winners.length) return '未中奖';
+  if (!winners.length) return texts.ticket.state.lost;
   const lines = winners.reduce((sum, t) => sum + t.result!.tiers.reduce((a, n) => a + n, 0), 0);
-  return `您有 ${winners.length} 张彩票中奖，共 ${lines.toLocaleString('en-US')} 注`;
+  return texts.ticket.wonLine(winners.length, lines);
 }

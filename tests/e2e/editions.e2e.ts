@@ -51,8 +51,8 @@ async function simplifiedLeft(page: Page, answers: readonly string[]): Promise<s
   const found = new Set<string>();
   for (const line of text.split(/\s*\n\s*/)) {
     if (!HAN.test(line)) continue;
-    const converted = openccHongKong(line);
-    if (converted !== line) found.add(line.slice(0, 40));
+    // a hand-kept Hong Kong term that OpenCC alone would change again (丑 the earthly branch) is no fault
+    if (openccHongKong(line) !== line && toHongKong(line) !== line) found.add(line.slice(0, 40));
   }
   return [...found];
 }
@@ -60,12 +60,18 @@ async function simplifiedLeft(page: Page, answers: readonly string[]): Promise<s
 test.describe('a phone set to Macau Chinese', () => {
   test.use({ locale: 'zh-MO' });
 
-  test('starts in Traditional, with Vant and the page language following', async ({ page }) => {
+  test('starts in Traditional, with Vant and the page language following, and no converter downloaded', async ({ page }) => {
     const answers = collectAnswers(page);
+    const scripts: Promise<string>[] = [];
+    page.on('response', (res) => void (/\.js(\?|$)/.test(res.url()) && scripts.push(res.text().catch(() => ''))));
     await openRoute(page, 'pages/home/index');
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-HK');
     await page.waitForLoadState('networkidle');
     expect(await simplifiedLeft(page, answers)).toEqual([]);
+    // OpenCC's dictionary reader: the texts came converted, the phone converts nothing
+    const withConverter = (await Promise.all(scripts)).filter((s) => s.includes('Invalid dictionary entry'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(withConverter).toEqual([]);
   });
 });
 

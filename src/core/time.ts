@@ -1,5 +1,6 @@
 import { formatZoned, parseZoned, wallClock, type WallClock } from '@domain/lottery-time';
 import { settings } from './settings';
+import { t } from '@/locales';
 
 /**
  * Service date-times are 'Y-M-D h:m:s' wall-clock texts of the lottery's zone ("-" or "/" between
@@ -49,23 +50,24 @@ export function getTime(seconds: number): [string, string, string] {
   return [pad(Math.floor(s / 3600)), pad(Math.floor((s % 3600) / 60)), pad(s % 60)];
 }
 
-const STEPS: readonly [number, string][] = [
-  [31536000000, '年前'],
-  [2592000000, '月前'],
-  [604800000, '周前'],
-  [86400000, '天前'],
-  [3600000, '小时前'],
-  [60000, '分钟前'],
+const STEPS: readonly [number, 'years' | 'months' | 'weeks' | 'days' | 'hours' | 'minutes'][] = [
+  [31536000000, 'years'],
+  [2592000000, 'months'],
+  [604800000, 'weeks'],
+  [86400000, 'days'],
+  [3600000, 'hours'],
+  [60000, 'minutes'],
 ];
 
 /** Relative time from a service date-time to now. */
 export function getTimeStr(value: string | number | Date, now: number = Date.now()): string {
   const d = value instanceof Date ? value : parseServiceTime(value);
-  if (!d) return '刚刚';
+  const ago = t.common.ago;
+  if (!d) return ago.justNow;
   const elapsed = now - d.getTime();
   if (elapsed < 0) return '';
-  for (const [ms, unit] of STEPS) if (elapsed >= ms) return Math.floor(elapsed / ms) + unit;
-  return '刚刚';
+  for (const [ms, unit] of STEPS) if (elapsed >= ms) return ago[unit](Math.floor(elapsed / ms));
+  return ago.justNow;
 }
 
 /** Seconds from now until a service date-time (negative once passed), milliseconds dropped from now. */

@@ -1,5 +1,7 @@
 /** The lottery vocabulary: channels, index encodings, key tables and issue formatting. */
 import { platform } from '@/platform';
+import { t } from '@/locales';
+import { zhCN } from '@/locales/zh-CN';
 import {
   ANIMALS,
   BALL_POSITIONS,
@@ -58,33 +60,13 @@ export function formatBallText(kind: unknown, position: unknown): string {
   return table ? lookup(table, position, '') : '';
 }
 
-/** Vote types, in their order. */
-export const VOTE_TYPES: readonly (readonly [string, string])[] = [
-  ['te_xiao', '特肖'],
-  ['te_ma', '特码'],
-  ['ptyx', '平特一肖'],
-  ['color', '波色'],
-  ['big_small', '大小'],
-  ['odd_even', '单双'],
-  ['tail', '尾数'],
-  ['sha_xiao', '杀肖'],
-  ['sha_ma', '杀码'],
-  ['sha_tail', '杀尾'],
-];
-const VOTE_MAP = new Map(VOTE_TYPES);
-export const formatVoteList = (key: unknown): string => VOTE_MAP.get(String(key)) ?? '';
+/** Vote types, in their order, each with its Simplified name (screens show `formatVoteList`). */
+export const VOTE_TYPES: readonly (readonly [string, string])[] = Object.entries(zhCN.vote.types);
+/** A vote type's name in the edition in use. */
+export const formatVoteList = (key: unknown): string => byKey(t.vote.types, key) ?? '';
 
-export const EXPERT_TYPES: readonly (readonly [string, string])[] = [
-  ['te_xiao', '必中六肖'],
-  ['te_ma', '必中二十四码'],
-  ['color', '必中波色'],
-  ['big_small', '必中大小'],
-  ['odd_even', '必中单双'],
-  ['tail', '必中五尾'],
-  ['ptyx', '平特一肖'],
-];
-const EXPERT_MAP = new Map(EXPERT_TYPES);
-export const formatExpertType = (key: unknown): string => EXPERT_MAP.get(String(key)) ?? '';
+/** What an expert's pick of the type claims, in the edition in use. */
+export const formatExpertType = (key: unknown): string => byKey(t.expert.claims, key) ?? '';
 
 /** The last three characters of an issue, as the lists show it. */
 export const shortIssue = (issue: unknown): string => (issue === undefined || issue === null ? '' : String(issue).slice(-3));

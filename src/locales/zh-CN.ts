@@ -3,7 +3,10 @@
  * area, one file each beside this one. A text with parts is a function of them.
  */
 import { almanac } from './zh-CN/almanac.ts';
+import { chat } from './zh-CN/chat.ts';
 import { common } from './zh-CN/common.ts';
+import { expert } from './zh-CN/expert.ts';
+import { forum } from './zh-CN/forum.ts';
 import { helper } from './zh-CN/helper.ts';
 import { lottery } from './zh-CN/lottery.ts';
 import { more } from './zh-CN/more.ts';
@@ -12,10 +15,14 @@ import { ticket } from './zh-CN/ticket.ts';
 import { trend } from './zh-CN/trend.ts';
 import { user } from './zh-CN/user.ts';
 import { vocab } from './zh-CN/vocab.ts';
+import { vote } from './zh-CN/vote.ts';
 
 export const zhCN = {
   almanac,
+  chat,
   common,
+  expert,
+  forum,
   helper,
   lottery,
   more,
@@ -24,6 +31,7 @@ export const zhCN = {
   trend,
   user,
   vocab,
+  vote,
 };
 
 export type Catalogue = typeof zhCN;

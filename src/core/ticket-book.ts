@@ -4,6 +4,7 @@
  */
 import { PICK, checkEntry, entryProblem, tierSummary, type Entry } from '@domain/tickets';
 import type { DrawRecord } from '@api/draws';
+import { t } from '@/locales';
 
 export interface TicketResult {
   /** the seven drawn numbers, the extra last */
@@ -238,15 +239,15 @@ export function feedRecordTickets(store: Store, rec: Partial<DrawRecord> | null 
 export const won = (t: Ticket): boolean => !!t.result && t.result.tiers.some((n) => n > 0);
 
 /** The state a ticket is listed with. */
-export function ticketState(t: Ticket): string {
-  if (!t.result) return '待开奖';
-  return won(t) ? tierSummary(t.result.tiers) : '未中奖';
+export function ticketState(ticket: Ticket): string {
+  if (!ticket.result) return t.common.tickets.waiting;
+  return won(ticket) ? tierSummary(ticket.result.tiers, t.common.tickets.tiers) : t.common.tickets.lost;
 }
 
 /** The home screen's one line about the tickets of a finished draw: "您有 1 张彩票中奖，共 45 注", or "未中奖". */
 export function drawLine(tickets: readonly Ticket[]): string {
   const winners = tickets.filter(won);
-  if (!winners.length) return '未中奖';
-  const lines = winners.reduce((sum, t) => sum + t.result!.tiers.reduce((a, n) => a + n, 0), 0);
-  return `您有 ${winners.length} 张彩票中奖，共 ${lines.toLocaleString('en-US')} 注`;
+  if (!winners.length) return t.common.tickets.lost;
+  const lines = winners.reduce((sum, w) => sum + w.result!.tiers.reduce((a, n) => a + n, 0), 0);
+  return t.common.tickets.won(winners.length, lines.toLocaleString('en-US'));
 }

@@ -1,4 +1,5 @@
-import { formatZoned, parseZoned, wallClock, type WallClock } from '@domain/lottery-time';
+import { formatZoned, parseZoned, wallClock, weekdayAndTime, type WallClock } from '@domain/lottery-time';
+import { t } from '@/locales';
 import { settings } from './settings';
 
 /**
@@ -29,7 +30,7 @@ export function serviceNow(nowMs: number = Date.now(), zone: string = settings.l
  */
 export function phoneTimeText(ms: number, zone: string = settings.lotteryZone, phoneZone: string = Intl.DateTimeFormat().resolvedOptions().timeZone): string {
   const own = formatZoned(ms, phoneZone).slice(5, 16);
-  return own === formatZoned(ms, zone).slice(5, 16) ? own : `本机时间 ${own}`;
+  return own === formatZoned(ms, zone).slice(5, 16) ? own : t.common.time.phoneClock(own);
 }
 
 /** 2024-03-05 21:30:00 gives 3月5日: the day the text names, whatever the phone's zone. */
@@ -37,7 +38,7 @@ export function formatIssueTime(text: string): string {
   const ms = typeof text === 'string' ? parseZoned(text, 'UTC') : null;
   if (ms === null) return '';
   const d = new Date(ms);
-  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
+  return t.common.time.monthDay(d.getUTCMonth() + 1, d.getUTCDate());
 }
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n));
@@ -49,23 +50,29 @@ export function getTime(seconds: number): [string, string, string] {
   return [pad(Math.floor(s / 3600)), pad(Math.floor((s % 3600) / 60)), pad(s % 60)];
 }
 
-const STEPS: readonly [number, string][] = [
-  [31536000000, '年前'],
-  [2592000000, '月前'],
-  [604800000, '周前'],
-  [86400000, '天前'],
-  [3600000, '小时前'],
-  [60000, '分钟前'],
+const STEPS: readonly [number, keyof typeof t.common.time.ago][] = [
+  [31536000000, 'years'],
+  [2592000000, 'months'],
+  [604800000, 'weeks'],
+  [86400000, 'days'],
+  [3600000, 'hours'],
+  [60000, 'minutes'],
 ];
 
 /** Relative time from a service date-time to now. */
 export function getTimeStr(value: string | number | Date, now: number = Date.now()): string {
   const d = value instanceof Date ? value : parseServiceTime(value);
-  if (!d) return '刚刚';
+  if (!d) return t.common.time.justNow;
   const elapsed = now - d.getTime();
   if (elapsed < 0) return '';
-  for (const [ms, unit] of STEPS) if (elapsed >= ms) return Math.floor(elapsed / ms) + unit;
-  return '刚刚';
+  for (const [ms, unit] of STEPS) if (elapsed >= ms) return t.common.time.ago[unit](Math.floor(elapsed / ms));
+  return t.common.time.justNow;
+}
+
+/** A draw time the service wrote as its weekday and clock ("星期二 21:30"), '' for anything else. */
+export function weekdayTimeText(text: unknown): string {
+  const w = weekdayAndTime(text);
+  return w ? `${t.common.time.weekdays[w.weekday]} ${w.time}` : '';
 }
 
 /** Seconds from now until a service date-time (negative once passed), milliseconds dropped from now. */

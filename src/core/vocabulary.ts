@@ -1,5 +1,7 @@
 /** The lottery vocabulary: channels, index encodings, key tables and issue formatting. */
 import { platform } from '@/platform';
+import { t, term } from '@/locales';
+import { zhCN } from '@/locales/zh-CN';
 import {
   ANIMALS,
   BALL_POSITIONS,
@@ -30,23 +32,31 @@ function byKey<T>(table: Record<string, T>, key: unknown): T | undefined {
   return Object.hasOwn(table, k) ? table[k] : undefined;
 }
 
-export const formatSixName = (ch: unknown): string => byKey(CHANNEL_NAMES, ch)?.short ?? '';
-export const formatLiveSixName = (ch: unknown): string => byKey(CHANNEL_NAMES, ch)?.full ?? '';
+// The formatters give the edition's word; screens that compare keep comparing the tables' own words.
+export const formatSixName = (ch: unknown): string => term(byKey(CHANNEL_NAMES, ch)?.short ?? '');
+export const formatLiveSixName = (ch: unknown): string => term(byKey(CHANNEL_NAMES, ch)?.full ?? '');
 
-export const formatSixZodiac = (v: unknown) => lookup(ZODIACS, v, '?');
-export const formatSixColor = (v: unknown) => lookup(COLORS, v, '?');
-export const formatSixFive = (v: unknown) => lookup(FIVE_ELEMENTS, v, '?');
-export const formatSixAnimal = (v: unknown) => lookup(ANIMALS, v, '?');
+export const formatSixZodiac = (v: unknown) => term(lookup(ZODIACS, v, '?'));
+export const formatSixColor = (v: unknown) => term(lookup(COLORS, v, '?'));
+export const formatSixFive = (v: unknown) => term(lookup(FIVE_ELEMENTS, v, '?'));
+export const formatSixAnimal = (v: unknown) => term(lookup(ANIMALS, v, '?'));
 
-export const formatLongHuHe = (v: unknown) => lookup(LONG_HU_LABELS, v, '');
-export const formatBigSmall = (v: unknown) => lookup(BIG_SMALL_LABELS, v, '');
-export const formatOddEven = (v: unknown) => lookup(ODD_EVEN_LABELS, v, '');
+export const formatLongHuHe = (v: unknown) => term(lookup(LONG_HU_LABELS, v, ''));
+export const formatBigSmall = (v: unknown) => term(lookup(BIG_SMALL_LABELS, v, ''));
+export const formatOddEven = (v: unknown) => term(lookup(ODD_EVEN_LABELS, v, ''));
 /** The only table that counts from 1. */
-export const formatK3 = (v: unknown) => lookup(K3_LABELS, v, '', 1);
-export const formatDuiZi = (v: unknown) => lookup(PATTERN_LABELS, v, '');
+export const formatK3 = (v: unknown) => term(lookup(K3_LABELS, v, '', 1));
+export const formatDuiZi = (v: unknown) => term(lookup(PATTERN_LABELS, v, ''));
 
-const TEXT_BY_TYPE: Record<string, string> = { big: '大', small: '小', odd: '单', even: '双', long: '龙', hu: '虎' };
-export const formatTextByType = (key: unknown): string => byKey(TEXT_BY_TYPE, key) ?? '';
+const TEXT_BY_TYPE: Record<string, string> = {
+  big: BIG_SMALL_LABELS[0],
+  small: BIG_SMALL_LABELS[1],
+  odd: ODD_EVEN_LABELS[0],
+  even: ODD_EVEN_LABELS[1],
+  long: LONG_HU_LABELS[0],
+  hu: LONG_HU_LABELS[1],
+};
+export const formatTextByType = (key: unknown): string => term(byKey(TEXT_BY_TYPE, key) ?? '');
 
 const BALL_TEXT: Record<string, readonly string[]> = {
   0: BALL_POSITIONS.slice(0, 5),
@@ -55,36 +65,16 @@ const BALL_TEXT: Record<string, readonly string[]> = {
 };
 export function formatBallText(kind: unknown, position: unknown): string {
   const table = byKey(BALL_TEXT, toIndex(kind));
-  return table ? lookup(table, position, '') : '';
+  return table ? term(lookup(table, position, '')) : '';
 }
 
-/** Vote types, in their order. */
-export const VOTE_TYPES: readonly (readonly [string, string])[] = [
-  ['te_xiao', '特肖'],
-  ['te_ma', '特码'],
-  ['ptyx', '平特一肖'],
-  ['color', '波色'],
-  ['big_small', '大小'],
-  ['odd_even', '单双'],
-  ['tail', '尾数'],
-  ['sha_xiao', '杀肖'],
-  ['sha_ma', '杀码'],
-  ['sha_tail', '杀尾'],
-];
-const VOTE_MAP = new Map(VOTE_TYPES);
-export const formatVoteList = (key: unknown): string => VOTE_MAP.get(String(key)) ?? '';
+/** Vote types, in their order, with their Simplified names (shown through formatVoteList). */
+export const VOTE_TYPES: readonly (readonly [string, string])[] = Object.entries(zhCN.common.voteTypes);
+export const formatVoteList = (key: unknown): string => byKey<string>(t.common.voteTypes, key) ?? '';
 
-export const EXPERT_TYPES: readonly (readonly [string, string])[] = [
-  ['te_xiao', '必中六肖'],
-  ['te_ma', '必中二十四码'],
-  ['color', '必中波色'],
-  ['big_small', '必中大小'],
-  ['odd_even', '必中单双'],
-  ['tail', '必中五尾'],
-  ['ptyx', '平特一肖'],
-];
-const EXPERT_MAP = new Map(EXPERT_TYPES);
-export const formatExpertType = (key: unknown): string => EXPERT_MAP.get(String(key)) ?? '';
+/** Expert types, in their order, with their Simplified names (shown through formatExpertType). */
+export const EXPERT_TYPES: readonly (readonly [string, string])[] = Object.entries(zhCN.common.expertTypes);
+export const formatExpertType = (key: unknown): string => byKey<string>(t.common.expertTypes, key) ?? '';
 
 /** The last three characters of an issue, as the lists show it. */
 export const shortIssue = (issue: unknown): string => (issue === undefined || issue === null ? '' : String(issue).slice(-3));

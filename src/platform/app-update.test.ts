@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { hasTypedText, installAppUpdate, UPDATE_LATER, UPDATE_PROMPT } from './app-update';
+import { hasTypedText, installAppUpdate, type UpdateTexts } from './app-update';
+
+const UPDATE_PROMPT = { title: '发现新版本', content: '新版本已准备好，是否现在更新？', confirmText: '更新', cancelText: '稍后' };
+const UPDATE_LATER = '新版本将在下次打开时生效';
+const texts = (): UpdateTexts => ({ prompt: UPDATE_PROMPT, later: UPDATE_LATER });
 
 const sw = { options: null as null | { onNeedRefresh?: () => Promise<void> | void }, update: vi.fn() };
 const register = (options: typeof sw.options) => {
@@ -37,7 +41,7 @@ describe('a new version', () => {
   async function offer(accept: boolean) {
     const modal = vi.fn().mockResolvedValue(accept);
     const toast = vi.fn();
-    installAppUpdate({ modal, toast, register: register as never, keepForOffline: () => [] });
+    installAppUpdate({ modal, toast, texts, register: register as never, keepForOffline: () => [] });
     await sw.options!.onNeedRefresh!();
     return { modal, toast };
   }

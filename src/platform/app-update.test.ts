@@ -61,6 +61,15 @@ describe('a new version', () => {
     expect(toast).toHaveBeenCalledWith(UPDATE_LATER);
   });
 
+  it('is worded in the edition in use when it is made, not when the worker was installed', async () => {
+    let prompt = UPDATE_PROMPT;
+    const modal = vi.fn().mockResolvedValue(true);
+    installAppUpdate({ modal, toast: vi.fn(), texts: () => ({ prompt, later: UPDATE_LATER }), register: register as never, keepForOffline: () => [] });
+    prompt = { title: '發現新版本', content: '新版本已準備好，是否現在更新？', confirmText: '更新', cancelText: '稍後' };
+    await sw.options!.onNeedRefresh!();
+    expect(modal).toHaveBeenCalledWith(prompt);
+  });
+
   it('stays waiting when declined', async () => {
     const { toast } = await offer(false);
     expect(sw.update).not.toHaveBeenCalled();

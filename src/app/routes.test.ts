@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { routeByPath, routes, tabRoutes } from './routes';
-import { useEdition } from '@/locales';
+import { t, useEdition } from '@/locales';
 import { installFakePlatform } from '../../tests/fake-platform';
 import { appIdentity, tabBarStyle, windowDefaults } from './identity';
 
@@ -59,12 +59,13 @@ describe('app identity and window defaults', () => {
 describe('route titles', () => {
   afterEach(() => useEdition('zh-CN'));
 
-  it('are read in the edition in use each time', async () => {
+  it('are in the catalogue, read in the edition in use', async () => {
     installFakePlatform();
-    const login = routeByPath.get('pages/user/login')!;
-    expect(login.title).toBe('登录');
+    const title = (path: string) => t.app.routes[routeByPath.get(path)!.title];
+    expect(routes.filter((r) => !t.app.routes[r.title]?.trim())).toEqual([]);
+    expect(title('pages/user/login')).toBe('登录');
     await useEdition('zh-HK');
-    expect([login.title, routeByPath.get('pages/more/help')!.title, routeByPath.get('pages/faq/main')!.title]).toEqual(['登入', '幫助中心', 'FAQ']);
+    expect(['pages/user/login', 'pages/more/help', 'pages/faq/main'].map(title)).toEqual(['登入', '幫助中心', 'FAQ']);
     expect(windowDefaults.navigationBarTitleText).toBe('Lumora-專業工具');
   });
 });

@@ -1,10 +1,13 @@
 /** The route table: every screen of the app, in order; the first is the entry route. */
-import { t } from '@/locales';
+import type { Catalogue } from '@/locales/zh-CN';
 
 export interface RouteDef {
   path: string;
-  /** Shown by the placeholder of a screen that is not built yet (in the edition in use when read). */
-  readonly title: string;
+  /**
+   * Shown by the placeholder of a screen that is not built yet: the key of its text (`routeTitle`
+   * reads it in the edition in use; the table itself holds no text, so it loads anywhere).
+   */
+  title: keyof Catalogue['app']['routes'];
   tab?: boolean;
   pullDownRefresh?: boolean;
   background?: string;
@@ -12,90 +15,77 @@ export interface RouteDef {
   fullWindow?: boolean;
 }
 
-type TitleKey = keyof typeof t.app.routes;
-
-// the title is read from the catalogue each time, so a header follows a switch of edition
-function route(path: string, title: TitleKey, more: Omit<RouteDef, 'path' | 'title'> = {}): RouteDef {
-  return {
-    path,
-    get title() {
-      return t.app.routes[title];
-    },
-    ...more,
-  };
-}
-
 export const routes: readonly RouteDef[] = [
-  route('pages/home/index', 'homeIndex', { tab: true }),
-  route('pages/pc/pc', 'pc', { fullWindow: true }),
-  route('pages/trend/index', 'trendIndex', { tab: true }),
-  route('pages/trend/main', 'trendMain', { pullDownRefresh: true }),
-  route('pages/lottery/index', 'lotteryIndex', { pullDownRefresh: true }),
-  route('pages/lottery/detail', 'lotteryDetail', { pullDownRefresh: true }),
-  route('pages/lottery/edit', 'lotteryEdit'),
-  route('pages/lottery/dragon', 'lotteryDragon'),
-  route('pages/user/index', 'userIndex', { tab: true }),
-  route('pages/user/edit', 'userEdit'),
-  route('pages/user/avatar', 'userAvatar'),
-  route('pages/user/login', 'userLogin'),
-  route('pages/user/register', 'userRegister'),
-  route('pages/user/register-verify', 'userRegisterVerify'),
-  route('pages/user/forget', 'userForget'),
-  route('pages/user/forget-verify', 'userForgetVerify'),
-  route('pages/user/invite', 'userInvite'),
-  route('pages/user/invite-history', 'userInviteHistory'),
-  route('pages/user/follow', 'userFollow'),
-  route('pages/user/balance-history', 'userBalanceHistory'),
-  route('pages/user/exchange', 'userExchange'),
-  route('pages/more/index', 'moreIndex', { tab: true, background: '#eee' }),
-  route('pages/more/about', 'moreAbout'),
-  route('pages/more/notice', 'moreNotice'),
-  route('pages/more/help', 'moreHelp'),
-  route('pages/more/contract', 'moreContract'),
-  route('pages/more/platform', 'morePlatform'),
-  route('pages/more/download', 'moreDownload'),
-  route('pages/helper/index', 'helperIndex'),
-  route('pages/helper/choose', 'helperChoose'),
-  route('pages/helper/fushi', 'helperFushi'),
-  route('pages/helper/history', 'helperHistory', { pullDownRefresh: true }),
-  route('pages/helper/where', 'helperWhere', { pullDownRefresh: true }),
-  route('pages/helper/coldhot', 'helperColdhot', { pullDownRefresh: true }),
-  route('pages/helper/fix', 'helperFix'),
-  route('pages/helper/learn', 'helperLearn'),
-  route('pages/formula/main', 'formulaMain', { pullDownRefresh: true }),
-  route('pages/formula/detail', 'formulaDetail'),
-  route('pages/vote/main', 'voteMain', { pullDownRefresh: true }),
-  route('pages/vote/detail', 'voteDetail', { pullDownRefresh: true }),
-  route('pages/mystery/main', 'mysteryMain', { pullDownRefresh: true }),
-  route('pages/mystery/detail', 'mysteryDetail'),
-  route('pages/mystery/year', 'mysteryYear', { pullDownRefresh: true }),
-  route('pages/forum/main', 'forumMain', { pullDownRefresh: true }),
-  route('pages/forum/post', 'forumPost'),
-  route('pages/forum/detail', 'forumDetail', { pullDownRefresh: true }),
-  route('pages/forum/search', 'forumSearch'),
-  route('pages/expert/main', 'expertMain', { pullDownRefresh: true }),
-  route('pages/expert/detail', 'expertDetail'),
-  route('pages/expert/history', 'expertHistory'),
-  route('pages/expert/forum', 'expertForum', { pullDownRefresh: true, background: '#eee' }),
-  route('pages/expert/forum-detail', 'expertForumDetail', { background: '#f2f2f2' }),
-  route('pages/expert/forum-add', 'expertForumAdd'),
-  route('pages/expert/search', 'expertSearch'),
-  route('pages/expert/trend', 'expertTrend', { pullDownRefresh: true }),
-  route('pages/tongji/shuli', 'tongjiShuli'),
-  route('pages/gallery/main', 'galleryMain', { pullDownRefresh: true }),
-  route('pages/gallery/list', 'galleryList', { pullDownRefresh: true }),
-  route('pages/gallery/detail', 'galleryDetail'),
-  route('pages/lunar/main', 'lunarMain'),
-  route('pages/shuli/main', 'shuliMain', { pullDownRefresh: true }),
-  route('pages/shuli/detail', 'shuliDetail'),
-  route('pages/tuku/main', 'tukuMain', { pullDownRefresh: true }),
-  route('pages/tuku/detail', 'tukuDetail'),
-  route('pages/chat/room', 'chatRoom'),
-  route('pages/faq/main', 'faqMain'),
+  { path: 'pages/home/index', title: 'homeIndex', tab: true },
+  { path: 'pages/pc/pc', title: 'pc', fullWindow: true },
+  { path: 'pages/trend/index', title: 'trendIndex', tab: true },
+  { path: 'pages/trend/main', title: 'trendMain', pullDownRefresh: true },
+  { path: 'pages/lottery/index', title: 'lotteryIndex', pullDownRefresh: true },
+  { path: 'pages/lottery/detail', title: 'lotteryDetail', pullDownRefresh: true },
+  { path: 'pages/lottery/edit', title: 'lotteryEdit' },
+  { path: 'pages/lottery/dragon', title: 'lotteryDragon' },
+  { path: 'pages/user/index', title: 'userIndex', tab: true },
+  { path: 'pages/user/edit', title: 'userEdit' },
+  { path: 'pages/user/avatar', title: 'userAvatar' },
+  { path: 'pages/user/login', title: 'userLogin' },
+  { path: 'pages/user/register', title: 'userRegister' },
+  { path: 'pages/user/register-verify', title: 'userRegisterVerify' },
+  { path: 'pages/user/forget', title: 'userForget' },
+  { path: 'pages/user/forget-verify', title: 'userForgetVerify' },
+  { path: 'pages/user/invite', title: 'userInvite' },
+  { path: 'pages/user/invite-history', title: 'userInviteHistory' },
+  { path: 'pages/user/follow', title: 'userFollow' },
+  { path: 'pages/user/balance-history', title: 'userBalanceHistory' },
+  { path: 'pages/user/exchange', title: 'userExchange' },
+  { path: 'pages/more/index', title: 'moreIndex', tab: true, background: '#eee' },
+  { path: 'pages/more/about', title: 'moreAbout' },
+  { path: 'pages/more/notice', title: 'moreNotice' },
+  { path: 'pages/more/help', title: 'moreHelp' },
+  { path: 'pages/more/contract', title: 'moreContract' },
+  { path: 'pages/more/platform', title: 'morePlatform' },
+  { path: 'pages/more/download', title: 'moreDownload' },
+  { path: 'pages/helper/index', title: 'helperIndex' },
+  { path: 'pages/helper/choose', title: 'helperChoose' },
+  { path: 'pages/helper/fushi', title: 'helperFushi' },
+  { path: 'pages/helper/history', title: 'helperHistory', pullDownRefresh: true },
+  { path: 'pages/helper/where', title: 'helperWhere', pullDownRefresh: true },
+  { path: 'pages/helper/coldhot', title: 'helperColdhot', pullDownRefresh: true },
+  { path: 'pages/helper/fix', title: 'helperFix' },
+  { path: 'pages/helper/learn', title: 'helperLearn' },
+  { path: 'pages/formula/main', title: 'formulaMain', pullDownRefresh: true },
+  { path: 'pages/formula/detail', title: 'formulaDetail' },
+  { path: 'pages/vote/main', title: 'voteMain', pullDownRefresh: true },
+  { path: 'pages/vote/detail', title: 'voteDetail', pullDownRefresh: true },
+  { path: 'pages/mystery/main', title: 'mysteryMain', pullDownRefresh: true },
+  { path: 'pages/mystery/detail', title: 'mysteryDetail' },
+  { path: 'pages/mystery/year', title: 'mysteryYear', pullDownRefresh: true },
+  { path: 'pages/forum/main', title: 'forumMain', pullDownRefresh: true },
+  { path: 'pages/forum/post', title: 'forumPost' },
+  { path: 'pages/forum/detail', title: 'forumDetail', pullDownRefresh: true },
+  { path: 'pages/forum/search', title: 'forumSearch' },
+  { path: 'pages/expert/main', title: 'expertMain', pullDownRefresh: true },
+  { path: 'pages/expert/detail', title: 'expertDetail' },
+  { path: 'pages/expert/history', title: 'expertHistory' },
+  { path: 'pages/expert/forum', title: 'expertForum', pullDownRefresh: true, background: '#eee' },
+  { path: 'pages/expert/forum-detail', title: 'expertForumDetail', background: '#f2f2f2' },
+  { path: 'pages/expert/forum-add', title: 'expertForumAdd' },
+  { path: 'pages/expert/search', title: 'expertSearch' },
+  { path: 'pages/expert/trend', title: 'expertTrend', pullDownRefresh: true },
+  { path: 'pages/tongji/shuli', title: 'tongjiShuli' },
+  { path: 'pages/gallery/main', title: 'galleryMain', pullDownRefresh: true },
+  { path: 'pages/gallery/list', title: 'galleryList', pullDownRefresh: true },
+  { path: 'pages/gallery/detail', title: 'galleryDetail' },
+  { path: 'pages/lunar/main', title: 'lunarMain' },
+  { path: 'pages/shuli/main', title: 'shuliMain', pullDownRefresh: true },
+  { path: 'pages/shuli/detail', title: 'shuliDetail' },
+  { path: 'pages/tuku/main', title: 'tukuMain', pullDownRefresh: true },
+  { path: 'pages/tuku/detail', title: 'tukuDetail' },
+  { path: 'pages/chat/room', title: 'chatRoom' },
+  { path: 'pages/faq/main', title: 'faqMain' },
   // the user's tickets, kept on the device
-  route('pages/ticket/index', 'ticketIndex'),
-  route('pages/ticket/edit', 'ticketEdit'),
-  route('pages/ticket/detail', 'ticketDetail'),
+  { path: 'pages/ticket/index', title: 'ticketIndex' },
+  { path: 'pages/ticket/edit', title: 'ticketEdit' },
+  { path: 'pages/ticket/detail', title: 'ticketDetail' },
 ];
 
 export const routeByPath: ReadonlyMap<string, RouteDef> = new Map(routes.map((r) => [r.path, r]));

@@ -78,7 +78,12 @@ const consoleImports = [
 ];
 const apiParamImports = [
   {
-    group: ['@/*', '**/src/*', '**/src/**', '**/server/*', '**/server/**'],
+    group: ['@/*', '**/src/*', '**/src/**'],
+    message: 'api/params/ holds the param schemas: the contract and the vocabularies of domain/, no client or service code.',
+  },
+  {
+    // their messages are the service's: they come from its catalogue, a module of texts only
+    regex: '(^|/)server/(?!locales/zh-CN(\\.ts)?$)',
     message: 'api/params/ holds the param schemas: the contract and the vocabularies of domain/, no client or service code.',
   },
 ];
@@ -102,19 +107,23 @@ const TEXTS_NOT_YET_IN_CATALOGUE = [
   'src/pages/chat/**',
   'src/pages/expert/**',
   'src/pages/forum/**',
-  'src/pages/helper/**',
   'src/pages/home/**',
-  'src/pages/lottery/**',
-  'src/pages/lunar/**',
   'src/pages/pc/**',
-  'src/pages/ticket/**',
-  'src/pages/tongji/**',
-  'src/pages/trend/**',
-  'src/pages/user/**',
   'src/pages/vote/**',
   'src/components/CommonHeader.vue',
   'src/app/TabBar.vue',
-  'src/core/lunar/**',
+];
+
+// The demo's generated content stands for what operators and users write, so it stays as written:
+// forum posts, picks and comments, chat-free (seed-texts); galleries, riddles and articles (articles);
+// the FAQ, votes and platforms shown until an operator saves their own (demo-pieces); the formula
+// articles computed from the draws (formulas); the home screen's banners, alerts and notice (config/demo).
+const DEMO_CONTENT = [
+  'server/community/seed-texts.ts',
+  'server/content/articles.ts',
+  'server/content/demo-pieces.ts',
+  'server/content/formulas.ts',
+  'server/config/demo.ts',
 ];
 
 export default tseslint.config(
@@ -154,6 +163,13 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/locales/**', '**/*.test.ts', ...TEXTS_NOT_YET_IN_CATALOGUE],
+    plugins: { 'own-texts': ownTexts },
+    rules: { 'own-texts/in-catalogue': 'error' },
+  },
+  // the service's messages come from its catalogue too
+  {
+    files: ['server/**/*.ts', 'api/params/**/*.ts'],
+    ignores: ['server/locales/**', '**/*.test.ts', ...DEMO_CONTENT],
     plugins: { 'own-texts': ownTexts },
     rules: { 'own-texts/in-catalogue': 'error' },
   },

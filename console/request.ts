@@ -8,6 +8,9 @@ import type { Envelope, ParamsOf, DataOf } from '../api/envelope';
 import { ErrorCode } from '../api/envelope';
 import { REAUTH_CODE, type OperatorEndpoints, type OperatorMe } from '../api/operator';
 
+/** The console is written in Simplified: the service's messages come in it, whatever the browser's languages. */
+const SIMPLIFIED = { 'accept-language': 'zh-CN' };
+
 export class ConsoleError extends Error {
   constructor(
     readonly code: number,
@@ -46,7 +49,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, params: Params): Pr
     res = await fetch(`../api.php${path}${method === 'GET' && body ? '?' + body : ''}`, {
       method,
       credentials: 'same-origin',
-      headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', 'x-csrf-token': state.csrf } : {},
+      headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', 'x-csrf-token': state.csrf, ...SIMPLIFIED } : SIMPLIFIED,
       body: method === 'POST' ? body : undefined,
     });
   } catch {
@@ -81,7 +84,7 @@ export async function upload<K extends Path>(path: K, file: File): Promise<DataO
   body.append('file', file);
   let env: Envelope<DataOf<OperatorEndpoints, K>>;
   try {
-    const res = await fetch(`../api.php${path}`, { method: 'POST', credentials: 'same-origin', headers: { 'x-csrf-token': state.csrf }, body });
+    const res = await fetch(`../api.php${path}`, { method: 'POST', credentials: 'same-origin', headers: { 'x-csrf-token': state.csrf, ...SIMPLIFIED }, body });
     env = (await res.json()) as Envelope<DataOf<OperatorEndpoints, K>>;
   } catch {
     throw new ConsoleError(ErrorCode.failed, '上传失败，请检查网络后重试');
@@ -119,7 +122,7 @@ export async function uploadPicture(file: File): Promise<{ src: string; url: str
     const res = await fetch('../api.php/operator/content/upload', {
       method: 'POST',
       credentials: 'same-origin',
-      headers: { 'x-csrf-token': state.csrf },
+      headers: { 'x-csrf-token': state.csrf, ...SIMPLIFIED },
       body,
     });
     env = (await res.json()) as Envelope<{ src: string; url: string }>;

@@ -132,10 +132,10 @@ export function fixedPrize(e: Entry, tiers: readonly number[]): number {
   return tiers.reduce((sum, n, t) => sum + n * (FIXED_PRIZES[t] ?? 0) * unit, 0);
 }
 
-/** "六奖 ×1、七奖 ×3", or '' when nothing is won; `names` are the tiers' names as shown. */
-export function tierSummary(tiers: readonly number[], names: readonly string[] = TIER_NAMES): string {
+/** "六奖 ×1、七奖 ×3", or '' when nothing is won. */
+export function tierSummary(tiers: readonly number[]): string {
   return tiers
-    .map((n, t) => (n > 0 ? `${names[t]} ×${n}` : ''))
+    .map((n, t) => (n > 0 ? `${TIER_NAMES[t]} ×${n}` : ''))
     .filter(Boolean)
     .join('、');
 }

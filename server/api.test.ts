@@ -164,6 +164,7 @@ describe('answers the framework would give itself', () => {
     it.each<[string, string, string]>([
       ['oversized headers', `GET /api.php/data/getConfig HTTP/1.1\r\nHost: a\r\n${big}\r\n`, '请求头过大'],
       ['a method the parser does not know', 'FROB /api.php/data/getConfig HTTP/1.1\r\nHost: a\r\n\r\n', '请求格式错误'],
+      ['oversized headers of a Traditional reader', `GET /api.php/data/getConfig HTTP/1.1\r\nHost: a\r\nAccept-Language: zh-HK\r\n${big}\r\n`, '請求頭過大'],
     ])('%s under /api.php get the envelope', async (_name, text, msg) => {
       const r = await raw(text);
       expect(r.status).toBe(200);

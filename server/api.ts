@@ -10,6 +10,8 @@ import type { ApiPath, Endpoints, PathIn } from '../api/endpoints';
 import { PARAMS, type ParamsIn } from '../api/params';
 import { check, type ParamSchema } from '../api/params/fields';
 import { failureLog, type FailureLog } from './failures';
+import { serverTexts } from './locales/zh-CN';
+import { editionOfHeader, speak } from './locales';
 
 export class ApiError extends Error {
   constructor(
@@ -79,9 +81,9 @@ function flatten(v: unknown): ApiParams {
   return out;
 }
 
-export const BAD_REQUEST = '请求格式错误';
+export const BAD_REQUEST = serverTexts.api.badRequest;
 /** A console write without its CSRF token (or with another browser's). */
-export const CSRF_REFUSED = '页面已过期，请刷新后重试';
+export const CSRF_REFUSED = serverTexts.api.csrfRefused;
 
 export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
   return { code, msg, data };
@@ -95,9 +97,9 @@ export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
 export function apiErrorHandler(log: (msg: string) => void, failures: FailureLog = failureLog(log)) {
   return (err: FastifyError, req: FastifyRequest, res: FastifyReply) => {
     const status = err.statusCode ?? 500;
-    let msg = '服务器繁忙，请稍后再试';
-    if (status === 413) msg = '提交的内容过大';
-    else if (err.code === 'FST_ERR_BAD_URL') msg = '请求地址无效';
+    let msg = serverTexts.api.busy;
+    if (status === 413) msg = serverTexts.api.tooLarge;
+    else if (err.code === 'FST_ERR_BAD_URL') msg = serverTexts.api.badUrl;
     else if (err.code?.startsWith('FST_CSRF_')) msg = CSRF_REFUSED;
     else if (status >= 400 && status < 500) msg = BAD_REQUEST;
     else failures.report(req.routeOptions.url ?? 'api', err);
@@ -120,7 +122,7 @@ export function apiFrameworkAnswers(log: (msg: string) => void, failures: Failur
       return res.status(err.statusCode ?? 400).send({ error: err.code, message: err.message, statusCode: err.statusCode ?? 400 });
     },
     notFound(req: FastifyRequest, res: FastifyReply) {
-      if (underApi(req.url)) return res.status(200).send(envelope(ErrorCode.notFound, '接口不存在', null));
+      if (underApi(req.url)) return res.status(200).send(envelope(ErrorCode.notFound, serverTexts.api.notFound, null));
       return res.status(404).send({ error: 'Not Found', message: `Route ${req.method}:${req.url} not found`, statusCode: 404 });
     },
     clientError(err: Error & { code?: string; rawPacket?: unknown }, socket: Socket) {
@@ -130,8 +132,10 @@ export function apiFrameworkAnswers(log: (msg: string) => void, failures: Failur
       let status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
       let body = JSON.stringify({ error: err.code ?? 'Client Error', statusCode: status });
       if (line && underApi(line[1])) {
-        const msg = status === 431 ? '请求头过大' : status === 408 ? '请求超时' : BAD_REQUEST;
-        body = JSON.stringify(envelope(ErrorCode.failed, msg, null));
+        const msg = status === 431 ? serverTexts.api.headersTooLarge : status === 408 ? serverTexts.api.timeout : BAD_REQUEST;
+        // no request reached the hooks: the edition is read from the bytes that came, as far as they go
+        const language = /\r\naccept-language:[ \t]*([^\r\n]*)/i.exec(raw)?.[1];
+        body = JSON.stringify(envelope(ErrorCode.failed, speak(msg, editionOfHeader(language)), null));
         status = 200;
       }
       if (socket.writable) {
@@ -204,7 +208,7 @@ export function apiRouter(app: FastifyInstance, log: (msg: string) => void, fail
           if (e instanceof ApiError) return envelope(e.code, e.message, null);
           failures.report(path, e);
           res.status(200);
-          return envelope(ErrorCode.failed, '服务器繁忙，请稍后再试', null);
+          return envelope(ErrorCode.failed, serverTexts.api.busy, null);
         }
       },
     });

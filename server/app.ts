@@ -31,6 +31,7 @@ import { createLive } from './draws/live';
 import { createEntryFeed } from './draws/entry-feed';
 import { createGames } from './lottery/games';
 import { publishedClock } from './content/articles';
+import { serverTexts } from './locales/zh-CN';
 
 export interface Service {
   app: FastifyInstance;
@@ -152,7 +153,7 @@ export async function buildService(config: ServiceConfig, log: (msg: string) => 
   for (const m of parts) await m.http?.(app, deps);
 
   // Unknown API paths answer an envelope, never an HTML page, whatever the method or body.
-  const unknownPath = { handler: async () => envelope(ErrorCode.notFound, '接口不存在', null), errorHandler: apiErrorHandler(log, failures) };
+  const unknownPath = { handler: async () => envelope(ErrorCode.notFound, serverTexts.api.notFound, null), errorHandler: apiErrorHandler(log, failures) };
   app.all(API_PREFIX, unknownPath);
   app.all(API_PREFIX + '/*', unknownPath);
 

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Queries } from './db';
 import { ApiError } from './api';
 import { ErrorCode } from '../api/envelope';
+import { serverTexts } from './locales/zh-CN';
 
 export const SESSION_DAYS = 30;
 /** live sessions one user may hold; signing in once more ends the oldest */
@@ -57,6 +58,6 @@ export async function userIdOf(db: Queries, token: string, now = Date.now()): Pr
 /** For endpoints that need a login: -999 for a missing, unknown or expired token. */
 export async function requireUser(db: Queries, token: string): Promise<number> {
   const id = await userIdOf(db, token);
-  if (id === null) throw new ApiError(ErrorCode.sessionExpired, '请先登录');
+  if (id === null) throw new ApiError(ErrorCode.sessionExpired, serverTexts.api.signInFirst);
   return id;
 }

@@ -2,12 +2,12 @@
 import { CHANNELS } from '../draws';
 import { FORUM_RULES, PICK_RULES } from '../community';
 import { PICK_TYPES } from '../../domain/picks';
-import { id, int, none, oneOf, params, raw, text } from './fields';
+import { id, int, labels, none, oneOf, params, raw, text } from './fields';
 
 const channel = oneOf(CHANNELS);
 const pickType = oneOf(PICK_TYPES);
 /** a user named by user name; the handler finds the user */
-const expert = text({ max: 40, label: '专家' });
+const expert = text({ max: 40, label: labels.expert });
 const page = int(1, 1, 100000);
 const limit = int(20, 1, 50);
 /** the issue the editor showed; the handler compares it with the open one */
@@ -18,18 +18,18 @@ export const communityParams = {
   '/data/getForumList': params({ type: channel, sort: oneOf(['new', 'view', 'like'], 'new'), page, limit }),
   '/data/postForum': params({
     type: channel,
-    title: text({ max: FORUM_RULES.titleMax, label: '标题' }),
-    content: text({ max: FORUM_RULES.contentMax, label: '内容' }),
+    title: text({ max: FORUM_RULES.titleMax, label: labels.title }),
+    content: text({ max: FORUM_RULES.contentMax, label: labels.content }),
     issue: shownIssue,
   }),
   '/data/getForumDetail': params({ id: id() }),
   '/data/getForumComment': params({ id: id() }),
   '/data/doForumLike': params({ id: id() }),
-  '/data/doForumComment': params({ id: id(), comment: text({ max: FORUM_RULES.commentMax, label: '评论内容' }) }),
-  '/data/getForumSearch': params({ search: text({ max: 20, label: '关键词' }) }),
+  '/data/doForumComment': params({ id: id(), comment: text({ max: FORUM_RULES.commentMax, label: labels.commentContent }) }),
+  '/data/getForumSearch': params({ search: text({ max: 20, label: labels.keyword }) }),
   '/data/getTopExpertList': params({ code: channel, type: pickType, order: oneOf(['win', 'view', 'fans'], 'win'), sort: raw(), page: int(1, 1, 10000) }),
   '/data/getExpertTrend': params({ code: channel, type: pickType, order: oneOf(['win', 'max'], 'win'), page: int(1, 1, 10000) }),
-  '/data/getExpertSearch': params({ keyword: text({ max: 10, label: '关键词' }) }),
+  '/data/getExpertSearch': params({ keyword: text({ max: 10, label: labels.keyword }) }),
   '/data/getTopExpertInfo': params({ user: expert }),
   '/data/getTopExpertNow': params({ user: expert, code: channel, type: pickType }),
   '/data/getTopExpertHistory': params({ user: expert, code: channel, type: pickType }),
@@ -43,9 +43,9 @@ export const communityParams = {
   '/data/addExpert': params({
     code: channel,
     type: raw(),
-    title: text({ max: PICK_RULES.titleMax, label: '标题' }),
+    title: text({ max: PICK_RULES.titleMax, label: labels.title }),
     list: raw(),
-    mark: text({ max: PICK_RULES.markMax, label: '本期预言', optional: true }),
+    mark: text({ max: PICK_RULES.markMax, label: labels.prophecy, optional: true }),
     issue: shownIssue,
   }),
   '/data/getExpertDetail': params({ id: id() }),

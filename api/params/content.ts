@@ -2,7 +2,7 @@
 import { CHANNELS } from '../draws';
 import * as paths from '../content';
 import { VOTE_TYPE_KEYS } from '../../domain/votes';
-import { id, int, none, oneOf, params, text } from './fields';
+import { id, int, labels, none, oneOf, params, text } from './fields';
 
 const channel = oneOf(CHANNELS, 'hk');
 const voteType = oneOf(VOTE_TYPE_KEYS);
@@ -10,11 +10,11 @@ const voteType = oneOf(VOTE_TYPE_KEYS);
 export const contentParams = {
   [paths.VOTE_LIST_PATH]: params({ type: channel }),
   [paths.VOTE_DETAIL_PATH]: params({ code: channel, type: voteType }),
-  [paths.ADD_VOTE_PATH]: params({ code: channel, type: voteType, list: text({ label: '投票内容', max: 400 }) }),
+  [paths.ADD_VOTE_PATH]: params({ code: channel, type: voteType, list: text({ label: labels.voteContent, max: 400 }) }),
   [paths.FORMULA_LIST_PATH]: none(),
   [paths.FORMULA_DETAIL_PATH]: params({ id: id() }),
   [paths.FORMULA_LIKE_PATH]: params({ id: id() }),
-  [paths.GALLERY_LIST_PATH]: params({ code: channel, color: int(0, 0, 1), keyword: text({ optional: true, max: 30, label: '关键字' }) }),
+  [paths.GALLERY_LIST_PATH]: params({ code: channel, color: int(0, 0, 1), keyword: text({ optional: true, max: 30, label: labels.keywordShort }) }),
   [paths.GALLERY_DETAIL_PATH]: params({ id: id(), code: channel, year: int(0), expert: int(0) }),
   [paths.TUKU_PATH]: params({ type: channel, pages: int(1, 1, 1000) }),
   [paths.TUKU_DETAIL_PATH]: params({ id: id() }),

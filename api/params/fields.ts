@@ -7,6 +7,7 @@
  * neither may reach the store, which would refuse it (PostgreSQL) after the request was taken.
  */
 import * as z from 'zod';
+import { serverTexts } from '../../server/locales/zh-CN';
 
 export type Raw = string | undefined;
 /** A param's schema, made once its name is known (messages name the param). */
@@ -21,7 +22,10 @@ class Refused {
 const refuse = (message: string): never => {
   throw new Refused(message);
 };
-const wrong = (name: string) => `参数错误: ${name}`;
+const wrong = (name: string) => serverTexts.api.wrongParam(name);
+
+/** How the messages name the params (the service's catalogue holds them). */
+export const labels = serverTexts.params.labels;
 
 function field<Out>(read: (v: Raw, name: string) => Out): Field<Out> {
   return (name) =>
@@ -58,9 +62,9 @@ export function text(rule: TextRule = {}): Field<string> {
     const trimmed = (raw ?? '').trim();
     const v = rule.controlsKept ? trimmed : noNul(trimmed, name);
     const label = rule.label ?? name;
-    if (!v && !rule.optional) refuse(`请输入${label}`);
-    if (rule.max !== undefined && [...v].length > rule.max) refuse(`${label}过长`);
-    if (rule.min !== undefined && v && [...v].length < rule.min) refuse(`${label}过短`);
+    if (!v && !rule.optional) refuse(serverTexts.params.missing(label));
+    if (rule.max !== undefined && [...v].length > rule.max) refuse(serverTexts.params.tooLong(label));
+    if (rule.min !== undefined && v && [...v].length < rule.min) refuse(serverTexts.params.tooShort(label));
     return v;
   });
 }

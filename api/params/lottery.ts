@@ -1,8 +1,8 @@
 /** The lottery hall's params. */
 import * as paths from '../lottery';
-import { int, none, params, raw, text } from './fields';
+import { int, labels, none, params, raw, text } from './fields';
 
-const game = text({ max: 20, label: '彩种' });
+const game = text({ max: 20, label: labels.game });
 /** a day 'YYYY-MM-DD' or a count of recent issues; the handler tells them apart */
 const search = text({ optional: true, max: 10 });
 

@@ -1,13 +1,13 @@
 /** The console's moderation and money params. */
 import { CHANNELS } from '../draws';
 import { CONTENT_KINDS, REVIEW_KINDS, ROOM_CODES } from '../moderation';
-import { ID_MAX, int, none, oneOf, optionalInt, optionalOneOf, params, raw, text, whole } from './fields';
+import { ID_MAX, int, labels, none, oneOf, optionalInt, optionalOneOf, params, raw, text, whole } from './fields';
 
 const channel = oneOf(CHANNELS);
 const code = oneOf(ROOM_CODES);
-const user = text({ max: 40, label: '用户名' });
-const reason = text({ max: 100, label: '原因' });
-const optionalReason = text({ max: 100, optional: true, label: '原因' });
+const user = text({ max: 40, label: labels.userName });
+const reason = text({ max: 100, label: labels.reason });
+const optionalReason = text({ max: 100, optional: true, label: labels.reason });
 const flag = int(0, 0, 1);
 const beforeId = optionalInt(1, ID_MAX);
 const part = text({ max: 40, optional: true });
@@ -19,7 +19,7 @@ export const moderationParams = {
   '/operator/mod/decide': params({ kind: oneOf(REVIEW_KINDS), id: whole(), approve: flag, reason: optionalReason }),
   '/operator/mod/search': params({ kind: oneOf(CONTENT_KINDS), user: part, text: part, before_id: beforeId }),
   '/operator/mod/hide': params({ kind: oneOf(CONTENT_KINDS), id: whole(), hidden: flag }),
-  '/operator/mod/users': params({ q: text({ max: 40, label: '用户名或昵称' }) }),
+  '/operator/mod/users': params({ q: text({ max: 40, label: labels.userNameOrNickname }) }),
   '/operator/mod/ban': params({ user, banned: flag, reason: optionalReason }),
   '/operator/mod/expert': params({ user, expert: flag, reason }),
   '/operator/mod/rooms': none(),
@@ -32,6 +32,6 @@ export const moderationParams = {
   '/operator/mod/room/video': params({ code, video: raw(), cover: raw() }),
   '/operator/money/user': params({ user }),
   // the amount is read by the handler, which names what is wrong with it
-  '/operator/money/adjust': params({ user, type: flag, amount: text({ max: 12, label: '金额' }), reason }),
+  '/operator/money/adjust': params({ user, type: flag, amount: text({ max: 12, label: labels.amount }), reason }),
   '/operator/money/exchanges': params({ user: part, before_id: beforeId }),
 };

@@ -2,17 +2,17 @@
 import { CHANNELS } from '../draws';
 import { OPERATOR_ROLES } from '../operator';
 import { operatorContentParams } from './operator-content';
-import { ID_MAX, int, none, oneOf, optionalInt, optionalOneOf, params, raw, text, whole } from './fields';
+import { ID_MAX, int, labels, none, oneOf, optionalInt, optionalOneOf, params, raw, text, whole } from './fields';
 
 const channel = oneOf(CHANNELS);
 /** an id past every stored one pages from the newest */
 const beforeId = optionalInt(1, ID_MAX);
 
-const name = text({ max: 32, label: '账号' });
-const ticket = text({ max: 100, label: '设置凭据' });
-const challenge_id = text({ max: 100, label: '验证' });
-const response = text({ max: 20000, label: '通行密钥的应答' });
-const code = text({ max: 6, optional: true, label: '动态验证码' });
+const name = text({ max: 32, label: labels.account });
+const ticket = text({ max: 100, label: labels.setupTicket });
+const challenge_id = text({ max: 100, label: labels.challenge });
+const response = text({ max: 20000, label: labels.passkeyResponse });
+const code = text({ max: 6, optional: true, label: labels.totpCode });
 const role = oneOf(OPERATOR_ROLES);
 /** optional texts of the audit filter */
 const part = text({ max: 64, optional: true });
@@ -24,7 +24,7 @@ export const operatorParams = {
   '/operator/login/passkey/options': none(),
   '/operator/login/passkey/finish': params({ challenge_id, response }),
   '/operator/enrol/totp/begin': params({ ticket }),
-  '/operator/enrol/totp/finish': params({ ticket, password: raw(), code: text({ max: 6, label: '动态验证码' }) }),
+  '/operator/enrol/totp/finish': params({ ticket, password: raw(), code: text({ max: 6, label: labels.totpCode }) }),
   '/operator/enrol/passkey/options': params({ ticket }),
   '/operator/enrol/passkey/finish': params({ ticket, challenge_id, response }),
   '/operator/reauth/password': params({ password: raw(), code }),
@@ -41,7 +41,7 @@ export const operatorParams = {
   '/operator/draw/ball': params({ channel, issue: whole(), position: whole(), number: whole() }),
   '/operator/draw/undo': params({ channel, issue: whole(), position: whole() }),
   // the seven numbers are read by the correction, which names what is wrong with them
-  '/operator/draw/correct': params({ channel, issue: whole(), numbers: raw(), reason: text({ max: 200, label: '更正原因' }) }),
+  '/operator/draw/correct': params({ channel, issue: whole(), numbers: raw(), reason: text({ max: 200, label: labels.correctionReason }) }),
   // days are checked by the handler ('YYYY-MM-DD')
   '/operator/schedule': params({ channel, from: raw(), to: raw() }),
   '/operator/schedule/override': params({ channel, date: raw(), time: raw(), reset: int(0, 0, 1) }),

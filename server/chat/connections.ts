@@ -7,6 +7,8 @@ import type { ServiceConfig } from '../config';
 import type { ServerPacket } from '../../api/chat';
 import { RateLimit } from './rate-limit';
 import type { Room } from './store';
+import { speak, type Edition } from '../locales';
+import { serverTexts } from '../locales/zh-CN';
 
 /** Close codes: a full service, and a socket that never joined a room. */
 export const CLOSE_FULL = { code: 1013, reason: 'too many connections; try again later' } as const;
@@ -27,6 +29,8 @@ export interface Conn {
   fromUrl: string;
   fromRemark: string;
   frames: RateLimit;
+  /** the edition its notices are written in, asked for when it connected */
+  edition: Edition;
 }
 
 /** Where a socket comes from, as the request tells it. */
@@ -34,6 +38,7 @@ export interface Arrival {
   address: string;
   origin: string;
   userAgent: string;
+  edition: Edition;
 }
 
 export type Connections = ReturnType<typeof createConnections>;
@@ -41,12 +46,15 @@ export type Connections = ReturnType<typeof createConnections>;
 export const send = (c: Conn, packet: ServerPacket) => {
   if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(packet));
 };
-export const toast = (c: Conn, msg: string) => send(c, { type: 'toast', data: { msg } });
+/** A notice to one socket, in its edition (`msg` is the service's Simplified text). */
+export const toast = (c: Conn, msg: string) => send(c, { type: 'toast', data: { msg: speak(msg, c.edition) } });
 
+// kept with the message and shown to administrators as stored: it stays in the service's Simplified
 function remarkOf(ua: string): string {
-  if (/android/i.test(ua)) return '安卓';
-  if (/iphone|ipad|ipod/i.test(ua)) return '苹果';
-  return ua ? '网页' : '';
+  const { devices } = serverTexts.chat.words;
+  if (/android/i.test(ua)) return devices.android;
+  if (/iphone|ipad|ipod/i.test(ua)) return devices.apple;
+  return ua ? devices.web : '';
 }
 
 export function createConnections(config: ServiceConfig) {
@@ -84,6 +92,7 @@ export function createConnections(config: ServiceConfig) {
       fromUrl: from.origin ? from.origin.replace(/^https?:\/\//, '') : '',
       fromRemark: remarkOf(from.userAgent),
       frames: new RateLimit(40, 10000),
+      edition: from.edition,
     };
     conns.add(c);
     perAddress.set(from.address, fromAddress + 1);

@@ -9,7 +9,9 @@ import { latestMessages, withoutOrigin, type Room } from './store';
 import { administers } from './rooms';
 import type { ChatEvent, Fanout, RoomEvent } from './fanout';
 import { Broadcaster } from './broadcast';
-import type { Connections } from './connections';
+import type { Conn, Connections } from './connections';
+import { speak } from '../locales';
+import { EDITION_TAGS } from '../../domain/editions';
 
 /** Messages of each room whose delivery is remembered, so a catch-up sends none twice. */
 const REMEMBERED = 1000;
@@ -37,6 +39,12 @@ export function deliverFanout(fanout: Fanout, connections: Connections, deps: Se
     if (e.packet.type === 'chat_msg' && !remember(e.room, e.packet.data.id)) return;
     const members = connections.members(e.room);
     if (!members.size) return;
+    if (e.packet.type === 'toast') {
+      // a notice to the room is spoken to each member in the edition it asked for
+      const { msg } = e.packet.data;
+      const frames = new Map(EDITION_TAGS.map((ed) => [ed, Buffer.from(JSON.stringify({ type: 'toast', data: { msg: speak(msg, ed) } }))]));
+      return broadcaster.send(members, (c: Conn) => frames.get(c.edition)!);
+    }
     const full = Buffer.from(JSON.stringify(e.packet));
     let plain = full;
     if (e.packet.type === 'chat_msg' && ('from_url' in e.packet.data || 'from_remark' in e.packet.data)) {

@@ -12,8 +12,11 @@ import { administers, isMuted, mutedUntil } from './rooms';
 import { checkGif, checkReply, checkText, checkVideo, REPLY_MISSING, type Check } from './rules';
 import type { Fanout } from './fanout';
 import { toast, type Conn, type Connections } from './connections';
+import { serverTexts } from '../locales/zh-CN';
 
-const PICTURE_INVALID = '图片无效，请重新上传';
+const texts = serverTexts.chat;
+
+const PICTURE_INVALID = serverTexts.chat.pictureInvalid;
 
 export interface PacketContext {
   deps: ServiceDeps;
@@ -26,7 +29,7 @@ export interface PacketContext {
 type Data = Record<string, unknown>;
 
 export async function onLogin({ deps, connections }: PacketContext, c: Conn, data: Data) {
-  if (!isRoom(data.code)) return toast(c, '聊天室不存在');
+  if (!isRoom(data.code)) return toast(c, texts.noSuchRoom);
   connections.join(c, data.code);
   c.token = typeof data.token === 'string' ? data.token : '';
   c.userId = await userIdOf(deps.store.db, c.token);
@@ -36,11 +39,11 @@ export async function onLogin({ deps, connections }: PacketContext, c: Conn, dat
 /** The sender of a packet from its token, or the toast that refuses it. */
 type Sender = { ok: false; msg: string } | { ok: true; user: UserRow; room: Room; admin: boolean };
 async function sender({ deps }: PacketContext, c: Conn, data: Data): Promise<Sender> {
-  if (!c.room) return { ok: false, msg: '请先进入聊天室' };
-  if (data.code !== undefined && data.code !== c.room) return { ok: false, msg: '请先进入聊天室' };
+  if (!c.room) return { ok: false, msg: texts.enterFirst };
+  if (data.code !== undefined && data.code !== c.room) return { ok: false, msg: texts.enterFirst };
   const uid = await userIdOf(deps.store.db, typeof data.token === 'string' ? data.token : '');
   const user = uid === null ? undefined : await userById(deps.store.db, uid);
-  if (!user) return { ok: false, msg: '请先登录' };
+  if (!user) return { ok: false, msg: serverTexts.api.signInFirst };
   c.userId = user.id;
   return { ok: true, user, room: c.room, admin: user.role === 'admin' };
 }
@@ -53,7 +56,7 @@ const contentChecks: Record<string, (ctx: PacketContext, s: Sent, content: unkno
   // a picture is one the service issued to this sender
   img: async ({ deps }, { user }, content) =>
     typeof content === 'string' && (await isIssuedTo(deps.store.db, content, user.id)) ? { ok: true, value: content } : { ok: false, msg: PICTURE_INVALID },
-  admin_video: (_ctx, { admin }, content) => (admin ? checkVideo(content) : { ok: false, msg: '无权限' }),
+  admin_video: (_ctx, { admin }, content) => (admin ? checkVideo(content) : { ok: false, msg: texts.noRight }),
 };
 
 export async function onMessage(ctx: PacketContext, c: Conn, data: Data) {
@@ -61,12 +64,12 @@ export async function onMessage(ctx: PacketContext, c: Conn, data: Data) {
   const s = await sender(ctx, c, data);
   if (!s.ok) return toast(c, s.msg);
   const { user, room, admin } = s;
-  if (!admin && (await isMuted(store.db, room))) return toast(c, '全体禁言中...');
+  if (!admin && (await isMuted(store.db, room))) return toast(c, texts.roomMuted);
   const muted = admin ? null : await mutedUntil(store.db, room, user.id, Date.now());
-  if (muted !== null) return toast(c, `你已被禁言，解除时间：${formatZoned(muted, config.lotteryZone)}`);
+  if (muted !== null) return toast(c, texts.mutedUntil(formatZoned(muted, config.lotteryZone)));
   const type = data.msg_type;
   const check = typeof type === 'string' && Object.hasOwn(contentChecks, type) ? contentChecks[type] : null;
-  const checked: Check<string> = check ? await check(ctx, s, data.content) : { ok: false, msg: '消息类型错误' };
+  const checked: Check<string> = check ? await check(ctx, s, data.content) : { ok: false, msg: texts.wrongKind };
   if (!checked.ok) return toast(c, checked.msg);
   const content = checked.value;
   const reply = type === 'text' || type === 'gif' ? checkReply(data.reply) : checkReply(undefined);
@@ -74,7 +77,7 @@ export async function onMessage(ctx: PacketContext, c: Conn, data: Data) {
   // the quote is the stored message's own name and words, never the sender's version of them
   const quote = reply.value ? await quotedMessage(store.db, room, reply.value) : null;
   if (quote === undefined) return toast(c, REPLY_MISSING);
-  if (!(await ctx.sends.take(`chat:send:${user.id}`))) return toast(c, '发言太快了，请稍后再试');
+  if (!(await ctx.sends.take(`chat:send:${user.id}`))) return toast(c, texts.tooFast);
   const m: NewMessage = {
     code: room,
     userId: user.id,
@@ -84,7 +87,7 @@ export async function onMessage(ctx: PacketContext, c: Conn, data: Data) {
     content,
     msgType: type as string,
     reply: quote,
-    userTag: admin ? '管理员' : '',
+    userTag: admin ? texts.words.adminTag : '',
     fromUrl: c.fromUrl,
     fromRemark: c.fromRemark,
     time: formatZoned(Date.now(), config.lotteryZone),
@@ -98,8 +101,8 @@ export async function onMessage(ctx: PacketContext, c: Conn, data: Data) {
 export async function onRecall(ctx: PacketContext, c: Conn, data: Data) {
   const s = await sender(ctx, c, data);
   if (!s.ok) return toast(c, s.msg);
-  if (!s.admin) return toast(c, '无权限');
+  if (!s.admin) return toast(c, texts.noRight);
   const id = typeof data.msg_id === 'number' ? data.msg_id : typeof data.msg_id === 'string' && /^\d{1,15}$/.test(data.msg_id) ? Number(data.msg_id) : NaN;
-  if (!Number.isSafeInteger(id) || !(await recallMessage(ctx.deps.store.db, s.room, id))) return toast(c, '消息不存在');
+  if (!Number.isSafeInteger(id) || !(await recallMessage(ctx.deps.store.db, s.room, id))) return toast(c, texts.noSuchMessage);
   ctx.fanout.publish({ room: s.room, packet: { type: 'chat_recall', data: { msg_id: id } } });
 }

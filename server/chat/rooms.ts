@@ -7,6 +7,7 @@ import { userIdOf } from '../auth';
 import { formatZoned } from '../../domain/lottery-time';
 import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { ROOMS, messageRow, type NewMessage, type Room } from './store';
+import { serverTexts } from '../locales/zh-CN';
 
 export async function roomConfig(q: Queries, code: Room): Promise<ChatRoomConfig> {
   const [row, admin] = await Promise.all([q.selectFrom('chat_rooms').selectAll().where('code', '=', code).executeTakeFirst(), chatAdminNames(q)]);
@@ -58,6 +59,7 @@ export async function isMuted(q: Queries, code: Room): Promise<boolean> {
 
 // ---- seed ----
 
+/* eslint-disable own-texts/in-catalogue -- the demo's room notices, senders and lines stand for what operators and users write */
 const ROOM_SEED: Partial<Record<Room, { notice: string; rule: string; muted: 0 | 1 }>> = {
   hk: {
     notice: '欢迎来到香港彩聊天大厅，理性购彩，文明聊天。管理员不会私聊索要账号密码。',
@@ -113,6 +115,7 @@ const SEED_TEXTS = [
   '晚上好各位',
   '恭喜中奖的朋友',
 ];
+/* eslint-enable own-texts/in-catalogue */
 
 /** Seeded pictures and videos, served from the service's own folder under /oss/seed/. */
 export const SEED_MEDIA = {
@@ -145,7 +148,7 @@ function seedMessages(code: Room, r: number, admin: string, zone: string, now: n
     } else if (k === 17) {
       msgType = 'admin_video';
       content = SEED_MEDIA.videos[0];
-      sender = { username: admin, nickname: '聊天室管理员', avatar: 'f1', userTag: '管理员' };
+      sender = { username: admin, nickname: serverTexts.chat.words.adminName, avatar: 'f1', userTag: serverTexts.chat.words.adminTag };
     } else if (k === 21) {
       msgType = 'chat_recall';
       content = '';
@@ -162,7 +165,7 @@ function seedMessages(code: Room, r: number, admin: string, zone: string, now: n
       reply,
       userTag: sender.userTag,
       fromUrl: k % 3 === 0 ? 'app' : '',
-      fromRemark: k % 3 === 0 ? '安卓' : '',
+      fromRemark: k % 3 === 0 ? serverTexts.chat.words.devices.android : '',
       time: formatZoned(at, zone),
     });
     if (msgType === 'text') prev = { nickname: sender.nickname, text: content };

@@ -3,6 +3,9 @@
  * records, never from what the client says about itself.
  */
 import { CHAT_RULES } from '../../api/chat';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.chat;
 
 export type Check<T> = { ok: true; value: T } | { ok: false; msg: string };
 
@@ -15,21 +18,21 @@ const OSS_PATH = /^(?:room|seed)\/[A-Za-z0-9_-]{1,64}\.(?:jpg|png|gif|webp|webm|
 
 const length = (s: string) => [...s].length;
 
-export const REPLY_MISSING = '回复的消息不存在';
+export const REPLY_MISSING = serverTexts.chat.replyMissing;
 
 export function checkText(content: unknown): Check<string> {
-  if (typeof content !== 'string') return no('消息格式错误');
+  if (typeof content !== 'string') return no(texts.badFormat);
   const t = content.trim();
-  if (!t) return no('请输入内容');
-  if (length(t) > CHAT_RULES.textMax) return no(`内容不能超过${CHAT_RULES.textMax}个字`);
+  if (!t) return no(texts.textMissing);
+  if (length(t) > CHAT_RULES.textMax) return no(texts.textTooLong(CHAT_RULES.textMax));
   // newlines are allowed in a text; other control characters only break the display
-  if (CONTROL.test(t.replace(/[\n\t]/g, ''))) return no('内容包含不支持的字符');
+  if (CONTROL.test(t.replace(/[\n\t]/g, ''))) return no(texts.textHidden);
   return ok(t);
 }
 
 export function checkGif(content: unknown): Check<string> {
   const n = typeof content === 'number' ? content : typeof content === 'string' && /^\d{1,3}$/.test(content) ? Number(content) : NaN;
-  if (!Number.isInteger(n) || n < 1 || n > CHAT_RULES.gifCount) return no('表情不存在');
+  if (!Number.isInteger(n) || n < 1 || n > CHAT_RULES.gifCount) return no(texts.noSuchGif);
   return ok(String(n));
 }
 
@@ -39,9 +42,9 @@ export function isOssPath(p: unknown): p is string {
 
 /** "video,cover": both our own paths. */
 export function checkVideo(content: unknown): Check<string> {
-  if (typeof content !== 'string') return no('消息格式错误');
+  if (typeof content !== 'string') return no(texts.badFormat);
   const parts = content.split(',');
-  if (parts.length !== 2 || !parts.every(isOssPath)) return no('视频地址无效');
+  if (parts.length !== 2 || !parts.every(isOssPath)) return no(texts.videoInvalid);
   return ok(content);
 }
 
@@ -57,14 +60,14 @@ export function checkReply(raw: unknown): Check<ReplyTarget | null> {
   if (raw === undefined || raw === null || raw === '') return ok(null);
   let v: unknown = raw;
   if (typeof raw === 'string') {
-    if (raw.length > 2000) return no('回复格式错误');
+    if (raw.length > 2000) return no(texts.badReply);
     try {
       v = JSON.parse(raw);
     } catch {
-      return no('回复格式错误');
+      return no(texts.badReply);
     }
   }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return no('回复格式错误');
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return no(texts.badReply);
   const r = v as Record<string, unknown>;
   const id = r.msg_id;
   if (id !== undefined && id !== null && id !== '') {

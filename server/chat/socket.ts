@@ -13,6 +13,9 @@ import type { Fanout } from './fanout';
 import { createConnections, toast, type Conn } from './connections';
 import { deliverFanout } from './delivery';
 import { onLogin, onMessage, onRecall, type PacketContext } from './packets';
+import { editionOfHeader, type Edition } from '../locales';
+import { isEdition } from '../../domain/editions';
+import { serverTexts } from '../locales/zh-CN';
 
 /** Frames above this are refused unread (a text of 100 characters with a reply fits many times over). */
 export const MAX_FRAME = 4096;
@@ -29,6 +32,15 @@ function originOf(req: FastifyRequest): string {
   return typeof o === 'string' ? o : '';
 }
 
+/**
+ * The edition a socket's notices are written in: the app names it in the address (`lang`), as a
+ * browser's own Accept-Language may differ from the edition its reader chose; else the header.
+ */
+export function editionOfSocket(req: FastifyRequest): Edition {
+  const lang = (req.query as Record<string, unknown> | undefined)?.lang;
+  return isEdition(lang) ? lang : editionOfHeader(req.headers['accept-language']);
+}
+
 /** A client without Origin is no browser page; pages are held to the service's one list of client origins. */
 export function originAllowed(origin: string, req: FastifyRequest, deps: ServiceDeps): boolean {
   if (!origin) return true;
@@ -36,18 +48,19 @@ export function originAllowed(origin: string, req: FastifyRequest, deps: Service
 }
 
 async function onFrame(ctx: PacketContext, c: Conn, raw: Buffer | string, isBinary: boolean) {
-  if (isBinary) return toast(c, '消息格式错误');
+  const texts = serverTexts.chat;
+  if (isBinary) return toast(c, texts.badFormat);
   const size = typeof raw === 'string' ? Buffer.byteLength(raw) : raw.length;
-  if (size > MAX_FRAME) return toast(c, '消息过长');
+  if (size > MAX_FRAME) return toast(c, texts.tooLong);
   let packet: unknown;
   try {
     packet = JSON.parse(raw.toString());
   } catch {
-    return toast(c, '消息格式错误');
+    return toast(c, texts.badFormat);
   }
-  if (!packet || typeof packet !== 'object' || Array.isArray(packet)) return toast(c, '消息格式错误');
+  if (!packet || typeof packet !== 'object' || Array.isArray(packet)) return toast(c, texts.badFormat);
   const { type, data } = packet as { type?: unknown; data?: unknown };
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return toast(c, '消息格式错误');
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return toast(c, texts.badFormat);
   const d = data as Record<string, unknown>;
   if (type === 'chat_login') return onLogin(ctx, c, d);
   if (type === 'chat_msg') return onMessage(ctx, c, d);
@@ -77,7 +90,8 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
     },
     (ws: WebSocket, req: FastifyRequest) => {
       ws.on('error', () => undefined);
-      const c = connections.admit(ws, { address: req.ip, origin: originOf(req), userAgent: String(req.headers['user-agent'] ?? '') });
+      const arrival = { address: req.ip, origin: originOf(req), userAgent: String(req.headers['user-agent'] ?? ''), edition: editionOfSocket(req) };
+      const c = connections.admit(ws, arrival);
       if (!c) return;
       // frames of one socket are handled in the order they came, one after another
       let queue = Promise.resolve();
@@ -88,7 +102,7 @@ export function registerChatSocket(app: FastifyInstance, deps: ServiceDeps, opts
           .then(() => onFrame(ctx, c, raw, isBinary))
           .catch((e: unknown) => {
             deps.failures.report('chat socket', e);
-            toast(c, '服务器繁忙，请稍后再试');
+            toast(c, serverTexts.api.busy);
           });
       });
     },

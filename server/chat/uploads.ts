@@ -19,6 +19,9 @@ import { userIdOf } from '../auth';
 import { formatZoned } from '../../domain/lottery-time';
 import { claimUpload, dropUpload } from './store';
 import { SharedLimit } from './rate-limit';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.chat;
 
 export const UPLOAD_PATH = '/user/uploadRoomImage';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -76,7 +79,7 @@ export const UPLOAD_LIMITS = { throwFileSizeLimit: false, limits: { fileSize: MA
 
 /** The picture sent in the field `file`, its type read from its bytes; or the message that refuses it. */
 export async function receivePicture(req: FastifyRequest): Promise<{ ok: true; buf: Buffer; type: PictureType } | { ok: false; msg: string }> {
-  if (!req.isMultipart()) return { ok: false, msg: '请选择图片' };
+  if (!req.isMultipart()) return { ok: false, msg: texts.pictureMissing };
   let buf: Buffer | null = null;
   let truncated = false;
   try {
@@ -91,12 +94,12 @@ export async function receivePicture(req: FastifyRequest): Promise<{ ok: true; b
   } catch (e) {
     // a body that is no well-formed multipart is the client's fault, not ours
     const status = (e as { statusCode?: number }).statusCode;
-    return { ok: false, msg: status === 413 ? '提交的内容过大' : BAD_REQUEST };
+    return { ok: false, msg: status === 413 ? serverTexts.api.tooLarge : BAD_REQUEST };
   }
-  if (truncated) return { ok: false, msg: '图片不能超过5MB' };
-  if (!buf) return { ok: false, msg: '请选择图片' };
+  if (truncated) return { ok: false, msg: texts.pictureTooLarge };
+  if (!buf) return { ok: false, msg: texts.pictureMissing };
   const type = sniffPicture(buf);
-  if (!type) return { ok: false, msg: '只能上传JPG、PNG、GIF或WebP图片' };
+  if (!type) return { ok: false, msg: texts.pictureKind };
   return { ok: true, buf, type };
 }
 
@@ -127,21 +130,21 @@ export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, u
     scope.post(API_PREFIX + UPLOAD_PATH, { errorHandler }, async (req) => {
       const token = typeof req.headers.token === 'string' ? req.headers.token : '';
       const uid = await userIdOf(deps.store.db, token);
-      if (uid === null) return envelope(ErrorCode.sessionExpired, '请先登录', null);
+      if (uid === null) return envelope(ErrorCode.sessionExpired, serverTexts.api.signInFirst, null);
       const got = await receivePicture(req);
       if (!got.ok) return envelope(ErrorCode.failed, got.msg, null);
-      if (!(await uploadRate.take(`upload:${uid}`))) return envelope(ErrorCode.failed, '上传太频繁，请稍后再试', null);
+      if (!(await uploadRate.take(`upload:${uid}`))) return envelope(ErrorCode.failed, texts.uploadTooOften, null);
       const { buf, type } = got;
       const base = randomBytes(16).toString('hex');
       const src = `room/${base}_thumb.${type}`;
       const now = Date.now();
       const claim = { path: src, userId: uid, bytes: buf.length, at: now, time: formatZoned(now, deps.config.lotteryZone) };
-      if (!(await claimUpload(deps.store, claim, dailyBytes, now - DAY_MS))) return envelope(ErrorCode.failed, '今日上传已达上限，请明天再试', null);
+      if (!(await claimUpload(deps.store, claim, dailyBytes, now - DAY_MS))) return envelope(ErrorCode.failed, texts.uploadDailyLimit, null);
       try {
         const out = await reencode(buf, type).catch(() => null);
         if (!out) {
           await dropUpload(deps.store.db, src);
-          return envelope(ErrorCode.failed, '图片无法识别，请换一张', null);
+          return envelope(ErrorCode.failed, texts.pictureUnreadable, null);
         }
         await writeFile(join(roomDir, `${base}.${type}`), out.full);
         await writeFile(join(roomDir, `${base}_thumb.${type}`), out.thumb);
@@ -150,7 +153,7 @@ export async function registerUploads(app: FastifyInstance, deps: ServiceDeps, u
         throw e;
       }
       const answer: DataAt<typeof UPLOAD_PATH> = { src };
-      return envelope(0, '上传成功', answer);
+      return envelope(0, texts.uploaded, answer);
     });
   });
 

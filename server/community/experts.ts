@@ -16,6 +16,9 @@ import { coming, countView, fansOf, parseList, viewerOf } from './store';
 import { recordsOf, totalsOf } from './records';
 import { clockOf, containsText, fail } from './requests';
 import { shown } from './review';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.community;
 
 const PAGE = 20;
 
@@ -26,7 +29,7 @@ function page<T>(all: T[], p: number): { data: T[]; current_page: number; last_p
 /** The user a request names by user name (`user`, checked by its schema), refused when there is none. */
 export async function namedUser(deps: ServiceDeps, name: string): Promise<UserRow> {
   const u = await userByUsername(deps.store.db, name);
-  if (!u) throw fail('该专家不存在');
+  if (!u) throw fail(texts.noSuchExpert);
   return u;
 }
 
@@ -223,8 +226,8 @@ function getTopExpertHistoryDetail(deps: ServiceDeps): Handler<'/data/getTopExpe
       .select(['p.issue', 'p.content', 'p.win', 'p.draw_numbers', 'p.draw_zodiac', 'u.avatar', 'u.nickname'])
       .where('p.id', '=', params.id)
       .executeTakeFirst();
-    if (!row) throw fail('该记录不存在');
-    if (row.win === null) throw fail('该期尚未开奖');
+    if (!row) throw fail(texts.noSuchRecord);
+    if (row.win === null) throw fail(texts.notDrawnYet);
     const numbers = parseList(row.draw_numbers);
     return {
       user: { avatar: row.avatar, nickname: row.nickname },
@@ -247,7 +250,7 @@ function getExpertForumPosts(deps: ServiceDeps): Handler<'/data/getExpertForumPo
       .where(shown('forum_posts'))
       .executeTakeFirstOrThrow();
     const n = Number(counted.n);
-    return reply(null, n ? `TA共发布了${n}条${CHANNEL_NAMES[channel].place}六合心水帖子` : `TA暂未发布${CHANNEL_NAMES[channel].place}六合心水帖子`);
+    return reply(null, texts.expertPosts(n, CHANNEL_NAMES[channel].place));
   };
 }
 

@@ -10,6 +10,9 @@ import { coming, countView, listCount, viewerOf } from './store';
 import { clockOf, containsText, fail, openIssue, plainText, signedIn, wrote } from './requests';
 import { limitWrite } from '../user/writes';
 import { REJECTED, reviewFor, shown, unseenCount, WAITING } from './review';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.community;
 
 const SORT = { new: 'create_time', view: 'view_count', like: 'like_count' } as const;
 
@@ -100,7 +103,7 @@ function postForum(deps: ServiceDeps): Handler<'/data/postForum'> {
     const channel = params.type;
     const title = plainText(params.title);
     const content = plainText(params.content);
-    if (!title.trim() || !content.trim()) throw fail('标题或内容不能为空');
+    if (!title.trim() || !content.trim()) throw fail(texts.postEmpty);
     const c = await openIssue(deps, channel, params.issue);
     const review = await reviewFor(deps, channel, me);
     // one post per user and issue is a unique key: a concurrent repeat inserts nothing
@@ -119,11 +122,11 @@ function postForum(deps: ServiceDeps): Handler<'/data/postForum'> {
         .where('issue', '=', c.issue)
         .where('draw_time', '=', c.time)
         .executeTakeFirst();
-      if (mine?.review === WAITING) throw fail('本期帖子已发布，正在等待审核');
-      if (mine?.review === REJECTED) throw fail(mine.reason ? `本期帖子未通过审核：${mine.reason}` : '本期帖子未通过审核');
-      throw fail('每期只能发布一次帖子');
+      if (mine?.review === WAITING) throw fail(texts.postWaiting);
+      if (mine?.review === REJECTED) throw fail(texts.postRejected(mine.reason));
+      throw fail(texts.onePostPerIssue);
     }
-    return reply(null, review === WAITING ? '发布成功，等待审核' : '发布成功');
+    return reply(null, review === WAITING ? texts.postedWaiting : texts.posted);
   };
 }
 
@@ -132,7 +135,7 @@ function getForumDetail(deps: ServiceDeps): Handler<'/data/getForumDetail'> {
   return async ({ params, token, req }): Promise<ForumPost> => {
     const { id } = params;
     const r = await postById(id);
-    if (!r) throw fail('帖子不存在');
+    if (!r) throw fail(texts.noSuchPost);
     await countView(deps.store, 'post', id, viewerOf(await userIdOf(db, token), req.ip), now().slice(0, 10));
     return { id: r.id, issue: String(r.issue), nickname: r.nickname, title: r.title, content: r.content, like_count: r.like_count };
   };
@@ -159,7 +162,7 @@ function doForumLike(deps: ServiceDeps): Handler<'/data/doForumLike'> {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'write', me.id);
     const { id } = params;
-    if (!(await postExists(id))) throw fail('帖子不存在');
+    if (!(await postExists(id))) throw fail(texts.noSuchPost);
     // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing
     const liked = await atomic(deps.store, async (trx) => {
       if (
@@ -179,8 +182,8 @@ function doForumLike(deps: ServiceDeps): Handler<'/data/doForumLike'> {
         .execute();
       return true;
     });
-    if (!liked) throw fail('你已经赞过了~');
-    return reply(null, '点赞成功');
+    if (!liked) throw fail(texts.likedAlready);
+    return reply(null, texts.liked);
   };
 }
 
@@ -191,14 +194,14 @@ function doForumComment(deps: ServiceDeps): Handler<'/data/doForumComment'> {
     await limitWrite(deps, 'comment', me.id);
     const { id } = params;
     const text = plainText(params.comment);
-    if (!text.trim()) throw fail('请输入评论内容');
-    if (!(await postExists(id))) throw fail('帖子不存在');
+    if (!text.trim()) throw fail(texts.commentMissing);
+    if (!(await postExists(id))) throw fail(texts.noSuchPost);
     const post = await db.selectFrom('forum_posts').select('channel').where('id', '=', id).executeTakeFirstOrThrow();
     const review = await reviewFor(deps, post.channel as Channel, me);
     if (review === WAITING) {
       // counted once it is approved
       await db.insertInto('forum_comments').values({ post_id: id, user_id: me.id, content: text, create_time: now(), review }).execute();
-      return reply(null, '评论成功，等待审核');
+      return reply(null, texts.commentedWaiting);
     }
     await atomic(deps.store, async (trx) => {
       await trx.insertInto('forum_comments').values({ post_id: id, user_id: me.id, content: text, create_time: now() }).execute();
@@ -208,7 +211,7 @@ function doForumComment(deps: ServiceDeps): Handler<'/data/doForumComment'> {
         .where('id', '=', id)
         .execute();
     });
-    return reply(null, '评论成功');
+    return reply(null, texts.commented);
   };
 }
 

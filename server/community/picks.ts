@@ -20,6 +20,9 @@ import { FORUM_TYPES } from './seed';
 import { namedUser } from './experts';
 import { clockOf, fail, openIssue, plainText, signedIn, wrote } from './requests';
 import { limitWrite } from '../user/writes';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.community;
 
 type Issue = { issue: number; time: string };
 
@@ -72,9 +75,9 @@ function doExpertApply(deps: ServiceDeps): Handler<'/data/doExpertApply'> {
   return async ({ token }) => {
     const me = await signedIn(deps, token);
     await limitWrite(deps, 'write', me.id);
-    if (await isExpert(db, me.id)) return reply(null, '你已经是专家了');
+    if (await isExpert(db, me.id)) return reply(null, texts.expertAlready);
     const revoked = await db.selectFrom('expert_revocations').select('reason').where('user_id', '=', me.id).executeTakeFirst();
-    if (revoked) throw fail(`未通过专家审核：${revoked.reason}`);
+    if (revoked) throw fail(texts.expertRevoked(revoked.reason));
     const latest = await db
       .selectFrom('picks')
       .select('win')
@@ -85,13 +88,13 @@ function doExpertApply(deps: ServiceDeps): Handler<'/data/doExpertApply'> {
       .limit(10)
       .execute();
     const picks = latest.reverse().map((p) => ({ win: p.win === 1 }));
-    if (!canApplyExpert(picks)) throw fail('最近10场未达到胜7场，暂时不能申请专家');
+    if (!canApplyExpert(picks)) throw fail(texts.expertNotEarned);
     await db
       .insertInto('experts')
       .values({ user_id: me.id, since: now(), view_count: 0 })
       .onConflict((oc) => oc.doNothing())
       .execute();
-    return reply(null, '恭喜你成为专家');
+    return reply(null, texts.expertNow);
   };
 }
 
@@ -119,14 +122,14 @@ function addExpert(deps: ServiceDeps): Handler<'/data/addExpert'> {
     try {
       list = JSON.parse(params.list);
     } catch {
-      throw fail('请选择推荐内容');
+      throw fail(texts.pickMissing);
     }
     const c = await openIssue(deps, channel, params.issue);
     const given = await assignment(me.id, channel, c);
-    if (params.type !== given.key) throw fail('推荐类型与本期分配的类型不符');
+    if (params.type !== given.key) throw fail(texts.pickKindWrong);
     const problem = pickProblem(given.key, list, given.max);
     if (problem) throw fail(problem);
-    const repeat = fail('本期已发布心水，每期只能发布一次');
+    const repeat = fail(texts.onePickPerIssue);
     if (await publishedFor(db, me.id, channel, c)) throw repeat;
     // the issue's one type is fixed by the assignment, so the key on user, draw and type lets one
     // of concurrent twins in and none of the others
@@ -147,7 +150,7 @@ function addExpert(deps: ServiceDeps): Handler<'/data/addExpert'> {
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     if (!wrote(added)) throw repeat;
-    return reply(null, '发布成功');
+    return reply(null, texts.posted);
   };
 }
 
@@ -157,18 +160,18 @@ function doExpertReward(deps: ServiceDeps): Handler<'/data/doExpertReward'> {
     const me = await signedIn(deps, token);
     const target = await namedUser(deps, params.user);
     // only experts take rewards: otherwise any two accounts could move money between them
-    if (!(await isExpert(db, target.id))) throw fail('该用户不是专家');
+    if (!(await isExpert(db, target.id))) throw fail(serverTexts.user.notExpert);
     const count = Number(params.count);
-    if (!(REWARD_CHIPS as readonly number[]).includes(count)) throw fail(`打赏金额只能是${REWARD_CHIPS.join('、')}元`);
-    if (target.id === me.id) throw fail('不能打赏自己');
+    if (!(REWARD_CHIPS as readonly number[]).includes(count)) throw fail(texts.rewardChips(REWARD_CHIPS.join('、')));
+    if (target.id === me.id) throw fail(texts.rewardSelf);
     const cents = count * 100;
     // both balances move in one transaction; the giver's is a conditional update, never below zero
     await atomic(deps.store, async (trx) => {
       const pay = async () => {
-        if (!(await moveBalance(trx, me.id, 1, cents, `打赏专家「${target.nickname}」`))) throw fail('余额不足，打赏失败');
+        if (!(await moveBalance(trx, me.id, 1, cents, texts.words.rewardGiven(target.nickname)))) throw fail(texts.rewardNotEnough);
       };
       const take = async () => {
-        if (!(await moveBalance(trx, target.id, 0, cents, `收到「${me.nickname}」的打赏`))) throw fail('打赏失败，请稍后再试');
+        if (!(await moveBalance(trx, target.id, 0, cents, texts.words.rewardReceived(me.nickname)))) throw fail(texts.rewardFailed);
       };
       // the two rows in id order, so that two users rewarding each other at once never wait on each other
       if (me.id < target.id) {
@@ -179,7 +182,7 @@ function doExpertReward(deps: ServiceDeps): Handler<'/data/doExpertReward'> {
         await pay();
       }
     });
-    return reply(null, `打赏成功，已向「${target.nickname}」打赏${count}元`);
+    return reply(null, texts.rewarded(target.nickname, count));
   };
 }
 
@@ -310,7 +313,7 @@ function getExpertDetail(deps: ServiceDeps): Handler<'/data/getExpertDetail'> {
       .select(['p.user_id', 'p.channel', 'u.nickname'])
       .where('p.id', '=', id)
       .executeTakeFirst();
-    if (!row) throw fail('该心水不存在');
+    if (!row) throw fail(texts.noSuchPick);
     const channel = row.channel as Channel;
     const c = await coming(deps, channel);
     // the forum pick first, else the earliest of the issue

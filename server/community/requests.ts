@@ -8,6 +8,7 @@ import type { Channel } from '../../api/draws';
 import { formatZoned } from '../../domain/lottery-time';
 import { userById, type UserRow } from '../user/store';
 import { coming } from './store';
+import { serverTexts } from '../locales/zh-CN';
 
 export const fail = (msg: string) => new ApiError(ErrorCode.failed, msg);
 
@@ -28,7 +29,7 @@ export function containsText(column: Expression<string>, text: string): Expressi
 
 export async function signedIn(deps: ServiceDeps, token: string): Promise<UserRow> {
   const row = await userById(deps.store.db, await requireUser(deps.store.db, token));
-  if (!row) throw new ApiError(ErrorCode.sessionExpired, '请先登录');
+  if (!row) throw new ApiError(ErrorCode.sessionExpired, serverTexts.api.signInFirst);
   return row;
 }
 
@@ -38,7 +39,7 @@ export async function signedIn(deps: ServiceDeps, token: string): Promise<UserRo
  */
 export async function openIssue(deps: ServiceDeps, channel: Channel, shown: string): Promise<{ issue: number; time: string }> {
   const c = await coming(deps, channel);
-  if (shown && shown !== String(c.issue)) throw fail('本期已截止');
+  if (shown && shown !== String(c.issue)) throw fail(serverTexts.community.issueClosed);
   return c;
 }
 

@@ -6,6 +6,7 @@
 import type { ServiceDeps, ServiceModule } from '../service-module';
 import type { CheckUpdateData, GetConfigData } from '../../api/config';
 import { phonePiece } from '../content/kinds';
+import { serverTexts } from '../locales/zh-CN';
 
 /** the version the client reports, as `2.1.7` → 217 */
 export function versionCode(version: string): number {
@@ -40,7 +41,7 @@ export const configModule: ServiceModule = {
         update: newer ? 1 : 0,
         version: newer ? offered : current,
         version_code: newer ? code : currentCode,
-        note: newer ? piece.note || `Lumora ${offered} 已发布：开奖直播更流畅，修复了若干问题。` : '',
+        note: newer ? piece.note || serverTexts.config.words.updateNote(offered) : '',
         url: newer ? links[platform === 'ios' ? 'app_ios' : 'app_android'] : '',
         force: newer ? piece.force : 0,
       };

@@ -26,9 +26,10 @@ import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { GALLERY_PICTURES } from './pictures';
 import { phonePiece } from './kinds';
 import { editedGalleryDetail, editedGalleryIndex, editedMystery, editedMysteryArticle, editedShuli, editedShuliArticle } from './edited';
+import { serverTexts } from '../locales/zh-CN';
 
 const two = (n: number) => String(n).padStart(2, '0');
-const notFound = (what: string) => new ApiError(ErrorCode.failed, `${what}不存在`);
+const notFound = (what: string) => new ApiError(ErrorCode.failed, serverTexts.content.notFound(what));
 
 function seedOf(text: string): number {
   let h = 0x811c9dc5;
@@ -265,7 +266,7 @@ async function riddleArticle(deps: ServiceDeps, id: number): Promise<MysteryArti
     };
   }
   const entry = (await issueRiddles(deps)).find((e) => e.id === id);
-  if (!entry) throw notFound('玄机');
+  if (!entry) throw notFound(serverTexts.content.things.mystery);
   const draw = (await completedDraws(deps.store.db, 'hk', { limit: 60 })).find((d) => d.issue === id);
   const answer = draw
     ? `<p>开奖：特码 <b style="color:${colourOfNumber(draw.numbers[6])}">${two(draw.numbers[6])}</b></p>`
@@ -318,7 +319,7 @@ export const articlesModule: ServiceModule = {
       const edited = await editedGalleryDetail(db, params.id, params.year, params.expert, origin());
       if (edited) return edited;
       const s = live ? undefined : seriesOf(params.id);
-      if (!s) throw notFound('图库');
+      if (!s) throw notFound(serverTexts.content.things.gallery);
       return galleryDetail(deps, origin(), s, params.year, params.expert);
     });
 
@@ -340,7 +341,7 @@ export const articlesModule: ServiceModule = {
 
     api.get('/data/getTukuDetail', async ({ params }) => {
       const t = live ? undefined : tukuOf(params.id);
-      if (!t) throw notFound('图库');
+      if (!t) throw notFound(serverTexts.content.things.gallery);
       return tukuArticle(deps, origin(), t.channel, t.n);
     });
 
@@ -364,7 +365,7 @@ export const articlesModule: ServiceModule = {
       const edited = await editedShuliArticle(db, params.id);
       if (edited) return edited;
       const t = live ? undefined : tukuOf(params.id);
-      if (!t || t.n >= SHULI_PER_CHANNEL) throw notFound('文章');
+      if (!t || t.n >= SHULI_PER_CHANNEL) throw notFound(serverTexts.content.things.article);
       return shuliArticle(deps, origin(), t.channel, t.n);
     });
 
@@ -378,7 +379,7 @@ export const articlesModule: ServiceModule = {
     api.get('/data/getMysteryDetail', async ({ params }) => {
       const edited = await editedMysteryArticle(db, params.id);
       if (edited) return edited;
-      if (live) throw notFound('文章');
+      if (live) throw notFound(serverTexts.content.things.article);
       return riddleArticle(deps, params.id);
     });
 

@@ -6,6 +6,7 @@
 import type { Queries } from '../db';
 import type { GalleryDetail, GalleryIndex, MysteryArticle, MysteryEntry, ShuliArticle, ShuliEntry } from '../../api/content';
 import { pictureAddress } from './rules';
+import { serverTexts } from '../locales/zh-CN';
 
 export const ARTICLE_ID_BASE = 1_000_000_000;
 export const SERIES_ID_BASE = 1_000_000_000;
@@ -92,7 +93,12 @@ export async function editedGalleryIndex(q: Queries, channel: string, color: 0 |
   for (const s of await seriesWithPictures(q, channel, color)) {
     if (keyword && !s.name.includes(keyword)) continue;
     const newest = s.pictures[0];
-    (out[s.grp] ??= []).push({ pictureId: SERIES_ID_BASE + s.id, pictureName: s.name, number: `${newest.period}期`, year: newest.year });
+    (out[s.grp] ??= []).push({
+      pictureId: SERIES_ID_BASE + s.id,
+      pictureName: s.name,
+      number: serverTexts.content.words.issue(newest.period),
+      year: newest.year,
+    });
   }
   return out;
 }

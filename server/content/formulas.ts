@@ -12,6 +12,7 @@ import type { Formula, FormulaRow } from '../../api/content';
 import { comingDraw, completedDraws, type DrawSource, type StoredDraw } from '../draws/store';
 import { CHANNEL_NAMES } from '../../domain/vocabulary';
 import { limitWrite } from '../user/writes';
+import { serverTexts } from '../locales/zh-CN';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -119,7 +120,7 @@ export async function publishFormulas(source: DrawSource, channel: Channel, now 
 }
 
 function formulaId(id: number): number {
-  if (id <= 0) throw new ApiError(ErrorCode.failed, '公式不存在');
+  if (id <= 0) throw new ApiError(ErrorCode.failed, serverTexts.content.notFound(serverTexts.content.things.formula));
   return id;
 }
 
@@ -136,7 +137,7 @@ export const formulasModule: ServiceModule = {
 
     api.get('/data/getFormulaDetail', async ({ params }): Promise<Formula> => {
       const row = await db.selectFrom('formulas').select(['title', 'content']).where('id', '=', formulaId(params.id)).executeTakeFirst();
-      if (!row) throw new ApiError(ErrorCode.failed, '公式不存在');
+      if (!row) throw new ApiError(ErrorCode.failed, serverTexts.content.notFound(serverTexts.content.things.formula));
       return row;
     });
 
@@ -144,7 +145,8 @@ export const formulasModule: ServiceModule = {
       const user = await requireUser(db, token);
       await limitWrite(deps, 'write', user);
       const id = formulaId(params.id);
-      if (!(await db.selectFrom('formulas').select('id').where('id', '=', id).executeTakeFirst())) throw new ApiError(ErrorCode.failed, '公式不存在');
+      if (!(await db.selectFrom('formulas').select('id').where('id', '=', id).executeTakeFirst()))
+        throw new ApiError(ErrorCode.failed, serverTexts.content.notFound(serverTexts.content.things.formula));
       // the like's key makes a repeat (or a concurrent twin) insert nothing, and count nothing
       const liked = await atomic(store, async (trx) => {
         const r = await trx
@@ -160,8 +162,8 @@ export const formulasModule: ServiceModule = {
           .execute();
         return true;
       });
-      if (!liked) throw new ApiError(ErrorCode.failed, '你已经赞过了~');
-      return reply(null, '点赞成功');
+      if (!liked) throw new ApiError(ErrorCode.failed, serverTexts.content.likedAlready);
+      return reply(null, serverTexts.content.liked);
     });
   },
   start(deps) {

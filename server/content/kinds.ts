@@ -15,6 +15,10 @@ import { demoConfig } from '../config/demo';
 import { FAQ, VOTE_NAMES, demoPlatforms } from './demo-pieces';
 import { checkLink, checkPicture, pictureAddress, readJson, sanitiseRich, textOf } from './rules';
 import { savedPiece, type PieceKind } from './pieces';
+import { serverTexts } from '../locales/zh-CN';
+
+const form = serverTexts.content.form;
+const { labels, nth } = form;
 
 export interface FloatPiece {
   home_float: string;
@@ -49,17 +53,17 @@ interface KindRule<T> {
 const ONE = [''] as const;
 const same = <T>(v: T) => v;
 const live = (deps: ServiceDeps) => deps.config.mode === 'live';
-const listOf = <S extends z.ZodType>(item: S, max: number) => z.array(item, { error: '格式错误' }).max(max, `最多${max}项`);
+const listOf = <S extends z.ZodType>(item: S, max: number) => z.array(item, { error: form.badFormat }).max(max, form.atMost(max));
 
 const bannerItem = z.object({ img: z.string(), link: z.string() });
-const alertItem = z.object({ title: textOf(40, '标题'), img: z.string(), link: z.string(), content_app: z.string().max(20000, '内容过长') });
+const alertItem = z.object({ title: textOf(40, labels.title), img: z.string(), link: z.string(), content_app: z.string().max(20000, form.tooLong) });
 
 const banner: KindRule<Banner[]> = {
   keys: ONE,
   read: (text, base) =>
-    readJson(text, listOf(bannerItem, 10), '轮播图').map((b, i) => ({
-      img: checkPicture(b.img, `第${i + 1}张轮播图`, base),
-      link: checkLink(b.link, `第${i + 1}张轮播图的链接`),
+    readJson(text, listOf(bannerItem, 10), labels.banners).map((b, i) => ({
+      img: checkPicture(b.img, nth.banner(i + 1), base),
+      link: checkLink(b.link, nth.bannerLink(i + 1)),
     })),
   generated: (deps) => (live(deps) ? [] : demoConfig(deps).banner),
   view: (list, base) => list.map((b) => ({ ...b, img: pictureAddress(b.img, base) })),
@@ -68,10 +72,10 @@ const banner: KindRule<Banner[]> = {
 const alert: KindRule<AlertPage[]> = {
   keys: ONE,
   read: (text, base) =>
-    readJson(text, listOf(alertItem, 5), '弹窗页').map((a, i) => ({
+    readJson(text, listOf(alertItem, 5), labels.alerts).map((a, i) => ({
       title: a.title,
-      img: checkPicture(a.img, `第${i + 1}个弹窗页的图片`, base, true),
-      link: checkLink(a.link, `第${i + 1}个弹窗页的链接`),
+      img: checkPicture(a.img, nth.alertPicture(i + 1), base, true),
+      link: checkLink(a.link, nth.alertLink(i + 1)),
       content_app: sanitiseRich(a.content_app),
     })),
   generated: (deps) => (live(deps) ? [] : demoConfig(deps).alert),
@@ -80,7 +84,7 @@ const alert: KindRule<AlertPage[]> = {
 
 const notice: KindRule<{ notice: string }> = {
   keys: ONE,
-  read: (text) => readJson(text, z.object({ notice: textOf(500, '公告', true) }), '公告'),
+  read: (text) => readJson(text, z.object({ notice: textOf(500, labels.notice, true) }), labels.notice),
   generated: (deps) => ({ notice: live(deps) ? '' : String(demoConfig(deps).config.notice ?? '') }),
   view: same,
 };
@@ -90,10 +94,10 @@ const float: KindRule<FloatPiece> = {
   read: (text) => {
     const v = readJson(
       text,
-      z.object({ home_float: z.string(), float_switch: z.union([z.literal(0), z.literal(1)], { error: '请选择是否显示' }) }),
-      '悬浮按钮',
+      z.object({ home_float: z.string(), float_switch: z.union([z.literal(0), z.literal(1)], { error: form.chooseShown }) }),
+      labels.float,
     );
-    return { home_float: checkLink(v.home_float, '悬浮按钮的链接'), float_switch: v.float_switch };
+    return { home_float: checkLink(v.home_float, labels.floatLink), float_switch: v.float_switch };
   },
   generated: (deps) => {
     if (live(deps)) return { home_float: '', float_switch: 0 };
@@ -106,11 +110,11 @@ const float: KindRule<FloatPiece> = {
 const links: KindRule<LinksPiece> = {
   keys: ONE,
   read: (text) => {
-    const v = readJson(text, z.object({ service_url: z.string(), app_ios: z.string(), app_android: z.string() }), '链接');
+    const v = readJson(text, z.object({ service_url: z.string(), app_ios: z.string(), app_android: z.string() }), labels.links);
     return {
-      service_url: checkLink(v.service_url, '客服链接'),
-      app_ios: checkLink(v.app_ios, 'iPhone下载地址'),
-      app_android: checkLink(v.app_android, 'Android下载地址'),
+      service_url: checkLink(v.service_url, labels.serviceLink),
+      app_ios: checkLink(v.app_ios, labels.iosLink),
+      app_android: checkLink(v.app_android, labels.androidLink),
     };
   },
   generated: (deps) => {
@@ -123,7 +127,7 @@ const links: KindRule<LinksPiece> = {
 
 const faq: KindRule<FaqEntry[]> = {
   keys: ONE,
-  read: (text) => readJson(text, listOf(z.object({ question: textOf(100, '问题'), answer: textOf(1000, '回答', true) }), 100), '常见问题'),
+  read: (text) => readJson(text, listOf(z.object({ question: textOf(100, labels.question), answer: textOf(1000, labels.answer, true) }), 100), labels.faq),
   generated: (deps) => (live(deps) ? [] : [...FAQ]),
   view: same,
 };
@@ -131,9 +135,9 @@ const faq: KindRule<FaqEntry[]> = {
 const platform: KindRule<PlatformEntry[]> = {
   keys: ONE,
   read: (text, base) =>
-    readJson(text, listOf(z.object({ image: z.string(), link: z.string() }), 30), '推广平台').map((p, i) => ({
-      image: checkPicture(p.image, `第${i + 1}个平台的图片`, base),
-      link: checkLink(p.link, `第${i + 1}个平台的链接`),
+    readJson(text, listOf(z.object({ image: z.string(), link: z.string() }), 30), labels.platforms).map((p, i) => ({
+      image: checkPicture(p.image, nth.platformPicture(i + 1), base),
+      link: checkLink(p.link, nth.platformLink(i + 1)),
     })),
   generated: (deps) => (live(deps) ? [] : demoPlatforms(deps.publicBase())),
   view: (list, base) => list.map((p) => ({ ...p, image: pictureAddress(p.image, base) })),
@@ -145,13 +149,13 @@ const version: KindRule<VersionPiece> = {
     const v = readJson(
       text,
       z.object({
-        version: textOf(20, '版本号', true),
-        note: textOf(500, '更新说明', true),
-        force: z.union([z.literal(0), z.literal(1)], { error: '请选择是否强制更新' }),
+        version: textOf(20, labels.versionNumber, true),
+        note: textOf(500, labels.versionNote, true),
+        force: z.union([z.literal(0), z.literal(1)], { error: form.chooseForce }),
       }),
-      '版本',
+      labels.version,
     );
-    if (v.version && !/^\d{1,2}\.\d\.\d$/.test(v.version)) throw refusal('版本号的格式是 主.次.修订，例如 2.1.8');
+    if (v.version && !/^\d{1,2}\.\d\.\d$/.test(v.version)) throw refusal(form.versionRule);
     return v;
   },
   generated: (deps) => ({ version: deps.config.updateVersion, note: '', force: 0 }),
@@ -163,10 +167,10 @@ const votes: KindRule<VotePiece[]> = {
   read: (text) => {
     const list = readJson(
       text,
-      listOf(z.object({ type: z.enum(VOTE_TYPE_KEYS, { error: '投票类型不存在' }), name: textOf(10, '名称') }), VOTE_TYPE_KEYS.length),
-      '投票',
+      listOf(z.object({ type: z.enum(VOTE_TYPE_KEYS, { error: form.noSuchVoteKind }), name: textOf(10, labels.name) }), VOTE_TYPE_KEYS.length),
+      labels.votes,
     );
-    if (new Set(list.map((v) => v.type)).size !== list.length) throw refusal('投票：每种类型只能出现一次');
+    if (new Set(list.map((v) => v.type)).size !== list.length) throw refusal(form.voteKindOnce);
     return list;
   },
   // every type is offered until an operator chooses: the phones' votes do not stop in live mode

@@ -18,12 +18,16 @@ import { phonePiece, ruleOf } from './kinds';
 import { savePiece, savedPieces, type PieceKind } from './pieces';
 import { checkLink, checkPicture, pictureAddress, readJson, sanitiseRich, textOf } from './rules';
 import { ARTICLE_ID_BASE, SERIES_ID_BASE } from './edited';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.content;
+const form = texts.form;
 
 const fail = (msg: string) => new ApiError(ErrorCode.failed, msg);
 
 function pieceKey(kind: PieceKind, key: string): string {
   const perChannel = PIECES_PER_CHANNEL.includes(kind);
-  if (perChannel ? !ruleOf(kind).keys.includes(key) : key !== '') throw fail(perChannel ? '请选择频道' : '参数错误: key');
+  if (perChannel ? !ruleOf(kind).keys.includes(key) : key !== '') throw fail(perChannel ? texts.chooseChannel : serverTexts.api.wrongParam('key'));
   return key;
 }
 
@@ -32,12 +36,12 @@ async function pieceView(deps: ServiceDeps, kind: PieceKind, key: string): Promi
   return { kind, key, value: await phonePiece(deps, kind, key), saved: !!saved, updated_at: saved?.updated_at ?? 0, updated_by: saved?.updated_by ?? '' };
 }
 
-const recommendList = z.array(z.object({ title: textOf(20, '标题', true), link: z.string() }), { error: '格式错误' }).max(10, '最多10项');
+const recommendList = z.array(z.object({ title: textOf(20, form.labels.title, true), link: z.string() }), { error: form.badFormat }).max(10, form.atMost(10));
 const platformList = z
-  .array(z.object({ id: z.number().int().min(0), name: textOf(30, '名称'), link: z.string(), shown: z.union([z.literal(0), z.literal(1)]) }), {
-    error: '格式错误',
+  .array(z.object({ id: z.number().int().min(0), name: textOf(30, form.labels.name), link: z.string(), shown: z.union([z.literal(0), z.literal(1)]) }), {
+    error: form.badFormat,
   })
-  .max(30, '最多30项');
+  .max(30, form.atMost(30));
 
 async function exchangePlatforms(q: Queries): Promise<PlatformItem[]> {
   const rows = await q.selectFrom('exchange_platforms').select(['id', 'name', 'link', 'shown']).orderBy('sort').orderBy('id').execute();
@@ -101,9 +105,9 @@ export function operatorContentRoutes(api: ApiRouter, deps: ServiceDeps): void {
   });
   op.post('/operator/content/room/save', async ({ req, params, operator }): Promise<RoomContent> => {
     const { code, notice, rule } = params;
-    const recommend = readJson(params.recommend || '[]', recommendList, '推荐链接').map((r, i) => ({
+    const recommend = readJson(params.recommend || '[]', recommendList, form.labels.recommendLinks).map((r, i) => ({
       title: r.title,
-      link: checkLink(r.link, `第${i + 1}个推荐链接`),
+      link: checkLink(r.link, form.nth.recommendLink(i + 1)),
     }));
     const after = { code, notice, rule, recommend };
     await atomic(
@@ -131,14 +135,17 @@ export function operatorContentRoutes(api: ApiRouter, deps: ServiceDeps): void {
 
   op.get('/operator/content/exchange-platforms', async () => ({ list: await exchangePlatforms(db) }));
   op.post('/operator/content/exchange-platforms/save', async ({ req, params, operator }) => {
-    const list = readJson(params.list, platformList, '兑换平台').map((p, i) => ({ ...p, link: checkLink(p.link, `第${i + 1}个平台的申请链接`) }));
+    const list = readJson(params.list, platformList, form.labels.exchangePlatforms).map((p, i) => ({
+      ...p,
+      link: checkLink(p.link, form.nth.platformApplyLink(i + 1)),
+    }));
     await atomic(
       store,
       async (trx) => {
         const before = await exchangePlatforms(trx);
         const known = new Set(before.map((p) => p.id));
         const unknown = list.find((p) => p.id && !known.has(p.id));
-        if (unknown) throw fail(`平台 ${unknown.id} 不存在`);
+        if (unknown) throw fail(texts.noSuchPlatform(unknown.id));
         // a platform is never deleted: exchanges made to it keep naming it; one left out is no longer offered
         const kept = new Set(list.map((p) => p.id));
         for (const p of before) if (!kept.has(p.id)) await trx.updateTable('exchange_platforms').set({ shown: 0 }).where('id', '=', p.id).execute();
@@ -166,7 +173,7 @@ export function operatorContentRoutes(api: ApiRouter, deps: ServiceDeps): void {
   });
   op.post('/operator/content/article/save', async ({ req, params, operator }) => {
     const { kind } = params;
-    if (kind === 'shuli' && !params.channel) throw fail('请选择频道');
+    if (kind === 'shuli' && !params.channel) throw fail(texts.chooseChannel);
     const at = now();
     const row = {
       kind,
@@ -175,7 +182,7 @@ export function operatorContentRoutes(api: ApiRouter, deps: ServiceDeps): void {
       issue: kind === 'mystery' ? params.issue : '',
       // a prediction's title is shown as HTML, a riddle's as text
       title: kind === 'shuli' ? sanitiseRich(params.title) : params.title,
-      cover: kind === 'shuli' ? checkPicture(params.cover, '封面', base(), true) : '',
+      cover: kind === 'shuli' ? checkPicture(params.cover, form.labels.cover, base(), true) : '',
       content: sanitiseRich(params.content),
       hidden: params.hidden,
       updated_at: at,
@@ -186,7 +193,7 @@ export function operatorContentRoutes(api: ApiRouter, deps: ServiceDeps): void {
       let before: ArticleItem | null = null;
       if (params.id) {
         const was = await articleRows(trx).where('id', '=', rowId).where('kind', '=', kind).executeTakeFirst();
-        if (!was) throw fail('文章不存在');
+        if (!was) throw fail(texts.notFound(texts.things.article));
         before = articleItem(was, base());
         await trx.updateTable('content_articles').set(row).where('id', '=', rowId).execute();
       } else {
@@ -213,7 +220,7 @@ export function operatorContentRoutes(api: ApiRouter, deps: ServiceDeps): void {
     return atomic(store, async (trx) => {
       let id = params.id ? params.id - SERIES_ID_BASE : 0;
       const before = id ? await seriesItem(trx, id, base()) : null;
-      if (params.id && !before) throw fail('图库不存在');
+      if (params.id && !before) throw fail(texts.notFound(texts.things.gallery));
       if (id) await trx.updateTable('gallery_series').set(row).where('id', '=', id).execute();
       else ({ id } = await trx.insertInto('gallery_series').values(row).returning('id').executeTakeFirstOrThrow());
       const after = (await seriesItem(trx, id, base()))!;
@@ -230,11 +237,11 @@ export function operatorContentRoutes(api: ApiRouter, deps: ServiceDeps): void {
   op.post('/operator/content/gallery/picture', async ({ req, params, operator }) => {
     const id = params.series_id - SERIES_ID_BASE;
     const { year, period } = params;
-    if (year < 2000) throw fail('请输入年份');
-    const img = checkPicture(params.img, '图片', base(), true);
+    if (year < 2000) throw fail(texts.yearMissing);
+    const img = checkPicture(params.img, form.labels.picture, base(), true);
     return atomic(store, async (trx) => {
       const series = await seriesItem(trx, id, base());
-      if (!series) throw fail('图库不存在');
+      if (!series) throw fail(texts.notFound(texts.things.gallery));
       const before = series.pictures.find((p) => p.year === year && p.period === period)?.img ?? null;
       const where = trx.deleteFrom('gallery_pictures').where('series_id', '=', id).where('year', '=', year).where('period', '=', period);
       await where.execute();

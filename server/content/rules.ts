@@ -8,10 +8,13 @@ import * as z from 'zod';
 import { ApiError } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { APP_ROUTE_PATHS } from '../../domain/app-routes';
+import { serverTexts } from '../locales/zh-CN';
+
+const form = serverTexts.content.form;
 
 const refuse = (msg: string) => new ApiError(ErrorCode.failed, msg);
 
-export const LINK_RULE = '链接只能是应用内页面（#/pages/…）或 http/https 地址';
+export const LINK_RULE = form.linkRule;
 
 /** An in-app route ('#/pages/a/b?x=1') that names a screen of the app, or an http(s) address; '' when `empty` is allowed. */
 export function linkAllowed(link: string, empty = true): boolean {
@@ -29,7 +32,7 @@ export function linkAllowed(link: string, empty = true): boolean {
 
 export function checkLink(link: string, label: string, empty = true): string {
   const v = link.trim();
-  if (!linkAllowed(v, empty)) throw refuse(`${label}：${v ? LINK_RULE : '请填写链接'}`);
+  if (!linkAllowed(v, empty)) throw refuse(form.fieldFault(label, null, v ? LINK_RULE : form.linkMissing));
   return v;
 }
 
@@ -41,7 +44,7 @@ export function checkPicture(address: string, label: string, base: string, empty
   let v = address.trim();
   if (v === '' && empty) return '';
   if (v.startsWith(base + '/')) v = v.slice(base.length);
-  if (!PICTURE_PATH.test(v) || v.includes('..')) throw refuse(`${label}：请上传图片`);
+  if (!PICTURE_PATH.test(v) || v.includes('..')) throw refuse(form.fieldFault(label, null, form.pictureMissing));
   return v;
 }
 
@@ -118,12 +121,12 @@ export function readJson<T>(text: string, schema: z.ZodType<T>, label: string): 
   try {
     value = JSON.parse(text);
   } catch {
-    throw refuse(`${label}格式错误`);
+    throw refuse(form.fieldBadFormat(label));
   }
   const r = schema.safeParse(value);
   if (!r.success) {
     const issue = r.error.issues[0];
-    throw refuse(`${label}${issue?.path.length ? `第${Number(issue.path[0]) + 1}项` : ''}：${issue?.message ?? '格式错误'}`);
+    throw refuse(form.fieldFault(label, issue?.path.length ? Number(issue.path[0]) + 1 : null, issue?.message ?? form.badFormat));
   }
   return r.data;
 }
@@ -131,9 +134,9 @@ export function readJson<T>(text: string, schema: z.ZodType<T>, label: string): 
 /** A text field of a JSON item: trimmed, within `max` characters, no control characters. */
 export const textOf = (max: number, label: string, optional = false) =>
   z
-    .string({ error: `请填写${label}` })
+    .string({ error: form.fill(label) })
     .transform((v) => v.trim())
-    .refine((v) => optional || v !== '', `请填写${label}`)
-    .refine((v) => [...v].length <= max, `${label}过长`)
+    .refine((v) => optional || v !== '', form.fill(label))
+    .refine((v) => [...v].length <= max, form.fieldTooLong(label))
     // eslint-disable-next-line no-control-regex
-    .refine((v) => !/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(v), `${label}含有不支持的字符`);
+    .refine((v) => !/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(v), form.fieldHidden(label));

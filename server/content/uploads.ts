@@ -19,6 +19,7 @@ import { UPLOAD_LIMITS, receivePicture, reencode, serveFiles } from '../chat/upl
 import { requireRight } from '../operator/sessions';
 import { ENDPOINT_RIGHTS } from '../operator/rights';
 import { appendAudit, actorOf } from '../operator/audit';
+import { serverTexts } from '../locales/zh-CN';
 
 export const CONTENT_UPLOAD_PATH = '/operator/content/upload';
 const NAME = /^[a-f0-9]{32}\.(?:jpg|png|gif|webp)$/;
@@ -41,15 +42,15 @@ export async function registerContentUploads(app: FastifyInstance, deps: Service
       }
       const got = await receivePicture(req);
       if (!got.ok) return envelope(ErrorCode.failed, got.msg, null);
-      if (!(await rate.take(`content-upload:${operator.id}`))) return envelope(ErrorCode.failed, '上传太频繁，请稍后再试', null);
+      if (!(await rate.take(`content-upload:${operator.id}`))) return envelope(ErrorCode.failed, serverTexts.content.uploadTooOften, null);
       const out = await reencode(got.buf, got.type).catch(() => null);
-      if (!out) return envelope(ErrorCode.failed, '图片无法识别，请换一张', null);
+      if (!out) return envelope(ErrorCode.failed, serverTexts.content.pictureUnreadable, null);
       const name = `${randomBytes(16).toString('hex')}.${got.type}`;
       await writeFile(join(dir, name), out.full);
       const src = `/oss/content/${name}`;
       await appendAudit(deps.store.db, { actor: actorOf(operator, req), action: 'content.upload', after: { src, bytes: out.full.length } });
       const answer: DataOf<OperatorContentEndpoints, typeof CONTENT_UPLOAD_PATH> = { src, url: deps.publicBase() + src };
-      return envelope(0, '上传成功', answer);
+      return envelope(0, serverTexts.content.uploaded, answer);
     });
   });
   app.get('/oss/content/:name', serveFiles(dir, NAME));

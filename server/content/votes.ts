@@ -15,6 +15,7 @@ import { comingDraw, rng } from '../draws/store';
 import { formatZoned } from '../../domain/lottery-time';
 import { limitWrite } from '../user/writes';
 import { phonePiece } from './kinds';
+import { serverTexts } from '../locales/zh-CN';
 
 function seedOf(text: string): number {
   let h = 0x811c9dc5;
@@ -110,7 +111,7 @@ export const votesModule: ServiceModule = {
       const user = await requireUser(db, token);
       await limitWrite(deps, 'write', user);
       const { code: channel, type } = params;
-      if (!(await phonePiece(deps, 'votes', channel)).some((v) => v.type === type)) throw new ApiError(ErrorCode.failed, '本期没有这项投票');
+      if (!(await phonePiece(deps, 'votes', channel)).some((v) => v.type === type)) throw new ApiError(ErrorCode.failed, serverTexts.content.noSuchVote);
       const checked = checkVoteList(type, params.list);
       if (!checked.ok) throw new ApiError(ErrorCode.failed, checked.reason);
       // bound to the issue open now: once its draw time has come, votes go to the next one
@@ -121,8 +122,8 @@ export const votesModule: ServiceModule = {
         .values({ channel, issue, type, user_id: user, list: JSON.stringify(checked.values), create_time: formatZoned(Date.now(), deps.config.lotteryZone) })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
-      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) throw new ApiError(ErrorCode.failed, '本期已投过票，请下期再来');
-      return reply(null, '投票成功');
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) throw new ApiError(ErrorCode.failed, serverTexts.content.votedAlready);
+      return reply(null, serverTexts.content.voted);
     });
   },
 };

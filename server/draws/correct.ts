@@ -10,14 +10,17 @@ import { appendAudit, type Actor } from '../operator/audit';
 import { resolvePending } from '../community/resolver';
 import { RECORDS_LOCK, rebuildRecords } from '../community/records';
 import { EntryRefused } from './entry';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.draws;
 
 export function parseSeven(text: string): number[] {
   const numbers = text
     .split(/[\s,]+/)
     .filter(Boolean)
     .map((t) => (/^\d{1,2}$/.test(t) ? Number(t) : NaN));
-  if (numbers.length !== 7 || numbers.some((n) => !(n >= 1 && n <= 49))) throw new EntryRefused('请填写7个1到49之间的号码');
-  if (new Set(numbers).size !== 7) throw new EntryRefused('7个号码不能重复');
+  if (numbers.length !== 7 || numbers.some((n) => !(n >= 1 && n <= 49))) throw new EntryRefused(texts.numbersRule);
+  if (new Set(numbers).size !== 7) throw new EntryRefused(texts.numbersRepeat);
   return numbers;
 }
 
@@ -26,10 +29,10 @@ export async function correctDraw(store: Store, channel: Channel, issue: number,
     store,
     async (trx) => {
       const row = await trx.selectFrom('draws').selectAll().where('channel', '=', channel).where('issue', '=', issue).executeTakeFirst();
-      if (!row) throw new EntryRefused(`第${issue}期不存在`);
-      if (row.done !== 1) throw new EntryRefused(`第${issue}期尚未开奖完毕，请用撤销`);
+      if (!row) throw new EntryRefused(texts.noSuchIssue(issue));
+      if (row.done !== 1) throw new EntryRefused(texts.notFinished(issue));
       const text = numbers.join(',');
-      if (row.numbers === text) throw new EntryRefused('号码与现有结果相同');
+      if (row.numbers === text) throw new EntryRefused(texts.sameNumbers);
       await trx.updateTable('draws').set({ numbers: text }).where('channel', '=', channel).where('issue', '=', issue).execute();
       // judged again by the resolver below, against the corrected numbers
       await trx

@@ -11,6 +11,9 @@ import type { Channel } from '../../api/draws';
 import type { EntryState } from '../../api/operator';
 import { appendAudit, type Actor } from '../operator/audit';
 import { parseLocal, upcomingDraws, type Schedule } from './store';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.draws;
 
 /** how long before its scheduled time a draw may be started */
 export const START_EARLY_MS = 60 * 60000;
@@ -42,18 +45,17 @@ const lock = (channel: Channel) => ({ lock: `draw-entry:${channel}` });
 /** The draw to start next: the stored schedule's first after the latest stored draw (overdue by a day at most). */
 export async function comingEntry(q: Queries, schedule: Schedule, channel: Channel, now: Date): Promise<{ issue: number; time: string }> {
   const [coming] = await upcomingDraws(q, schedule, channel, now);
-  if (!coming) throw new EntryRefused('一年内没有安排开奖');
+  if (!coming) throw new EntryRefused(texts.noneScheduled);
   return coming;
 }
 
 async function startIn(trx: Queries, schedule: Schedule, channel: Channel, actor: Actor, now: Date, issue?: number): Promise<EntryState> {
   const current = await entryState(trx, channel);
-  if (current && !current.done) throw new EntryRefused(`第${current.issue}期开奖尚未完成`);
+  if (current && !current.done) throw new EntryRefused(texts.running(current.issue));
   const coming = await comingEntry(trx, schedule, channel, now);
   if (issue !== undefined && issue !== coming.issue)
-    throw new EntryRefused(`下一期是第${coming.issue}期，不是第${issue}期`, issue <= (current?.issue ?? 0) ? 'conflict' : 'refused');
-  if (parseLocal(coming.time, schedule.zone).getTime() - now.getTime() > START_EARLY_MS)
-    throw new EntryRefused(`第${coming.issue}期的开奖时间是${coming.time}，尚未到开奖时间`);
+    throw new EntryRefused(texts.notNext(coming.issue, issue), issue <= (current?.issue ?? 0) ? 'conflict' : 'refused');
+  if (parseLocal(coming.time, schedule.zone).getTime() - now.getTime() > START_EARLY_MS) throw new EntryRefused(texts.tooEarly(coming.issue, coming.time));
   await trx.insertInto('draws').values({ channel, issue: coming.issue, time: coming.time, numbers: '', done: 0 }).execute();
   await appendAudit(trx, { actor, action: 'draw.start', channel, issue: coming.issue, before: null, after: { time: coming.time } }, now.getTime());
   return { channel, issue: coming.issue, time: coming.time, numbers: [], done: false };
@@ -83,8 +85,8 @@ export function enterBall(
   opts: { repeatOk?: boolean; startWith?: Schedule; now?: Date } = {},
 ): Promise<BallOutcome> {
   const now = opts.now ?? new Date();
-  if (!Number.isInteger(number) || number < 1 || number > 49) return Promise.reject(new EntryRefused('号码必须是1到49之间的整数'));
-  if (!Number.isInteger(position) || position < 1 || position > 7) return Promise.reject(new EntryRefused('位置必须是1到7'));
+  if (!Number.isInteger(number) || number < 1 || number > 49) return Promise.reject(new EntryRefused(texts.numberRule));
+  if (!Number.isInteger(position) || position < 1 || position > 7) return Promise.reject(new EntryRefused(texts.positionRule));
   return atomic(
     store,
     async (trx) => {
@@ -93,16 +95,16 @@ export function enterBall(
         await startIn(trx, opts.startWith, channel, actor, now, issue);
         row = await trx.selectFrom('draws').selectAll().where('channel', '=', channel).where('issue', '=', issue).executeTakeFirstOrThrow();
       }
-      if (!row) throw new EntryRefused(`第${issue}期没有在开奖`);
+      if (!row) throw new EntryRefused(texts.notDrawing(issue));
       const s = stateOf(row);
       const stored = s.numbers[position - 1];
       if (stored !== undefined) {
         if (opts.repeatOk && stored === number) return { state: s, written: false };
-        if (opts.repeatOk) throw new EntryRefused(`第${issue}期第${position}个号码已是${two(stored)}，不是${two(number)}`, 'conflict');
+        if (opts.repeatOk) throw new EntryRefused(texts.positionHolds(issue, position, two(stored), two(number)), 'conflict');
       }
-      if (s.done) throw new EntryRefused(`第${issue}期已开奖完毕`);
-      if (position !== s.numbers.length + 1) throw new EntryRefused(`应录入第${s.numbers.length + 1}个号码，不是第${position}个`);
-      if (s.numbers.includes(number)) throw new EntryRefused(`号码${two(number)}本期已开出`, opts.repeatOk ? 'conflict' : 'refused');
+      if (s.done) throw new EntryRefused(texts.finished(issue));
+      if (position !== s.numbers.length + 1) throw new EntryRefused(texts.expectedPosition(s.numbers.length + 1, position));
+      if (s.numbers.includes(number)) throw new EntryRefused(texts.numberDrawn(two(number)), opts.repeatOk ? 'conflict' : 'refused');
       const numbers = [...s.numbers, number];
       const done = numbers.length === 7 ? 1 : 0;
       await trx
@@ -124,11 +126,11 @@ export function undoBall(store: Store, channel: Channel, issue: number, position
     store,
     async (trx) => {
       const row = await trx.selectFrom('draws').selectAll().where('channel', '=', channel).where('issue', '=', issue).executeTakeFirst();
-      if (!row) throw new EntryRefused(`第${issue}期没有在开奖`);
+      if (!row) throw new EntryRefused(texts.notDrawing(issue));
       const s = stateOf(row);
-      if (s.done) throw new EntryRefused(`第${issue}期已开奖完毕，请用更正`);
-      if (!s.numbers.length) throw new EntryRefused('本期还没有录入号码');
-      if (position !== s.numbers.length) throw new EntryRefused(`最后一个号码是第${s.numbers.length}个，不是第${position}个`);
+      if (s.done) throw new EntryRefused(texts.finishedUseCorrect(issue));
+      if (!s.numbers.length) throw new EntryRefused(texts.nothingEntered);
+      if (position !== s.numbers.length) throw new EntryRefused(texts.lastPosition(s.numbers.length, position));
       const numbers = s.numbers.slice(0, -1);
       await trx
         .updateTable('draws')

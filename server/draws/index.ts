@@ -5,6 +5,8 @@ import { envelope } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { seedDraws } from './store';
 import { operatorDrawRoutes, providerRoute } from './operator-routes';
+import { serverTexts } from '../locales/zh-CN';
+import { editionOfHeader, speak } from '../locales';
 
 export const FEED_CACHE = 'public, max-age=0, s-maxage=1';
 
@@ -43,7 +45,10 @@ export const drawsModule: ServiceModule = {
       res.type('application/json; charset=utf-8');
       const m = /^([a-z0-9]+)\.js$/.exec(req.params.file);
       const channel = m?.[1] as Channel | undefined;
-      if (!channel || !CHANNELS.includes(channel)) return res.header('cache-control', 'no-store').send(envelope(ErrorCode.failed, '频道不存在', null));
+      if (!channel || !CHANNELS.includes(channel))
+        return res
+          .header('cache-control', 'no-store')
+          .send(envelope(ErrorCode.failed, speak(serverTexts.draws.noSuchChannel, editionOfHeader(req.headers['accept-language'])), null));
       // a shared cache (a CDN in front) may answer every phone watching a draw for a second;
       // browsers ask again each time
       const kept = last.get(channel);
@@ -65,7 +70,9 @@ export const drawsModule: ServiceModule = {
       if (body === STALE) {
         // the database away (or too slow): the last record, or, with none, the answer of any request that cannot be served now
         if (kept !== undefined) return res.header('cache-control', 'no-store').send(kept);
-        return res.header('cache-control', 'no-store').send(envelope(ErrorCode.failed, '服务器繁忙，请稍后再试', null));
+        return res
+          .header('cache-control', 'no-store')
+          .send(envelope(ErrorCode.failed, speak(serverTexts.api.busy, editionOfHeader(req.headers['accept-language'])), null));
       }
       failing = false;
       last.set(channel, body);

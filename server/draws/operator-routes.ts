@@ -19,6 +19,7 @@ import { scheduleBetween } from './store';
 import { findGame } from '../lottery/games';
 import { acceptGameResult, GameResultRefused } from '../lottery/results';
 import { overrideDay } from './schedule-override';
+import { serverTexts } from '../locales/zh-CN';
 
 export const PROVIDER_PATH = '/provider/results';
 
@@ -38,7 +39,7 @@ export function operatorDrawRoutes(api: ApiRouter, deps: ServiceDeps): void {
   const op = operatorRouter(api, db);
   const live = deps.config.mode === 'live';
   const liveOnly = () => {
-    if (!live) throw new ApiError(ErrorCode.failed, '演示模式不接受录入');
+    if (!live) throw new ApiError(ErrorCode.failed, serverTexts.draws.demoRefusesEntry);
   };
   const changed = (c: Channel) => deps.live.changed?.(c);
 
@@ -82,7 +83,7 @@ export function operatorDrawRoutes(api: ApiRouter, deps: ServiceDeps): void {
   op.get('/operator/schedule', async ({ params }) => {
     const day = (name: 'from' | 'to') => {
       const v = params[name];
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) throw new ApiError(ErrorCode.failed, `参数错误: ${name}`);
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) throw new ApiError(ErrorCode.failed, serverTexts.api.wrongParam(name));
       return v;
     };
     return (await scheduleBetween(deps, params.channel, day('from'), day('to'))).slice(0, 500);

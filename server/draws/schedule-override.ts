@@ -10,6 +10,9 @@ import { appendAudit, type Actor } from '../operator/audit';
 import { dateText, wallClock, zonedInstant } from '../../domain/lottery-time';
 import { EntryRefused } from './entry';
 import { latestDraw, realTimes, type Schedule } from './store';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.draws;
 
 /** how far ahead a day may be overridden */
 const AHEAD_DAYS = 366;
@@ -25,13 +28,13 @@ function dayParts(day: string): [number, number, number] {
     !parts ||
     dateText({ year: parts[0], month: parts[1], day: parts[2] }) !== new Date(Date.UTC(parts[0], parts[1] - 1, parts[2])).toISOString().slice(0, 10)
   )
-    throw new EntryRefused('日期格式应为YYYY-MM-DD');
+    throw new EntryRefused(texts.dateRule);
   return parts;
 }
 
 function clockParts(time: string): [number, number, number] {
   const m = /^(\d{2}):(\d{2}):(\d{2})$/.exec(time);
-  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59 || Number(m[3]) > 59) throw new EntryRefused('时间格式应为HH:mm:ss');
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59 || Number(m[3]) > 59) throw new EntryRefused(texts.timeRule);
   return [Number(m[1]), Number(m[2]), Number(m[3])];
 }
 
@@ -51,11 +54,11 @@ export async function overrideDay(
     store,
     async (trx) => {
       const today = dateText(wallClock(now.getTime(), zone));
-      if (day < today) throw new EntryRefused(`${day}已过去，不能更改`);
+      if (day < today) throw new EntryRefused(texts.dayPassed(day));
       const [ty, tm, td] = dayParts(today);
-      if (Date.UTC(y, mo - 1, d) - Date.UTC(ty, tm - 1, td) > AHEAD_DAYS * 86400000) throw new EntryRefused(`只能更改${AHEAD_DAYS}天内的开奖安排`);
+      if (Date.UTC(y, mo - 1, d) - Date.UTC(ty, tm - 1, td) > AHEAD_DAYS * 86400000) throw new EntryRefused(texts.tooFarAhead(AHEAD_DAYS));
       const latest = await latestDraw(trx, channel);
-      if (latest && day <= latest.time.slice(0, 10)) throw new EntryRefused(`第${latest.issue}期（${latest.time}）已开始开奖，${day}的安排不能再改`);
+      if (latest && day <= latest.time.slice(0, 10)) throw new EntryRefused(texts.dayStarted(latest.issue, latest.time, day));
 
       const row = await trx.selectFrom('schedule_overrides').select('time').where('channel', '=', channel).where('day', '=', day).executeTakeFirst();
       // the day's draw by the pattern alone
@@ -65,7 +68,7 @@ export async function overrideDay(
       const after = change === 'reset' ? ruleTime : change;
       if (after !== null) {
         const [h, mi, s] = clockParts(after);
-        if (zonedInstant(y, mo, d, h, mi, s, zone) <= now.getTime()) throw new EntryRefused(`${day} ${after}已过去，不能安排开奖`);
+        if (zonedInstant(y, mo, d, h, mi, s, zone) <= now.getTime()) throw new EntryRefused(texts.momentPassed(`${day} ${after}`));
       }
       if (change === 'reset') await trx.deleteFrom('schedule_overrides').where('channel', '=', channel).where('day', '=', day).execute();
       else

@@ -55,4 +55,21 @@ describe('an answer in the reader edition', () => {
     expect(res.headers.vary).toMatch(/accept-language/);
     expect(res.json().msg).toBe('接口不存在');
   });
+
+  it.each([
+    ['a missing param', 'POST', '/data/getExpertSearch', { keyword: '' }, '请输入关键词', '請輸入關鍵詞'],
+    ['a param too long', 'GET', '/data/getForumSearch', { search: '号'.repeat(21) }, '关键词过长', '關鍵詞過長'],
+    ['a param not one of its values', 'GET', '/data/getNext', { type: 'nowhere' }, '参数错误: type', '參數錯誤: type'],
+  ] as const)('refuses %s in the reader edition', async (_name, method, path, params, simplified, traditional) => {
+    const call = caller(t.service);
+    expect((await call(method, path, params)).msg).toBe(simplified);
+    expect((await call(method, path, params, { language: 'zh-HK' })).msg).toBe(traditional);
+  });
+
+  it('the draw feed, outside /api.php, refuses in the reader edition too', async () => {
+    const get = (language?: string) =>
+      t.service.app.inject({ method: 'GET', url: '/open/nowhere.js', headers: language ? { 'accept-language': language } : {} }).then((r) => r.json());
+    expect((await get()).msg).toBe('频道不存在');
+    expect((await get('zh-MO')).msg).toBe('頻道不存在');
+  });
 });

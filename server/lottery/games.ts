@@ -10,6 +10,7 @@ import { rng } from '../draws/store';
 import { yearZodiac, zodiacOf } from '../draws/attributes';
 import { BALL_POSITIONS, BIG_SMALL_LABELS, LONG_HU_LABELS, ODD_EVEN_LABELS, PK10_PLACES } from '../../domain/vocabulary';
 import { GAME_HISTORY_DAYS, type CatalogueCategory, type DoubleSide, type GameRecord, type HistoryRow, type LongRun, type SideCounts } from '../../api/lottery';
+import { serverTexts } from '../locales/zh-CN';
 
 export interface GameDef {
   code: string;
@@ -19,6 +20,7 @@ export interface GameDef {
   period: number;
 }
 
+/* eslint-disable own-texts/in-catalogue -- the demo's quick games, named as their provider names them */
 export const CATEGORIES: { pname: string; games: GameDef[] }[] = [
   {
     pname: '时时彩',
@@ -57,6 +59,7 @@ export const CATEGORIES: { pname: string; games: GameDef[] }[] = [
     ],
   },
 ];
+/* eslint-enable own-texts/in-catalogue */
 
 const GAMES = new Map(CATEGORIES.flatMap((c) => c.games).map((g) => [g.code, g]));
 
@@ -267,7 +270,7 @@ export function longRuns(g: GameDef, draws: readonly PublishedDraw[], minCount =
       series.push({ name, labels: ODD_EVEN_LABELS, at: (r) => r.odd_even[i] });
     }
   }
-  const sumName = g.ptype === 'pk10' ? '冠亚和' : '总和';
+  const sumName = g.ptype === 'pk10' ? serverTexts.lottery.words.pk10Sum : serverTexts.lottery.words.sum;
   series.push({ name: sumName, labels: BIG_SMALL, at: (r) => r.sum_big_small });
   series.push({ name: sumName, labels: ODD_EVEN_LABELS, at: (r) => r.sum_odd_even });
   if (g.ptype === 'pk10') {
@@ -275,7 +278,7 @@ export function longRuns(g: GameDef, draws: readonly PublishedDraw[], minCount =
       series.push({ name: positionName('pk10', i), labels: LONG_HU, at: (r) => (Array.isArray(r.long_hu) ? r.long_hu[i] : undefined) });
     }
   } else if (g.ptype === 'ssc' || g.ptype === '11x5') {
-    series.push({ name: '龙虎', labels: LONG_HU, at: (r) => (typeof r.long_hu === 'number' ? r.long_hu : undefined) });
+    series.push({ name: serverTexts.lottery.words.dragonTiger, labels: LONG_HU, at: (r) => (typeof r.long_hu === 'number' ? r.long_hu : undefined) });
   }
   const out: LongRun[] = [];
   for (const s of series) {

@@ -21,13 +21,16 @@ import { requireUser } from '../auth';
 import { limitWrite } from '../user/writes';
 import type { ServiceDeps } from '../service-module';
 import type { GameRecord } from '../../api/lottery';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.lottery;
 
 /** The most recent issues one count search may ask for. */
 const COUNT_MAX = 100;
 
 function game(code: string): GameDef {
   const g = findGame(code);
-  if (!g) throw new ApiError(ErrorCode.failed, '彩种不存在');
+  if (!g) throw new ApiError(ErrorCode.failed, texts.noSuchGame);
   return g;
 }
 
@@ -37,9 +40,9 @@ export function readCodes(text: string): string[] {
   try {
     v = JSON.parse(text);
   } catch {
-    throw new ApiError(ErrorCode.failed, '参数错误: list');
+    throw new ApiError(ErrorCode.failed, serverTexts.api.wrongParam('list'));
   }
-  if (!Array.isArray(v)) throw new ApiError(ErrorCode.failed, '参数错误: list');
+  if (!Array.isArray(v)) throw new ApiError(ErrorCode.failed, serverTexts.api.wrongParam('list'));
   const out: string[] = [];
   for (const c of v) {
     if (out.length >= GAME_LIST_MAX) break;
@@ -74,12 +77,12 @@ function hallOf(deps: ServiceDeps): Hall {
 async function searched(hall: Hall, g: GameDef, search: string, now: number, zone: string): Promise<PublishedDraw[]> {
   if (/^\d{1,3}$/.test(search)) {
     const n = Number(search);
-    if (n < 1 || n > COUNT_MAX) throw new ApiError(ErrorCode.failed, `期数应在1到${COUNT_MAX}之间`);
+    if (n < 1 || n > COUNT_MAX) throw new ApiError(ErrorCode.failed, texts.countRange(COUNT_MAX));
     return hall.latest(g, n, now);
   }
   const date = search || dateText(wallClock(now, zone));
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || parseZoned(date, zone) === null) throw new ApiError(ErrorCode.failed, '日期格式错误');
-  if (date > dateText(wallClock(now, zone))) throw new ApiError(ErrorCode.failed, '日期不能晚于今天');
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || parseZoned(date, zone) === null) throw new ApiError(ErrorCode.failed, texts.dateInvalid);
+  if (date > dateText(wallClock(now, zone))) throw new ApiError(ErrorCode.failed, texts.dateAhead);
   return hall.byDate(g, date, now);
 }
 
@@ -96,7 +99,7 @@ export const lotteryModule: ServiceModule = {
     });
     api.get(LOTTERY_INFO_PATH, async ({ params }) => {
       const r = await hall.record(game(params.code), Date.now());
-      if (!r) throw new ApiError(ErrorCode.failed, '该彩种暂无开奖结果');
+      if (!r) throw new ApiError(ErrorCode.failed, texts.noResult);
       return r;
     });
     api.get(LOTTERY_LIST_PATH, async () => {
@@ -122,7 +125,7 @@ export const lotteryModule: ServiceModule = {
     api.get(LONG_DRAGON_PATH, async ({ params }) => {
       const g = game(params.code);
       const { date } = params;
-      if (/^\d+$/.test(date)) throw new ApiError(ErrorCode.failed, '日期格式错误');
+      if (/^\d+$/.test(date)) throw new ApiError(ErrorCode.failed, texts.dateInvalid);
       return longRuns(g, await searched(hall, g, date, Date.now(), zone));
     });
     api.post(SAVE_COLLECT_PATH, async ({ params, token }) => {
@@ -130,7 +133,7 @@ export const lotteryModule: ServiceModule = {
       const userId = await requireUser(db, token);
       await limitWrite(deps, 'write', userId);
       const codes = readCodes(params.list);
-      if (codes.length === 0) throw new ApiError(ErrorCode.failed, '至少选择1项');
+      if (codes.length === 0) throw new ApiError(ErrorCode.failed, texts.pickOne);
       const row = { user_id: userId, list: JSON.stringify(codes), updated_at: Date.now() };
       await db
         .insertInto('lottery_collect')

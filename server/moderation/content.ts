@@ -14,6 +14,9 @@ import { fail } from '../user/access';
 import { actorOf, appendAudit } from '../operator/audit';
 import type { OperatorRouter } from '../operator/sessions';
 import type { Room } from '../chat/store';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.moderation;
 
 const PAGE = 50;
 
@@ -136,7 +139,7 @@ export function contentRoutes(op: OperatorRouter, deps: ServiceDeps): void {
     const kind: ReviewKind = params.kind;
     const approve = params.approve === 1;
     const reason = params.reason;
-    if (!approve && !reason) throw fail('请填写不通过的原因');
+    if (!approve && !reason) throw fail(texts.rejectReasonMissing);
     const table = kind === 'post' ? 'forum_posts' : 'forum_comments';
     await atomic(store, async (trx) => {
       // only a waiting row is decided: two moderators deciding at once decide it once
@@ -146,7 +149,7 @@ export function contentRoutes(op: OperatorRouter, deps: ServiceDeps): void {
         .where('id', '=', params.id)
         .where('review', '=', WAITING)
         .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) throw fail('该内容已审核或不存在');
+      if (Number(res.numUpdatedRows) !== 1) throw fail(texts.reviewedOrGone);
       const item = (await contentItem(trx, kind, params.id))!;
       if (approve && kind === 'comment' && !item.hidden) await countComment(trx, item.post_id, 1);
       await appendAudit(trx, {
@@ -194,7 +197,7 @@ export function contentRoutes(op: OperatorRouter, deps: ServiceDeps): void {
         .where('hidden', '=', 1 - hidden)
         .executeTakeFirst();
       const now = await contentItem(trx, kind, params.id);
-      if (!now) throw fail('内容不存在');
+      if (!now) throw fail(texts.noSuchContent);
       if (Number(res.numUpdatedRows) !== 1) return { now, changed: false };
       // a published comment that goes or comes back is counted on its post
       if (kind === 'comment' && now.review === '') await countComment(trx, now.post_id, hidden ? -1 : 1);

@@ -14,6 +14,9 @@ import { parseAmount } from '../user/wallet';
 import { actorOf, appendAudit } from '../operator/audit';
 import { requireFresh, type OperatorRouter } from '../operator/sessions';
 import { namedUser } from './users';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.moderation;
 
 const PAGE = 50;
 /** the most one change may move, in cents */
@@ -36,7 +39,7 @@ async function moneyUser(q: Queries, row: UserRow): Promise<MoneyUser> {
 }
 
 /** The log line the user reads: what happened and the operator's reason. */
-export const remarkOf = (type: 0 | 1, reason: string) => `${type === 0 ? '系统发放彩金' : '系统扣回彩金'}：${reason}`;
+export const remarkOf = (type: 0 | 1, reason: string) => texts.words.adjusted(type === 0, reason);
 
 export function moneyRoutes(op: OperatorRouter, deps: ServiceDeps): void {
   const { store } = deps;
@@ -48,12 +51,12 @@ export function moneyRoutes(op: OperatorRouter, deps: ServiceDeps): void {
     requireFresh(operator);
     const type = params.type === 1 ? 1 : 0;
     const cents = parseAmount(params.amount);
-    if (cents === null || cents <= 0) throw fail('请输入正确的金额（最多两位小数）');
-    if (cents > MAX_CENTS) throw fail(`单次调整不能超过${yuan(MAX_CENTS)}元`);
+    if (cents === null || cents <= 0) throw fail(texts.amountInvalid);
+    if (cents > MAX_CENTS) throw fail(texts.amountTooLarge(yuan(MAX_CENTS)));
     const target = await namedUser(db, params.user);
     await atomic(store, async (trx) => {
       const before = (await userById(trx, target.id))!.balance_cents;
-      if (!(await moveBalance(trx, target.id, type, cents, remarkOf(type, params.reason)))) throw fail('余额不足，不能扣回这么多');
+      if (!(await moveBalance(trx, target.id, type, cents, remarkOf(type, params.reason)))) throw fail(texts.cannotTakeBack);
       const after = (await userById(trx, target.id))!.balance_cents;
       await appendAudit(trx, {
         actor: actorOf(operator, req),

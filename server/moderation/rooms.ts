@@ -25,6 +25,9 @@ import { actorOf, appendAudit } from '../operator/audit';
 import { ENDPOINT_RIGHTS } from '../operator/rights';
 import { requireRight, type OperatorRouter } from '../operator/sessions';
 import { namedUser } from './users';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.moderation;
 
 export const UPLOAD = '/operator/mod/room/upload';
 export const MAX_VIDEO_BYTES = 50 * 1024 * 1024;
@@ -71,7 +74,7 @@ export function roomRoutes(op: OperatorRouter, deps: ServiceDeps): void {
         after: { muted },
       });
     });
-    if (before !== muted) deps.rooms.publish({ room: code, packet: { type: 'toast', data: { msg: muted ? '管理员已开启全体禁言' : '全体禁言已解除' } } });
+    if (before !== muted) deps.rooms.publish({ room: code, packet: { type: 'toast', data: { msg: muted ? texts.roomMuted : texts.roomUnmuted } } });
     return roomState(db, code);
   });
 
@@ -116,9 +119,9 @@ export function roomRoutes(op: OperatorRouter, deps: ServiceDeps): void {
       .where('id', '=', id)
       .where('code', '=', code)
       .executeTakeFirst();
-    if (!before || before.msg_type === 'chat_recall') throw fail('消息不存在或已撤回');
+    if (!before || before.msg_type === 'chat_recall') throw fail(texts.recalledOrGone);
     await atomic(store, async (trx) => {
-      if (!(await recallMessage(trx, code, id))) throw fail('消息不存在或已撤回');
+      if (!(await recallMessage(trx, code, id))) throw fail(texts.recalledOrGone);
       await appendAudit(trx, {
         actor: actorOf(operator, req),
         action: 'room.recall',
@@ -133,19 +136,19 @@ export function roomRoutes(op: OperatorRouter, deps: ServiceDeps): void {
 
   op.post('/operator/mod/room/video', async ({ req, params, operator }) => {
     const { code, video, cover } = params;
-    if (!VIDEO.test(video) || !COVER.test(cover)) throw fail('请先上传封面图片和视频');
-    if (!existsSync(join(roomDir, video.slice(5))) || !existsSync(join(roomDir, cover.slice(5)))) throw fail('上传的文件不存在，请重新上传');
+    if (!VIDEO.test(video) || !COVER.test(cover)) throw fail(texts.videoMissing);
+    if (!existsSync(join(roomDir, video.slice(5))) || !existsSync(join(roomDir, cover.slice(5)))) throw fail(texts.videoGone);
     // the rooms' administrators speak under the first administrator's name
     const admin = (await chatAdminNames(db))[0] ?? 'admin';
     const stored = await insertMessage(store, {
       code,
       userId: null,
       username: admin,
-      nickname: '聊天室管理员',
+      nickname: serverTexts.chat.words.adminName,
       avatar: 'f1',
       content: `${video},${cover}`,
       msgType: 'admin_video',
-      userTag: '管理员',
+      userTag: serverTexts.chat.words.adminTag,
       time: formatZoned(Date.now(), deps.config.lotteryZone),
     });
     await appendAudit(db, { actor: actorOf(operator, req), action: 'room.video', channel: code, after: { id: stored!.id, video, cover } });
@@ -168,7 +171,7 @@ export async function registerRoomUpload(app: FastifyInstance, deps: ServiceDeps
         if (e instanceof ApiError) return envelope(e.code, e.message, null);
         throw e;
       }
-      if (!req.isMultipart()) return envelope(ErrorCode.failed, '请选择文件', null);
+      if (!req.isMultipart()) return envelope(ErrorCode.failed, texts.fileMissing, null);
       let buf: Buffer | null = null;
       let truncated = false;
       try {
@@ -179,23 +182,23 @@ export async function registerRoomUpload(app: FastifyInstance, deps: ServiceDeps
         }
       } catch (e) {
         const status = (e as { statusCode?: number }).statusCode;
-        return envelope(ErrorCode.failed, status === 413 ? '提交的内容过大' : BAD_REQUEST, null);
+        return envelope(ErrorCode.failed, status === 413 ? serverTexts.api.tooLarge : BAD_REQUEST, null);
       }
-      if (truncated) return envelope(ErrorCode.failed, '文件不能超过50MB', null);
-      if (!buf) return envelope(ErrorCode.failed, '请选择文件', null);
+      if (truncated) return envelope(ErrorCode.failed, texts.fileTooLarge, null);
+      if (!buf) return envelope(ErrorCode.failed, texts.fileMissing, null);
       const base = randomBytes(16).toString('hex');
       const video = sniffVideo(buf);
       if (video) {
         await writeFile(join(roomDir, `${base}.${video}`), buf);
-        return envelope(0, '上传成功', { path: `room/${base}.${video}` });
+        return envelope(0, serverTexts.chat.uploaded, { path: `room/${base}.${video}` });
       }
       const picture = sniffPicture(buf);
-      if (!picture) return envelope(ErrorCode.failed, '只能上传MP4或WebM视频，或JPG、PNG、GIF、WebP图片', null);
+      if (!picture) return envelope(ErrorCode.failed, texts.fileKind, null);
       const out = await reencode(buf, picture).catch(() => null);
-      if (!out) return envelope(ErrorCode.failed, '图片无法识别，请换一张', null);
+      if (!out) return envelope(ErrorCode.failed, serverTexts.chat.pictureUnreadable, null);
       await writeFile(join(roomDir, `${base}.${picture}`), out.full);
       await writeFile(join(roomDir, `${base}_thumb.${picture}`), out.thumb);
-      return envelope(0, '上传成功', { path: `room/${base}.${picture}` });
+      return envelope(0, serverTexts.chat.uploaded, { path: `room/${base}.${picture}` });
     });
   });
 }

@@ -10,6 +10,9 @@ import { fail } from '../user/access';
 import { userByUsername, yuan, type UserRow } from '../user/store';
 import { actorOf, appendAudit } from '../operator/audit';
 import type { OperatorRouter } from '../operator/sessions';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.moderation;
 
 export async function modUser(q: Queries, row: UserRow): Promise<ModUser> {
   const [expert, revoked] = await Promise.all([
@@ -31,7 +34,7 @@ export async function modUser(q: Queries, row: UserRow): Promise<ModUser> {
 /** The user of a console request, by user name. */
 export async function namedUser(q: Queries, name: string): Promise<UserRow> {
   const row = await userByUsername(q, name);
-  if (!row) throw fail('没有这个用户');
+  if (!row) throw fail(texts.noSuchUser);
   return row;
 }
 
@@ -53,7 +56,7 @@ export function userRoutes(op: OperatorRouter, deps: ServiceDeps): void {
 
   op.post('/operator/mod/ban', async ({ req, params, operator }) => {
     const banned = params.banned === 1;
-    if (banned && !params.reason) throw fail('请填写封号原因');
+    if (banned && !params.reason) throw fail(texts.banReasonMissing);
     const target = await namedUser(db, params.user);
     const before = await modUser(db, target);
     await atomic(store, async (trx) => {

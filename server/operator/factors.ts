@@ -21,6 +21,9 @@ import { ApiError } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import type { PasskeyOptions } from '../../api/operator';
 import { tokenHash } from './accounts';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.operator;
 
 const fail = (msg: string) => new ApiError(ErrorCode.failed, msg);
 const CHALLENGE_MS = 5 * 60000;
@@ -64,7 +67,7 @@ export function consoleOrigins(config: ServiceConfig, addr: AddressInfo | string
 /** The request's origin when passkeys may be used from it, and its relying party (the host name). */
 export function relyingParty(config: ServiceConfig, addr: AddressInfo | string | null, req: FastifyRequest): { origin: string; rpID: string } {
   const origin = typeof req.headers.origin === 'string' ? req.headers.origin : '';
-  if (!origin || !consoleOrigins(config, addr).has(origin)) throw fail('不能从此地址使用通行密钥，请用 OPERATOR_ORIGINS 中的地址打开控制台');
+  if (!origin || !consoleOrigins(config, addr).has(origin)) throw fail(texts.wrongOrigin);
   return { origin, rpID: new URL(origin).hostname };
 }
 
@@ -83,7 +86,7 @@ async function takeChallenge(db: Queries, id: string, purpose: string, now: numb
   const key = tokenHash(id);
   const row = await db.selectFrom('operator_challenges').selectAll().where('id', '=', key).where('purpose', '=', purpose).executeTakeFirst();
   const gone = await db.deleteFrom('operator_challenges').where('id', '=', key).executeTakeFirst();
-  if (!row || Number(gone.numDeletedRows) !== 1 || row.expires_at <= now) throw fail('验证已过期，请重试');
+  if (!row || Number(gone.numDeletedRows) !== 1 || row.expires_at <= now) throw fail(texts.challengeExpired);
   return row;
 }
 
@@ -94,7 +97,7 @@ const parseResponse = (text: string) => {
   } catch {
     // answered below
   }
-  throw fail('通行密钥的应答无效');
+  throw fail(texts.badPasskeyResponse);
 };
 
 const transportsOf = (t: string) => (t ? (t.split(',') as AuthenticatorTransport[]) : undefined);
@@ -102,7 +105,7 @@ const transportsOf = (t: string) => (t ? (t.split(',') as AuthenticatorTransport
 export async function registrationOptions(db: Queries, rp: { rpID: string }, op: { id: number; name: string }, now = Date.now()): Promise<PasskeyOptions> {
   const existing = await db.selectFrom('operator_passkeys').select(['credential_id', 'transports']).where('operator_id', '=', op.id).execute();
   const options = await generateRegistrationOptions({
-    rpName: 'Lumora 运营控制台',
+    rpName: texts.words.party,
     rpID: rp.rpID,
     userName: op.name,
     userID: new TextEncoder().encode(`op:${op.id}`),
@@ -122,7 +125,7 @@ export async function registerPasskey(
   now = Date.now(),
 ): Promise<void> {
   const { challenge, operator_id } = await takeChallenge(db, challengeId, 'register', now);
-  if (operator_id !== operatorId) throw fail('验证已过期，请重试');
+  if (operator_id !== operatorId) throw fail(texts.challengeExpired);
   let info;
   try {
     const out = await verifyRegistrationResponse({
@@ -135,7 +138,7 @@ export async function registerPasskey(
     if (!out.verified) throw new Error('not verified');
     info = out.registrationInfo;
   } catch {
-    throw fail('通行密钥注册失败，请重试');
+    throw fail(texts.passkeyEnrolFailed);
   }
   await db
     .insertInto('operator_passkeys')
@@ -165,7 +168,7 @@ export async function authenticationOptions(
           id: c.credential_id,
           transports: transportsOf(c.transports),
         }));
-  if (allow && !allow.length) throw fail('该账号没有通行密钥');
+  if (allow && !allow.length) throw fail(texts.noPasskey);
   const options = await generateAuthenticationOptions({ rpID: rp.rpID, allowCredentials: allow, userVerification: 'preferred' });
   return { challenge_id: await keepChallenge(db, purpose, operatorId, options.challenge, now), options: JSON.stringify(options) };
 }
@@ -182,7 +185,7 @@ export async function checkPasskey(
   const { challenge, operator_id } = await takeChallenge(db, challengeId, purpose, now);
   const answer = parseResponse(response);
   const key = await db.selectFrom('operator_passkeys').selectAll().where('credential_id', '=', answer.id).executeTakeFirst();
-  if (!key || (operator_id !== null && key.operator_id !== operator_id)) throw fail('通行密钥无效');
+  if (!key || (operator_id !== null && key.operator_id !== operator_id)) throw fail(texts.passkeyInvalid);
   let newCounter: number;
   try {
     const out = await verifyAuthenticationResponse({
@@ -201,7 +204,7 @@ export async function checkPasskey(
     if (!out.verified) throw new Error('not verified');
     newCounter = out.authenticationInfo.newCounter;
   } catch {
-    throw fail('通行密钥验证失败');
+    throw fail(texts.passkeyFailed);
   }
   await db.updateTable('operator_passkeys').set({ counter: newCounter }).where('credential_id', '=', key.credential_id).execute();
   return key.operator_id;

@@ -7,6 +7,9 @@ import { addOperator, operatorNameProblem } from './accounts';
 import { appendAudit, actorOf } from './audit';
 import type { OperatorRole } from './rights';
 import { requireFresh, type OperatorRouter } from './sessions';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.operator;
 
 async function items(db: Queries, name?: string): Promise<OperatorItem[]> {
   let q = db
@@ -46,9 +49,9 @@ async function items(db: Queries, name?: string): Promise<OperatorItem[]> {
 export function manageRoutes(op: OperatorRouter, deps: ServiceDeps): void {
   const db = deps.store.db;
   const target = async (name: string, self: string) => {
-    if (name === self) throw fail('不能修改自己的账号');
+    if (name === self) throw fail(texts.editSelf);
     const [it] = await items(db, name);
-    if (!it) throw fail('没有这个操作员');
+    if (!it) throw fail(texts.noSuchOperator);
     return it;
   };
 
@@ -56,12 +59,12 @@ export function manageRoutes(op: OperatorRouter, deps: ServiceDeps): void {
 
   op.post('/operator/operators/add', async ({ req, params, operator }) => {
     const { name, role } = params;
-    if (operatorNameProblem(name)) throw fail('账号为2至32位字母、数字或 _ . -，以字母或数字开头');
+    if (operatorNameProblem(name)) throw fail(texts.nameRule);
     let password: string;
     try {
       password = await addOperator(db, name, role);
     } catch (e) {
-      if (/exists/.test((e as Error).message)) throw fail('该账号已存在');
+      if (/exists/.test((e as Error).message)) throw fail(texts.nameTaken);
       throw e;
     }
     await appendAudit(db, { actor: actorOf(operator, req), action: 'operator.add', after: { name, role } });

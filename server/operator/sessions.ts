@@ -14,6 +14,7 @@ import { REAUTH_CODE, type OperatorEndpoints, type OperatorMe } from '../../api/
 import { bearer, operatorOfToken, tokenHash, type Operator } from './accounts';
 import { ENDPOINT_RIGHTS, mayDo, OPERATOR_ROLES, ROLE_RIGHTS, type EndpointRight, type OperatorRole } from './rights';
 import type { LumoraMode } from '../config';
+import { serverTexts } from '../locales/zh-CN';
 
 export const SESSION_COOKIE = 'lumora_op';
 /** The cookies go to the operator endpoints only: the app's requests never carry them. */
@@ -96,9 +97,9 @@ export async function callingOperator(db: Queries, req: FastifyRequest, now = Da
 export async function requireRight(db: Queries, req: FastifyRequest, right: EndpointRight, now = Date.now()): Promise<SignedOperator> {
   const token = bearer(req);
   const op = token ? await callingOperator(db, req, now) : await sessionOperator(db, req, now);
-  if (op === 'expired') throw new ApiError(ErrorCode.sessionExpired, '登录已过期，请重新登录');
-  if (!op) throw new ApiError(ErrorCode.sessionExpired, '请先登录操作员账号');
-  if (!mayDo(op.role, right)) throw new ApiError(ErrorCode.failed, '该操作员没有此权限');
+  if (op === 'expired') throw new ApiError(ErrorCode.sessionExpired, serverTexts.operator.sessionExpired);
+  if (!op) throw new ApiError(ErrorCode.sessionExpired, serverTexts.operator.signInFirst);
+  if (!mayDo(op.role, right)) throw new ApiError(ErrorCode.failed, serverTexts.operator.noRight);
   return op;
 }
 
@@ -107,7 +108,7 @@ export async function requireRight(db: Queries, req: FastifyRequest, right: Endp
  * line's token is made on the server itself, by someone who could change the table anyway.
  */
 export function requireFresh(op: SignedOperator, now = Date.now()): void {
-  if (op.via === 'session' && now - op.authAt > REAUTH_MS) throw new ApiError(REAUTH_CODE, '请重新验证身份后再操作');
+  if (op.via === 'session' && now - op.authAt > REAUTH_MS) throw new ApiError(REAUTH_CODE, serverTexts.operator.reauthenticate);
 }
 
 export async function markAuthenticated(db: Queries, op: SignedOperator, now = Date.now()): Promise<void> {

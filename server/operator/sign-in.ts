@@ -17,6 +17,9 @@ import { randomBytes } from 'node:crypto';
 import { tokenHash } from './accounts';
 import { OPERATOR_ROLES, type OperatorRole } from './rights';
 import { callingOperator, endSession, markAuthenticated, meOf, startSession, type OperatorRouter } from './sessions';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.operator;
 
 const MINUTE = 60000;
 const LIMITS = {
@@ -60,7 +63,7 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
   const rp = (req: FastifyRequest) => relyingParty(config, req.server.server.address(), req);
 
   async function signedIn(req: FastifyRequest, reply: Parameters<typeof startSession>[2], row: OperatorRow, via: string): Promise<SignInStep> {
-    if (row.disabled || !OPERATOR_ROLES.includes(row.role as OperatorRole)) throw fail('该账号已停用');
+    if (row.disabled || !OPERATOR_ROLES.includes(row.role as OperatorRole)) throw fail(texts.disabled);
     await startSession(db, req, reply, row.id);
     await appendAudit(db, { actor: actorOf(row, req), action: 'operator.sign-in', after: { via } });
     return { state: 'signed-in', me: meOf(asOperator(row), config.mode) };
@@ -78,7 +81,7 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
   async function ticketRow(ticket: string) {
     const t = await db.selectFrom('operator_challenges').selectAll().where('id', '=', tokenHash(ticket)).where('purpose', '=', 'enrol').executeTakeFirst();
     const row = t && t.expires_at > Date.now() && t.operator_id !== null ? await byId(deps, t.operator_id) : undefined;
-    if (!t || !row || row.disabled || !row.password_once) throw fail('设置已过期，请重新登录');
+    if (!t || !row || row.disabled || !row.password_once) throw fail(texts.setupExpired);
     return { t, row };
   }
   const dropTicket = (ticket: string) => db.deleteFrom('operator_challenges').where('id', '=', tokenHash(ticket)).execute();
@@ -91,22 +94,22 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
 
   api.post('/operator/login/password', async ({ req, reply, params }) => {
     const { name, password, code } = params;
-    if (!password) throw fail('请输入密码');
+    if (!password) throw fail(texts.passwordMissing);
     const held = await reserveAll(limits, [
       [`op-login:${name.toLowerCase()}`, LIMITS.name],
       [`op-login:ip:${req.ip}`, LIMITS.address],
     ]);
-    if (!held.ok) throw fail(`尝试次数过多，请${waitText(held.retryMs)}后再试`);
+    if (!held.ok) throw fail(serverTexts.user.tooManyTries(waitText(held.retryMs)));
     const row = await byName(deps, name);
     const passwordOk = row && !row.disabled ? await verifySecret(password, row.password_hash) : await verifyNothing(password);
-    if (!row || !passwordOk) throw fail('账号或密码错误');
+    if (!row || !passwordOk) throw fail(texts.wrongLogin);
     if (row.demo && config.mode === 'demo') {
       await held.release();
       return signedIn(req, reply, row, 'demo password');
     }
     if (row.totp_secret) {
-      if (!code) throw fail('请输入动态验证码');
-      if (!(await takeTotp(db, row, code))) throw fail('动态验证码错误或已使用');
+      if (!code) throw fail(texts.totpMissing);
+      if (!(await takeTotp(db, row, code))) throw fail(texts.totpWrongOrUsed);
       await held.release();
       return signedIn(req, reply, row, 'password+totp');
     }
@@ -114,16 +117,16 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
       await held.release();
       return enrolTicket(row);
     }
-    throw fail('该账号请使用通行密钥登录');
+    throw fail(texts.usePasskey);
   });
 
   api.post('/operator/login/passkey/options', async ({ req }) => authenticationOptions(db, rp(req), 'login', null));
   api.post('/operator/login/passkey/finish', async ({ req, reply, params }) => {
     const held = await limits.reserve(`op-login:ip:${req.ip}`, LIMITS.address);
-    if (!held.ok) throw fail(`尝试次数过多，请${waitText(held.retryMs)}后再试`);
+    if (!held.ok) throw fail(serverTexts.user.tooManyTries(waitText(held.retryMs)));
     const id = await checkPasskey(db, rp(req), 'login', params.challenge_id, params.response);
     const row = await byId(deps, id);
-    if (!row) throw fail('通行密钥无效');
+    if (!row) throw fail(texts.passkeyInvalid);
     await held.release();
     return signedIn(req, reply, row, 'passkey');
   });
@@ -141,12 +144,12 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
   });
   api.post('/operator/enrol/totp/finish', async ({ req, reply, params }) => {
     const { ticket, password, code } = params;
-    if ([...password].length < MIN_PASSWORD) throw fail(`新密码至少${MIN_PASSWORD}位`);
-    if ([...password].length > 200) throw fail('新密码过长');
+    if ([...password].length < MIN_PASSWORD) throw fail(texts.passwordTooShort(MIN_PASSWORD));
+    if ([...password].length > 200) throw fail(texts.passwordTooLong);
     const { t, row } = await ticketRow(ticket);
     const secret = t.challenge.startsWith('totp:') ? t.challenge.slice(5) : '';
     const step = secret ? totpStep(secret, row.name, code) : null;
-    if (step === null) throw fail('动态验证码错误');
+    if (step === null) throw fail(texts.totpWrong);
     const hash = await hashSecret(password);
     await atomic(deps.store, async (trx) => {
       await trx
@@ -176,10 +179,10 @@ export function signInRoutes(api: ApiRouter, op: OperatorRouter, deps: ServiceDe
 
   op.post('/operator/reauth/password', async ({ req, params, operator }) => {
     const held = await limits.reserve(`op-reauth:${operator.id}`, LIMITS.reauth);
-    if (!held.ok) throw fail(`尝试次数过多，请${waitText(held.retryMs)}后再试`);
+    if (!held.ok) throw fail(serverTexts.user.tooManyTries(waitText(held.retryMs)));
     const row = (await byId(deps, operator.id))!;
-    if (!(await verifySecret(params.password, row.password_hash))) throw fail('密码错误');
-    if (!(row.demo && config.mode === 'demo') && !(await takeTotp(db, row, params.code))) throw fail('动态验证码错误或已使用');
+    if (!(await verifySecret(params.password, row.password_hash))) throw fail(texts.wrongPassword);
+    if (!(row.demo && config.mode === 'demo') && !(await takeTotp(db, row, params.code))) throw fail(texts.totpWrongOrUsed);
     await held.release();
     await markAuthenticated(db, operator);
     await appendAudit(db, { actor: actorOf(operator, req), action: 'operator.reauth', after: { via: 'password' } });

@@ -8,6 +8,7 @@ import { yearLists, zodiacOf, yearZodiac } from '../draws/attributes';
 import { fixedSet, rowText, NUMBERS, NUMERALS } from '../../domain/number-sets';
 import { formatZoned } from '../../domain/lottery-time';
 import { TONGJI_CONFIG_PATH, SIX_CONFIG_PATH, type TongjiConfigRecord, type SixConfigRecord } from '../../api/tools';
+import { serverTexts } from '../locales/zh-CN';
 
 /** `/data/getTongjiConfig` for the lunar year of `date`. */
 export function tongjiConfig(date: Date | string): TongjiConfigRecord {
@@ -44,26 +45,18 @@ const SIGN_GROUPS: Record<string, number[]> = {
 
 /** Picker keys that are sets of the calculator's fixed table, by keyword. */
 function fixedKeys(): [string, string][] {
-  const keys: [string, string][] = [
-    ['big', '大'],
-    ['small', '小'],
-    ['odd', '单'],
-    ['even', '双'],
-    ['big_odd', '大单'],
-    ['big_even', '大双'],
-    ['small_odd', '小单'],
-    ['small_even', '小双'],
-    ['he_odd', '合单'],
-    ['he_even', '合双'],
-  ];
-  for (let k = 1; k <= 7; k++) keys.push([`duan_${k}`, `${k}段`]);
-  for (let k = 1; k <= 5; k++) keys.push([`men_${k}`, `${k}门`]);
-  for (let k = 0; k <= 4; k++) keys.push([`head_${k}`, `${k}头`]);
-  for (let k = 0; k <= 9; k++) keys.push([`tail_${k}`, `${k}尾`]);
-  for (let k = 1; k <= 13; k++) keys.push([`he_${k}`, `${k}合`]);
+  const words = serverTexts.tools.words;
+  const keys: [string, string][] = (['big', 'small', 'odd', 'even', 'big_odd', 'big_even', 'small_odd', 'small_even', 'he_odd', 'he_even'] as const).map(
+    (k) => [k, words[k]],
+  );
+  for (let k = 1; k <= 7; k++) keys.push([`duan_${k}`, words.duan(k)]);
+  for (let k = 1; k <= 5; k++) keys.push([`men_${k}`, words.men(k)]);
+  for (let k = 0; k <= 4; k++) keys.push([`head_${k}`, words.head(k)]);
+  for (let k = 0; k <= 9; k++) keys.push([`tail_${k}`, words.tail(k)]);
+  for (let k = 1; k <= 13; k++) keys.push([`he_${k}`, words.he(k)]);
   // the keys name the other divisor; the labels ("6余k", "7余k") say what the user picks
-  for (let r = 0; r < 6; r++) keys.push([`yu7_${r}`, `6余${NUMERALS[r]}`]);
-  for (let r = 0; r < 7; r++) keys.push([`yu6_${r}`, `7余${NUMERALS[r]}`]);
+  for (let r = 0; r < 6; r++) keys.push([`yu7_${r}`, words.remainder(6, NUMERALS[r])]);
+  for (let r = 0; r < 7; r++) keys.push([`yu6_${r}`, words.remainder(7, NUMERALS[r])]);
   return keys;
 }
 const FIXED_KEYS = fixedKeys();

@@ -9,6 +9,9 @@ import { ErrorCode } from '../../api/envelope';
 import { verifySecret } from './passwords';
 import type { LimitRule, LimitStore, Reservation } from './limits';
 import { userById, type UserRow } from './store';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.user;
 
 export const fail = (msg: string) => new ApiError(ErrorCode.failed, msg);
 
@@ -32,10 +35,10 @@ export const LIMITS = {
 } satisfies Record<string, LimitRule>;
 
 /** What a banned user is told when signing in. */
-export const bannedText = (reason: string): string => (reason ? `该账号已被封禁：${reason}` : '该账号已被封禁');
+export const bannedText = (reason: string): string => texts.banned(reason);
 
 export function waitText(ms: number): string {
-  return ms >= MINUTE ? `${Math.ceil(ms / MINUTE)}分钟` : `${Math.ceil(ms / 1000)}秒`;
+  return ms >= MINUTE ? texts.minutes(Math.ceil(ms / MINUTE)) : texts.seconds(Math.ceil(ms / 1000));
 }
 
 /** Control characters: no name, account or login holds one (and PostgreSQL refuses NUL in text). */
@@ -44,7 +47,7 @@ export const CONTROL = /\p{Cc}/u;
 /** The user of a session; -999 when there is none. */
 export async function signedIn(deps: ServiceDeps, token: string): Promise<UserRow> {
   const row = await userById(deps.store.db, await requireUser(deps.store.db, token));
-  if (!row) throw new ApiError(ErrorCode.sessionExpired, '请先登录');
+  if (!row) throw new ApiError(ErrorCode.sessionExpired, serverTexts.api.signInFirst);
   return row;
 }
 
@@ -70,7 +73,7 @@ export async function reserveAll(
 export async function checkOld(limits: LimitStore, row: UserRow, secret: string, stored: string | null, what: string): Promise<void> {
   const key = `old:${row.id}:${what}`;
   const held = await limits.reserve(key, LIMITS.oldSecret);
-  if (!held.ok) throw fail(`尝试次数过多，请${waitText(held.retryMs)}后再试`);
+  if (!held.ok) throw fail(texts.tooManyTries(waitText(held.retryMs)));
   let ok = false;
   try {
     ok = !!secret && (await verifySecret(secret, stored));
@@ -78,7 +81,7 @@ export async function checkOld(limits: LimitStore, row: UserRow, secret: string,
     await held.release();
     throw e;
   }
-  if (!ok) throw fail(`原${what}错误`);
+  if (!ok) throw fail(texts.wrongOld(what));
   await limits.clear(key);
 }
 
@@ -94,7 +97,7 @@ export async function changeSecret(
   change: (current: string | null) => Promise<string>,
 ): Promise<void> {
   const lock = await deps.limits.reserve(`change:${what === 'password_hash' ? 'password' : 'safe_code'}:${row.id}`, LIMITS.secretChange);
-  if (!lock.ok) throw fail('请稍后再试');
+  if (!lock.ok) throw fail(texts.tryLater);
   try {
     const current = row[what];
     const next = await change(current);
@@ -103,7 +106,7 @@ export async function changeSecret(
       .set({ [what]: next })
       .where('id', '=', row.id);
     const res = await (current === null ? update.where(what, 'is', null) : update.where(what, '=', current)).executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw fail('请稍后再试');
+    if (Number(res.numUpdatedRows) !== 1) throw fail(texts.tryLater);
   } finally {
     await lock.release();
   }

@@ -10,6 +10,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { ApiError } from '../api';
 import { ErrorCode } from '../../api/envelope';
 import { HashBusyError, runHash } from './hash-pool';
+import { serverTexts } from '../locales/zh-CN';
 
 export const DEFAULT_HASH_LOG_N = 17;
 const R = 8;
@@ -45,7 +46,7 @@ async function derive(secret: string, salt: Buffer, N: number, r: number, p: num
 /** A hash that could not start in time: the secret was not checked. */
 export class HashTurnedAway extends ApiError {
   constructor() {
-    super(ErrorCode.failed, '服务器繁忙，请稍后再试');
+    super(ErrorCode.failed, serverTexts.api.busy);
   }
 }
 

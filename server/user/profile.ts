@@ -11,6 +11,9 @@ import { hashSecret } from './passwords';
 import { CONTROL, changeSecret, checkOld, fail, signedIn } from './access';
 import { localTime, userByUsername, userRecord } from './store';
 import { limitWrite } from './writes';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.user;
 
 export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
   const { store, limits } = deps;
@@ -22,34 +25,34 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
     const row = await signedIn(deps, token);
     await limitWrite(deps, 'write', row.id);
     const checked = checkName(params.nickname);
-    if (checked.problem === 'hidden') throw fail('昵称含有不支持的字符');
+    if (checked.problem === 'hidden') throw fail(texts.nicknameHidden);
     const nickname = checked.name;
-    if ([...nickname].length > USER_RULES.nicknameMax) throw fail('新昵称过长');
-    if (checked.problem === 'reserved') throw fail('该昵称不可使用');
+    if ([...nickname].length > USER_RULES.nicknameMax) throw fail(texts.nicknameTooLong);
+    if (checked.problem === 'reserved') throw fail(texts.nicknameReserved);
     await db.updateTable('users').set({ nickname }).where('id', '=', row.id).execute();
-    return reply(null, '昵称修改成功');
+    return reply(null, texts.nicknameChanged);
   });
 
   router.post('/user/changeSafeCode', async ({ params, token }) => {
     const row = await signedIn(deps, token);
     const { oldCode, newCode, newCode2 } = params;
-    if (row.safe_code_hash && !oldCode) throw fail('请输入旧安全码');
+    if (row.safe_code_hash && !oldCode) throw fail(texts.oldSafeCodeMissing);
     await changeSecret(deps, row, 'safe_code_hash', async (current) => {
-      if (current) await checkOld(limits, row, oldCode, current, '安全码');
-      if (!USER_RULES.safeCodePattern.test(newCode)) throw fail('安全码为6位数字');
-      if (newCode !== newCode2) throw fail('两次输入的安全码不一致');
+      if (current) await checkOld(limits, row, oldCode, current, texts.safeCode);
+      if (!USER_RULES.safeCodePattern.test(newCode)) throw fail(texts.safeCodeRule);
+      if (newCode !== newCode2) throw fail(texts.safeCodesDiffer);
       return hashSecret(newCode);
     });
-    return reply(null, row.safe_code_hash ? '安全码修改成功' : '安全码设置成功');
+    return reply(null, row.safe_code_hash ? texts.safeCodeChanged : texts.safeCodeSet);
   });
 
   router.post('/user/changeAvatar', async ({ params, token }) => {
     const row = await signedIn(deps, token);
     await limitWrite(deps, 'write', row.id);
     const { avatar } = params;
-    if (!isSelectableAvatar(avatar)) throw fail('请选择有效的头像');
+    if (!isSelectableAvatar(avatar)) throw fail(texts.avatarInvalid);
     await db.updateTable('users').set({ avatar }).where('id', '=', row.id).execute();
-    return reply(null, '头像修改成功');
+    return reply(null, texts.avatarChanged);
   });
 
   router.get('/user/getFollowList', async ({ token }): Promise<FollowEntry[]> => {
@@ -71,8 +74,8 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
     await limitWrite(deps, 'write', row.id);
     const name = params.user;
     const target = CONTROL.test(name) ? undefined : await userByUsername(db, name);
-    if (!target) throw fail('该用户不存在');
-    if (target.id === row.id) throw fail('不能关注自己');
+    if (!target) throw fail(texts.noSuchUser);
+    if (target.id === row.id) throw fail(texts.followSelf);
     // a toggle reads the state it flips: one at a time per pair, so each answer is the state it left
     const follow = await atomic(
       store,
@@ -80,7 +83,7 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
         const gone = await trx.deleteFrom('follows').where('user_id', '=', row.id).where('target_id', '=', target.id).executeTakeFirst();
         if (Number(gone.numDeletedRows)) return 0;
         // the follow list is a list of experts
-        if (!(await isExpert(trx, target.id))) throw fail('该用户不是专家');
+        if (!(await isExpert(trx, target.id))) throw fail(texts.notExpert);
         await trx
           .insertInto('follows')
           .values({ user_id: row.id, target_id: target.id, create_time: localTime() })
@@ -90,6 +93,6 @@ export function profileRoutes(router: ApiRouter, deps: ServiceDeps): void {
       },
       { lock: `follow:${row.id}:${target.id}` },
     );
-    return reply({ follow }, follow ? '关注成功' : '已取消关注');
+    return reply({ follow }, follow ? texts.followed : texts.unfollowed);
   });
 }

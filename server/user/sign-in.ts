@@ -16,6 +16,9 @@ import type { LimitRule } from './limits';
 import { CONTROL, LIMITS, bannedText, changeSecret, checkOld, fail, reserveAll, signedIn, waitText } from './access';
 import { checkCode, sendCode, useCode } from './sms';
 import { insertUser, localTime, moveBalance, userByPhone, userByUsername, userRecord, type UserRow } from './store';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.user.signIn;
 
 const PHONE = /^1\d{10}$/;
 const NAME_CHARS = /^[\p{Script=Han}A-Za-z0-9_]+$/u;
@@ -30,18 +33,18 @@ export function nameWidth(name: string): number {
 
 /** '' when the name can be registered, else why not. */
 export function usernameProblem(name: string): string {
-  if (!name) return '请输入用户名';
+  if (!name) return texts.nameMissing;
   const w = nameWidth(name);
-  if (w < 2 || w > 10 || !NAME_CHARS.test(name)) return '用户名为2到10个字符(一个中文算2个)，只能用中文、字母、数字或下划线';
+  if (w < 2 || w > 10 || !NAME_CHARS.test(name)) return texts.nameRule;
   // all-digit names would be taken for phone numbers at sign-in
-  if (/^\d+$/.test(name)) return '用户名不能全为数字';
-  if (checkName(name).problem) return '该用户名不可使用';
+  if (/^\d+$/.test(name)) return texts.nameAllDigits;
+  if (checkName(name).problem) return texts.nameReserved;
   return '';
 }
 
 function checkNewPassword(pwd: string, pwd2: string): void {
-  if (!USER_RULES.passwordPattern.test(pwd)) throw fail('密码为6到20位数字或字母');
-  if (pwd !== pwd2) throw fail('两次输入的新密码不一致');
+  if (!USER_RULES.passwordPattern.test(pwd)) throw fail(texts.passwordRule);
+  if (pwd !== pwd2) throw fail(texts.passwordsDiffer);
 }
 
 async function knownAddress(q: Queries, userId: number, ip: string): Promise<boolean> {
@@ -68,8 +71,8 @@ function doLogin(deps: ServiceDeps): Handler<'/user/doLogin'> {
   return async ({ params, req }) => {
     const login = params.login.normalize('NFKC').trim();
     const password = params.password;
-    if (!login || !password) throw fail('请输入用户名和密码');
-    if (login.length > 30 || password.length > 64 || CONTROL.test(login)) throw fail('用户名或密码错误');
+    if (!login || !password) throw fail(texts.loginMissing);
+    if (login.length > 30 || password.length > 64 || CONTROL.test(login)) throw fail(texts.wrongLogin);
     const row = /^\d+$/.test(login) ? await userByPhone(db, login) : await userByUsername(db, login);
     // an unknown name is limited like an account, so the answers do not tell them apart
     const account = row ? `id:${row.id}` : `name:${login.toLowerCase()}`;
@@ -81,7 +84,7 @@ function doLogin(deps: ServiceDeps): Handler<'/user/doLogin'> {
     if (!row || !(await knownAddress(db, row.id, req.ip))) wanted.push([`login:account:${account}`, LIMITS.loginAccount]);
     // the attempt counts before the slow check: concurrent guesses cannot all pass a stale count
     const held = await reserveAll(limits, wanted);
-    if (!held.ok) throw fail(`尝试次数过多，请${waitText(held.retryMs)}后再试`);
+    if (!held.ok) throw fail(serverTexts.user.tooManyTries(waitText(held.retryMs)));
     let ok = false;
     try {
       ok = row ? await verifySecret(password, row.password_hash) : await verifyNothing(password);
@@ -91,7 +94,7 @@ function doLogin(deps: ServiceDeps): Handler<'/user/doLogin'> {
       await held.release(e instanceof HashTurnedAway ? [address] : []);
       throw e;
     }
-    if (!row || !ok) throw fail('用户名或密码错误');
+    if (!row || !ok) throw fail(texts.wrongLogin);
     await held.release();
     // told only to whoever knows the password
     if (row.banned_at !== null) throw fail(bannedText(row.ban_reason));
@@ -103,7 +106,7 @@ function doLogin(deps: ServiceDeps): Handler<'/user/doLogin'> {
       await db.updateTable('users').set({ password_hash: fresh }).where('id', '=', row.id).where('password_hash', '=', row.password_hash).execute();
     }
     const token = await createSession(db, row.id);
-    return reply({ ...(await userRecord(db, row)), token }, '登录成功');
+    return reply({ ...(await userRecord(db, row)), token }, texts.signedIn);
   };
 }
 
@@ -111,13 +114,13 @@ function sendRegisterCode(deps: ServiceDeps): Handler<'/sms/sendRegisterCode'> {
   const { limits, db } = signInShared(deps);
   return async ({ params, req }) => {
     const phone = params.phone.trim();
-    if (!PHONE.test(phone)) throw fail('请输入正确的手机号');
+    if (!PHONE.test(phone)) throw fail(texts.phoneInvalid);
     // counted before the lookup: a user must learn that the number is taken, a probe of many
     // numbers gets a handful of answers per address
-    if (!(await limits.reserve(`sms:ip:${req.ip}`, LIMITS.smsAddress)).ok) throw fail('发送过于频繁，请稍后再试');
-    if (await userByPhone(db, phone)) throw fail('该手机号已注册');
+    if (!(await limits.reserve(`sms:ip:${req.ip}`, LIMITS.smsAddress)).ok) throw fail(texts.smsTooOften);
+    if (await userByPhone(db, phone)) throw fail(texts.phoneTaken);
     await sendCode(deps, phone);
-    return reply(null, `验证码已发送，${USER_RULES.smsValidMinutes}分钟内有效`);
+    return reply(null, texts.smsSent(USER_RULES.smsValidMinutes));
   };
 }
 
@@ -132,21 +135,21 @@ function doRegister(deps: ServiceDeps): Handler<'/user/doRegister'> {
     const invite = params.invite.trim().toUpperCase();
     const nameProblem = usernameProblem(name);
     if (nameProblem) throw fail(nameProblem);
-    if (!USER_RULES.passwordPattern.test(password)) throw fail('密码为6到20位数字或字母');
-    if (!phone) throw fail('请输入手机号');
-    if (!PHONE.test(phone)) throw fail('请输入正确的手机号');
-    if (!sms) throw fail('请输入验证码');
-    if (!(await limits.reserve(`register:ip:${req.ip}`, LIMITS.registerAddress)).ok) throw fail('操作过于频繁，请稍后再试');
+    if (!USER_RULES.passwordPattern.test(password)) throw fail(texts.passwordRule);
+    if (!phone) throw fail(texts.phoneMissing);
+    if (!PHONE.test(phone)) throw fail(texts.phoneInvalid);
+    if (!sms) throw fail(texts.smsMissing);
+    if (!(await limits.reserve(`register:ip:${req.ip}`, LIMITS.registerAddress)).ok) throw fail(texts.tooOften);
     let inviter: UserRow | undefined;
     if (invite) {
-      if (CONTROL.test(invite)) throw fail('邀请码不存在');
+      if (CONTROL.test(invite)) throw fail(texts.noSuchInvite);
       inviter = (await db.selectFrom('users').selectAll().where('invite_code', '=', invite).executeTakeFirst()) as UserRow | undefined;
-      if (!inviter) throw fail('邀请码不存在');
+      if (!inviter) throw fail(texts.noSuchInvite);
     }
     await checkCode(deps, phone, sms);
     const taken = async () => {
-      if (await userByUsername(db, name)) return '该用户名已被注册';
-      if (await userByPhone(db, phone)) return '该手机号已注册';
+      if (await userByUsername(db, name)) return texts.nameTaken;
+      if (await userByPhone(db, phone)) return texts.phoneTaken;
       return '';
     };
     const before = await taken();
@@ -160,9 +163,9 @@ function doRegister(deps: ServiceDeps): Handler<'/user/doRegister'> {
         if (inviter) {
           await trx
             .insertInto('invite_log')
-            .values({ inviter_id: inviter.id, invitee_id: newId, remark: '通过邀请码注册', create_time: localTime() })
+            .values({ inviter_id: inviter.id, invitee_id: newId, remark: serverTexts.user.words.invitedRemark, create_time: localTime() })
             .execute();
-          await moveBalance(trx, inviter.id, 0, randomInt(1, 16) * 100, `邀请新用户「${name}」红包`);
+          await moveBalance(trx, inviter.id, 0, randomInt(1, 16) * 100, serverTexts.user.words.inviteBonus(name));
         }
         return newId;
       });
@@ -173,7 +176,7 @@ function doRegister(deps: ServiceDeps): Handler<'/user/doRegister'> {
       throw e;
     }
     await rememberAddress(db, id, req.ip);
-    return reply({ token: await createSession(db, id) }, '注册成功');
+    return reply({ token: await createSession(db, id) }, texts.registered);
   };
 }
 
@@ -182,7 +185,7 @@ function doLogout(deps: ServiceDeps): Handler<'/user/doLogout'> {
   return async ({ token }) => {
     await signedIn(deps, token);
     await endSessionToken(db, token);
-    return reply(null, '已退出登录');
+    return reply(null, texts.signedOut);
   };
 }
 
@@ -192,15 +195,15 @@ function changePassword(deps: ServiceDeps): Handler<'/user/changePassword'> {
     const row = await signedIn(deps, token);
     const oldPwd = params.oldPwd;
     const newPwd = params.newPwd;
-    if (!oldPwd) throw fail('请输入旧密码');
+    if (!oldPwd) throw fail(texts.oldPasswordMissing);
     checkNewPassword(newPwd, params.newPwd2);
     await changeSecret(deps, row, 'password_hash', async (current) => {
-      await checkOld(limits, row, oldPwd, current, '密码');
+      await checkOld(limits, row, oldPwd, current, serverTexts.user.password);
       return hashSecret(newPwd);
     });
     // this device stays signed in; every other session of the account ends
     await endOtherSessions(db, row.id, token);
-    return reply(null, '密码修改成功');
+    return reply(null, texts.passwordChanged);
   };
 }
 

@@ -9,6 +9,9 @@
 import type { ServiceConfig } from '../config';
 import { USER_RULES } from '../../api/user';
 import { fail } from './access';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.user.sms;
 
 export const SMS_TIMEOUT_MS = 10000;
 
@@ -17,12 +20,12 @@ export function maskPhone(phone: string): string {
 }
 
 export function smsText(code: string): string {
-  return `您的验证码是${code}，${USER_RULES.smsValidMinutes}分钟内有效。`;
+  return texts.text(code, USER_RULES.smsValidMinutes);
 }
 
 /** Refuses before a code is made when no provider can send it. */
 export function assertCanSend(config: ServiceConfig): void {
-  if (config.smsProvider === 'none') throw fail('短信服务未开通');
+  if (config.smsProvider === 'none') throw fail(texts.off);
 }
 
 /** Sends one code; throws the user's refusal when the gateway does not take it (the reason goes to the log, never the code). */
@@ -50,5 +53,5 @@ export async function deliverCode(config: ServiceConfig, log: (msg: string) => v
     why = (e as Error).name === 'TimeoutError' ? 'timed out' : 'unreachable';
   }
   log(`SMS gateway ${why}: no code sent to ${maskPhone(phone)}`);
-  throw fail('短信发送失败，请稍后再试');
+  throw fail(texts.failed);
 }

@@ -9,6 +9,7 @@ import { atomic, type Queries } from '../db';
 import { USER_RULES } from '../../api/user';
 import { fail } from './access';
 import { assertCanSend, deliverCode } from './sms-provider';
+import { serverTexts } from '../locales/zh-CN';
 
 const SMS_VALID_MS = USER_RULES.smsValidMinutes * 60000;
 const SMS_GAP_MS = USER_RULES.smsResendSeconds * 1000;
@@ -42,7 +43,7 @@ export async function sendCode(deps: ServiceDeps, phone: string): Promise<void> 
     },
     phoneLock(phone),
   );
-  if (waitMs > 0) throw fail(`请${Math.ceil(waitMs / 1000)}秒后再获取`);
+  if (waitMs > 0) throw fail(serverTexts.user.sms.wait(Math.ceil(waitMs / 1000)));
   try {
     await deliverCode(deps.config, deps.log, phone, code);
   } catch (e) {
@@ -72,7 +73,7 @@ export async function checkCode(deps: ServiceDeps, phone: string, code: string):
     },
     phoneLock(phone),
   );
-  if (!right) throw fail('验证码错误或已过期');
+  if (!right) throw fail(serverTexts.user.sms.wrong);
 }
 
 /**
@@ -81,5 +82,5 @@ export async function checkCode(deps: ServiceDeps, phone: string, code: string):
  */
 export async function useCode(trx: Queries, phone: string): Promise<void> {
   const res = await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw fail('验证码错误或已过期');
+  if (Number(res.numUpdatedRows) !== 1) throw fail(serverTexts.user.sms.wrong);
 }

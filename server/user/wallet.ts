@@ -9,6 +9,9 @@ import { atomic, type Queries } from '../db';
 import { USER_RULES, type BalanceLogEntry, type ExchangePlatform, type InviteLogEntry } from '../../api/user';
 import { CONTROL, fail, signedIn } from './access';
 import { localTime, moveBalance, yuan } from './store';
+import { serverTexts } from '../locales/zh-CN';
+
+const texts = serverTexts.user.wallet;
 
 /** Amount typed by the user, in cents: digits with at most two decimals. */
 export function parseAmount(text: string): number | null {
@@ -18,11 +21,13 @@ export function parseAmount(text: string): number | null {
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
 }
 
+/* eslint-disable own-texts/in-catalogue -- the demo's partner platforms, named as an operator would name them */
 const PLATFORMS: Omit<ExchangePlatform, 'id'>[] = [
   { name: '乐享娱乐平台', link: 'https://example.com/lexiang/register' },
   { name: '星辰游戏平台', link: 'https://example.org/xingchen/signup' },
   { name: '云端积分商城', link: '' },
 ];
+/* eslint-enable own-texts/in-catalogue */
 
 /** The partner platforms of an empty table; the ones an operator changed are kept. */
 export async function seedPlatforms(q: Queries): Promise<void> {
@@ -46,7 +51,7 @@ export function walletRoutes(router: ApiRouter, deps: ServiceDeps): void {
   router.post('/user/openInvitePocket', async ({ token }) => {
     await signedIn(deps, token);
     // invitation rewards are paid straight into the balance when the invited user registers
-    throw fail('暂无可拆的红包，邀请新用户注册即可获得彩金');
+    throw fail(texts.noRedPacket);
   });
 
   router.get('/user/getInviteLog', async ({ token }): Promise<InviteLogEntry[]> => {
@@ -81,15 +86,15 @@ export function walletRoutes(router: ApiRouter, deps: ServiceDeps): void {
   router.post('/data/doPlatformExchange', async ({ params, token }) => {
     const row = await signedIn(deps, token);
     const cents = parseAmount(params.count);
-    if (!params.count.trim()) throw fail('请输入兑换金额');
-    if (cents === null) throw fail('请输入正确的兑换金额');
-    if (cents < USER_RULES.minExchange * 100) throw fail(`最小兑换金额为${USER_RULES.minExchange}元`);
+    if (!params.count.trim()) throw fail(texts.amountMissing);
+    if (cents === null) throw fail(texts.amountInvalid);
+    if (cents < USER_RULES.minExchange * 100) throw fail(texts.amountTooSmall(USER_RULES.minExchange));
     const platformId = params.platform;
     // a platform the editors no longer offer takes no new exchanges
     const platform = await db.selectFrom('exchange_platforms').select(['id', 'name']).where('id', '=', platformId).where('shown', '=', 1).executeTakeFirst();
-    if (!platform) throw fail('请先选择平台');
+    if (!platform) throw fail(texts.platformMissing);
     const { account } = params;
-    if (CONTROL.test(account)) throw fail('平台账号含有不支持的字符');
+    if (CONTROL.test(account)) throw fail(texts.accountHidden);
     // the account checks read what another exchange to this platform may be writing: one at a time
     await atomic(
       store,
@@ -101,7 +106,7 @@ export function walletRoutes(router: ApiRouter, deps: ServiceDeps): void {
           .where('platform_id', '=', platform.id)
           .limit(1)
           .executeTakeFirst();
-        if (mine && mine.account !== account) throw fail('一个app账户只能兑换到同一个平台账户');
+        if (mine && mine.account !== account) throw fail(texts.onePlatform);
         const other = await trx
           .selectFrom('exchanges')
           .select('id')
@@ -110,8 +115,8 @@ export function walletRoutes(router: ApiRouter, deps: ServiceDeps): void {
           .where('user_id', '<>', row.id)
           .limit(1)
           .executeTakeFirst();
-        if (other) throw fail('该平台账户已被其他app账户使用');
-        if (!(await moveBalance(trx, row.id, 1, cents, `兑换到${platform.name}`))) throw fail('余额不足');
+        if (other) throw fail(texts.accountTaken);
+        if (!(await moveBalance(trx, row.id, 1, cents, serverTexts.user.words.exchangedTo(platform.name)))) throw fail(texts.notEnough);
         await trx
           .insertInto('exchanges')
           .values({ user_id: row.id, platform_id: platform.id, account, amount_cents: cents, create_time: localTime() })
@@ -119,6 +124,6 @@ export function walletRoutes(router: ApiRouter, deps: ServiceDeps): void {
       },
       { lock: `exchange:${platform.id}` },
     );
-    return reply(null, '兑换成功，请到平台查收');
+    return reply(null, texts.exchanged);
   });
 }

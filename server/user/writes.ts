@@ -8,6 +8,7 @@ import { ErrorCode } from '../../api/envelope';
 import type { ServiceDeps } from '../service-module';
 import type { LimitStore } from './limits';
 import { SharedLimit } from '../chat/rate-limit';
+import { serverTexts } from '../locales/zh-CN';
 
 const MINUTE = 60_000;
 const DAY = 24 * 3_600_000;
@@ -15,21 +16,21 @@ const DAY = 24 * 3_600_000;
 /** per kind: at most `max` writes in each window */
 export const WRITE_LIMITS = {
   comment: {
-    msg: '评论太频繁，请稍后再试',
+    msg: serverTexts.user.writes.comment,
     rules: [
       { windowMs: MINUTE, max: 20 },
       { windowMs: DAY, max: 500 },
     ],
   },
   post: {
-    msg: '发布太频繁，请稍后再试',
+    msg: serverTexts.user.writes.post,
     rules: [
       { windowMs: MINUTE, max: 60 },
       { windowMs: DAY, max: 500 },
     ],
   },
   write: {
-    msg: '操作太频繁，请稍后再试',
+    msg: serverTexts.user.writes.write,
     rules: [
       { windowMs: MINUTE, max: 120 },
       { windowMs: DAY, max: 3000 },

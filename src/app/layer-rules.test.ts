@@ -99,4 +99,17 @@ describe('own texts', () => {
     expect(await own('export const q = "请输入";\n', 'src/locales/zh-CN/demo.ts')).toBe(0);
     expect(await own('// 注释\nexport const q = "ok";\n', 'src/widgets/demo.ts')).toBe(0);
   });
+  it.each([
+    ['a service handler', 'server/user/demo.ts', 1],
+    ['a param schema', 'api/params/demo.ts', 1],
+    ['the service catalogue', 'server/locales/zh-CN.ts', 0],
+    ['a service test', 'server/user/demo.test.ts', 0],
+    ['the demo content', 'server/content/articles.ts', 0],
+  ])('the service: a Chinese text in %s is refused %i time(s)', async (_name, file, n) => {
+    expect(await own("export const f = () => { throw new Error('请先登录'); };\n", file)).toBe(n);
+  });
+  it('the param schemas may import the service catalogue, and nothing else of the service', async () => {
+    expect(await layerErrors("import { serverTexts } from '../../server/locales/zh-CN';\n", 'api/params/x.ts')).toEqual([]);
+    expect(await layerErrors("import { speak } from '../../server/locales';\n", 'api/params/x.ts')).not.toEqual([]);
+  });
 });

@@ -84,6 +84,5 @@ describe('widgets in the Traditional edition', () => {
     const w = mount(OddsTable, { props: { bankers: 0, legs: 6 } });
     expect(w.get('[data-testid="odds-头奖"] th').text()).toBe('頭獎');
     expect(w.get('.ot-title').text()).toBe('中獎機會（每張彩票）');
-    expect(w.get('[data-testid="odds-return"]').text()).toMatch(/^四獎至七獎固定獎金期望：每注 HK\$10 平均得回 HK\$\d/);
   });
 });

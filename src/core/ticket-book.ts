@@ -2,9 +2,9 @@
  * The user's tickets and the draws they are checked against, kept on the device. Nothing here is
  * sent anywhere; the store is handed in, so the whole book runs in tests on a memory store.
  */
-import { PICK, checkEntry, entryProblem, tierSummary, type Entry } from '@domain/tickets';
+import { PICK, checkEntry, entryProblem, type Entry } from '@domain/tickets';
+import { t as texts } from '@/locales';
 import type { DrawRecord } from '@api/draws';
-import { t } from '@/locales';
 
 export interface TicketResult {
   /** the seven drawn numbers, the extra last */
@@ -239,15 +239,15 @@ export function feedRecordTickets(store: Store, rec: Partial<DrawRecord> | null 
 export const won = (t: Ticket): boolean => !!t.result && t.result.tiers.some((n) => n > 0);
 
 /** The state a ticket is listed with. */
-export function ticketState(ticket: Ticket): string {
-  if (!ticket.result) return t.common.tickets.waiting;
-  return won(ticket) ? tierSummary(ticket.result.tiers, t.common.tickets.tiers) : t.common.tickets.lost;
+export function ticketState(t: Ticket): string {
+  if (!t.result) return texts.ticket.state.open;
+  return won(t) ? texts.ticket.tierSummary(t.result.tiers) : texts.ticket.state.lost;
 }
 
 /** The home screen's one line about the tickets of a finished draw: "您有 1 张彩票中奖，共 45 注", or "未中奖". */
 export function drawLine(tickets: readonly Ticket[]): string {
   const winners = tickets.filter(won);
-  if (!winners.length) return t.common.tickets.lost;
-  const lines = winners.reduce((sum, w) => sum + w.result!.tiers.reduce((a, n) => a + n, 0), 0);
-  return t.common.tickets.won(winners.length, lines.toLocaleString('en-US'));
+  if (!winners.length) return texts.ticket.state.lost;
+  const lines = winners.reduce((sum, t) => sum + t.result!.tiers.reduce((a, n) => a + n, 0), 0);
+  return texts.ticket.wonLine(winners.length, lines);
 }

@@ -51,8 +51,8 @@ async function simplifiedLeft(page: Page, answers: readonly string[]): Promise<s
   const found = new Set<string>();
   for (const line of text.split(/\s*\n\s*/)) {
     if (!HAN.test(line)) continue;
-    const converted = openccHongKong(line);
-    if (converted !== line) found.add(line.slice(0, 40));
+    // a hand-kept Hong Kong term that OpenCC alone would change again (丑 the earthly branch) is no fault
+    if (openccHongKong(line) !== line && toHongKong(line) !== line) found.add(line.slice(0, 40));
   }
   return [...found];
 }

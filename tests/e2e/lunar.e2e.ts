@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { Solar } from 'lunar-typescript';
 import { test, expect, openRoute, screen, pageToday } from './fixtures';
 import { DAY_TABLE } from '../../src/core/lunar/day-table';
+import { toHongKong } from '../../server/locales/convert';
 
 const ROUTE = 'pages/lunar/main';
 const BROWN = 'rgb(173, 88, 0)';
@@ -137,5 +138,31 @@ test.describe('lunar almanac', () => {
     await openRoute(page, ROUTE);
     await screen(page, ROUTE).getByTestId('back').click();
     await expect(screen(page, 'pages/home/index')).toBeVisible();
+  });
+});
+
+test.describe('lunar almanac on a phone set to Macau Chinese', () => {
+  test.use({ locale: 'zh-MO' });
+
+  test('shows the day in Traditional: our texts, the library’s words and the day table, the picker too', async ({ page, errors }) => {
+    // 2024-01-01: a 甲子 day
+    await openOn(page, '2024-01-01T09:30:00+08:00');
+    const s = screen(page, ROUTE);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-HK');
+    await expect(s.getByTestId('common-header')).toContainText('老黃曆');
+    const e = expected('2024-01-01');
+    await expect(s.locator('[data-cell="六合吉数"] h3')).toHaveText('六合吉數');
+    await expect(cell(page, '冲煞')).toHaveText(toHongKong(e.chongSha));
+    await expect(cell(page, '宜')).toHaveText(toHongKong(e.yi));
+    await expect(cell(page, '神位')).toHaveText(e.gods.map(toHongKong));
+    await expect(cell(page, '白忌')).toHaveText(toHongKong(e.baiJi));
+    await expect(cell(page, '时辰吉凶')).toHaveText(toHongKong(e.row.jiShi));
+    const shown = await s.innerText();
+    expect(toHongKong(shown)).toBe(shown);
+
+    await s.getByTestId('pick-date').click();
+    await expect(page.locator('.van-picker__title')).toHaveText('選擇日期');
+    await expect(page.locator('.van-picker__confirm')).toHaveText('確認');
+    expect(errors).toEqual([]);
   });
 });

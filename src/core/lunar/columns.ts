@@ -4,6 +4,8 @@
  * two cannot drift apart.
  */
 import type { Lunar as LunarDay } from 'lunar-typescript';
+// the Simplified words: the service, the day table and the screens' word table all read this form
+import { almanac } from '../../locales/zh-CN/almanac';
 
 /** One row of the sixty-day table; every column is text. */
 export interface DayRow {
@@ -34,7 +36,7 @@ export function listText(items: readonly string[]): string {
 }
 
 export function chongShaOf(l: LunarDay): string {
-  return `冲${l.getDayChongShengXiao()}(${l.getDayChongGan()}${l.getDayChong()})煞${l.getDaySha()}`;
+  return almanac.calendar.chongSha(l.getDayChongShengXiao(), l.getDayChongGan() + l.getDayChong(), l.getDaySha());
 }
 
 export function baiJiOf(l: LunarDay): string {

@@ -6,6 +6,7 @@
 import type { Lunar as LunarDay, Solar } from 'lunar-typescript';
 import type { DayRow } from './columns';
 import type { CalendarOperations } from './lunar';
+import { t } from '@/locales';
 import { addDays, dateTimeText, formatDate, parseDate, weekdayOf } from './calendar-date';
 
 export type { DayRow } from './columns';
@@ -30,9 +31,10 @@ export interface Lunar {
   /** 0 = Sunday to 6 = Saturday */
   getWeek(date: string): number;
   getMonthEn(date: string): string;
-  /** '大' for the 31-day months, '小' for the others */
+  /** '大' for the 31-day months, '小' for the others (in the edition in use, as getWeekCh) */
   getMonthBigSmall(date: string): string;
   getWeekEn(date: string): string;
+  /** the weekday in Chinese, in the edition in use */
   getWeekCh(date: string): string;
   /** suitable activities: at most nine, each followed by a space */
   getDayYi(date: string): string;
@@ -56,7 +58,6 @@ export interface Lunar {
 
 const MONTHS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const WEEKS_EN = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const WEEKS_CH = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 const BIG_MONTHS = [1, 3, 5, 7, 8, 10, 12];
 
 const field = (date: string, read: (d: NonNullable<ReturnType<typeof parseDate>>) => number) => {
@@ -104,10 +105,10 @@ export const lunar: Lunar = {
     ),
   getMonthBigSmall(date) {
     const m = field(date, (d) => d.month);
-    return Number.isNaN(m) ? '' : BIG_MONTHS.includes(m) ? '大' : '小';
+    return Number.isNaN(m) ? '' : BIG_MONTHS.includes(m) ? t.almanac.calendar.bigMonth : t.almanac.calendar.smallMonth;
   },
   getWeekEn: (date) => named(WEEKS_EN, field(date, weekdayOf)),
-  getWeekCh: (date) => named(WEEKS_CH, field(date, weekdayOf)),
+  getWeekCh: (date) => named(t.almanac.calendar.weekdays, field(date, weekdayOf)),
   getDateSolor: notReady,
   getDateLunar: notReady,
   getDayYi: notReady,

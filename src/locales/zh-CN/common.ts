@@ -1,6 +1,4 @@
 /** Texts many screens share. */
-import { TIER_NAMES } from '@domain/tickets';
-
 export const common = {
   edition: {
     icon: '文',
@@ -76,22 +74,5 @@ export const common = {
   ball: {
     undrawn: '未开出',
     colour: (colour: string) => `${colour}波`,
-  },
-  tickets: {
-    /** the tiers' names, the shared rules' table */
-    tiers: TIER_NAMES,
-    waiting: '待开奖',
-    lost: '未中奖',
-    won: (tickets: number, lines: string) => `您有 ${tickets} 张彩票中奖，共 ${lines} 注`,
-    check: '对奖',
-    checkIssue: (issue: string) => `对奖 第${issue}期`,
-  },
-  odds: {
-    title: '中奖机会（每张彩票）',
-    tier: '奖项',
-    chance: '机会',
-    probability: '概率',
-    any: '任何奖项',
-    fixedReturn: (back: string) => `四奖至七奖固定奖金期望：每注 HK$10 平均得回 HK$${back}`,
   },
 };

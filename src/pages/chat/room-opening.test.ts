@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 /** The chat room's first load and its socket: opening, switching channels, leaving, losing the connection. */
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ok } from '../../../tests/support/user-screens';
 import { AMY, cfg, msg, roomSuite, TOKEN, WS, type Answer } from '../../../tests/support/chat-room';
+import { useEdition } from '@/locales';
 
 const room = roomSuite();
 
@@ -17,10 +18,20 @@ describe('opening the room', () => {
     expect(v.find('[data-testid="room-title"]').text()).toBe('香港彩大厅');
     expect(v.findAll('[data-testid="text"]').map((t) => t.text())).toEqual(['第11条', '第12条']);
     expect(v.findAll('.rec').map((b) => b.text())).toEqual(['直播']);
-    expect(room.sock().url).toBe(WS);
+    // the service writes its notices in the edition the reader chose
+    expect(room.sock().url).toBe(`${WS}?lang=zh-CN`);
     await room.openSocket();
     expect(room.sent()).toEqual([{ type: 'chat_login', data: { token: TOKEN, code: 'hk' } }]);
     expect(room.p.played).toEqual(['message.mp3']);
+  });
+
+  describe('in the Traditional edition', () => {
+    afterEach(() => useEdition('zh-CN'));
+    it('asks the socket for its notices in Traditional', async () => {
+      await useEdition('zh-HK');
+      await room.open({ token: TOKEN, user: AMY });
+      expect(room.sock().url).toBe(`${WS}?lang=zh-HK`);
+    });
   });
 
   it('a stored mo opens the mo room, which the menu does not offer', async () => {

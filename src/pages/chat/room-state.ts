@@ -11,6 +11,7 @@ import type { UserRecord } from '@api/user';
 import { createRoomHistory, type HistoryDeps } from './room-history';
 import { createRoomLink, type LinkDeps } from './room-link';
 import { createRoomComposer } from './room-composer';
+import { currentEdition } from '@/locales';
 
 export interface RoomDeps extends HistoryDeps, LinkDeps {
   hosts(): Partial<HostRecord>;
@@ -33,7 +34,8 @@ export function createRoomState(d: RoomDeps) {
   const history = createRoomHistory(d, { code: () => type.value, userName: () => userName.value });
   const link = createRoomLink(d, {
     code: () => type.value,
-    url: () => wsHost.value,
+    // the service writes its notices in the edition the reader chose, which the browser's languages need not be
+    url: () => (wsHost.value ? `${wsHost.value}${wsHost.value.includes('?') ? '&' : '?'}lang=${currentEdition()}` : ''),
     ready: () => !!config.value,
     received(p) {
       if (p.type === 'toast' || p.type === 'alert') d.showToast(p.data.msg);

@@ -64,6 +64,6 @@ describe('formula screen in the Traditional edition', () => {
     expect(wrapper.get('.fd-note').text()).toBe('公式規律持續計算中，如本期公式未出結果，請回頭再看');
     expect(heart(wrapper).attributes('aria-label')).toBe('已讚好');
     await heart(wrapper).trigger('click');
-    expect(p.toasts).toEqual(['你已經贊過了~']);
+    expect(p.toasts).toEqual(['你已經讚過了~']);
   });
 });

@@ -1,6 +1,7 @@
 /** What chance gives the counts the cold-and-hot and trend screens show. */
-import { binomialBand, fairness, outsideChance, type Band, type Fairness } from '@domain/chance';
+import { binomialBand, fairness, outsideChance, FAIR_TEXT, FEW_TEXT, UNFAIR_TEXT, type Band, type Fairness } from '@domain/chance';
 import { POOL } from '@domain/tickets';
+import { t } from '@/locales';
 
 export interface Counted {
   num: number;
@@ -40,7 +41,7 @@ export function outside(count: number, band: Band): 'hot' | 'cold' | '' {
 export const outsideCount = (draws: number, perDraw: number, band: Band): number => POOL * outsideChance(draws, perDraw / POOL, band);
 
 /** "纯属随机时，49 个号码中平均也约有 2.1 个在此范围外" */
-export const byChanceLine = (count: number): string => `纯属随机时，${POOL} 个号码中平均也约有 ${count.toFixed(1)} 个在此范围外`;
+export const byChanceLine = (count: number): string => t.helper.chance.byChance(POOL, count.toFixed(1));
 
 /** The gap (draws since last drawn) that a fair draw reaches with chance under 5 %. */
 export function gapLimit(perDraw: number): number {
@@ -53,9 +54,15 @@ export function gapLimitWithin(draws: number, perDraw: number): number {
   return limit <= draws ? limit : 0;
 }
 
+/** The shared rules' verdict in the edition in use (they write it in Simplified). */
+function verdictText(verdict: string): string {
+  const v = t.helper.chance.verdicts;
+  return verdict === FAIR_TEXT ? v.fair : verdict === UNFAIR_TEXT ? v.unfair : verdict === FEW_TEXT ? v.few : verdict;
+}
+
 /** "p = 0.43，与随机无显著差异" */
 export function fairLine(f: Fairness): string {
-  if (!f.enough) return `卡方检验（${f.draws} 期）：每个号码平均不足 5 次，${f.verdict}`;
+  if (!f.enough) return t.helper.chance.fewDraws(f.draws, verdictText(f.verdict));
   const p = f.p < 0.001 ? '< 0.001' : `= ${f.p.toFixed(3)}`;
-  return `卡方检验（${f.draws} 期）p ${p}，${f.verdict}`;
+  return t.helper.chance.fair(f.draws, p, verdictText(f.verdict));
 }

@@ -3,6 +3,8 @@
  * produced from its index (lexicographic unranking), so 1,906,884 five-number groups cost nothing
  * until a few of them are on screen.
  */
+// the Simplified names, as the shared rules keep words; screens show `t.helper.fushi.hits` by `hits`
+import { helper } from '../../locales/zh-CN/helper';
 
 const BINOM: number[][] = [];
 
@@ -110,21 +112,24 @@ export function formatList(list: readonly number[]): string {
 export const formatArrItem = formatList;
 
 export interface CountEntry {
+  /** how many of the group's numbers are drawn, 2 to 6 */
+  hits: number;
+  /** the entry's name ("中二") */
   name: string;
   count: number;
 }
 
-const HIT_NAMES = ['中二', '中三', '中四', '中五', '中六'];
+const entry = (hits: number, count: number): CountEntry => ({ hits, name: helper.fushi.hits[hits - 2], count });
 const hitRange = (from: number) => [2, 3, 4, 5, 6].filter((h) => h >= from);
 
 /** "三中二": three-number groups holding exactly two of the h drawn numbers, C(h,2)·(e−h); may be negative. */
 export function zhong2(e: number): CountEntry[] {
-  return hitRange(2).map((h) => ({ name: HIT_NAMES[h - 2], count: binom(h, 2) * (e - h) }));
+  return hitRange(2).map((h) => entry(h, binom(h, 2) * (e - h)));
 }
 
 /** "三中三" / "四中四": k-number groups made only of drawn numbers, C(h,k) when e ≥ h. */
 export function zhongAll(e: number, k: 3 | 4): CountEntry[] {
-  return hitRange(k).map((h) => ({ name: HIT_NAMES[h - 2], count: e >= h ? binom(h, k) : 0 }));
+  return hitRange(k).map((h) => entry(h, e >= h ? binom(h, k) : 0));
 }
 
 /** Counts are shown as 0 when negative. */

@@ -1,5 +1,6 @@
 /** The draw calendar: a month's day grid from Sunday, and the draw days the service names. */
 import type { DrawDay, DrawMonth } from '@api/stats';
+import { t } from '@/locales';
 
 export interface DayCell {
   /** 0 for a blank cell */
@@ -7,8 +8,6 @@ export interface DayCell {
   /** 0 Sunday … 6 Saturday; '' for a blank cell */
   week: number | '';
 }
-
-export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const;
 
 /** Blank cells up to the weekday of day 1, then every day of the month (Gregorian, leap years included). */
 export function dayGrid(year: number, month: number): DayCell[] {
@@ -45,9 +44,9 @@ export function isDrawDay(m: CalendarMonth, day: number): boolean {
   return day > 0 && m.days.some((d) => d.day === day);
 }
 
-/** The toast of a tapped day: "第" + period + "期" per draw of that day, in one toast; null when none. */
+/** The toast of a tapped day: "第" + period + "期" per draw of that day, in one toast; null when none. Read when shown. */
 export function dayToast(m: CalendarMonth, day: number): string | null {
   if (day <= 0) return null;
   const hits = m.days.filter((d) => d.day === day);
-  return hits.length ? hits.map((d) => `第${d.period}期`).join('、') : null;
+  return hits.length ? hits.map((d) => t.helper.fix.period(d.period)).join(t.helper.fix.periodSeparator) : null;
 }

@@ -1,6 +1,7 @@
 /** How the past-draw screens show a record: ball discs, the attribute table and its filter. */
 import { formatIssue, formatSixAnimal, formatSixColor, formatSixFive, formatSixZodiac, toIndex, ZODIACS, COLORS, FIVE_ELEMENTS } from '@/core/vocabulary';
 import type { PastDraw } from '@api/stats';
+import { t, term } from '@/locales';
 
 export const FIRST_YEAR = 2020;
 
@@ -31,17 +32,12 @@ export function yearIssue(issue: unknown): string {
 
 export type FilterTab = 'zodiac' | 'num' | 'color' | 'five' | 'animal';
 
-export const FILTER_TABS: readonly { tab: FilterTab; label: string }[] = [
-  { tab: 'zodiac', label: '生肖' },
-  { tab: 'num', label: '号码' },
-  { tab: 'color', label: '波色' },
-  { tab: 'five', label: '五行' },
-  { tab: 'animal', label: '家野' },
-];
+/** The tabs in screen order; each is named by `t.helper.where.tabs[tab]`. */
+export const FILTER_TABS: readonly FilterTab[] = ['zodiac', 'num', 'color', 'five', 'animal'];
 
-const labelled = (names: readonly string[]) => names.map((label, value) => ({ value, label }));
+const labelled = (names: readonly string[]) => names.map((label, value) => ({ value, label: term(label) }));
 
-/** The choices of a filter tab, each with the value it applies. */
+/** The choices of a filter tab, each with the value it applies, named in the edition in use. */
 export function filterChoices(tab: FilterTab): { value: number; label: string }[] {
   switch (tab) {
     case 'zodiac':
@@ -53,14 +49,14 @@ export function filterChoices(tab: FilterTab): { value: number; label: string }[
     case 'five':
       return labelled(FIVE_ELEMENTS);
     case 'animal':
-      return labelled(['家禽', '野兽']);
+      return t.helper.where.animals.map((label, value) => ({ value, label }));
   }
 }
 
 /** The value chosen when a tab is opened: 01 for numbers, the first choice otherwise. */
 export const firstChoice = (tab: FilterTab): number => (tab === 'num' ? 1 : 0);
 
-/** The text of number `i` of a record for the applied attribute, and whether it matches the applied value. */
+/** The text of number `i` of a record for the applied attribute (in the edition in use), and whether it matches the applied value. */
 export function cellOf(rec: Partial<PastDraw>, i: number, tab: FilterTab, value: number): { text: string; on: boolean } {
   const at = (list: unknown) => (Array.isArray(list) ? list[i] : undefined);
   if (tab === 'num') {
@@ -70,5 +66,5 @@ export function cellOf(rec: Partial<PastDraw>, i: number, tab: FilterTab, value:
   const field = { zodiac: rec.zodiac, color: rec.color, five: rec.five, animal: rec.animal }[tab];
   const format = { zodiac: formatSixZodiac, color: formatSixColor, five: formatSixFive, animal: formatSixAnimal }[tab];
   const v = at(field);
-  return { text: format(v), on: toIndex(v) === value };
+  return { text: term(format(v)), on: toIndex(v) === value };
 }

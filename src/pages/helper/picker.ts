@@ -4,191 +4,138 @@
  * from the service; nothing here knows which numbers an option stands for.
  */
 import { COLORS, FIVE_ELEMENTS, ZODIACS } from '@domain/vocabulary';
+import { t } from '@/locales';
 
+/** `label` (and a row's `heading`) read the catalogue each time, so a shown picker follows a switch of edition. */
 export interface PickerOption {
-  label: string;
+  readonly label: string;
   key: string;
   group: string;
 }
 
 export interface PickerRow {
-  heading: string;
+  readonly heading: string;
   options: PickerOption[];
 }
 
-const opts = (group: string, pairs: [string, string][]): PickerOption[] => pairs.map(([label, key]) => ({ label, key, group }));
-/** One option per name of a table, keyed by its index. */
-const indexed = (group: string, names: readonly string[]): PickerOption[] => names.map((label, i) => ({ label, key: `${group}_${i}`, group }));
-const numbered = (group: string, from: number, to: number, label: (k: number) => string, key: (k: number) => string) =>
-  opts(
-    group,
-    Array.from({ length: to - from + 1 }, (_, i): [string, string] => [label(from + i), key(from + i)]),
-  );
+type Texts = typeof t.helper.picker;
+
+const option = (group: string, key: string, label: (p: Texts) => string): PickerOption => ({
+  get label() {
+    return label(t.helper.picker);
+  },
+  key,
+  group,
+});
+const row = (heading: keyof Texts['headings'], options: PickerOption[]): PickerRow => ({
+  get heading() {
+    return t.helper.picker.headings[heading];
+  },
+  options,
+});
+/** Options named in the catalogue by their key. */
+const opts = (group: string, keys: (keyof Texts['options'])[]): PickerOption[] => keys.map((key) => option(group, key, (p) => p.options[key]));
+/** One option per name of a vocabulary table, keyed by its index. */
+const indexed = (group: string, table: 'ZODIACS' | 'COLORS' | 'FIVE_ELEMENTS', names: readonly string[]): PickerOption[] =>
+  names.map((_, i) => option(group, `${group}_${i}`, () => t.vocab.tables[table][i]));
+const numbered = (group: string, from: number, to: number, label: (p: Texts, k: number) => string, key: (k: number) => string) =>
+  Array.from({ length: to - from + 1 }, (_, i) => option(group, key(from + i), (p) => label(p, from + i)));
 
 /** The option rows in screen order: 111 options. */
 export const PICKER_ROWS: readonly PickerRow[] = [
-  { heading: '生肖', options: indexed('zodiac', ZODIACS) },
-  { heading: '波色', options: indexed('color', COLORS) },
-  { heading: '五行', options: indexed('five', FIVE_ELEMENTS) },
-  {
-    heading: '大小',
-    options: opts('bigsmall', [
-      ['大', 'big'],
-      ['小', 'small'],
-    ]),
-  },
-  {
-    heading: '单双',
-    options: opts('oddeven', [
-      ['单', 'odd'],
-      ['双', 'even'],
-    ]),
-  },
-  {
-    heading: '大小单双',
-    options: opts('dxds', [
-      ['大单', 'big_odd'],
-      ['大双', 'big_even'],
-      ['小单', 'small_odd'],
-      ['小双', 'small_even'],
-    ]),
-  },
-  {
-    heading: '波色单双',
-    options: opts('rgb', [
-      ['红单', 'red_odd'],
-      ['红双', 'red_even'],
-      ['绿单', 'green_odd'],
-      ['绿双', 'green_even'],
-      ['蓝单', 'blue_odd'],
-      ['蓝双', 'blue_even'],
-    ]),
-  },
-  {
-    heading: '七段',
-    options: numbered(
+  row('zodiac', indexed('zodiac', 'ZODIACS', ZODIACS)),
+  row('color', indexed('color', 'COLORS', COLORS)),
+  row('five', indexed('five', 'FIVE_ELEMENTS', FIVE_ELEMENTS)),
+  row('bigsmall', opts('bigsmall', ['big', 'small'])),
+  row('oddeven', opts('oddeven', ['odd', 'even'])),
+  row('dxds', opts('dxds', ['big_odd', 'big_even', 'small_odd', 'small_even'])),
+  row('rgb', opts('rgb', ['red_odd', 'red_even', 'green_odd', 'green_even', 'blue_odd', 'blue_even'])),
+  row(
+    'duan',
+    numbered(
       'duan',
       1,
       7,
-      (k) => `${k}段`,
+      (p, k) => p.duan(k),
       (k) => `duan_${k}`,
     ),
-  },
-  {
-    heading: '五门',
-    options: numbered(
+  ),
+  row(
+    'men',
+    numbered(
       'men',
       1,
       5,
-      (k) => `${k}门`,
+      (p, k) => p.men(k),
       (k) => `men_${k}`,
     ),
-  },
-  {
-    heading: '头数',
-    options: numbered(
+  ),
+  row(
+    'head',
+    numbered(
       'head',
       0,
       4,
-      (k) => `${k}头`,
+      (p, k) => p.head(k),
       (k) => `head_${k}`,
     ),
-  },
-  {
-    heading: '尾数',
-    options: numbered(
+  ),
+  row(
+    'tail',
+    numbered(
       'tail',
       0,
       9,
-      (k) => `${k}尾`,
+      (p, k) => p.tail(k),
       (k) => `tail_${k}`,
     ),
-  },
-  {
-    heading: '合数',
-    options: numbered(
+  ),
+  row(
+    'he',
+    numbered(
       'he',
       1,
       13,
-      (k) => `合${String(k).padStart(2, '0')}`,
+      (p, k) => p.he(String(k).padStart(2, '0')),
       (k) => `he_${k}`,
     ),
-  },
+  ),
   // the same group as the digit sums: 合单/合双 widen a digit-sum choice
-  {
-    heading: '合单双',
-    options: opts('he', [
-      ['合单', 'he_odd'],
-      ['合双', 'he_even'],
-    ]),
-  },
+  row('heOddEven', opts('he', ['he_odd', 'he_even'])),
   // Headings and keys name one divisor, labels and option counts the other: "余七" holds 6余0…6余5
   // on yu7_k, "余六" holds 7余0…7余6 on yu6_k. The service fills each key with what its label says.
-  {
-    heading: '余七',
-    options: numbered(
+  row(
+    'yu7',
+    numbered(
       'yu7',
       0,
       5,
-      (k) => `6余${k}`,
+      (p, k) => p.remainder(6, k),
       (k) => `yu7_${k}`,
     ),
-  },
-  {
-    heading: '余六',
-    options: numbered(
+  ),
+  row(
+    'yu6',
+    numbered(
       'yu6',
       0,
       6,
-      (k) => `7余${k}`,
+      (p, k) => p.remainder(7, k),
       (k) => `yu6_${k}`,
     ),
-  },
-  {
-    heading: '其他',
-    options: [
-      ...opts('animal', [
-        ['家禽', 'animal_0'],
-        ['野兽', 'animal_1'],
-      ]),
-      ...opts('bi', [
-        ['单笔', 'bi_0'],
-        ['双笔', 'bi_1'],
-      ]),
-      ...opts('sex', [
-        ['女肖', 'sex_0'],
-        ['男肖', 'sex_1'],
-      ]),
-      ...opts('jx', [
-        ['吉美', 'jx_0'],
-        ['凶丑', 'jx_1'],
-      ]),
-      ...opts('td', [
-        ['天肖', 'td_0'],
-        ['地肖', 'td_1'],
-      ]),
-      ...opts('yy', [
-        ['阴性', 'yy_0'],
-        ['阳性', 'yy_1'],
-      ]),
-      ...opts('hb', [
-        ['白边', 'hb_0'],
-        ['黑中', 'hb_1'],
-      ]),
-      ...opts('xiao', [
-        ['红肖', 'xiao_0'],
-        ['绿肖', 'xiao_1'],
-        ['蓝肖', 'xiao_2'],
-      ]),
-      ...opts('qqsh', [
-        ['琴', 'qqsh_0'],
-        ['棋', 'qqsh_1'],
-        ['书', 'qqsh_2'],
-        ['画', 'qqsh_3'],
-      ]),
-      ...opts('fu', [['五福肖', 'fu_0']]),
-    ],
-  },
+  ),
+  row('other', [
+    ...opts('animal', ['animal_0', 'animal_1']),
+    ...opts('bi', ['bi_0', 'bi_1']),
+    ...opts('sex', ['sex_0', 'sex_1']),
+    ...opts('jx', ['jx_0', 'jx_1']),
+    ...opts('td', ['td_0', 'td_1']),
+    ...opts('yy', ['yy_0', 'yy_1']),
+    ...opts('hb', ['hb_0', 'hb_1']),
+    ...opts('xiao', ['xiao_0', 'xiao_1', 'xiao_2']),
+    ...opts('qqsh', ['qqsh_0', 'qqsh_1', 'qqsh_2', 'qqsh_3']),
+    ...opts('fu', ['fu_0']),
+  ]),
 ];
 
 export const PICKER_OPTIONS: readonly PickerOption[] = PICKER_ROWS.flatMap((r) => r.options);

@@ -10,6 +10,7 @@ import Detail from './detail.vue';
 import { reLaunch, topPage } from '@/app/navigator';
 import { addDays, dateText, wallClock } from '@domain/lottery-time';
 import { settings } from '@/core/settings';
+import { useEdition } from '@/locales';
 
 let w: VueWrapper;
 let p: FakePlatform;
@@ -203,5 +204,56 @@ describe('game detail', () => {
     w = mountScreen(Detail, { ptype: 'k3', type: 'xyk3' }).wrapper;
     await flushPromises();
     expect(w.get('[data-testid="rows-empty"]').text()).toBe('开奖中');
+  });
+});
+
+describe('the fast games in Traditional', () => {
+  afterEach(() => useEdition('zh-CN'));
+
+  it('the hall follows a switch without reopening, its result lines too', async () => {
+    const rec = { name: '幸运快三', type: 'xyk3', ptype: 'k3', issue: '202612250001', sec: 30, result: { nums: [1, 2, 6], k3: [1, 2, 6] } };
+    p = freshRun(fakeService({ '/data/getLotteryInfoList': () => ok([rec, { ...rec, type: 'msk3', sec: 0 }]) }));
+    w = mountScreen(Hall).wrapper;
+    await flushPromises();
+    expect(w.findAll('[data-testid="card-line"]')[0].text()).toBe('鱼    虾    鸡');
+    await useEdition('zh-HK');
+    await flushPromises();
+    expect(w.findAll('[data-testid="card-line"]')[0].text()).toBe('魚    蝦    雞');
+    expect(w.findAll('[data-testid="card-issue"]')[0].text()).toBe('第250001期開獎');
+    expect(w.findAll('[data-testid="card-count"]').map((c) => c.text())).toEqual(['下期倒計時00:30', '正在開獎']);
+    expect(w.get('[data-testid="edit"]').text()).toBe('編輯彩種');
+  });
+
+  it('a game, its views and its history rows in Traditional', async () => {
+    const result = {
+      nums: [3, 8, 1, 9, 4],
+      sum: 25,
+      sum_big_small: 0,
+      sum_odd_even: 0,
+      long_hu: 1,
+      before: 4,
+      middle: 4,
+      after: 3,
+      big_small: [1, 0, 1, 0, 1],
+      odd_even: [0, 1, 0, 0, 1],
+    };
+    const svc = fakeService({
+      '/data/getLotteryInfo': () => ok({ name: '幸运五星', type: 'azxy5', ptype: 'ssc', issue: '202612250001', sec: 50, result }),
+      '/data/getLotteryHistory': () => ok({ list: [{ issue: '202612250001', open_time: '2026-12-25 10:00:00', result }], max_page: 1 }),
+      '/data/getLongDragon': () => ok([{ name: '第一球', type: '单', count: 6 }]),
+    });
+    p = freshRun(svc);
+    w = mountScreen(Detail, { ptype: 'ssc', type: 'azxy5' }).wrapper;
+    await flushPromises();
+    await useEdition('zh-HK');
+    await flushPromises();
+    expect(w.get('[data-testid="detail-line"]').text()).toBe('虎      總和：25     單     大');
+    expect(w.get('[data-testid="detail-count"]').text()).toMatch(/^距下期開獎僅有 00:\d\d$/);
+    expect(w.findAll('[data-view]').map((b) => b.text())).toEqual(['開獎號碼', '雙面統計', '長龍統計', '號碼分佈']);
+    expect(w.findAll('[data-sub]').map((b) => b.text())).toEqual(['號碼', '大小', '單雙', '總和/形態']);
+    await w.get('[data-view="dragon"]').trigger('click');
+    await new Promise((r) => setTimeout(r, 60));
+    await flushPromises();
+    expect(w.get('[data-testid="run"]').text()).toBe('第一球：單6 期');
   });
 });

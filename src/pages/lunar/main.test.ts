@@ -7,6 +7,8 @@ import { pageContextKey, type PageContext } from '@/app/lifecycle';
 import { reLaunch, topPage } from '@/app/navigator';
 import { lunar } from '@/core/lunar';
 import { DAY_TABLE } from '@/core/lunar/day-table';
+import { useEdition } from '@/locales';
+import { toHongKong } from '../../../server/locales/convert';
 import Almanac from './main.vue';
 
 const page: PageContext = { id: 1, route: 'pages/lunar/main', query: {}, on: () => {} };
@@ -29,7 +31,8 @@ beforeEach(() => {
   installFakePlatform();
   vi.useFakeTimers({ toFake: ['Date'] });
 });
-afterEach(() => {
+afterEach(async () => {
+  await useEdition('zh-CN');
   wrapper?.unmount();
   wrapper = undefined;
   vi.useRealTimers();
@@ -98,5 +101,36 @@ describe('almanac screen', () => {
     const w = await open('2024-01-01');
     await w.get('[data-testid="back"]').trigger('click');
     expect(topPage()?.route).toBe('pages/home/index');
+  });
+});
+
+describe('almanac screen in the Traditional edition', () => {
+  const cellText = (w: VueWrapper, name: string) => w.findAll(`[data-cell="${name}"] p`).map((p) => p.text());
+
+  it('changes without a remount, the calendar library’s words and the day table included, and back', async () => {
+    // 2024-01-01: a 甲子 day, whose 丑 taboo and hours show the conversion's hard cases
+    const w = await open('2024-01-01');
+    const simplified = w.text();
+    await useEdition('zh-HK');
+    await flushPromises();
+    expect(w.get('[data-testid="pick-date"]').text()).toBe('選擇日期');
+    expect(w.get('[data-cell="六合吉数"] h3').text()).toBe('六合吉數');
+    // the library's words follow once the edition's table (a chunk of its own) is in
+    await vi.waitFor(() => expect(cellText(w, '冲煞')).toEqual([toHongKong('冲马(戊午)煞南')]));
+    expect(cellText(w, '神位')).toEqual(['喜神：東北', '福神：東南', '財神：東北']);
+    expect(cellText(w, '白忌')).toEqual([toHongKong(lunar.getDayBaiJi('2024-01-01'))]);
+    expect(cellText(w, '宜')).toEqual([toHongKong(lunar.getDayYi('2024-01-01')).trim()]);
+    expect(cellText(w, '时辰吉凶')).toEqual([toHongKong(DAY_TABLE[0].jiShi)]);
+    // nothing the screen shows is left for a conversion to change
+    expect(toHongKong(w.text())).toBe(w.text());
+    expect(w.text()).not.toBe(simplified);
+
+    await w.get('[data-testid="next-day"]').trigger('click');
+    expect(cellText(w, '天干地支')).toEqual(['乙丑']);
+    expect(cellText(w, '六合吉数')).toEqual(['07 10 12 45 09', '紅波']);
+
+    await useEdition('zh-CN');
+    await w.get('[data-testid="prev-day"]').trigger('click');
+    expect(w.text()).toBe(simplified);
   });
 });

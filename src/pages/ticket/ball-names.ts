@@ -8,6 +8,7 @@ import { COLORS, ZODIACS } from '@/core/vocabulary';
 import { BLUE, GREEN, RED } from '@domain/number-sets';
 import { SIX_CONFIG_PATH } from '@api/tools';
 import { colorIndexOf } from '@/core/number-colors';
+import { t, term } from '@/locales';
 
 const names = reactive({ color: [] as number[][], zodiac: [] as number[][], asked: false });
 
@@ -26,7 +27,7 @@ export function ballZodiac(n: number): string {
 
 /** "07 红波 鼠" */
 export function ballName(n: number): string {
-  return [String(n).padStart(2, '0'), `${COLORS[ballColor(n)]}波`, ballZodiac(n)].filter(Boolean).join(' ');
+  return [String(n).padStart(2, '0'), t.ticket.balls.colour(term(COLORS[ballColor(n)])), term(ballZodiac(n))].filter(Boolean).join(' ');
 }
 
 /** Asks for the configuration once a run. */

@@ -6,11 +6,13 @@ import Edit from './edit.vue';
 import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/helper-screens';
 import { SIX_FILTER_PATH } from '@api/stats';
 import { loadTickets } from '@/core/ticket-book';
+import { useEdition } from '@/locales';
 
 let w: VueWrapper | undefined;
-afterEach(() => {
+afterEach(async () => {
   w?.unmount();
   vi.restoreAllMocks();
+  await useEdition('zh-CN');
 });
 
 const coming = () => ok({ issue: '2026101', time: '2026-04-01 21:30:00' });
@@ -98,5 +100,39 @@ describe('ticket entry', () => {
     await w.get('[data-testid="ticket-issue"]').setValue('2026100');
     await w.get('[data-testid="ticket-save"]').trigger('click');
     expect(loadTickets(p.storage)[0].result?.tiers).toEqual([1, 0, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('the money of an entry by channel', () => {
+  it.each([
+    ['hk', '复式 · 共 7 注 · HK$70', '以 HK$5 部分注投注', true],
+    ['mo', '复式 · 共 7 注 · MOP 70', '以 MOP 5 部分注投注', false],
+    ['mo2', '复式 · 共 7 注 · MOP 70', '以 MOP 5 部分注投注', false],
+  ])('%s: "%s", "%s", the HK$ fixed-prize return shown: %s', async (type, line, partial, hkReturn) => {
+    freshRun(service());
+    w = (await mountScreen(Edit, { type })).wrapper;
+    await tap(w, [1, 2, 3, 4, 5, 6, 7]);
+    expect(w.get('[data-testid="ticket-lines"]').text()).toBe(line);
+    expect(w.get('[data-testid="ticket-partial"]').element.parentElement!.textContent!.trim()).toBe(partial);
+    // the odds hold for any channel; the return is worked from Hong Kong's fixed prizes
+    expect(w.find('[data-testid="odds-头奖"]').exists()).toBe(true);
+    expect(w.find('[data-testid="odds-return"]').exists()).toBe(hkReturn);
+  });
+});
+
+describe('ticket entry in Traditional', () => {
+  it('words the board, the problem and the toasts in the edition in use', async () => {
+    const p = freshRun(service());
+    w = (await mountScreen(Edit, { type: 'mo' })).wrapper;
+    await useEdition('zh-HK');
+    await tap(w, [1, 2, 3, 4, 5]);
+    expect(w.get('[data-testid="ticket-problem"]').text()).toBe('至少選擇 6 個號碼');
+    await w.get('[data-testid="ticket-save"]').trigger('click');
+    expect(p.toasts.at(-1)).toBe('至少選擇 6 個號碼');
+    await w.get('[data-testid="mode-banker"]').trigger('click');
+    expect(w.get('[data-testid="pick-banker"]').text()).toBe('選膽碼');
+    expect(w.findAll('.te-modes')[1].attributes('aria-label')).toBe('點選號碼作為');
+    expect(w.findAll('[data-testid="ticket-issue"] option').map((o) => o.text())[0]).toBe('2026年 第101期（下期）');
+    expect(w.text()).toContain('錄入彩票（澳門彩）');
   });
 });

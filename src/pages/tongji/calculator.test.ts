@@ -1,5 +1,20 @@
-import { describe, expect, it } from 'vitest';
-import { CONDITION_BUTTONS, HELP_EXAMPLE, STAT_BUTTONS, countNum2, countType, doCalc, formatWhereStr, rangeText, tokensPerNaming } from './calculator';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CONDITION_BUTTONS,
+  HELP_EXAMPLE,
+  STAT_BUTTONS,
+  conditionInSimplified,
+  countNum2,
+  countType,
+  doCalc,
+  formatWhereStr,
+  rangeText,
+  shownWord,
+  tokensPerNaming,
+} from './calculator';
+import { useEdition } from '@/locales';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '../../../tests/fake-platform';
 import { applyTongjiConfig, builtinTypeArr, lookupKeyword } from '@domain/number-sets';
 
 const table = builtinTypeArr();
@@ -178,5 +193,27 @@ describe('buttons', () => {
   it('the help example shows what the calculator counts for its condition', () => {
     const shown = HELP_EXAMPLE.lines.map((l) => l.replace('〖', '[').replace('〗', ']').replace('（', '(').replace('）', ')'));
     expect(shown).toEqual(countNum2(HELP_EXAMPLE.condition, builtinTypeArr()));
+  });
+});
+
+describe('the calculator in Traditional', () => {
+  beforeAll(() => installPlatform(createFakePlatform()));
+  afterEach(() => useEdition('zh-CN'));
+
+  it('every keyword of the table, as the Traditional edition writes it, reads back as the Simplified one', async () => {
+    await useEdition('zh-HK');
+    const keywords = table.map((r) => r.name.slice(2));
+    expect(keywords.map((k) => conditionInSimplified(shownWord(k)))).toEqual(keywords);
+    expect(shownWord('后落码')).toBe('後落碼');
+    // the Simplified edition leaves a condition as written
+    await useEdition('zh-CN');
+    expect(conditionInSimplified('後落碼,龙')).toBe('後落碼,龙');
+  });
+
+  it('writes its lines and toasts in Traditional, naming categories in it', async () => {
+    await useEdition('zh-HK');
+    expect(countType('鼠,龙,', cats('肖统计'), table)!.at(-1)).toBe('[1次]:鼠,龍,(共2個)');
+    expect(countNum2('鼠', table)!.at(-1)).toBe('[1次]:04,16,28,40,(共4個)');
+    expect(rangeText('5', '3')).toEqual({ error: '請正確填寫號碼' });
   });
 });

@@ -2,7 +2,12 @@
  * The statistics calculator's logic: normalising a condition, counting how many named sets hold
  * each number, and counting how often each category of an attribute is named.
  */
-import { NUMBERS, NUMERALS, indexTable, lookupKeyword, two, type TypeArr } from '@domain/number-sets';
+import { NUMBERS, indexTable, lookupKeyword, two, type TypeArr } from '@domain/number-sets';
+import { t } from '@/locales';
+import { stats } from '@/locales/zh-CN/stats';
+
+/** the keyword table's words: the calculator compares the Simplified ones */
+const words = stats.calculator;
 
 /**
  * Runs of these become one comma: ASCII letters, . - , ' : ( ) =, every whitespace character,
@@ -23,9 +28,9 @@ export function formatWhereStr(text: string): string {
 }
 
 /** Result lines: the numbers 01–49 grouped by how often T names them, lowest count first. */
-export function doCalc(t: string): string[] {
+export function doCalc(named: string): string[] {
   const count = new Array<number>(50).fill(0);
-  for (const piece of t.split(',')) {
+  for (const piece of named.split(',')) {
     const s = piece.trim();
     if (!/^\d+$/.test(s)) continue;
     const n = Number(s);
@@ -34,7 +39,7 @@ export function doCalc(t: string): string[] {
   const values = [...new Set(NUMBERS.map((n) => count[n]))].sort((a, b) => a - b);
   return values.map((c) => {
     const hit = NUMBERS.filter((n) => count[n] === c);
-    return `[${c}次]:${hit.map((n) => two(n) + ',').join('')}(共${hit.length}个)`;
+    return t.stats.calculator.resultLine(c, hit.map((n) => two(n) + ',').join(''), hit.length);
   });
 }
 
@@ -42,17 +47,20 @@ export function doCalc(t: string): string[] {
 export function countNum2(whereStr: string, table: TypeArr): string[] | null {
   if (whereStr === '') return null;
   const index = indexTable(table);
-  let t = '';
+  let named = '';
   for (const piece of formatWhereStr(whereStr).split(',')) {
     if (piece === '') continue;
     const data = lookupKeyword(index, piece);
-    if (data !== undefined) t += data;
+    if (data !== undefined) named += data;
   }
-  return doCalc(t);
+  return doCalc(named);
 }
 
-export const ATTRIBUTE_CHARS = '红绿蓝兰金木水火土鼠牛虎兔龙蛇马羊猴鸡狗猪大小单双';
-const WAVES = new Set(['红波', '绿波', '蓝波']);
+/** The one-character keywords (colours, parity, size, signs, elements): each counts where it is written. */
+export const ATTRIBUTE_CHARS = words.keywords.filter((k) => k.length === 1 && !/\d/.test(k)).join('');
+const WAVES = new Set(words.waves);
+/** A lone colour's wave ("红" counts for "红波"), else the token itself. */
+const waveOf = (token: string) => (token.length === 1 && words.waves.find((w) => w[0] === token)) || token;
 
 /**
  * The tokens a condition yields for the group statistics: each piece that names a set, and — once
@@ -69,9 +77,9 @@ export function groupTokens(whereStr: string, table: TypeArr): string[] {
   return tokens;
 }
 
-/** How often each category is hit: a lone 红/绿/蓝 counts for its wave. */
+/** How often each category is hit: a lone colour counts for its wave. */
 export function tallies(tokens: readonly string[], categories: readonly string[]): number[] {
-  const norm = tokens.map((t) => (t === '红' || t === '绿' || t === '蓝' ? t + '波' : t));
+  const norm = tokens.map(waveOf);
   return categories.map((c) => norm.filter((t) => t === c).length);
 }
 
@@ -100,7 +108,7 @@ export function countType(whereStr: string, categories: readonly string[], table
   const values = [...new Set(tally)].sort((a, b) => a - b);
   return values.map((v) => {
     const hit = categories.filter((_, i) => tally[i] === v);
-    return `[${shownCount(v, categories)}次]:${hit.map((c) => c + ',').join('')}(共${hit.length}个)`;
+    return t.stats.calculator.resultLine(shownCount(v, categories), hit.map((c) => shownWord(c) + ',').join(''), hit.length);
   });
 }
 
@@ -114,9 +122,9 @@ export function leadingInt(text: string | null | undefined): number | null {
 export function rangeText(from: string | null | undefined, to: string | null | undefined): { text: string } | { error: string } {
   const a = leadingInt(from);
   const b = leadingInt(to);
-  if (!a || !b) return { error: '请正确填写号码' };
-  if (a < 1 || a > 49 || b < 1 || b > 49) return { error: '号码范围为1-49' };
-  if (a > b) return { error: '请正确填写号码' };
+  if (!a || !b) return { error: t.stats.calculator.badNumber };
+  if (a < 1 || a > 49 || b < 1 || b > 49) return { error: t.stats.calculator.outOfRange };
+  if (a > b) return { error: t.stats.calculator.badNumber };
   let text = '';
   for (let n = a; n <= b; n++) text += n + ',';
   return { text };
@@ -126,113 +134,53 @@ export interface ConditionButton {
   label: string;
   keyword: string;
 }
-
-const seq = (from: number, to: number, f: (k: number) => string): string[] => Array.from({ length: to - from + 1 }, (_, i) => f(from + i));
-
-/** The condition buttons in screen order (141); the remainder buttons show digits but append numerals. */
-export const CONDITION_BUTTONS: readonly ConditionButton[] = [
-  ...[
-    '单',
-    '双',
-    '大',
-    '小',
-    '合单',
-    '合双',
-    '合大',
-    '合小',
-    '尾大',
-    '尾小',
-    '大单',
-    '小单',
-    '大双',
-    '小双',
-    '家畜',
-    '野兽',
-    '鼠',
-    '牛',
-    '虎',
-    '兔',
-    '龙',
-    '蛇',
-    '马',
-    '羊',
-    '猴',
-    '鸡',
-    '狗',
-    '猪',
-    '红波',
-    '绿波',
-    '蓝波',
-    '金',
-    '木',
-    '水',
-    '火',
-    '土',
-    '红单',
-    '绿单',
-    '蓝单',
-    '红双',
-    '绿双',
-    '蓝双',
-    ...seq(0, 9, (k) => `${k}尾`),
-    ...seq(0, 4, (k) => `${k}头`),
-    ...seq(1, 5, (k) => `${k}门`),
-    '东段',
-    '南段',
-    '西段',
-    '北段',
-    ...seq(1, 7, (k) => `${k}段`),
-    ...seq(1, 13, (k) => `${k}合`),
-    ...seq(0, 9, (k) => `${k}合尾`),
-    ...seq(0, 4, (k) => `${k}头单`),
-    ...seq(0, 4, (k) => `${k}头双`),
-  ].map((k) => ({ label: k, keyword: k })),
-  ...[3, 4, 5, 6, 7].flatMap((m) => seq(0, m - 1, (r) => String(r)).map((r) => ({ label: `${m}余${r}`, keyword: `${m}余${NUMERALS[Number(r)]}` }))),
-  ...['楼上码', '楼下码', '前落码', '后落码', '左边码', '右边码', '内围码', '外围码', '中数', '边数'].map((k) => ({ label: k, keyword: k })),
-];
-
 export interface StatButton {
   label: string;
   categories: readonly string[];
 }
 
-const list = (text: string) => text.split(',');
+/** The condition buttons in screen order (141), in Simplified: the screen shows each edition's at the same place. */
+export const CONDITION_BUTTONS: readonly ConditionButton[] = words.conditions;
 
 /** The 28 group statistic buttons with their categories, in order. */
-export const STAT_BUTTONS: readonly StatButton[] = [
-  ['肖统计', '鼠,牛,虎,兔,龙,蛇,马,羊,猴,鸡,狗,猪'],
-  ['尾统计', seq(0, 9, (k) => `${k}尾`).join()],
-  ['头统计', seq(0, 4, (k) => `${k}头`).join()],
-  ['行统计', '金,木,水,火,土'],
-  ['合统计', seq(1, 13, (k) => `${k}合`).join()],
-  ['段统计', seq(1, 7, (k) => `${k}段`).join()],
-  ['合尾统计', seq(0, 9, (k) => `${k}合尾`).join()],
-  ['单双', '单,双'],
-  ['大小', '大,小'],
-  ['合大小', '合大,合小'],
-  ['合单双', '合单,合双'],
-  ['尾大小', '尾大,尾小'],
-  ['半单双', '小单,小双,大单,大双'],
-  ['家畜野兽', '家畜,野兽'],
-  ['波色', '红波,绿波,蓝波'],
-  ['半波', '红单,红双,绿单,绿双,蓝单,蓝双'],
-  ['前后码', '前落码,后落码'],
-  ['内外码', '内围码,外围码'],
-  ['上下码', '楼上码,楼下码'],
-  ['左右码', '左边码,右边码'],
-  ['东南西北', '东段,南段,西段,北段'],
-  ...[3, 4, 5, 6, 7].map((m): [string, string] => [`${m}余`, seq(0, m - 1, (r) => `${m}余${NUMERALS[r]}`).join()]),
-  ['门统计', seq(1, 5, (k) => `${k}门`).join()],
-  ['半头单双', [...seq(0, 4, (k) => `${k}头单`), ...seq(0, 4, (k) => `${k}头双`)].join()],
-].map(([label, cats]) => ({ label, categories: list(cats) }));
+export const STAT_BUTTONS: readonly StatButton[] = words.statistics;
 
 /** The fixed worked example of the help section: odd, red and blue waves, 金, 木 and 火. */
-export const HELP_EXAMPLE = {
-  condition: '单,红波,蓝波,金,木,火,',
-  lines: [
-    '〖0次〗:28,（共1个）',
-    '〖1次〗:04,06,11,12,16,17,18,20,22,26,27,32,33,34,38,42,44,48,49,（共19个）',
-    '〖2次〗:02,03,05,08,10,14,19,21,24,25,30,36,39,40,41,43,46,47,（共18个）',
-    '〖3次〗:01,07,09,13,15,23,29,31,35,37,45,（共11个）',
-  ],
-} as const;
+export const HELP_EXAMPLE = words.helpExample;
+
+/** Each edition's keyword of a Simplified one, and the characters that turn the edition's back. */
+interface EditionWords {
+  shown: Map<string, string>;
+  back: Map<string, string>;
+}
+const editionWords = new WeakMap<object, EditionWords>();
+
+function wordsOfEdition(): EditionWords {
+  const shownTexts = t.stats.calculator;
+  let w = editionWords.get(shownTexts);
+  if (w) return w;
+  w = { shown: new Map(), back: new Map() };
+  const pairs: [string, string][] = words.keywords.map((k, i) => [k, shownTexts.keywords[i] ?? k]);
+  for (const [cn, shown] of pairs) {
+    w.shown.set(cn, shown);
+    if (cn.length !== shown.length) continue;
+    for (let i = 0; i < cn.length; i++) if (cn[i] !== shown[i] && !w.back.has(shown[i])) w.back.set(shown[i], cn[i]);
+  }
+  editionWords.set(shownTexts, w);
+  return w;
+}
+
+/** A keyword of the table as the edition in use shows it. */
+export const shownWord = (keyword: string): string => wordsOfEdition().shown.get(keyword) ?? keyword;
+
+/**
+ * A condition written in the edition in use (its buttons append the edition's keywords, and the
+ * reader types in it) in the table's Simplified words, character by character.
+ */
+export function conditionInSimplified(text: string): string {
+  const back = wordsOfEdition().back;
+  if (back.size === 0) return text;
+  let out = '';
+  for (const ch of text) out += back.get(ch) ?? ch;
+  return out;
+}

@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '../../../tests/fake-platform';
 import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import type { Envelope } from '@api/envelope';
+import { useEdition } from '@/locales';
 import Shuli from './shuli.vue';
 
 let w: VueWrapper;
@@ -74,5 +75,49 @@ describe('statistics calculator screen', () => {
     await range('5', '7');
     await button('7余6').trigger('click');
     expect(where()).toBe('5,6,7,7余六,');
+  });
+});
+
+describe('statistics calculator screen in Traditional', () => {
+  afterEach(() => useEdition('zh-CN'));
+
+  it('its result and buttons follow a switch without reopening', async () => {
+    await open([]);
+    await button('龙').trigger('click');
+    await button('肖统计').trigger('click');
+    expect(lines()[1]).toBe('[1次]:龙,(共1个)');
+    await useEdition('zh-HK');
+    await flushPromises();
+    expect(lines()[1]).toBe('[1次]:龍,(共1個)');
+    expect(w.find('.shuli-help-title').text()).toBe('説明');
+    expect(button('肖統計').exists()).toBe(true);
+    await button('清空').trigger('click');
+    expect(w.find('[data-testid="result"]').text()).toBe('② 點擊下方的過濾條件');
+  });
+
+  it('its buttons append the Traditional keywords, and what they or the reader write counts as in Simplified', async () => {
+    await open([]);
+    await useEdition('zh-HK');
+    await flushPromises();
+    for (const label of ['龍', '紅波', '後落碼', '7餘6']) await button(label).trigger('click');
+    expect(where()).toBe('龍,紅波,後落碼,7餘六,');
+    await button('統計號碼').trigger('click');
+    const traditional = lines();
+    await w.find('[data-testid="where"]').setValue('龙,红波,后落码,7余六,');
+    await button('統計號碼').trigger('click');
+    expect(traditional).toEqual(lines());
+    expect(traditional.at(-1)).toMatch(/^\[3次\]:.*\(共\d+個\)$/);
+    await w.find('[data-testid="where"]').setValue('紅單,藍,');
+    await button('波色').trigger('click');
+    expect(lines()).toEqual(['[0次]:綠波,(共1個)', '[0次]:紅波,(共1個)', '[1次]:藍波,(共1個)']);
+  });
+
+  it('refuses a range with the Traditional toast', async () => {
+    await open([]);
+    await useEdition('zh-HK');
+    await w.find('[data-testid="range-from"]').setValue('1');
+    await w.find('[data-testid="range-to"]').setValue('50');
+    await button('插入').trigger('click');
+    expect(p.toasts).toEqual(['號碼範圍為1-49']);
   });
 });

@@ -25,6 +25,7 @@ vi.mock('@/components/chart-engine', () => ({
   },
 }));
 
+import { useEdition } from '@/locales';
 import Trend from './main.vue';
 
 const e = (key: number, count: number) => ({ key, count });
@@ -197,5 +198,50 @@ describe('trend screen', () => {
     w.unmount();
     expect(live()).toHaveLength(0);
     expect(engine.views.every((v) => v.disposed)).toBe(true);
+  });
+});
+
+describe('trend screen in Traditional', () => {
+  afterEach(() => useEdition('zh-CN'));
+
+  it('its tables, buttons and chart follow a switch without reopening', async () => {
+    const { plat, w } = await open();
+    await useEdition('zh-HK');
+    await flushPromises();
+    expect(w.find('[data-testid="trend-note"]').text()).toBe('*以下統計為100期內出現或遺漏的次數');
+    expect(w.findAll('[data-testid="trend-top-balls"]').map((b) => b.find('h3').text())).toEqual(['熱門特碼', '遺漏特碼', '熱門平碼', '遺漏平碼']);
+    expect(w.findAll('[data-testid="trend-top-balls"]')[3].get('[data-testid="chance-gap"]').text()).toMatch(/^隨機下遺漏 23 期以上的機會不足 5%/);
+    expect(w.get('.tr-footer').attributes('aria-label')).toBe('走勢視圖');
+    expect(w.get('[data-testid="trend-foot-num"]').text()).toBe('號碼');
+    plat.actionSheetAnswer = 1;
+    const sheet = vi.spyOn(plat.feedback, 'actionSheet');
+    await foot(w, 'more');
+    expect(sheet.mock.lastCall?.[0]).toEqual(['大小走勢', '單雙走勢', '尾數走勢', '屬性參考']);
+    expect(w.get('[data-testid="trend-title"]').text()).toBe('單雙走勢 (香港彩)');
+    expect((live()[0].plan as Extract<ChartPlan, { kind: 'pie' }>).entries.map((x) => x.name)).toEqual(['單:55', '雙:45']);
+    expect(w.get('[data-testid="trend-line"]').text()).toBe('出現期數(所選期數範圍內出現的次數)');
+    // back to Simplified: the chart on show takes the Simplified labels
+    await useEdition('zh-CN');
+    await flushPromises();
+    expect((live()[0].plan as Extract<ChartPlan, { kind: 'pie' }>).entries.map((x) => x.name)).toEqual(['单:55', '双:45']);
+    await click(w, '平码单双');
+    expect(w.get('[data-testid="trend-title"]').text()).toBe('单双走势 (香港彩)');
+  });
+
+  it('the reference lines and the window toast in Traditional', async () => {
+    const { plat, w } = await open();
+    await useEdition('zh-HK');
+    plat.actionSheetAnswer = 3;
+    await foot(w, 'more');
+    await click(w, '家禽野獸');
+    expect(w.findAll('[data-testid="trend-config-line"]').map((l) => l.text())).toEqual([
+      '家禽\u00a0\u00a0\u00a0牛、馬、羊、雞、狗、豬',
+      '野獸\u00a0\u00a0\u00a0鼠、虎、兔、龍、蛇、猴',
+    ]);
+    await foot(w, 'zodiac');
+    const input = w.find('[data-testid="trend-issue"]');
+    await input.setValue('');
+    await input.trigger('blur');
+    expect(plat.toasts).toContain('請輸入期數');
   });
 });

@@ -5,6 +5,8 @@
 import { formatSixColor, formatSixFive, formatSixZodiac } from '@/core/vocabulary';
 import type { TrendEntry, TrendRecord } from '@api/stats';
 import { colorIndexOf, twoDigits } from '@/core/number-colors';
+import { t } from '@/locales';
+import type { Catalogue } from '@/locales/zh-CN';
 
 export type TrendView = 'top' | 'zodiac' | 'num' | 'color' | 'bigsmall' | 'oddeven' | 'tail' | 'config';
 export type ConfigType = 'color' | 'zodiac' | 'five' | 'animal';
@@ -13,51 +15,25 @@ export type Side = 0 | 1;
 /** 1 hot (most frequent), 0 cold (longest missing) */
 export type Heat = 0 | 1;
 
-export const VIEW_NAMES: Record<TrendView, string> = {
-  top: '高手',
-  zodiac: '生肖',
-  num: '号码',
-  color: '波色',
-  bigsmall: '大小',
-  oddeven: '单双',
-  tail: '尾数',
-  config: '属性',
-};
+export const trendTitle = (view: TrendView, channelName: string): string => t.trend.title(t.trend.views[view], channelName);
 
-export const trendTitle = (view: TrendView, channelName: string): string => `${VIEW_NAMES[view]}走势 (${channelName})`;
-
+type SideView = keyof Catalogue['trend']['sides'];
 /** The two side buttons of a view (none in top and config). */
-export const SIDE_BUTTONS: Partial<Record<TrendView, [string, string]>> = {
-  zodiac: ['特肖走势', '平肖走势'],
-  num: ['特码走势', '平码走势'],
-  color: ['特码波色', '平码波色'],
-  bigsmall: ['特码大小', '平码大小'],
-  oddeven: ['特码单双', '平码单双'],
-  tail: ['特码尾数', '平码尾数'],
-};
+export const sideButtons = (view: TrendView): readonly [string, string] | undefined =>
+  view in t.trend.sides ? (t.trend.sides[view as SideView] as [string, string]) : undefined;
 
-export const CONFIG_BUTTONS: readonly { type: ConfigType; label: string }[] = [
-  { type: 'color', label: '波色' },
-  { type: 'zodiac', label: '生肖' },
-  { type: 'five', label: '五行' },
-  { type: 'animal', label: '家禽野兽' },
-];
+export const CONFIG_TYPES: readonly ConfigType[] = ['color', 'zodiac', 'five', 'animal'];
 
 /** Footer items; the last opens the sheet of the other views. */
-export const FOOTER: readonly { view: TrendView | 'more'; label: string; icon: string }[] = [
-  { view: 'top', label: '高手', icon: 'top' },
-  { view: 'zodiac', label: '生肖', icon: 'zodiac' },
-  { view: 'num', label: '号码', icon: 'num' },
-  { view: 'color', label: '波色', icon: 'color' },
-  { view: 'more', label: '更多', icon: 'more' },
+export const FOOTER: readonly { view: keyof Catalogue['trend']['footer'] & (TrendView | 'more'); icon: string }[] = [
+  { view: 'top', icon: 'top' },
+  { view: 'zodiac', icon: 'zodiac' },
+  { view: 'num', icon: 'num' },
+  { view: 'color', icon: 'color' },
+  { view: 'more', icon: 'more' },
 ];
-export const MORE_SHEET: readonly { view: TrendView; label: string }[] = [
-  { view: 'bigsmall', label: '大小走势' },
-  { view: 'oddeven', label: '单双走势' },
-  { view: 'tail', label: '尾数走势' },
-  { view: 'config', label: '属性参考' },
-];
-export const isMoreView = (v: TrendView): boolean => MORE_SHEET.some((m) => m.view === v);
+export const MORE_SHEET: readonly ('bigsmall' | 'oddeven' | 'tail' | 'config')[] = ['bigsmall', 'oddeven', 'tail', 'config'];
+export const isMoreView = (v: TrendView): boolean => (MORE_SHEET as readonly TrendView[]).includes(v);
 
 /** Views with the hot/cold switch. */
 export const hasHeatSwitch = (v: TrendView): boolean => v === 'zodiac' || v === 'num' || v === 'color' || v === 'tail';
@@ -68,11 +44,10 @@ export const hasHeatSwitch = (v: TrendView): boolean => v === 'zodiac' || v === 
  */
 export function countLine(view: TrendView, heat: Heat): string | null {
   if (view === 'top' || view === 'config') return null;
-  const w = heat === 1 ? '出现' : '遗漏';
-  return `${w}期数(所选期数范围内${w}的次数)`;
+  return t.trend.countLine(heat === 1);
 }
 
-export const topNote = (issue: number): string => `以下统计为${issue}期内出现或遗漏的次数`;
+export const topNote = (issue: number): string => t.trend.topNote(issue);
 
 /** The list a view shows, or null for the views without a chart. */
 export function listName(view: TrendView, side: Side, heat: Heat): keyof TrendRecord | null {
@@ -131,6 +106,8 @@ export function entriesOf(rec: Partial<TrendRecord> | null | undefined, name: ke
 }
 
 const count = (e: TrendEntry) => Number(e.count) || 0;
+const bigSmall = (i: 0 | 1) => t.vocab.tables.BIG_SMALL_LABELS[i];
+const oddEven = (i: 0 | 1) => t.vocab.tables.ODD_EVEN_LABELS[i];
 
 /** The chart of a view, or null when the view has none or no record has arrived. */
 export function buildChart(rec: Partial<TrendRecord> | null, view: TrendView, side: Side, heat: Heat): ChartPlan | null {
@@ -149,9 +126,9 @@ export function buildChart(rec: Partial<TrendRecord> | null, view: TrendView, si
   const label: (e: TrendEntry) => string = {
     zodiac: (e: TrendEntry) => formatSixZodiac(e.key),
     color: (e: TrendEntry) => formatSixColor(e.key),
-    bigsmall: (e: TrendEntry) => (Number(e.key) === 0 ? '大' : '小'),
-    oddeven: (e: TrendEntry) => (Number(e.key) === 0 ? '单' : '双'),
-    tail: (e: TrendEntry) => `${e.key}尾`,
+    bigsmall: (e: TrendEntry) => bigSmall(Number(e.key) === 0 ? 0 : 1),
+    oddeven: (e: TrendEntry) => oddEven(Number(e.key) === 0 ? 0 : 1),
+    tail: (e: TrendEntry) => t.trend.tail(e.key),
   }[view as 'zodiac' | 'color' | 'bigsmall' | 'oddeven' | 'tail'];
   const colors =
     view === 'color'
@@ -208,13 +185,13 @@ export function chartOption(plan: ChartPlan): Record<string, unknown> {
       { type: 'inside', ...window, zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true },
       { type: 'slider', ...window, height: 12, bottom: 6, showDetail: false, brushSelect: false },
     ],
-    series: [{ name: '次数', type: 'bar', barWidth: 15, label: { show: true, position: 'top', fontSize: 12 }, data: plan.values }],
+    series: [{ name: t.trend.countSeries, type: 'bar', barWidth: 15, label: { show: true, position: 'top', fontSize: 12 }, data: plan.values }],
   };
 }
 
 /** The pie's tooltip: the entry and its share. */
 export function pieFormat(p: { data?: PieEntry; percent?: number }): string {
-  return `${p.data?.labelText ?? ''}次 (${(p.percent ?? 0).toFixed(1)}%)`;
+  return t.trend.pieTip(p.data?.labelText ?? '', (p.percent ?? 0).toFixed(1));
 }
 
 export interface TopBall {
@@ -243,14 +220,14 @@ export function topTables(rec: Partial<TrendRecord>) {
     pingmaCold: balls('pingma_cold'),
     temaColor: entriesOf(rec, 'tema_color_hot').map((e) => ({ name: formatSixColor(e.key), hex: COLOR_HEX[Number(e.key)] ?? OTHER_HEX, count: count(e) })),
     temaBigSmall: [
-      { name: '小', count: bs[1] ? count(bs[1]) : 0 },
-      { name: '大', count: bs[0] ? count(bs[0]) : 0 },
+      { name: bigSmall(1), count: bs[1] ? count(bs[1]) : 0 },
+      { name: bigSmall(0), count: bs[0] ? count(bs[0]) : 0 },
     ],
     temaOddEven: [
-      { name: '单', count: oe[0] ? count(oe[0]) : 0 },
-      { name: '双', count: oe[1] ? count(oe[1]) : 0 },
+      { name: oddEven(0), count: oe[0] ? count(oe[0]) : 0 },
+      { name: oddEven(1), count: oe[1] ? count(oe[1]) : 0 },
     ],
-    temaTail: first('tema_tail_hot', 5).map((e) => ({ name: `${e.key}尾`, count: count(e) })),
+    temaTail: first('tema_tail_hot', 5).map((e) => ({ name: t.trend.tail(e.key), count: count(e) })),
   };
 }
 
@@ -259,13 +236,13 @@ export function configLines(rec: Partial<TrendRecord>, type: ConfigType): { name
   if (type === 'animal') {
     const gap = '\u00a0\u00a0\u00a0';
     return [
-      { name: '家禽', text: `${gap}牛、马、羊、鸡、狗、猪` },
-      { name: '野兽', text: `${gap}鼠、虎、兔、龙、蛇、猴` },
+      { name: t.trend.config.home, text: gap + t.trend.config.homeSigns },
+      { name: t.trend.config.wild, text: gap + t.trend.config.wildSigns },
     ];
   }
   const cfg = rec.config;
   const groups = cfg?.[type];
-  const name = { color: (i: number) => formatSixColor(i) + '波', zodiac: formatSixZodiac, five: formatSixFive }[type];
+  const name = { color: (i: number) => t.trend.config.wave(formatSixColor(i)), zodiac: formatSixZodiac, five: formatSixFive }[type];
   return (Array.isArray(groups) ? groups : []).map((g, i) => ({
     name: name(i),
     balls: (Array.isArray(g) ? g : []).map((n) => ({ num: twoDigits(n), color: colorIndexOf(n, cfg?.color) })),

@@ -1,6 +1,7 @@
 /** What the account screens share: the user record fetch, the service link and the login guard. */
 import { platform } from '@/platform';
 import { util } from '@/core/util';
+import { t } from '@/locales';
 import { setUser } from '@/core/session';
 import { redirectTo } from '@/app/navigator';
 import { settled } from '@/core/settled';
@@ -24,7 +25,7 @@ export function gotoService(): void {
 /** Screens that need a session send a signed-out user to the login screen before any request. */
 export function loginGuard(): boolean {
   if (util.isLogin()) return true;
-  util.showToast('请先登录');
+  util.showToast(t.user.signInFirst);
   redirectTo('/pages/user/login');
   return false;
 }

@@ -5,6 +5,7 @@ import { navState, navigateTo, reLaunch } from '@/app/navigator';
 import type { FakePlatform } from '../../../tests/fake-platform';
 import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import Login from './login.vue';
+import { useEdition } from '@/locales';
 
 const TOKEN = 'a'.repeat(64);
 let service: ReturnType<typeof fakeService>;
@@ -46,10 +47,11 @@ beforeEach(() => {
   w = mountScreen(Login).wrapper;
 });
 
-afterEach(() => {
+afterEach(async () => {
   w.unmount();
   vi.restoreAllMocks();
   vi.useRealTimers();
+  await useEdition('zh-CN');
 });
 
 describe('the SMS countdown', () => {
@@ -186,5 +188,24 @@ describe('signing in and registering', () => {
   it('answers "忘记密码？" with the customer service hint', async () => {
     await w.find('.login-forgot').trigger('click');
     expect(p.toasts).toEqual(['请联系客服']);
+  });
+});
+
+describe('in Traditional', () => {
+  it('words the tabs, the fields, the countdown and the toasts in the edition in use', async () => {
+    await useEdition('zh-HK');
+    await flushPromises();
+    expect(w.find('[data-testid="tab-login"]').text()).toBe('登入');
+    expect(input('login').attributes('placeholder')).toBe('請輸入用戶名或手機號');
+    await w.find('form').trigger('submit');
+    expect(p.toasts.at(-1)).toBe('請輸入用戶名和密碼');
+    await toRegister();
+    await input('phone').setValue('13800000000');
+    p.modalAnswer = true;
+    await w.find('[data-testid="send-sms"]').trigger('click');
+    await flushPromises();
+    expect(p.modals.at(-1)).toEqual({ title: '提示', content: '將發送短訊驗證碼到此手機' });
+    expect(sendLabel()).toBe('60秒');
+    expect(input('nickname').attributes('placeholder')).toBe('用戶名(建議城市+暱稱)');
   });
 });

@@ -2,6 +2,7 @@
 import type { Ref } from 'vue';
 import { platform } from '@/platform';
 import { util } from '@/core/util';
+import { t } from '@/locales';
 import { setToken } from '@/core/session';
 import { switchTab } from '@/app/navigator';
 import { useSmsCountdown } from './sms-countdown';
@@ -20,7 +21,7 @@ export const SMS_WAIT_SECONDS = 60;
 
 /** Asks before a code is sent, as every screen that sends one does. */
 export function confirmSend(): Promise<boolean> {
-  return platform().feedback.modal({ title: '提示', content: '将发送短信验证码到此手机', confirmText: '好的' });
+  return platform().feedback.modal({ title: t.user.notice, content: t.user.registerForm.confirm, confirmText: t.user.okay });
 }
 
 export function useRegisterActions(f: RegisterFields, opts: { onNoToken?: (later: ReturnType<typeof useLater>) => void } = {}) {
@@ -28,10 +29,10 @@ export function useRegisterActions(f: RegisterFields, opts: { onNoToken?: (later
   const later = useLater();
 
   async function sendSmsCode() {
-    if (!f.phone.value) return util.showToast('请先输入手机号');
-    if (countdown.codeSec.value > 0) return util.showToast('请稍候再获取');
+    if (!f.phone.value) return util.showToast(t.user.registerForm.phoneFirst);
+    if (countdown.codeSec.value > 0) return util.showToast(t.user.registerForm.wait);
     if (!(await confirmSend())) return;
-    util.showLoading('发送中...', true);
+    util.showLoading(t.user.sending, true);
     const env = await settled(util.postData('/sms/sendRegisterCode', { phone: f.phone.value }));
     if (!env) return;
     util.hideLoading(0);
@@ -40,8 +41,8 @@ export function useRegisterActions(f: RegisterFields, opts: { onNoToken?: (later
   }
 
   async function doRegister() {
-    if (!f.nickname.value || !f.password.value) return util.showToast('请完整填写');
-    util.showLoading('注册中...', true);
+    if (!f.nickname.value || !f.password.value) return util.showToast(t.user.fillAll);
+    util.showLoading(t.user.registering, true);
     const env = await settled(
       util.postData('/user/doRegister', {
         nickname: f.nickname.value,

@@ -15,6 +15,7 @@ import InviteHistory from './invite-history.vue';
 import BalanceHistory from './balance-history.vue';
 import Follow from './follow.vue';
 import RegisterVerify from './register-verify.vue';
+import { useEdition } from '@/locales';
 
 const TOKEN = 't'.repeat(64);
 const USER: UserRecord = { username: 'amy', nickname: 'Amy', balance: '30.00', phone: '', has_safe_code: 0, invite_code: 'K7P2QX', invite_level: 'VIP0' };
@@ -37,10 +38,11 @@ async function open(screen: Component, route: string, query: Record<string, stri
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
-afterEach(() => {
+afterEach(async () => {
   w?.unmount();
   w = null;
   vi.useRealTimers();
+  await useEdition('zh-CN');
 });
 
 describe('user centre', () => {
@@ -283,5 +285,38 @@ describe('registration for a given phone', () => {
     expect(v.find('.rv-wait').text()).toBe('等待接收( 59s )');
     await vi.advanceTimersByTimeAsync(59000);
     expect(v.find('.rv-resend').text()).toBe('重新发送');
+  });
+});
+
+describe('in Traditional', () => {
+  it('the user centre, a tab screen that stays mounted, changes at once; the balance keeps its 元 and the nickname is shown as written', async () => {
+    start({});
+    const v = await open(UserIndex, 'pages/user/index');
+    await useEdition('zh-HK');
+    await flushPromises();
+    expect(v.find('.u-title').text()).toBe('個人中心');
+    expect(v.findAll('.uc-item-text').map((e) => e.text())).toEqual(['聯絡客服', '邀請有獎', '關注專家', '彩金記錄', '彩金兑換', '退出帳號']);
+    expect(v.find('[data-testid="uc-balance"]').text()).toBe('30.00元');
+    expect(v.find('[data-testid="uc-avatar"]').attributes('aria-label')).toBe('個人資料');
+    await v.findAll('.uc-item').at(-1)!.trigger('click');
+    await flushPromises();
+    expect(p.modals.at(-1)).toEqual({ title: '提示', content: '是否退出當前帳號' });
+  });
+
+  it('the exchange: its prompt, its checks and its tips follow the edition; a platform’s name is the service’s', async () => {
+    start({ '/data/getExchangePlatform': () => ok([{ id: 7, name: '乐享', link: '' }]) });
+    const v = await open(Exchange, 'pages/user/exchange');
+    await useEdition('zh-HK');
+    await flushPromises();
+    expect(v.find('[data-testid="ex-platform"]').text()).toBe('請選擇兑換平台');
+    expect(v.find('input[name="count"]').attributes('placeholder')).toBe('兑換金額不少於10元');
+    expect(v.find('.ex-tips p:last-child').text()).toBe('5. 如對兑換存在疑問，可進入平台聯絡客服。');
+    await v.find('input[name="count"]').setValue('5');
+    await v.find('form').trigger('submit');
+    expect(p.toasts.at(-1)).toBe('最小兑換金額為10元');
+    p.actionSheetAnswer = 0;
+    await v.find('[data-testid="ex-platform"]').trigger('click');
+    await flushPromises();
+    expect(v.find('[data-testid="ex-platform"]').text()).toBe('乐享');
   });
 });

@@ -4,6 +4,7 @@
  * too) for as long as the screen lives. Every screen stops it when it closes.
  */
 import { onBeforeUnmount, ref } from 'vue';
+import { t } from '@/locales';
 
 export function useSmsCountdown(opts: { initial?: number; stopAtZero: boolean }) {
   const codeSec = ref(opts.initial ?? 0);
@@ -38,5 +39,5 @@ export function useSmsCountdown(opts: { initial?: number; stopAtZero: boolean })
 
 /** The send control's text: "获取" while no wait is left, else the seconds. */
 export function sendLabel(codeSec: number): string {
-  return codeSec <= 0 ? '获取' : `${codeSec}秒`;
+  return codeSec <= 0 ? t.user.smsFetch : t.user.smsSeconds(codeSec);
 }

@@ -3,6 +3,8 @@ import { computed, ref, watch } from 'vue';
 import { useLunar } from '@/app/services';
 import { staticUrl } from '@/core/assets';
 import type { DayRow } from '@/core/lunar';
+import { almanacRow, almanacWord, almanacWords, loadAlmanacWords } from '@/core/lunar/words';
+import { currentEdition, t } from '@/locales';
 
 export type AlmanacDay = NonNullable<ReturnType<typeof useAlmanacDay>['day']['value']>;
 
@@ -14,10 +16,14 @@ export function useAlmanacDay() {
   const lunarData = ref<DayRow | ''>('');
   const phase = ref<'loading' | 'ready' | 'failed'>('loading');
 
+  // the edition's table of the calendar's words; without it they show as the library writes them
+  const loadWords = () => loadAlmanacWords(currentEdition()).catch(() => undefined);
+  watch(currentEdition, () => void loadWords());
+
   async function start() {
     phase.value = 'loading';
     try {
-      await lunar.ready();
+      await Promise.all([lunar.ready(), loadWords()]);
     } catch {
       phase.value = 'failed';
       return;
@@ -44,27 +50,28 @@ export function useAlmanacDay() {
   const day = computed(() => {
     const date = selectDate.value;
     if (phase.value !== 'ready' || !date) return null;
-    const [xi, fu, cai] = lunar.getDayXiFuCai(date);
+    const [xi, fu, cai] = lunar.getDayXiFuCai(date).map(almanacWord);
+    // the library's words are Simplified: each goes through the edition's table
     return {
-      month: `${lunar.getMonth(date)}月${lunar.getMonthBigSmall(date)}`,
+      month: t.almanac.date.month(lunar.getMonth(date), lunar.getMonthBigSmall(date)),
       monthEn: lunar.getMonthEn(date),
-      year: `${lunar.getYear(date)}年`,
+      year: t.almanac.date.year(lunar.getYear(date)),
       day: lunar.getDay(date),
       weekEn: lunar.getWeekEn(date),
       weekCh: lunar.getWeekCh(date),
-      yi: lunar.getDayYi(date),
-      ji: lunar.getDayJi(date),
-      jiShen: lunar.getDayJiShen(date),
-      xiongSha: lunar.getDayXiongSha(date),
-      chongSha: lunar.getDayChongSha(date),
-      ganZhi: lunar.getDayTianGanDiZhi(date),
+      yi: almanacWords(lunar.getDayYi(date)),
+      ji: almanacWords(lunar.getDayJi(date)),
+      jiShen: almanacWords(lunar.getDayJiShen(date)),
+      xiongSha: almanacWords(lunar.getDayXiongSha(date)),
+      chongSha: almanacWord(lunar.getDayChongSha(date)),
+      ganZhi: almanacWord(lunar.getDayTianGanDiZhi(date)),
       xi,
       fu,
       cai,
-      baiJi: lunar.getDayBaiJi(date),
+      baiJi: almanacWords(lunar.getDayBaiJi(date)),
     };
   });
-  const row = computed(() => lunarData.value || null);
+  const row = computed(() => (lunarData.value ? almanacRow(lunarData.value) : null));
   const weekend = computed(() => weekDay.value === 0 || weekDay.value === 6);
   const ribbon = computed(() => staticUrl(weekend.value ? 'img/lunar_week_red.png' : 'img/lunar_week.png'));
 

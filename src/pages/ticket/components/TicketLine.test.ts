@@ -7,11 +7,13 @@ import * as nav from '@/app/navigator';
 import TicketLine from './TicketLine.vue';
 import { TICKETS_KEY, loadTickets, settleFeedRecord } from '@/core/ticket-book';
 import type { DrawRecord } from '@api/draws';
+import { useEdition } from '@/locales';
 
 let w: VueWrapper | undefined;
-afterEach(() => {
+afterEach(async () => {
   w?.unmount();
   w = undefined;
+  await useEdition('zh-CN');
 });
 
 const rec = (codes: string[], issue = '2026100'): DrawRecord => ({ issue, codes, color: [], zodiac: [], next_time: '2026-04-01 21:30:00', type: 'hk' });
@@ -65,5 +67,15 @@ describe('the home line', () => {
     expect(w!.find('[data-testid="ticket-line"]').exists()).toBe(false);
     await feed(p, rec(['01', '02', '03', '04', '05', '06', '07'], '2026101'));
     expect(w!.get('[data-testid="ticket-line"]').text()).toBe('我的彩票第101期 您有 1 张彩票中奖，共 4 注');
+  });
+
+  it('follows a change of edition while it stays on the home screen', async () => {
+    const p = installFakePlatform({ storage: { [TICKETS_KEY]: [ticket, { ...ticket, id: 't2', legs: [20, 21, 22, 23, 24, 25] }] } });
+    await feed(p, rec(['01', '02', '03', '04', '05', '06', '07']));
+    await useEdition('zh-HK');
+    await nextTick();
+    expect(w!.get('[data-testid="ticket-line"]').text()).toBe('我的彩票第100期 您有 1 張彩票中獎，共 4 注');
+    await feed(p, rec(['20', '21', '22', '23', '24', '26', '27']));
+    expect(w!.get('[data-testid="ticket-line"]').text()).toBe('我的彩票第100期開獎號碼已更正，您有 1 張彩票中獎，共 1 注');
   });
 });

@@ -104,12 +104,8 @@ const platformImports = [
 
 // moved into the catalogue area by area; this list shrinks to nothing
 const TEXTS_NOT_YET_IN_CATALOGUE = [
-  'src/pages/chat/**',
-  'src/pages/expert/**',
-  'src/pages/forum/**',
   'src/pages/home/**',
   'src/pages/pc/**',
-  'src/pages/vote/**',
   'src/components/CommonHeader.vue',
   'src/app/TabBar.vue',
 ];

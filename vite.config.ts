@@ -9,14 +9,17 @@ import {
   chunkGroups,
   noRemoteFonts,
   offlineFiles,
+  picturePack,
   precachedFile,
   versionedEntry,
   webManifest,
   type BuiltFile,
+  type PicturePack,
 } from './scripts/delivery.ts';
 import { editions } from './scripts/editions.ts';
 
 // pictures and sounds are asked for with this version in their address (see src/core/assets.ts)
+const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url));
 const ASSET_VERSION = assetVersion(fileURLToPath(new URL('./public/static', import.meta.url)));
 process.env.VITE_ASSET_VERSION = ASSET_VERSION;
 
@@ -55,6 +58,8 @@ const offlineBundle: Plugin = {
     offline = offlineFiles(bundle as unknown as Parameters<typeof offlineFiles>[0]);
   },
 };
+/** The offline pictures the worker precaches in one file (known once the bundle is written). */
+let pack: PicturePack | undefined;
 
 export default defineConfig({
   base: './',
@@ -66,6 +71,7 @@ export default defineConfig({
     noRemoteFonts,
     versionedPage,
     offlineBundle,
+    picturePack(PUBLIC_DIR, ASSET_VERSION, (built) => (pack = built)),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -79,10 +85,13 @@ export default defineConfig({
         rollupFormat: 'iife',
         // the worker's own build prints its warnings only
         buildPlugins: { vite: [{ name: 'lumora-quiet-worker-build', config: () => ({ logLevel: 'warn' }) }] },
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,pack}'],
         // what must work without a connection; other screens are cached when first opened
         manifestTransforms: [
-          async (entries) => ({ manifest: entries.filter((e) => precachedFile(e.url, offline)).map((e) => versionedEntry(e, ASSET_VERSION)), warnings: [] }),
+          async (entries) => ({
+            manifest: entries.filter((e) => precachedFile(e.url, offline, pack)).map((e) => versionedEntry(e, ASSET_VERSION)),
+            warnings: [],
+          }),
         ],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },

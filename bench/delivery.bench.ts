@@ -7,7 +7,8 @@
  * browser, a warm reload (requests and bytes that crossed the link, the panel) and the time from
  * tapping the trend screen's 生肖 view to the painted pie.
  *
- *   npx tsx bench/delivery.bench.ts    (BENCH_ROOT: another checkout to measure, default here)
+ *   npx tsx bench/delivery.bench.ts    (BENCH_ROOT: another checkout to measure, default here;
+ *   LINK_LOG=1: every request that crosses the link, with its time, the worker's too)
  */
 import { chromium, devices, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';

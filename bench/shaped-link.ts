@@ -74,7 +74,9 @@ export async function shapedLink(profile: LinkProfile): Promise<ShapedLink> {
     // what the client sends waits for the handshake, in order
     let open: Promise<void> = profile.connectCostsRtt ? new Promise((r) => setTimeout(r, profile.rttMs)) : Promise.resolve();
     client.on('data', (d: Buffer) => {
-      requests += (d.toString('latin1').match(REQUEST_LINE) ?? []).length;
+      const lines = d.toString('latin1').match(REQUEST_LINE) ?? [];
+      requests += lines.length;
+      if (process.env.LINK_LOG) for (const l of lines) console.log(`link ${performance.now().toFixed(0)} ${l.trim()}`);
       open = open.then(() => upLink(() => service.write(d), d.length));
     });
     service.on('data', (d: Buffer) => {

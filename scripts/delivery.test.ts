@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { join } from 'node:path';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { channelPictures } from '../api/draws';
-import { buildSummary, offlineChunk, offlineFiles, precachedFile, versionedEntry, webManifest } from './delivery';
+import {
+  buildSummary,
+  offlineChunk,
+  offlineFiles,
+  packedPictureNames,
+  picturePack,
+  precachedFile,
+  versionedEntry,
+  webManifest,
+  type PicturePack,
+} from './delivery';
+import { readPicturePack } from '../src/sw/picture-pack';
 
 const chunk = (fileName: string, imports: string[], extra: object = {}) => ({ type: 'chunk' as const, fileName, imports, ...extra });
 
@@ -77,6 +89,64 @@ describe('what the worker precaches', () => {
   it('names a package file by its versioned address, so the copy the page already fetched is used', () => {
     expect(versionedEntry({ url: 'static/img/logo.png', revision: 'abc' }, 'v1')).toEqual({ url: 'static/img/logo.png?v=v1', revision: null });
     expect(versionedEntry({ url: 'index.html', revision: 'abc' }, 'v1')).toEqual({ url: 'index.html', revision: 'abc' });
+  });
+});
+
+describe('the offline pictures in one pack', () => {
+  it.each([
+    // shown by the home screen on a first visit: in the browser's cache before the worker installs
+    ['static/img/home/menu_shuli.png', false],
+    ['static/img/tabbar/home_select.png', false],
+    ['static/img/ball_six_0.png', false],
+    ['static/img/logo.png', false],
+    // offline, but not on the first view
+    ['static/img/tabbar/home.png', true],
+    ['static/img/tabbar/trend_select.png', true],
+    ['static/img/ball_six_none.png', true],
+    ['static/img/helper_fushi.png', true],
+    ['static/img/lunar_week.png', true],
+    ['static/img/mo2_select.png', true],
+    ['static/img/avatar/0.png', true],
+    // not offline at all, or a copy
+    ['static/img/banner/banner1.jpg', false],
+    ['static/img/avatar/f12.png', false],
+    ['static/img/helper_fushi.png.webp', false],
+  ])('%s packed: %s', (name, packed) => expect(packedPictureNames([name])).toEqual(packed ? [name] : []));
+
+  it('precaches the pack instead of the pictures in it, and the others on their own', () => {
+    const pack: PicturePack = { file: 'assets/pictures-A.pack', pictures: new Set(['static/img/helper_fushi.png']) };
+    expect(precachedFile('assets/pictures-A.pack', new Set(), pack)).toBe(true);
+    expect(precachedFile('static/img/helper_fushi.png', new Set(), pack)).toBe(false);
+    expect(precachedFile('static/img/home/menu_shuli.png', new Set(), pack)).toBe(true);
+  });
+
+  it('is built from the package with each WebP copy where there is one, under the versioned address', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-pack-'));
+    try {
+      mkdirSync(join(dir, 'static/img/tabbar'), { recursive: true });
+      const put = (name: string, body: string) => writeFileSync(join(dir, name), body);
+      put('static/img/helper_fushi.png', 'png-bytes');
+      put('static/img/helper_fushi.png.webp', 'webp-bytes');
+      put('static/img/tabbar/home.png', 'tab');
+      put('static/img/home_chat.png', 'first-view');
+      put('static/img/gallery_mark.png', 'not-offline');
+      let emitted: Uint8Array | undefined;
+      let built: PicturePack | undefined;
+      const plugin = picturePack(dir, 'v1', (p) => (built = p));
+      const ctx = {
+        emitFile: (f: { source: Uint8Array }) => ((emitted = f.source), 'ref'),
+        getFileName: () => 'assets/pictures-X.pack',
+      };
+      (plugin.generateBundle as unknown as (this: typeof ctx) => void).call(ctx);
+      expect(built).toEqual({ file: 'assets/pictures-X.pack', pictures: new Set(['static/img/helper_fushi.png', 'static/img/tabbar/home.png']) });
+      const read = readPicturePack(emitted!);
+      const text = (url: string) => new TextDecoder().decode(read.get(url)!.body);
+      expect([...read.keys()].sort()).toEqual(['static/img/helper_fushi.png?v=v1', 'static/img/tabbar/home.png?v=v1']);
+      expect([text('static/img/helper_fushi.png?v=v1'), read.get('static/img/helper_fushi.png?v=v1')!.type]).toEqual(['webp-bytes', 'image/webp']);
+      expect([text('static/img/tabbar/home.png?v=v1'), read.get('static/img/tabbar/home.png?v=v1')!.type]).toEqual(['tab', 'image/png']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

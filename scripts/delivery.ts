@@ -2,9 +2,10 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { channelPictures } from '../api/draws.ts';
+import { writePicturePack } from '../src/sw/picture-pack.ts';
 
 interface BundleChunk {
   type: 'chunk';
@@ -107,6 +108,62 @@ const OFFLINE_PICTURES = new RegExp(
   `^static/img/((tabbar|home|ticket)/[^/]+|avatar/0|(ball_six|helper|lunar|home|mi)_[^/]+|(${channelPictures().join('|')})(_select)?|logo|back)\\.(png|jpe?g|webp)$`,
 );
 
+/**
+ * The offline pictures the home screen shows on a first visit: the page has fetched them before the
+ * worker installs, so each is precached from the browser's cache on its own. The other offline
+ * pictures reach the worker in one pack (see picturePack).
+ */
+const FIRST_VIEW_PICTURES =
+  /^static\/img\/(tabbar\/(home_select|trend|user|more)|home\/[^/]+|home_(chat|invite|faq|notice|float|voice_0)|ball_six_[0-2]|mi_switch_1|hk_select|mo2|logo)\.(png|jpe?g)$/;
+
+/** Of the package's files ('static/img/…'), the offline pictures that travel in the pack. */
+export function packedPictureNames(files: readonly string[]): string[] {
+  return files.filter((f) => !f.endsWith('.webp') && OFFLINE_PICTURES.test(f) && !FIRST_VIEW_PICTURES.test(f)).sort();
+}
+
+/** Every file under `dir`, as '/'-separated paths relative to it. */
+function filesUnder(dir: string, at = dir): string[] {
+  if (!existsSync(at)) return [];
+  return readdirSync(at, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(dir, join(at, e.name)) : [relative(dir, join(at, e.name)).split(sep).join('/')],
+  );
+}
+
+export interface PicturePack {
+  /** the pack's built file ('assets/pictures-….pack') */
+  file: string;
+  /** the pictures in it, by their file name ('static/img/…') */
+  pictures: Set<string>;
+}
+
+/**
+ * The pack of offline pictures, emitted into the build as one hashed file: the worker precaches it
+ * instead of a picture at a time and answers those pictures from it. Each picture is put in as the
+ * page would be sent it (its WebP copy where there is one, as the worker asks for pictures), under
+ * the versioned address the screens ask for.
+ */
+export function picturePack(publicDir: string, version: string, built: (pack: PicturePack) => void): Plugin {
+  return {
+    name: 'lumora-picture-pack',
+    apply: 'build',
+    generateBundle() {
+      const files = filesUnder(publicDir);
+      const names = packedPictureNames(files);
+      const have = new Set(files);
+      const pictures = names.map((name) => {
+        const webp = have.has(`${name}.webp`);
+        return {
+          url: version ? `${name}?v=${version}` : name,
+          type: webp ? 'image/webp' : /\.png$/.test(name) ? 'image/png' : 'image/jpeg',
+          body: readFileSync(join(publicDir, webp ? `${name}.webp` : name)),
+        };
+      });
+      const ref = this.emitFile({ type: 'asset', name: 'pictures.pack', source: writePicturePack(pictures) });
+      built({ file: this.getFileName(ref), pictures: new Set(names) });
+    },
+  };
+}
+
 /** A short hash of every file under `dir` (names and contents): the version put in the package files' addresses. */
 export function assetVersion(dir: string): string {
   const hash = createHash('sha256');
@@ -129,10 +186,13 @@ export function versionedEntry<T extends { url: string; revision?: string | null
 
 /**
  * What the worker precaches: the page, the built files of `offline` (see offlineFiles) and the
- * offline pictures. Everything else is kept by the worker when first used.
+ * offline pictures, those of the pack through the pack. Everything else is kept by the worker when
+ * first used.
  */
-export function precachedFile(url: string, offline: Set<string>): boolean {
+export function precachedFile(url: string, offline: Set<string>, pack?: PicturePack): boolean {
   if (/\.(br|gz)$/.test(url)) return false;
+  if (pack && url === pack.file) return true;
+  if (pack?.pictures.has(url)) return false;
   return url === 'index.html' || offline.has(url) || OFFLINE_PICTURES.test(url);
 }
 

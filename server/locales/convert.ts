@@ -18,7 +18,9 @@ import { Converter } from 'opencc-js/cn2t';
  * clipboard; 床 as everyday print writes it; 個中文 where OpenCC reads 个中 as the phrase 箇中;
  * 登入中 for the source's 登陆中 (a typo for signing in, not landing); 獎金表 (錶 is a watch);
  * 機率 for a chance; 銀行資料 for a bank's details (not a message); 讚過 for a like given; 不支援 and
- * 字元 for what a text may hold; 訊息 for a chat message; 底線 for an underscore; 手機號碼 in full.
+ * 字元 for what a text may hold; 訊息 for a chat message; 底線 for an underscore; 手機號碼 in full;
+ * 發佈 throughout (OpenCC gives both 發佈 and 發布); 讚 for a like; 週前 for weeks ago; 巨額 (鉅額 is
+ * Taiwan's); 匯總 for a summary.
  */
 export const HONG_KONG_TERMS: readonly (readonly [string | RegExp, string])[] = [
   ['户', '戶'],
@@ -48,6 +50,8 @@ export const HONG_KONG_TERMS: readonly (readonly [string | RegExp, string])[] = 
   ['兇', '凶'],
   ['衝煞', '沖煞'],
   ...[...'鼠牛虎兔龍蛇馬羊猴雞狗豬'].map((z) => [`衝${z}(`, `沖${z}(`] as const),
+  // the same clash in a catalogue text whose sign is a part (the build converts the source text)
+  ['衝${', '沖${'],
   ['陰道沖陽', '陰道衝陽'],
   ['剪切板', '剪貼簿'],
   ['牀', '床'],
@@ -60,8 +64,14 @@ export const HONG_KONG_TERMS: readonly (readonly [string | RegExp, string])[] = 
   ['不支持', '不支援'],
   ['字符', '字元'],
   ['消息格式', '訊息格式'],
+  ['回覆的消息', '回覆的訊息'],
   ['下劃線', '底線'],
   [/手機號(?!碼)/g, '手機號碼'],
+  ['發布', '發佈'],
+  [/贊(?!助)/g, '讚'],
+  ['周前', '週前'],
+  ['鉅額', '巨額'],
+  ['彙總', '匯總'],
 ];
 
 let opencc: ((s: string) => string) | null = null;

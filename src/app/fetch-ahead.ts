@@ -9,7 +9,26 @@ interface IdleWindow {
   addEventListener(type: 'load', fn: () => void, opts: { once: true }): void;
   requestIdleCallback?: (fn: () => void, opts: { timeout: number }) => unknown;
   setTimeout(fn: () => void, ms: number): unknown;
-  navigator: { connection?: { saveData?: boolean } };
+  navigator: {
+    connection?: { saveData?: boolean };
+    serviceWorker?: { controller: unknown; addEventListener(type: 'controllerchange', fn: () => void, opts: { once: true }): void };
+  };
+}
+
+/** how long a first visit's worker is waited for before the fetch goes ahead anyway */
+const WORKER_WAIT_MS = 15000;
+
+/**
+ * On a first visit the worker installs once the page has loaded: what is fetched ahead waits until
+ * it controls the page, so the precache that makes the app work offline is not slowed by it.
+ */
+function workerInControl(win: IdleWindow): Promise<void> {
+  const sw = win.navigator.serviceWorker;
+  if (!sw || sw.controller) return Promise.resolve();
+  return new Promise((done) => {
+    sw.addEventListener('controllerchange', done, { once: true });
+    win.setTimeout(done, WORKER_WAIT_MS);
+  });
 }
 
 /** how long an idle moment is waited for before the fetch goes ahead anyway */
@@ -30,6 +49,7 @@ export function fetchAhead(loaders: (() => Promise<unknown>)[], win: IdleWindow 
   if (win.navigator.connection?.saveData) return Promise.resolve();
   return new Promise((done) =>
     whenLoadedAndIdle(async () => {
+      await workerInControl(win);
       for (const load of loaders) await load().catch(() => undefined);
       done();
     }, win),

@@ -33,6 +33,7 @@ let discovery: Promise<HostRecord> | null = null;
 export function resetRun(): void {
   isFirstOpen = true;
   hostLost = false;
+  askedAhead.clear();
 }
 
 function hostIsEmpty(h: unknown): boolean {
@@ -216,7 +217,70 @@ export function getLiveFeed(channel: string): Promise<Envelope<DrawRecord>> {
   return sendGet(`${liveFeedPath(channel)}?_=${Date.now()}`, {}, false) as Promise<Envelope<DrawRecord>>;
 }
 
+/** How long an answer asked for ahead of its screen is kept for that screen's first read. */
+export const AHEAD_KEEP_MS = 30_000;
+
+interface AskedAhead {
+  /** the session the answer was asked in: another one may be answered otherwise */
+  token: string | null;
+  /** when the answer came (null while it is on its way) */
+  arrived: number | null;
+  answer: Promise<Envelope>;
+}
+const askedAhead = new Map<string, AskedAhead>();
+
+const aheadKey = (path: string, params: Params) =>
+  path +
+  '?' +
+  Object.keys(params)
+    .sort()
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(params[k]))}`)
+    .join('&');
+
+/**
+ * Asks for a read before the screen that makes it opens (the data of a tab the user is likely to
+ * open next), so that screen's first read of the same path and params, within AHEAD_KEEP_MS of the
+ * answer, takes it instead of a trip. Quiet: nothing is shown and the run's host is left as it is;
+ * a failure or a refusal is forgotten and the screen's own read goes out as usual. Only when the
+ * run's host is known already (never the first read of a run, which discovers the hosts).
+ */
+export function askAhead<K extends PathIn<Endpoints, 'GET' | 'ANY'>>(path: K, ...[params]: ArgsIn<Endpoints, K, []>): void {
+  const host = knownHost(true);
+  if (!host) return;
+  const key = aheadKey(path, (params ?? {}) as Params);
+  const entry: AskedAhead = {
+    token: getToken(),
+    arrived: null,
+    answer: platform()
+      .http.get({ url: host.apiHost + API_PREFIX + path, query: (params ?? {}) as Params, headers: headerArr(), timeout: REQUEST_TIMEOUT })
+      .then((res) => readEnvelope(res.body)),
+  };
+  askedAhead.set(key, entry);
+  entry.answer.then(
+    (env) => {
+      if (env.code < 0) askedAhead.delete(key);
+      else entry.arrived = Date.now();
+    },
+    () => askedAhead.delete(key),
+  );
+}
+
+/** The answer asked for ahead of this read, taken once; none when it is too old or of another session. */
+function takeAhead(path: string, params: Params): Promise<Envelope> | null {
+  const key = aheadKey(path, params);
+  const entry = askedAhead.get(key);
+  if (!entry) return null;
+  askedAhead.delete(key);
+  if (entry.token !== getToken() || (entry.arrived !== null && Date.now() - entry.arrived > AHEAD_KEEP_MS)) return null;
+  return entry.answer;
+}
+
 async function sendGet(path: string, params: Params = {}, prefix = true, opts: RequestOptions = {}): Promise<Envelope> {
+  const early = prefix ? takeAhead(path, params) : null;
+  if (early) {
+    const env = await early.catch(() => null);
+    if (env && env.code >= 0) return env;
+  }
   let host = knownHost(true);
   if (!host) {
     try {

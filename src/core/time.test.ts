@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_LOTTERY_ZONE, formatZoned } from '@domain/lottery-time';
 import { formatIssueTime, getTime, getTimeStr, parseServiceTime, secondsUntil, phoneTimeText, weekdayTimeText } from './time';
 import { useEdition } from '@/locales';
-import { installFakePlatform } from '../../tests/fake-platform';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, installFakePlatform } from '../../tests/fake-platform';
 
 /** A service date-time text, as the service writes it: wall time of the lottery's zone. */
 const serviceText = (d: Date) => formatZoned(d.getTime(), DEFAULT_LOTTERY_ZONE);
@@ -86,6 +87,20 @@ describe('getTimeStr', () => {
 
   it.each<[unknown]>([['abc'], [''], [null], [undefined]])('%j cannot be read and gives 刚刚', (value) => {
     expect(getTimeStr(value as string, now)).toBe('刚刚');
+  });
+
+  it.each<[string, number, string]>([
+    ['now', 0, '剛剛'],
+    ['5 minutes ago', 5 * MIN, '5分鐘前'],
+    ['3 hours ago', 3 * H, '3小時前'],
+  ])('in the Traditional edition, %s reads in its words', async (_name, ago, out) => {
+    installPlatform(createFakePlatform());
+    await useEdition('zh-HK');
+    try {
+      expect(getTimeStr(serviceText(new Date(now - ago)), now)).toBe(out);
+    } finally {
+      await useEdition('zh-CN');
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { formatZoned, parseZoned, wallClock, weekdayAndTime, type WallClock } from '@domain/lottery-time';
-import { t } from '@/locales';
 import { settings } from './settings';
+import { t } from '@/locales';
 
 /**
  * Service date-times are 'Y-M-D h:m:s' wall-clock texts of the lottery's zone ("-" or "/" between
@@ -50,7 +50,7 @@ export function getTime(seconds: number): [string, string, string] {
   return [pad(Math.floor(s / 3600)), pad(Math.floor((s % 3600) / 60)), pad(s % 60)];
 }
 
-const STEPS: readonly [number, keyof typeof t.common.time.ago][] = [
+const STEPS: readonly [number, 'years' | 'months' | 'weeks' | 'days' | 'hours' | 'minutes'][] = [
   [31536000000, 'years'],
   [2592000000, 'months'],
   [604800000, 'weeks'],
@@ -62,11 +62,12 @@ const STEPS: readonly [number, keyof typeof t.common.time.ago][] = [
 /** Relative time from a service date-time to now. */
 export function getTimeStr(value: string | number | Date, now: number = Date.now()): string {
   const d = value instanceof Date ? value : parseServiceTime(value);
-  if (!d) return t.common.time.justNow;
+  const ago = t.common.ago;
+  if (!d) return ago.justNow;
   const elapsed = now - d.getTime();
   if (elapsed < 0) return '';
-  for (const [ms, unit] of STEPS) if (elapsed >= ms) return t.common.time.ago[unit](Math.floor(elapsed / ms));
-  return t.common.time.justNow;
+  for (const [ms, unit] of STEPS) if (elapsed >= ms) return ago[unit](Math.floor(elapsed / ms));
+  return ago.justNow;
 }
 
 /** A draw time the service wrote as its weekday and clock ("星期二 21:30"), '' for anything else. */

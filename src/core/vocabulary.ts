@@ -68,13 +68,13 @@ export function formatBallText(kind: unknown, position: unknown): string {
   return table ? term(lookup(table, position, '')) : '';
 }
 
-/** Vote types, in their order, with their Simplified names (shown through formatVoteList). */
-export const VOTE_TYPES: readonly (readonly [string, string])[] = Object.entries(zhCN.common.voteTypes);
-export const formatVoteList = (key: unknown): string => byKey<string>(t.common.voteTypes, key) ?? '';
+/** Vote types, in their order, each with its Simplified name (screens show `formatVoteList`). */
+export const VOTE_TYPES: readonly (readonly [string, string])[] = Object.entries(zhCN.vote.types);
+/** A vote type's name in the edition in use. */
+export const formatVoteList = (key: unknown): string => byKey(t.vote.types, key) ?? '';
 
-/** Expert types, in their order, with their Simplified names (shown through formatExpertType). */
-export const EXPERT_TYPES: readonly (readonly [string, string])[] = Object.entries(zhCN.common.expertTypes);
-export const formatExpertType = (key: unknown): string => byKey<string>(t.common.expertTypes, key) ?? '';
+/** What an expert's pick of the type claims, in the edition in use. */
+export const formatExpertType = (key: unknown): string => byKey(t.expert.claims, key) ?? '';
 
 /** The last three characters of an issue, as the lists show it. */
 export const shortIssue = (issue: unknown): string => (issue === undefined || issue === null ? '' : String(issue).slice(-3));

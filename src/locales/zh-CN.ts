@@ -4,8 +4,11 @@
  */
 import { almanac } from './zh-CN/almanac.ts';
 import { app } from './zh-CN/app.ts';
+import { chat } from './zh-CN/chat.ts';
 import { common } from './zh-CN/common.ts';
+import { expert } from './zh-CN/expert.ts';
 import { formula } from './zh-CN/formula.ts';
+import { forum } from './zh-CN/forum.ts';
 import { gallery } from './zh-CN/gallery.ts';
 import { helper } from './zh-CN/helper.ts';
 import { lottery } from './zh-CN/lottery.ts';
@@ -18,12 +21,16 @@ import { trend } from './zh-CN/trend.ts';
 import { tuku } from './zh-CN/tuku.ts';
 import { user } from './zh-CN/user.ts';
 import { vocab } from './zh-CN/vocab.ts';
+import { vote } from './zh-CN/vote.ts';
 
 export const zhCN = {
   almanac,
   app,
+  chat,
   common,
+  expert,
   formula,
+  forum,
   gallery,
   helper,
   lottery,
@@ -36,6 +43,7 @@ export const zhCN = {
   tuku,
   user,
   vocab,
+  vote,
 };
 
 export type Catalogue = typeof zhCN;

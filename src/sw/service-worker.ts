@@ -13,6 +13,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { isKeptPath, keptKey, markOffline } from '../core/offline';
 import { writePageData } from '../../domain/page-data';
 import { API_PREFIX, HOST_LIST_PATH } from '../../api/envelope';
+import { readPicturePack, type PackedPicture } from './picture-pack';
 
 interface WorkerScope {
   __WB_MANIFEST: (string | PrecacheEntry)[];
@@ -53,6 +54,31 @@ addPlugins([noVary, pictureAccept]);
 const MANIFEST = (self as unknown as WorkerScope).__WB_MANIFEST;
 
 /**
+ * The offline pictures that are not precached one by one come in one pack (built with the app):
+ * read from the precache when first asked for, then answered from memory.
+ */
+const isPack = (url: string) => /\/assets\/pictures-[^/]+\.pack$/.test(new URL(url).pathname);
+const PACK_URL = MANIFEST.map((m) => new URL(typeof m === 'string' ? m : m.url, location.href).href).find(isPack);
+let packed: Promise<Map<string, PackedPicture>> | null = null;
+function packedPictures(): Promise<Map<string, PackedPicture>> {
+  packed ??= (async () => {
+    const res = PACK_URL ? await matchPrecache(PACK_URL) : undefined;
+    if (!res) throw new Error('picture pack not precached yet');
+    const byPath = new Map<string, PackedPicture>();
+    for (const p of readPicturePack(await res.arrayBuffer()).values()) byPath.set(new URL(p.url, location.href).href, p);
+    return byPath;
+  })();
+  // not there yet (the worker still installing) or unreadable: asked again next time
+  packed.catch(() => (packed = null));
+  return packed;
+}
+async function packedPicture(url: string): Promise<Response | undefined> {
+  const p = (await packedPictures().catch(() => undefined))?.get(url);
+  if (!p) return undefined;
+  return new Response(p.body.slice(), { status: 200, headers: { 'content-type': p.type, 'cache-control': 'public, max-age=31536000, immutable' } });
+}
+
+/**
  * The precache fetches its files one after the other; fetched here first, several at a time, they
  * are in the HTTP cache when it asks (files the page has loaded already are there from the start).
  * Only the files named by a unique address: the others are fetched past the HTTP cache anyway.
@@ -60,6 +86,8 @@ const MANIFEST = (self as unknown as WorkerScope).__WB_MANIFEST;
 const WARM_AT_ONCE = 6;
 sw.addEventListener('install', (e) => {
   const urls = MANIFEST.filter((m): m is PrecacheEntry => typeof m !== 'string' && !m.revision).map((m) => new URL(m.url, location.href).href);
+  // the pack first: the largest file, and the one most pictures wait for
+  urls.sort((a, b) => Number(isPack(b)) - Number(isPack(a)));
   const next = async (): Promise<void> => {
     const url = urls.shift();
     if (!url) return;
@@ -161,5 +189,7 @@ const versionedPictures = new CacheFirst(pictures);
 const otherPictures = new StaleWhileRevalidate(pictures);
 registerRoute(
   ({ url, request }) => request.method === 'GET' && url.origin === location.origin && url.pathname.includes('/static/img/'),
-  (options) => (options.url.searchParams.has('v') ? versionedPictures : otherPictures).handle(options),
+  async (options) =>
+    (options.url.searchParams.has('v') && (await packedPicture(options.url.href))) ||
+    (options.url.searchParams.has('v') ? versionedPictures : otherPictures).handle(options),
 );

@@ -31,6 +31,21 @@ async function painted(page: Page, testId: string): Promise<boolean> {
 }
 
 test.describe('draw history', () => {
+  test('the trend tab opens on the counts asked for while the home screen was idle', async ({ page, errors }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/data/getSixTrend')) asked.push(r.url());
+    });
+    const ahead = page.waitForResponse((r) => r.url().includes('/data/getSixTrend'));
+    await openRoute(page, 'pages/home/index');
+    await ahead;
+    await page.locator('[data-tab="pages/trend/index"]').click();
+    const s = screen(page, 'pages/trend/main');
+    await expect(s.getByTestId('trend-top-balls').first().locator('.six-ball')).toHaveCount(10);
+    expect(asked).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
   test('pages a year to its end, and a year change starts again with that year @dates', async ({ page, errors }) => {
     const route = 'pages/helper/history';
     const pages: string[] = [];

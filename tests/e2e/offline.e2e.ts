@@ -19,6 +19,18 @@ async function waitForWorker(page: Page) {
     .toEqual(expect.arrayContaining(KEPT.map((k) => expect.stringContaining(k))));
 }
 
+/** Every picture of the package on the page has been drawn (offline: from the worker, most of them from its pack). */
+async function expectPicturesShown(page: Page, atLeast: number) {
+  await expect
+    .poll(() =>
+      page.evaluate((least) => {
+        const imgs = [...document.querySelectorAll('img')].filter((i) => i.src.includes('/static/img/') && i.getClientRects().length);
+        return imgs.length < least ? [`only ${imgs.length} pictures`] : imgs.filter((i) => !i.complete || !i.naturalWidth).map((i) => i.src);
+      }, atLeast),
+    )
+    .toEqual([]);
+}
+
 async function goOffline(context: BrowserContext, stop: () => Promise<void>) {
   await context.setOffline(true);
   // and the service really gone, so nothing can come from the network even to the worker
@@ -63,6 +75,10 @@ test.describe('offline', () => {
       await page.screenshot({ path: 'test-results/offline-home-320.png' });
       await page.setViewportSize({ width: 375, height: 812 });
 
+      // the tools menu with its pictures (precached in the pictures' pack)
+      await page.goto('/#/pages/helper/index');
+      await expectPicturesShown(page, 6);
+
       // statistics calculator
       await page.goto('/#/pages/tongji/shuli');
       const shuli = screen(page, 'pages/tongji/shuli');
@@ -87,6 +103,7 @@ test.describe('offline', () => {
       const lunar = screen(page, 'pages/lunar/main');
       await expect(lunar.getByTestId('pick-date')).toBeEnabled();
       await expect(lunar.locator('[data-cell="宜"] p')).not.toBeEmpty();
+      await expectPicturesShown(page, 1);
       await page.screenshot({ path: 'test-results/offline-lunar.png' });
 
       // a screen that needs the service says so

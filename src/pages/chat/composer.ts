@@ -1,5 +1,6 @@
 /** The input bar's rules: the checks before each send, in their order, and the GIF pages. */
 import { CHAT_RULES } from '@api/chat';
+import { t } from '@/locales';
 
 export interface SendState {
   loggedIn: boolean;
@@ -10,26 +11,26 @@ export interface SendState {
 export const GIF_PAGE_SIZE = 18;
 
 /** A packet that could not leave (no open connection): the user sends again once connected. */
-export const SEND_FAILED = '发送失败，请检查网络';
+export const sendFailed = (): string => t.chat.composer.sendFailed;
 
 /** The toast that refuses a text, or '' when it may go. */
 export function textRefusal(s: SendState, text: string): string {
-  if (!s.loggedIn) return '请先登录';
-  if (!text) return '请输入内容';
-  if (s.mutedForUser) return '全体禁言中...';
+  if (!s.loggedIn) return t.chat.composer.signInFirst;
+  if (!text) return t.chat.composer.empty;
+  if (s.mutedForUser) return t.chat.composer.muted;
   return '';
 }
 
 export function gifRefusal(s: SendState): string {
-  if (!s.loggedIn) return '请先登录';
-  if (s.mutedForUser) return '全体禁言中...';
+  if (!s.loggedIn) return t.chat.composer.signInFirst;
+  if (s.mutedForUser) return t.chat.composer.muted;
   return '';
 }
 
 export function pictureRefusal(s: SendState, uploadProgress: number | null): string {
   const r = gifRefusal(s);
   if (r) return r;
-  if (uploadProgress !== null) return '请等待图片上传完成...';
+  if (uploadProgress !== null) return t.chat.composer.uploading;
   return '';
 }
 

@@ -6,7 +6,6 @@ import type { SocketConnection, SocketFactory } from '@/platform/socket';
 import { CONNECT_TIMEOUT } from '@/platform/socket';
 
 export const RECONNECT_DELAY = 3000;
-export const RECONNECT_TOAST = '连接失败，正在重连...';
 
 /** idle: no connection (before the first, or closed by the room); lost: failed or closed on us */
 export type ConnectionState = 'idle' | 'connecting' | 'open' | 'lost';

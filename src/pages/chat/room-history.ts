@@ -8,6 +8,7 @@ import type { ChatMessage } from '@api/chat';
 import type { getData } from '@/core/request';
 import { applyPage, freshPaging, mergeNewest, oldestServiceId } from './history';
 import { afterReceive, recallMessage, receiveMessage, type RoomMessage, type ScrollMetrics } from './receive';
+import { t } from '@/locales';
 
 /** pages read after a reconnect to reach what is held; a longer outage starts the list over from the newest */
 export const CATCH_UP_PAGES = 5;
@@ -62,7 +63,7 @@ export function createRoomHistory(d: HistoryDeps, room: HistoryRoom) {
     const firstPage = paging.msgMaxPage === 0;
     loadingHistory = true;
     loadFailed.value = false;
-    d.showLoading('加载中...', true);
+    d.showLoading(t.chat.room.loading, true);
     // a service that knows the oldest id held pages from it; one that pages by position ignores it
     const beforeId = oldestServiceId(msgList.value);
     let env;

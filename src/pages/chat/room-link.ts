@@ -8,7 +8,8 @@ import { computed, ref } from 'vue';
 import type { ClientPacketData, ServerPacket } from '@api/chat';
 import type { SocketFactory } from '@/platform/socket';
 import { packet, readPacket } from './receive';
-import { RoomSocket, RECONNECT_TOAST, type ConnectionState } from './connection';
+import { RoomSocket, type ConnectionState } from './connection';
+import { t } from '@/locales';
 
 /** a first connection slower than this says so; a lost one says so at once */
 export const SLOW_CONNECT_MS = 1500;
@@ -64,7 +65,7 @@ export function createRoomLink(d: LinkDeps, room: LinkRoom) {
       const p = readPacket(text);
       if (p) room.received(p);
     },
-    onError: () => d.showToast(RECONNECT_TOAST),
+    onError: () => d.showToast(t.chat.status.reconnecting),
     isOnTop: () => onTop,
     onState(st) {
       connState.value = st;

@@ -5,6 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 import { ok } from '../../../tests/support/user-screens';
 import { AMY, cfg, msg, roomSuite, TOKEN, WS, type Answer } from '../../../tests/support/chat-room';
 import { useEdition } from '@/locales';
+import { expectAllTraditional } from '../../../tests/support/editions';
 
 const room = roomSuite();
 
@@ -155,5 +156,45 @@ describe('a first load that fails', () => {
   it('an empty room is not a failure', async () => {
     const v = await room.open({ history: () => ok({ data: [], current_page: 1, last_page: 1 }) });
     expect(v.find('[data-testid="room-failed"]').exists()).toBe(false);
+  });
+});
+
+describe('in the Traditional edition', () => {
+  afterEach(() => useEdition('zh-CN'));
+  // what users and the operators wrote: shown as written in either edition
+  const written = ['第11条', '第12条', '公告', '直播', '规则'];
+
+  it('the open room changes at once: its hall, channels, input bar and connection line; messages stay as written', async () => {
+    const v = await room.open({ token: TOKEN, user: AMY });
+    await room.openSocket();
+    await useEdition('zh-HK');
+    await flushPromises();
+    expect(v.get('[data-testid="room-title"]').text()).toBe('香港彩大廳');
+    await v.get('[data-testid="room-title"]').trigger('click');
+    expect(v.findAll('.type-item').map((b) => b.text())).toEqual(['香港彩', '新澳彩']);
+    expect(v.get('.send').text()).toBe('發送');
+    expect(v.findAll('[data-testid="text"]').map((t) => t.text())).toEqual(['第11条', '第12条']);
+    room.sock().handlers.onError!();
+    await flushPromises();
+    expect(room.p.toasts.at(-1)).toBe('連接失敗，正在重連...');
+    expect(v.get('[data-testid="connection-state"]').text()).toBe('連接已斷開，正在重連...');
+    expectAllTraditional(v.text(), ...written);
+  });
+
+  it('the input bar refuses in Traditional, and a message copied says so in Traditional', async () => {
+    const out = await room.open();
+    await out.get('[data-testid="chat-input"]').setValue('你好');
+    await out.get('.send').trigger('click');
+    await useEdition('zh-HK');
+    await out.get('.send').trigger('click');
+    expect(room.p.toasts.slice(-2)).toEqual(['请先登录', '請先登入']);
+    out.unmount();
+    room.w = null;
+    const v = await room.open({ token: TOKEN, user: AMY });
+    await room.openSocket();
+    room.p.actionSheetAnswer = 1;
+    await v.get('[data-testid="text"]').trigger('click');
+    await flushPromises();
+    expect(room.p.toasts.at(-1)).toBe('複製成功');
   });
 });

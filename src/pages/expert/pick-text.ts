@@ -1,18 +1,19 @@
 /** How picks read on screen: one label per entry, the content text and the outcome text of a type. */
-import { formatBigSmall, formatOddEven, formatSixColor, formatSixZodiac } from '@/core/vocabulary';
-import { editorValues } from '@domain/picks';
+import * as vocab from '@/core/vocabulary';
+import { editorValues, PICK_TYPES, type PickType } from '@domain/picks';
+import { t, term } from '@/locales';
 
-/** The seven types as the tabs name them, in their order. */
-export const TYPE_TABS: readonly (readonly [string, string])[] = [
-  ['te_xiao', '特肖'],
-  ['te_ma', '特码'],
-  ['color', '波色'],
-  ['big_small', '大小'],
-  ['odd_even', '单双'],
-  ['tail', '尾数'],
-  ['ptyx', '一肖'],
-];
-/** The footer shows the first four; the rest sit behind "更多". */
+// the shared rules' words, in the edition in use
+const formatSixZodiac = (v: unknown) => term(vocab.formatSixZodiac(v));
+const formatSixColor = (v: unknown) => term(vocab.formatSixColor(v));
+const formatBigSmall = (v: unknown) => term(vocab.formatBigSmall(v));
+const formatOddEven = (v: unknown) => term(vocab.formatOddEven(v));
+
+/** The seven types, in the tabs' order. */
+export const TYPE_TABS: readonly PickType[] = PICK_TYPES;
+/** A type as its tab names it. */
+export const tabName = (key: PickType): string => t.expert.tabs[key];
+/** The footer shows the first four; the rest sit behind the more button. */
 export const FOOTER_TABS = TYPE_TABS.slice(0, 4);
 export const MORE_TABS = TYPE_TABS.slice(4);
 
@@ -128,13 +129,13 @@ export function editorChoices(key: unknown): { value: number; text: string }[] {
   }));
 }
 
-/** The heading of the editor's choices: "(单选)" for one, else the most that may be chosen. */
-export const choiceHint = (max: number): string => (max === 1 ? '(单选)' : `(最多选择${max}个)`);
+/** The heading of the editor's choices: a single choice, else the most that may be chosen. */
+export const choiceHint = (max: number): string => t.expert.choiceHint(max);
 
 /** Under a drawn number on a past pick: zodiac | 大/小 | 单/双. */
 export function ballNote(num: unknown, zodiac: unknown): string {
   const n = Number(num);
-  return `${formatSixZodiac(zodiac)}|${n >= 25 ? '大' : '小'}|${n % 2 === 0 ? '双' : '单'}`;
+  return `${formatSixZodiac(zodiac)}|${formatBigSmall(n >= 25 ? 0 : 1)}|${formatOddEven(n % 2 === 0 ? 1 : 0)}`;
 }
 
 /**

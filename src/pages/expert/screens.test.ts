@@ -12,6 +12,8 @@ import ForumAdd from './forum-add.vue';
 import ForumDetail from './forum-detail.vue';
 import ExpertSearch from './search.vue';
 import { getCurrentPages } from '@/app/navigator';
+import { useEdition } from '@/locales';
+import { expectAllTraditional } from '../../../tests/support/editions';
 
 const TOKEN = 't'.repeat(64);
 let service: ReturnType<typeof fakeService>;
@@ -287,5 +289,74 @@ describe('expert forum pick', () => {
     expect(v.find('[data-testid="detail-record"]').exists()).toBe(false);
     expect(v.find('[data-testid="detail-history"]').text().replace(/\s+/g, '')).toBe('88期【?】--开蓝胜');
     expect(v.text()).toContain('本期未发布');
+  });
+});
+
+describe('in the Traditional edition', () => {
+  afterEach(() => useEdition('zh-CN'));
+  // a nickname in Simplified characters: users' words are shown as written in either edition
+  const nickname = '张伟';
+
+  it('the expert list changes at once, its figures, types and channel included; nicknames stay as written', async () => {
+    start({
+      '/data/getTopExpertList': () =>
+        ok({
+          data: [{ username: 'e1', nickname, avatar: 'q1', month_win: 5, month_lose: 2, wins: 3, view_count: 90, create_time: '2026-01-01 10:00:00' }],
+          last_page: 1,
+        }),
+    });
+    const v = await open(ExpertMain, 'pages/expert/main');
+    expect(v.get('[data-testid="expert-row"]').text()).toContain('月胜负 5/2');
+    await useEdition('zh-HK');
+    await flushPromises();
+    const row = v.get('[data-testid="expert-row"]').text();
+    expect(row).toContain('月勝負 5/2');
+    expect(row).toContain('查看數 90');
+    expect(row).toContain(nickname);
+    expect(v.get('[data-testid="type-footer"]').text().replace(/\s+/g, '')).toBe('特肖特碼波色大小更多');
+    expectAllTraditional(v.text(), nickname);
+  });
+
+  it('the pick editor names its type, values and limits in Traditional', async () => {
+    start({ '/data/chooseTypeByUser': () => ok({ key: 'te_xiao', max: 6 }) });
+    await useEdition('zh-HK');
+    const v = await open(ForumAdd, 'pages/expert/forum-add');
+    expect(v.get('[data-testid="add-head"]').text()).toBe('本期推薦：特肖(最多選擇6個)');
+    const choices = v.findAll('[data-testid="add-choice"]');
+    expect(choices.map((c) => c.text())).toEqual(['鼠', '牛', '虎', '兔', '龍', '蛇', '馬', '羊', '猴', '雞', '狗', '豬']);
+    for (const c of choices.slice(0, 7)) await c.trigger('click');
+    expect(p.toasts.at(-1)).toBe('超過最大選擇數量6個');
+    expectAllTraditional(v.text());
+  });
+
+  it("an expert's page, its reward confirm and a past pick's draw read in Traditional", async () => {
+    start(
+      {
+        '/data/getTopExpertInfo': () => ok({ avatar: null, nickname, fans: 3, total: 10, win: 7, lose: 3, per: 70, follow: 0 }),
+        '/data/getTopExpertNow': () => ok({ type: 'color', content: [2, 0] }),
+        '/data/getTopExpertHistoryDetail': () =>
+          ok({
+            user: { avatar: null, nickname },
+            data: { data_win: 1, data_content: [4] },
+            issue: { issue: '2026088', codes: [49, 25, 24, 1, 2, 3, 4], color: [1, 2, 0, 0, 0, 2, 2], zodiac: [4, 1, 2, 3, 4, 5, 6] },
+          }),
+      },
+      { token: TOKEN, storage: { user: { balance: '12.00' } } },
+    );
+    await useEdition('zh-HK');
+    const v = await open(ExpertDetail, 'pages/expert/detail', { user: 'e1', expert: 'color' });
+    expect(v.get('[data-testid="current-pick"]').text()).toBe('必中波色藍紅');
+    expect(v.get('[data-testid="expert-fans"]').text()).toBe('粉絲：3');
+    expectAllTraditional(v.text(), nickname);
+    await v.get('[data-testid="reward-open"]').trigger('click');
+    await v.get('[data-testid="reward-amount"]').setValue('5');
+    await v.get('[data-testid="reward-go"]').trigger('click');
+    await flushPromises();
+    expect(p.modals.at(-1)).toEqual({ title: '提示', content: `打賞給「${nickname}」紅包5元` });
+    w!.unmount();
+    const h = await open(ExpertHistory, 'pages/expert/history', { id: '9', type: 'te_xiao' });
+    expect(h.findAll('.eh-note')[0].text()).toBe('龍|大|單');
+    expect(h.get('[data-testid="history-issue"]').text()).toBe('第2026088期開獎結果：');
+    expectAllTraditional(h.text(), nickname);
   });
 });

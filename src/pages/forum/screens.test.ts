@@ -10,6 +10,9 @@ import ForumMain from './main.vue';
 import ForumDetail from './detail.vue';
 import ForumPost from './post.vue';
 import ForumSearch from './search.vue';
+import { useEdition } from '@/locales';
+import { expectAllTraditional } from '../../../tests/support/editions';
+import { toHongKong } from '../../../server/locales/convert';
 
 const TOKEN = 't'.repeat(64);
 let service: ReturnType<typeof fakeService>;
@@ -195,5 +198,44 @@ describe('editor and search', () => {
     await flushPromises();
     expect(calls('/data/getForumSearch')[0].params).toEqual({ search: '阿%' });
     expect(v.find('.cm-empty').text()).toBe('暂无数据');
+  });
+});
+
+describe('in the Traditional edition', () => {
+  afterEach(() => useEdition('zh-CN'));
+  // users' words in Simplified characters: shown as written in either edition (the like reads as
+  // the conversion gives it, whichever word Hong Kong's table settles on)
+  const words = { title: '说说这期', nickname: '张伟', content: '这期看好龙', comment: '赞同' };
+
+  it('the list changes at once; titles and nicknames stay as written', async () => {
+    start({ '/data/getForumList': () => ok({ list: [{ ...post(1, 1), title: words.title, nickname: words.nickname }], max_page: 1 }) });
+    const v = await open(ForumMain, 'pages/forum/main');
+    expect(v.findAll('.cm-tab').map((b) => b.text())).toEqual(['最新', '最多查看', '最多赞']);
+    await useEdition('zh-HK');
+    await flushPromises();
+    expect(v.findAll('.cm-tab').map((b) => b.text())).toEqual(['最新', '最多查看', toHongKong('最多赞')]);
+    expect(v.get('.cm-row-title').text()).toBe(words.title);
+    expect(v.get('[data-testid="forum-row"]').text()).toContain(words.nickname);
+    expectAllTraditional(v.text(), words.title, words.nickname);
+  });
+
+  it('a post, its comments and the writing form read in Traditional; what users wrote does not', async () => {
+    start({
+      '/data/getForumDetail': () => ok({ issue: '2026123', nickname: words.nickname, title: words.title, content: words.content, like_count: 4 }),
+      '/data/getForumComment': () => ok([{ avatar: null, nickname: words.nickname, create_time: '2026-01-01 10:00:00', content: words.comment }]),
+      '/data/getNext': () => ok({ issue: '2026089', time: '2026-03-30 21:30:00' }),
+    });
+    await useEdition('zh-HK');
+    const v = await open(ForumDetail, 'pages/forum/detail', { id: '42' });
+    expect(v.get('[data-testid="detail-like"]').text()).toBe(toHongKong('4赞'));
+    expect(v.get('[data-testid="detail-content"]').text()).toBe(words.content);
+    expect(v.get('[data-testid="comment-open"]').text()).toBe('寫評論...');
+    expectAllTraditional(v.text(), ...Object.values(words));
+    w!.unmount();
+    const f = await open(ForumPost, 'pages/forum/post');
+    await f.get('[data-testid="post-submit"]').trigger('click');
+    expect(p.toasts.at(-1)).toBe('標題或內容不能為空');
+    expect(f.get('[data-testid="post-content"]').attributes('placeholder')).toBe('請輸入內容...');
+    expectAllTraditional(f.text());
   });
 });

@@ -196,7 +196,7 @@ describe('in Traditional', () => {
     await useEdition('zh-HK');
     await flushPromises();
     expect(w.find('[data-testid="tab-login"]').text()).toBe('登入');
-    expect(input('login').attributes('placeholder')).toBe('請輸入用戶名或手機號');
+    expect(input('login').attributes('placeholder')).toBe('請輸入用戶名或手機號碼');
     await w.find('form').trigger('submit');
     expect(p.toasts.at(-1)).toBe('請輸入用戶名和密碼');
     await toRegister();

@@ -6,6 +6,8 @@ import type { VoteDetail } from '@api/content';
 import Detail from './detail.vue';
 import { getCurrentPages, navigateBack, reLaunch } from '@/app/navigator';
 import type { Envelope } from '@api/envelope';
+import { useEdition } from '@/locales';
+import { expectAllTraditional } from '../../../tests/support/editions';
 
 // the chart library is not what these tests look at
 vi.mock('@/components/chart-engine', () => ({ drawOption: () => ({ resize() {}, dispose() {} }) }));
@@ -152,5 +154,36 @@ describe('before and without the detail', () => {
     await flushPromises();
     expect(wrapper.find('[data-testid="vote-form"]').exists()).toBe(true);
     expect(service.paths().filter((x) => x === '/data/getVoteDetail')).toHaveLength(3);
+  });
+});
+
+describe('in the Traditional edition', () => {
+  afterEach(() => useEdition('zh-CN'));
+
+  it('the form names the vote, its values and its limits in Traditional, and the dialogs too', async () => {
+    await useEdition('zh-HK');
+    const { p, wrapper } = await open('te_xiao', [detail({})]);
+    expect(wrapper.get('.vd-heading').text()).toBe('請選擇心水生肖(最多選擇6個)');
+    const values = wrapper.findAll('[data-testid="vote-value"]');
+    expect(values.map((v) => v.text()).slice(4, 7)).toEqual(['龍', '蛇', '馬']);
+    for (const v of values.slice(0, 7)) await v.trigger('click');
+    expect(p.toasts.at(-1)).toBe('超過最大選擇數量6個');
+    expectAllTraditional(wrapper.text());
+    wrapper.unmount();
+    const big = await open('big_small', [detail({})]);
+    await big.wrapper.get('.vd-submit').trigger('click');
+    await flushPromises();
+    expect(big.p.modals.map((m) => m.content)).toEqual(['提交競猜結果？', '請選擇競猜「大小」']);
+  });
+
+  it('the result and its read-out line follow a switch without reopening', async () => {
+    const { wrapper } = await open('color', [detail({ list: [3, 1, 4], self: [1] })]);
+    const chart = () => wrapper.get('[data-testid="vote-chart"]').attributes('aria-label');
+    expect(chart()).toBe('红：3，绿：1，蓝：4；我的选择：绿');
+    await useEdition('zh-HK');
+    await flushPromises();
+    expect(chart()).toBe('紅：3，綠：1，藍：4；我的選擇：綠');
+    expect(wrapper.get('[data-testid="vote-own"]').text()).toBe('綠');
+    expectAllTraditional(wrapper.text());
   });
 });

@@ -4,8 +4,13 @@ import { flushPromises } from '@vue/test-utils';
 import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import VoteMain from './main.vue';
 import FormulaMain from '../formula/main.vue';
+import { useEdition } from '@/locales';
+import { expectAllTraditional } from '../../../tests/support/editions';
 
-afterEach(() => document.body.replaceChildren());
+afterEach(async () => {
+  document.body.replaceChildren();
+  await useEdition('zh-CN');
+});
 
 describe('counters on the vote and formula lists', () => {
   it.each([
@@ -24,5 +29,18 @@ describe('counters on the vote and formula lists', () => {
     await flushPromises();
     expect(votes.get('.vm-count').text()).toBe(`(${shown}人已投票)`);
     expect(formulas.get('.fm-like').text()).toBe(shown);
+  });
+});
+
+describe('the vote list in the Traditional edition', () => {
+  it("names the channel and the counts in Traditional at once; the operators' vote names stay as set", async () => {
+    freshRun(fakeService({ '/data/getVoteList': () => ok([{ type: 'te_ma', name: '特码', count: 7 }]) }), { storage: { six_type: 'mo2' } });
+    const votes = mountScreen(VoteMain).wrapper;
+    await flushPromises();
+    await useEdition('zh-HK');
+    await flushPromises();
+    expect(votes.get('.vm-count').text()).toBe('(7人已投票)');
+    expect(votes.get('.vm-name').text()).toBe('特码');
+    expectAllTraditional(votes.text(), '特码');
   });
 });

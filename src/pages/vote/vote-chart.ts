@@ -2,22 +2,19 @@
  * The vote screen's logic: labels of vote values, the form's rules, and the chart series built
  * from the counts. No Vue, no platform, no chart library here.
  */
-import { formatBigSmall, formatOddEven, formatSixColor, formatSixZodiac } from '@/core/vocabulary';
-import { VOTE_RULES, isVoteType, type VoteRule, type VoteType } from '@domain/votes';
+import * as vocab from '@/core/vocabulary';
+import { t, term } from '@/locales';
+import { VOTE_RULES, isVoteType, type VoteRule } from '@domain/votes';
 import type { VoteCounts } from '@api/content';
 
-export const VOTE_HEADINGS: Record<VoteType, string> = {
-  te_xiao: '请选择心水生肖(最多选择6个)',
-  sha_xiao: '请选择心水生肖(最多选择6个)',
-  ptyx: '请选择心水生肖(单选)',
-  te_ma: '请选择心水号码(最多选择24个)',
-  sha_ma: '请选择心水号码(最多选择24个)',
-  tail: '请选择特码尾数(最多选择5个)',
-  sha_tail: '请选择特码尾数(最多选择5个)',
-  color: '请选择特码波色(单选)',
-  big_small: '请选择特码大小(单选)',
-  odd_even: '请选择特码单双(单选)',
-};
+// the shared rules' words, in the edition in use
+const formatSixZodiac = (v: unknown) => term(vocab.formatSixZodiac(v));
+const formatSixColor = (v: unknown) => term(vocab.formatSixColor(v));
+const formatBigSmall = (v: unknown) => term(vocab.formatBigSmall(v));
+const formatOddEven = (v: unknown) => term(vocab.formatOddEven(v));
+
+/** What the form asks for a vote of the type ('' for no vote type). */
+export const voteHeading = (type: string): string => (isVoteType(type) ? t.vote.headings[type] : '');
 
 export function ruleOf(type: string): VoteRule | null {
   return isVoteType(type) ? VOTE_RULES[type] : null;
@@ -50,7 +47,7 @@ function pointName(rule: VoteRule, v: number): string {
 export function toggleChoice(rule: VoteRule, chosen: readonly number[], v: number): { chosen: number[]; refused?: string } {
   if (rule.max === 1) return { chosen: [v] };
   if (chosen.includes(v)) return { chosen: chosen.filter((x) => x !== v) };
-  if (chosen.length >= rule.max) return { chosen: [...chosen], refused: `超过最大选择数量${rule.max}个` };
+  if (chosen.length >= rule.max) return { chosen: [...chosen], refused: t.vote.chart.full(rule.max) };
   return { chosen: [...chosen, v] };
 }
 
@@ -98,7 +95,7 @@ export function buildVoteChart(type: string, list: VoteCounts | null | undefined
   const counts = voteCounts(list);
   const points = counts.map(({ key, count }) => {
     const text = rule.chart === 'pie' ? valueLabel(rule, key) : pointName(rule, key);
-    const label = `${text}：${count}`;
+    const label = t.vote.chart.point(text, count);
     return { name: rule.chart === 'pie' ? text : label, text, value: count, label, own: own.includes(key) };
   });
   if (rule.chart === 'pie') {
@@ -111,9 +108,10 @@ export function buildVoteChart(type: string, list: VoteCounts | null | undefined
 
 /** A line read out for the chart (its text alternative), with the user's own choice. */
 export function chartSummary(plan: VotePlan | null): string {
-  if (!plan || plan.points.length === 0) return '暂无投票数据';
+  const texts = t.vote.chart;
+  if (!plan || plan.points.length === 0) return texts.empty;
   const own = plan.points.filter((p) => p.own).map((p) => p.text);
-  return plan.points.map((p) => p.label).join('，') + (own.length ? `；我的选择：${own.join('，')}` : '');
+  return plan.points.map((p) => p.label).join(texts.separator) + (own.length ? texts.own(own.join(texts.separator)) : '');
 }
 
 /** The options of the chart library. */
@@ -155,7 +153,7 @@ export function voteChartOption(plan: VotePlan): Record<string, unknown> {
   return {
     textStyle: { fontSize: 12 },
     grid: { top: 40, right: 10, bottom: 30, left: 10, containLabel: true },
-    legend: { show: true, top: 5, data: ['投票数'], selectedMode: false },
+    legend: { show: true, top: 5, data: [t.vote.chart.series], selectedMode: false },
     xAxis: { type: 'category', data: plan.categories, axisLabel: { interval: 0, fontSize: 12 } },
     yAxis: { type: 'value', minInterval: 1, axisLabel: { fontSize: 12 } },
     // twelve columns in view; drag sideways for the rest
@@ -165,7 +163,7 @@ export function voteChartOption(plan: VotePlan): Record<string, unknown> {
     ],
     series: [
       {
-        name: '投票数',
+        name: t.vote.chart.series,
         type: 'bar',
         barWidth: 14,
         itemStyle: { color: COLUMN_HEX },

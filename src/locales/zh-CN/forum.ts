@@ -1,0 +1,42 @@
+/** The forum of users' posts: the list, search, a post with its comments, and writing one. */
+export const forum = {
+  noData: '暂无数据',
+  issue: (issue: string) => `${issue}期`,
+  main: {
+    sorts: { new: '最新', view: '最多查看', like: '最多赞' },
+    title: (channel: string) => `六合论坛 (${channel})`,
+    write: '发帖',
+    search: '搜索',
+  },
+  search: {
+    title: '搜索帖子',
+    keywordMissing: '请输入关键词',
+    placeholder: '请输入用户昵称',
+    go: '搜索',
+  },
+  post: {
+    moved: (issue: string) => `已更新为${issue}期，请确认后重新发布`,
+    incomplete: '标题或内容不能为空',
+    titleHead: '请输入标题(32字以内)',
+    titleName: '标题',
+    contentPlaceholder: '请输入内容...',
+    send: '发布',
+    notice: '本论坛为心水汇总专用，发布内容可自由发挥，每期只能编辑一次内容。普通用户发布帖子需要人工审核后才能显示到列表。',
+    noticeDont: '请勿',
+    noticeRest: '发布联系方式和广告，一经发现直接封号！',
+  },
+  detail: {
+    head: (issue: string, nickname: string) => `${issue}期/${nickname}`,
+    liked: '你已经赞过了~',
+    signInFirst: '请先登录',
+    empty: '请先填写内容',
+    sending: '评论中...',
+    missing: '帖子不存在或已删除',
+    likes: (n: number) => `${n}赞`,
+    noComments: '暂无评论',
+    write: '写评论...',
+    comment: '评论',
+    commentPlaceholder: '评论内容...',
+    reply: '回复',
+  },
+};

@@ -104,25 +104,10 @@ const platformImports = [
 
 // moved into the catalogue area by area; this list shrinks to nothing
 const TEXTS_NOT_YET_IN_CATALOGUE = [
-  'src/pages/faq/**',
-  'src/pages/formula/**',
-  'src/pages/gallery/**',
   'src/pages/home/**',
-  'src/pages/mystery/**',
   'src/pages/pc/**',
-  'src/pages/shuli/**',
-  'src/pages/tuku/**',
-  'src/pages/more/about.vue',
-  'src/pages/more/contract.vue',
-  'src/pages/more/download.vue',
-  'src/pages/more/help.vue',
-  'src/pages/more/more.css',
-  'src/pages/more/notice.vue',
-  'src/pages/more/platform.vue',
-  'src/components/**',
-  'src/app/**',
-  'src/core/*.ts',
-  'src/platform/**',
+  'src/components/CommonHeader.vue',
+  'src/app/TabBar.vue',
 ];
 
 // The demo's generated content stands for what operators and users write, so it stays as written:

@@ -7,7 +7,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { installAppUpdate } from './platform/app-update';
 import { answersToKeep } from './core/offline';
 import { carriedUrls } from './core/page-data';
-import { isEditionChunk } from './locales';
+import { isEditionChunk, t } from './locales';
 
 // Screens attach only a success continuation; a failed request has already told the user.
 window.addEventListener('unhandledrejection', (e) => {
@@ -16,7 +16,7 @@ window.addEventListener('unhandledrejection', (e) => {
 
 // the launch image never outstays a screen that fails to render
 setTimeout(firstScreenRendered, 8000);
-const web = createWebPlatform();
+const web = createWebPlatform(() => ({ confirm: t.common.confirm, cancel: t.common.cancel, choose: t.common.choose }));
 void startApp(web, '#app');
 // the worker is installed after the page has loaded, so its downloads never delay the first screen
 if (import.meta.env.PROD) {
@@ -25,7 +25,17 @@ if (import.meta.env.PROD) {
   const keepForOffline = (fetched: string[]) => [...answersToKeep([...fetched, ...carriedUrls()]), ...fetched.filter(isEditionChunk)];
   window.addEventListener(
     'load',
-    () => installAppUpdate({ modal: (o) => web.feedback.modal(o), toast: (t) => web.feedback.toast(t), register: registerSW, keepForOffline }),
+    () =>
+      installAppUpdate({
+        modal: (o) => web.feedback.modal(o),
+        toast: (text) => web.feedback.toast(text),
+        texts: () => {
+          const u = t.app.update;
+          return { prompt: { title: u.title, content: u.content, confirmText: u.confirm, cancelText: u.cancel }, later: u.later };
+        },
+        register: registerSW,
+        keepForOffline,
+      }),
     { once: true },
   );
 }

@@ -29,6 +29,8 @@ export interface FakePlatform extends Platform {
   languages: string[];
   /** the last `<html lang>` the app set */
   pageLanguage: string;
+  /** the last window title the app set */
+  pageTitle: string;
   /** the page's hide and show events (the back-forward cache) */
   pageLife: { hide(): void; show(restored: boolean): void }[];
 }
@@ -54,6 +56,7 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown>; se
     userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile',
     languages: ['zh-CN'],
     pageLanguage: '',
+    pageTitle: '',
     endSound() {
       playing.shift()?.();
     },
@@ -115,6 +118,7 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown>; se
       appAddress: () => 'http://127.0.0.1:8080/',
       languages: () => fake.languages,
       setPageLanguage: (tag) => void (fake.pageLanguage = tag),
+      setPageTitle: (text) => void (fake.pageTitle = text),
       onPageLifecycle(h) {
         fake.pageLife.push(h);
         return () => void fake.pageLife.splice(fake.pageLife.indexOf(h) >>> 0, 1);

@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { installFakePlatform } from '../../tests/fake-platform';
+import { installFakePlatform, type FakePlatform } from '../../tests/fake-platform';
+import { platform } from '@/platform';
+import { useEdition } from '@/locales';
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './lifecycle';
 import { navigateBack, navigateTo, reLaunch, stopPullDownRefresh, switchTab } from './navigator';
 import { routes } from './routes';
@@ -210,5 +212,22 @@ describe('pull-to-refresh and reached-bottom', () => {
     scrollTo(100);
     scrollTo(390);
     expect(bottoms()).toBe(2);
+  });
+});
+
+describe('the edition', () => {
+  afterEach(() => useEdition('zh-CN'));
+
+  it('names the window and a screen that failed to arrive in the edition in use, as they stay open', async () => {
+    const fake = platform() as FakePlatform;
+    expect(fake.pageTitle).toBe('Lumora-专业工具');
+    failOnce.add('pages/more/help');
+    navigateTo('/pages/more/help');
+    await settle();
+    await useEdition('zh-HK');
+    await settle();
+    expect(fake.pageTitle).toBe('Lumora-專業工具');
+    expect(wrapper.get('.page-retry').text()).toBe('頁面載入失敗，點擊重試');
+    expect(wrapper.get('.page-failed .ch-center').text()).toBe('幫助中心');
   });
 });

@@ -28,7 +28,7 @@ export interface ArticleScreenOptions {
   /** under the loading indicator */
   loading: boolean;
   /** without an id: this toast, and nothing is asked for; by default the service is asked and answers */
-  missing?: string;
+  missing?: () => string;
   /** a load that fails shows the failed state (`failure`); without it the screen stays as it was */
   failState?: boolean;
 }
@@ -60,7 +60,7 @@ export function useArticleScreen<T extends object>(
   onLoad((q) => {
     id.value = q.id ?? '';
     if (o.when !== 'load') return;
-    if (!id.value && o.missing) return util.showToast(o.missing);
+    if (!id.value && o.missing) return util.showToast(o.missing());
     void load();
   });
   if (o.when === 'ready') onReady(() => load());

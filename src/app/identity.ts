@@ -1,4 +1,6 @@
 /** The app's identity and the window defaults every screen inherits. */
+import { t } from '@/locales';
+
 export const appIdentity = {
   displayName: 'Lumora',
   versionName: '2.1.7',
@@ -8,7 +10,9 @@ export const appIdentity = {
 } as const;
 
 export const windowDefaults = {
-  navigationBarTitleText: 'Lumora-专业工具',
+  get navigationBarTitleText() {
+    return t.app.windowTitle;
+  },
   navigationStyle: 'custom',
   onReachBottomDistance: 20,
   backgroundColorTop: '#fd3d43',

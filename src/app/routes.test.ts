@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { routes, tabRoutes } from './routes';
+import { afterEach, describe, expect, it } from 'vitest';
+import { routeByPath, routes, tabRoutes } from './routes';
+import { t, useEdition } from '@/locales';
+import { installFakePlatform } from '../../tests/fake-platform';
 import { appIdentity, tabBarStyle, windowDefaults } from './identity';
 
 const ORDER = `home/index pc/pc trend/index trend/main lottery/index lottery/detail lottery/edit lottery/dragon
@@ -51,5 +53,19 @@ describe('app identity and window defaults', () => {
     expect(appIdentity).toMatchObject({ displayName: 'Lumora', versionName: '2.1.7', versionCode: 217, orientation: 'portrait-primary' });
     expect(windowDefaults).toMatchObject({ navigationBarTitleText: 'Lumora-专业工具', onReachBottomDistance: 20, pullDownRefreshColor: '#fd3d43' });
     expect(tabBarStyle).toEqual({ color: '#666', selectedColor: 'var(--accent-deep)', backgroundColor: '#fff' });
+  });
+});
+
+describe('route titles', () => {
+  afterEach(() => useEdition('zh-CN'));
+
+  it('are in the catalogue, read in the edition in use', async () => {
+    installFakePlatform();
+    const title = (path: string) => t.app.routes[routeByPath.get(path)!.title];
+    expect(routes.filter((r) => !t.app.routes[r.title]?.trim())).toEqual([]);
+    expect(title('pages/user/login')).toBe('登录');
+    await useEdition('zh-HK');
+    expect(['pages/user/login', 'pages/more/help', 'pages/faq/main'].map(title)).toEqual(['登入', '幫助中心', 'FAQ']);
+    expect(windowDefaults.navigationBarTitleText).toBe('Lumora-專業工具');
   });
 });

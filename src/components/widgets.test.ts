@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { h } from 'vue';
+import { h, nextTick } from 'vue';
 import CommonHeader from './CommonHeader.vue';
 import SixBall from './SixBall.vue';
+import LoadFailed from './LoadFailed.vue';
+import OddsTable from './OddsTable.vue';
+import { useEdition } from '@/locales';
+import { installFakePlatform } from '../../tests/fake-platform';
 
 describe('common header', () => {
   it.each([
@@ -50,5 +54,35 @@ describe('ball', () => {
     expect(w.find('.six-ball-label').exists() ? w.get('.six-ball-label').text() : '').toBe(label);
     // one name for the picture: the colour is carried by the ball alone
     expect(w.get('.six-ball').attributes()).toMatchObject({ role: 'img', 'aria-label': name });
+  });
+});
+
+describe('widgets in the Traditional edition', () => {
+  afterEach(() => useEdition('zh-CN'));
+  const switchTo = async (edition: 'zh-CN' | 'zh-HK') => {
+    await useEdition(edition);
+    await nextTick();
+  };
+
+  it('a mounted ball and failed state follow a switch', async () => {
+    installFakePlatform();
+    const ball = mount(SixBall, { props: { num: '07', color: 0, zodiac: 6 } });
+    const failed = mount(LoadFailed);
+    await switchTo('zh-HK');
+    expect(ball.get('.six-ball-label').text()).toBe('馬');
+    expect(ball.get('.six-ball').attributes('aria-label')).toBe('07 紅波 馬');
+    expect(failed.get('.load-failed-text').text()).toBe('載入失敗');
+    expect(failed.get('[data-testid="load-retry"]').text()).toBe('重試');
+    await switchTo('zh-CN');
+    expect(ball.get('.six-ball').attributes('aria-label')).toBe('07 红波 马');
+    expect(failed.get('.load-failed-text').text()).toBe('加载失败');
+  });
+
+  it("the odds table names the tiers in the edition, keeping the rows' test names", async () => {
+    installFakePlatform();
+    await switchTo('zh-HK');
+    const w = mount(OddsTable, { props: { bankers: 0, legs: 6 } });
+    expect(w.get('[data-testid="odds-头奖"] th').text()).toBe('頭獎');
+    expect(w.get('.ot-title').text()).toBe('中獎機會（每張彩票）');
   });
 });

@@ -4,6 +4,7 @@ import { navigateTo, parseUrl, reLaunch, switchTab } from '@/app/navigator';
 import { tabRoutes } from '@/app/routes';
 import { LINK_UNKNOWN_PAGE, linkAction } from './links';
 import { getToken } from './session';
+import { t } from '@/locales';
 
 export function showToast(text: string, mask = false, duration = 1500): void {
   platform().feedback.toast(text, { mask, duration });
@@ -17,9 +18,9 @@ function cancelPendingHide(): void {
   pendingHide = undefined;
 }
 
-export function showLoading(text = '加载中...', mask = false): void {
+export function showLoading(text?: string, mask = false): void {
   cancelPendingHide();
-  platform().feedback.showLoading(text, { mask });
+  platform().feedback.showLoading(text ?? t.common.loading, { mask });
 }
 
 /** Hides the loading indicator after `delay` ms (0: now), so it stays up a moment past the data. */
@@ -43,7 +44,7 @@ export function isLogin(redirect = false): boolean {
 
 export function showLogin(): void {
   void platform()
-    .feedback.modal({ title: '提示', content: '登录账户后才能查看该内容', confirmText: '登录' })
+    .feedback.modal({ title: t.common.hint, content: t.common.login.content, confirmText: t.common.login.confirm })
     .then((confirm) => {
       if (confirm) navigateTo('/pages/user/login');
     });
@@ -51,7 +52,7 @@ export function showLogin(): void {
 
 export function gotoUrl(address: string): void {
   if (!address) {
-    showToast('无效的地址', true);
+    showToast(t.common.links.empty, true);
     return;
   }
   // an in-app address (#/pages/...) opens its screen here rather than a second copy of the app
@@ -62,11 +63,11 @@ export function gotoUrl(address: string): void {
     return;
   }
   if (action.kind === 'none' && action.reason === LINK_UNKNOWN_PAGE) {
-    showToast(LINK_UNKNOWN_PAGE, true);
+    showToast(t.common.links.unknownPage, true);
     return;
   }
   // only http(s) leaves the app; any other scheme could run code or open other apps
-  if (!platform().browser.openExternal(address)) showToast('无效的地址', true);
+  if (!platform().browser.openExternal(address)) showToast(t.common.links.empty, true);
 }
 
 export function getPlatform(): 'APP' {

@@ -6,11 +6,13 @@
 import { isRoute } from '@/app/routes';
 import { parseUrl } from '@/app/navigator';
 
-export type LinkAction = { kind: 'route'; url: string } | { kind: 'external'; url: string } | { kind: 'none'; reason: string };
+/** Why a link does nothing: the key of the text the user is told (`t.common.links`). */
+export type LinkRefusal = 'unknownPage' | 'unsupported' | 'empty';
+export type LinkAction = { kind: 'route'; url: string } | { kind: 'external'; url: string } | { kind: 'none'; reason: LinkRefusal };
 
-export const LINK_UNKNOWN_PAGE = '该页面暂不可用';
-export const LINK_UNSUPPORTED = '不支持打开此链接';
-export const LINK_EMPTY = '无效的地址';
+export const LINK_UNKNOWN_PAGE = 'unknownPage';
+export const LINK_UNSUPPORTED = 'unsupported';
+export const LINK_EMPTY = 'empty';
 
 export function linkAction(href: string | null | undefined): LinkAction {
   const h = String(href ?? '').trim();

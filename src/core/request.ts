@@ -2,7 +2,7 @@
  * The request layer: host discovery, GET and POST to the web API, and one way of reporting
  * failures (a toast; -999 also ends the session and opens the login screen).
  */
-import { currentEdition } from '@/locales';
+import { currentEdition, t } from '@/locales';
 import { platform } from '@/platform';
 import { HttpError } from '@/platform/http';
 import { isEnvelope, API_PREFIX, ErrorCode, type DataOf, type Envelope, type HostRecord, type Params, type ParamsOf } from '@api/envelope';
@@ -16,9 +16,6 @@ import { endSession, getToken } from './session';
 import { pageAnswer, pageData } from './page-data';
 
 export const REQUEST_TIMEOUT = 10000;
-export const NETWORK_TOAST = '请检查网络';
-/** for a negative answer that brings no message of its own */
-const FAILED_TOAST = '请求失败';
 const LOGIN_ROUTE = 'pages/user/login';
 const CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
@@ -160,7 +157,8 @@ export interface RequestOptions {
 
 function onNegative(env: Envelope, endGesture: boolean, opts: RequestOptions = {}): Promise<never> {
   // always a toast: it is what takes a waiting loading indicator (even a masked one) off the screen
-  const msg = typeof env.msg === 'string' && env.msg.trim() ? env.msg : FAILED_TOAST;
+  // (one that brings no message of its own says the request failed)
+  const msg = typeof env.msg === 'string' && env.msg.trim() ? env.msg : t.common.request.failed;
   platform().feedback.toast(msg);
   if (endGesture) stopPullDownRefresh();
   if (env.code === ErrorCode.sessionExpired) {
@@ -190,7 +188,7 @@ export function isRequestFailure(reason: unknown): boolean {
 }
 
 function networkFailure(err: unknown): never {
-  platform().feedback.toast(NETWORK_TOAST);
+  platform().feedback.toast(t.common.request.network);
   platform().feedback.hideLoading();
   throw reported(err);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '@/platform/storage';
 import {
   DRAWS_KEPT,
@@ -13,6 +13,8 @@ import {
   ticketState,
   type Ticket,
 } from './ticket-book';
+import { useEdition } from '@/locales';
+import { installFakePlatform } from '../../tests/fake-platform';
 
 const ticket = (id: string, issue: string, legs: number[], bankers: number[] = [], created = 1): Ticket => ({ id, type: 'hk', issue, bankers, legs, created });
 const DRAW = ['01', '02', '03', '04', '05', '06', '07'];
@@ -151,5 +153,30 @@ describe('ticket book', () => {
     checkingDraw(store, 'hk', issue(181));
     settleDraw(store, 'hk', issue(181), DRAW);
     expect([issue(20), issue(30), issue(61), issue(62)].map((i) => drawFor(store, 'hk', i) !== null)).toEqual([false, false, false, true]);
+  });
+});
+
+describe('ticket lines in the Traditional edition', () => {
+  beforeEach(async () => {
+    installFakePlatform();
+    await useEdition('zh-HK');
+  });
+  afterEach(() => useEdition('zh-CN'));
+
+  const withTiers = (tiers?: number[]): Ticket => ({
+    ...ticket('w', '2026100', [1, 2, 3, 4, 5, 6, 7]),
+    result: tiers && { codes: [1, 2, 3, 4, 5, 6, 7], tiers },
+  });
+  it.each<[string, number[] | undefined, string]>([
+    ['waiting reads 待開獎', undefined, '待開獎'],
+    ['lost reads 未中獎', [0, 0, 0, 0, 0, 0, 0], '未中獎'],
+    ['won names its tiers', [1, 0, 0, 0, 0, 1, 3], '頭獎 ×1、六獎 ×1、七獎 ×3'],
+  ])('a ticket %s', (_name, tiers, state) => {
+    expect(ticketState(withTiers(tiers))).toBe(state);
+  });
+
+  it('says the home line in Traditional', () => {
+    expect(drawLine([withTiers([0, 0, 0, 0, 1, 0, 44])])).toBe('您有 1 張彩票中獎，共 45 注');
+    expect(drawLine([withTiers([0, 0, 0, 0, 0, 0, 0])])).toBe('未中獎');
   });
 });

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_LOTTERY_ZONE, formatZoned } from '@domain/lottery-time';
-import { formatIssueTime, getTime, getTimeStr, parseServiceTime, secondsUntil, phoneTimeText } from './time';
+import { formatIssueTime, getTime, getTimeStr, parseServiceTime, secondsUntil, phoneTimeText, weekdayTimeText } from './time';
 import { useEdition } from '@/locales';
 import { installPlatform } from '@/platform';
-import { createFakePlatform } from '../../tests/fake-platform';
+import { createFakePlatform, installFakePlatform } from '../../tests/fake-platform';
 
 /** A service date-time text, as the service writes it: wall time of the lottery's zone. */
 const serviceText = (d: Date) => formatZoned(d.getTime(), DEFAULT_LOTTERY_ZONE);
@@ -114,4 +114,32 @@ describe('phoneTimeText', () => {
   ])('%s', (_, phone, text) => {
     expect(phoneTimeText(at, 'Asia/Hong_Kong', phone)).toBe(text);
   });
+});
+
+describe('weekdayTimeText', () => {
+  it.each<[unknown, string]>([
+    ['2024-03-05 21:30:00', '星期二 21:30'],
+    ['2027-01-03 21:15', '星期日 21:15'],
+    ['2028-02-29 09:05:00', '星期二 09:05'],
+    ['2027-02-29 21:30:00', ''],
+    ['03/05 21:30', ''],
+    [null, ''],
+  ])('%j reads %j', (text, shown) => expect(weekdayTimeText(text)).toBe(shown));
+});
+
+describe('times in the Traditional edition', () => {
+  const now = Date.parse('2024-06-15T04:00:00Z');
+  beforeEach(async () => {
+    installFakePlatform();
+    await useEdition('zh-HK');
+  });
+  afterEach(() => useEdition('zh-CN'));
+
+  it.each<[string, () => string, string]>([
+    ['3 hours ago', () => getTimeStr(new Date(now - 3 * 3600000), now), '3小時前'],
+    ['5 minutes ago', () => getTimeStr(new Date(now - 5 * 60000), now), '5分鐘前'],
+    ['a time it cannot read', () => getTimeStr('abc', now), '剛剛'],
+    ['a phone on another clock', () => phoneTimeText(Date.UTC(2027, 0, 3, 14, 17), 'Asia/Hong_Kong', 'America/Los_Angeles'), '本機時間 01-03 06:17'],
+    ['a draw time', () => weekdayTimeText('2024-03-05 21:30:00'), '星期二 21:30'],
+  ])('%s', (_name, shown, text) => expect(shown()).toBe(text));
 });

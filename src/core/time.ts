@@ -1,4 +1,4 @@
-import { formatZoned, parseZoned, wallClock, type WallClock } from '@domain/lottery-time';
+import { formatZoned, parseZoned, wallClock, weekdayAndTime, type WallClock } from '@domain/lottery-time';
 import { settings } from './settings';
 import { t } from '@/locales';
 
@@ -30,7 +30,7 @@ export function serviceNow(nowMs: number = Date.now(), zone: string = settings.l
  */
 export function phoneTimeText(ms: number, zone: string = settings.lotteryZone, phoneZone: string = Intl.DateTimeFormat().resolvedOptions().timeZone): string {
   const own = formatZoned(ms, phoneZone).slice(5, 16);
-  return own === formatZoned(ms, zone).slice(5, 16) ? own : `本机时间 ${own}`;
+  return own === formatZoned(ms, zone).slice(5, 16) ? own : t.common.time.phoneClock(own);
 }
 
 /** 2024-03-05 21:30:00 gives 3月5日: the day the text names, whatever the phone's zone. */
@@ -38,7 +38,7 @@ export function formatIssueTime(text: string): string {
   const ms = typeof text === 'string' ? parseZoned(text, 'UTC') : null;
   if (ms === null) return '';
   const d = new Date(ms);
-  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
+  return t.common.time.monthDay(d.getUTCMonth() + 1, d.getUTCDate());
 }
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n));
@@ -68,6 +68,12 @@ export function getTimeStr(value: string | number | Date, now: number = Date.now
   if (elapsed < 0) return '';
   for (const [ms, unit] of STEPS) if (elapsed >= ms) return ago[unit](Math.floor(elapsed / ms));
   return ago.justNow;
+}
+
+/** A draw time the service wrote as its weekday and clock ("星期二 21:30"), '' for anything else. */
+export function weekdayTimeText(text: unknown): string {
+  const w = weekdayAndTime(text);
+  return w ? `${t.common.time.weekdays[w.weekday]} ${w.time}` : '';
 }
 
 /** Seconds from now until a service date-time (negative once passed), milliseconds dropped from now. */

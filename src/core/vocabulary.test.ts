@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../tests/fake-platform';
 import * as v from './vocabulary';
+import { useEdition } from '@/locales';
 
 describe('channels', () => {
   let p: FakePlatform;
@@ -192,5 +193,37 @@ describe('issues', () => {
     expect(v.shortIssue('2026089')).toBe('089');
     expect(v.shortIssue(2026155)).toBe('155');
     expect(v.shortIssue(undefined)).toBe('');
+  });
+});
+
+describe('in the Traditional edition', () => {
+  beforeEach(async () => {
+    installFakePlatform();
+    await useEdition('zh-HK');
+  });
+  afterEach(() => useEdition('zh-CN'));
+
+  it.each<[string, () => string, string]>([
+    ['formatSixName(mo) is 澳門彩', () => v.formatSixName('mo'), '澳門彩'],
+    ['formatLiveSixName(mo2) is 新澳門六合彩', () => v.formatLiveSixName('mo2'), '新澳門六合彩'],
+    ['formatSixZodiac(6) is 馬', () => v.formatSixZodiac(6), '馬'],
+    ['formatSixColor(0) is 紅', () => v.formatSixColor(0), '紅'],
+    ['formatLongHuHe(0) is 龍', () => v.formatLongHuHe(0), '龍'],
+    ['formatBigSmall(3) is 通吃', () => v.formatBigSmall(3), '通吃'],
+    ['formatOddEven(0) is 單', () => v.formatOddEven(0), '單'],
+    ['formatK3(1) is 魚', () => v.formatK3(1), '魚'],
+    ['formatDuiZi(1) is 對子', () => v.formatDuiZi(1), '對子'],
+    ['formatTextByType(even) is 雙', () => v.formatTextByType('even'), '雙'],
+    ['formatBallText(1, 1) is 亞軍', () => v.formatBallText(1, 1), '亞軍'],
+    ['formatVoteList(sha_ma) is 殺碼', () => v.formatVoteList('sha_ma'), '殺碼'],
+    ['formatExpertType(te_ma) is 必中二十四碼', () => v.formatExpertType('te_ma'), '必中二十四碼'],
+    ['a missing zodiac is ?', () => v.formatSixZodiac(12), '?'],
+    ['an unknown channel is ', () => v.formatSixName('HK'), ''],
+    ['an unknown vote type is ', () => v.formatVoteList('constructor'), ''],
+  ])('%s', (_name, shown, text) => expect(shown()).toBe(text));
+
+  it('keeps the tables the screens compare in the shared words', () => {
+    expect(v.ZODIACS[6]).toBe('马');
+    expect(v.VOTE_TYPES.find(([k]) => k === 'sha_ma')?.[1]).toBe('杀码');
   });
 });

@@ -1,6 +1,6 @@
 /** The lottery vocabulary: channels, index encodings, key tables and issue formatting. */
 import { platform } from '@/platform';
-import { t } from '@/locales';
+import { t, term } from '@/locales';
 import { zhCN } from '@/locales/zh-CN';
 import {
   ANIMALS,
@@ -32,23 +32,31 @@ function byKey<T>(table: Record<string, T>, key: unknown): T | undefined {
   return Object.hasOwn(table, k) ? table[k] : undefined;
 }
 
-export const formatSixName = (ch: unknown): string => byKey(CHANNEL_NAMES, ch)?.short ?? '';
-export const formatLiveSixName = (ch: unknown): string => byKey(CHANNEL_NAMES, ch)?.full ?? '';
+// The formatters give the edition's word; screens that compare keep comparing the tables' own words.
+export const formatSixName = (ch: unknown): string => term(byKey(CHANNEL_NAMES, ch)?.short ?? '');
+export const formatLiveSixName = (ch: unknown): string => term(byKey(CHANNEL_NAMES, ch)?.full ?? '');
 
-export const formatSixZodiac = (v: unknown) => lookup(ZODIACS, v, '?');
-export const formatSixColor = (v: unknown) => lookup(COLORS, v, '?');
-export const formatSixFive = (v: unknown) => lookup(FIVE_ELEMENTS, v, '?');
-export const formatSixAnimal = (v: unknown) => lookup(ANIMALS, v, '?');
+export const formatSixZodiac = (v: unknown) => term(lookup(ZODIACS, v, '?'));
+export const formatSixColor = (v: unknown) => term(lookup(COLORS, v, '?'));
+export const formatSixFive = (v: unknown) => term(lookup(FIVE_ELEMENTS, v, '?'));
+export const formatSixAnimal = (v: unknown) => term(lookup(ANIMALS, v, '?'));
 
-export const formatLongHuHe = (v: unknown) => lookup(LONG_HU_LABELS, v, '');
-export const formatBigSmall = (v: unknown) => lookup(BIG_SMALL_LABELS, v, '');
-export const formatOddEven = (v: unknown) => lookup(ODD_EVEN_LABELS, v, '');
+export const formatLongHuHe = (v: unknown) => term(lookup(LONG_HU_LABELS, v, ''));
+export const formatBigSmall = (v: unknown) => term(lookup(BIG_SMALL_LABELS, v, ''));
+export const formatOddEven = (v: unknown) => term(lookup(ODD_EVEN_LABELS, v, ''));
 /** The only table that counts from 1. */
-export const formatK3 = (v: unknown) => lookup(K3_LABELS, v, '', 1);
-export const formatDuiZi = (v: unknown) => lookup(PATTERN_LABELS, v, '');
+export const formatK3 = (v: unknown) => term(lookup(K3_LABELS, v, '', 1));
+export const formatDuiZi = (v: unknown) => term(lookup(PATTERN_LABELS, v, ''));
 
-const TEXT_BY_TYPE: Record<string, string> = { big: '大', small: '小', odd: '单', even: '双', long: '龙', hu: '虎' };
-export const formatTextByType = (key: unknown): string => byKey(TEXT_BY_TYPE, key) ?? '';
+const TEXT_BY_TYPE: Record<string, string> = {
+  big: BIG_SMALL_LABELS[0],
+  small: BIG_SMALL_LABELS[1],
+  odd: ODD_EVEN_LABELS[0],
+  even: ODD_EVEN_LABELS[1],
+  long: LONG_HU_LABELS[0],
+  hu: LONG_HU_LABELS[1],
+};
+export const formatTextByType = (key: unknown): string => term(byKey(TEXT_BY_TYPE, key) ?? '');
 
 const BALL_TEXT: Record<string, readonly string[]> = {
   0: BALL_POSITIONS.slice(0, 5),
@@ -57,7 +65,7 @@ const BALL_TEXT: Record<string, readonly string[]> = {
 };
 export function formatBallText(kind: unknown, position: unknown): string {
   const table = byKey(BALL_TEXT, toIndex(kind));
-  return table ? lookup(table, position, '') : '';
+  return table ? term(lookup(table, position, '')) : '';
 }
 
 /** Vote types, in their order, each with its Simplified name (screens show `formatVoteList`). */

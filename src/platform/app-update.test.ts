@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { hasTypedText, installAppUpdate, UPDATE_LATER, UPDATE_PROMPT } from './app-update';
+import { hasTypedText, installAppUpdate, type UpdateTexts } from './app-update';
+
+const UPDATE_PROMPT = { title: '发现新版本', content: '新版本已准备好，是否现在更新？', confirmText: '更新', cancelText: '稍后' };
+const UPDATE_LATER = '新版本将在下次打开时生效';
+const texts = (): UpdateTexts => ({ prompt: UPDATE_PROMPT, later: UPDATE_LATER });
 
 const sw = { options: null as null | { onNeedRefresh?: () => Promise<void> | void }, update: vi.fn() };
 const register = (options: typeof sw.options) => {
@@ -37,7 +41,7 @@ describe('a new version', () => {
   async function offer(accept: boolean) {
     const modal = vi.fn().mockResolvedValue(accept);
     const toast = vi.fn();
-    installAppUpdate({ modal, toast, register: register as never, keepForOffline: () => [] });
+    installAppUpdate({ modal, toast, texts, register: register as never, keepForOffline: () => [] });
     await sw.options!.onNeedRefresh!();
     return { modal, toast };
   }
@@ -55,6 +59,15 @@ describe('a new version', () => {
     const { toast } = await offer(true);
     expect(sw.update).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith(UPDATE_LATER);
+  });
+
+  it('is worded in the edition in use when it is made, not when the worker was installed', async () => {
+    let prompt = UPDATE_PROMPT;
+    const modal = vi.fn().mockResolvedValue(true);
+    installAppUpdate({ modal, toast: vi.fn(), texts: () => ({ prompt, later: UPDATE_LATER }), register: register as never, keepForOffline: () => [] });
+    prompt = { title: '發現新版本', content: '新版本已準備好，是否現在更新？', confirmText: '更新', cancelText: '稍後' };
+    await sw.options!.onNeedRefresh!();
+    expect(modal).toHaveBeenCalledWith(prompt);
   });
 
   it('stays waiting when declined', async () => {

@@ -5,13 +5,12 @@
 import type { registerSW } from 'virtual:pwa-register';
 import type { ModalOptions } from './feedback';
 
-export const UPDATE_PROMPT: ModalOptions = {
-  title: '发现新版本',
-  content: '新版本已准备好，是否现在更新？',
-  confirmText: '更新',
-  cancelText: '稍后',
-};
-export const UPDATE_LATER = '新版本将在下次打开时生效';
+/** What the offer says, in the reader's edition (the app tells it; read when it is made). */
+export interface UpdateTexts {
+  prompt: ModalOptions;
+  /** the new version waits for the next start */
+  later: string;
+}
 
 /** True when a text field on the page holds something the user typed. */
 export function hasTypedText(doc: Document): boolean {
@@ -23,6 +22,7 @@ export function hasTypedText(doc: Document): boolean {
 export interface UpdateDeps {
   modal(o: ModalOptions): Promise<boolean>;
   toast(text: string): void;
+  texts(): UpdateTexts;
   /** the build's worker registration (virtual:pwa-register) */
   register: typeof registerSW;
   /** from the addresses the page fetched, those the worker should fetch again to keep for offline use */
@@ -53,10 +53,10 @@ export function installAppUpdate(deps: UpdateDeps): void {
       if (reg) setInterval(() => void reg.update().catch(() => undefined), 60 * 60 * 1000);
     },
     async onNeedRefresh() {
-      if (!(await deps.modal(UPDATE_PROMPT))) return;
+      if (!(await deps.modal(deps.texts().prompt))) return;
       if (hasTypedText(document)) {
         // the new worker takes over once every window of the old version has closed
-        deps.toast(UPDATE_LATER);
+        deps.toast(deps.texts().later);
         return;
       }
       void update(true);

@@ -15,6 +15,8 @@ export interface Browser {
   languages(): readonly string[];
   /** The page's own language (`<html lang>`), read by screen readers and the browser. */
   setPageLanguage(tag: string): void;
+  /** The window's title (what the browser's tabs and history show). */
+  setPageTitle(text: string): void;
 }
 
 export function isWebAddress(url: string): boolean {
@@ -38,6 +40,7 @@ export function createWebBrowser(): Browser {
     appAddress: () => new URL('./', location.href).href,
     languages: () => (navigator.languages?.length ? navigator.languages : [navigator.language ?? '']),
     setPageLanguage: (tag) => void (document.documentElement.lang = tag),
+    setPageTitle: (text) => void (document.title = text),
     onPageLifecycle(h) {
       const hide = () => h.hide();
       const show = (e: PageTransitionEvent) => h.show(e.persisted);

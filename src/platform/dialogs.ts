@@ -1,9 +1,9 @@
 /** Modal dialog and action sheet (Vant), loaded on first use by the feedback interface. */
 import { createApp, h, ref } from 'vue';
-import { showDialog, ActionSheet } from 'vant';
+import { showDialog, ActionSheet, Locale } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
-import type { ModalOptions } from './feedback';
+import type { DialogTexts, ModalOptions } from './feedback';
 
 /** Runs a dialog and gives the focus back to the control that had it when it opened. */
 function returningFocus<T>(run: () => Promise<T>): Promise<T> {
@@ -13,16 +13,17 @@ function returningFocus<T>(run: () => Promise<T>): Promise<T> {
   });
 }
 
-export function showModal(o: ModalOptions): Promise<boolean> {
-  return returningFocus(() => showModalNow(o));
+export function showModal(o: ModalOptions, texts?: DialogTexts): Promise<boolean> {
+  return returningFocus(() => showModalNow(o, texts));
 }
 
-function showModalNow(o: ModalOptions): Promise<boolean> {
+// a button without a text of the app's own keeps Vant's word for it
+function showModalNow(o: ModalOptions, texts?: DialogTexts): Promise<boolean> {
   return showDialog({
     title: o.title,
     message: o.content,
-    confirmButtonText: o.confirmText ?? '确定',
-    cancelButtonText: o.cancelText ?? '取消',
+    confirmButtonText: o.confirmText ?? texts?.confirm,
+    cancelButtonText: o.cancelText ?? texts?.cancel,
     showCancelButton: o.showCancel ?? true,
     confirmButtonColor: o.confirmColor,
   }).then(
@@ -31,11 +32,11 @@ function showModalNow(o: ModalOptions): Promise<boolean> {
   );
 }
 
-export function showActionSheet(items: string[]): Promise<number> {
-  return returningFocus(() => showActionSheetNow(items));
+export function showActionSheet(items: string[], texts?: DialogTexts): Promise<number> {
+  return returningFocus(() => showActionSheetNow(items, texts));
 }
 
-function showActionSheetNow(items: string[]): Promise<number> {
+function showActionSheetNow(items: string[], texts?: DialogTexts): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -47,10 +48,10 @@ function showActionSheetNow(items: string[]): Promise<number> {
           show: show.value,
           'onUpdate:show': (v: boolean) => (show.value = v),
           actions: items.map((name) => ({ name })),
-          cancelText: '取消',
+          cancelText: texts?.cancel ?? Locale.messages().cancel,
           closeOnClickAction: true,
           // the sheet has no title: its dialog is named for what it offers
-          'aria-label': '请选择',
+          'aria-label': texts?.choose,
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {
             resolve(chosen);

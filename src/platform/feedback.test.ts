@@ -79,3 +79,24 @@ describe('web feedback on screen', () => {
     await vi.waitFor(() => expect(visibleText()).toEqual([]));
   });
 });
+
+describe('dialogs in the reader edition', () => {
+  const button = (cls: string) => document.querySelector<HTMLElement>(`.van-dialog ${cls}`);
+
+  it('word their buttons as the app tells them when each opens, and the options still win', async () => {
+    let words = { confirm: '确定', cancel: '取消', choose: '请选择' };
+    const fb = createWebFeedback(() => words);
+    const first = fb.modal({ content: '一' });
+    await vi.waitFor(() => expect(button('.van-dialog__confirm')?.textContent).toBe('确定'));
+    expect(button('.van-dialog__cancel')?.textContent).toBe('取消');
+    button('.van-dialog__confirm')!.click();
+    await expect(first).resolves.toBe(true);
+
+    words = { confirm: '確定', cancel: '取消', choose: '請選擇' };
+    const second = fb.modal({ content: '二', cancelText: '稍後' });
+    await vi.waitFor(() => expect(button('.van-dialog__confirm')?.textContent).toBe('確定'));
+    expect(button('.van-dialog__cancel')?.textContent).toBe('稍後');
+    button('.van-dialog__cancel')!.click();
+    await expect(second).resolves.toBe(false);
+  });
+});

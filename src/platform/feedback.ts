@@ -22,6 +22,17 @@ export interface ModalOptions {
   confirmColor?: string;
 }
 
+/**
+ * The dialogs' own words in the reader's edition, read each time one opens: the app tells them
+ * (the platform knows no catalogue). Without them the dialog keeps Vant's words.
+ */
+export interface DialogTexts {
+  confirm: string;
+  cancel: string;
+  /** the name of an action sheet, which has no title */
+  choose: string;
+}
+
 export interface Feedback {
   toast(text: string, opts?: { mask?: boolean; duration?: number }): void;
   showLoading(text: string, opts?: { mask?: boolean }): void;
@@ -37,7 +48,7 @@ export { nextSlot, EMPTY_SLOT, type SlotKind, type SlotState, type SlotAction } 
 // Vant hands unknown options on to the toast's element
 const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>;
 
-export function createWebFeedback(): Feedback {
+export function createWebFeedback(texts?: () => DialogTexts): Feedback {
   let slot = EMPTY_SLOT;
   return {
     toast(text, opts = {}) {
@@ -68,13 +79,13 @@ export function createWebFeedback(): Feedback {
     // (a dialog that cannot be fetched counts as cancelled rather than breaking the caller)
     modal(o) {
       return import('./dialogs').then(
-        (d) => d.showModal(o),
+        (d) => d.showModal(o, texts?.()),
         () => false,
       );
     },
     actionSheet(items) {
       return import('./dialogs').then(
-        (d) => d.showActionSheet(items),
+        (d) => d.showActionSheet(items, texts?.()),
         () => -1,
       );
     },

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import Detail from './detail.vue';
+import { useEdition } from '@/locales';
 
 function start(opts: { token?: string; liked?: string[] } = {}) {
   const service = fakeService({
@@ -49,5 +50,20 @@ describe('formula screen', () => {
     await flushPromises();
     expect(p.modals[0].content).toBe('登录账户后才能查看该内容');
     expect(service.paths()).not.toContain('/data/doFormulaLike');
+  });
+});
+
+describe('formula screen in the Traditional edition', () => {
+  afterEach(() => useEdition('zh-CN'));
+
+  it('says its note, its like button and its toasts in Traditional', async () => {
+    const { p } = start({ token: 'tk', liked: ['3'] });
+    await useEdition('zh-HK');
+    const { wrapper } = mountScreen(Detail, { id: '3' });
+    await flushPromises();
+    expect(wrapper.get('.fd-note').text()).toBe('公式規律持續計算中，如本期公式未出結果，請回頭再看');
+    expect(heart(wrapper).attributes('aria-label')).toBe('已讚好');
+    await heart(wrapper).trigger('click');
+    expect(p.toasts).toEqual(['你已經讚過了~']);
   });
 });

@@ -4,6 +4,8 @@ import { flushPromises } from '@vue/test-utils';
 import { fakeService, freshRun, mountScreen, ok } from '../../../tests/support/user-screens';
 import type { GalleryDetail } from '@api/content';
 import Detail from './detail.vue';
+import { useEdition } from '@/locales';
+import { nextTick } from 'vue';
 
 function answer(params: Record<string, string | number>): GalleryDetail {
   const year = Number(params.year) || 2026;
@@ -65,5 +67,24 @@ describe('gallery series screen', () => {
     expect(p.opened).toEqual(['/big.jpg']);
     await wrapper.get('.gd-banner').trigger('click');
     expect(p.toasts).toEqual(['无效的地址']);
+  });
+});
+
+describe('gallery series screen in the Traditional edition', () => {
+  afterEach(() => useEdition('zh-CN'));
+
+  it('names its counts, issues and panel in Traditional, and back in Simplified as it stays open', async () => {
+    const { wrapper } = await open();
+    await useEdition('zh-HK');
+    await nextTick();
+    const stats = () => wrapper.findAll('.gd-stats span').map((s) => s.text());
+    expect(stats()).toEqual(['1讚好', '2收藏', '3分享', '4閲讀']);
+    expect(wrapper.get('[data-testid="gallery-issue"]').text()).toBe('第40期');
+    expect(wrapper.get('[data-testid="gallery-issue-more"]').text()).toBe('請選擇');
+    expect(wrapper.get('.gd-head').text()).toBe('推薦圖庫');
+    expect(wrapper.get('[data-testid="gallery-picture"]').attributes('aria-label')).toBe('查看大圖');
+    await useEdition('zh-CN');
+    await nextTick();
+    expect(stats()).toEqual(['1点赞', '2收藏', '3分享', '4阅读']);
   });
 });

@@ -20,7 +20,7 @@ import { Converter } from 'opencc-js/cn2t';
  * 機率 for a chance; 銀行資料 for a bank's details (not a message); 讚過 for a like given; 不支援 and
  * 字元 for what a text may hold; 訊息 for a chat message; 底線 for an underscore; 手機號碼 in full;
  * 發佈 throughout (OpenCC gives both 發佈 and 發布); 讚 for a like; 週前 for weeks ago; 巨額 (鉅額 is
- * Taiwan's); 匯總 for a summary.
+ * Taiwan's); 匯總 for a summary; 本著 (著 is the standard form here); 回覆 for a reply; 站內訊息.
  */
 export const HONG_KONG_TERMS: readonly (readonly [string | RegExp, string])[] = [
   ['户', '戶'],
@@ -72,6 +72,9 @@ export const HONG_KONG_TERMS: readonly (readonly [string | RegExp, string])[] = 
   ['周前', '週前'],
   ['鉅額', '巨額'],
   ['彙總', '匯總'],
+  ['本着', '本著'],
+  ['回復', '回覆'],
+  ['站內消息', '站內訊息'],
 ];
 
 let opencc: ((s: string) => string) | null = null;

@@ -22,7 +22,7 @@ describe('the information pages in the Traditional edition', () => {
     ['about', About, ['關於', '本應用是一款免費軟件'], ['关于', '本应用是一款免费软件']],
     ['notice', Notice, ['免責聲明', '本聲明的最終解釋權歸本公司所有。'], ['免责声明', '本声明的最终解释权归本公司所有。']],
     ['help', Help, ['幫助中心', '什麼是心水？', '請登入後在個人中心'], ['帮助中心', '什么是心水？', '请登录后在个人中心']],
-    ['contract', Contract, ['站內消息'], ['站内消息']],
+    ['contract', Contract, ['站內訊息'], ['站内消息']],
     ['platform', Platform, ['信譽平台推廣'], ['信誉平台推广']],
     ['download', Download, ['下載地址', '獲取iPhone下載地址', '獲取Android下載地址'], ['下载地址', '获取iPhone下载地址']],
   ])('%s reads Traditional, and Simplified again without being opened anew', async (_name, screen, traditional, simplified) => {

@@ -14,10 +14,19 @@ const HAN = /[\u3400-\u9fff]/;
 /** Every text of the service's answers seen by the page, longest first. */
 function collectAnswers(page: Page): string[] {
   const seen = new Set<string>();
+  const add = (text: string) => {
+    if (!HAN.test(text)) return;
+    seen.add(text);
+    // a rich text is shown without its tags: each run of text between them is shown as written
+    if (text.includes('<')) for (const part of text.split(/<[^>]*>|&nbsp;/)) if (HAN.test(part)) seen.add(part.trim());
+  };
   const walk = (v: unknown): void => {
-    if (typeof v === 'string') {
-      if (HAN.test(v)) seen.add(v);
-    } else if (v && typeof v === 'object') Object.values(v).forEach(walk);
+    if (typeof v === 'string') add(v);
+    else if (v && typeof v === 'object') {
+      // names the service gives as keys (a gallery's groups) are its words too
+      if (!Array.isArray(v)) Object.keys(v).forEach(add);
+      Object.values(v).forEach(walk);
+    }
   };
   page.on('response', async (res) => {
     if (!/\/api\.php\//.test(res.url()) && !/\/open\//.test(res.url())) return;

@@ -102,14 +102,6 @@ const platformImports = [
   },
 ];
 
-// moved into the catalogue area by area; this list shrinks to nothing
-const TEXTS_NOT_YET_IN_CATALOGUE = [
-  'src/pages/home/**',
-  'src/pages/pc/**',
-  'src/components/CommonHeader.vue',
-  'src/app/TabBar.vue',
-];
-
 // The demo's generated content stands for what operators and users write, so it stays as written:
 // forum posts, picks and comments, chat-free (seed-texts); galleries, riddles and articles (articles);
 // the FAQ, votes and platforms shown until an operator saves their own (demo-pieces); the formula
@@ -155,10 +147,10 @@ export default tseslint.config(
   { files: ['domain/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [...domainImports, noTestImports] }] } },
   { files: ['api/**/*.ts'], ignores: ['api/params/**'], rules: { 'no-restricted-imports': ['error', { patterns: [...apiImports, noTestImports] }] } },
   { files: ['api/params/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [...apiParamImports, noTestImports] }] } },
-  // the app's own texts come from the catalogue; areas not yet moved there are listed until they are
+  // the app's own texts come from the catalogue
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/locales/**', '**/*.test.ts', ...TEXTS_NOT_YET_IN_CATALOGUE],
+    ignores: ['src/locales/**', '**/*.test.ts'],
     plugins: { 'own-texts': ownTexts },
     rules: { 'own-texts/in-catalogue': 'error' },
   },

@@ -11,6 +11,7 @@ import { formula } from './zh-CN/formula.ts';
 import { forum } from './zh-CN/forum.ts';
 import { gallery } from './zh-CN/gallery.ts';
 import { helper } from './zh-CN/helper.ts';
+import { home } from './zh-CN/home.ts';
 import { lottery } from './zh-CN/lottery.ts';
 import { more } from './zh-CN/more.ts';
 import { mystery } from './zh-CN/mystery.ts';
@@ -33,6 +34,7 @@ export const zhCN = {
   forum,
   gallery,
   helper,
+  home,
   lottery,
   more,
   mystery,

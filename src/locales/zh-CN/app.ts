@@ -72,6 +72,14 @@ export const app = {
     ticketEdit: '录入彩票',
     ticketDetail: '彩票详情',
   },
+  /** the tab bar: its four tabs */
+  tabBar: {
+    label: '标签栏',
+    home: '菜单',
+    trend: '六合走势',
+    user: '个人中心',
+    more: '更多',
+  },
   /** the window's own title */
   windowTitle: 'Lumora-专业工具',
   pull: {

@@ -6,6 +6,7 @@
 import type { DrawRecord } from '@api/draws';
 import { secondsUntil } from '@/core/time';
 import { formatSixName } from '@/core/vocabulary';
+import { t } from '@/locales';
 import type { DrawDeps } from './draw-state';
 import { drawnCount, lastMissing, type ShownRecord } from './draw-record';
 import { revealText, soundChain } from './draw-voice';
@@ -69,7 +70,7 @@ export function createDrawFeed(deps: DrawDeps, state: FeedState) {
         // an answer for a channel that is no longer selected would show the wrong draw
         if (channel !== state.type || !rec || typeof rec !== 'object') return;
         apply(rec);
-        if (toast) deps.toast('已切换到【' + formatSixName(channel) + '】频道');
+        if (toast) deps.toast(t.home.toast.switched(formatSixName(channel)));
       },
       // an answer that is not a success (code > 0) must not leave the indicator up
       () => {
@@ -111,7 +112,7 @@ export function createDrawFeed(deps: DrawDeps, state: FeedState) {
   }
 
   function refresh(): void {
-    if (state.issueInfo && state.issueInfo.sec < 0) return deps.toast('当前自动开奖中...');
+    if (state.issueInfo && state.issueInfo.sec < 0) return deps.toast(t.home.toast.drawing);
     getIssueInfo(false, true);
   }
 

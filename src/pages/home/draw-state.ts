@@ -9,6 +9,7 @@ import { channelPicture, channelsOffered, type DrawRecord } from '@api/draws';
 import { CHANNEL_NAMES } from '@domain/vocabulary';
 import { getTime } from '@/core/time';
 import { formatIssue } from '@/core/vocabulary';
+import { t } from '@/locales';
 import { createDrawFeed } from './draw-feed';
 import { complete, type ShownRecord } from './draw-record';
 
@@ -74,7 +75,7 @@ export function createDrawState(deps: DrawDeps) {
 
   function toggleVoice(): void {
     state.openVoice = state.openVoice === 0 ? 1 : 0;
-    deps.toast(state.openVoice === 0 ? '打开报码声音' : '关闭报码声音');
+    deps.toast(state.openVoice === 0 ? t.home.toast.voiceOn : t.home.toast.voiceOff);
   }
 
   function setMi(v: 0 | 1): void {
@@ -88,7 +89,7 @@ export function createDrawState(deps: DrawDeps) {
 
   async function openLive(): Promise<void> {
     if (state.miSwitch === 0) {
-      const ok = await deps.confirm({ title: '提示', content: '打开「直播」将自动关闭「咪牌」功能', confirmText: '打开' });
+      const ok = await deps.confirm({ title: t.common.hint, content: t.home.liveConfirm.content, confirmText: t.home.liveConfirm.confirm });
       if (!ok) return;
       setMi(1);
     }

@@ -1,6 +1,7 @@
 /** What the live draw says as each number comes out: to a screen reader, and by the sound files. */
 import type { DrawRecord } from '@api/draws';
 import { formatSixColor, formatSixZodiac } from '@/core/vocabulary';
+import { t } from '@/locales';
 
 /**
  * What a screen reader is told when number `count` comes out ("第3个号码 41 蓝波 鼠"); in scratch
@@ -8,11 +9,11 @@ import { formatSixColor, formatSixZodiac } from '@/core/vocabulary';
  */
 export function revealText(count: number, rec: DrawRecord, covered: boolean): string {
   const i = count - 1;
-  const which = count === 7 ? '特别号码' : `第${count}个号码`;
-  if (count === 7 && covered) return `${which}已开出，刮开查看`;
+  const which = count === 7 ? t.home.reveal.special : t.home.reveal.nth(count);
+  if (count === 7 && covered) return t.home.reveal.covered(which);
   const colour = formatSixColor(rec.color?.[i]);
   const zodiac = formatSixZodiac(rec.zodiac?.[i]);
-  return [which, String(rec.codes[i]), colour === '?' ? '' : colour + '波', zodiac === '?' ? '' : zodiac].filter(Boolean).join(' ');
+  return [which, String(rec.codes[i]), colour === '?' ? '' : t.common.ball.colour(colour), zodiac === '?' ? '' : zodiac].filter(Boolean).join(' ');
 }
 
 /** The sound files that announce number `count`, in the order they are played. */

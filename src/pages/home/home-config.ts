@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { Envelope } from '@api/envelope';
+import { t } from '@/locales';
 import type { AlertPage, Banner, CheckUpdateData, ConfigRecord, GetConfigData } from '@api/config';
 
 export interface ConfigDeps {
@@ -143,10 +144,10 @@ export async function checkUpdate(deps: UpdateDeps): Promise<'none' | 'declined'
   if (Number(data.update) !== 1 || !newerVersion(data, deps.current)) return 'none';
   const forced = Number(data.force) === 1;
   const ok = await deps.modal({
-    title: '发现新版本 ' + String(data.version ?? ''),
-    content: String(data.note || '新版本已发布，是否立即更新？'),
-    confirmText: '立即更新',
-    cancelText: '以后再说',
+    title: t.home.update.title(String(data.version ?? '')),
+    content: String(data.note || t.home.update.note),
+    confirmText: t.home.update.confirm,
+    cancelText: t.home.update.cancel,
     showCancel: !forced,
     confirmColor: UPDATE_COLOR,
   });

@@ -2,6 +2,24 @@
 export type Edition = 'zh-CN' | 'zh-HK';
 export const EDITION_TAGS: readonly Edition[] = ['zh-CN', 'zh-HK'];
 
+/**
+ * The cookie the app sets whenever its edition is set, so the service draws the next page (its
+ * first view, its language) in that edition rather than the browser's.
+ */
+export const EDITION_COOKIE = 'lumora_edition';
+
+/** The edition a request's Cookie header names, if it names one. */
+export function editionOfCookie(header: string | undefined): Edition | null {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === EDITION_COOKIE) {
+      const value = part.slice(at + 1).trim();
+      return isEdition(value) ? value : null;
+    }
+  }
+  return null;
+}
+
 export const isEdition = (v: unknown): v is Edition => EDITION_TAGS.includes(v as Edition);
 
 /**

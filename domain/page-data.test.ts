@@ -9,6 +9,7 @@ import {
   readPageData,
   writePageData,
   type PageData,
+  type PageEdition,
 } from './page-data';
 
 const PAGE = '<!doctype html><html><head><title>x</title></head><body><script type="module" src="./a.js"></script></body></html>';
@@ -125,11 +126,11 @@ describe('the first view in the page', () => {
     expect(html).not.toContain('<script>');
   });
 
-  /** the guard run against a stored channel and scratch switch: the class the overlay is left with */
-  function guard(stored: Record<string, string>, storage = true): string {
+  /** the guard run against a stored channel, scratch switch and edition on a page in `lang`: the class the overlay is left with */
+  function guard(stored: Record<string, string>, storage = true, lang = 'zh-CN'): string {
     const launch = { className: 'launch--view' };
     const localStorage = storage ? { getItem: (k: string) => stored[k] ?? null } : undefined;
-    const document = { getElementById: (id: string) => (id === 'launch' ? launch : null) };
+    const document = { documentElement: { lang }, getElementById: (id: string) => (id === 'launch' ? launch : null) };
     new Function('localStorage', 'document', FIRST_VIEW_GUARD)(localStorage, document);
     return launch.className;
   }
@@ -143,4 +144,25 @@ describe('the first view in the page', () => {
     [{ 'lumora:six_type': '"hk"', 'lumora:home_mi_switch': '0' }, 'launch--plain'],
   ])('with %o stored the page shows %s', (stored, shown) => expect(guard(stored)).toBe(shown));
   it('keeps the view when storage cannot be read', () => expect(guard({}, false)).toBe('launch--view'));
+  it.each([
+    ['zh-HK', { 'lumora:edition': '"zh-HK"' }, 'launch--view'],
+    ['zh-CN', { 'lumora:edition': '"zh-CN"' }, 'launch--view'],
+    ['zh-HK', {}, 'launch--view'],
+    ['zh-CN', { 'lumora:edition': '"zh-HK"' }, 'launch--plain'],
+    ['zh-HK', { 'lumora:edition': '"zh-CN"' }, 'launch--plain'],
+    ['zh-HK', { 'lumora:edition': '"zh-HK"', 'lumora:six_type': '"mo2"' }, 'launch--plain'],
+  ])('on a page drawn in %s with %o stored the page shows %s', (lang, stored, shown) => expect(guard(stored, true, lang)).toBe(shown));
+
+  const HK: PageEdition = { lang: 'zh-HK', text: (s) => s.replace(/专业/g, '專業').replace(/门/g, '門') };
+  it("writes the page's language, title and description in the edition it is drawn in", () => {
+    const built =
+      '<!doctype html><html lang="zh-CN"><head><title>Lumora-专业工具</title><meta name="description" content="澳门彩" /></head><body></body></html>';
+    const html = writePageData(built, page({}), null, HK);
+    expect(html).toContain('<html lang="zh-HK">');
+    expect(html).toContain('<title>Lumora-專業工具</title>');
+    expect(html).toContain('<meta name="description" content="澳門彩" />');
+    // a page written again (the worker's, from the service's) keeps one of each
+    expect(writePageData(html, page({}), null, HK).match(/<title>/g)).toHaveLength(1);
+    expect(writePageData(built, page({}), null)).toContain('<html lang="zh-CN"><head><title>Lumora-专业工具</title>');
+  });
 });

@@ -105,12 +105,32 @@ export function firstViewInput(data: PageData): FirstViewInput | null {
 
 /**
  * Runs as the first view is parsed, before it is painted: a reader who chose another channel or
- * scratches the special number must not see the default channel's result, so for them the page
- * shows the launch image as before. The service's content policy allows it by its hash.
+ * scratches the special number must not see the default channel's result, and one whose chosen
+ * edition is not the page's (`<html lang>`: a choice made before the app kept it in a cookie) must
+ * not see the view change its every text, so for them the page shows the launch image as before.
+ * The service's content policy allows it by its hash.
  */
 export const FIRST_VIEW_GUARD =
-  "try{var s=localStorage,t=s.getItem('lumora:six_type'),m=s.getItem('lumora:home_mi_switch');" +
-  `if((t&&t!=='"${FIRST_VIEW_CHANNEL}"')||m==='0'||m==='"0"')document.getElementById('launch').className='launch--plain'}catch(e){}`;
+  "try{var s=localStorage,t=s.getItem('lumora:six_type'),m=s.getItem('lumora:home_mi_switch'),e=s.getItem('lumora:edition');" +
+  `if((t&&t!=='"${FIRST_VIEW_CHANNEL}"')||m==='0'||m==='"0"'||(e&&e!=='"'+document.documentElement.lang+'"'))document.getElementById('launch').className='launch--plain'}catch(e){}`;
+
+/** The edition a page is written in: its language tag, and its own texts (title, description) in it. */
+export interface PageEdition {
+  lang: string;
+  text: (simplified: string) => string;
+}
+
+const HTML_LANG = /(<html\b[^>]*\blang=")[^"]*(")/i;
+const TITLE = /(<title>)([^<]*)(<\/title>)/i;
+const DESCRIPTION = /(<meta name="description" content=")([^"]*)(")/i;
+
+/** The page's language and own texts in `edition` (the page as built is Simplified). */
+function inEdition(html: string, edition: PageEdition): string {
+  return html
+    .replace(HTML_LANG, (_, a: string, b: string) => a + attribute(edition.lang) + b)
+    .replace(TITLE, (_, a: string, text: string, b: string) => a + edition.text(text) + b)
+    .replace(DESCRIPTION, (_, a: string, text: string, b: string) => a + edition.text(text) + b);
+}
 
 const LAUNCH = /<div id="launch">([\s\S]*?)<\/div>/;
 
@@ -118,15 +138,17 @@ const LAUNCH = /<div id="launch">([\s\S]*?)<\/div>/;
  * The page with `data` in it (in place of any it carried), before the end of its head, and a
  * high-priority preload of the first banner the carried configuration names; with `view`, the
  * first view drawn into the launch overlay (which the app removes once its own screen is up) and
- * its style sheet in the head. `html` is the page as built.
+ * its style sheet in the head; with `edition`, its language and title in that edition (the view
+ * must be drawn in it too). `html` is the page as built.
  */
-export function writePageData(html: string, data: PageData, view?: FirstView | null): string {
+export function writePageData(html: string, data: PageData, view?: FirstView | null, edition?: PageEdition): string {
   const banner = firstBanner(data.answers);
   const element =
     (banner ? `<link rel="preload" as="image" fetchpriority="high" data-lumora href="${attribute(banner)}">` : '') +
     (view ? `<style id="${FIRST_VIEW_STYLE_ID}">${view.css.replace(/<\/style/gi, '<\\/style')}</style>` : '') +
     `<script type="application/json" id="${PAGE_DATA_ID}">${scriptSafeJson(data)}</script>`;
   let clean = html.replace(ELEMENT, '').replace(PRELOAD, '');
+  if (edition) clean = inEdition(clean, edition);
   if (view)
     clean = clean
       // the view brings the style sheet it is painted with, so the app's own is asked for at once but

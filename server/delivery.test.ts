@@ -51,12 +51,15 @@ describe('serving the built client', () => {
     dir = mkdtempSync(join(tmpdir(), 'lumora-client-'));
     mkdirSync(join(dir, 'assets'));
     mkdirSync(join(dir, 'static/img'), { recursive: true });
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>x</title></head><body><div id="launch"><img src="l.png"></div></body></html>');
-    // a stand-in for the build's renderer of the first view: it shows what it was given
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><html lang="zh-CN"><head><title>x</title><meta name="description" content="澳门彩" /></head><body><div id="launch"><img src="l.png"></div></body></html>',
+    );
+    // a stand-in for the build's renderer of the first view: it shows what it was given (and an edition other than the Simplified)
     mkdirSync(join(dir, FIRST_VIEW_DIR));
     writeFileSync(
       join(dir, FIRST_VIEW_DIR, 'first-view.js'),
-      'export const renderFirstView = async (input) => `<div data-first-view>${input.record.type} ${input.record.issue} ${input.config ? "config" : ""}</div>`;',
+      'export const renderFirstView = async (input, edition) => `<div data-first-view>${input.record.type} ${input.record.issue} ${input.config ? "config" : ""}${edition === "zh-CN" ? "" : " " + edition}</div>`;',
     );
     writeFileSync(join(dir, FIRST_VIEW_DIR, 'first-view.css'), '.view{color:red}');
     writeFileSync(join(dir, 'assets/app-Ab12.js'), js);
@@ -147,6 +150,22 @@ describe('serving the built client', () => {
     } finally {
       rmSync(other, { recursive: true, force: true });
     }
+  });
+
+  it.each([
+    ['no language', {}, 'zh-CN'],
+    ['a Hong Kong phone', { 'accept-language': 'zh-HK,zh;q=0.9,en;q=0.8' }, 'zh-HK'],
+    ['a Macau phone', { 'accept-language': 'zh-MO' }, 'zh-HK'],
+    ['a mainland phone', { 'accept-language': 'zh-CN,zh;q=0.9' }, 'zh-CN'],
+    ['a reader who chose Traditional on a mainland phone', { 'accept-language': 'zh-CN', cookie: 'a=1; lumora_edition=zh-HK' }, 'zh-HK'],
+    ['a reader who chose Simplified on a Hong Kong phone', { 'accept-language': 'zh-HK', cookie: 'lumora_edition=zh-CN' }, 'zh-CN'],
+    ['a cookie naming no edition', { 'accept-language': 'zh-HK', cookie: 'lumora_edition=fr' }, 'zh-HK'],
+  ])("draws the page and its first view in the reader's edition: %s", async (_, headers, edition) => {
+    const page = await get('/', headers);
+    expect(page.body).toContain(`<html lang="${edition}">`);
+    expect(page.body).toContain(edition === 'zh-HK' ? 'content="澳門彩"' : 'content="澳门彩"');
+    expect(/<div data-first-view>hk \S+ config( zh-HK)?<\/div>/.exec(page.body)?.[1]).toBe(edition === 'zh-HK' ? ' zh-HK' : undefined);
+    expect(page.headers.vary).toMatch(/Cookie, Accept-Language/);
   });
 
   it('never lets the page or the host list be cached, and keeps the page under its content policy', async () => {

@@ -12,6 +12,8 @@ import { hostRecordFor } from './host-list';
 import { API_PREFIX, HOST_LIST_PATH } from '../api/envelope';
 import { liveFeedPath } from '../api/draws';
 import { answerKey, FIRST_VIEW_DIR, firstViewInput, writePageData, type FirstView, type FirstViewInput, type PageData } from '../domain/page-data';
+import { editionOfCookie, type Edition } from '../domain/editions';
+import { editionOfHeader, speak } from './locales';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** pictures and sounds asked for without the build's version: a day, then a cheap revalidation */
@@ -78,10 +80,19 @@ export function pictureUrl(url: string, accept: string | undefined, copies: Set<
 const DEFAULT_CHANNEL = 'hk';
 
 /**
+ * The edition a page request is drawn in: the one the app last set (its cookie), else the one the
+ * browser's languages ask for (the app's own rule for its first run).
+ */
+export function editionOfPage(req: Pick<FastifyRequest, 'headers'>): Edition {
+  return editionOfCookie(req.headers.cookie) ?? editionOfHeader(req.headers['accept-language']);
+}
+
+/**
  * Serves the page (`/` and `/index.html`) with the answers the first screen needs written into it:
  * the host list, the default channel's draw record and the home configuration, each taken from this
  * service's own endpoint as the browser would get it. The page is never cached, so they are current.
- * An answer that fails is left out; the app then asks for it as usual.
+ * An answer that fails is left out; the app then asks for it as usual. The page and its first view
+ * are in the reader's edition.
  */
 export function registerPage(app: FastifyInstance, clientDir: string, config: ServiceConfig): void {
   const file = join(clientDir, 'index.html');
@@ -107,23 +118,25 @@ export function registerPage(app: FastifyInstance, clientDir: string, config: Se
       }),
     );
     const data: PageData = { from: 'page', at: Date.now(), answers };
+    const edition = editionOfPage(req);
     return reply
       .header('cache-control', REVALIDATE)
+      .header('vary', 'Cookie, Accept-Language')
       .type('text/html; charset=utf-8')
-      .send(writePageData(html, data, await drawFirstView(data)));
+      .send(writePageData(html, data, await drawFirstView(data, edition), { lang: edition, text: (s) => speak(s, edition) }));
   };
   app.get('/', serve);
   app.get('/index.html', serve);
 }
 
-type Render = (input: FirstViewInput) => Promise<string>;
+type Render = (input: FirstViewInput, edition: Edition) => Promise<string>;
 
 /**
  * The home tab's first view for a page's data, drawn by the build's renderer in `clientDir`; null
  * without a record to draw, and when the build has no renderer or it fails (the page is then
  * served as before, and the app draws the screen itself).
  */
-export function firstViewRenderer(clientDir: string, onError: (e: unknown) => void): (data: PageData) => Promise<FirstView | null> {
+export function firstViewRenderer(clientDir: string, onError: (e: unknown) => void): (data: PageData, edition?: Edition) => Promise<FirstView | null> {
   const dir = join(clientDir, FIRST_VIEW_DIR);
   let loaded: Promise<{ render: Render; css: string } | null> | undefined;
   const load = () =>
@@ -134,12 +147,12 @@ export function firstViewRenderer(clientDir: string, onError: (e: unknown) => vo
       ([m, css]) => ({ render: m.renderFirstView, css }),
       () => null,
     ));
-  return async (data) => {
+  return async (data, edition = 'zh-CN') => {
     const input = firstViewInput(data);
     const renderer = input && (await load());
     if (!input || !renderer) return null;
     try {
-      return { html: await renderer.render(input), css: renderer.css };
+      return { html: await renderer.render(input, edition), css: renderer.css };
     } catch (e) {
       onError(e);
       return null;

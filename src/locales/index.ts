@@ -70,6 +70,14 @@ async function load(edition: Edition): Promise<{ texts: Catalogue; vant: Record<
 }
 
 /**
+ * The texts of `edition` in use from now, without the platform: for the service's renderer, which
+ * draws one page at a time in the reader's edition.
+ */
+export function showTexts(edition: Edition, texts: Catalogue): void {
+  state.value = { edition, texts, words: null };
+}
+
+/**
  * Shows the app in `edition` at once (its texts are a small chunk of their own). `remember`: the
  * reader chose it, so it is kept for the next start. Rejects when the edition's texts cannot be
  * fetched; the edition in use stays.
@@ -77,7 +85,7 @@ async function load(edition: Edition): Promise<{ texts: Catalogue; vant: Record<
 export async function useEdition(edition: Edition, remember = false): Promise<void> {
   const { texts, vant } = await load(edition);
   Locale.use(edition, vant);
-  state.value = { edition, texts, words: null };
+  showTexts(edition, texts);
   platform().browser.setPageLanguage(edition);
   if (remember) platform().storage.set(STORE_KEY, edition);
 }

@@ -1,4 +1,6 @@
 /** The device's browser: opening outside addresses, the platform name and user agent. */
+import { EDITION_COOKIE } from '@domain/editions';
+
 export interface Browser {
   /** Opens http/https addresses outside the app; refuses (returns false) anything else. */
   openExternal(url: string): boolean;
@@ -13,7 +15,10 @@ export interface Browser {
   onPageLifecycle(h: { hide(): void; show(restored: boolean): void }): () => void;
   /** The phone's languages, most preferred first (BCP 47 tags). */
   languages(): readonly string[];
-  /** The page's own language (`<html lang>`), read by screen readers and the browser. */
+  /**
+   * The page's own language (`<html lang>`), read by screen readers and the browser; kept in a
+   * cookie too, so the service draws the next page in it.
+   */
   setPageLanguage(tag: string): void;
   /** The window's title (what the browser's tabs and history show). */
   setPageTitle(text: string): void;
@@ -39,7 +44,10 @@ export function createWebBrowser(): Browser {
     platformName: () => (/android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'web'),
     appAddress: () => new URL('./', location.href).href,
     languages: () => (navigator.languages?.length ? navigator.languages : [navigator.language ?? '']),
-    setPageLanguage: (tag) => void (document.documentElement.lang = tag),
+    setPageLanguage(tag) {
+      document.documentElement.lang = tag;
+      document.cookie = `${EDITION_COOKIE}=${encodeURIComponent(tag)}; Path=/; Max-Age=31536000; SameSite=Lax`;
+    },
     setPageTitle: (text) => void (document.title = text),
     onPageLifecycle(h) {
       const hide = () => h.hide();

@@ -10,10 +10,24 @@ import 'vant/es/notice-bar/index.css';
 import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';
 import '@/platform/icon-lite.css';
+import { showTexts } from '@/locales';
+import { zhCN } from '@/locales/zh-CN';
+import { catalogue as zhHK } from '@/locales/zh-HK';
 import FirstView from './FirstView.vue';
 import type { FirstViewInput } from '@domain/page-data';
+import type { Edition } from '@domain/editions';
 
-/** The view's markup for `input`. */
-export function renderFirstView(input: FirstViewInput): Promise<string> {
-  return renderToString(createSSRApp(FirstView, { input }));
+const CATALOGUES = { 'zh-CN': zhCN, 'zh-HK': zhHK } as const;
+
+/** the texts in use are one for the whole module: a render waits for the one before it to end */
+let last: Promise<unknown> = Promise.resolve();
+
+/** The view's markup for `input`, in `edition`. */
+export function renderFirstView(input: FirstViewInput, edition: Edition = 'zh-CN'): Promise<string> {
+  const run = last.then(() => {
+    showTexts(edition, CATALOGUES[edition] ?? zhCN);
+    return renderToString(createSSRApp(FirstView, { input }));
+  });
+  last = run.catch(() => undefined);
+  return run;
 }

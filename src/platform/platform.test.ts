@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorage, createMemoryStorage } from './storage';
 import { createWebBrowser, isWebAddress } from './browser';
 import { createWebHttp, HttpError } from './http';
+import { editionOfCookie } from '@domain/editions';
 
 describe('key-value store', () => {
   const typed: [string, unknown][] = [
@@ -74,6 +75,15 @@ describe('external browser', () => {
 
   it('gives the app address as the page folder, ready for "#/"', () => {
     expect(createWebBrowser().appAddress()).toMatch(/^https?:\/\/[^#]*\/$/);
+  });
+
+  it("sets the page's language and keeps it in a cookie the service reads for the next page", () => {
+    const browser = createWebBrowser();
+    browser.setPageLanguage('zh-HK');
+    expect(document.documentElement.lang).toBe('zh-HK');
+    expect(editionOfCookie(document.cookie)).toBe('zh-HK');
+    browser.setPageLanguage('zh-CN');
+    expect(editionOfCookie(document.cookie)).toBe('zh-CN');
   });
 });
 

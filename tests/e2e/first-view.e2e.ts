@@ -5,8 +5,9 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures';
+import type { Page, TestInfo } from '@playwright/test';
+import { test as base, expect, screen } from './fixtures';
+import { toHongKong } from '../../server/locales/convert';
 import { startService, type RunningService } from './service';
 
 // the published schedule: no draw moves the panel while a test compares two pictures of it
@@ -71,6 +72,38 @@ const firstView = (page: Page) => page.locator('#launch.launch--view [data-first
  */
 const STILL = '[data-testid="panel-countdown"], .van-swipe__indicators { visibility: hidden !important; } * { caret-color: transparent !important; }';
 
+/** The served page's first view painted before any script runs, then replaced by the app without a visible change. */
+async function expectTakeoverUnchanged(page: Page, testInfo: TestInfo, traditional = false): Promise<void> {
+  const release = await holdEntry(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(firstView(page).getByTestId('draw-panel')).toBeVisible();
+  if (traditional) {
+    // the notice is the operator's, shown as written
+    const notice = await firstView(page).getByTestId('notice').innerText();
+    const text = (await firstView(page).innerText()).replace(notice, '');
+    expect(text).toContain(toHongKong('下期开奖日期：'));
+    expect(text).toBe(toHongKong(text));
+  }
+  await page.addStyleTag({ content: STILL });
+  // its pictures drawn too
+  await page.waitForFunction(() => [...document.querySelectorAll('#launch img')].every((i) => (i as HTMLImageElement).complete));
+  const before = await page.screenshot();
+  release();
+  await expect(page.locator('#launch')).toHaveCount(0);
+  await expect(page.locator('#lumora-first-view')).toHaveCount(0);
+  await expect(page.locator('.page-host[data-route="pages/home/index"]').getByTestId('draw-panel')).toBeVisible();
+  await page.addStyleTag({ content: STILL });
+  // the floating button is the one thing the app adds once it is up; it covers no part of the view
+  await page.getByTestId('float-button').evaluateAll((els) => els.forEach((e) => ((e as HTMLElement).style.visibility = 'hidden')));
+  const after = await page.screenshot();
+  const changed = await changedPixels(page, before, after);
+  if (changed) {
+    writeFileSync(testInfo.outputPath('before.png'), before);
+    writeFileSync(testInfo.outputPath('after.png'), after);
+  }
+  expect(changed, 'pixels changed when the app took over (both pictures are in the output folder)').toBe(0);
+}
+
 test.describe('home first view', () => {
   // a test that fails while the entry is held must not hold its teardown too
   test.afterEach(() => holding.splice(0).forEach((r) => r()));
@@ -100,27 +133,7 @@ test.describe('home first view', () => {
   });
 
   test('painted before any script runs, then replaced by the app without a visible change', async ({ page }, testInfo) => {
-    const release = await holdEntry(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(firstView(page).getByTestId('draw-panel')).toBeVisible();
-    await page.addStyleTag({ content: STILL });
-    // its pictures drawn too
-    await page.waitForFunction(() => [...document.querySelectorAll('#launch img')].every((i) => (i as HTMLImageElement).complete));
-    const before = await page.screenshot();
-    release();
-    await expect(page.locator('#launch')).toHaveCount(0);
-    await expect(page.locator('#lumora-first-view')).toHaveCount(0);
-    await expect(page.locator('.page-host[data-route="pages/home/index"]').getByTestId('draw-panel')).toBeVisible();
-    await page.addStyleTag({ content: STILL });
-    // the floating button is the one thing the app adds once it is up; it covers no part of the view
-    await page.getByTestId('float-button').evaluateAll((els) => els.forEach((e) => ((e as HTMLElement).style.visibility = 'hidden')));
-    const after = await page.screenshot();
-    const changed = await changedPixels(page, before, after);
-    if (changed) {
-      writeFileSync(testInfo.outputPath('before.png'), before);
-      writeFileSync(testInfo.outputPath('after.png'), after);
-    }
-    expect(changed, 'pixels changed when the app took over (both pictures are in the output folder)').toBe(0);
+    await expectTakeoverUnchanged(page, testInfo);
   });
 
   test.describe('a reader who scratches the special number or chose another channel sees the launch image, not the default result', () => {
@@ -138,6 +151,43 @@ test.describe('home first view', () => {
         release();
         await expect(page.locator('#launch')).toHaveCount(0);
       });
+  });
+
+  test.describe('on a Hong Kong phone', () => {
+    test.use({ locale: 'zh-HK' });
+    test('the page the service sends is drawn in Traditional, and the app takes over without a change', async ({ page }, testInfo) => {
+      const served = await (await page.request.get('/', { headers: { 'accept-language': 'zh-HK,zh;q=0.9' } })).text();
+      expect(served).toContain('<html lang="zh-HK">');
+      expect(served).toContain(toHongKong('下期开奖日期：'));
+      expect(served).not.toContain('下期开奖日期：');
+      await expectTakeoverUnchanged(page, testInfo, true);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'zh-HK');
+    });
+  });
+
+  test('a reader who switched the edition on the more tab gets the next page drawn in it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#launch')).toHaveCount(0);
+    await page.locator('.tabbar [data-tab="pages/more/index"]').click();
+    await screen(page, 'pages/more/index').getByTestId('edition-row').click();
+    await page.getByRole('button', { name: '繁體中文' }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-HK');
+    // the browser asks in Simplified; the reader's choice wins
+    const next = await (await page.request.get('/', { headers: { 'accept-language': 'zh-CN' } })).text();
+    expect(next).toContain('<html lang="zh-HK">');
+    expect(next).toContain(`<title>${toHongKong('Lumora-专业工具')}</title>`);
+    expect(next).toContain(toHongKong('专业预测'));
+  });
+
+  test('a reader who chose an edition before the cookie sees the launch image, not a view in the other edition', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('lumora:edition', '"zh-HK"'));
+    const release = await holdEntry(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#launch .launch-img')).toBeVisible();
+    await expect(page.locator('#launch [data-first-view]')).toBeHidden();
+    release();
+    await expect(page.locator('#launch')).toHaveCount(0);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-HK');
   });
 
   test('a page without the record (another host) starts as before', async ({ page }) => {

@@ -106,6 +106,8 @@ test.describe('offline in Traditional', () => {
       await service.stop();
       await page.reload();
       await expect(page.locator('html')).toHaveAttribute('lang', 'zh-HK');
+      // the page comes in Traditional from its first byte: the app's own tab bar is the one to tap, once the first view is gone
+      await expect(page.locator('#launch')).toHaveCount(0);
       await page.locator('.tabbar [data-tab="pages/more/index"]').click();
       await expect(screen(page, 'pages/more/index').getByTestId('more-row').first()).toContainText(more);
     } finally {
@@ -141,6 +143,8 @@ test.describe('switching the edition on the more tab', () => {
     await expect.poll(async () => (await home.innerText()) !== before).toBe(true);
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-HK');
+    // the page comes in Traditional from its first byte: the app's own tab bar is the one to tap, once the first view is gone
+    await expect(page.locator('#launch')).toHaveCount(0);
     await page.locator('.tabbar [data-tab="pages/more/index"]').click();
     await expect(screen(page, 'pages/more/index').getByTestId('edition-row')).toContainText('繁體中文');
     // and back

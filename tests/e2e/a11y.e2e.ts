@@ -3,7 +3,7 @@
 // Screens added to the route table are checked here without further work.
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, signIn, openRoute } from './fixtures';
+import { test, expect, signIn, openRoute, inEdition } from './fixtures';
 import { startService, type RunningService } from './service';
 import { routes } from '../../src/app/routes';
 
@@ -106,7 +106,7 @@ test.describe('popups pass axe and give the focus back', () => {
 
     await page.getByTestId('refresh').click();
     await page.getByTestId('voice-switch').click();
-    const toast = page.getByRole('status').filter({ hasText: /报码声音/ });
+    const toast = page.getByRole('status').filter({ hasText: await inEdition(page, '报码声音') });
     await expect(toast).toBeVisible();
     // checked once faded in: half-way its colours are blended with the screen
     await expect(toast).toHaveCSS('opacity', '1');

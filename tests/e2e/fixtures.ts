@@ -35,6 +35,8 @@ export { expect };
 export async function openRoute(page: Page, route: string): Promise<void> {
   await page.goto('/#/' + route.replace(/^\/+/, ''));
   await page.locator(`.page-host[data-route="${route.replace(/^\/+/, '').split('?')[0]}"]`).waitFor();
+  // the home tab's first view (inert, in the launch overlay) repeats the screen's controls until the app's own replace it
+  await page.locator('#launch').waitFor({ state: 'detached' });
 }
 
 /** A demo account's password, from the service's start-up log. */

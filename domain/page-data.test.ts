@@ -119,6 +119,16 @@ describe('the first view in the page', () => {
     expect(style).toContain('.a{color:red}<\\/style><script>x</script>');
   });
 
+  it("takes out a view the page carries when it is written again (the worker's copy of a served page): that view was drawn from other answers", () => {
+    const built = LAUNCHING.replace('</title>', '</title><link rel="stylesheet" crossorigin href="./assets/index-A1.css">');
+    const served = writePageData(built, page({ '/open/hk.js': feed(record) }), { html: '<div data-first-view><div>old <b>draw</b></div></div>', css: '.a{}' });
+    const kept = page({ '/open/hk.js': feed({ ...record, issue: 2027002 }) });
+    expect(writePageData(served, kept)).toBe(writePageData(built, kept));
+    // and a new view takes the old one's place
+    const again = writePageData(served, kept, { html: '<div data-first-view>new</div>', css: '.b{}' });
+    expect(again).toBe(writePageData(built, kept, { html: '<div data-first-view>new</div>', css: '.b{}' }));
+  });
+
   it('leaves the page as built without a view', () => {
     const html = writePageData(LAUNCHING, page({}), null);
     expect(html).toContain('<div id="launch"><img class="launch-img" src="./logo.png" alt="Lumora" /></div>');

@@ -147,7 +147,8 @@ export function writePageData(html: string, data: PageData, view?: FirstView | n
     (banner ? `<link rel="preload" as="image" fetchpriority="high" data-lumora href="${attribute(banner)}">` : '') +
     (view ? `<style id="${FIRST_VIEW_STYLE_ID}">${view.css.replace(/<\/style/gi, '<\\/style')}</style>` : '') +
     `<script type="application/json" id="${PAGE_DATA_ID}">${scriptSafeJson(data)}</script>`;
-  let clean = html.replace(ELEMENT, '').replace(PRELOAD, '');
+  // a view the page carries (the worker's copy of a page the service drew) was drawn from other answers
+  let clean = withoutView(html.replace(ELEMENT, '').replace(PRELOAD, ''));
   if (edition) clean = inEdition(clean, edition);
   if (view)
     clean = clean
@@ -168,6 +169,22 @@ export const APP_STYLES_MARK = 'data-lumora-styles';
 
 /** The style element of the first view: removed with it, so its copies of shared rules never outrank a later screen's. */
 export const FIRST_VIEW_STYLE_ID = 'lumora-first-view';
+
+const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The page as built from one written with a first view: its launch image, and the app's style sheets applied at once. */
+function withoutView(html: string): string {
+  if (!html.includes('launch--view')) return html;
+  return html
+    .replace(
+      new RegExp(
+        `<div id="launch" class="launch--view"><div class="launch-logo">([\\s\\S]*?)</div>[\\s\\S]*?</div><script>${escaped(FIRST_VIEW_GUARD)}</script>`,
+      ),
+      (_, logo: string) => `<div id="launch">${logo}</div>`,
+    )
+    .replace(new RegExp(`<style id="${FIRST_VIEW_STYLE_ID}">[\\s\\S]*?</style>`), '')
+    .replace(new RegExp(`<link rel="preload" as="style"([^>]*) ${APP_STYLES_MARK}>`, 'g'), '<link rel="stylesheet"$1>');
+}
 
 /** The data of a page's element text; null when there is none or it is not ours. */
 export function readPageData(text: string | null | undefined): PageData | null {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useEdition } from '@/locales';
 import { installFakePlatform } from '../../../../tests/fake-platform';
 import { expectAllTraditional } from '../../../../tests/support/editions';
@@ -41,7 +41,9 @@ describe('the first view the service draws', () => {
     expect(cn).toContain('专业预测');
     expect(cn).toContain('菜单');
     // one that fails leaves the next one its own edition
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(renderFirstView(null as never, 'zh-HK')).rejects.toThrow();
+    warn.mockRestore();
     expect(await renderFirstView(input, 'zh-CN')).toBe(cn);
   });
 });

@@ -98,6 +98,8 @@ export function offlineChunk(offline: RegExp = OFFLINE_SCREENS) {
  */
 export function chunkGroups() {
   return [
+    // the Simplified texts: a chunk of their own beside the entry, as the Traditional ones are
+    { name: 'zh-CN', test: /[\\/]src[\\/]locales[\\/]zh-CN(\.ts|[\\/](?!almanac-)[^?]*)$/, priority: 4 },
     { name: 'app', tags: ['$initial' as const], priority: 3 },
     { name: offlineChunk(), debugName: 'offline-screens', priority: 2, includeDependenciesRecursively: false },
   ];

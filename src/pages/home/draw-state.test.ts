@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DrawRecord } from '@api/draws';
 import { createDrawState, liveIssue, liveView, type DrawDeps } from './draw-state';
+import { revealText } from './draw-voice';
+import { useEdition } from '@/locales';
+import { installFakePlatform } from '../../../tests/fake-platform';
 
 /** A scripted feed: every fetch is recorded and answered by `answer(channel)` after `delay` ms. */
 function harness(store: Record<string, unknown> = {}) {
@@ -359,6 +362,26 @@ describe('buttons', () => {
     const h = harness(stored === undefined ? {} : { home_mi_switch: stored });
     h.c.create();
     expect(h.c.state.miSwitch).toBe(expected);
+  });
+});
+
+describe('in Traditional', () => {
+  beforeEach(() => void installFakePlatform());
+  afterEach(() => useEdition('zh-CN'));
+
+  it('its toasts, its question before the live view and what a screen reader is told are read as they are shown', async () => {
+    const h = harness({ home_mi_switch: 0 });
+    await start(h);
+    await useEdition('zh-HK');
+    h.c.toggleVoice();
+    h.c.switchType('mo2');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(h.toasts).toEqual(['關閉報碼聲音', '已切換到【新澳彩】頻道']);
+    await h.c.openLive();
+    expect(h.confirms).toEqual(['打開「直播」將自動關閉「咪牌」功能']);
+    const rec = record(2024100, 7, NEXT);
+    expect(revealText(3, rec, false)).toBe('第3個號碼 41 藍波 鼠');
+    expect(revealText(7, rec, true)).toBe('特別號碼已開出，刮開查看');
   });
 });
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { useEdition } from '@/locales';
+import { installFakePlatform } from '../../../tests/fake-platform';
 import type { Envelope } from '@api/envelope';
 import type { GetConfigData } from '@api/config';
 import { checkUpdate, createHomeConfig, floatShown, isLiveLink, newerVersion, UPDATE_COLOR, type UpdateDeps } from './home-config';
@@ -148,6 +150,23 @@ describe('update check', () => {
     const t = deps(body, opts);
     expect(await checkUpdate(t.d)).toBe('none');
     expect(t.modals).toEqual([]);
+  });
+
+  it('asks in the edition in use', async () => {
+    installFakePlatform();
+    await useEdition('zh-HK');
+    try {
+      const t = deps({ ...offer, data: { ...offer.data, note: '' } });
+      await checkUpdate(t.d);
+      expect(t.modals[0]).toMatchObject({
+        title: '發現新版本 2.2.0',
+        content: '新版本已發佈，是否立即更新？',
+        confirmText: '立即更新',
+        cancelText: '以後再説',
+      });
+    } finally {
+      await useEdition('zh-CN');
+    }
   });
 
   it('opens nothing when declined', async () => {

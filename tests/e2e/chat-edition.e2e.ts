@@ -1,5 +1,10 @@
-import { test, expect, screen } from './fixtures';
+import { expect, ownService, screen, test as shared } from './fixtures';
+import type { RunningService } from './service';
 import { ROOM, openRoom, password, phone, signIn } from './chat-helpers';
+
+// it floods the room until the demo user is held back: on a service of its own, so no other
+// file's demo user is held back with it
+const test = shared.extend<object, { service: RunningService }>({ service: ownService });
 
 test('a reader who chose the Traditional edition is answered by the room in Traditional', async ({ browser, service }) => {
   test.setTimeout(60000);

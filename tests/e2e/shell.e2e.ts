@@ -11,6 +11,8 @@ test.describe('app shell', () => {
   test('home tab with the tab bar in its colours', async ({ page, errors }) => {
     await page.goto('/');
     await expect(screen(page, 'pages/home/index')).toBeVisible();
+    // the first view (inert, in the launch overlay) draws a tab bar of its own until the app's replaces it
+    await expect(page.locator('#launch')).toHaveCount(0);
     const tabbar = page.locator('.tabbar');
     await expect(tabbar).toBeVisible();
     await expect(tabbar.locator('.tabbar-item')).toHaveText(['菜单', '六合走势', '个人中心', '更多']);

@@ -70,16 +70,17 @@ const firstView = (page: Page) => page.locator('#launch.launch--view [data-first
  * Hidden in both pictures (their places kept), so only a real change shows: the ticking countdown,
  * and the carousel's dots, which Vant's carousel draws only once it runs in the page.
  */
-const STILL = '[data-testid="panel-countdown"], .van-swipe__indicators { visibility: hidden !important; } * { caret-color: transparent !important; }';
+const STILL =
+  '[data-testid="panel-countdown"], [data-view-testid="panel-countdown"], .van-swipe__indicators { visibility: hidden !important; } * { caret-color: transparent !important; }';
 
 /** The served page's first view painted before any script runs, then replaced by the app without a visible change. */
 async function expectTakeoverUnchanged(page: Page, testInfo: TestInfo, traditional = false): Promise<void> {
   const release = await holdEntry(page);
   await page.goto('/', { waitUntil: 'commit' });
-  await expect(firstView(page).getByTestId('draw-panel')).toBeVisible();
+  await expect(firstView(page).locator('[data-view-testid="draw-panel"]')).toBeVisible();
   if (traditional) {
     // the notice is the operator's, shown as written
-    const notice = await firstView(page).getByTestId('notice').innerText();
+    const notice = await firstView(page).locator('[data-view-testid="notice"]').innerText();
     const text = (await firstView(page).innerText()).replace(notice, '');
     expect(text).toContain(toHongKong('下期开奖日期：'));
     expect(text).toBe(toHongKong(text));
@@ -114,8 +115,8 @@ test.describe('home first view', () => {
       const feed = (await (await request.get('/open/hk.js')).json()) as { data: { codes: string[]; issue: string | number } };
       await page.setContent(html);
       const view = firstView(page);
-      await expect(view.getByTestId('draw-panel')).toBeVisible();
-      const balls = view.locator('[data-testid="panel-balls"] .six-ball');
+      await expect(view.locator('[data-view-testid="draw-panel"]')).toBeVisible();
+      const balls = view.locator('[data-view-testid="panel-balls"] .six-ball');
       await expect(balls).toHaveCount(7);
       const drawn = feed.data.codes.filter(Boolean);
       expect(await balls.locator('.six-ball-face').allTextContents()).toEqual([...drawn, ...Array(7 - drawn.length).fill('')]);
@@ -124,8 +125,8 @@ test.describe('home first view', () => {
         await expect(balls.nth(i)).toHaveAttribute('aria-label', new RegExp(`^${code} [红绿蓝]波`));
         await expect(balls.nth(i).locator('.six-ball-label')).toHaveText(/^\p{Script=Han}$/u);
       }
-      await expect(view.getByTestId('common-header')).toContainText('Lumora(香港彩)');
-      await expect(view.getByTestId('channel-row').locator('button')).toHaveCount(2);
+      await expect(view.locator('[data-view-testid="common-header"]')).toContainText('Lumora(香港彩)');
+      await expect(view.locator('[data-view-testid="channel-row"]').locator('button')).toHaveCount(2);
       await expect(view.locator('nav.tabbar button')).toHaveCount(4);
       // its controls are not the app's yet
       expect(await view.evaluate((el) => (el as HTMLElement).inert)).toBe(true);

@@ -22,11 +22,17 @@ const CATALOGUES = { 'zh-CN': zhCN, 'zh-HK': zhHK } as const;
 /** the texts in use are one for the whole module: a render waits for the one before it to end */
 let last: Promise<unknown> = Promise.resolve();
 
+/**
+ * The view stands in for the app's screen until it is up: its controls' test names are renamed so
+ * what finds the screen's own controls never finds the picture of them.
+ */
+const asCopy = (html: string) => html.replace(/ data-testid="/g, ' data-view-testid="');
+
 /** The view's markup for `input`, in `edition`. */
 export function renderFirstView(input: FirstViewInput, edition: Edition = 'zh-CN'): Promise<string> {
   const run = last.then(() => {
     showTexts(edition, CATALOGUES[edition] ?? zhCN);
-    return renderToString(createSSRApp(FirstView, { input }));
+    return renderToString(createSSRApp(FirstView, { input })).then(asCopy);
   });
   last = run.catch(() => undefined);
   return run;

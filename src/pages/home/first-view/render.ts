@@ -1,6 +1,6 @@
 /**
  * The server side of the home tab's first view, built by Vite as a module of its own beside the
- * client (`.ssr/first-view.js` in the build) and loaded by the service and the worker.
+ * client (`.ssr/first-view.js` in the build) and loaded by the service.
  */
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';

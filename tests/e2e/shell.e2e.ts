@@ -169,8 +169,10 @@ test.describe('app shell', () => {
       if (!opened) failed.push(r.path);
     }
     expect(failed).toEqual([]);
-    // network toasts are fine; script errors are not
-    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    // network toasts are fine; script errors are not. The about:blank between two routes has no
+    // origin of its own: Chromium may report a picture the page being left still asked for against
+    // it ("from origin 'null'"), which is no fault of the app's
+    expect(errors.filter((e) => !/Failed to load resource/.test(e) && !/from origin 'null'/.test(e))).toEqual([]);
   });
 });
 

@@ -17,7 +17,7 @@ export function editions(): Plugin {
       if (!id.endsWith(MARK) || !/[\\/](src[\\/]locales|domain)[\\/]/.test(id)) return null;
       const marked = code.replace(
         /(\bfrom\s+|\bimport\s*\(\s*)(['"])((?:\.{1,2}\/|@domain\/)[^'"?]+)\2/g,
-        (_m, lead, q, spec) => `${lead}${q}${spec}${MARK}${q}`,
+        (_m, lead, q, specifier) => `${lead}${q}${specifier}${MARK}${q}`,
       );
       return { code: toHongKong(marked), map: null };
     },
